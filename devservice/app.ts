@@ -1,0 +1,11 @@
+import { Hono } from "hono";
+
+/** The dev service answers under this prefix on the dev host's port. */
+export const DEV_SERVICE_PREFIX = "/svc/";
+
+/** The stand-in of the maker's services. Each service adds its routes here. */
+export function createDevService(): Hono {
+  const app = new Hono().basePath("/svc");
+  app.get("/health", (c) => c.json({ ok: true }));
+  return app;
+}

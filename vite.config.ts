@@ -1,0 +1,26 @@
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+import { devServicePlugin } from "./devservice/vite_plugin.ts";
+
+const root = fileURLToPath(new URL(".", import.meta.url));
+
+export const platformAliases = (entry: string) => [
+  { find: /^@platform$/, replacement: `${root}src/platform/${entry}` },
+  { find: /^@platform\/(.*)$/, replacement: `${root}src/platform/$1` },
+];
+
+export default defineConfig({
+  plugins: [react(), devServicePlugin()],
+  resolve: { alias: platformAliases("index.ts") },
+  server: { host: "127.0.0.1", port: Number(process.env.PORT ?? 5317), strictPort: false },
+  preview: { host: "127.0.0.1" },
+  // Relative asset paths, so the built folder works from any place a host app ships it.
+  base: "./",
+  build: {
+    outDir: "dist",
+    target: "es2022",
+    rollupOptions: { input: { index: `${root}index.html` } },
+  },
+  worker: { format: "es" },
+});
