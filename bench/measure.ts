@@ -1,0 +1,20 @@
+/** Median wall time, in milliseconds, of `runs` calls of `fn` after `warmup` calls. */
+export async function medianMs(fn: () => unknown, runs = 7, warmup = 2): Promise<number> {
+  for (let i = 0; i < warmup; i++) await fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await fn();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+/** Prints one line: the ratio of the module's time to the baseline's (lower is better). */
+export function printRatio(name: string, moduleMs: number, baselineMs: number): void {
+  const ratio = moduleMs / baselineMs;
+  console.log(
+    `${name}: module ${moduleMs.toFixed(3)} ms, baseline ${baselineMs.toFixed(3)} ms, ratio ${ratio.toFixed(2)}`,
+  );
+}
