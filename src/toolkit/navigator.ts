@@ -121,9 +121,10 @@ export class NavigatorState {
   pop<T>(result?: T): boolean {
     if (!this.canPop()) return false;
     const route = this.routes.pop()!;
-    route.navigator = null;
     const previous = this.currentRoute;
+    // Observers still see the route on this navigator, as during its exit.
     for (const o of this.observers) o.didPop?.(route, previous);
+    route.navigator = null;
     route.complete(result);
     this.#changed();
     return true;
@@ -146,9 +147,9 @@ export class NavigatorState {
     const i = this.routes.indexOf(route);
     if (i < 0) return;
     this.routes.splice(i, 1);
-    route.navigator = null;
     const previous = i > 0 ? this.routes[i - 1] : null;
     for (const o of this.observers) o.didRemove?.(route, previous);
+    route.navigator = null;
     route.complete(undefined);
     this.#changed();
   }
@@ -172,8 +173,8 @@ export class NavigatorState {
     if (old) {
       const i = this.routes.indexOf(old);
       this.routes.splice(i, 1);
-      old.navigator = null;
       for (const o of this.observers) o.didRemove?.(old, i > 0 ? this.routes[i - 1] : null);
+      old.navigator = null;
       old.complete(result);
       this.#changed();
     }
@@ -187,8 +188,8 @@ export class NavigatorState {
       const r = this.routes[i];
       if (keep(r)) break;
       this.routes.splice(i, 1);
-      r.navigator = null;
       for (const o of this.observers) o.didRemove?.(r, i > 0 ? this.routes[i - 1] : null);
+      r.navigator = null;
       r.complete(undefined);
     }
     this.#changed();
