@@ -1,0 +1,4 @@
+// Every host channel the dev host answers. One import per channel file.
+import "./log.ts";
+import "./navigation.ts";
+import "./system.ts";

@@ -1,0 +1,157 @@
+import { JsonMethodCodec, type MethodCodec, StandardMethodCodec } from "../src/platform/host/codec.ts";
+import { SYSTEM_CHANNEL } from "../src/platform/host/system_channel.ts";
+import {
+  isWireCall,
+  isWireReply,
+  type WireCall,
+  type WireReply,
+} from "../src/platform/host/transport_parent.ts";
+import type { HostValue } from "../src/platform/host/values.ts";
+import { findHostMethod, type HostContext, HostError } from "./channels/registry.ts";
+
+/** The module's event streams the dev host can feed. */
+export const EVENT_CHANNELS = new Set(["vorlin_event_page_plugin"]);
+
+export interface CallRecord {
+  seq: number;
+  at: number;
+  channel: string;
+  method: string;
+  args: HostValue;
+  outcome: "result" | "error" | "notImplemented";
+  result: HostValue;
+}
+
+export function codecFor(channel: string): MethodCodec {
+  return channel === SYSTEM_CHANNEL ? JsonMethodCodec : StandardMethodCodec;
+}
+
+/**
+ * The host's side of the bridge to the module's window: decodes each call,
+ * answers it from the registered channels, records it, and can call the
+ * module or send it events.
+ */
+export class DevHostBridge {
+  readonly calls: CallRecord[] = [];
+  readonly listening = new Map<string, HostValue>();
+  readonly #pending = new Map<number, (data: Uint8Array | null) => void>();
+  #frame: HTMLIFrameElement | null = null;
+  #seq = 0;
+  #nextId = 1;
+  onChange: () => void = () => {};
+
+  constructor(readonly context: () => HostContext) {
+    window.addEventListener("message", (event) => this.#onMessage(event));
+  }
+
+  attach(frame: HTMLIFrameElement | null): void {
+    this.#frame = frame;
+    this.listening.clear();
+    for (const resolve of this.#pending.values()) resolve(null);
+    this.#pending.clear();
+  }
+
+  clear(): void {
+    this.calls.length = 0;
+    this.onChange();
+  }
+
+  #target(): Window | null {
+    return this.#frame?.contentWindow ?? null;
+  }
+
+  #post(message: WireCall | WireReply): void {
+    this.#target()?.postMessage(message, location.origin);
+  }
+
+  async #onMessage(event: MessageEvent): Promise<void> {
+    const target = this.#target();
+    if (!target || event.source !== target || event.origin !== location.origin) return;
+    const msg = event.data;
+    if (isWireReply(msg)) {
+      const resolve = this.#pending.get(msg.id);
+      this.#pending.delete(msg.id);
+      resolve?.(msg.data);
+      return;
+    }
+    if (!isWireCall(msg)) return;
+    const data = await this.#answer(msg.channel, msg.data);
+    if (this.#target() === target) this.#post({ vl: "reply", id: msg.id, data });
+  }
+
+  async #answer(channel: string, data: Uint8Array | null): Promise<Uint8Array | null> {
+    if (data === null) return null;
+    const codec = codecFor(channel);
+    let method = "?";
+    let args: HostValue = null;
+    try {
+      const call = codec.decodeCall(data);
+      method = call.method;
+      args = call.args;
+    } catch {
+      this.#record(channel, method, args, "error", "undecodable call");
+      return codec.encodeReply({ error: { code: "bad_call", message: "undecodable call", details: null } });
+    }
+    if (EVENT_CHANNELS.has(channel) && (method === "listen" || method === "cancel")) {
+      if (method === "listen") this.listening.set(channel, args);
+      else this.listening.delete(channel);
+      this.#record(channel, method, args, "result", null);
+      return codec.encodeReply({ result: null });
+    }
+    const fn = findHostMethod(channel, method);
+    if (!fn) {
+      this.#record(channel, method, args, "notImplemented", null);
+      return null;
+    }
+    try {
+      const result = (await fn(args, this.context())) ?? null;
+      this.#record(channel, method, args, "result", result);
+      return codec.encodeReply({ result });
+    } catch (e) {
+      const err = e instanceof HostError ? e : new HostError("error", String(e));
+      this.#record(channel, method, args, "error", err.message);
+      return codec.encodeReply({ error: { code: err.code, message: err.message, details: err.details } });
+    }
+  }
+
+  #record(
+    channel: string,
+    method: string,
+    args: HostValue,
+    outcome: CallRecord["outcome"],
+    result: HostValue,
+  ) {
+    this.calls.push({ seq: ++this.#seq, at: Date.now(), channel, method, args, outcome, result });
+    this.onChange();
+  }
+
+  /** Sends raw bytes on a channel to the module; resolves with its reply bytes. */
+  sendRaw(channel: string, data: Uint8Array | null): Promise<Uint8Array | null> {
+    const id = this.#nextId++;
+    return new Promise((resolve) => {
+      if (!this.#target()) return resolve(null);
+      this.#pending.set(id, resolve);
+      this.#post({ vl: "call", id, channel, data });
+    });
+  }
+
+  async callModule(channel: string, method: string, args: HostValue = null): Promise<HostValue> {
+    const codec = codecFor(channel);
+    const reply = await this.sendRaw(channel, codec.encodeCall({ method, args }));
+    if (reply === null) throw new Error(`the module has no handler for ${channel} ${method}`);
+    return codec.decodeReply(reply);
+  }
+
+  /** One event on a stream the module listens to. */
+  async sendEvent(channel: string, value: HostValue): Promise<boolean> {
+    if (!this.listening.has(channel)) return false;
+    await this.sendRaw(channel, codecFor(channel).encodeReply({ result: value }));
+    return true;
+  }
+
+  async sendStreamError(channel: string, code: string, message: string): Promise<boolean> {
+    if (!this.listening.has(channel)) return false;
+    await this.sendRaw(channel, codecFor(channel).encodeReply({ error: { code, message, details: null } }));
+    return true;
+  }
+}

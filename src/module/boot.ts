@@ -1,0 +1,11 @@
+// The module page's script: starts the entry point the host names in "?entry=".
+import { entryPoints } from "./main.tsx";
+
+const name = new URLSearchParams(location.search).get("entry") ?? "main";
+const entry = (entryPoints as Record<string, () => void>)[name];
+if (entry) {
+  entry();
+  if (import.meta.env.DEV) void import("./dev_hooks.tsx").then((m) => m.installDevHooks());
+} else {
+  document.body.textContent = `Unknown entry point: ${name}`;
+}

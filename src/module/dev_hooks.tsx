@@ -1,0 +1,44 @@
+import { rootNavigator } from "../toolkit/app_frame.tsx";
+import { Clipboard } from "../toolkit/clipboard.ts";
+import { PageRoute } from "../toolkit/navigator.ts";
+
+function TestPage({ name, fail }: { name: string; fail: boolean }) {
+  if (fail) throw new Error(`test page ${name} failed to build`);
+  return (
+    <div
+      style={{ position: "absolute", inset: 0, background: "#fff", padding: 24 }}
+      data-testid={`test-page-${name}`}
+    >
+      {name}
+    </div>
+  );
+}
+
+/**
+ * Development builds only: lets the dev host's tests drive the module's own
+ * navigator and toolkit the way a page would.
+ */
+export function installDevHooks(): void {
+  const hooks = {
+    push(name: string, options: { fail?: boolean } = {}) {
+      const nav = rootNavigator();
+      if (!nav) return false;
+      void nav.push(new PageRoute(() => <TestPage name={name} fail={options.fail === true} />, { name }));
+      return true;
+    },
+    pushAndClear(name: string) {
+      const nav = rootNavigator();
+      if (!nav) return false;
+      void nav.pushAndRemoveUntil(
+        new PageRoute(() => <TestPage name={name} fail={false} />, { name }),
+        (r) => r.isFirst,
+      );
+      return true;
+    },
+    pop: () => rootNavigator()?.pop() ?? false,
+    canPop: () => rootNavigator()?.canPop() ?? false,
+    depth: () => rootNavigator()?.routes.length ?? 0,
+    clipboardHasText: () => Clipboard.hasText(),
+  };
+  (window as unknown as { __vlModuleDebug: typeof hooks }).__vlModuleDebug = hooks;
+}

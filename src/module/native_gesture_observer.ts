@@ -1,0 +1,48 @@
+import { MethodChannel } from "@platform/host";
+import { defaultMessenger } from "../toolkit/binding.ts";
+import type { NavigatorObserver, NavigatorState, Route } from "../toolkit/navigator.ts";
+import { navigationChannelName } from "./settings.ts";
+
+let channel: MethodChannel | null = null;
+function navigationChannel(): MethodChannel {
+  channel ??= new MethodChannel(navigationChannelName(), defaultMessenger);
+  return channel;
+}
+
+/**
+ * Tells the host after every change of the page stack whether the module's
+ * navigator can go back, so the host knows whether its back gesture is ours.
+ * The value is read one micro-step later, after the whole change was applied.
+ */
+export class NativeGestureObserver implements NavigatorObserver {
+  didPush(route: Route): void {
+    this.#update(route.navigator);
+  }
+
+  didPop(route: Route): void {
+    this.#update(route.navigator);
+  }
+
+  didRemove(route: Route): void {
+    this.#update(route.navigator);
+  }
+
+  didReplace({ newRoute }: { newRoute: Route | null }): void {
+    queueMicrotask(() => {
+      const nav = newRoute?.navigator;
+      if (nav) this._updateNativeGesture(nav);
+    });
+  }
+
+  #update(navigator: NavigatorState | null): void {
+    if (navigator) this._updateNativeGesture(navigator);
+  }
+
+  _updateNativeGesture(navigator: NavigatorState): void {
+    queueMicrotask(() => {
+      navigationChannel()
+        .invokeMethod("setCanPop", navigator.canPop())
+        .catch(() => {});
+    });
+  }
+}

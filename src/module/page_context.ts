@@ -1,0 +1,26 @@
+import type { ReactNode } from "react";
+
+/**
+ * Process-wide values the page factories and the page-event handler write
+ * and the screens read when they need them. Codes are the host's protocol
+ * texts and are compared as texts, never as numbers. Nothing resets them.
+ */
+export const pageContext = {
+  appDtypeId: "",
+  appDtypeName: "",
+  lessonDtypeId: "",
+  lessonDtypeName: "",
+  lessonGrant: "",
+  extraLessonId: null as string | null,
+  readingId: "",
+  bookInfo: {} as Record<string, unknown>,
+  starCount: 0,
+  /** The last page a load event built, for the update events. */
+  lessonHomeWidget: null as ReactNode | null,
+  /** The last video player page that started; kept after it closes. */
+  videoPlayerWidget: null as unknown,
+  /** A modal reader dialog is open; the others must not open over it. */
+  isDialogShowing: false,
+};
+
+export type PageContext = typeof pageContext;
