@@ -1,6 +1,13 @@
 // Node wiring of the platform services, used by the unit tests.
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { readSetting } from "./config.ts";
+import { foldersUnder } from "./files/folders.ts";
 import { FakeHost } from "./host/fake_host.ts";
 import { type BinaryMessenger, TransportMessenger } from "./host/messenger.ts";
+import type { SqliteService } from "./sqlite/database.ts";
+import { createNodeSqlite } from "./sqlite/node.ts";
 
 /** The scriptable host every Node test talks to. */
 export const fakeHost = new FakeHost();
@@ -13,3 +20,24 @@ export function platformMessenger(): BinaryMessenger {
 }
 
 export const platformKind = "node" as const;
+
+// Storage roots: one fresh temporary folder per process unless VL_SETTING_FILES_ROOT names one.
+let filesRoot: string | null = null;
+
+/** The folder that holds the application's folders in Node. */
+export function platformFilesRoot(): string {
+  filesRoot ??= readSetting("FILES_ROOT", "") || mkdtempSync(join(tmpdir(), "vl-files-"));
+  return filesRoot;
+}
+
+/** Points the Node storage services at another root (tests use a fresh temporary folder). */
+export function usePlatformFilesRoot(root: string): void {
+  filesRoot = root;
+}
+
+let sqlite: SqliteService | null = null;
+
+export function platformSqlite(): SqliteService {
+  sqlite ??= createNodeSqlite(() => foldersUnder(platformFilesRoot()));
+  return sqlite;
+}
