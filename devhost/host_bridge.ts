@@ -45,6 +45,7 @@ export class DevHostBridge {
   }
 
   attach(frame: HTMLIFrameElement | null): void {
+    if (frame === this.#frame) return;
     this.#frame = frame;
     this.listening.clear();
     for (const resolve of this.#pending.values()) resolve(null);

@@ -1,0 +1,87 @@
+import { expect, test } from "@playwright/test";
+import { calls, logTexts, startModule } from "./devhost.ts";
+
+const MARK = "[vlm] ";
+const NAV = "com.vorlin.module/navigation";
+const canPops = async (page: import("@playwright/test").Page) =>
+  (await calls(page)).filter((c) => c.channel === NAV && c.method === "setCanPop").map((c) => c.args);
+
+test.describe("entry points in the dev host", () => {
+  test("main shows an empty white home and logs its start", async ({ page }) => {
+    const frame = await startModule(page, "main");
+    await expect.poll(() => logTexts(page, "d")).toContain(`${MARK}_HomeLoadingWidgetState->build()`);
+    const errors = await logTexts(page, "e");
+    expect(errors).toContain(`${MARK}vltk system  MyApp()`);
+    expect(errors).toContain(`${MARK}AppBinding initialized — Clipboard interception active`);
+    const debug = await logTexts(page, "d");
+    expect(debug).toContain(`${MARK}MyApp => build()`);
+    expect(debug).toContain(`${MARK}_HomeLoadingWidgetState->initState() isDebugMode=true`);
+    // The general shell never reports whether it can go back.
+    expect(await canPops(page)).toEqual([]);
+    const bg = await frame.evaluate(
+      () => getComputedStyle(document.querySelector("#root > div")!).backgroundColor,
+    );
+    expect(bg).toBe("rgb(255, 255, 255)");
+  });
+
+  for (const entry of ["readerDirect", "lessonDirect", "duanwenDirect"]) {
+    test(`${entry} waits with a progress indicator and reports back state on push and pop`, async ({
+      page,
+    }) => {
+      const frame = await startModule(page, entry);
+      await expect(frame.getByTestId("waiting-page")).toBeVisible();
+      await expect(frame.getByRole("progressbar")).toBeVisible();
+      await expect.poll(() => logTexts(page, "d")).toContain(`${MARK}main => ${entry}`);
+      await expect.poll(() => canPops(page)).toEqual([false]);
+      await frame.evaluate(() => (window as any).__vlModuleDebug.push("second"));
+      await expect.poll(() => canPops(page)).toEqual([false, true]);
+      await expect(frame.getByTestId("test-page-second")).toBeVisible();
+      // The system back gesture pops the pushed page but not the first one.
+      expect(await page.evaluate(() => (window as any).devhost.systemBack())).toBe(true);
+      await expect.poll(() => canPops(page)).toEqual([false, true, false]);
+      expect(await page.evaluate(() => (window as any).devhost.systemBack())).toBe(true);
+      await expect(frame.getByTestId("waiting-page")).toBeVisible();
+      expect(await frame.evaluate(() => (window as any).__vlModuleDebug.depth())).toBe(1);
+    });
+  }
+
+  test("the clipboard query is answered in the module, with no host call", async ({ page }) => {
+    const frame = await startModule(page, "readerDirect");
+    expect(await frame.evaluate(() => (window as any).__vlModuleDebug.clipboardHasText())).toBe(false);
+    await expect
+      .poll(() => logTexts(page, "e"))
+      .toContain(`${MARK}vltk system Clipboard.hasText intercepted`);
+    const raw = (await logTexts(page, "e")).find((t) => t.startsWith(`${MARK}vltk system raw=`));
+    expect(raw).toContain('"method":"Clipboard.hasText"');
+    expect((await calls(page)).filter((c) => c.channel === "vltk/system")).toEqual([]);
+  });
+
+  test("duanwenDirect neither logs nor intercepts the system channel", async ({ page }) => {
+    const frame = await startModule(page, "duanwenDirect");
+    expect(await frame.evaluate(() => (window as any).__vlModuleDebug.clipboardHasText())).toBe(true);
+    const systemCalls = (await calls(page)).filter((c) => c.channel === "vltk/system");
+    expect(systemCalls.map((c) => c.method)).toEqual(["Clipboard.hasText"]);
+    expect((await logTexts(page)).some((t) => t.includes("system raw="))).toBe(false);
+    expect((await logTexts(page)).some((t) => t.includes("AppBinding initialized"))).toBe(false);
+  });
+
+  test("a page that fails to build goes to the host's error log", async ({ page }) => {
+    const frame = await startModule(page, "lessonDirect");
+    await frame.evaluate(() => (window as any).__vlModuleDebug.push("broken", { fail: true }));
+    await expect
+      .poll(async () => (await logTexts(page, "e")).find((t) => t.includes("exception=")))
+      .toMatch(/^\[vlm\] vltk exception=Error: test page broken failed to build\n stack=/);
+  });
+
+  test("a malformed message from the host is dropped, the module keeps working", async ({ page }) => {
+    const frame = await startModule(page, "readerDirect");
+    await page.evaluate(() => {
+      const w = (window as any).devhost.moduleWindow();
+      w.postMessage({ vl: "call", id: "x", channel: 5 }, location.origin);
+      w.postMessage("garbage", location.origin);
+    });
+    await page.evaluate(() => (window as any).devhost.sendRaw("vltk/system", [1, 2, 3]));
+    await frame.evaluate(() => (window as any).__vlModuleDebug.push("after"));
+    await expect(frame.getByTestId("test-page-after")).toBeVisible();
+  });
+});

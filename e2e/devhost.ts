@@ -1,0 +1,37 @@
+import { expect, type Frame, type Page } from "@playwright/test";
+
+export interface Call {
+  channel: string;
+  method: string;
+  args: unknown;
+  outcome: string;
+  result: unknown;
+}
+export interface LogLine {
+  level: string;
+  text: string;
+}
+
+/** Opens the dev host and starts the module at an entry point. */
+export async function startModule(page: Page, entry: string, query = ""): Promise<Frame> {
+  await page.goto(`/devhost/?${query}`);
+  await page.waitForFunction(() => "devhost" in window);
+  await page.evaluate((e) => (window as any).devhost.start(e), entry);
+  const frame = await waitForModuleFrame(page);
+  await frame.waitForFunction(() => "__vlModuleDebug" in window);
+  return frame;
+}
+
+export async function waitForModuleFrame(page: Page): Promise<Frame> {
+  await expect.poll(() => page.frames().some((f) => f.url().includes("/index.html?entry="))).toBe(true);
+  const frame = page.frames().find((f) => f.url().includes("/index.html?entry="))!;
+  await frame.waitForLoadState("domcontentloaded");
+  return frame;
+}
+
+export const calls = (page: Page): Promise<Call[]> => page.evaluate(() => (window as any).devhost.calls());
+export const logs = (page: Page): Promise<LogLine[]> => page.evaluate(() => (window as any).devhost.logs());
+
+export async function logTexts(page: Page, level?: string): Promise<string[]> {
+  return (await logs(page)).filter((l) => !level || l.level === level).map((l) => l.text);
+}

@@ -1,0 +1,190 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { fakeHost, platformMessenger } from "../index.node.ts";
+import { EventChannel, MethodChannel } from "./channels.ts";
+import {
+  CodecError,
+  JsonMethodCodec,
+  MissingPluginException,
+  PlatformException,
+  StandardMessageCodec,
+  StandardMethodCodec,
+} from "./codec.ts";
+import { setBridgeProblemSink, TransportMessenger } from "./messenger.ts";
+import { StringInterfaceTransport } from "./transport_js_interface.ts";
+import { bytesToBase64, encodeUtf8, type HostValue } from "./values.ts";
+
+const channel = new MethodChannel("test_channel", platformMessenger);
+const problems: string[] = [];
+setBridgeProblemSink((t) => problems.push(t));
+afterEach(() => {
+  problems.length = 0;
+});
+
+describe("standard codec", () => {
+  it.each<[string, HostValue]>([
+    ["null", null],
+    ["booleans", [true, false]],
+    ["numbers", [0, -1.5, 2 ** 53, Number.MAX_VALUE]],
+    ["text with any characters", "a\u0000b 你好 😀"],
+    ["bytes", new Uint8Array([0, 1, 255])],
+    ["nested", { a: [1, { b: "c" }], d: new Uint8Array(3) }],
+    [
+      "non-text keys",
+      new Map<HostValue, HostValue>([
+        [1, "one"],
+        ["two", 2],
+      ]),
+    ],
+  ])("round-trips %s", (_name, value) => {
+    expect(StandardMessageCodec.decode(StandardMessageCodec.encode(value))).toEqual(value);
+  });
+
+  it.each([
+    ["empty", []],
+    ["unknown tag", [99]],
+    ["truncated text", [4, 10, 0, 0, 0, 65]],
+    ["trailing bytes", [0, 0]],
+    ["bad UTF-8", [4, 1, 0, 0, 0, 0xff]],
+  ])("refuses %s input with a codec error", (_name, bytes) => {
+    expect(() => StandardMessageCodec.decode(new Uint8Array(bytes))).toThrow(CodecError);
+  });
+
+  it("JSON method codec carries error replies with their details", () => {
+    const bytes = JsonMethodCodec.encodeReply({ error: { code: "E1", message: "bad", details: { x: 1 } } });
+    try {
+      JsonMethodCodec.decodeReply(bytes);
+      expect.unreachable();
+    } catch (e) {
+      expect(e).toBeInstanceOf(PlatformException);
+      expect(e).toMatchObject({ code: "E1", message: "bad", details: { x: 1 } });
+    }
+  });
+});
+
+describe("method channel over the in-process host", () => {
+  it("tells a result from an error from a missing method", async () => {
+    fakeHost.on("test_channel", "ok", (args) => ({ echo: args }));
+    fakeHost.on("test_channel", "fails", () => {
+      throw new PlatformException("NO_BOOK", "book not found", { id: 7 });
+    });
+    await expect(channel.invokeMethod("ok", "x")).resolves.toEqual({ echo: "x" });
+    await expect(channel.invokeMethod("fails")).rejects.toMatchObject({
+      name: "PlatformException",
+      code: "NO_BOOK",
+      message: "book not found",
+      details: { id: 7 },
+    });
+    await expect(channel.invokeMethod("absent")).rejects.toBeInstanceOf(MissingPluginException);
+    await expect(
+      new MethodChannel("no_such_channel", platformMessenger).invokeMethod("x"),
+    ).rejects.toBeInstanceOf(MissingPluginException);
+  });
+
+  it("carries bytes both ways", async () => {
+    fakeHost.on("test_channel", "reverse", (args) => new Uint8Array([...(args as Uint8Array)].reverse()));
+    const out = await channel.invokeMethod<Uint8Array>("reverse", new Uint8Array([1, 2, 3]));
+    expect(out).toBeInstanceOf(Uint8Array);
+    expect([...out]).toEqual([3, 2, 1]);
+  });
+
+  it("answers the host's calls, including errors and unknown methods", async () => {
+    channel.setMethodCallHandler(async (call) => {
+      if (call.method === "sum") return (call.args as number[]).reduce((a, b) => a + b, 0);
+      if (call.method === "boom") throw new Error("kaputt");
+      throw new PlatformException("unknown", call.method);
+    });
+    await expect(fakeHost.callModule("test_channel", "sum", [1, 2, 3])).resolves.toBe(6);
+    await expect(fakeHost.callModule("test_channel", "boom")).rejects.toMatchObject({ code: "error" });
+    await expect(fakeHost.callModule("test_channel", "nope")).rejects.toMatchObject({ code: "unknown" });
+    channel.setMethodCallHandler(null);
+    await expect(fakeHost.callModule("test_channel", "sum", [1])).rejects.toThrow(/no handler/);
+  });
+
+  it("drops a malformed call from the host without crashing", async () => {
+    let called = false;
+    channel.setMethodCallHandler(() => {
+      called = true;
+      return null;
+    });
+    await expect(fakeHost.deliverRaw("test_channel", new Uint8Array([42, 1, 2]))).resolves.toBeNull();
+    expect(called).toBe(false);
+    expect(problems.join("\n")).toMatch(/malformed call on "test_channel"/);
+    channel.setMethodCallHandler(null);
+  });
+});
+
+describe("event channel", () => {
+  it("listens with its argument, delivers events and errors, and cancels", async () => {
+    const events = new EventChannel("test_events", platformMessenger);
+    const got: HostValue[] = [];
+    const errors: unknown[] = [];
+    const sub = events.receiveBroadcastStream("controller").listen((v) => got.push(v), {
+      onError: (e) => errors.push(e),
+    });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fakeHost.callsOf("test_events", "listen")[0].args).toBe("controller");
+    await fakeHost.emitEvent("test_events", "one");
+    await fakeHost.emitError("test_events", "E", "stream broke");
+    await fakeHost.deliverRaw("test_events", new Uint8Array([7, 7]));
+    await fakeHost.emitEvent("test_events", { two: 2 });
+    expect(got).toEqual(["one", { two: 2 }]);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatchObject({ code: "E", message: "stream broke" });
+    expect(problems.join()).toMatch(/malformed event/);
+    sub.cancel();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fakeHost.isListening("test_events")).toBe(false);
+  });
+});
+
+describe("string interface transport", () => {
+  function setup() {
+    const sent: string[] = [];
+    const target: Record<string, unknown> = {};
+    const transport = new StringInterfaceTransport({ postMessage: (t) => sent.push(t) }, target);
+    const messenger = new TransportMessenger(transport);
+    return { sent, transport, messenger };
+  }
+
+  it("sends bytes as base64 and resolves with the host's reply", async () => {
+    const { sent, transport, messenger } = setup();
+    const reply = messenger.send("ch", new Uint8Array([1, 2]));
+    const call = JSON.parse(sent[0]);
+    expect(call).toMatchObject({ kind: "call", channel: "ch", data: bytesToBase64(new Uint8Array([1, 2])) });
+    transport.receive(
+      JSON.stringify({ kind: "reply", id: call.id, data: bytesToBase64(new Uint8Array([9])) }),
+    );
+    expect([...((await reply) ?? [])]).toEqual([9]);
+  });
+
+  it("answers host calls through the handler of the channel", async () => {
+    const { sent, transport, messenger } = setup();
+    messenger.setMessageHandler("m", (d) => d);
+    transport.receive(
+      JSON.stringify({ kind: "call", id: 5, channel: "m", data: bytesToBase64(encodeUtf8("hi")) }),
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    expect(JSON.parse(sent[0])).toEqual({ kind: "reply", id: 5, data: bytesToBase64(encodeUtf8("hi")) });
+  });
+
+  it.each([
+    ["not JSON", "{oops"],
+    ["not a text", 42],
+    ["no id", JSON.stringify({ kind: "call", channel: "m", data: null })],
+    ["bad base64", JSON.stringify({ kind: "call", id: 1, channel: "m", data: "***" })],
+    ["unknown kind", JSON.stringify({ kind: "shout", id: 1, data: null })],
+    ["reply to nothing", JSON.stringify({ kind: "reply", id: 999, data: null })],
+  ])("drops %s from the host and reports it", (_name, text) => {
+    const { transport } = setup();
+    expect(() => transport.receive(text)).not.toThrow();
+    expect(problems).toHaveLength(1);
+  });
+});
+
+describe("standard method codec", () => {
+  it("refuses a call that is not [method, args]", () => {
+    expect(() => StandardMethodCodec.decodeCall(StandardMessageCodec.encode({ method: "x" }))).toThrow(
+      CodecError,
+    );
+  });
+});
