@@ -2,22 +2,30 @@ import { fakeHost } from "@platform/index.node.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LogPlugin } from "../plugins/log_plugin.ts";
 import { logMarker } from "../settings.ts";
-import { type ConsoleLevel, LocalLogger, setLocalLoggerForTest, writeLocalWarningLog } from "./local_log_utils.ts";
+import {
+  type ConsoleLevel,
+  LocalLogger,
+  setLocalLoggerForTest,
+  writeLocalWarningLog,
+} from "./local_log_utils.ts";
 import { logD, logE, logEx } from "./logs_utils.ts";
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function recordingLogger(release: boolean) {
   const events: { level: ConsoleLevel; text: string }[] = [];
-  const logger = new LocalLogger(
-    () => !release,
-    {
-      write(level, lines) {
-        // The printer frames each line; keep the payload of the middle lines.
-        events.push({ level, text: lines.slice(1, -1).map((l) => l.replace(/^│ \S+ /, "")).join("\n") });
-      },
+  const logger = new LocalLogger(() => !release, {
+    write(level, lines) {
+      // The printer frames each line; keep the payload of the middle lines.
+      events.push({
+        level,
+        text: lines
+          .slice(1, -1)
+          .map((l) => l.replace(/^│ \S+ /, ""))
+          .join("\n"),
+      });
     },
-  );
+  });
   setLocalLoggerForTest(logger);
   return events;
 }
@@ -35,7 +43,11 @@ describe("logging", () => {
     await flush();
     expect(events).toEqual([{ level: "debug", text: "main => readerDirect" }]);
     expect(fakeHost.callsOf("vorlin_log_plugin")).toEqual([
-      { channel: "vorlin_log_plugin", method: "dLog", args: { logData: `${logMarker()}main => readerDirect` } },
+      {
+        channel: "vorlin_log_plugin",
+        method: "dLog",
+        args: { logData: `${logMarker()}main => readerDirect` },
+      },
     ]);
     expect(logMarker()).toMatch(/^\[\w+\] $/);
   });
@@ -47,11 +59,14 @@ describe("logging", () => {
     ["eLog", "error"],
     ["nLog", "info"],
     ["uLog", "info"],
-  ] as const)("%s falls back to the console at %s level when the host has no handler", async (method, level) => {
-    fakeHost.reset();
-    await expect(LogPlugin[method]("x")).resolves.toBeUndefined();
-    expect(events).toEqual([{ level, text: "LogPlugin => x" }]);
-  });
+  ] as const)(
+    "%s falls back to the console at %s level when the host has no handler",
+    async (method, level) => {
+      fakeHost.reset();
+      await expect(LogPlugin[method]("x")).resolves.toBeUndefined();
+      expect(events).toEqual([{ level, text: "LogPlugin => x" }]);
+    },
+  );
 
   it("a failed logD shows the host text under the LogPlugin tag", async () => {
     fakeHost.reset();
