@@ -3,11 +3,13 @@ import { createRoot } from "react-dom/client";
 import { SYSTEM_CHANNEL, SystemMethods } from "../src/platform/host/system_channel.ts";
 import type { HostValue } from "../src/platform/host/values.ts";
 import "./channels/index.ts";
+import "./panels/index.ts";
 import type { HostContext, HostSettings } from "./channels/registry.ts";
 import { chromeState } from "./channels/system.ts";
 import { type CallRecord, DevHostBridge } from "./host_bridge.ts";
 import styles from "./main.module.css";
 import { PAGE_EVENT_BUTTONS } from "./page_events.ts";
+import { onPanelChanged, panelSections } from "./panels/registry.ts";
 
 export const PAGE_EVENT_CHANNEL = "vorlin_event_page_plugin";
 export const ENTRY_POINTS = ["main", "readerDirect", "lessonDirect", "duanwenDirect"] as const;
@@ -47,6 +49,7 @@ class DevHost {
   constructor() {
     this.bridge.onChange = () => this.changed();
     chromeState.listeners.add(() => this.changed());
+    onPanelChanged(() => this.changed());
   }
 
   #context(): HostContext {
@@ -367,6 +370,20 @@ function LogPanel(): ReactNode {
   );
 }
 
+function ExtraSections(): ReactNode {
+  useHost();
+  return (
+    <>
+      {panelSections().map((section) => (
+        <section key={section.title} className={styles.section}>
+          <h2>{section.title}</h2>
+          {section.render()}
+        </section>
+      ))}
+    </>
+  );
+}
+
 function App(): ReactNode {
   return (
     <div className={styles.app}>
@@ -376,6 +393,7 @@ function App(): ReactNode {
       <div className={styles.panel}>
         <StartPanel />
         <EventsPanel />
+        <ExtraSections />
         <div className={styles.columns}>
           <CallsPanel />
           <LogPanel />

@@ -1,0 +1,1 @@
+// Every extra panel section of the dev host. One import per file.
