@@ -1,4 +1,6 @@
 import type { ReactNode } from "react";
+import { ToolkitErrors } from "./errors.ts";
+import { OverlayState } from "./overlay.ts";
 
 export interface RouteSettings {
   name?: string;
@@ -6,6 +8,9 @@ export interface RouteSettings {
 }
 
 export type RouteTransition = "none" | "page" | "fade" | "slideUp";
+
+/** Where a route is in its life on screen; the view drives it from the stack's changes. */
+export type RouteStatus = "entering" | "shown" | "exiting";
 
 /** Decides whether a route may be popped by a back request. */
 export type PopGuard = () => boolean;
@@ -15,6 +20,11 @@ let nextRouteId = 1;
 /** One page on the navigator's stack. `popped` resolves with the page's result. */
 export class Route<T = unknown> {
   readonly id = nextRouteId++;
+  /**
+   * The navigator the route is on. It stays set while the observers hear of
+   * the route's pop, removal or replacement, so they can still reach the
+   * navigator, and is cleared right after.
+   */
   navigator: NavigatorState | null = null;
   readonly popped: Promise<T | undefined>;
   #resolve!: (value: T | undefined) => void;
@@ -22,6 +32,10 @@ export class Route<T = unknown> {
   readonly #guards = new Set<PopGuard>();
   /** Opaque routes hide what lies below them; overlays such as sheets are not opaque. */
   opaque = true;
+  /** Length of the enter animation, in milliseconds. */
+  transitionDurationMs = 300;
+  /** Length of the exit animation, in milliseconds. */
+  reverseTransitionDurationMs = 300;
 
   constructor(
     readonly builder: () => ReactNode,
@@ -33,8 +47,9 @@ export class Route<T = unknown> {
     });
   }
 
+  /** On a navigator's stack (false once popped, removed or replaced). */
   get isActive(): boolean {
-    return this.navigator !== null;
+    return this.navigator?.routes.includes(this as Route) ?? false;
   }
 
   get isCurrent(): boolean {
@@ -43,6 +58,11 @@ export class Route<T = unknown> {
 
   get isFirst(): boolean {
     return this.navigator?.routes[0] === this;
+  }
+
+  /** The route has left its navigator and `popped` has resolved; it cannot be pushed again. */
+  get isCompleted(): boolean {
+    return this.#completed;
   }
 
   /** Back requests (system back) are refused while any guard says no. */
@@ -62,9 +82,77 @@ export class Route<T = unknown> {
     this.#completed = true;
     this.#resolve(result);
   }
+
+  /**
+   * What the navigator view shows for this route. Page routes show their
+   * content and leave the animation to the view; modal routes draw their
+   * barrier and animate themselves by `status`.
+   */
+  buildPage(_status: RouteStatus): ReactNode {
+    return this.builder();
+  }
 }
 
-export class PageRoute<T = unknown> extends Route<T> {}
+export interface PageRouteOptions {
+  /** Enter and exit animation length in milliseconds; 300 when absent. */
+  durationMs?: number;
+}
+
+/** A full-screen page: "page" slides in from the right, "fade" fades, "slideUp" rises from the bottom. */
+export class PageRoute<T = unknown> extends Route<T> {
+  constructor(
+    builder: () => ReactNode,
+    settings: RouteSettings = {},
+    transition: RouteTransition = "page",
+    options: PageRouteOptions = {},
+  ) {
+    super(builder, settings, transition);
+    if (options.durationMs !== undefined) {
+      this.transitionDurationMs = options.durationMs;
+      this.reverseTransitionDurationMs = options.durationMs;
+    }
+    if (transition === "none") {
+      this.transitionDurationMs = 0;
+      this.reverseTransitionDurationMs = 0;
+    }
+  }
+}
+
+export interface ModalRouteOptions {
+  /** CSS colour of the layer over the routes below; transparent when absent. */
+  barrierColor?: string;
+  /** A tap on the barrier asks the route to pop (guards may refuse). */
+  barrierDismissible?: boolean;
+  /** Accessible name of the barrier. */
+  barrierLabel?: string;
+}
+
+/**
+ * A route drawn over the one below it, which stays visible behind a barrier:
+ * sheets, dialogs. It animates itself (its view reads the status), so the
+ * navigator view adds no transition of its own.
+ */
+export abstract class ModalRoute<T = unknown> extends Route<T> {
+  barrierColor: string;
+  barrierDismissible: boolean;
+  barrierLabel: string | undefined;
+
+  constructor(builder: () => ReactNode, settings: RouteSettings, options: ModalRouteOptions) {
+    super(builder, settings, "none");
+    this.opaque = false;
+    this.barrierColor = options.barrierColor ?? "transparent";
+    this.barrierDismissible = options.barrierDismissible ?? false;
+    this.barrierLabel = options.barrierLabel;
+  }
+
+  /** A barrier tap: a back request for this route, only while it is on top. */
+  async dismissFromBarrier(): Promise<boolean> {
+    if (!this.barrierDismissible || !this.isCurrent) return false;
+    return this.navigator?.maybePop() ?? false;
+  }
+
+  abstract override buildPage(status: RouteStatus): ReactNode;
+}
 
 export interface NavigatorObserver {
   didPush?(route: Route, previousRoute: Route | null): void;
@@ -73,6 +161,10 @@ export interface NavigatorObserver {
   didReplace?(args: { newRoute: Route | null; oldRoute: Route | null }): void;
 }
 
+type ObserverEvent =
+  | { kind: "push" | "pop" | "remove"; route: Route; previous: Route | null }
+  | { kind: "replace"; newRoute: Route; oldRoute: Route };
+
 /**
  * The page stack. Every change tells the observers and then the listeners
  * (the view that renders the stack). Popping the first route is refused.
@@ -80,6 +172,8 @@ export interface NavigatorObserver {
 export class NavigatorState {
   readonly routes: Route[] = [];
   readonly observers: NavigatorObserver[];
+  /** Entries shown above every route of this navigator. */
+  readonly overlay = new OverlayState();
   readonly #listeners = new Set<() => void>();
 
   constructor(observers: NavigatorObserver[] = []) {
@@ -95,9 +189,44 @@ export class NavigatorState {
     for (const l of [...this.#listeners]) l();
   }
 
-  #attach(route: { navigator: NavigatorState | null }): void {
+  /** One observer that throws must not leave the stack half changed or silence the others. */
+  #tell(event: ObserverEvent): void {
+    for (const o of [...this.observers]) {
+      try {
+        switch (event.kind) {
+          case "push":
+            o.didPush?.(event.route, event.previous);
+            break;
+          case "pop":
+            o.didPop?.(event.route, event.previous);
+            break;
+          case "remove":
+            o.didRemove?.(event.route, event.previous);
+            break;
+          case "replace":
+            o.didReplace?.({ newRoute: event.newRoute, oldRoute: event.oldRoute });
+            break;
+        }
+      } catch (e) {
+        ToolkitErrors.report(e, "a navigator observer");
+      }
+    }
+  }
+
+  #attach(route: Route): void {
     if (route.navigator) throw new Error("route is already on a navigator");
+    if (route.isCompleted) throw new Error("route has already been popped and cannot be pushed again");
     route.navigator = this;
+  }
+
+  /** Takes the route at index `i` off the stack, tells the observers, and completes it. */
+  #takeOut(i: number, kind: "pop" | "remove", result: unknown): Route {
+    const [route] = this.routes.splice(i, 1);
+    const previous = kind === "pop" ? this.currentRoute : i > 0 ? this.routes[i - 1] : null;
+    this.#tell({ kind, route, previous });
+    route.navigator = null;
+    route.complete(result);
+    return route;
   }
 
   canPop(): boolean {
@@ -109,10 +238,10 @@ export class NavigatorState {
   }
 
   push<T>(route: Route<T>): Promise<T | undefined> {
-    this.#attach(route);
+    this.#attach(route as Route);
     const previous = this.currentRoute;
     this.routes.push(route as Route);
-    for (const o of this.observers) o.didPush?.(route as Route, previous);
+    this.#tell({ kind: "push", route: route as Route, previous });
     this.#changed();
     return route.popped;
   }
@@ -120,12 +249,7 @@ export class NavigatorState {
   /** Pops the top route with a result. Returns false when only the first route is left. */
   pop<T>(result?: T): boolean {
     if (!this.canPop()) return false;
-    const route = this.routes.pop()!;
-    const previous = this.currentRoute;
-    // Observers still see the route on this navigator, as during its exit.
-    for (const o of this.observers) o.didPop?.(route, previous);
-    route.navigator = null;
-    route.complete(result);
+    this.#takeOut(this.routes.length - 1, "pop", result);
     this.#changed();
     return true;
   }
@@ -138,6 +262,7 @@ export class NavigatorState {
     return this.pop(result);
   }
 
+  /** Pops routes without a result until `predicate` accepts the top one or only the first is left. */
   popUntil(predicate: (route: Route) => boolean): void {
     while (this.canPop() && !predicate(this.currentRoute!)) this.pop();
   }
@@ -146,53 +271,52 @@ export class NavigatorState {
   removeRoute(route: Route): void {
     const i = this.routes.indexOf(route);
     if (i < 0) return;
-    this.routes.splice(i, 1);
-    const previous = i > 0 ? this.routes[i - 1] : null;
-    for (const o of this.observers) o.didRemove?.(route, previous);
-    route.navigator = null;
-    route.complete(undefined);
+    this.#takeOut(i, "remove", undefined);
     this.#changed();
   }
 
-  /** Swaps one route for another in place. */
+  /** Swaps one route for another in place, without animation. */
   replace(oldRoute: Route, newRoute: Route): void {
     const i = this.routes.indexOf(oldRoute);
     if (i < 0) throw new Error("route to replace is not on this navigator");
     this.#attach(newRoute);
     this.routes[i] = newRoute;
+    this.#tell({ kind: "replace", newRoute, oldRoute });
     oldRoute.navigator = null;
-    for (const o of this.observers) o.didReplace?.({ newRoute, oldRoute });
     oldRoute.complete(undefined);
     this.#changed();
   }
 
-  /** Pushes the route on top of the current one, then removes the old top. */
+  /**
+   * Puts the route in place of the top one, animating it in as a push. The
+   * observers hear of one replacement; the old top completes with `result`.
+   */
   pushReplacement<T, R = unknown>(route: Route<T>, result?: R): Promise<T | undefined> {
     const old = this.currentRoute;
-    const done = this.push(route);
-    if (old) {
-      const i = this.routes.indexOf(old);
-      this.routes.splice(i, 1);
-      for (const o of this.observers) o.didRemove?.(old, i > 0 ? this.routes[i - 1] : null);
-      old.navigator = null;
-      old.complete(result);
-      this.#changed();
-    }
-    return done;
+    if (!old) return this.push(route);
+    this.#attach(route as Route);
+    this.routes[this.routes.length - 1] = route as Route;
+    this.#tell({ kind: "replace", newRoute: route as Route, oldRoute: old });
+    old.navigator = null;
+    old.complete(result);
+    this.#changed();
+    return route.popped;
   }
 
-  /** Pushes the route, then removes every route below it until `keep` says stop. */
+  /**
+   * Pushes the route, then removes every route below it until `keep` says
+   * stop. The observers hear of the push and then of each removal, top down.
+   */
   pushAndRemoveUntil<T>(route: Route<T>, keep: (route: Route) => boolean): Promise<T | undefined> {
-    const done = this.push(route);
+    this.#attach(route as Route);
+    const previous = this.currentRoute;
+    this.routes.push(route as Route);
+    this.#tell({ kind: "push", route: route as Route, previous });
     for (let i = this.routes.length - 2; i >= 0; i--) {
-      const r = this.routes[i];
-      if (keep(r)) break;
-      this.routes.splice(i, 1);
-      for (const o of this.observers) o.didRemove?.(r, i > 0 ? this.routes[i - 1] : null);
-      r.navigator = null;
-      r.complete(undefined);
+      if (keep(this.routes[i])) break;
+      this.#takeOut(i, "remove", undefined);
     }
     this.#changed();
-    return done;
+    return route.popped;
   }
 }
