@@ -1,6 +1,7 @@
 // Browser wiring of the platform services. Node tests get index.node.ts instead.
 import { createBrowserMessenger } from "./host/browser.ts";
 import type { BinaryMessenger } from "./host/messenger.ts";
+import { type BrowserSqliteService, createBrowserSqlite } from "./sqlite/browser.ts";
 
 let messenger: BinaryMessenger | null = null;
 
@@ -11,3 +12,11 @@ export function platformMessenger(): BinaryMessenger {
 }
 
 export const platformKind = "browser" as const;
+
+let sqlite: BrowserSqliteService | null = null;
+
+/** SQLite on the origin-private file system, through its worker started on first use. */
+export function platformSqlite(): BrowserSqliteService {
+  sqlite ??= createBrowserSqlite();
+  return sqlite;
+}
