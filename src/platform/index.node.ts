@@ -41,3 +41,20 @@ export function platformSqlite(): SqliteService {
   sqlite ??= createNodeSqlite(() => foldersUnder(platformFilesRoot()));
   return sqlite;
 }
+
+// --- text layout ---
+import { fixedTextLayoutEngine } from "./layout/fixed_text_layout.ts";
+import type { TextLayoutEngine } from "./layout/text_layout_engine.ts";
+
+/** Fixed advances per character class, so layouts are the same on every machine. */
+export function textLayoutEngine(): TextLayoutEngine {
+  return fixedTextLayoutEngine;
+}
+
+// --- FFI ---
+import { installLibrarySource } from "./ffi/dynamic_library.ts";
+import { nodeLibrarySource } from "./ffi/node_library_source.ts";
+
+installLibrarySource(nodeLibrarySource);
+/** Compiles the native libraries ahead (optional in Node, where they also compile on first open). */
+export { preloadLibraries } from "./ffi/dynamic_library.ts";

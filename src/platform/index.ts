@@ -20,3 +20,15 @@ export function platformSqlite(): BrowserSqliteService {
   sqlite ??= createBrowserSqlite();
   return sqlite;
 }
+
+// --- text layout ---
+import { createDomTextLayoutEngine } from "./layout/dom_text_layout.ts";
+import type { TextLayoutEngine } from "./layout/text_layout_engine.ts";
+
+let textLayout: TextLayoutEngine | null = null;
+
+/** Text measured by the page's own layout. */
+export function textLayoutEngine(): TextLayoutEngine {
+  textLayout ??= createDomTextLayoutEngine();
+  return textLayout;
+}
