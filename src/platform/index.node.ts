@@ -50,3 +50,11 @@ import type { TextLayoutEngine } from "./layout/text_layout_engine.ts";
 export function textLayoutEngine(): TextLayoutEngine {
   return fixedTextLayoutEngine;
 }
+
+// --- FFI ---
+import { installLibrarySource } from "./ffi/dynamic_library.ts";
+import { nodeLibrarySource } from "./ffi/node_library_source.ts";
+
+installLibrarySource(nodeLibrarySource);
+/** Compiles the native libraries ahead (optional in Node, where they also compile on first open). */
+export { preloadLibraries } from "./ffi/dynamic_library.ts";

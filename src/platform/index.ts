@@ -32,3 +32,11 @@ export function textLayoutEngine(): TextLayoutEngine {
   textLayout ??= createDomTextLayoutEngine();
   return textLayout;
 }
+
+// --- FFI ---
+import { browserLibrarySource } from "./ffi/browser_library_source.ts";
+import { installLibrarySource } from "./ffi/dynamic_library.ts";
+
+installLibrarySource(browserLibrarySource);
+/** Compiles the native libraries; the app awaits it at start so that later native calls stay synchronous. */
+export { preloadLibraries } from "./ffi/dynamic_library.ts";

@@ -1,0 +1,257 @@
+/* ChaCha20, Poly1305 and their AEAD construction, as RFC 8439 gives them. */
+#include "chacha20poly1305.h"
+
+#define ROTL(x, n) (((x) << (n)) | ((x) >> (32 - (n))))
+#define QR(a, b, c, d)                                                                                       \
+  a += b;                                                                                                    \
+  d ^= a;                                                                                                    \
+  d = ROTL(d, 16);                                                                                           \
+  c += d;                                                                                                    \
+  b ^= c;                                                                                                    \
+  b = ROTL(b, 12);                                                                                           \
+  a += b;                                                                                                    \
+  d ^= a;                                                                                                    \
+  d = ROTL(d, 8);                                                                                            \
+  c += d;                                                                                                    \
+  b ^= c;                                                                                                    \
+  b = ROTL(b, 7)
+
+static void chacha20_init(uint32_t s[16], const uint8_t key[32], uint32_t counter, const uint8_t nonce[12]) {
+  s[0] = 0x61707865;
+  s[1] = 0x3320646e;
+  s[2] = 0x79622d32;
+  s[3] = 0x6b206574;
+  for (int i = 0; i < 8; i++) s[4 + i] = vl_load32(key + 4 * i);
+  s[12] = counter;
+  for (int i = 0; i < 3; i++) s[13 + i] = vl_load32(nonce + 4 * i);
+}
+
+static void chacha20_core(const uint32_t in[16], uint8_t out[64]) {
+  uint32_t x[16];
+  memcpy(x, in, sizeof x);
+  for (int i = 0; i < 10; i++) {
+    QR(x[0], x[4], x[8], x[12]);
+    QR(x[1], x[5], x[9], x[13]);
+    QR(x[2], x[6], x[10], x[14]);
+    QR(x[3], x[7], x[11], x[15]);
+    QR(x[0], x[5], x[10], x[15]);
+    QR(x[1], x[6], x[11], x[12]);
+    QR(x[2], x[7], x[8], x[13]);
+    QR(x[3], x[4], x[9], x[14]);
+  }
+  for (int i = 0; i < 16; i++) vl_store32(out + 4 * i, x[i] + in[i]);
+}
+
+void chacha20_block(const uint8_t key[32], uint32_t counter, const uint8_t nonce[12], uint8_t out[64]) {
+  uint32_t s[16];
+  chacha20_init(s, key, counter, nonce);
+  chacha20_core(s, out);
+  memset(s, 0, sizeof s);
+}
+
+void chacha20_xor(const uint8_t key[32], uint32_t counter, const uint8_t nonce[12], const uint8_t *in,
+                  uint8_t *out, size_t len) {
+  uint32_t s[16];
+  uint8_t ks[64];
+  chacha20_init(s, key, counter, nonce);
+  while (len > 0) {
+    chacha20_core(s, ks);
+    s[12]++;
+    size_t n = len < 64 ? len : 64;
+    for (size_t i = 0; i < n; i++) out[i] = in[i] ^ ks[i];
+    in += n;
+    out += n;
+    len -= n;
+  }
+  memset(s, 0, sizeof s);
+  memset(ks, 0, sizeof ks);
+}
+
+/* Poly1305 over 26-bit limbs (products fit in 64 bits). */
+typedef struct {
+  uint32_t r[5];
+  uint32_t h[5];
+  uint32_t pad[4];
+  uint8_t buffer[16];
+  size_t buffered;
+} poly1305_ctx;
+
+static void poly1305_init(poly1305_ctx *p, const uint8_t key[32]) {
+  p->r[0] = vl_load32(key + 0) & 0x3ffffff;
+  p->r[1] = (vl_load32(key + 3) >> 2) & 0x3ffff03;
+  p->r[2] = (vl_load32(key + 6) >> 4) & 0x3ffc0ff;
+  p->r[3] = (vl_load32(key + 9) >> 6) & 0x3f03fff;
+  p->r[4] = (vl_load32(key + 12) >> 8) & 0x00fffff;
+  for (int i = 0; i < 5; i++) p->h[i] = 0;
+  for (int i = 0; i < 4; i++) p->pad[i] = vl_load32(key + 16 + 4 * i);
+  p->buffered = 0;
+}
+
+/* hibit is 1 << 24 for a full block and 0 for the padded last one, which carries its own 0x01 byte. */
+static void poly1305_blocks(poly1305_ctx *p, const uint8_t *m, size_t len, uint32_t hibit) {
+  const uint32_t r0 = p->r[0], r1 = p->r[1], r2 = p->r[2], r3 = p->r[3], r4 = p->r[4];
+  const uint32_t s1 = r1 * 5, s2 = r2 * 5, s3 = r3 * 5, s4 = r4 * 5;
+  uint32_t h0 = p->h[0], h1 = p->h[1], h2 = p->h[2], h3 = p->h[3], h4 = p->h[4];
+  while (len >= 16) {
+    h0 += vl_load32(m + 0) & 0x3ffffff;
+    h1 += (vl_load32(m + 3) >> 2) & 0x3ffffff;
+    h2 += (vl_load32(m + 6) >> 4) & 0x3ffffff;
+    h3 += (vl_load32(m + 9) >> 6) & 0x3ffffff;
+    h4 += (vl_load32(m + 12) >> 8) | hibit;
+
+    uint64_t d0 = (uint64_t)h0 * r0 + (uint64_t)h1 * s4 + (uint64_t)h2 * s3 + (uint64_t)h3 * s2 + (uint64_t)h4 * s1;
+    uint64_t d1 = (uint64_t)h0 * r1 + (uint64_t)h1 * r0 + (uint64_t)h2 * s4 + (uint64_t)h3 * s3 + (uint64_t)h4 * s2;
+    uint64_t d2 = (uint64_t)h0 * r2 + (uint64_t)h1 * r1 + (uint64_t)h2 * r0 + (uint64_t)h3 * s4 + (uint64_t)h4 * s3;
+    uint64_t d3 = (uint64_t)h0 * r3 + (uint64_t)h1 * r2 + (uint64_t)h2 * r1 + (uint64_t)h3 * r0 + (uint64_t)h4 * s4;
+    uint64_t d4 = (uint64_t)h0 * r4 + (uint64_t)h1 * r3 + (uint64_t)h2 * r2 + (uint64_t)h3 * r1 + (uint64_t)h4 * r0;
+
+    uint32_t c = (uint32_t)(d0 >> 26);
+    h0 = (uint32_t)d0 & 0x3ffffff;
+    d1 += c;
+    c = (uint32_t)(d1 >> 26);
+    h1 = (uint32_t)d1 & 0x3ffffff;
+    d2 += c;
+    c = (uint32_t)(d2 >> 26);
+    h2 = (uint32_t)d2 & 0x3ffffff;
+    d3 += c;
+    c = (uint32_t)(d3 >> 26);
+    h3 = (uint32_t)d3 & 0x3ffffff;
+    d4 += c;
+    c = (uint32_t)(d4 >> 26);
+    h4 = (uint32_t)d4 & 0x3ffffff;
+    h0 += c * 5;
+    c = h0 >> 26;
+    h0 &= 0x3ffffff;
+    h1 += c;
+
+    m += 16;
+    len -= 16;
+  }
+  p->h[0] = h0;
+  p->h[1] = h1;
+  p->h[2] = h2;
+  p->h[3] = h3;
+  p->h[4] = h4;
+}
+
+static void poly1305_update(poly1305_ctx *p, const uint8_t *m, size_t len) {
+  if (p->buffered) {
+    size_t take = 16 - p->buffered;
+    if (take > len) take = len;
+    memcpy(p->buffer + p->buffered, m, take);
+    p->buffered += take;
+    m += take;
+    len -= take;
+    if (p->buffered < 16) return;
+    poly1305_blocks(p, p->buffer, 16, 1u << 24);
+    p->buffered = 0;
+  }
+  size_t whole = len & ~(size_t)15;
+  poly1305_blocks(p, m, whole, 1u << 24);
+  memcpy(p->buffer, m + whole, len - whole);
+  p->buffered = len - whole;
+}
+
+static void poly1305_final(poly1305_ctx *p, uint8_t tag[16]) {
+  if (p->buffered) {
+    p->buffer[p->buffered++] = 1;
+    while (p->buffered < 16) p->buffer[p->buffered++] = 0;
+    poly1305_blocks(p, p->buffer, 16, 0);
+  }
+  uint32_t h0 = p->h[0], h1 = p->h[1], h2 = p->h[2], h3 = p->h[3], h4 = p->h[4];
+  uint32_t c = h1 >> 26;
+  h1 &= 0x3ffffff;
+  h2 += c;
+  c = h2 >> 26;
+  h2 &= 0x3ffffff;
+  h3 += c;
+  c = h3 >> 26;
+  h3 &= 0x3ffffff;
+  h4 += c;
+  c = h4 >> 26;
+  h4 &= 0x3ffffff;
+  h0 += c * 5;
+  c = h0 >> 26;
+  h0 &= 0x3ffffff;
+  h1 += c;
+
+  /* g = h + 5 - 2^130; keep g when it did not borrow, i.e. when h >= p. */
+  uint32_t g0 = h0 + 5;
+  c = g0 >> 26;
+  g0 &= 0x3ffffff;
+  uint32_t g1 = h1 + c;
+  c = g1 >> 26;
+  g1 &= 0x3ffffff;
+  uint32_t g2 = h2 + c;
+  c = g2 >> 26;
+  g2 &= 0x3ffffff;
+  uint32_t g3 = h3 + c;
+  c = g3 >> 26;
+  g3 &= 0x3ffffff;
+  uint32_t g4 = h4 + c - (1u << 26);
+  uint32_t keep_g = (g4 >> 31) - 1;
+  uint32_t keep_h = ~keep_g;
+  h0 = (h0 & keep_h) | (g0 & keep_g);
+  h1 = (h1 & keep_h) | (g1 & keep_g);
+  h2 = (h2 & keep_h) | (g2 & keep_g);
+  h3 = (h3 & keep_h) | (g3 & keep_g);
+  h4 = (h4 & keep_h) | (g4 & keep_g);
+
+  uint32_t w0 = h0 | (h1 << 26);
+  uint32_t w1 = (h1 >> 6) | (h2 << 20);
+  uint32_t w2 = (h2 >> 12) | (h3 << 14);
+  uint32_t w3 = (h3 >> 18) | (h4 << 8);
+
+  uint64_t f = (uint64_t)w0 + p->pad[0];
+  vl_store32(tag + 0, (uint32_t)f);
+  f = (uint64_t)w1 + p->pad[1] + (f >> 32);
+  vl_store32(tag + 4, (uint32_t)f);
+  f = (uint64_t)w2 + p->pad[2] + (f >> 32);
+  vl_store32(tag + 8, (uint32_t)f);
+  f = (uint64_t)w3 + p->pad[3] + (f >> 32);
+  vl_store32(tag + 12, (uint32_t)f);
+  memset(p, 0, sizeof *p);
+}
+
+void poly1305(const uint8_t *msg, size_t len, const uint8_t key[32], uint8_t tag[16]) {
+  poly1305_ctx p;
+  poly1305_init(&p, key);
+  poly1305_update(&p, msg, len);
+  poly1305_final(&p, tag);
+}
+
+static void aead_tag(const uint8_t key[32], const uint8_t nonce[12], const uint8_t *aad, size_t aad_len,
+                     const uint8_t *cipher, size_t len, uint8_t tag[16]) {
+  static const uint8_t zeros[16] = {0};
+  uint8_t block0[64];
+  uint8_t lengths[16];
+  poly1305_ctx p;
+  chacha20_block(key, 0, nonce, block0);
+  poly1305_init(&p, block0);
+  poly1305_update(&p, aad, aad_len);
+  poly1305_update(&p, zeros, (16 - aad_len % 16) % 16);
+  poly1305_update(&p, cipher, len);
+  poly1305_update(&p, zeros, (16 - len % 16) % 16);
+  vl_store64(lengths, aad_len);
+  vl_store64(lengths + 8, len);
+  poly1305_update(&p, lengths, 16);
+  poly1305_final(&p, tag);
+  memset(block0, 0, sizeof block0);
+}
+
+void aead_seal(const uint8_t key[32], const uint8_t nonce[12], const uint8_t *aad, size_t aad_len,
+               const uint8_t *plain, size_t len, uint8_t *out, uint8_t tag[16]) {
+  chacha20_xor(key, 1, nonce, plain, out, len);
+  aead_tag(key, nonce, aad, aad_len, out, len, tag);
+}
+
+int aead_open(const uint8_t key[32], const uint8_t nonce[12], const uint8_t *aad, size_t aad_len,
+              const uint8_t *cipher, size_t len, const uint8_t tag[16], uint8_t *out) {
+  uint8_t expected[16];
+  aead_tag(key, nonce, aad, aad_len, cipher, len, expected);
+  uint8_t diff = 0;
+  for (int i = 0; i < 16; i++) diff |= (uint8_t)(expected[i] ^ tag[i]);
+  if (diff != 0) return -1;
+  chacha20_xor(key, 1, nonce, cipher, out, len);
+  return 0;
+}

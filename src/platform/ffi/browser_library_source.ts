@@ -1,0 +1,19 @@
+// Browser: the bundled libraries are asset URLs of the build; fetched and compiled at start.
+import vlavlbUrl from "../../../native/libvlavlb.wasm?url";
+import cryptoUrl from "../../../native/libvorlin_crypto.wasm?url";
+import type { LibrarySource } from "./library_source.ts";
+
+const URLS: Readonly<Record<string, string>> = {
+  "libvorlin_crypto.wasm": cryptoUrl,
+  "libvlavlb.wasm": vlavlbUrl,
+};
+
+export const browserLibrarySource: LibrarySource = {
+  async compile(fileName) {
+    const url = URLS[fileName];
+    if (!url) throw new Error(`${fileName} is not among the bundled assets`);
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`fetching ${url} answered HTTP ${response.status}`);
+    return WebAssembly.compile(await response.arrayBuffer());
+  },
+};
