@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { devHostPlugin } from "./devhost/vite_plugin.ts";
 import { devServicePlugin } from "./devservice/vite_plugin.ts";
+import { loopbackWorkerPlugin } from "./src/platform/server/vite_plugin.ts";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
 
@@ -12,7 +13,7 @@ export const platformAliases = (entry: string) => [
 ];
 
 export default defineConfig({
-  plugins: [react(), devHostPlugin(), devServicePlugin()],
+  plugins: [react(), devHostPlugin(), devServicePlugin(), loopbackWorkerPlugin()],
   resolve: { alias: platformAliases("index.ts") },
   server: { host: "127.0.0.1", port: Number(process.env.PORT ?? 5317), strictPort: false },
   preview: { host: "127.0.0.1" },

@@ -1,0 +1,35 @@
+import { describe, expect, test } from "vitest";
+import { injectBootScript, isInjectableDocument } from "./boot_injection.ts";
+
+const tag = '<script src="/boot.js"></script>';
+
+describe("boot script injection", () => {
+  test.each([
+    [
+      "<!DOCTYPE html><html><head><title>t</title></head></html>",
+      `<!DOCTYPE html><html><head>${tag}<title>t</title></head></html>`,
+    ],
+    [
+      '<!doctype html><html lang="en"><HEAD data-x="1"><script src="a.js"></script>',
+      `<!doctype html><html lang="en"><HEAD data-x="1">${tag}<script src="a.js"></script>`,
+    ],
+    ["<!doctype html><html><body>x</body></html>", `<!doctype html><html>${tag}<body>x</body></html>`],
+    ["<!doctype html><p>x", `<!doctype html>${tag}<p>x`],
+    ["<p>x</p>", `${tag}<p>x</p>`],
+    // "<header>" is not a head tag.
+    ["<!doctype html><body><header>h</header>", `<!doctype html>${tag}<body><header>h</header>`],
+  ])("injectBootScript(%s)", (html, expected) => {
+    expect(injectBootScript(html, "/boot.js")).toBe(expected);
+  });
+
+  test.each([
+    ["text/html; charset=utf-8", true],
+    ["application/xhtml+xml", true],
+    ["TEXT/HTML", true],
+    ["application/javascript", false],
+    ["text/plain", false],
+    [null, false],
+  ])("isInjectableDocument(%s)", (type, expected) => {
+    expect(isInjectableDocument(type)).toBe(expected);
+  });
+});
