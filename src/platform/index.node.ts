@@ -58,3 +58,9 @@ import { nodeLibrarySource } from "./ffi/node_library_source.ts";
 installLibrarySource(nodeLibrarySource);
 /** Compiles the native libraries ahead (optional in Node, where they also compile on first open). */
 export { preloadLibraries } from "./ffi/dynamic_library.ts";
+
+// --- loopback server and web view ---
+/** Binds a Fetch-API handler to a real HTTP port of 127.0.0.1. */
+export { bindLoopbackServer } from "./server/node.ts";
+/** A scriptable fake page; `fakeWebViews` lists the controllers of mounted web views. */
+export { FakeWebViewController, fakeWebViews, WebView } from "./webview/fake_web_view.tsx";

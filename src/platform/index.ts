@@ -40,3 +40,9 @@ import { installLibrarySource } from "./ffi/dynamic_library.ts";
 installLibrarySource(browserLibrarySource);
 /** Compiles the native libraries; the app awaits it at start so that later native calls stay synchronous. */
 export { preloadLibraries } from "./ffi/dynamic_library.ts";
+
+// --- loopback server and web view ---
+/** Binds a Fetch-API handler to a virtual loopback port served through the loopback worker. */
+export { bindLoopbackServer } from "./server/browser.ts";
+/** The iframe web view; its controller drives the page through the JavaScript bridge. */
+export { WebView } from "./webview/web_view.tsx";
