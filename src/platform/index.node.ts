@@ -3,7 +3,8 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { readSetting } from "./config.ts";
-import { foldersUnder } from "./files/folders.ts";
+import type { FileService } from "./files/files.ts";
+import { NodeFileService } from "./files/node.ts";
 import { FakeHost } from "./host/fake_host.ts";
 import { type BinaryMessenger, TransportMessenger } from "./host/messenger.ts";
 import type { SqliteService } from "./sqlite/database.ts";
@@ -35,10 +36,19 @@ export function usePlatformFilesRoot(root: string): void {
   filesRoot = root;
 }
 
+let files: NodeFileService | null = null;
+
+/** node:fs under the files root; a new root gives a new service. */
+export function platformFiles(): FileService {
+  const root = platformFilesRoot();
+  if (files?.root !== root) files = new NodeFileService(root);
+  return files;
+}
+
 let sqlite: SqliteService | null = null;
 
 export function platformSqlite(): SqliteService {
-  sqlite ??= createNodeSqlite(() => foldersUnder(platformFilesRoot()));
+  sqlite ??= createNodeSqlite(() => platformFiles().folders);
   return sqlite;
 }
 
@@ -56,6 +66,7 @@ import { installLibrarySource } from "./ffi/dynamic_library.ts";
 import { nodeLibrarySource } from "./ffi/node_library_source.ts";
 
 installLibrarySource(nodeLibrarySource);
+
 /** Compiles the native libraries ahead (optional in Node, where they also compile on first open). */
 export { preloadLibraries } from "./ffi/dynamic_library.ts";
 

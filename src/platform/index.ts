@@ -1,4 +1,6 @@
 // Browser wiring of the platform services. Node tests get index.node.ts instead.
+import { createBrowserFiles } from "./files/browser.ts";
+import type { FileService } from "./files/files.ts";
 import { createBrowserMessenger } from "./host/browser.ts";
 import type { BinaryMessenger } from "./host/messenger.ts";
 import { type BrowserSqliteService, createBrowserSqlite } from "./sqlite/browser.ts";
@@ -38,6 +40,7 @@ import { browserLibrarySource } from "./ffi/browser_library_source.ts";
 import { installLibrarySource } from "./ffi/dynamic_library.ts";
 
 installLibrarySource(browserLibrarySource);
+
 /** Compiles the native libraries; the app awaits it at start so that later native calls stay synchronous. */
 export { preloadLibraries } from "./ffi/dynamic_library.ts";
 
@@ -46,3 +49,11 @@ export { preloadLibraries } from "./ffi/dynamic_library.ts";
 export { bindLoopbackServer } from "./server/browser.ts";
 /** The iframe web view; its controller drives the page through the JavaScript bridge. */
 export { WebView } from "./webview/web_view.tsx";
+
+let files: FileService | null = null;
+
+/** The origin-private file system; `await platformFiles().init()` before synchronous exists checks. */
+export function platformFiles(): FileService {
+  files ??= createBrowserFiles();
+  return files;
+}

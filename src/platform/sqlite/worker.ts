@@ -4,6 +4,7 @@
  * The page talks to it only through the messages of worker_protocol.ts.
  */
 import sqlite3InitModule from "@evolu/sqlite-wasm";
+import type { Row } from "./database.ts";
 import type { EngineError, EngineResult, EngineStatement } from "./engine.ts";
 import type { WorkerMessage, WorkerReply, WorkerRequest } from "./worker_protocol.ts";
 
@@ -132,7 +133,7 @@ class Connection {
   }
 }
 
-function toRow(raw: Record<string, unknown>): Record<string, unknown> {
+function toRow(raw: Record<string, unknown>): Row {
   for (const key of Object.keys(raw)) {
     const v = raw[key];
     if (
@@ -143,7 +144,13 @@ function toRow(raw: Record<string, unknown>): Record<string, unknown> {
       raw[key] = Number(v);
     }
   }
-  return raw;
+  return raw as Row;
+}
+
+function inTransaction(s: Sqlite3, db: Oo1Db): boolean {
+  // Typed by the package only through its C name; present in every build.
+  const capi = s.capi as unknown as { sqlite3_get_autocommit(db: unknown): number };
+  return capi.sqlite3_get_autocommit(db.pointer) === 0;
 }
 
 const connections = new Map<number, Connection>();
@@ -212,7 +219,7 @@ async function handle(request: WorkerRequest): Promise<unknown> {
             results.push({ error: { message: e.message, code: e.code } });
             continue;
           }
-          if (begin && !s.capi.sqlite3_get_autocommit(c.db.pointer!)) c.db.exec("ROLLBACK");
+          if (begin && inTransaction(s, c.db)) c.db.exec("ROLLBACK");
           throw error;
         }
       }
@@ -220,7 +227,7 @@ async function handle(request: WorkerRequest): Promise<unknown> {
         try {
           c.run({ kind: "execute", sql: "COMMIT", args: [] });
         } catch (error) {
-          if (!s.capi.sqlite3_get_autocommit(c.db.pointer!)) c.db.exec("ROLLBACK");
+          if (inTransaction(s, c.db)) c.db.exec("ROLLBACK");
           throw error;
         }
       }
