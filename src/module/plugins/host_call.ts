@@ -1,0 +1,69 @@
+import { type HostValue, MethodChannel } from "@platform/host";
+import { defaultMessenger } from "../../toolkit/binding.ts";
+import { writeLocalErrorLog } from "../../vlbase/utils/local_log_utils.ts";
+import { logD } from "../../vlbase/utils/logs_utils.ts";
+
+/** Raised when the host answers a value of another kind than the operation expects. */
+export class HostAnswerKindError extends Error {
+  override name = "HostAnswerKindError";
+}
+
+export type AnswerCheck<T> = (value: HostValue) => T;
+
+export const asText: AnswerCheck<string> = (v) => {
+  if (typeof v !== "string") throw new HostAnswerKindError(`expected a text, got ${describeKind(v)}`);
+  return v;
+};
+
+export const asInteger: AnswerCheck<number> = (v) => {
+  if (typeof v !== "number" || !Number.isInteger(v)) {
+    throw new HostAnswerKindError(`expected an integer, got ${describeKind(v)}`);
+  }
+  return v;
+};
+
+export const asBoolean: AnswerCheck<boolean> = (v) => {
+  if (typeof v !== "boolean") throw new HostAnswerKindError(`expected a boolean, got ${describeKind(v)}`);
+  return v;
+};
+
+export const anyAnswer: AnswerCheck<HostValue> = (v) => v;
+
+export function describeKind(v: HostValue | undefined): string {
+  if (v === null || v === undefined) return "nothing";
+  if (v instanceof Uint8Array) return "bytes";
+  if (Array.isArray(v)) return "a list";
+  if (v instanceof Map) return "a map";
+  return typeof v === "object" ? "a map" : `a ${typeof v}`;
+}
+
+/**
+ * A host channel whose every failure (error answer, missing channel or
+ * method, an answer of the wrong kind) is logged to the console under the
+ * channel's name and becomes the operation's neutral value.
+ */
+export class GuardedChannel {
+  readonly channel: MethodChannel;
+
+  constructor(readonly name: string) {
+    this.channel = new MethodChannel(name, defaultMessenger);
+  }
+
+  /** `args` may be a function that builds them; a throw there fails the call like a host error. */
+  async call<T, N>(
+    method: string,
+    args: HostValue | (() => HostValue),
+    logText: string,
+    check: AnswerCheck<T>,
+    neutral: N,
+  ): Promise<T | N> {
+    logD(this.name, logText);
+    try {
+      const built = typeof args === "function" ? args() : args;
+      return check(await this.channel.invokeMethod(method, built));
+    } catch (e) {
+      writeLocalErrorLog(this.name, String(e));
+      return neutral;
+    }
+  }
+}
