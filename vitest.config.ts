@@ -18,6 +18,7 @@ export default defineConfig({
       "devservice/**/*.test.ts",
       "content/**/*.test.ts",
       "scripts/**/*.test.ts",
+      "native/**/*.test.ts",
     ],
     environment: "node",
     setupFiles: [`${root}src/test_setup.ts`],
