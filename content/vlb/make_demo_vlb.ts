@@ -1,0 +1,106 @@
+/**
+ * The demo course data file "assets/vl_sarnek.vlb": a few abstracts, a tiny
+ * PNG under the picture key the demo media page asks for, and a short
+ * generated tone under its audio key (WAV data; players sniff the content).
+ * Deterministic: the same run always writes the same bytes.
+ *
+ * node --import tsx content/vlb/make_demo_vlb.ts [out.vlb]
+ */
+import { writeFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { zlibSync } from "fflate";
+import { buildVlb, crc32 } from "./vlb_build.ts";
+
+export const DEMO_VLB_ASSET = fileURLToPath(new URL("../../assets/vl_sarnek.vlb", import.meta.url));
+export const DEMO_PICTURE_KEY = "fulu_Figure-P3_4322.png";
+export const DEMO_AUDIO_KEY = "sarnek_46.mp3";
+export const DEMO_VERSION = 1;
+
+function pngChunk(type: string, data: Uint8Array): Uint8Array {
+  const out = new Uint8Array(12 + data.length);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, data.length);
+  const typed = out.subarray(4, 8 + data.length);
+  typed.set(new TextEncoder().encode(type), 0);
+  typed.set(data, 4);
+  view.setUint32(8 + data.length, crc32(typed));
+  return out;
+}
+
+/** An 8 × 8 RGB checkerboard of two colours. */
+export function demoPng(): Uint8Array {
+  const size = 8;
+  const header = new Uint8Array(13);
+  const hv = new DataView(header.buffer);
+  hv.setUint32(0, size);
+  hv.setUint32(4, size);
+  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB, no interlace
+  const rows = new Uint8Array(size * (1 + size * 3));
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const light = (x + y) % 2 === 0;
+      rows.set(light ? [0xf2, 0xe8, 0xd5] : [0x3a, 0x6e, 0xa5], y * (1 + size * 3) + 1 + x * 3);
+    }
+  }
+  const parts = [
+    new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk("IHDR", header),
+    pngChunk("IDAT", zlibSync(rows, { level: 9 })),
+    pngChunk("IEND", new Uint8Array()),
+  ];
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/** A quarter second of 440 Hz, 8 kHz mono 16-bit PCM, faded in and out so it does not click. */
+export function demoWav(): Uint8Array {
+  const rate = 8000;
+  const samples = rate / 4;
+  const out = new Uint8Array(44 + samples * 2);
+  const view = new DataView(out.buffer);
+  const ascii = (at: number, text: string) => out.set(new TextEncoder().encode(text), at);
+  ascii(0, "RIFF");
+  view.setUint32(4, 36 + samples * 2, true);
+  ascii(8, "WAVE");
+  ascii(12, "fmt ");
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true); // PCM
+  view.setUint16(22, 1, true); // mono
+  view.setUint32(24, rate, true);
+  view.setUint32(28, rate * 2, true);
+  view.setUint16(32, 2, true);
+  view.setUint16(34, 16, true);
+  ascii(36, "data");
+  view.setUint32(40, samples * 2, true);
+  const fade = rate / 50;
+  for (let i = 0; i < samples; i++) {
+    const envelope = Math.min(1, i / fade, (samples - 1 - i) / fade);
+    view.setInt16(44 + i * 2, Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 12000 * envelope), true);
+  }
+  return out;
+}
+
+export function demoVlb(): Uint8Array {
+  return buildVlb({
+    version: DEMO_VERSION,
+    abstracts: {
+      demo_greeting: { id: "demo_greeting", text: "Hello from the demo course data file.", chn: "你好，这是演示课程数据。" },
+      demo_picture: { id: "demo_picture", image: DEMO_PICTURE_KEY },
+      demo_audio: { id: "demo_audio", audio: DEMO_AUDIO_KEY },
+    },
+    files: { [DEMO_PICTURE_KEY]: demoPng() },
+    audio: { [DEMO_AUDIO_KEY]: demoWav() },
+  });
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const out = process.argv[2] ?? DEMO_VLB_ASSET;
+  const bytes = demoVlb();
+  writeFileSync(out, bytes);
+  console.log(`${out}: ${bytes.length} bytes`);
+}
