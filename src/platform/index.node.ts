@@ -7,6 +7,7 @@ import type { FileService } from "./files/files.ts";
 import { NodeFileService } from "./files/node.ts";
 import { FakeHost } from "./host/fake_host.ts";
 import { type BinaryMessenger, TransportMessenger } from "./host/messenger.ts";
+import { MemoryPreferenceBackend, SharedPreferences } from "./preferences/shared_preferences.ts";
 import type { SqliteService } from "./sqlite/database.ts";
 import { createNodeSqlite } from "./sqlite/node.ts";
 
@@ -75,3 +76,16 @@ export { preloadLibraries } from "./ffi/dynamic_library.ts";
 export { bindLoopbackServer } from "./server/node.ts";
 /** A scriptable fake page; `fakeWebViews` lists the controllers of mounted web views. */
 export { FakeWebViewController, fakeWebViews, WebView } from "./webview/fake_web_view.tsx";
+
+let preferences: SharedPreferences | null = null;
+
+/** The preference store, in memory in Node. */
+export async function platformPreferences(): Promise<SharedPreferences> {
+  preferences ??= new SharedPreferences(new MemoryPreferenceBackend());
+  return preferences;
+}
+
+/** Forgets every preference (tests start from an empty store). */
+export function resetPlatformPreferences(): void {
+  preferences = null;
+}

@@ -3,6 +3,8 @@ import { createBrowserFiles } from "./files/browser.ts";
 import type { FileService } from "./files/files.ts";
 import { createBrowserMessenger } from "./host/browser.ts";
 import type { BinaryMessenger } from "./host/messenger.ts";
+import { LocalStoragePreferenceBackend } from "./preferences/local_storage.ts";
+import { SharedPreferences } from "./preferences/shared_preferences.ts";
 import { type BrowserSqliteService, createBrowserSqlite } from "./sqlite/browser.ts";
 
 let messenger: BinaryMessenger | null = null;
@@ -56,4 +58,12 @@ let files: FileService | null = null;
 export function platformFiles(): FileService {
   files ??= createBrowserFiles();
   return files;
+}
+
+let preferences: SharedPreferences | null = null;
+
+/** The preference store over localStorage, loaded on first use; reads are synchronous after that. */
+export async function platformPreferences(): Promise<SharedPreferences> {
+  preferences ??= new SharedPreferences(new LocalStoragePreferenceBackend());
+  return preferences;
 }
