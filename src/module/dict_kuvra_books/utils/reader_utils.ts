@@ -1,0 +1,56 @@
+import { pageContext } from "../../page_context.ts";
+
+/** The editions as `currentAppName` names them. */
+export const APP_NAME_KP_BRAVELK = "kp_bravelk";
+export const APP_NAME_ZEB_PRAMOXTEL = "zeb_pramoxtel";
+export const APP_NAME_YOQ_PMX = "yoq_pmx";
+export const APP_NAME_QH_OXLO = "qh_oxlo";
+
+const KP_BRAVELK_APP_CODES = ["10038", "10034"];
+const ZEB_PRAMOXTEL_LESSON_CODES = ["8207", "8221"];
+const YOQ_PMX_APP_CODE = "9201";
+const QH_OXLO_APP_CODE = "11217";
+
+/**
+ * Which product edition the readers run in, from the host's codes in the page
+ * context. Codes are compared as texts; an unset code matches none.
+ */
+export class ReaderUtils {
+  /** The classical-text dictionary edition. */
+  static is_kp_bravelk(): boolean {
+    return KP_BRAVELK_APP_CODES.includes(pageContext.appDtypeId);
+  }
+
+  /** The dictionary edition. */
+  static is_zeb_pramoxtel(): boolean {
+    return ZEB_PRAMOXTEL_LESSON_CODES.includes(pageContext.lessonDtypeId);
+  }
+
+  /** The EPUB reader edition. */
+  static is_oxlo(): boolean {
+    return pageContext.appDtypeId === QH_OXLO_APP_CODE;
+  }
+
+  /** The edition's name, or "" for a product none of the readers is made for. The order of the tests matters. */
+  static currentAppName(): string {
+    if (ReaderUtils.is_kp_bravelk()) return APP_NAME_KP_BRAVELK;
+    if (ReaderUtils.is_zeb_pramoxtel()) return APP_NAME_ZEB_PRAMOXTEL;
+    if (pageContext.appDtypeId === YOQ_PMX_APP_CODE) return APP_NAME_YOQ_PMX;
+    if (ReaderUtils.is_oxlo()) return APP_NAME_QH_OXLO;
+    return "";
+  }
+
+  /** A book's type code: its "id" in the dictionary edition, its "dtype" elsewhere; "" when absent. */
+  static getDtype(book: Readonly<Record<string, unknown>>): string {
+    const key = ReaderUtils.is_zeb_pramoxtel() ? "id" : "dtype";
+    const value = book[key];
+    if (value === undefined || value === null) return "";
+    if (typeof value !== "string") throw new TypeError(`book "${key}" is not a text: ${typeof value}`);
+    return value;
+  }
+
+  /** Whether the paged readers' side drawer shows its vocabulary tab. */
+  static showScb(): boolean {
+    return !ReaderUtils.is_kp_bravelk();
+  }
+}
