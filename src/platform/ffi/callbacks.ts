@@ -23,7 +23,13 @@ function section(id: number, body: number[]): number[] {
 
 function wrapperModuleBytes(signature: CallbackSignature): Uint8Array {
   const results = signature.result ? [TYPE_CODE[signature.result]] : [];
-  const type = [0x60, signature.params.length, ...signature.params.map((p) => TYPE_CODE[p]), results.length, ...results];
+  const type = [
+    0x60,
+    signature.params.length,
+    ...signature.params.map((p) => TYPE_CODE[p]),
+    results.length,
+    ...results,
+  ];
   const name = [1, 0x66]; // "f"
   return new Uint8Array([
     ...[0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00],
@@ -36,7 +42,10 @@ function wrapperModuleBytes(signature: CallbackSignature): Uint8Array {
 const wrapperModules = new Map<string, WebAssembly.Module>();
 
 /** A WebAssembly function with the given signature that calls fn. */
-export function wrapAsWasmFunction(signature: CallbackSignature, fn: (...args: never[]) => unknown): WasmFunction {
+export function wrapAsWasmFunction(
+  signature: CallbackSignature,
+  fn: (...args: never[]) => unknown,
+): WasmFunction {
   const key = `${signature.params.join(",")}->${signature.result ?? ""}`;
   let module = wrapperModules.get(key);
   if (!module) {

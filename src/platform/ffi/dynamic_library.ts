@@ -41,7 +41,9 @@ function errorText(error: unknown): string {
  * `open` calls are synchronous. Never rejects: a library that fails to
  * compile fails its `open` with the reason, and a later call tries it again.
  */
-export async function preloadLibraries(names: readonly string[] = Object.keys(BUNDLED_LIBRARIES)): Promise<void> {
+export async function preloadLibraries(
+  names: readonly string[] = Object.keys(BUNDLED_LIBRARIES),
+): Promise<void> {
   const from = source;
   if (!from) return;
   await Promise.all(

@@ -1,8 +1,8 @@
 import { describe, it } from "vitest";
 import { buildVlb } from "../../../content/vlb/vlb_build.ts";
-import { ffiContractCases } from "./ffi_contract_cases.ts";
+import { type FfiContractContext, ffiContract } from "./ffi_contract_cases.ts";
 
-const fixtures = {
+const context: FfiContractContext = {
   vlbWithGreeting: buildVlb({
     version: 1,
     abstracts: { greeting: { hello: "世界" } },
@@ -11,5 +11,5 @@ const fixtures = {
 };
 
 describe("FFI contract in Node", () => {
-  for (const c of ffiContractCases(fixtures)) it(c.name, () => c.run());
+  for (const c of ffiContract) it(c.name, () => c.run(context));
 });

@@ -12,7 +12,8 @@ export function hostImports(memory: () => WebAssembly.Memory): WebAssembly.Impor
   const bytes = () => new Uint8Array(memory().buffer);
   const decoder = new TextDecoder();
 
-  const inBounds = (ptr: number, len: number) => ptr >= 0 && len >= 0 && ptr + len <= memory().buffer.byteLength;
+  const inBounds = (ptr: number, len: number) =>
+    ptr >= 0 && len >= 0 && ptr + len <= memory().buffer.byteLength;
 
   const readPath = (ptr: number): string | null => {
     const view = bytes();
