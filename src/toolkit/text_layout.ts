@@ -6,6 +6,9 @@ import type {
   ResolvedTextStyle,
 } from "@platform/layout/text_layout_engine.ts";
 
+/** The CSS a view must give measured text to show the measured lines. */
+export { textBlockCss, textRunCss } from "@platform/layout/text_css.ts";
+
 /**
  * Measured text: styled spans laid out left to right in a width, with the
  * lines it makes, the text offset under a point and the boxes of a range.
@@ -138,6 +141,11 @@ export class TextLayout {
     this.#runs = [];
     flatten(root, this.style, this.#runs);
     this.text = this.#runs.map((r) => r.text).join("");
+  }
+
+  /** The text in runs of one resolved style each, as a view renders them. */
+  get runs(): readonly LayoutRun[] {
+    return this.#runs;
   }
 
   /** Resolves once the fonts this text uses can be measured; lay out after it. */
