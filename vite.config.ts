@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { buildSettingsPlugin } from "./config/build_settings.ts";
 import { devHostPlugin } from "./devhost/vite_plugin.ts";
 import { devServicePlugin } from "./devservice/vite_plugin.ts";
 import { loopbackWorkerPlugin } from "./src/platform/server/vite_plugin.ts";
@@ -13,7 +14,7 @@ export const platformAliases = (entry: string) => [
 ];
 
 export default defineConfig({
-  plugins: [react(), devHostPlugin(), devServicePlugin(), loopbackWorkerPlugin()],
+  plugins: [react(), buildSettingsPlugin(), devHostPlugin(), devServicePlugin(), loopbackWorkerPlugin()],
   resolve: { alias: platformAliases("index.ts") },
   server: { host: "127.0.0.1", port: Number(process.env.PORT ?? 5317), strictPort: false },
   preview: { host: "127.0.0.1" },

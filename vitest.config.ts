@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { buildSettingsEnv } from "./config/build_settings.ts";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
 
@@ -21,6 +22,7 @@ export default defineConfig({
       "native/**/*.test.ts",
     ],
     environment: "node",
+    env: buildSettingsEnv(),
     setupFiles: [`${root}src/test_setup.ts`],
     testTimeout: 20000,
     pool: "forks",
