@@ -1,4 +1,5 @@
 import { Hono } from "hono";
+import { booksRoute } from "./routes/books.ts";
 
 /** The dev service answers under this prefix on the dev host's port. */
 export const DEV_SERVICE_PREFIX = "/svc/";
@@ -7,5 +8,6 @@ export const DEV_SERVICE_PREFIX = "/svc/";
 export function createDevService(): Hono {
   const app = new Hono().basePath("/svc");
   app.get("/health", (c) => c.json({ ok: true }));
+  app.route("/books", booksRoute());
   return app;
 }
