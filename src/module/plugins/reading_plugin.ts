@@ -1,16 +1,16 @@
-import { type HostValue, isHostMap, MethodChannel } from "@platform/host";
-import { defaultMessenger } from "../../toolkit/binding.ts";
+import { type HostValue, isHostMap } from "@platform/host";
 import { writeLocalErrorLog } from "../../vlbase/utils/local_log_utils.ts";
 import { logD } from "../../vlbase/utils/logs_utils.ts";
 import { Bookmark } from "../dict_kuvra_books/model/bookmark.ts";
 import { ReaderUtils } from "../dict_kuvra_books/utils/reader_utils.ts";
 import { describeKind, HostAnswerKindError } from "./host_call.ts";
+import { READING_CHANNEL, readingChannel } from "./reading_channel.ts";
+import { WordBookState, type WordBookSwitchPayload } from "./word_book_state.ts";
 
-export const READING_CHANNEL = "vorlin_reading_plugin";
+export { WordBookSwitchPayload } from "./word_book_state.ts";
+export { READING_CHANNEL, readingChannel };
+
 const TAG = READING_CHANNEL;
-
-/** The one channel object of the reading channel; the word-book operations share it. */
-export const readingChannel = new MethodChannel(READING_CHANNEL, defaultMessenger);
 
 type JsonMap = { [key: string]: unknown };
 
@@ -582,5 +582,51 @@ export class ReadingPlugin {
   static shareReadingImage(imageData: Uint8Array, name: string): void {
     debug("shareReadingImage");
     send("shareReadingImage", { imageData, name });
+  }
+
+  // Word books.
+
+  static get wordBookSwitchHandlerInstalled(): boolean {
+    return WordBookState.handlerInstalled;
+  }
+
+  static get currentWordBookSwitchPayload(): WordBookSwitchPayload | null {
+    return WordBookState.current;
+  }
+
+  static get wordBookSwitchStream() {
+    return WordBookState.stream();
+  }
+
+  static getCurrentWordBookSwitchPayload(): Promise<WordBookSwitchPayload | null> {
+    return WordBookState.getCurrentWordBookSwitchPayload();
+  }
+
+  static showWordBookSwitchPopup(): Promise<void> {
+    return WordBookState.showWordBookSwitchPopup();
+  }
+
+  static switchToOriginalWordBook(): Promise<boolean> {
+    return WordBookState.switchToOriginalWordBook();
+  }
+
+  static getWordBookLastReadPosition(source: string, wordBookKey: string | null): Promise<string | null> {
+    return WordBookState.getWordBookLastReadPosition(source, wordBookKey);
+  }
+
+  static saveWordBookLastReadPosition(
+    source: string,
+    uwid: string,
+    wordBookKey: string | null,
+  ): Promise<void> {
+    return WordBookState.saveWordBookLastReadPosition(source, uwid, wordBookKey);
+  }
+
+  static saveUserReadingProgress(uwids: string[], wordBookKey: string | null): Promise<number | null> {
+    return WordBookState.saveUserReadingProgress(uwids, wordBookKey);
+  }
+
+  static getStudiedUwidsByCandidates(candidates: string[], wordBookKey: string | null): Promise<Set<string>> {
+    return WordBookState.getStudiedUwidsByCandidates(candidates, wordBookKey);
   }
 }
