@@ -16,7 +16,10 @@ describe("native build", () => {
       for (const name of ["libvorlin_crypto.wasm", "libvlavlb.wasm"]) {
         const rebuilt = readFileSync(join(out, name));
         const committed = readFileSync(join(root, "native", name));
-        expect(rebuilt.equals(committed), `${name} differs from its sources: run scripts/build-native.sh`).toBe(true);
+        expect(
+          rebuilt.equals(committed),
+          `${name} differs from its sources: run scripts/build-native.sh`,
+        ).toBe(true);
       }
     } finally {
       rmSync(out, { recursive: true, force: true });

@@ -89,7 +89,11 @@ export function demoVlb(): Uint8Array {
   return buildVlb({
     version: DEMO_VERSION,
     abstracts: {
-      demo_greeting: { id: "demo_greeting", text: "Hello from the demo course data file.", chn: "你好，这是演示课程数据。" },
+      demo_greeting: {
+        id: "demo_greeting",
+        text: "Hello from the demo course data file.",
+        chn: "你好，这是演示课程数据。",
+      },
       demo_picture: { id: "demo_picture", image: DEMO_PICTURE_KEY },
       demo_audio: { id: "demo_audio", audio: DEMO_AUDIO_KEY },
     },

@@ -69,7 +69,9 @@ function collectEntries(content: VlbContent): PendingEntry[] {
   const add = (kind: VlbKind, key: string, data: Uint8Array) => {
     const keyBytes = encoder.encode(key);
     if (keyBytes.length === 0 || keyBytes.length > MAX_KEY_BYTES || keyBytes.includes(0)) {
-      throw new RangeError(`vlb key must be 1 to ${MAX_KEY_BYTES} UTF-8 bytes without NUL: ${JSON.stringify(key)}`);
+      throw new RangeError(
+        `vlb key must be 1 to ${MAX_KEY_BYTES} UTF-8 bytes without NUL: ${JSON.stringify(key)}`,
+      );
     }
     entries.push({ kind, key: keyBytes, data });
   };
@@ -78,7 +80,8 @@ function collectEntries(content: VlbContent): PendingEntry[] {
     if (data.includes(0)) throw new RangeError(`vlb abstract ${JSON.stringify(key)} holds a NUL character`);
     add(VlbKind.abstract, key, data);
   };
-  for (const [key, value] of Object.entries(content.abstracts ?? {})) abstract(key, abstractRecord(key, value));
+  for (const [key, value] of Object.entries(content.abstracts ?? {}))
+    abstract(key, abstractRecord(key, value));
   for (const [key, text] of Object.entries(content.abstractTexts ?? {})) abstract(key, text);
   for (const [key, data] of Object.entries(content.files ?? {})) add(VlbKind.file, key, data);
   for (const [key, data] of Object.entries(content.audio ?? {})) add(VlbKind.audio, key, data);

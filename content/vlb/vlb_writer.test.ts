@@ -4,7 +4,14 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { loadVlb, vlbAbstract, vlbBytes, vlbVersion } from "../../native/test/native_calls.ts";
 import { clearStagedFiles, stageFile } from "../../src/platform/ffi/index.ts";
-import { DEMO_AUDIO_KEY, DEMO_PICTURE_KEY, DEMO_VLB_ASSET, demoPng, demoVlb, demoWav } from "./make_demo_vlb.ts";
+import {
+  DEMO_AUDIO_KEY,
+  DEMO_PICTURE_KEY,
+  DEMO_VLB_ASSET,
+  demoPng,
+  demoVlb,
+  demoWav,
+} from "./make_demo_vlb.ts";
 import { buildVlb, writeVlbFromFolder } from "./vlb_writer.ts";
 
 afterEach(() => clearStagedFiles());
@@ -55,7 +62,10 @@ describe("demo data file", () => {
     expect(vlbBytes("file", 0, DEMO_PICTURE_KEY).bytes).toEqual(demoPng());
     expect(vlbBytes("audio", 0, DEMO_AUDIO_KEY).bytes).toEqual(demoWav());
     const greeting = vlbAbstract(0, "demo_greeting")!;
-    const json = greeting.split("\t").find((f) => f.startsWith("json="))!.slice(5);
+    const json = greeting
+      .split("\t")
+      .find((f) => f.startsWith("json="))!
+      .slice(5);
     expect(JSON.parse(json)).toMatchObject({ id: "demo_greeting" });
   });
 });

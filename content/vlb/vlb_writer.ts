@@ -34,7 +34,9 @@ function keyedBytes(dir: string): Record<string, Uint8Array> {
 /** Reads the folder layout above into the builder's input. */
 export function readVlbFolder(folder: string): VlbContent {
   const manifestPath = join(folder, "manifest.json");
-  const manifest = existsSync(manifestPath) ? (JSON.parse(readFileSync(manifestPath, "utf8")) as { version?: number }) : {};
+  const manifest = existsSync(manifestPath)
+    ? (JSON.parse(readFileSync(manifestPath, "utf8")) as { version?: number })
+    : {};
   const abstracts: Record<string, unknown> = {};
   for (const path of filesBelow(join(folder, "abstracts"))) {
     if (!path.endsWith(".json")) continue;

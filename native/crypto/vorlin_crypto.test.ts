@@ -27,16 +27,37 @@ function poly1305(msg: Uint8Array, key: Uint8Array): Uint8Array {
 function aeadSeal(key: Uint8Array, nonce: Uint8Array, aad: Uint8Array, plain: Uint8Array): Uint8Array {
   return lib.scoped((s) => {
     const out = s.allocZeroed(plain.length + 16);
-    lib.lookup("vl_aead_seal", 7)(s.copyIn(key), s.copyIn(nonce), s.copyIn(aad), aad.length, s.copyIn(plain), plain.length, out);
+    lib.lookup("vl_aead_seal", 7)(
+      s.copyIn(key),
+      s.copyIn(nonce),
+      s.copyIn(aad),
+      aad.length,
+      s.copyIn(plain),
+      plain.length,
+      out,
+    );
     return lib.readBytes(out, plain.length + 16);
   });
 }
 
-function aeadOpen(key: Uint8Array, nonce: Uint8Array, aad: Uint8Array, sealed: Uint8Array): Uint8Array | null {
+function aeadOpen(
+  key: Uint8Array,
+  nonce: Uint8Array,
+  aad: Uint8Array,
+  sealed: Uint8Array,
+): Uint8Array | null {
   return lib.scoped((s) => {
     const len = sealed.length - 16;
     const out = s.allocZeroed(len);
-    const rc = lib.lookup("vl_aead_open", 7)(s.copyIn(key), s.copyIn(nonce), s.copyIn(aad), aad.length, s.copyIn(sealed), len, out);
+    const rc = lib.lookup("vl_aead_open", 7)(
+      s.copyIn(key),
+      s.copyIn(nonce),
+      s.copyIn(aad),
+      aad.length,
+      s.copyIn(sealed),
+      len,
+      out,
+    );
     return rc === 0 ? lib.readBytes(out, len) : null;
   });
 }
@@ -98,7 +119,14 @@ describe("ChaCha20 (RFC 8439)", () => {
   it("encryption, section 2.4.2", () => {
     const out = lib.scoped((s) => {
       const o = s.allocZeroed(SUNSCREEN.length);
-      lib.lookup("vl_chacha20_xor", 6)(s.copyIn(key), 1, s.copyIn(hex("000000000000004a00000000")), s.copyIn(SUNSCREEN), o, SUNSCREEN.length);
+      lib.lookup("vl_chacha20_xor", 6)(
+        s.copyIn(key),
+        1,
+        s.copyIn(hex("000000000000004a00000000")),
+        s.copyIn(SUNSCREEN),
+        o,
+        SUNSCREEN.length,
+      );
       return lib.readBytes(o, SUNSCREEN.length);
     });
     expect(toHex(out)).toBe(
@@ -187,18 +215,21 @@ describe("AEAD_CHACHA20_POLY1305 (RFC 8439)", () => {
 describe("vorlin_dcalc1 / vorlin_dcalc2", () => {
   const keyText = "vlcrequest-key1700000000";
 
-  it.each([0, 1023, 1024, 1024 * 1024])("round-trips a body of %i bytes with either compressed flag", (size) => {
-    const body = randomBytes(size);
-    for (const flag of [0, 1]) {
-      const envelope = encrypt(body, keyText, flag);
-      expect(envelope).not.toBeNull();
-      expect(envelope!.length).toBe(size + 32);
-      const opened = decrypt(envelope!, keyText);
-      expect(opened.compressed).toBe(flag);
-      expect(opened.outLength).toBe(size);
-      expect(Buffer.from(opened.bytes!).equals(body)).toBe(true);
-    }
-  });
+  it.each([0, 1023, 1024, 1024 * 1024])(
+    "round-trips a body of %i bytes with either compressed flag",
+    (size) => {
+      const body = randomBytes(size);
+      for (const flag of [0, 1]) {
+        const envelope = encrypt(body, keyText, flag);
+        expect(envelope).not.toBeNull();
+        expect(envelope!.length).toBe(size + 32);
+        const opened = decrypt(envelope!, keyText);
+        expect(opened.compressed).toBe(flag);
+        expect(opened.outLength).toBe(size);
+        expect(Buffer.from(opened.bytes!).equals(body)).toBe(true);
+      }
+    },
+  );
 
   it("writes the documented envelope: header and nonce authenticated, SHA-256 of the key text as key", () => {
     const body = new TextEncoder().encode('{"action":"mixsync"}');
@@ -212,7 +243,10 @@ describe("vorlin_dcalc1 / vorlin_dcalc2", () => {
     );
     decipher.setAAD(envelope.subarray(0, 16), { plaintextLength: body.length });
     decipher.setAuthTag(envelope.subarray(envelope.length - 16));
-    const plain = Buffer.concat([decipher.update(envelope.subarray(16, envelope.length - 16)), decipher.final()]);
+    const plain = Buffer.concat([
+      decipher.update(envelope.subarray(16, envelope.length - 16)),
+      decipher.final(),
+    ]);
     expect(plain.toString()).toBe('{"action":"mixsync"}');
   });
 
@@ -229,7 +263,8 @@ describe("vorlin_dcalc1 / vorlin_dcalc2", () => {
         expect(rejected(changed), `byte ${i} bit ${bit}`).toBe(true);
       }
     }
-    for (let len = 0; len < envelope.length; len++) expect(rejected(envelope.subarray(0, len)), `length ${len}`).toBe(true);
+    for (let len = 0; len < envelope.length; len++)
+      expect(rejected(envelope.subarray(0, len)), `length ${len}`).toBe(true);
     expect(rejected(new Uint8Array([...envelope, 0]))).toBe(true);
     expect(rejected(envelope, `${keyText}x`)).toBe(true);
     expect(rejected(envelope, "")).toBe(true);

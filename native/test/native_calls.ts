@@ -22,8 +22,17 @@ export function encrypt(data: Uint8Array, keyText: string, compressed = 0): Uint
   return lib.scoped((s) => {
     const outLen = s.allocZeroed(4);
     const result =
-      lib.lookup("vorlin_dcalc1", 9)(s.copyIn(data), data.length, s.toNativeUtf8(keyText), compressed, 1, 2, 0, 0, outLen) >>>
-      0;
+      lib.lookup("vorlin_dcalc1", 9)(
+        s.copyIn(data),
+        data.length,
+        s.toNativeUtf8(keyText),
+        compressed,
+        1,
+        2,
+        0,
+        0,
+        outLen,
+      ) >>> 0;
     if (result === nullptr) return null;
     const bytes = lib.readBytes(result, lib.readInt32(outLen));
     lib.lookup("vorlin_free_buffer", 1)(result);
@@ -45,8 +54,14 @@ export function decrypt(envelope: Uint8Array, keyText: string): Decrypted {
     lib.writeInt32(outCompressed, 77);
     lib.writeInt32(outLen, 77);
     const result =
-      lib.lookup("vorlin_dcalc2", 6)(s.copyIn(envelope), envelope.length, s.toNativeUtf8(keyText), outCompressed, 0, outLen) >>>
-      0;
+      lib.lookup("vorlin_dcalc2", 6)(
+        s.copyIn(envelope),
+        envelope.length,
+        s.toNativeUtf8(keyText),
+        outCompressed,
+        0,
+        outLen,
+      ) >>> 0;
     const outLength = lib.readInt32(outLen);
     const compressed = lib.readInt32(outCompressed);
     if (result === nullptr) return { bytes: null, compressed, outLength };
@@ -59,7 +74,14 @@ export function decrypt(envelope: Uint8Array, keyText: string): Decrypted {
 export function loadVlb(slot: number, mainPath: string, patchPath: string, product = "zeb_qorm"): number {
   const lib = vlbLib();
   return lib.scoped((s) =>
-    lib.lookup("load_vlb", 6)(s.toNativeUtf8(product), slot, s.toNativeUtf8(mainPath), s.toNativeUtf8(patchPath), 0, 0),
+    lib.lookup("load_vlb", 6)(
+      s.toNativeUtf8(product),
+      slot,
+      s.toNativeUtf8(mainPath),
+      s.toNativeUtf8(patchPath),
+      0,
+      0,
+    ),
   );
 }
 
@@ -70,7 +92,9 @@ export function vlbVersion(slot: number): number {
 /** The abstract text, or null. The buffer stays the library's. */
 export function vlbAbstract(slot: number, key: string): string | null {
   const lib = vlbLib();
-  const ptr = lib.scoped((s) => lib.lookup("get_vlb_abstract_data_by_key", 2)(slot, s.toNativeUtf8(key)) >>> 0);
+  const ptr = lib.scoped(
+    (s) => lib.lookup("get_vlb_abstract_data_by_key", 2)(slot, s.toNativeUtf8(key)) >>> 0,
+  );
   return ptr === nullptr ? null : lib.fromNativeUtf8(ptr);
 }
 

@@ -11,8 +11,12 @@ const main = buildVlb({
   version: 3,
   abstracts: { unit_1: { id: "unit_1", title: "第一单元" }, unit_2: { id: "unit_2" } },
   abstractTexts: { plain: "no json field here" },
-  files: { "fulu_Figure-P3_4322.png": bytes(0x89, 0x50, 0x4e, 0x47), "images/a.png": bytes(1), empty: bytes() },
-  audio: { "sarnek_46.mp3": bytes(9, 9, 9), "unit_1": bytes(4, 4) },
+  files: {
+    "fulu_Figure-P3_4322.png": bytes(0x89, 0x50, 0x4e, 0x47),
+    "images/a.png": bytes(1),
+    empty: bytes(),
+  },
+  audio: { "sarnek_46.mp3": bytes(9, 9, 9), unit_1: bytes(4, 4) },
 });
 const patch = buildVlb({
   version: 4,
@@ -34,7 +38,11 @@ describe("libvlavlb data files", () => {
     expect(vlbAbstract(0, "unit_3")).toBe('key=unit_3\tjson={"id":"unit_3"}');
     expect(vlbAbstract(0, "plain")).toBe("no json field here");
 
-    expect(vlbBytes("file", 0, "fulu_Figure-P3_4322.png")).toMatchObject({ state: 0, length: 4n, bytes: bytes(0x89, 0x50, 0x4e, 0x47) });
+    expect(vlbBytes("file", 0, "fulu_Figure-P3_4322.png")).toMatchObject({
+      state: 0,
+      length: 4n,
+      bytes: bytes(0x89, 0x50, 0x4e, 0x47),
+    });
     expect(vlbBytes("audio", 0, "sarnek_46.mp3")).toMatchObject({ state: 0, length: 1n, bytes: bytes(7) });
     expect(vlbBytes("audio", 0, "unit_1").bytes).toEqual(bytes(4, 4));
     const empty = vlbBytes("file", 0, "empty");
@@ -58,11 +66,14 @@ describe("libvlavlb data files", () => {
     }
   });
 
-  it.each([-1, 30, 31, 1000])("answers null and a non-zero state for slot %i when nothing is loaded there", (slot) => {
-    expect(vlbVersion(slot)).toBe(-1);
-    expect(vlbAbstract(slot, "unit_1")).toBeNull();
-    expect(vlbBytes("audio", slot, "sarnek_46.mp3")).toMatchObject({ state: 1, length: 0n, pointer: 0 });
-  });
+  it.each([-1, 30, 31, 1000])(
+    "answers null and a non-zero state for slot %i when nothing is loaded there",
+    (slot) => {
+      expect(vlbVersion(slot)).toBe(-1);
+      expect(vlbAbstract(slot, "unit_1")).toBeNull();
+      expect(vlbBytes("audio", slot, "sarnek_46.mp3")).toMatchObject({ state: 1, length: 0n, pointer: 0 });
+    },
+  );
 
   it("refuses slots outside 0 to 30 at load", () => {
     stageFile(MAIN, main);

@@ -1,5 +1,6 @@
 // The FFI's public surface. The platform wiring installs the library source.
 export type { CallbackSignature, ValueType } from "./callbacks.ts";
+export { composeCryptoKeyText, cryptoKeyPrefix } from "./crypto_key_text.ts";
 export {
   DynamicLibrary,
   installLibrarySource,

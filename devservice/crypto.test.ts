@@ -1,0 +1,107 @@
+import { randomBytes } from "node:crypto";
+import type { AddressInfo } from "node:net";
+import { inflateSync } from "node:zlib";
+import { serve } from "@hono/node-server";
+import { Hono } from "hono";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { composeCryptoKeyText } from "../src/platform/ffi/crypto_key_text.ts";
+import {
+  type CryptoVariables,
+  cryptoAnswer,
+  decryptAnswerBody,
+  encryptRequestBody,
+  openBytes,
+  plainJson,
+  plainText,
+  requestCrypto,
+  sealBytes,
+} from "./crypto.ts";
+import { devServiceCryptoKeys } from "./crypto_keys.ts";
+
+const app = new Hono<{ Variables: CryptoVariables }>();
+app.use("/svc/*", requestCrypto());
+app.post("/svc/echo", (c) => cryptoAnswer(c, { got: plainJson(c), encrypted: c.get("cryptoApplied") }));
+app.post("/svc/text", (c) => cryptoAnswer(c, `echo:${plainText(c)}`));
+app.post("/svc/big", (c) => cryptoAnswer(c, { filler: "x".repeat(4000) }));
+
+let base = "";
+let close: () => void = () => {};
+beforeAll(async () => {
+  const server = serve({ fetch: app.fetch, hostname: "127.0.0.1", port: 0 });
+  await new Promise<void>((resolve) => server.once("listening", () => resolve()));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  close = () => server.close();
+});
+afterAll(() => close());
+
+const ts = "1700000123";
+const encoder = new TextEncoder();
+
+async function postEncrypted(path: string, body: Uint8Array, salt: string | null = ts): Promise<Response> {
+  const query = salt === null ? "" : `?ts=${salt}`;
+  return fetch(`${base}${path}${query}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/octet-stream", Accept: "application/octet-stream" },
+    body: encryptRequestBody(body, salt)!,
+  });
+}
+
+describe("dev service request crypto", () => {
+  it.each([
+    ["a small JSON body", { action: "getclick", word: "reading" }],
+    ["a body of 1024 bytes or more, deflated first", { action: "mixsync", rows: "y".repeat(3000) }],
+  ])("decrypts %s and encrypts its answer with the response key and the same salt", async (_, payload) => {
+    const res = await postEncrypted("/svc/echo", encoder.encode(JSON.stringify(payload)));
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toBe("application/octet-stream");
+    const answer = decryptAnswerBody(new Uint8Array(await res.arrayBuffer()), ts);
+    expect(JSON.parse(new TextDecoder().decode(answer!))).toEqual({ got: payload, encrypted: true });
+  });
+
+  it("marks a long answer as compressed, so the module inflates it", async () => {
+    const res = await postEncrypted("/svc/big", encoder.encode("{}"));
+    const envelope = new Uint8Array(await res.arrayBuffer());
+    const opened = openBytes(envelope, devServiceCryptoKeys().responseKey, ts)!;
+    expect(opened.compressed).toBe(true);
+    expect(JSON.parse(inflateSync(opened.bytes).toString())).toEqual({ filler: "x".repeat(4000) });
+  });
+
+  it("builds the key text from the prefix setting, the key and the salt", async () => {
+    const { requestKey } = devServiceCryptoKeys();
+    const envelope = sealBytes(encoder.encode("hi"), requestKey, ts, false)!;
+    expect(openBytes(envelope, requestKey, ts)).not.toBeNull();
+    expect(openBytes(envelope, requestKey, null)).toBeNull();
+    expect(composeCryptoKeyText(requestKey, ts)).toMatch(new RegExp(`^...${requestKey}${ts}$`));
+    expect(composeCryptoKeyText(requestKey, null)).toBe(composeCryptoKeyText(requestKey, ""));
+  });
+
+  it("works without a salt when the request has no ts", async () => {
+    const res = await postEncrypted("/svc/text", encoder.encode("no salt"), null);
+    expect(new TextDecoder().decode(decryptAnswerBody(new Uint8Array(await res.arrayBuffer()), null)!)).toBe(
+      "echo:no salt",
+    );
+  });
+
+  it("answers a plain request plainly", async () => {
+    const res = await fetch(`${base}/svc/echo?ts=${ts}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ plain: true }),
+    });
+    expect(res.headers.get("content-type")).toBe("application/json");
+    expect(await res.json()).toEqual({ got: { plain: true }, encrypted: false });
+  });
+
+  it.each([
+    ["another salt", (b: Uint8Array) => encryptRequestBody(b, "1700000999")!],
+    ["another key", (b: Uint8Array) => sealBytes(b, "not-the-request-key", ts, false)!],
+    ["random bytes", () => randomBytes(80)],
+  ])("refuses a body encrypted with %s with 400", async (_, make) => {
+    const res = await fetch(`${base}/svc/echo?ts=${ts}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/octet-stream" },
+      body: make(encoder.encode('{"a":1}')),
+    });
+    expect(res.status).toBe(400);
+  });
+});
