@@ -28,6 +28,17 @@ void *memset(void *dst, int c, size_t n);
 int memcmp(const void *a, const void *b, size_t n);
 size_t strlen(const char *s);
 
+/*
+ * -ffreestanding implies -fno-builtin, so plain calls would stay calls even
+ * for 4-byte copies. Through the builtins small fixed copies become loads and
+ * stores, and the rest memory.copy / memory.fill.
+ */
+#ifndef VL_LIBC_DEFINITIONS
+#define memcpy(d, s, n) __builtin_memcpy(d, s, n)
+#define memmove(d, s, n) __builtin_memmove(d, s, n)
+#define memset(d, c, n) __builtin_memset(d, c, n)
+#endif
+
 void *malloc(size_t n);
 VL_EXPORT void *calloc(size_t count, size_t size);
 VL_EXPORT void free(void *p);

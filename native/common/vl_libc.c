@@ -1,4 +1,5 @@
 /* The few libc routines the libraries need; memory.copy and memory.fill do the work (-mbulk-memory). */
+#define VL_LIBC_DEFINITIONS
 #include "vl_base.h"
 
 void *memcpy(void *dst, const void *src, size_t n) { return __builtin_memcpy(dst, src, n); }

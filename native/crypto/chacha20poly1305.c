@@ -26,20 +26,43 @@ static void chacha20_init(uint32_t s[16], const uint8_t key[32], uint32_t counte
   for (int i = 0; i < 3; i++) s[13 + i] = vl_load32(nonce + 4 * i);
 }
 
+/* The sixteen words stay in locals: an array copied with memcpy would live in linear memory. */
+static void chacha20_rounds(const uint32_t in[16], uint32_t x[16]) {
+  uint32_t x0 = in[0], x1 = in[1], x2 = in[2], x3 = in[3], x4 = in[4], x5 = in[5], x6 = in[6], x7 = in[7];
+  uint32_t x8 = in[8], x9 = in[9], x10 = in[10], x11 = in[11], x12 = in[12], x13 = in[13], x14 = in[14],
+           x15 = in[15];
+  for (int i = 0; i < 10; i++) {
+    QR(x0, x4, x8, x12);
+    QR(x1, x5, x9, x13);
+    QR(x2, x6, x10, x14);
+    QR(x3, x7, x11, x15);
+    QR(x0, x5, x10, x15);
+    QR(x1, x6, x11, x12);
+    QR(x2, x7, x8, x13);
+    QR(x3, x4, x9, x14);
+  }
+  x[0] = x0 + in[0];
+  x[1] = x1 + in[1];
+  x[2] = x2 + in[2];
+  x[3] = x3 + in[3];
+  x[4] = x4 + in[4];
+  x[5] = x5 + in[5];
+  x[6] = x6 + in[6];
+  x[7] = x7 + in[7];
+  x[8] = x8 + in[8];
+  x[9] = x9 + in[9];
+  x[10] = x10 + in[10];
+  x[11] = x11 + in[11];
+  x[12] = x12 + in[12];
+  x[13] = x13 + in[13];
+  x[14] = x14 + in[14];
+  x[15] = x15 + in[15];
+}
+
 static void chacha20_core(const uint32_t in[16], uint8_t out[64]) {
   uint32_t x[16];
-  memcpy(x, in, sizeof x);
-  for (int i = 0; i < 10; i++) {
-    QR(x[0], x[4], x[8], x[12]);
-    QR(x[1], x[5], x[9], x[13]);
-    QR(x[2], x[6], x[10], x[14]);
-    QR(x[3], x[7], x[11], x[15]);
-    QR(x[0], x[5], x[10], x[15]);
-    QR(x[1], x[6], x[11], x[12]);
-    QR(x[2], x[7], x[8], x[13]);
-    QR(x[3], x[4], x[9], x[14]);
-  }
-  for (int i = 0; i < 16; i++) vl_store32(out + 4 * i, x[i] + in[i]);
+  chacha20_rounds(in, x);
+  for (int i = 0; i < 16; i++) vl_store32(out + 4 * i, x[i]);
 }
 
 void chacha20_block(const uint8_t key[32], uint32_t counter, const uint8_t nonce[12], uint8_t out[64]) {
@@ -52,19 +75,24 @@ void chacha20_block(const uint8_t key[32], uint32_t counter, const uint8_t nonce
 void chacha20_xor(const uint8_t key[32], uint32_t counter, const uint8_t nonce[12], const uint8_t *in,
                   uint8_t *out, size_t len) {
   uint32_t s[16];
-  uint8_t ks[64];
+  uint32_t x[16];
   chacha20_init(s, key, counter, nonce);
-  while (len > 0) {
-    chacha20_core(s, ks);
+  while (len >= 64) {
+    chacha20_rounds(s, x);
     s[12]++;
-    size_t n = len < 64 ? len : 64;
-    for (size_t i = 0; i < n; i++) out[i] = in[i] ^ ks[i];
-    in += n;
-    out += n;
-    len -= n;
+    for (int i = 0; i < 16; i++) vl_store32(out + 4 * i, vl_load32(in + 4 * i) ^ x[i]);
+    in += 64;
+    out += 64;
+    len -= 64;
+  }
+  if (len > 0) {
+    uint8_t ks[64];
+    chacha20_core(s, ks);
+    for (size_t i = 0; i < len; i++) out[i] = in[i] ^ ks[i];
+    memset(ks, 0, sizeof ks);
   }
   memset(s, 0, sizeof s);
-  memset(ks, 0, sizeof ks);
+  memset(x, 0, sizeof x);
 }
 
 /* Poly1305 over 26-bit limbs (products fit in 64 bits). */
