@@ -4,7 +4,7 @@ import { SYSTEM_CHANNEL, SystemMethods } from "../src/platform/host/system_chann
 import type { HostValue } from "../src/platform/host/values.ts";
 import "./channels/index.ts";
 import "./panels/index.ts";
-import type { HostContext, HostSettings } from "./channels/registry.ts";
+import { type HostContext, type HostSettings, setHostContextSource } from "./channels/registry.ts";
 import { chromeState } from "./channels/system.ts";
 import { type CallRecord, DevHostBridge } from "./host_bridge.ts";
 import styles from "./main.module.css";
@@ -50,6 +50,7 @@ class DevHost {
     this.bridge.onChange = () => this.changed();
     chromeState.listeners.add(() => this.changed());
     onPanelChanged(() => this.changed());
+    setHostContextSource(() => this.#context());
   }
 
   #context(): HostContext {
@@ -64,6 +65,7 @@ class DevHost {
         this.changed();
       },
       callModule: (channel, method, args) => this.bridge.callModule(channel, method, args ?? null),
+      sendPageEvent: (event) => this.sendPageEvent(event),
     };
   }
 

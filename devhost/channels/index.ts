@@ -2,3 +2,5 @@
 import "./log.ts";
 import "./navigation.ts";
 import "./system.ts";
+import "./reading.ts";
+import "./lesson.ts";

@@ -19,6 +19,19 @@ export interface HostContext {
   notice(text: string): void;
   /** Calls a method the module handles on one of its channels. */
   callModule(channel: string, method: string, args?: HostValue): Promise<HostValue>;
+  /** Sends a page event to the module; false when the module is not listening. */
+  sendPageEvent?(event: Record<string, string>): Promise<boolean>;
+}
+
+let current: (() => HostContext) | null = null;
+
+/** The dev host's context, for panel sections that act as the host. */
+export function currentHostContext(): HostContext | null {
+  return current?.() ?? null;
+}
+
+export function setHostContextSource(source: () => HostContext): void {
+  current = source;
 }
 
 export type HostMethod = (args: HostValue, ctx: HostContext) => HostValue | Promise<HostValue>;

@@ -1,1 +1,2 @@
 // Every extra panel section of the dev host. One import per file.
+import "./word_book_panel.tsx";

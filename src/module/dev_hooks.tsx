@@ -1,6 +1,7 @@
 import { rootNavigator } from "../toolkit/app_frame.tsx";
 import { Clipboard } from "../toolkit/clipboard.ts";
 import { PageRoute } from "../toolkit/navigator.ts";
+import { ReadingPlugin } from "./plugins/reading_plugin.ts";
 
 function TestPage({ name, fail }: { name: string; fail: boolean }) {
   if (fail) throw new Error(`test page ${name} failed to build`);
@@ -18,6 +19,8 @@ function TestPage({ name, fail }: { name: string; fail: boolean }) {
  * Development builds only: lets the dev host's tests drive the module's own
  * navigator and toolkit the way a page would.
  */
+const wordBookEvents: { wordbookId: string; wordbookName: string; uwids: string[] }[] = [];
+
 export function installDevHooks(): void {
   const hooks = {
     push(name: string, options: { fail?: boolean } = {}) {
@@ -39,6 +42,17 @@ export function installDevHooks(): void {
     canPop: () => rootNavigator()?.canPop() ?? false,
     depth: () => rootNavigator()?.routes.length ?? 0,
     clipboardHasText: () => Clipboard.hasText(),
+    /** Subscribes to the word-book switch stream, as the dictionary reader does. */
+    watchWordBook() {
+      ReadingPlugin.wordBookSwitchStream.listen((p) =>
+        wordBookEvents.push({
+          wordbookId: p.wordbookId,
+          wordbookName: p.wordbookName,
+          uwids: [...(p.uwids ?? [])],
+        }),
+      );
+    },
+    wordBookEvents: () => [...wordBookEvents],
   };
   (window as unknown as { __vlModuleDebug: typeof hooks }).__vlModuleDebug = hooks;
 }

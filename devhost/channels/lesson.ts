@@ -1,0 +1,76 @@
+import { isHostMap } from "../../src/platform/host/values.ts";
+import { demoLessonDescription, demoLessonStruct } from "./demo_data.ts";
+import { registerHostChannel } from "./registry.ts";
+
+const studyRecords = new Map<string, Record<string, unknown>>();
+const subscribed = new Set<string>();
+const collected = new Set<string>();
+const key = (args: unknown, k: string) => (isHostMap(args) && args[k] != null ? String(args[k]) : "");
+
+registerHostChannel("vorlin_lesson_plugin", {
+  getLessonDtypeId: (_a, ctx) => ctx.settings.lessonCode,
+  getLessonDtypeName: (_a, ctx) => ctx.settings.lessonCodeName,
+  getLessonStructData: (_a, ctx) =>
+    ctx.settings.lessonCode ? JSON.stringify({ ...demoLessonStruct, dtype: ctx.settings.lessonCode }) : "",
+  getLessonDescriptionData: () => JSON.stringify(demoLessonDescription),
+  getLessonStarCount: () => 1,
+  queryLessonStudyInfo: (args) => JSON.stringify(studyRecords.get(key(args, "id")) ?? {}),
+  insertLessonStudyInfo: (args) => {
+    if (isHostMap(args)) studyRecords.set(key(args, "id"), { ...args });
+    return true;
+  },
+  queryCollectionStatus: (args) => {
+    const ids = JSON.parse(key(args, "uwids") || "[]") as string[];
+    return JSON.stringify(Object.fromEntries(ids.map((id) => [id, collected.has(id) ? "1" : "0"])));
+  },
+  collectionToggleByUwid: (args) => {
+    const id = key(args, "uwid");
+    if (collected.has(id)) collected.delete(id);
+    else collected.add(id);
+    return collected.has(id) ? "1" : "0";
+  },
+  saveBookToSubscribe: (args) => {
+    subscribed.add(key(args, "dtype"));
+    return true;
+  },
+  unsubscribe: (args) => subscribed.delete(key(args, "dtype")),
+  isBookSubscribe: (args) => subscribed.has(key(args, "dtype")),
+  shareImage: () => null,
+  shareImageWithPath: () => null,
+  videoOrientationChangedNotify: () => null,
+});
+
+registerHostChannel("vorlin_localdict_plugin", {
+  searchByKey: (args) => {
+    const k = key(args, "key");
+    const m = /^data\/(.+)\.bin$/.exec(k);
+    if (!m) return null;
+    const lesson = demoLessonDescription.content[0].subid.find((s) => s.id === m[1]) ?? {
+      id: m[1],
+      title: `Lesson ${m[1]}`,
+      videoid: `v${m[1]}`,
+    };
+    return JSON.stringify(lesson);
+  },
+  searchByKeyForData: () => null,
+});
+
+registerHostChannel("vorlin_request_plugin", {
+  translate: (args) =>
+    JSON.stringify({ state: 1, msg: "ok", data: { text: `【译】${key(args, "prompt")}`, to: "zh" } }),
+  tts: () => JSON.stringify({ state: 1, msg: "ok", url: "/svc/health" }),
+  vod: (args) =>
+    JSON.stringify({
+      state: 1,
+      msg: "ok",
+      region: "local",
+      playauth: `demo-auth-${key(args, "videoid")}`,
+      videometa: {
+        VideoId: key(args, "videoid"),
+        Title: "Demo video",
+        Duration: 5,
+        Status: "Normal",
+        CoverURL: "",
+      },
+    }),
+});
