@@ -7,6 +7,8 @@ import type { FileService } from "./files/files.ts";
 import { NodeFileService } from "./files/node.ts";
 import { FakeHost } from "./host/fake_host.ts";
 import { type BinaryMessenger, TransportMessenger } from "./host/messenger.ts";
+import { HttpClient } from "./http/client.ts";
+import type { BaseOptions } from "./http/types.ts";
 import { MemoryPreferenceBackend, SharedPreferences } from "./preferences/shared_preferences.ts";
 import type { SqliteService } from "./sqlite/database.ts";
 import { createNodeSqlite } from "./sqlite/node.ts";
@@ -88,4 +90,9 @@ export async function platformPreferences(): Promise<SharedPreferences> {
 /** Forgets every preference (tests start from an empty store). */
 export function resetPlatformPreferences(): void {
   preferences = null;
+}
+
+/** A new HTTP client; fetch serves both the browser and Node. */
+export function createHttpClient(options?: BaseOptions): HttpClient {
+  return new HttpClient(options);
 }

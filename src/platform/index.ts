@@ -3,6 +3,8 @@ import { createBrowserFiles } from "./files/browser.ts";
 import type { FileService } from "./files/files.ts";
 import { createBrowserMessenger } from "./host/browser.ts";
 import type { BinaryMessenger } from "./host/messenger.ts";
+import { HttpClient } from "./http/client.ts";
+import type { BaseOptions } from "./http/types.ts";
 import { LocalStoragePreferenceBackend } from "./preferences/local_storage.ts";
 import { SharedPreferences } from "./preferences/shared_preferences.ts";
 import { type BrowserSqliteService, createBrowserSqlite } from "./sqlite/browser.ts";
@@ -66,4 +68,9 @@ let preferences: SharedPreferences | null = null;
 export async function platformPreferences(): Promise<SharedPreferences> {
   preferences ??= new SharedPreferences(new LocalStoragePreferenceBackend());
   return preferences;
+}
+
+/** A new HTTP client; fetch serves both the browser and Node. */
+export function createHttpClient(options?: BaseOptions): HttpClient {
+  return new HttpClient(options);
 }
