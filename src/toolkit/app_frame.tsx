@@ -5,6 +5,7 @@ import { systemChannel } from "./binding.ts";
 import { LoadingOverlayHost } from "./loading_overlay.tsx";
 import { type NavigatorObserver, NavigatorState, PageRoute, type Route } from "./navigator.ts";
 import { NavigatorView } from "./navigator_view.tsx";
+import { ToastHost } from "./toast.tsx";
 
 export interface AppTheme {
   brightness: "light" | "dark";
@@ -54,7 +55,7 @@ export function rootNavigator(): NavigatorState | null {
 
 /**
  * The application frame: theme, locale, the shared loading overlay around
- * every page, and a navigator whose first page is `home`. It takes the
+ * every page, the toast above them, and a navigator whose first page is `home`. It takes the
  * platform's back request and hands it to the navigator.
  */
 export function AppFrame({
@@ -96,6 +97,7 @@ export function AppFrame({
           <LoadingOverlayHost>
             <NavigatorView navigator={navigator} />
           </LoadingOverlayHost>
+          <ToastHost />
         </div>
       </LocaleContext.Provider>
     </ThemeContext.Provider>

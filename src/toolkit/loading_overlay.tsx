@@ -71,6 +71,19 @@ export class LoadingOverlay {
   }
 }
 
+/** Box, indicator and text colours of a style: light is dark on white, dark is white on black. */
+export function overlayColors(c: LoadingOverlayConfig): {
+  background: string;
+  indicator: string;
+  text: string;
+} {
+  if (c.loadingStyle === "custom") {
+    return { background: c.backgroundColor, indicator: c.indicatorColor, text: c.textColor };
+  }
+  if (c.loadingStyle === "light") return { background: "#ffffff", indicator: "#000000", text: "#000000" };
+  return { background: "rgba(0,0,0,0.8)", indicator: "#ffffff", text: "#ffffff" };
+}
+
 /** Installed around every page by the app frame. */
 export function LoadingOverlayHost({ children }: { children: ReactNode }): ReactNode {
   const overlay = LoadingOverlay.instance;
@@ -79,7 +92,7 @@ export function LoadingOverlayHost({ children }: { children: ReactNode }): React
     () => overlay.state,
   );
   const c = overlay.config;
-  const custom = c.loadingStyle === "custom";
+  const colors = overlayColors(c);
   return (
     <div className={styles.host}>
       {children}
@@ -93,13 +106,10 @@ export function LoadingOverlayHost({ children }: { children: ReactNode }): React
           onClick={c.dismissOnTap ? () => overlay.dismiss() : undefined}
           data-testid="loading-overlay"
         >
-          <div
-            className={styles.box}
-            style={{ borderRadius: c.radius, background: custom ? c.backgroundColor : "rgba(0,0,0,0.8)" }}
-          >
-            <FadingCircle size={c.indicatorSize} color={custom ? c.indicatorColor : "#ffffff"} />
+          <div className={styles.box} style={{ borderRadius: c.radius, background: colors.background }}>
+            <FadingCircle size={c.indicatorSize} color={colors.indicator} />
             {state.status && (
-              <div className={styles.status} style={{ color: custom ? c.textColor : "#ffffff" }}>
+              <div className={styles.status} style={{ color: colors.text }}>
                 {state.status}
               </div>
             )}

@@ -4,11 +4,16 @@ import { useEffect, useReducer, useRef } from "react";
  * The state of a screen: a plain class with the life-cycle methods the
  * screens are written against. Its view renders from it and re-renders on
  * `setState`; the logic runs in Node without a DOM.
+ *
+ * Order: `initState` runs before the first render, `didUpdateWidget` before
+ * a render with new props, `dispose` once when the view goes.
  */
 export abstract class ScreenState<P = Record<string, never>> {
   #props: P;
   #mounted = false;
   #rebuild: (() => void) | null = null;
+  /** A `setState` came while mounted but before the view could render again. */
+  #pendingRebuild = false;
 
   constructor(props: P) {
     this.#props = props;
@@ -26,39 +31,58 @@ export abstract class ScreenState<P = Record<string, never>> {
   dispose(): void {}
   didUpdateWidget(_old: P): void {}
 
-  /** Runs `fn` (if given) and asks the view to render again. Ignored after dispose. */
+  /** Runs `fn` (if given) and asks the view to render again. The render is skipped after dispose. */
   setState(fn?: () => void): void {
     fn?.();
-    if (this.#mounted) this.#rebuild?.();
+    if (!this.#mounted) return;
+    if (this.#rebuild) this.#rebuild();
+    else this.#pendingRebuild = true;
   }
 
-  /** Mounts the state outside React (tests, or a host that drives it by hand). */
+  /**
+   * Mounts the state (runs `initState` the first time) and sets what renders
+   * the view again; a `setState` that came before a renderer was set is
+   * delivered now.
+   */
   attach(rebuild: (() => void) | null = null): void {
     this.#rebuild = rebuild;
-    if (this.#mounted) return;
-    this.#mounted = true;
-    this.initState();
+    if (!this.#mounted) {
+      this.#mounted = true;
+      this.initState();
+    }
+    if (rebuild && this.#pendingRebuild) {
+      this.#pendingRebuild = false;
+      rebuild();
+    }
   }
 
   detach(): void {
     if (!this.#mounted) return;
     this.#mounted = false;
     this.#rebuild = null;
+    this.#pendingRebuild = false;
     this.dispose();
   }
 
   updateProps(props: P): void {
     const old = this.#props;
     this.#props = props;
-    if (old !== props) this.didUpdateWidget(old);
+    if (old !== props && this.#mounted) this.didUpdateWidget(old);
   }
 }
 
-/** Creates the screen's state once, mounts it with the view and disposes it with the view. */
+/**
+ * Creates the screen's state once and mounts it before its first render, so
+ * that what `initState` sets up is there when the view renders; disposes it
+ * when the view unmounts.
+ */
 export function useScreenState<P, S extends ScreenState<P>>(StateClass: new (props: P) => S, props: P): S {
   const ref = useRef<S | null>(null);
   const [, force] = useReducer((n: number) => n + 1, 0);
-  if (ref.current === null) ref.current = new StateClass(props);
+  if (ref.current === null) {
+    ref.current = new StateClass(props);
+    ref.current.attach(null);
+  }
   const state = ref.current;
   state.updateProps(props);
   useEffect(() => {
