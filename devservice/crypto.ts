@@ -43,7 +43,7 @@ export function sealBytes(
   key: string,
   salt: string | null,
   compressed: boolean,
-): Uint8Array | null {
+): Uint8Array<ArrayBuffer> | null {
   const lib = library();
   return lib.scoped((s) => {
     const outLength = s.allocZeroed(4);
@@ -100,7 +100,7 @@ export function openBytes(
 }
 
 /** A request body as the module sends it: deflated from 1024 bytes on, encrypted with the request key. */
-export function encryptRequestBody(plain: Uint8Array, salt: string | null): Uint8Array | null {
+export function encryptRequestBody(plain: Uint8Array, salt: string | null): Uint8Array<ArrayBuffer> | null {
   const compressed = plain.length >= COMPRESS_FROM_BYTES;
   const body = compressed ? deflateSync(plain, { level: 6 }) : plain;
   return sealBytes(body, devServiceCryptoKeys().requestKey, salt, compressed);
@@ -119,7 +119,7 @@ export function decryptRequestBody(envelope: Uint8Array, salt: string | null): U
 }
 
 /** An answer body for the module: deflated from 1024 bytes on, encrypted with the response key. */
-export function encryptAnswerBody(plain: Uint8Array, salt: string | null): Uint8Array {
+export function encryptAnswerBody(plain: Uint8Array, salt: string | null): Uint8Array<ArrayBuffer> {
   const compressed = plain.length >= COMPRESS_FROM_BYTES;
   const body = compressed ? deflateSync(plain, { level: 6 }) : plain;
   const sealed = sealBytes(body, devServiceCryptoKeys().responseKey, salt, compressed);
@@ -182,7 +182,7 @@ export function cryptoAnswer(
   const isText = typeof value === "string";
   const bytes = isBytes ? value : new TextEncoder().encode(isText ? value : JSON.stringify(value));
   if (c.get("cryptoApplied")) {
-    return c.body(encryptAnswerBody(bytes, c.get("cryptoSalt")) as Uint8Array<ArrayBuffer>, status, {
+    return c.body(encryptAnswerBody(bytes, c.get("cryptoSalt")), status, {
       "Content-Type": OCTET_STREAM,
     });
   }

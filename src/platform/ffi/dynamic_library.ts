@@ -92,7 +92,7 @@ export class DynamicLibrary {
   readonly #memory: WebAssembly.Memory;
   readonly #calloc: NativeFunction;
   readonly #free: NativeFunction;
-  #bytes: Uint8Array;
+  #bytes: Uint8Array<ArrayBuffer>;
   #data: DataView;
   readonly #freeTableSlots: number[] = [];
   readonly #encoder = new TextEncoder();
@@ -210,7 +210,7 @@ export class DynamicLibrary {
   }
 
   /** A copy of length bytes at ptr, owned by the caller. */
-  readBytes(ptr: Pointer, length: number): Uint8Array {
+  readBytes(ptr: Pointer, length: number): Uint8Array<ArrayBuffer> {
     const start = this.#checked(ptr, length);
     return this.#view().slice(start, start + length);
   }
@@ -276,7 +276,7 @@ export class DynamicLibrary {
   }
 
   // Memory growth replaces the buffer, so views are renewed whenever it changed.
-  #view(): Uint8Array {
+  #view(): Uint8Array<ArrayBuffer> {
     if (this.#bytes.buffer !== this.#memory.buffer) this.#bytes = new Uint8Array(this.#memory.buffer);
     return this.#bytes;
   }
