@@ -68,6 +68,8 @@ export class IframeWebViewController implements WebViewController {
   #frame: FrameWindow | null = null;
   /** What the current or last navigation was asked for, in the caller's form. */
   #url: string | null = null;
+  /** Documents that got the bridge; a window keeps its identity across documents, a document does not. */
+  readonly #attached = new WeakSet<Document>();
   #onLoad = () => void this.#handleLoad();
   #disposed = false;
 
@@ -159,6 +161,7 @@ export class IframeWebViewController implements WebViewController {
   /** Called by the boot script of a new document in this frame, before its own scripts. */
   attach(frame: FrameWindow): void {
     this.#frame = frame;
+    this.#attached.add(frame.document);
     this.#url = fromVirtualUrl(frame.location.href, location.origin)?.url ?? frame.location.href;
     Object.defineProperty(frame, JAVASCRIPT_BRIDGE_NAME, {
       value: Object.freeze({
@@ -272,6 +275,10 @@ export class IframeWebViewController implements WebViewController {
       return;
     }
     if (doc.URL === "about:blank") return;
+    // A document the worker could not start with the boot script (not HTML, or not from a
+    // loopback port) gets the bridge now, after its own scripts.
+    const frame = this.#iframe.contentWindow as FrameWindow | null;
+    if (frame && !this.#attached.has(doc)) this.attach(frame);
     const status = navigationStatus(this.#iframe.contentWindow);
     if (status !== null && status >= 400) {
       callbacks.onReceivedHttpError?.(
