@@ -2,6 +2,8 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { AssetBundle } from "./assets/asset_bundle.ts";
+import { FileAssetBundle } from "./assets/node.ts";
 import { readSetting } from "./config.ts";
 import type { FileService } from "./files/files.ts";
 import { NodeFileService } from "./files/node.ts";
@@ -95,4 +97,12 @@ export function resetPlatformPreferences(): void {
 /** A new HTTP client; fetch serves both the browser and Node. */
 export function createHttpClient(options?: BaseOptions): HttpClient {
   return new HttpClient(options);
+}
+
+let assets: AssetBundle | null = null;
+
+/** The asset bundle, read from the repository's assets/ folder. */
+export function platformAssets(): AssetBundle {
+  assets ??= new FileAssetBundle();
+  return assets;
 }

@@ -1,4 +1,7 @@
 // Browser wiring of the platform services. Node tests get index.node.ts instead.
+import type { AssetBundle } from "./assets/asset_bundle.ts";
+import { FetchAssetBundle } from "./assets/browser.ts";
+import { readSetting } from "./config.ts";
 import { createBrowserFiles } from "./files/browser.ts";
 import type { FileService } from "./files/files.ts";
 import { createBrowserMessenger } from "./host/browser.ts";
@@ -73,4 +76,12 @@ export async function platformPreferences(): Promise<SharedPreferences> {
 /** A new HTTP client; fetch serves both the browser and Node. */
 export function createHttpClient(options?: BaseOptions): HttpClient {
   return new HttpClient(options);
+}
+
+let assets: AssetBundle | null = null;
+
+/** The asset bundle, fetched from the "assets/" folder under the setting ASSETS_BASE_URL (default: the app's base). */
+export function platformAssets(): AssetBundle {
+  assets ??= new FetchAssetBundle(readSetting("ASSETS_BASE_URL", import.meta.env?.BASE_URL ?? "/"));
+  return assets;
 }

@@ -165,7 +165,11 @@ export class BrowserFileService implements FileService {
   ): Promise<Response> {
     // A host that lists its files is taken at its word: an unlisted file is not there.
     if (r.mount?.files && !r.mount.files.has(r.inner)) throw fail("ENOENT", r.path);
-    const response = await fetch(this.#mountUrl(r.mount!, r.inner), { method });
+    // No "*/*" or text/html in Accept: a dev server would answer a missing file with its index page.
+    const response = await fetch(this.#mountUrl(r.mount!, r.inner), {
+      method,
+      headers: { Accept: "application/octet-stream" },
+    });
     if (response.status === 404) throw fail("ENOENT", r.path);
     if (!response.ok) throw fail("EIO", r.path, `Host folder answered HTTP ${response.status}`);
     return response;
