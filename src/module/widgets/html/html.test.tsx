@@ -1,0 +1,186 @@
+import { fakeHost } from "@platform/index.node.ts";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { HtmlTextSpan } from "./detail_content_rich_text.tsx";
+import {
+  _replacePhoneticAnnotationTags,
+  type LanguageMode,
+  parse,
+  setUnhandledPrinterForTest,
+} from "./html.tsx";
+import { EmbeddedPiece, type MarkupPiece, type MarkupStyle, type TextPiece } from "./markup_pieces.ts";
+
+/** A piece tree as plain data: texts, own styles, taps and embedded roles. */
+function shape(p: MarkupPiece): unknown {
+  if (p instanceof EmbeddedPiece)
+    return { embed: p.role, text: p.plainText, align: p.alignment, ...(p.style ? { s: p.style } : {}) };
+  const out: Record<string, unknown> = {};
+  if (p.text !== undefined) out.t = p.text;
+  if (p.style) out.s = p.style;
+  if (p.onTap) out.tap = true;
+  if (p.children) out.c = p.children.map(shape);
+  return out;
+}
+
+const base: MarkupStyle = { color: 0xff000000, fontSize: 16 };
+let unhandled: string[];
+beforeEach(() => {
+  unhandled = [];
+  setUnhandledPrinterForTest((l) => unhandled.push(l));
+});
+afterEach(() => setUnhandledPrinterForTest(null));
+
+const S = (change: MarkupStyle) => ({ ...base, ...change });
+
+describe("markup to pieces, one sample per tag", () => {
+  it.each<[string, string, unknown, LanguageMode?, MarkupStyle?]>([
+    ["plain text", "hello", { t: "hello", s: base }],
+    [
+      "b then text",
+      "<b>bold</b> rest",
+      { s: base, c: [{ t: "bold", s: S({ fontWeight: 700 }) }, { t: " rest" }] },
+    ],
+    ["strong", "<strong>x</strong>", { t: "x", s: S({ fontWeight: 700 }) }],
+    [
+      "b over noi and i",
+      "<b><noi>a<i>b</i></noi></b>",
+      {
+        s: S({ fontWeight: 700 }),
+        c: [
+          { t: "a" },
+          { t: "b", s: S({ fontWeight: 700, fontFamily: "italic", fontFamilyFallback: ["qorm"] }) },
+        ],
+      },
+    ],
+    ["chcolor", "<chcolor>c</chcolor>", { t: "c", s: S({ color: 0xffa1a1a1 }) }],
+    ["orange", "<orange>c</orange>", { t: "c", s: S({ color: 0xfff15a23 }) }],
+    ["pink", "<pink>c</pink>", { t: "c", s: S({ color: 0xffed2e21 }) }],
+    ["green", "<green>c</green>", { t: "c", s: S({ color: 0xff42a841 }) }],
+    ["blue", "<blue>c</blue>", { t: "c", s: S({ color: 0xff00aeef }) }],
+    ["nondv", "<nondv>n</nondv>", { t: "n", s: S({ fontSize: 14 }) }],
+    ["u inside s", "<s><u>x</u></s>", { t: "x", s: S({ decoration: ["lineThrough", "underline"] }) }],
+    ["del", "<del>x</del>", { t: "x", s: S({ decoration: ["lineThrough"] }) }],
+    ["ins", "<ins>x</ins>", { t: "x", s: S({ decoration: ["underline"] }) }],
+    ["i bre", "<i>BrE</i>", { t: " BrE", s: S({ fontStyle: "italic" }) }],
+    [
+      "em ame without colour",
+      "<em>ame</em>",
+      { t: " ame", s: { fontSize: 16, fontStyle: "italic", color: 0xffcc1a34 } },
+      0,
+      { fontSize: 16 },
+    ],
+    ["font with a colour", '<font color="#f00">r</font>', { t: "r", s: S({ color: 0xffff0000 }) }],
+    ["font with a bad colour", '<font color="nope">r</font>', { t: "r", s: base }],
+    ["br", "a<br>b", { s: base, c: [{ t: "a" }, { t: "\n" }, { t: "b" }] }],
+    [
+      "frownie",
+      "<frownie>bad</frownie>",
+      {
+        s: base,
+        c: [
+          { t: "x ", s: S({ color: 0xffcc1a34 }) },
+          { t: "bad", s: base },
+        ],
+      },
+    ],
+    [
+      "doubleline",
+      "<doubleline>d</doubleline>",
+      {
+        s: base,
+        c: [
+          { t: " || ", s: S({ color: 0xff00a0da, fontSize: 13 }) },
+          { t: "d", s: base },
+        ],
+      },
+    ],
+    [
+      "sup",
+      "x<sup>2</sup>",
+      {
+        s: base,
+        c: [{ t: "x" }, { embed: "sup", text: "2", align: "baseline", s: S({ fontSize: 16 * 0.7 }) }],
+      },
+    ],
+    [
+      "sub",
+      "<sub>2</sub>",
+      { s: base, c: [{ embed: "sub", text: "2", align: "baseline", s: S({ fontSize: 16 * 0.7 }) }] },
+    ],
+    ["rj", "<rj>right</rj>", { s: base, c: [{ embed: "rj", text: "right", align: "bottom" }] }],
+    [
+      "img with a key",
+      "<img>pic/a.png</img>",
+      { s: base, c: [{ embed: "image", text: "\uFFFC", align: "middle" }] },
+    ],
+    ["empty img", "<img></img>", { t: "...", s: base }],
+    ["smiley re-parses", "<smiley><b>s</b></smiley>", { t: "s", s: S({ fontWeight: 700 }) }],
+    [
+      "ch and eng, mode 0",
+      "<ch>中</ch><eng>en</eng>",
+      {
+        s: base,
+        c: [
+          { t: "中", s: base },
+          { t: "en", s: base },
+        ],
+      },
+      0,
+    ],
+    ["ch and eng, mode 1", "<ch>中</ch><eng>en</eng>", { t: "中", s: base }, 1],
+    ["ch and eng, mode 2", "<ch>中</ch><eng>en</eng>", { t: "en", s: base }, 2],
+    ["er is tappable", '<er subuwid="12" senseindex="2">see</er>', { t: "see", s: base, tap: true }],
+    ["an unknown tag passes its content", "<wibble>w</wibble>", { t: "w", s: base }],
+    ["nothing at all", "", { t: "" }],
+  ])("%s", (_name, markup, expected, mode = 0, style = base) => {
+    expect(shape(parse(markup, style, mode))).toEqual(expected);
+  });
+
+  it("says which tags it does not know", () => {
+    parse("<wibble>w</wibble><b>b</b>", base);
+    expect(unhandled).toEqual(["Unhandled tag: wibble"]);
+  });
+});
+
+describe("phonetic annotations", () => {
+  it.each([
+    ["two characters and ua", "ab<ua>x</ua>c", "a\u0361bc"],
+    ["a character and ud", "tə<ud>.</ud>n", "t<vlunderdot>ə</vlunderdot>n"],
+    ["a reference and od", "&amp;<od>x</od>", "<vlunderdot>&amp;</vlunderdot>"],
+    ["zy keeps its content", "<zy a=1>z</ZY>", "z"],
+  ])("%s", (_n, markup, out) => {
+    expect(_replacePhoneticAnnotationTags(markup)).toBe(out);
+  });
+
+  it("marks the character for an under-dot with its plain text", () => {
+    const p = parse("t<ud>x</ud>", base);
+    expect(shape(p)).toEqual({ s: base, c: [{ embed: "underDot", text: "t", align: "baseline", s: base }] });
+  });
+});
+
+describe("cross-references reach the host", () => {
+  const tap = (markup: string) => {
+    const p = parse(markup, base) as TextPiece;
+    p.onTap?.();
+    return new Promise((r) => setTimeout(r, 0));
+  };
+  it("a word look-up with its sense", async () => {
+    await tap('<er subuwid="12" senseindex="2">w</er>');
+    expect(fakeHost.callsOf("vorlin_reading_plugin").map((c) => [c.method, c.args])).toEqual([
+      ["findWordByUwid", { uwid: "12", senseindex: "2" }],
+    ]);
+  });
+  it("a word-distinction look-up for type bx", async () => {
+    await tap('<er subuwid="12" senseindex="2" type="bx">w</er>');
+    expect(fakeHost.callsOf("vorlin_reading_plugin").map((c) => [c.method, c.args])).toEqual([
+      ["findBianXiByUwid", { uwid: "12" }],
+    ]);
+  });
+});
+
+describe("HtmlTextSpan", () => {
+  it("is empty for an empty markup and ends with a no-break space otherwise", () => {
+    expect(HtmlTextSpan("").toPlainText()).toBe("");
+    expect(HtmlTextSpan("a").toPlainText()).toBe("a\u00a0");
+    expect((HtmlTextSpan("a") as TextPiece).style?.fontFamily).toBe("qorm");
+  });
+});

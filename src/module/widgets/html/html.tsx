@@ -1,0 +1,286 @@
+import { type DefaultTreeAdapterMap, parse as parseDocument, serializeOuter } from "parse5";
+import { VlbImageWidget } from "../../module/vl_sarnek/widgets/vlb_image_widget.tsx";
+import { ReadingPlugin } from "../../plugins/reading_plugin.ts";
+import { tryParse } from "./html_color.ts";
+import {
+  type Decoration,
+  EmbeddedPiece,
+  type MarkupPiece,
+  type MarkupStyle,
+  TextPiece,
+  withStyle,
+} from "./markup_pieces.ts";
+import { PhoneticUnderDotSpan, RightAlignedBlock, ShiftedText } from "./markup_views.tsx";
+
+type Node = DefaultTreeAdapterMap["node"];
+type Element = DefaultTreeAdapterMap["element"];
+type ParentNode = DefaultTreeAdapterMap["parentNode"];
+
+/** 0 shows both languages, 1 keeps "ch" and drops "eng", 2 keeps "eng" and drops "ch". */
+export type LanguageMode = 0 | 1 | 2;
+
+/** Where "Unhandled tag: " lines go (the console; tests may listen). */
+export let printUnhandled: (line: string) => void = (line) => console.log(line);
+export function setUnhandledPrinterForTest(fn: ((line: string) => void) | null): void {
+  printUnhandled = fn ?? ((line) => console.log(line));
+}
+
+const DEFAULT_SIZE = 14;
+
+const UA_RE = /([^<])([^<])<ua\b[^>]*>[\s\S]*?<\/ua\s*>/giu;
+const UNDER_DOT_RE =
+  /(&(?:#\d+|#x[\da-f]+|[a-z][\w]+);|[^<])(?:<ud\b[^>]*>[\s\S]*?<\/ud\s*>|<od\b[^>]*>[\s\S]*?<\/od\s*>)/giu;
+const ZY_RE = /<\/?zy\b[^>]*>/giu;
+
+export function _replacePhoneticAnnotationTags(markup: string): string {
+  return markup
+    .replace(UA_RE, (_m, a: string, b: string) => `${a}\u0361${b}`)
+    .replace(UNDER_DOT_RE, (_m, c: string) => `<vlunderdot>${c}</vlunderdot>`)
+    .replace(ZY_RE, "");
+}
+
+export function _combine(
+  first: readonly Decoration[] | undefined,
+  second: Decoration,
+): readonly Decoration[] {
+  if (!first || first.length === 0) return [second];
+  return first.includes(second) ? first : [...first, second];
+}
+
+function isElement(node: Node): node is Element {
+  return "tagName" in node;
+}
+
+function isText(node: Node): node is DefaultTreeAdapterMap["textNode"] {
+  return node.nodeName === "#text";
+}
+
+function textOf(node: Node): string {
+  if (isText(node)) return node.value;
+  if ("childNodes" in node) return (node as ParentNode).childNodes.map(textOf).join("");
+  return "";
+}
+
+function innerMarkup(el: Element): string {
+  const children = "content" in el && el.tagName === "template" ? [] : el.childNodes;
+  return children.map((c) => serializeOuter(c)).join("");
+}
+
+function attr(el: Element, name: string): string | undefined {
+  return el.attrs.find((a) => a.name === name)?.value;
+}
+
+function findBody(doc: ParentNode): Element | null {
+  for (const child of doc.childNodes) {
+    if (isElement(child)) {
+      if (child.tagName === "body") return child;
+      const found = findBody(child);
+      if (found) return found;
+    }
+  }
+  return null;
+}
+
+/** Markup of the dictionary and the course, converted to styled inline pieces. */
+export function parse(markup: string, style: MarkupStyle, mode: LanguageMode = 0): MarkupPiece {
+  const rewritten = _replacePhoneticAnnotationTags(markup)
+    .replaceAll("<img>", "<imgg>")
+    .replaceAll("</img>", "</imgg>");
+  const body = findBody(parseDocument(rewritten));
+  const result = body ? _parseRecursive(body, style, true, mode) : null;
+  return result ?? new TextPiece("");
+}
+
+export function _parseRecursive(
+  node: Node,
+  style: MarkupStyle,
+  apply: boolean,
+  mode: LanguageMode,
+): MarkupPiece | null {
+  if (isText(node)) return _parseText(node);
+  if (isElement(node)) return _parseElement(node, style, apply, mode);
+  return _parseOtherNode(node, style, apply, mode);
+}
+
+export function _parseText(node: DefaultTreeAdapterMap["textNode"]): MarkupPiece | null {
+  return node.value.length === 0 ? null : new TextPiece(node.value);
+}
+
+export function _parseOtherNode(
+  node: Node,
+  style: MarkupStyle,
+  apply: boolean,
+  mode: LanguageMode,
+): MarkupPiece | null {
+  return _parseParent(node, style, apply, undefined, mode);
+}
+
+export function _parseParent(
+  node: Node,
+  style: MarkupStyle,
+  apply: boolean,
+  tap: (() => void) | undefined,
+  mode: LanguageMode,
+): MarkupPiece | null {
+  const children = "childNodes" in node ? (node as ParentNode).childNodes : [];
+  const results = children
+    .map((c) => _parseRecursive(c, style, false, mode))
+    .filter((r): r is MarkupPiece => r !== null);
+  if (results.length === 0) return null;
+  if (results.length === 1 && results[0] instanceof TextPiece) {
+    const only = results[0];
+    if ((only.style !== undefined || !apply) && (only.onTap !== undefined || tap === undefined)) return only;
+    return new TextPiece(only.text, only.style ?? style, only.onTap ?? tap, only.children);
+  }
+  return new TextPiece(undefined, apply ? style : undefined, tap, results);
+}
+
+const COLOR_TAGS: Record<string, number> = {
+  chcolor: 0xffa1a1a1,
+  orange: 0xfff15a23,
+  pink: 0xffed2e21,
+  green: 0xff42a841,
+  blue: 0xff00aeef,
+};
+
+function reparse(el: Element, style: MarkupStyle, mode: LanguageMode): MarkupPiece {
+  return parse(innerMarkup(el), style, mode);
+}
+
+function shifted(el: Element, style: MarkupStyle, offset: number, role: string): EmbeddedPiece {
+  const text = textOf(el);
+  const small = withStyle(style, { fontSize: (style.fontSize ?? DEFAULT_SIZE) * 0.7 });
+  return new EmbeddedPiece(
+    role,
+    "baseline",
+    () => <ShiftedText text={text} style={small} offset={offset} />,
+    small,
+    text,
+  );
+}
+
+export function _parseElement(
+  el: Element,
+  style: MarkupStyle,
+  apply: boolean,
+  mode: LanguageMode,
+): MarkupPiece | null {
+  const tag = el.tagName.toLowerCase();
+  switch (tag) {
+    case "body":
+    case "noi":
+    case "lj":
+    case "geocolor":
+      return _parseParent(el, style, apply, undefined, mode);
+    case "rj": {
+      const content = reparse(el, style, mode);
+      return new EmbeddedPiece(
+        "rj",
+        "bottom",
+        (s) => <RightAlignedBlock piece={content} style={s} />,
+        undefined,
+        content.toPlainText(),
+        content,
+      );
+    }
+    case "sup":
+      return shifted(el, style, -8, "sup");
+    case "sub":
+      return shifted(el, style, 6, "sub");
+    case "smiley":
+    case "nobullet":
+    case "zwjsp":
+    case "poscolor":
+    case "registercolor":
+      return reparse(el, style, mode);
+    case "ch":
+      return mode === 2 ? null : reparse(el, style, mode);
+    case "eng":
+      return mode === 1 ? null : reparse(el, style, mode);
+    case "br":
+      return new TextPiece("\n", apply ? style : undefined);
+    case "vlunderdot":
+      return PhoneticUnderDotSpan(textOf(el), style);
+    case "strong":
+    case "b":
+      return _parseParent(el, withStyle(style, { fontWeight: 700 }), true, undefined, mode);
+    case "nondv":
+      return _parseParent(
+        el,
+        withStyle(style, { fontSize: (style.fontSize ?? DEFAULT_SIZE) - 2 }),
+        true,
+        undefined,
+        mode,
+      );
+    case "em":
+    case "cite":
+    case "dfn":
+    case "i": {
+      const text = textOf(el);
+      const lower = text.toLowerCase();
+      if (lower === "bre" || lower === "ame") {
+        const color = style.color ?? (lower === "bre" ? 0xff00a3db : 0xffcc1a34);
+        return new TextPiece(` ${text}`, withStyle(style, { fontStyle: "italic", color }));
+      }
+      return _parseParent(
+        el,
+        withStyle(style, { fontFamily: "italic", fontFamilyFallback: ["qorm"] }),
+        true,
+        undefined,
+        mode,
+      );
+    }
+    case "u":
+    case "ins":
+      return _parseParent(
+        el,
+        withStyle(style, { decoration: _combine(style.decoration, "underline") }),
+        true,
+        undefined,
+        mode,
+      );
+    case "del":
+    case "s":
+    case "strike":
+      return _parseParent(
+        el,
+        withStyle(style, { decoration: _combine(style.decoration, "lineThrough") }),
+        true,
+        undefined,
+        mode,
+      );
+    case "font": {
+      const color = tryParse(attr(el, "color"));
+      if (color === null) return _parseParent(el, style, apply, undefined, mode);
+      return _parseParent(el, withStyle(style, { color }), true, undefined, mode);
+    }
+    case "frownie":
+      return new TextPiece(undefined, style, undefined, [
+        new TextPiece("x ", withStyle(style, { color: 0xffcc1a34 })),
+        new TextPiece(textOf(el), style),
+      ]);
+    case "imgg": {
+      const key = textOf(el);
+      return key.length > 0 ? VlbImageWidget.getImageTagSpan(key) : new TextPiece("...");
+    }
+    case "er": {
+      const subuwid = attr(el, "subuwid") ?? "";
+      const senseindex = attr(el, "senseindex");
+      const type = attr(el, "type");
+      const onTap = () => {
+        if (type === "bx") ReadingPlugin.findBianXiByUwid(subuwid);
+        else ReadingPlugin.findWordByUwid(subuwid, senseindex ?? null);
+      };
+      return _parseParent(el, style, apply, onTap, mode);
+    }
+    case "doubleline":
+      return new TextPiece(undefined, undefined, undefined, [
+        new TextPiece(" || ", withStyle(style, { color: 0xff00a0da, fontSize: 13.0 })),
+        reparse(el, style, mode),
+      ]);
+  }
+  if (tag in COLOR_TAGS)
+    return _parseParent(el, withStyle(style, { color: COLOR_TAGS[tag] }), true, undefined, mode);
+  printUnhandled(`Unhandled tag: ${tag}`);
+  return _parseParent(el, style, apply, undefined, mode);
+}
