@@ -2,6 +2,7 @@ import { rootNavigator } from "../toolkit/app_frame.tsx";
 import { Clipboard } from "../toolkit/clipboard.ts";
 import { PageRoute } from "../toolkit/navigator.ts";
 import { ReadingPlugin } from "./plugins/reading_plugin.ts";
+import { HtmlWidget } from "./widgets/html/detail_content_rich_text.tsx";
 
 function TestPage({ name, fail }: { name: string; fail: boolean }) {
   if (fail) throw new Error(`test page ${name} failed to build`);
@@ -53,6 +54,26 @@ export function installDevHooks(): void {
       );
     },
     wordBookEvents: () => [...wordBookEvents],
+    /** Pushes a page that shows a markup text, as an entry view would. */
+    showMarkup(markup: string, options: { maxLines?: number; fontSize?: number } = {}) {
+      const nav = rootNavigator();
+      if (!nav) return false;
+      void nav.push(
+        new PageRoute(
+          () => (
+            <div style={{ position: "absolute", inset: 0, background: "#fff", padding: 16 }} data-testid="markup-page">
+              <HtmlWidget
+                markup={markup}
+                maxLines={options.maxLines}
+                style={{ color: 0xff343434, fontSize: options.fontSize ?? 20, height: 1.5 }}
+              />
+            </div>
+          ),
+          { name: "markup" },
+        ),
+      );
+      return true;
+    },
   };
   (window as unknown as { __vlModuleDebug: typeof hooks }).__vlModuleDebug = hooks;
 }
