@@ -4,3 +4,5 @@ import "./navigation.ts";
 import "./system.ts";
 import "./reading.ts";
 import "./lesson.ts";
+import "./env.ts";
+import "./user_auth.ts";

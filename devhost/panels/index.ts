@@ -1,2 +1,3 @@
 // Every extra panel section of the dev host. One import per file.
 import "./word_book_panel.tsx";
+import "./env_panel.tsx";

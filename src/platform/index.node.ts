@@ -106,3 +106,65 @@ export function platformAssets(): AssetBundle {
   assets ??= new FileAssetBundle();
   return assets;
 }
+
+// --- media and device ---
+import type { AppLifecycle } from "./device/app_lifecycle.ts";
+import type { Battery } from "./device/battery.ts";
+import type { Connectivity } from "./device/connectivity.ts";
+import { FakeDevice } from "./device/fake_device.ts";
+import type { SafeArea } from "./device/safe_area.ts";
+import { ScreenBrightness } from "./device/screen_brightness.ts";
+import type { PlatformAudioPlayer } from "./media/audio_player.ts";
+import { FakeMedia } from "./media/fake_media.ts";
+import type { MicrophonePermission } from "./media/microphone_permission.ts";
+import type { PlatformRecorder } from "./media/recorder.ts";
+import type { PlatformVideoPlayer, VodResolver } from "./media/video_player.ts";
+
+/** Scriptable players, recorders and microphone; files are the real Node ones. */
+export const fakeMedia = new FakeMedia(() => platformFiles());
+/** Scriptable connectivity, battery and safe area; the life cycle is real and fed by the test or the fake host. */
+export const fakeDevice = new FakeDevice(platformMessenger);
+
+export function createAudioPlayer(): PlatformAudioPlayer {
+  return fakeMedia.createAudioPlayer();
+}
+
+export function createRecorder(): PlatformRecorder {
+  return fakeMedia.createRecorder();
+}
+
+export function setVodResolver(resolver: VodResolver | null): void {
+  fakeMedia.vodResolver = resolver;
+}
+
+export function createVideoPlayer(): PlatformVideoPlayer {
+  return fakeMedia.createVideoPlayer();
+}
+
+export function platformMicrophonePermission(): MicrophonePermission {
+  return fakeMedia.microphone;
+}
+
+export function platformConnectivity(): Connectivity {
+  return fakeDevice.connectivity;
+}
+
+export function platformBattery(): Battery {
+  return fakeDevice.battery;
+}
+
+let brightness: ScreenBrightness | null = null;
+
+/** The real brightness channel, answered by the fake host. */
+export function platformScreenBrightness(): ScreenBrightness {
+  brightness ??= new ScreenBrightness(platformMessenger);
+  return brightness;
+}
+
+export function platformAppLifecycle(): AppLifecycle {
+  return fakeDevice.lifecycle;
+}
+
+export function platformSafeArea(): SafeArea {
+  return fakeDevice.safeArea;
+}

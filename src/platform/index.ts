@@ -85,3 +85,78 @@ export function platformAssets(): AssetBundle {
   assets ??= new FetchAssetBundle(readSetting("ASSETS_BASE_URL", import.meta.env?.BASE_URL ?? "/"));
   return assets;
 }
+
+// --- media and device ---
+import { type AppLifecycle, createBrowserAppLifecycle } from "./device/app_lifecycle.ts";
+import { type Battery, BrowserBattery } from "./device/battery.ts";
+import { BrowserConnectivity, type Connectivity } from "./device/connectivity.ts";
+import { BrowserSafeArea, type SafeArea } from "./device/safe_area.ts";
+import { ScreenBrightness } from "./device/screen_brightness.ts";
+import type { PlatformAudioPlayer } from "./media/audio_player.ts";
+import { BrowserAudioPlayer } from "./media/audio_player_browser.ts";
+import { BrowserMicrophonePermission, type MicrophonePermission } from "./media/microphone_permission.ts";
+import type { PlatformRecorder } from "./media/recorder.ts";
+import { BrowserRecorder } from "./media/recorder_browser.ts";
+import type { PlatformVideoPlayer, VodResolver } from "./media/video_player.ts";
+import { BrowserVideoPlayer } from "./media/video_player_browser.ts";
+
+/** A new audio player on an audio element; files play from the file service. */
+export function createAudioPlayer(): PlatformAudioPlayer {
+  return new BrowserAudioPlayer(platformFiles());
+}
+
+/** A new recorder; its recordings are written through the file service. */
+export function createRecorder(): PlatformRecorder {
+  return new BrowserRecorder(platformFiles());
+}
+
+let vodResolver: VodResolver | null = null;
+
+/** Names how authorised video-on-demand sources become addresses; players made later use it. */
+export function setVodResolver(resolver: VodResolver | null): void {
+  vodResolver = resolver;
+}
+
+/** A new video player on a video element. */
+export function createVideoPlayer(): PlatformVideoPlayer {
+  return new BrowserVideoPlayer(vodResolver);
+}
+
+let microphone: MicrophonePermission | null = null;
+let connectivity: Connectivity | null = null;
+let battery: Battery | null = null;
+let brightness: ScreenBrightness | null = null;
+let lifecycle: AppLifecycle | null = null;
+let safeArea: SafeArea | null = null;
+
+export function platformMicrophonePermission(): MicrophonePermission {
+  microphone ??= new BrowserMicrophonePermission(platformMessenger);
+  return microphone;
+}
+
+export function platformConnectivity(): Connectivity {
+  connectivity ??= new BrowserConnectivity();
+  return connectivity;
+}
+
+export function platformBattery(): Battery {
+  battery ??= new BrowserBattery();
+  return battery;
+}
+
+/** The screen's brightness, through the host. */
+export function platformScreenBrightness(): ScreenBrightness {
+  brightness ??= new ScreenBrightness(platformMessenger);
+  return brightness;
+}
+
+/** The life cycle from the page's visibility and the host's reports; created on first use. */
+export function platformAppLifecycle(): AppLifecycle {
+  lifecycle ??= createBrowserAppLifecycle(platformMessenger);
+  return lifecycle;
+}
+
+export function platformSafeArea(): SafeArea {
+  safeArea ??= new BrowserSafeArea();
+  return safeArea;
+}
