@@ -19,6 +19,7 @@ export default defineConfig({
       "devservice/**/*.test.ts",
       "content/**/*.test.ts",
       "scripts/**/*.test.ts",
+      "renderer/**/*.test.ts",
       "native/**/*.test.ts",
     ],
     environment: "node",

@@ -1,0 +1,250 @@
+// The renderer page: opens the book named by the query on the same loopback server, lays it out
+// in pages with the reader's style, and talks to the module through the web view's bridge.
+//
+// Later parts of the page (annotations, bookmarks, selections, word taps, chapter read actions)
+// attach to a loaded section through `onSectionLoad` and to the global `reader` object.
+import "./open_shadow.js";
+import { callHandler } from "./bridge.js";
+import { readParams } from "./params.js";
+import { bookCss, pageLayout } from "./style.js";
+const HANDLER = {
+	loadEnd: "onLoadEnd",
+	relocated: "onRelocated",
+	setToc: "onSetToc",
+	metadata: "onMetadata",
+	chapterLoadStart: "onChapterLoadStart",
+	chapterLoadEnd: "onChapterLoadEnd"
+};
+const GESTURE_EVENTS = [
+	"touchstart",
+	"touchmove",
+	"touchend",
+	"touchcancel"
+];
+const reader = {
+	view: null,
+	onSectionLoad: []
+};
+let style = {};
+let requestedHref = null;
+let gesturesEnabled = true;
+function root() {
+	const element = document.getElementById("reader-root");
+	if (!element) throw new Error("The page has no #reader-root");
+	return element;
+}
+function applyStyle(view) {
+	const layout = pageLayout(style);
+	const box = root();
+	box.style.padding = `${layout.topMargin}px ${layout.sideMargin}px ${layout.bottomMargin}px`;
+	document.documentElement.style.backgroundColor = layout.backgroundColor ?? "";
+	document.documentElement.style.color = layout.fontColor ?? "";
+	const paginator = view?.renderer;
+	if (!paginator) return;
+	paginator.setAttribute("flow", "paginated");
+	// The page's margins are the root's padding; the paginator adds none of its own.
+	paginator.setAttribute("margin", "0px");
+	paginator.setAttribute("gap", "0%");
+	paginator.setAttribute("max-column-count", String(layout.maxColumnCount));
+	paginator.toggleAttribute("animated", layout.animated);
+	paginator.setStyles(bookCss(style));
+}
+/** Reports the start and end of every section load, also when the load fails. */
+function traceSectionLoads(book) {
+	book.sections.forEach((section, index) => {
+		const load = section.load.bind(section);
+		section.load = () => {
+			callHandler(HANDLER.chapterLoadStart, {
+				index,
+				href: section.id
+			});
+			return Promise.resolve(load()).catch((error) => {
+				callHandler(HANDLER.chapterLoadEnd, {
+					index,
+					href: section.id,
+					error: String(error)
+				});
+				throw error;
+			});
+		};
+	});
+}
+function onSectionLoad(doc, index) {
+	const href = reader.view?.book.sections[index]?.id ?? "";
+	guardGestures(doc.defaultView);
+	for (const hook of reader.onSectionLoad) {
+		try {
+			hook(doc, index);
+		} catch (error) {
+			console.warn("section hook failed", error);
+		}
+	}
+	callHandler(HANDLER.chapterLoadEnd, {
+		index,
+		href
+	});
+}
+/** While gestures are off, touches never reach the paginator's swipe handling. */
+function guardGestures(target) {
+	if (!target) return;
+	for (const type of GESTURE_EVENTS) {
+		target.addEventListener(type, (event) => {
+			if (!gesturesEnabled) event.stopPropagation();
+		}, {
+			capture: true,
+			passive: true
+		});
+	}
+}
+function flattenToc(items) {
+	return (items ?? []).flatMap((item) => [item, ...flattenToc(item.subitems)]);
+}
+function tocPayload(items) {
+	return (items ?? []).map((item) => ({
+		label: item.label,
+		href: item.href,
+		id: item.id,
+		subitems: tocPayload(item.subitems)
+	}));
+}
+function currentIndex(view) {
+	return view.renderer.getContents()[0]?.index ?? null;
+}
+function visibleTocItems(view, index, range, firstPage) {
+	const { book } = view;
+	const doc = view.renderer.getContents()[0]?.doc;
+	return flattenToc(book.toc).filter((item) => {
+		const [, fragment] = item.href.split("#");
+		if (book.resolveHref(item.href)?.index !== index) return false;
+		if (!fragment) return firstPage;
+		const target = doc ? book.getTOCFragment?.(doc, fragment) : null;
+		return Boolean(target && range?.intersectsNode(target));
+	}).map((item) => ({
+		href: item.href,
+		tocId: item.id,
+		title: item.label
+	}));
+}
+function relocationPayload(view, location) {
+	const index = currentIndex(view);
+	if (index === null) return null;
+	const section = view.book.sections[index];
+	const textPages = Math.max(view.renderer.pages - 2, 0);
+	const page = textPages === 0 ? 0 : Math.min(Math.max(view.renderer.page, 1), textPages);
+	const payload = {
+		chapterHref: section?.id ?? "",
+		cfi: location.cfi,
+		chapterTitle: location.tocItem?.label ?? "",
+		visibleTocItems: visibleTocItems(view, index, location.range, page <= 1),
+		chapterCurrentPage: page,
+		chapterTotalPages: textPages,
+		chapterIsEnd: textPages > 0 && page >= textPages,
+		bookCurrentPage: (location.location?.current ?? 0) + 1,
+		percentage: Math.min(Math.max(location.fraction ?? 0, 0), 1)
+	};
+	if (typeof location.tocItem?.id === "number") payload.chapterTocId = location.tocItem.id;
+	if (requestedHref) payload.requestedChapterHref = requestedHref;
+	return payload;
+}
+function readAsDataUrl(blob) {
+	return new Promise((resolve, reject) => {
+		const fileReader = new FileReader();
+		fileReader.onload = () => resolve(String(fileReader.result));
+		fileReader.onerror = () => reject(fileReader.error);
+		fileReader.readAsDataURL(blob);
+	});
+}
+async function reportMetadata(view) {
+	let cover = null;
+	try {
+		const blob = await view.book.getCover?.();
+		if (blob) cover = await readAsDataUrl(blob);
+	} catch (error) {
+		console.warn("could not read the cover", error);
+	}
+	callHandler(HANDLER.metadata, {
+		...view.book.metadata ?? {},
+		cover
+	});
+}
+function isIndexOf(view, index) {
+	return typeof index === "number" && index >= 0 && index < view.book.sections.length;
+}
+// Page functions that the module calls by evaluating scripts.
+const pageFunctions = {
+	refreshToc() {
+		if (reader.view) callHandler(HANDLER.setToc, tocPayload(reader.view.book.toc));
+	},
+	changeStyle(next) {
+		if (typeof next !== "object" || next === null || Array.isArray(next)) return false;
+		style = {
+			...style,
+			...next
+		};
+		applyStyle(reader.view);
+		return true;
+	},
+	async goToCfi(cfi) {
+		const view = reader.view;
+		if (!view || typeof cfi !== "string" || !cfi.trim().startsWith("epubcfi(")) return false;
+		if (!isIndexOf(view, view.resolveNavigation(cfi.trim())?.index)) return false;
+		return Boolean(await view.goTo(cfi.trim()));
+	},
+	async goToHref(href) {
+		const view = reader.view;
+		if (!view || typeof href !== "string" || href.trim() === "") return false;
+		requestedHref = href.trim();
+		if (!isIndexOf(view, view.book.resolveHref(requestedHref)?.index)) return false;
+		return Boolean(await view.goTo(requestedHref));
+	},
+	async nextPage() {
+		await reader.view?.next();
+	},
+	async prevPage() {
+		await reader.view?.prev();
+	},
+	enableGestures() {
+		gesturesEnabled = true;
+	},
+	disableGestures() {
+		gesturesEnabled = false;
+	}
+};
+async function start() {
+	const params = readParams(location.search, (message) => console.warn(message));
+	style = params.style;
+	applyStyle(null);
+	if (!params.url) {
+		console.error("The page was opened without a book \"url\"");
+		return;
+	}
+	// foliate-js is loaded only now, after its shadow roots have been made open.
+	await import("./view.js");
+	const view = document.createElement("foliate-view");
+	reader.view = view;
+	root().append(view);
+	view.addEventListener("load", (event) => {
+		const { doc, index } = event.detail;
+		onSectionLoad(doc, index);
+	});
+	view.addEventListener("relocate", (event) => {
+		const payload = relocationPayload(view, event.detail);
+		if (payload) callHandler(HANDLER.relocated, payload);
+	});
+	try {
+		await view.open(params.url);
+	} catch (error) {
+		console.error(`Could not open the book ${params.url}: ${String(error)}`);
+		return;
+	}
+	traceSectionLoads(view.book);
+	applyStyle(view);
+	await view.init({ lastLocation: params.initialCfi });
+	// A location that parses but names no section of this book leaves nothing shown.
+	if (view.renderer.getContents().length === 0) await view.init({});
+	void reportMetadata(view);
+	callHandler(HANDLER.loadEnd);
+}
+Object.assign(window, pageFunctions, { reader });
+guardGestures(window);
+void start();

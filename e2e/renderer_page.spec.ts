@@ -1,0 +1,302 @@
+import { expect, type Page, test } from "@playwright/test";
+import { buildEpub, sentenceRecords } from "../content/epub/epub_book.ts";
+import { FABLES } from "../content/epub/fables.ts";
+import {
+  callAsync,
+  evaluate,
+  openWebViewHost,
+  recorded,
+  waitForCall,
+  waitForEvent,
+} from "./pages/loopback_web_view_driver.ts";
+
+// A phone-sized page, so that a chapter runs over several pages.
+test.use({ viewport: { width: 390, height: 700 } });
+
+const HANDLERS = [
+  "onLoadEnd",
+  "onRelocated",
+  "onSetToc",
+  "onMetadata",
+  "onChapterLoadStart",
+  "onChapterLoadEnd",
+];
+
+const STYLE = {
+  fontSize: 2.0,
+  fontName: "serif",
+  fontPath: "",
+  fontWeight: 400,
+  letterSpacing: 0,
+  spacing: 1.5,
+  textIndent: 2,
+  paragraphSpacing: 0.5,
+  fontColor: "#333333",
+  backgroundColor: "#f5efe0",
+  topMargin: 40,
+  bottomMargin: 58,
+  sideMargin: 10,
+  justify: false,
+  textAlign: "start",
+  hyphenate: false,
+  writingMode: "horizontal-tb",
+  backgroundImage: "none",
+  pageTurnStyle: "slide",
+  maxColumnCount: 1,
+  customCSS:
+    ".vl-trans-icon { display: none !important; visibility: hidden !important; pointer-events: none !important; }",
+  customCSSEnabled: true,
+};
+
+/** The renderer's address as the reader screen builds it: six JSON values, form-encoded. */
+function rendererUrl(port: number, book: string, initialCfi: string | null = null): string {
+  const query = new URLSearchParams();
+  query.set("url", JSON.stringify(`/books/${book}`));
+  query.set("style", JSON.stringify(STYLE));
+  query.set("initialCfi", JSON.stringify(initialCfi));
+  query.set("readingRules", JSON.stringify({ convertChineseMode: "none", bionicReadingMode: false }));
+  query.set("chapterReadActionConfig", JSON.stringify({ enabled: false, items: [] }));
+  query.set("importing", JSON.stringify(false));
+  return `http://127.0.0.1:${port}/foliate-js/index.html?${query.toString()}`;
+}
+
+const USER_SCRIPT = `window.__userScript = {
+  bridge: typeof window.webViewBridge, reader: typeof window.reader, readyState: document.readyState };`;
+
+type Relocation = Record<string, unknown> & { cfi: string; chapterHref: string };
+
+async function relocations(page: Page, count: number): Promise<Relocation[]> {
+  return (await waitForCall(page, "onRelocated", count)).map((args) => args[0] as Relocation);
+}
+
+/** The last relocation after `action`, once the page has settled (layout may report twice). */
+async function relocationAfter(page: Page, action: () => Promise<unknown>): Promise<Relocation> {
+  const before = (await recorded(page)).calls.filter((call) => call.name === "onRelocated").length;
+  await action();
+  let seen = (await relocations(page, before + 1)).length;
+  for (;;) {
+    await page.waitForTimeout(350);
+    const now = (await recorded(page)).calls.filter((call) => call.name === "onRelocated");
+    if (now.length === seen) return now[now.length - 1].args[0] as Relocation;
+    seen = now.length;
+  }
+}
+
+async function openBook(page: Page, book: string, initialCfi: string | null = null): Promise<number> {
+  const port = await openWebViewHost(page);
+  await page.evaluate(([url, script, handlers]) => window.webViewTest.mount(url, [script], handlers), [
+    rendererUrl(port, book, initialCfi),
+    USER_SCRIPT,
+    HANDLERS,
+  ] as const);
+  await waitForCall(page, "onLoadEnd");
+  return port;
+}
+
+test("the renderer opens the demo book, reports through the bridge and turns pages", async ({ page }) => {
+  const port = await openBook(page, "fables.epub");
+
+  expect(await evaluate(page, "window.__userScript")).toEqual({
+    bridge: "object",
+    reader: "undefined",
+    readyState: "loading",
+  });
+
+  // The first chapter is laid out in the paginator, whose container stays reachable.
+  expect(
+    await evaluate(
+      page,
+      `(() => {
+        const { doc, index } = reader.view.renderer.getContents()[0];
+        const container = reader.view.shadowRoot.querySelector("foliate-paginator").shadowRoot.getElementById("container");
+        return { index, title: doc.querySelector("h1").textContent, sentences: doc.querySelectorAll(".vl-sentence").length,
+          container: container?.id, fontFamily: getComputedStyle(doc.body).fontFamily };
+      })()`,
+    ),
+  ).toEqual({
+    index: 0,
+    title: "The Fox and the Grapes",
+    sentences: 8,
+    container: "container",
+    fontFamily: "serif",
+  });
+
+  const [first] = await relocations(page, 1);
+  expect(first).toMatchObject({
+    chapterHref: "OEBPS/text/chapter_01.xhtml",
+    chapterTitle: "The Fox and the Grapes",
+    chapterTocId: 0,
+    chapterCurrentPage: 1,
+    bookCurrentPage: 1,
+    visibleTocItems: [{ href: "OEBPS/text/chapter_01.xhtml", tocId: 0, title: "The Fox and the Grapes" }],
+  });
+  expect(first.cfi).toMatch(/^epubcfi\(\/6\/2!/);
+  expect(first.chapterTotalPages as number).toBeGreaterThan(1);
+  expect(first.chapterIsEnd).toBe(false);
+
+  // The reported CFI resolves back into the shown section.
+  expect(
+    await callAsync(
+      page,
+      `const { index, anchor } = reader.view.resolveCFI(cfi);
+       const { doc } = reader.view.renderer.getContents()[0];
+       const target = anchor(doc);
+       return { index, inShownDocument: (target.startContainer ?? target).ownerDocument === doc };`,
+      { cfi: first.cfi },
+    ),
+  ).toEqual({ value: { index: 0, inShownDocument: true }, error: null });
+
+  // The search index's sentence CFIs point at their own sentence elements.
+  const sample = sentenceRecords(FABLES).filter((record) => record.chapter === 1);
+  expect(
+    await callAsync(
+      page,
+      `const { doc } = reader.view.renderer.getContents()[0];
+       return cfis.map((cfi) => {
+         const target = reader.view.resolveCFI(cfi).anchor(doc);
+         const node = target.startContainer ? target.startContainer.childNodes[target.startOffset] ?? target.startContainer : target;
+         return (node.nodeType === 1 ? node : node.parentElement).closest(".vl-sentence")?.dataset.audioId ?? null;
+       });`,
+      { cfis: sample.map((record) => record.cfi) },
+    ),
+  ).toEqual({ value: sample.map((record) => record.id), error: null });
+
+  const second = await relocationAfter(page, () => evaluate(page, "nextPage()"));
+  expect(second).toMatchObject({ chapterHref: "OEBPS/text/chapter_01.xhtml", chapterCurrentPage: 2 });
+  expect(second.cfi).not.toBe(first.cfi);
+  const third = await relocationAfter(page, () => evaluate(page, "prevPage()"));
+  expect(third.chapterCurrentPage).toBe(1);
+
+  const navigation = [
+    [
+      "goToHref",
+      "OEBPS/text/chapter_03.xhtml",
+      true,
+      {
+        chapterHref: "OEBPS/text/chapter_03.xhtml",
+        chapterTitle: "The Lion and the Mouse",
+        requestedChapterHref: "OEBPS/text/chapter_03.xhtml",
+      },
+    ],
+    ["goToCfi", first.cfi, true, { chapterHref: "OEBPS/text/chapter_01.xhtml", cfi: first.cfi }],
+  ] as const;
+  for (const [fn, target, expected, relocation] of navigation) {
+    let answer: unknown;
+    const moved = await relocationAfter(page, async () => {
+      answer = (await callAsync(page, `return await ${fn}(target);`, { target })).value;
+    });
+    expect(answer, `${fn}(${target})`).toBe(expected);
+    expect(moved, `${fn}(${target})`).toMatchObject(relocation);
+  }
+  for (const [fn, target] of [
+    ["goToHref", "OEBPS/text/nowhere.xhtml"],
+    ["goToCfi", "epubcfi(/6/98!/4/2)"],
+    ["goToCfi", "chapter-3"],
+  ] as const) {
+    expect((await callAsync(page, `return await ${fn}(target);`, { target })).value, `${fn}(${target})`).toBe(
+      false,
+    );
+  }
+
+  // Chapter loads are reported around each section that is loaded.
+  const starts = (await recorded(page)).calls
+    .filter((c) => c.name === "onChapterLoadStart")
+    .map((c) => c.args[0]);
+  const ends = (await recorded(page)).calls
+    .filter((c) => c.name === "onChapterLoadEnd")
+    .map((c) => c.args[0]);
+  expect(starts).toEqual(ends);
+  expect(starts.slice(0, 2)).toEqual([
+    { index: 0, href: "OEBPS/text/chapter_01.xhtml" },
+    { index: 2, href: "OEBPS/text/chapter_03.xhtml" },
+  ]);
+
+  const [[metadata]] = await waitForCall(page, "onMetadata");
+  expect(metadata).toMatchObject({ title: "Fables of Aesop", language: "en" });
+  expect((metadata as { cover: string }).cover).toMatch(/^data:image\/svg\+xml;base64,/);
+
+  await evaluate(page, "refreshToc()");
+  const [[toc]] = await waitForCall(page, "onSetToc");
+  expect((toc as { label: string; id: number }[]).map(({ label, id }) => [label, id])).toEqual([
+    ["The Fox and the Grapes", 0],
+    ["The North Wind and the Sun", 1],
+    ["The Lion and the Mouse", 2],
+    ["The Tortoise and the Hare", 3],
+  ]);
+
+  expect(
+    await evaluate(
+      page,
+      `changeStyle({ fontColor: "#CCCCCC", backgroundColor: "#1a1a1a", fontName: "sans-serif" })`,
+    ),
+  ).toBe(true);
+  expect(
+    await evaluate(
+      page,
+      `(() => { const { doc } = reader.view.renderer.getContents()[0]; const s = getComputedStyle(doc.body);
+        return [s.color, s.fontFamily, getComputedStyle(doc.documentElement).backgroundColor, s.lineHeight !== "normal"]; })()`,
+    ),
+  ).toEqual(["rgb(204, 204, 204)", "sans-serif", "rgb(26, 26, 26)", true]);
+
+  // A missing sub-resource is an error of that resource only; the page stays.
+  await evaluate(page, "fetch('/foliate-js/missing.js').catch(() => {}); 0");
+  const [subError] = await waitForEvent(page, "httpError");
+  expect(subError).toMatchObject({
+    url: `http://127.0.0.1:${port}/foliate-js/missing.js`,
+    isForMainFrame: false,
+    statusCode: 404,
+  });
+  expect((await recorded(page)).events.filter((e) => e.kind === "error")).toEqual([]);
+
+  // After the server is gone, reloading the page is a load error of the main frame.
+  await page.evaluate(() => window.webViewTest.closeServer(true));
+  await page.evaluate(() => window.webViewTest.reload());
+  const [mainError] = await waitForEvent(page, "error");
+  expect(mainError).toMatchObject({ isForMainFrame: true, type: "CONNECTION_REFUSED" });
+  expect(String(mainError.url)).toContain(`http://127.0.0.1:${port}/foliate-js/index.html?url=`);
+});
+
+test("the renderer opens at the initial CFI", async ({ page }) => {
+  const target = sentenceRecords(FABLES).find((record) => record.chapter === 2 && record.paragraph === 2)!;
+  await openBook(page, "fables.epub", target.cfi);
+  const [first] = await relocations(page, 1);
+  expect(first).toMatchObject({
+    chapterHref: "OEBPS/text/chapter_02.xhtml",
+    chapterTitle: "The North Wind and the Sun",
+  });
+});
+
+test("a location that names no section of the book opens the book at its start", async ({ page }) => {
+  await openBook(page, "fables.epub", "epubcfi(/6/98!/4/2)");
+  const [first] = await relocations(page, 1);
+  expect(first).toMatchObject({ chapterHref: "OEBPS/text/chapter_01.xhtml", chapterCurrentPage: 1 });
+});
+
+test("a script inside a book chapter does not run", async ({ page }) => {
+  const scripted = buildEpub(FABLES, {
+    firstChapterScript:
+      "document.documentElement.setAttribute('data-book-script', 'ran'); try { window.top.__bookScriptRan = true; } catch (e) {}",
+  });
+  const port = await openWebViewHost(page);
+  await page.evaluate(
+    (base64) => window.webViewTest.setBinaryFile("/books/scripted.epub", base64),
+    Buffer.from(scripted).toString("base64"),
+  );
+  await page.evaluate(([url, handlers]) => window.webViewTest.mount(url, [], handlers), [
+    rendererUrl(port, "scripted.epub"),
+    HANDLERS,
+  ] as const);
+  await waitForCall(page, "onLoadEnd");
+  expect(
+    await evaluate(
+      page,
+      `(() => { const { doc } = reader.view.renderer.getContents()[0];
+        return [doc.querySelectorAll("script").length, doc.documentElement.getAttribute("data-book-script"), doc.querySelector("h1").textContent]; })()`,
+    ),
+  ).toEqual([1, null, "The Fox and the Grapes"]);
+  expect(
+    await page.evaluate(() => (window as { __bookScriptRan?: boolean }).__bookScriptRan ?? null),
+  ).toBeNull();
+  // The renderer's own scripts did run.
+  expect(await evaluate(page, "typeof reader.view.getCFI")).toBe("function");
+});

@@ -1,0 +1,78 @@
+// The parts of foliate-js that the renderer page uses, typed as the page relies on them.
+
+declare module "foliate-js/view.js" {
+  export interface TocItem {
+    id?: number;
+    label: string;
+    href: string;
+    subitems?: TocItem[] | null;
+  }
+
+  export interface Section {
+    id: string;
+    load(): string | Promise<string>;
+    unload?(): void;
+    linear?: string;
+    cfi?: string;
+  }
+
+  export interface Book {
+    sections: Section[];
+    toc?: TocItem[];
+    metadata?: Record<string, unknown>;
+    dir?: string;
+    getCover?(): Promise<Blob | null>;
+    resolveHref(href: string): { index: number; anchor(doc: Document): Node | Range | number } | null;
+    splitTOCHref?(href: string): [string, string | undefined] | Promise<[string, string | undefined]>;
+    getTOCFragment?(doc: Document, id: string): Node | null;
+  }
+
+  export interface LoadedContent {
+    index: number;
+    doc: Document;
+    overlayer?: unknown;
+  }
+
+  export interface Paginator extends HTMLElement {
+    readonly page: number;
+    readonly pages: number;
+    setStyles(styles: string | [string, string]): void;
+    getContents(): LoadedContent[];
+    goTo(target: unknown): Promise<void>;
+    next(): Promise<void>;
+    prev(): Promise<void>;
+    scrollToAnchor(anchor: unknown, select?: boolean): Promise<void>;
+  }
+
+  export interface Location {
+    fraction?: number;
+    section?: { current: number; total: number };
+    location?: { current: number; next: number; total: number };
+    tocItem?: TocItem | null;
+    cfi: string;
+    range?: Range;
+  }
+
+  export interface RelocateDetail extends Location {
+    reason?: string;
+  }
+
+  export interface ResolvedTarget {
+    index: number;
+    anchor(doc: Document): Node | Range | number;
+  }
+
+  export class View extends HTMLElement {
+    book: Book;
+    renderer: Paginator;
+    lastLocation: Location | null;
+    open(book: string | Blob): Promise<void>;
+    init(options: { lastLocation?: string | null; showTextStart?: boolean }): Promise<void>;
+    goTo(target: string | number): Promise<ResolvedTarget | undefined>;
+    next(): Promise<void>;
+    prev(): Promise<void>;
+    getCFI(index: number, range?: Range): string;
+    resolveCFI(cfi: string): ResolvedTarget;
+    resolveNavigation(target: string | number): ResolvedTarget | undefined;
+  }
+}

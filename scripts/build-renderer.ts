@@ -1,0 +1,89 @@
+// Builds the renderer page into assets/foliate-js/: the page's own TypeScript as plain modules
+// beside foliate-js's modules, so that the loopback book server serves the folder as it is.
+// The output is committed; build-renderer.test.ts checks that it matches this build.
+// Run: node --import tsx scripts/build-renderer.ts
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { transformWithOxc } from "vite";
+
+const repo = fileURLToPath(new URL("..", import.meta.url));
+export const RENDERER_OUT = join(repo, "assets/foliate-js");
+const rendererDir = join(repo, "renderer");
+const foliateDir = join(repo, "node_modules/foliate-js");
+
+/** What view.js loads, directly or on demand, for the formats it opens. */
+const FOLIATE_MODULES = [
+  "view.js",
+  "epub.js",
+  "epubcfi.js",
+  "progress.js",
+  "overlayer.js",
+  "text-walker.js",
+  "paginator.js",
+  "fixed-layout.js",
+  "search.js",
+  "tts.js",
+  "comic-book.js",
+  "fb2.js",
+  "mobi.js",
+  "vendor/zip.js",
+  "vendor/fflate.js",
+  "LICENSE",
+];
+
+/** fixed-layout.js imports its polyfill by package name, which a page cannot resolve. */
+const POLYFILL_IMPORT = "import 'construct-style-sheets-polyfill'";
+const POLYFILL_FILE = "vendor/construct-style-sheets-polyfill.js";
+const POLYFILL_SOURCE = join(repo, "node_modules/construct-style-sheets-polyfill/dist/adoptedStyleSheets.js");
+
+/** Import specifiers of the page's sources as the built folder names them. */
+function rewriteSpecifiers(code: string): string {
+  return code
+    .replace(/(["'])foliate-js\/([^"']+)\1/g, "$1./$2$1")
+    .replace(/(["'])(\.{1,2}\/[^"']+)\.ts\1/g, "$1$2.js$1");
+}
+
+async function pageModules(): Promise<Map<string, string>> {
+  const out = new Map<string, string>();
+  for (const name of readdirSync(rendererDir).sort()) {
+    if (!name.endsWith(".ts") || name.endsWith(".test.ts") || name.endsWith(".d.ts")) continue;
+    const source = readFileSync(join(rendererDir, name), "utf8");
+    const { code } = await transformWithOxc(source, name, { lang: "ts", sourcemap: false });
+    out.set(name.replace(/\.ts$/, ".js"), rewriteSpecifiers(code));
+  }
+  return out;
+}
+
+/** Every file of the built folder, by its path inside it. */
+export async function rendererFiles(): Promise<Map<string, Buffer>> {
+  const files = new Map<string, Buffer>();
+  for (const name of ["index.html", "reader.css"]) files.set(name, readFileSync(join(rendererDir, name)));
+  for (const [name, code] of await pageModules()) files.set(name, Buffer.from(code));
+  for (const name of FOLIATE_MODULES) {
+    let content = readFileSync(join(foliateDir, name));
+    if (name === "fixed-layout.js") {
+      const text = content.toString("utf8");
+      if (!text.includes(POLYFILL_IMPORT)) throw new Error("fixed-layout.js no longer imports its polyfill");
+      content = Buffer.from(text.replace(POLYFILL_IMPORT, `import './${POLYFILL_FILE}'`));
+    }
+    files.set(name, content);
+  }
+  files.set(POLYFILL_FILE, readFileSync(POLYFILL_SOURCE));
+  return files;
+}
+
+export async function buildRenderer(outDir = RENDERER_OUT): Promise<void> {
+  const files = await rendererFiles();
+  rmSync(outDir, { recursive: true, force: true });
+  for (const [name, content] of files) {
+    const path = join(outDir, name);
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, content);
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  await buildRenderer();
+  console.log(`built ${RENDERER_OUT}`);
+}
