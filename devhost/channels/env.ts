@@ -1,0 +1,91 @@
+import { devServiceCryptoKeys } from "../../devservice/crypto_keys.ts";
+import { type HostValue, isHostMap } from "../../src/platform/host/values.ts";
+import { type HostContext, registerHostChannel } from "./registry.ts";
+
+export const ENV_CHANNEL = "vorlin_env_plugin";
+/** The microphone permission lives with the host app; the name must match the module's setting. */
+export const PERMISSION_CHANNEL = "vltk/permission";
+
+export const PERMISSION_STATUSES = [
+  "granted",
+  "denied",
+  "permanentlyDenied",
+  "restricted",
+  "limited",
+  "provisional",
+] as const;
+export type PermissionStatus = (typeof PERMISSION_STATUSES)[number];
+
+/**
+ * What the dev host says about its environment beyond the panel's start
+ * settings (runtime environment, app code and name come from those).
+ */
+export const envHost = {
+  dataDir: "/host/data",
+  databaseDir: "/app_support/databases",
+  /** A demo key of the dev host, not the module's fallback. */
+  databaseKey: "aes256:devhost-demo-key00",
+  uid: "10086",
+  auth: "devhost-login-token-0001",
+  cid: "devhost",
+  chn: "devhost",
+  ver: "1.0.0",
+  cryptoKeys: devServiceCryptoKeys(),
+  /** How the two map answers travel: as maps, or as JSON texts of them. */
+  mapsAs: "map" as "map" | "json",
+  microphone: "denied" as PermissionStatus,
+  /** What the user answers when the module shows the permission prompt. */
+  promptAnswer: "granted" as PermissionStatus,
+  /** What the module reported through "onPermissionRequest", newest last. */
+  reports: [] as { code: string; result: string }[],
+  settingsPageOpened: 0,
+};
+
+function mapAnswer(map: Record<string, HostValue>): HostValue {
+  return envHost.mapsAs === "json" ? JSON.stringify(map) : map;
+}
+
+function commonParams(ctx: HostContext): Record<string, HostValue> {
+  const loggedIn = ctx.settings.loggedIn;
+  return {
+    uid: loggedIn ? envHost.uid : "",
+    auth: loggedIn ? envHost.auth : "",
+    cid: envHost.cid,
+    chn: envHost.chn,
+    dtype: ctx.settings.appCode,
+    atype: ctx.settings.appCode,
+    ver: envHost.ver,
+  };
+}
+
+const text = (args: HostValue, key: string): string => (isHostMap(args) ? String(args[key]) : "null");
+
+registerHostChannel(ENV_CHANNEL, {
+  getAppRuntimeEnv: (_a, ctx) => ctx.settings.runtimeEnv,
+  getAppDtypeId: (_a, ctx) => ctx.settings.appCode,
+  getAppDtypeName: (_a, ctx) => ctx.settings.appName,
+  getAppDataDir: () => envHost.dataDir,
+  getAppDatabaseDir: () => envHost.databaseDir,
+  getAppCommonParams: (_a, ctx) => mapAnswer(commonParams(ctx)),
+  getAppCryptoKeys: () => mapAnswer({ ...envHost.cryptoKeys }),
+  getAppDatabaseKey: () => envHost.databaseKey,
+  onPermissionRequest: (args, ctx) => {
+    envHost.reports.push({ code: text(args, "code"), result: text(args, "result") });
+    ctx.notice(`The module reported permission ${text(args, "code")} with result ${text(args, "result")}.`);
+    return null;
+  },
+});
+
+registerHostChannel(PERMISSION_CHANNEL, {
+  checkPermission: () => envHost.microphone,
+  requestPermission: (_a, ctx) => {
+    envHost.microphone = envHost.promptAnswer;
+    ctx.notice(`The permission prompt was answered: ${envHost.promptAnswer}.`);
+    return envHost.microphone;
+  },
+  openAppSettings: (_a, ctx) => {
+    envHost.settingsPageOpened++;
+    ctx.notice("The module opened the app's settings page.");
+    return null;
+  },
+});

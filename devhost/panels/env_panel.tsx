@@ -1,0 +1,119 @@
+import type { ReactNode } from "react";
+import { envHost, PERMISSION_STATUSES, type PermissionStatus } from "../channels/env.ts";
+import { userAuthHost } from "../channels/user_auth.ts";
+import styles from "../main.module.css";
+import { panelChanged, registerPanelSection } from "./registry.ts";
+
+type TextField = "dataDir" | "databaseDir" | "databaseKey" | "uid" | "auth" | "cid" | "chn" | "ver";
+
+const TEXT_FIELDS: [TextField, string][] = [
+  ["dataDir", "data folder"],
+  ["databaseDir", "database folder"],
+  ["databaseKey", "database key"],
+  ["uid", "user id (when logged in)"],
+  ["auth", "login token (when logged in)"],
+  ["cid", "cid"],
+  ["chn", "chn"],
+  ["ver", "app version"],
+];
+
+function edit(apply: () => void): void {
+  apply();
+  panelChanged();
+}
+
+function Field({ label, children }: { label: string; children: ReactNode }): ReactNode {
+  return (
+    <label className={styles.field}>
+      <span>{label}</span>
+      {children}
+    </label>
+  );
+}
+
+function StatusSelect({
+  value,
+  onChange,
+  testId,
+}: {
+  value: PermissionStatus;
+  onChange: (s: PermissionStatus) => void;
+  testId: string;
+}): ReactNode {
+  return (
+    <select value={value} onChange={(e) => onChange(e.target.value as PermissionStatus)} data-testid={testId}>
+      {PERMISSION_STATUSES.map((s) => (
+        <option key={s}>{s}</option>
+      ))}
+    </select>
+  );
+}
+
+/** Runtime environment, app code and name and the login state are in the Start section. */
+function EnvPanel(): ReactNode {
+  const last = envHost.reports.at(-1);
+  return (
+    <>
+      <div className={styles.grid}>
+        {TEXT_FIELDS.map(([field, label]) => (
+          <Field key={field} label={label}>
+            <input
+              value={envHost[field]}
+              onChange={(e) => edit(() => (envHost[field] = e.target.value))}
+              data-testid={`env-${field}`}
+            />
+          </Field>
+        ))}
+        <Field label="request key">
+          <input
+            value={envHost.cryptoKeys.requestKey}
+            onChange={(e) =>
+              edit(() => (envHost.cryptoKeys = { ...envHost.cryptoKeys, requestKey: e.target.value }))
+            }
+          />
+        </Field>
+        <Field label="response key">
+          <input
+            value={envHost.cryptoKeys.responseKey}
+            onChange={(e) =>
+              edit(() => (envHost.cryptoKeys = { ...envHost.cryptoKeys, responseKey: e.target.value }))
+            }
+          />
+        </Field>
+        <Field label="maps answered as">
+          <select
+            value={envHost.mapsAs}
+            onChange={(e) => edit(() => (envHost.mapsAs = e.target.value as "map" | "json"))}
+          >
+            <option value="map">maps</option>
+            <option value="json">JSON texts</option>
+          </select>
+        </Field>
+        <Field label="microphone permission">
+          <StatusSelect
+            value={envHost.microphone}
+            onChange={(s) => edit(() => (envHost.microphone = s))}
+            testId="env-microphone"
+          />
+        </Field>
+        <Field label="answer to the permission prompt">
+          <StatusSelect
+            value={envHost.promptAnswer}
+            onChange={(s) => edit(() => (envHost.promptAnswer = s))}
+            testId="env-prompt-answer"
+          />
+        </Field>
+      </div>
+      <div className={styles.row} data-testid="env-status">
+        <span>
+          last permission report: {last ? `code ${last.code}, result ${last.result}` : "none"} (
+          {envHost.reports.length} in all)
+        </span>
+        <span>settings page opened: {envHost.settingsPageOpened}</span>
+        <span>login flows asked for: {userAuthHost.loginFlowsShown}</span>
+      </div>
+    </>
+  );
+}
+
+registerPanelSection({ title: "Environment and login", order: 10, render: () => <EnvPanel /> });
