@@ -1,4 +1,5 @@
 import { logD } from "../../../vlbase/utils/logs_utils.ts";
+import { StringUtils } from "../../../vlbase/utils/string_utils.ts";
 import { ReaderUtils } from "../utils/reader_utils.ts";
 import { type JsonMap, readMapList, readText, textForm } from "./json_fields.ts";
 import type { Paragraph } from "./paragraph.ts";
@@ -26,11 +27,6 @@ const CLASSICAL_LISTS = [
 ] as const;
 
 type ClassicalListField = (typeof CLASSICAL_LISTS)[number][0];
-
-/** Every markup tag, from a "<" to the next ">". */
-function removeHtmlTags(text: string): string {
-  return text.replace(/<[^>]*>/g, "");
-}
 
 /** A member as a list of its non-empty texts; a single value is a one-line list. */
 function textList(value: unknown): string[] {
@@ -99,7 +95,7 @@ export class Article {
       article[field as ClassicalListField] = list;
       lines.push(...list);
     }
-    let content = removeHtmlTags(lines.join("\n"));
+    let content = StringUtils.removeHtmlTags(lines.join("\n"));
     const author = textValue(map.author);
     if (author !== "") content = `${author}\n${content}`;
     article.content = bindMiddleDots(content);

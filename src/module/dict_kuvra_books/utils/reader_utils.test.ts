@@ -1,6 +1,12 @@
+import type { ConnectivityResult } from "@platform/device/connectivity.ts";
+import { fakeDevice } from "@platform/index.node.ts";
 import { afterEach, describe, expect, it } from "vitest";
+import { Toast } from "../../../toolkit/toast.tsx";
 import { pageContext } from "../../page_context.ts";
 import { ReaderUtils } from "./reader_utils.ts";
+import { Screen } from "./screen.ts";
+import { Styles } from "./styles.ts";
+import { Utility } from "./utility.ts";
 
 function edition(appDtypeId: string, lessonDtypeId: string) {
   Object.assign(pageContext, { appDtypeId, lessonDtypeId });
@@ -45,5 +51,53 @@ describe("ReaderUtils edition tests", () => {
   it("getDtype refuses a code that is no text", () => {
     edition("", "5053");
     expect(() => ReaderUtils.getDtype({ dtype: 12 })).toThrow(TypeError);
+  });
+});
+
+describe("ReaderUtils.checkNetworkStatusThenDo", () => {
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  afterEach(async () => {
+    fakeDevice.reset();
+    await Toast.cancel();
+  });
+
+  it.each([
+    [["wifi"], true],
+    [["vpn", "none"], true],
+    [["other"], true],
+    [["none"], false],
+    [[], false],
+  ] as [ConnectivityResult[], boolean][])("with %j runs the action: %s", async (results, runs) => {
+    fakeDevice.connectivity.results = results;
+    let ran = 0;
+    ReaderUtils.checkNetworkStatusThenDo(() => ran++);
+    expect(ran).toBe(0);
+    await settled();
+    await settled();
+    expect(ran).toBe(runs ? 1 : 0);
+    expect(Toast.current?.text ?? null).toBe(runs ? null : "当前网络不可用");
+  });
+});
+
+describe("screen metrics", () => {
+  afterEach(() => fakeDevice.reset());
+
+  it("reads the safe area at each call and keeps the header size at 12", () => {
+    fakeDevice.safeArea.insets = { top: 24, right: 0, bottom: 34, left: 0 };
+    expect([Screen.topSafeHeight, Screen.bottomSafeHeight]).toEqual([24, 34]);
+    expect(Screen.mediaQueryData.padding).toEqual({ top: 24, right: 0, bottom: 34, left: 0 });
+    fakeDevice.safeArea.insets = { top: 0, right: 0, bottom: 0, left: 0 };
+    expect(Screen.topSafeHeight).toBe(0);
+    expect(Utility.fixedFontSize * Screen.textScaleFactor).toBe(12);
+  });
+
+  it("gives each caller its own shadow list", () => {
+    const shadows = Styles.borderShadow;
+    expect(shadows).toEqual([
+      { color: 0x22000000, blurRadius: 8, spreadRadius: 0, offset: { dx: 0, dy: 0 }, blurStyle: "normal" },
+    ]);
+    shadows.pop();
+    expect(Styles.borderShadow).toHaveLength(1);
   });
 });

@@ -1,4 +1,8 @@
+import { platformConnectivity } from "@platform";
+import { writeLocalErrorLog } from "../../../vlbase/utils/local_log_utils.ts";
+import { ToastUtils } from "../../../vlbase/utils/toast_utils.ts";
 import { pageContext } from "../../page_context.ts";
+import { primaryConnectivityResult } from "../../utils/connectivity_utils.ts";
 
 /** The editions as `currentAppName` names them. */
 export const APP_NAME_KP_BRAVELK = "kp_bravelk";
@@ -10,6 +14,7 @@ const KP_BRAVELK_APP_CODES = ["10038", "10034"];
 const ZEB_PRAMOXTEL_LESSON_CODES = ["8207", "8221"];
 const YOQ_PMX_APP_CODE = "9201";
 const QH_OXLO_APP_CODE = "11217";
+const NO_NETWORK_TOAST = "当前网络不可用";
 
 /**
  * Which product edition the readers run in, from the host's codes in the page
@@ -52,5 +57,17 @@ export class ReaderUtils {
   /** Whether the paged readers' side drawer shows its vocabulary tab. */
   static showScb(): boolean {
     return !ReaderUtils.is_kp_bravelk();
+  }
+
+  /** Runs `action` when there is a connection, else tells the user there is none. Returns at once. */
+  static checkNetworkStatusThenDo(action: () => void): void {
+    platformConnectivity()
+      .checkConnectivity()
+      .then((results) => {
+        // No known kind of connection among the results counts as none.
+        if ((primaryConnectivityResult(results) ?? "none") === "none") ToastUtils.showToast(NO_NETWORK_TOAST);
+        else action();
+      })
+      .catch((e) => writeLocalErrorLog("ReaderUtils", `checkNetworkStatusThenDo: ${String(e)}`));
   }
 }
