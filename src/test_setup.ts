@@ -1,8 +1,10 @@
 // Every Node test starts with a clean scripted host.
 
-import { fakeHost } from "@platform/index.node.ts";
+import { fakeDevice, fakeHost, fakeMedia } from "@platform/index.node.ts";
 import { beforeEach } from "vitest";
 
 beforeEach(() => {
   fakeHost.reset();
+  fakeMedia.reset();
+  fakeDevice.reset();
 });
