@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { expect, type Frame, type Page, test } from "@playwright/test";
 import { calls, startModule } from "./devhost.ts";
 
@@ -116,6 +117,24 @@ test.describe("screenshot", () => {
     await openPage(page);
     expect(await call(page, "screenshot", "plain", 1)).toBeNull();
     expect(await call(page, "screenshot", "none", 1)).toBeNull();
+  });
+});
+
+test("without a host every channel gives its neutral value, and the database key is the build's", async ({
+  page,
+}) => {
+  await openPage(page);
+  const settings = JSON.parse(readFileSync(new URL("../config/settings.json", import.meta.url), "utf8"));
+  expect(await call(page, "env")).toEqual({
+    runtimeEnv: null,
+    dtypeId: null,
+    dtypeName: null,
+    dataDir: null,
+    databaseDir: null,
+    commonParams: null,
+    cryptoKeys: null,
+    databaseKey: settings.DATABASE_FALLBACK_KEY,
+    isLogin: false,
   });
 });
 
