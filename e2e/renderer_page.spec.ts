@@ -300,3 +300,27 @@ test("a script inside a book chapter does not run", async ({ page }) => {
   // The renderer's own scripts did run.
   expect(await evaluate(page, "typeof reader.view.getCFI")).toBe("function");
 });
+
+test.describe("page gestures", () => {
+  test.use({ hasTouch: true });
+
+  const SWIPE = `const { doc } = reader.view.renderer.getContents()[0];
+    const win = doc.defaultView;
+    const touch = (x) => new win.Touch({ identifier: 1, target: doc.body, screenX: x, screenY: 300, clientX: x, clientY: 300 });
+    const fire = (type, x) => doc.body.dispatchEvent(new win.TouchEvent(type, {
+      bubbles: true, cancelable: true, touches: type === "touchend" ? [] : [touch(x)], changedTouches: [touch(x)] }));
+    fire("touchstart", 300);
+    for (let x = 260; x >= 20; x -= 40) { await new Promise((r) => setTimeout(r, 16)); fire("touchmove", x); }
+    fire("touchend", 20);
+    await new Promise((r) => setTimeout(r, 800));
+    return reader.view.renderer.page;`;
+
+  test("a swipe turns the page only while gestures are enabled", async ({ page }) => {
+    await openBook(page, "fables.epub");
+    await relocations(page, 1);
+    await evaluate(page, "disableGestures()");
+    expect((await callAsync(page, SWIPE)).value).toBe(1);
+    await evaluate(page, "enableGestures()");
+    expect((await callAsync(page, SWIPE)).value).toBe(2);
+  });
+});
