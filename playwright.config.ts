@@ -15,7 +15,8 @@ export default defineConfig({
     viewport: { width: 1280, height: 900 },
   },
   webServer: {
-    command: `npx vite --config vite.config.ts --port ${port} --strictPort`,
+    // Engineers running their own suites side by side share one checkout; E2E_BYPASS_LOCK lets their servers coexist.
+    command: `npx vite --config vite.config.ts --port ${port} --strictPort${process.env.E2E_BYPASS_LOCK ? " --bypass-lock" : ""}`,
     url: `http://127.0.0.1:${port}/svc/health`,
     reuseExistingServer: false,
     timeout: 120_000,
