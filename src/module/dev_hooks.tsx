@@ -61,7 +61,10 @@ export function installDevHooks(): void {
       void nav.push(
         new PageRoute(
           () => (
-            <div style={{ position: "absolute", inset: 0, background: "#fff", padding: 16 }} data-testid="markup-page">
+            <div
+              style={{ position: "absolute", inset: 0, background: "#fff", padding: 16 }}
+              data-testid="markup-page"
+            >
               <HtmlWidget
                 markup={markup}
                 maxLines={options.maxLines}

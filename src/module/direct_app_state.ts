@@ -1,15 +1,41 @@
+import type { HostValue } from "@platform/host";
 import type { StreamSubscription } from "@platform/stream.ts";
-import type { ReactNode } from "react";
 import type { NavigatorState } from "../toolkit/navigator.ts";
 import { ScreenState } from "../toolkit/screen_state.ts";
+import { LogPlugin } from "../vlbase/plugins/log_plugin.ts";
+import type { ModulePage } from "./module_page.ts";
+import {
+  decodePageEvent,
+  eventText,
+  PageActions,
+  type PageEvent,
+  PageEventKeys,
+  pageEventStream,
+} from "./page_events.ts";
+import { ReadingPlugin } from "./plugins/reading_plugin.ts";
+import { stopSharedAudioPlayers } from "./shared_audio_stop.ts";
 
-/** What the three direct apps share: the page their factory built and the page-event subscription. */
+/**
+ * What the three direct apps share: one page from their factory, shown for
+ * good, and page events of which only pop and update are acted on.
+ */
 export abstract class DirectAppState extends ScreenState<Record<string, never>> {
   abstract readonly tag: string;
   /** None until the page factory has answered; stays none when it gives no page. */
-  page: ReactNode | null = null;
+  page: ModulePage | null = null;
   pageEventSubscription: StreamSubscription | null = null;
   navigator: NavigatorState | null = null;
+
+  /** The app's page factory. */
+  protected abstract loadPage(): Promise<ModulePage | null>;
+  protected abstract onUpdate(event: PageEvent): void;
+
+  override initState(): void {
+    this.pageEventSubscription ??= pageEventStream().listen((e) => this._onEvent(e), {
+      onError: (e) => this._onError(e),
+    });
+    void this._loadData();
+  }
 
   override dispose(): void {
     this.pageEventSubscription?.cancel();
@@ -20,10 +46,34 @@ export abstract class DirectAppState extends ScreenState<Record<string, never>> 
     this.navigator = navigator;
   };
 
-  showPage(page: ReactNode | null): void {
+  async _loadData(): Promise<void> {
+    ReadingPlugin.onAppRouteRequest();
+    const page = await this.loadPage();
+    if (!this.mounted) return;
+    this.onPageLoaded(page);
+  }
+
+  protected onPageLoaded(page: ModulePage | null): void {
+    this.showPage(page);
+  }
+
+  showPage(page: ModulePage | null): void {
     if (!this.mounted) return;
     this.setState(() => {
       this.page = page;
     });
+  }
+
+  _onError(error: unknown): void {
+    void LogPlugin.eLog(`${this.tag}->_onError() error=${String(error)}`);
+  }
+
+  _onEvent(value: HostValue): void {
+    const event = decodePageEvent(value);
+    if (!event) return;
+    void LogPlugin.uLog(`${this.tag}->event=${eventText(event)}`);
+    const action = event[PageEventKeys.page];
+    if (action === PageActions.pop) stopSharedAudioPlayers();
+    else if (action === PageActions.update) this.onUpdate(event);
   }
 }

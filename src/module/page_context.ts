@@ -1,4 +1,7 @@
-import type { ReactNode } from "react";
+/** A page the shell built; its type decides where update events go. */
+export interface ModulePageLike {
+  readonly typeName: string;
+}
 
 /**
  * Process-wide values the page factories and the page-event handler write
@@ -16,9 +19,13 @@ export const pageContext = {
   bookInfo: {} as Record<string, unknown>,
   starCount: 0,
   /** The last page a load event built, for the update events. */
-  lessonHomeWidget: null as ReactNode | null,
+  lessonHomeWidget: null as ModulePageLike | null,
   /** The last video player page that started; kept after it closes. */
-  videoPlayerWidget: null as unknown,
+  videoPlayerWidget: null as {
+    onVideoPauseEvent(): void;
+    onVideoResumeEvent(): void;
+    onVideoStopEvent(): void;
+  } | null,
   /** A modal reader dialog is open; the others must not open over it. */
   isDialogShowing: false,
 };
