@@ -53,6 +53,11 @@ export function rootNavigator(): NavigatorState | null {
   return activeNavigator;
 }
 
+/** Tests only: a navigator that stands for a frame on screen. */
+export function setRootNavigatorForTest(navigator: NavigatorState | null): void {
+  activeNavigator = navigator;
+}
+
 /**
  * The application frame: theme, locale, the shared loading overlay around
  * every page, the toast above them, and a navigator whose first page is `home`. It takes the
