@@ -168,3 +168,6 @@ export function platformAppLifecycle(): AppLifecycle {
 export function platformSafeArea(): SafeArea {
   return fakeDevice.safeArea;
 }
+
+/** Runs one function on a worker of its own (a worker thread per call). */
+export { runInWorker } from "./workers/node.ts";

@@ -160,3 +160,6 @@ export function platformSafeArea(): SafeArea {
   safeArea ??= new BrowserSafeArea();
   return safeArea;
 }
+
+/** Runs one function on a worker of its own (a module Worker per call). */
+export { runInWorker } from "./workers/browser.ts";
