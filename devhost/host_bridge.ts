@@ -22,8 +22,9 @@ export interface CallRecord {
   result: HostValue;
 }
 
+/** The toolkit's own platform channels ("vltk/...") speak the JSON method codec, the host's channels the standard one. */
 export function codecFor(channel: string): MethodCodec {
-  return channel === SYSTEM_CHANNEL ? JsonMethodCodec : StandardMethodCodec;
+  return channel === SYSTEM_CHANNEL || channel.startsWith("vltk/") ? JsonMethodCodec : StandardMethodCodec;
 }
 
 /**

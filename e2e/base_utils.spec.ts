@@ -139,6 +139,17 @@ test("without a host every channel gives its neutral value, and the database key
 });
 
 test.describe("in the dev host", () => {
+  async function setMicrophone(page: Page, setting: "granted" | "denied" | "prompt"): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const { targetInfo } = await cdp.send("Target.getTargetInfo");
+    await cdp.send("Browser.setPermission", {
+      permission: { name: "microphone" },
+      setting,
+      origin: new URL(page.url()).origin,
+      browserContextId: targetInfo.browserContextId,
+    });
+  }
+
   async function helpersInDevHost(page: Page): Promise<Frame> {
     const frame = await startModule(page, "main", "appCode=10038&appName=demo-app&env=beta");
     await frame.goto("/e2e/pages/base_utils.html");
@@ -172,28 +183,28 @@ test.describe("in the dev host", () => {
     await expect(page.getByTestId("env-status")).toContainText("login flows asked for: 1");
   });
 
-  test("a denied microphone is reported, prompts, and is granted at the next check", async ({ page }) => {
+  test("a microphone not granted yet is reported, and once allowed the next check is true", async ({
+    page,
+  }) => {
     const frame = await helpersInDevHost(page);
-    await page.getByTestId("env-microphone").selectOption("denied");
-    await page.getByTestId("env-prompt-answer").selectOption("granted");
+    // The browser holds the permission; the test plays the user who allows it.
+    await setMicrophone(page, "prompt");
     expect(await call(frame, "microphone")).toBe(false);
     await expect(page.getByTestId("env-status")).toContainText("last permission report: code 7, result 0");
-    await expect
-      .poll(async () => (await calls(page)).map((c) => `${c.channel} ${c.method}`))
-      .toEqual(
-        expect.arrayContaining([
-          "vltk/permission checkPermission",
-          "vorlin_env_plugin onPermissionRequest",
-          "vltk/permission requestPermission",
-        ]),
-      );
     const report = (await calls(page)).find((c) => c.method === "onPermissionRequest");
     expect(report?.args).toEqual({ code: "7", result: "0" });
+    await setMicrophone(page, "granted");
     expect(await call(frame, "microphone")).toBe(true);
+    expect((await calls(page)).filter((c) => c.method === "onPermissionRequest")).toHaveLength(1);
+  });
 
-    await page.getByTestId("env-microphone").selectOption("permanentlyDenied");
+  test("a microphone refused for good is reported and opens the host's settings page", async ({ page }) => {
+    const frame = await helpersInDevHost(page);
+    await setMicrophone(page, "denied");
     expect(await call(frame, "microphone")).toBe(false);
     await expect(page.getByTestId("env-status")).toContainText("last permission report: code 7, result 1");
     await expect(page.getByTestId("env-status")).toContainText("settings page opened: 1");
+    const opened = (await calls(page)).find((c) => c.method === "openAppSettings");
+    expect(opened).toMatchObject({ channel: "vltk/permission", outcome: "result", result: true });
   });
 });

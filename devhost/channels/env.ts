@@ -1,21 +1,9 @@
 import { devServiceCryptoKeys } from "../../devservice/crypto_keys.ts";
 import { type HostValue, isHostMap } from "../../src/platform/host/values.ts";
+import { OPEN_APP_SETTINGS, PERMISSION_CHANNEL } from "../../src/platform/media/microphone_permission.ts";
 import { type HostContext, registerHostChannel } from "./registry.ts";
 
 export const ENV_CHANNEL = "vorlin_env_plugin";
-/** The microphone permission lives with the host app; the name must match the module's setting. */
-export const PERMISSION_CHANNEL = "vltk/permission";
-
-export const PERMISSION_STATUSES = [
-  "granted",
-  "denied",
-  "permanentlyDenied",
-  "restricted",
-  "limited",
-  "provisional",
-] as const;
-export type PermissionStatus = (typeof PERMISSION_STATUSES)[number];
-
 /**
  * What the dev host says about its environment beyond the panel's start
  * settings (runtime environment, app code and name come from those).
@@ -33,9 +21,6 @@ export const envHost = {
   cryptoKeys: devServiceCryptoKeys(),
   /** How the two map answers travel: as maps, or as JSON texts of them. */
   mapsAs: "map" as "map" | "json",
-  microphone: "denied" as PermissionStatus,
-  /** What the user answers when the module shows the permission prompt. */
-  promptAnswer: "granted" as PermissionStatus,
   /** What the module reported through "onPermissionRequest", newest last. */
   reports: [] as { code: string; result: string }[],
   settingsPageOpened: 0,
@@ -76,16 +61,11 @@ registerHostChannel(ENV_CHANNEL, {
   },
 });
 
+// The microphone's own state is the browser's; only the settings page is the host's.
 registerHostChannel(PERMISSION_CHANNEL, {
-  checkPermission: () => envHost.microphone,
-  requestPermission: (_a, ctx) => {
-    envHost.microphone = envHost.promptAnswer;
-    ctx.notice(`The permission prompt was answered: ${envHost.promptAnswer}.`);
-    return envHost.microphone;
-  },
-  openAppSettings: (_a, ctx) => {
+  [OPEN_APP_SETTINGS]: (_a, ctx) => {
     envHost.settingsPageOpened++;
     ctx.notice("The module opened the app's settings page.");
-    return null;
+    return true;
   },
 });

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { envHost, PERMISSION_STATUSES, type PermissionStatus } from "../channels/env.ts";
+import { envHost } from "../channels/env.ts";
 import { userAuthHost } from "../channels/user_auth.ts";
 import styles from "../main.module.css";
 import { panelChanged, registerPanelSection } from "./registry.ts";
@@ -28,24 +28,6 @@ function Field({ label, children }: { label: string; children: ReactNode }): Rea
       <span>{label}</span>
       {children}
     </label>
-  );
-}
-
-function StatusSelect({
-  value,
-  onChange,
-  testId,
-}: {
-  value: PermissionStatus;
-  onChange: (s: PermissionStatus) => void;
-  testId: string;
-}): ReactNode {
-  return (
-    <select value={value} onChange={(e) => onChange(e.target.value as PermissionStatus)} data-testid={testId}>
-      {PERMISSION_STATUSES.map((s) => (
-        <option key={s}>{s}</option>
-      ))}
-    </select>
   );
 }
 
@@ -88,20 +70,6 @@ function EnvPanel(): ReactNode {
             <option value="map">maps</option>
             <option value="json">JSON texts</option>
           </select>
-        </Field>
-        <Field label="microphone permission">
-          <StatusSelect
-            value={envHost.microphone}
-            onChange={(s) => edit(() => (envHost.microphone = s))}
-            testId="env-microphone"
-          />
-        </Field>
-        <Field label="answer to the permission prompt">
-          <StatusSelect
-            value={envHost.promptAnswer}
-            onChange={(s) => edit(() => (envHost.promptAnswer = s))}
-            testId="env-prompt-answer"
-          />
         </Field>
       </div>
       <div className={styles.row} data-testid="env-status">

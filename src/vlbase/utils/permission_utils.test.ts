@@ -1,12 +1,11 @@
-import { MissingPluginException, PlatformException } from "@platform/host";
-import { fakeHost } from "@platform/index.node.ts";
+import { fakeHost, fakeMedia } from "@platform/index.node.ts";
+import type { MicrophonePermission } from "@platform/media/microphone_permission.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ENV_CHANNEL } from "../plugins/env_plugin.ts";
 import { type ConsoleLevel, LocalLogger, setLocalLoggerForTest } from "./local_log_utils.ts";
-import { type PermissionStatus, PermissionUtils, permissionChannelName } from "./permission_utils.ts";
+import { type PermissionStatus, PermissionUtils } from "./permission_utils.ts";
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
-const PERMISSION = permissionChannelName();
 
 let errors: string[];
 beforeEach(() => {
@@ -19,45 +18,42 @@ beforeEach(() => {
   fakeHost.on("vorlin_log_plugin", "dLog", () => null);
   fakeHost.on(ENV_CHANNEL, "onPermissionRequest", () => null);
 });
-afterEach(() => setLocalLoggerForTest(null));
+afterEach(() => {
+  setLocalLoggerForTest(null);
+  PermissionUtils.setServiceForTest(null);
+});
 
-/** A host whose microphone permission is `status`; a prompt turns it into `answer`. */
-function hostPermission(status: PermissionStatus, answer: PermissionStatus = status) {
-  const state = { status };
-  fakeHost.on(PERMISSION, "checkPermission", () => state.status);
-  fakeHost.on(PERMISSION, "requestPermission", () => {
-    state.status = answer;
-    return answer;
-  });
-  fakeHost.on(PERMISSION, "openAppSettings", () => null);
-  return state;
+/** The platform's microphone is `status`; a prompt turns it into `answer`. */
+function microphone(status: PermissionStatus, answer: PermissionStatus = status) {
+  fakeMedia.microphone.current = status;
+  fakeMedia.microphone.answer = answer;
+  return fakeMedia.microphone;
 }
 
 const reports = () => fakeHost.callsOf(ENV_CHANNEL, "onPermissionRequest").map((c) => c.args);
-const asked = () => fakeHost.callsOf(PERMISSION).map((c) => c.method);
 
 describe("getPermissionStatus", () => {
-  // [status, result, reports to the host, what the platform is asked]
-  const cases: [PermissionStatus, boolean, unknown[], string[]][] = [
-    ["granted", true, [], ["checkPermission"]],
-    ["denied", false, [{ code: "7", result: "0" }], ["checkPermission", "requestPermission"]],
-    ["restricted", false, [{ code: "7", result: "0" }], ["checkPermission", "requestPermission"]],
-    ["permanentlyDenied", false, [{ code: "7", result: "1" }], ["checkPermission", "openAppSettings"]],
-    ["limited", false, [], ["checkPermission"]],
-    ["provisional", false, [], ["checkPermission"]],
+  // [status, result, reports to the host, prompts, settings pages]
+  const cases: [PermissionStatus, boolean, unknown[], number, number][] = [
+    ["granted", true, [], 0, 0],
+    ["denied", false, [{ code: "7", result: "0" }], 1, 0],
+    ["restricted", false, [{ code: "7", result: "0" }], 1, 0],
+    ["permanentlyDenied", false, [{ code: "7", result: "1" }], 0, 1],
+    ["limited", false, [], 0, 0],
+    ["provisional", false, [], 0, 0],
   ];
 
-  it.each(cases)("%s", async (status, expected, expectedReports, expectedAsks) => {
-    hostPermission(status);
+  it.each(cases)("%s", async (status, expected, expectedReports, prompts, settingsPages) => {
+    const mic = microphone(status);
     expect(await PermissionUtils.getPermissionStatus()).toBe(expected);
     await flush();
     expect(reports()).toEqual(expectedReports);
-    expect(asked()).toEqual(expectedAsks);
+    expect([mic.requests, mic.settingsOpened]).toEqual([prompts, settingsPages]);
     expect(errors).toEqual([]);
   });
 
   it("is false while the prompt it opened is answered, and true at the next call", async () => {
-    hostPermission("denied", "granted");
+    microphone("denied", "granted");
     expect(await PermissionUtils.getPermissionStatus()).toBe(false);
     await flush();
     expect(await PermissionUtils.getPermissionStatus()).toBe(true);
@@ -65,7 +61,7 @@ describe("getPermissionStatus", () => {
   });
 
   it("completes before the host has taken its report", async () => {
-    hostPermission("denied");
+    microphone("denied");
     let release!: () => void;
     fakeHost.on(
       ENV_CHANNEL,
@@ -73,52 +69,66 @@ describe("getPermissionStatus", () => {
       () => new Promise<null>((r) => (release = () => r(null))),
     );
     await expect(PermissionUtils.getPermissionStatus()).resolves.toBe(false);
-    await flush();
+    expect(reports()).toEqual([{ code: "7", result: "0" }]);
     release();
   });
 
-  it.each([
-    ["a host without the channel", () => fakeHost.off(PERMISSION), MissingPluginException],
-    [
-      "an error answer",
-      () =>
-        fakeHost.on(PERMISSION, "checkPermission", () => {
-          throw new PlatformException("E", "no");
-        }),
-      PlatformException,
-    ],
-    ["an answer that is no status", () => fakeHost.on(PERMISSION, "checkPermission", () => "maybe"), Error],
-  ])("passes a failure of the permission service on: %s", async (_name, setup, kind) => {
-    hostPermission("granted");
-    setup();
-    await expect(PermissionUtils.getPermissionStatus()).rejects.toBeInstanceOf(kind);
+  it("a host without the environment channel changes nothing but the log", async () => {
+    fakeHost.off(ENV_CHANNEL);
+    const mic = microphone("denied", "granted");
+    expect(await PermissionUtils.getPermissionStatus()).toBe(false);
+    await flush();
+    expect(mic.requests).toBe(1);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(/vorlin_env_plugin => MissingPluginException/);
+  });
+});
+
+/** A permission service whose every call fails, as a broken platform would. */
+function failing(failAt: "status" | "request"): MicrophonePermission {
+  const boom = () => Promise.reject(new Error("permission service down"));
+  return {
+    status: failAt === "status" ? boom : () => Promise.resolve("denied"),
+    request: boom,
+    openAppSettings: () => Promise.resolve(true),
+  };
+}
+
+describe("failures of the permission service", () => {
+  it("reach the caller of getPermissionStatus, with no report", async () => {
+    PermissionUtils.setServiceForTest(failing("status"));
+    await expect(PermissionUtils.getPermissionStatus()).rejects.toThrow("permission service down");
     expect(reports()).toEqual([]);
   });
 
-  it("logs a failure of the prompt it started, since no caller waits for it", async () => {
-    hostPermission("denied");
-    fakeHost.off(PERMISSION, "requestPermission");
+  it("of the prompt that getPermissionStatus started go to the log, since no caller waits", async () => {
+    PermissionUtils.setServiceForTest(failing("request"));
     expect(await PermissionUtils.getPermissionStatus()).toBe(false);
     await flush();
-    expect(errors).toHaveLength(1);
-    expect(errors[0]).toMatch(/PermissionUtils => requestPermission: MissingPluginException/);
+    expect(errors).toEqual([
+      expect.stringMatching(/PermissionUtils => requestPermission: Error: permission service down/),
+    ]);
+  });
+
+  it("reach the caller of requestPermission", async () => {
+    PermissionUtils.setServiceForTest(failing("request"));
+    await expect(PermissionUtils.requestPermission()).rejects.toThrow("permission service down");
   });
 });
 
 describe("requestPermission", () => {
   it.each([
-    ["granted", ["requestPermission"]],
-    ["denied", ["requestPermission"]],
-    ["permanentlyDenied", ["requestPermission", "openAppSettings"]],
-  ] as const)("an answer of %s asks the platform for %j and reports nothing", async (answer, expected) => {
-    hostPermission("denied", answer);
-    await PermissionUtils.requestPermission();
-    await flush();
-    expect(asked()).toEqual(expected);
-    expect(reports()).toEqual([]);
-  });
-
-  it("passes a failed prompt on to its caller", async () => {
-    await expect(PermissionUtils.requestPermission()).rejects.toBeInstanceOf(MissingPluginException);
-  });
+    ["granted", 0],
+    ["denied", 0],
+    ["permanentlyDenied", 1],
+  ] as const)(
+    "an answer of %s opens the settings page %i times and reports nothing",
+    async (answer, pages) => {
+      const mic = microphone("denied", answer);
+      await PermissionUtils.requestPermission();
+      await flush();
+      expect([mic.requests, mic.settingsOpened]).toEqual([1, pages]);
+      expect(reports()).toEqual([]);
+    },
+  );
 });

@@ -1,26 +1,9 @@
-import { readSetting } from "@platform/config.ts";
-import { MethodChannel } from "@platform/host";
-import { defaultMessenger } from "../../toolkit/binding.ts";
+import { platformMicrophonePermission } from "@platform";
+import type { MicrophonePermission, PermissionStatus } from "@platform/media/microphone_permission.ts";
 import { EnvPlugin } from "../plugins/env_plugin.ts";
 import { writeLocalErrorLog } from "./local_log_utils.ts";
 
-export const PERMISSION_STATUSES = [
-  "granted",
-  "denied",
-  "permanentlyDenied",
-  "restricted",
-  "limited",
-  "provisional",
-] as const;
-export type PermissionStatus = (typeof PERMISSION_STATUSES)[number];
-
-/** The platform's microphone permission. Its failures reach the caller. */
-export interface MicrophonePermissionService {
-  status(): Promise<PermissionStatus>;
-  /** Asks the user; resolves with the status after the answer. */
-  request(): Promise<PermissionStatus>;
-  openAppSettings(): Promise<void>;
-}
+export type { PermissionStatus };
 
 /** The permission numbering the host reports in. */
 export const MICROPHONE_PERMISSION_CODE = 7;
@@ -31,34 +14,11 @@ export const PERMISSION_RESULT_PERMANENTLY_DENIED = 1;
 
 const TAG = "PermissionUtils";
 
-/** In a web view the operating system's permissions belong to the host app, so the host is asked. */
-export const permissionChannelName = (): string => readSetting("PERMISSION_CHANNEL", "vltk/permission");
+let service: MicrophonePermission | null = null;
 
-function readStatus(answer: unknown): PermissionStatus {
-  if (typeof answer === "string" && (PERMISSION_STATUSES as readonly string[]).includes(answer)) {
-    return answer as PermissionStatus;
-  }
-  throw new Error(`the host answered no permission status: ${JSON.stringify(answer)}`);
-}
-
-/** Methods "checkPermission" and "requestPermission" answer a status text; "openAppSettings" nothing. */
-export function hostMicrophonePermission(): MicrophonePermissionService {
-  const channel = new MethodChannel(permissionChannelName(), defaultMessenger);
-  const args = { permission: "microphone" };
-  return {
-    status: async () => readStatus(await channel.invokeMethod("checkPermission", args)),
-    request: async () => readStatus(await channel.invokeMethod("requestPermission", args)),
-    openAppSettings: async () => {
-      await channel.invokeMethod("openAppSettings", args);
-    },
-  };
-}
-
-let service: MicrophonePermissionService | null = null;
-
-function microphone(): MicrophonePermissionService {
-  service ??= hostMicrophonePermission();
-  return service;
+/** The platform's microphone permission; its failures reach the caller. */
+function microphone(): MicrophonePermission {
+  return service ?? platformMicrophonePermission();
 }
 
 /**
@@ -71,8 +31,8 @@ function startDetached(what: string, work: () => Promise<unknown>): void {
 
 /** The microphone permission, reported to the host. Nothing is cached. */
 export class PermissionUtils {
-  /** Puts another platform service in place (null: the host's again). */
-  static useService(next: MicrophonePermissionService | null): void {
+  /** Tests only: another permission service (null: the platform's again). */
+  static setServiceForTest(next: MicrophonePermission | null): void {
     service = next;
   }
 
