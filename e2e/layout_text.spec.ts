@@ -133,4 +133,36 @@ test.describe("text layout in Chromium", () => {
       expect(Math.abs(box.right - perLine[i].right), `right of box ${i}`).toBeLessThan(8);
     }
   });
+
+  test("agrees with the Node layout on the line structure of edge texts", async ({ page }) => {
+    const style = { fontFamily: "DejaVu Sans", fontSize: 16, lineHeight: 1.5 };
+    const cases: [string, number, string[]][] = [
+      ["", 200, []],
+      ["\n", 200, ["\n"]],
+      ["a\n", 200, ["a\n"]],
+      ["a\n\nb", 200, ["a\n", "\n", "b"]],
+      [
+        "a long line that would wrap in any column narrower than the page",
+        Infinity,
+        ["a long line that would wrap in any column narrower than the page"],
+      ],
+      ["\u{20000}\u{20000}\u{20000}", 1, ["\u{20000}", "\u{20000}", "\u{20000}"]],
+    ];
+    for (const [text, width, expected] of cases) {
+      const { lines, height } = await page.evaluate(
+        ([t, w, s]) =>
+          (window as unknown as { layoutTest: Api }).layoutTest.show(
+            [{ text: t as string }],
+            s as TextStyle,
+            w as number,
+          ),
+        [text, width, style] as const,
+      );
+      expect(
+        lines.map((l) => text.slice(l.start, l.end)),
+        JSON.stringify(text),
+      ).toEqual(expected);
+      expect(height).toBeCloseTo(expected.length * 24, 3);
+    }
+  });
 });

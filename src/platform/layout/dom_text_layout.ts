@@ -145,6 +145,8 @@ class DomParagraph implements MeasuredParagraph {
           if (box === null || box.top >= target) b = mid;
           else a = mid + 1;
         }
+        // a line never starts inside a surrogate pair; the probe above skips their low halves
+        while (a < segEnd && isTrail(text, a)) a++;
         if (a > lo && a < segEnd) {
           starts.push(a);
           lineStartsHere = true;
