@@ -59,15 +59,15 @@ export const BOOKMARK_KIND: SyncKind = {
   members: ["cfi", "chapter", "content", "percent"],
   withCreatedAt: false,
   required: ["cfi"],
-  rowOf: (e, c) => ({
-    ...syncedRow(c),
-    cfi: trimmed(e, "cfi"),
-    content: text(e, "content"),
-    chapter: text(e, "chapter"),
-    percent: text(e, "percent"),
-    // The bookmark's own time is in seconds.
-    date: c.updatedAt > 0 ? Math.trunc(c.updatedAt / 1000) : 0,
-  }),
+  rowOf: (e, c) =>
+    Object.assign(syncedRow(c), {
+      cfi: trimmed(e, "cfi"),
+      content: text(e, "content"),
+      chapter: text(e, "chapter"),
+      percent: text(e, "percent"),
+      // The bookmark's own time is in seconds.
+      date: c.updatedAt > 0 ? Math.trunc(c.updatedAt / 1000) : 0,
+    }),
 };
 
 const HIGHLIGHT_OPTIONAL = ["color", "text", "paragraphText", "chapter", "percent", "note"] as const;
@@ -93,14 +93,13 @@ export const HIGHLIGHT_KIND: SyncKind = {
     for (const member of HIGHLIGHT_OPTIONAL) {
       if (trimmed(e, member) !== "") payload[member] = text(e, member);
     }
-    return {
-      ...syncedRow(c),
+    return Object.assign(syncedRow(c), {
       value: payload.value as string,
       cfi: payload.cfi as string,
       color: (payload.color as string | undefined) ?? null,
       payload_json: JSON.stringify(payload),
       created_at: c.createdAt,
-    };
+    });
   },
 };
 
@@ -121,19 +120,19 @@ export const PARAGRAPH_NOTE_KIND: SyncKind = {
   ],
   withCreatedAt: true,
   required: ["paragraphKey", "content"],
-  rowOf: (e, c) => ({
-    ...syncedRow(c),
-    paragraph_key: trimmed(e, "paragraphKey"),
-    content: trimmed(e, "content"),
-    paragraph_cfi: text(e, "paragraphCfi"),
-    paragraph_text: text(e, "paragraphText"),
-    quote_text: text(e, "quoteText"),
-    chapter: text(e, "chapter"),
-    cfi: text(e, "cfi"),
-    percent: text(e, "percent"),
-    author_name: text(e, "authorName"),
-    created_at: c.createdAt,
-  }),
+  rowOf: (e, c) =>
+    Object.assign(syncedRow(c), {
+      paragraph_key: trimmed(e, "paragraphKey"),
+      content: trimmed(e, "content"),
+      paragraph_cfi: text(e, "paragraphCfi"),
+      paragraph_text: text(e, "paragraphText"),
+      quote_text: text(e, "quoteText"),
+      chapter: text(e, "chapter"),
+      cfi: text(e, "cfi"),
+      percent: text(e, "percent"),
+      author_name: text(e, "authorName"),
+      created_at: c.createdAt,
+    }),
 };
 
 export const SENTENCE_COLLECTION_KIND: SyncKind = {
@@ -143,36 +142,44 @@ export const SENTENCE_COLLECTION_KIND: SyncKind = {
   members: ["text", "translationText", "paragraphCfi", "paragraphText", "chapter", "cfi", "percent", "note"],
   withCreatedAt: true,
   required: ["text"],
-  rowOf: (e, c) => ({
-    ...syncedRow(c),
-    text: trimmed(e, "text"),
-    translation_text: text(e, "translationText"),
-    paragraph_cfi: text(e, "paragraphCfi"),
-    paragraph_text: text(e, "paragraphText"),
-    chapter: text(e, "chapter"),
-    cfi: text(e, "cfi"),
-    percent: text(e, "percent"),
-    note: text(e, "note"),
-    created_at: c.createdAt,
-  }),
+  rowOf: (e, c) =>
+    Object.assign(syncedRow(c), {
+      text: trimmed(e, "text"),
+      translation_text: text(e, "translationText"),
+      paragraph_cfi: text(e, "paragraphCfi"),
+      paragraph_text: text(e, "paragraphText"),
+      chapter: text(e, "chapter"),
+      cfi: text(e, "cfi"),
+      percent: text(e, "percent"),
+      note: text(e, "note"),
+      created_at: c.createdAt,
+    }),
 };
 
-const BASE64URL = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
-const BASE64URL_VALUES = new Map([...BASE64URL].map((ch, i) => [ch, i]));
+/** Six-bit values of the URL-safe alphabet by character code; -1 for anything else. */
+const BASE64URL_VALUES = (() => {
+  const table = new Int8Array(128).fill(-1);
+  const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
+  for (let i = 0; i < alphabet.length; i++) table[alphabet.charCodeAt(i)] = i;
+  return table;
+})();
 
 /** RFC 4648 URL-safe base64; the "=" padding may be left out but, when given, must be right. */
 export function decodeBase64Url(input: string): Uint8Array | null {
-  const match = /^([A-Za-z0-9_-]*)(={0,2})$/.exec(input);
-  if (!match) return null;
-  const [, body, padding] = match;
-  if (body.length % 4 === 1) return null;
-  if (padding.length > 0 && (body.length + padding.length) % 4 !== 0) return null;
-  const out = new Uint8Array(Math.floor((body.length * 3) / 4));
-  let bits = 0;
+  let end = input.length;
+  while (end > 0 && input.charCodeAt(end - 1) === 61) end--;
+  const padding = input.length - end;
+  if (padding > 2 || end % 4 === 1) return null;
+  if (padding > 0 && input.length % 4 !== 0) return null;
+  const out = new Uint8Array(Math.floor((end * 3) / 4));
   let buffer = 0;
+  let bits = 0;
   let n = 0;
-  for (const ch of body) {
-    buffer = (buffer << 6) | BASE64URL_VALUES.get(ch)!;
+  for (let i = 0; i < end; i++) {
+    const code = input.charCodeAt(i);
+    const v = code < 128 ? BASE64URL_VALUES[code] : -1;
+    if (v < 0) return null;
+    buffer = ((buffer << 6) | v) & 0xffffff;
     bits += 6;
     if (bits >= 8) {
       bits -= 8;
@@ -260,6 +267,19 @@ export function _shouldKeepLocalDirtyRow(local: Row, entry: SyncEntry): boolean 
   return entry.updatedAt < localTime;
 }
 
+const replaceStatements = new Map<string, string>();
+
+/** INSERT OR REPLACE of these columns; the names are this file's own, so the text is built once per shape. */
+function replaceSql(table: string, columns: readonly string[]): string {
+  const shape = `${table}(${columns.join(",")})`;
+  let sql = replaceStatements.get(shape);
+  if (!sql) {
+    sql = `INSERT OR REPLACE INTO ${table} (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`;
+    replaceStatements.set(shape, sql);
+  }
+  return sql;
+}
+
 /**
  * Merges one tag payload into the kind's table in one transaction and gives
  * the entry ids that the payload deleted. Unreadable keys and values are
@@ -292,12 +312,17 @@ export async function mergeSyncPayload(
       const createdAt = entry.createdAt ?? 0;
       const readingId = local?.reading_id;
       const row = kind.rowOf(entry, {
-        ...target,
+        bookId: target.bookId,
+        entryId: target.entryId,
         readingId: readingId === null || readingId === undefined ? null : textOf(readingId),
         updatedAt: entry.updatedAt,
         createdAt: createdAt > 0 ? createdAt : entry.updatedAt,
       });
-      await txn.insert(kind.table, row, { conflictAlgorithm: "replace" });
+      const columns = Object.keys(row);
+      await txn.rawInsert(
+        replaceSql(kind.table, columns),
+        columns.map((c) => row[c]),
+      );
     }
   });
   return deleted;

@@ -1,0 +1,103 @@
+// Merging a tag payload of 10,000 remote bookmark entries into the reader
+// database, against inserting the same 10,000 rows plainly into the same
+// database in one transaction.
+import { mkdtempSync, rmSync } from "node:fs";
+import { register } from "node:module";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { printRatio } from "./measure.ts";
+
+const ENTRIES = 10_000;
+const BOOK = "bench-book";
+
+// The bench runs in plain Node, where the bare "@platform" import must mean the Node wiring.
+const nodeWiring = pathToFileURL(join(import.meta.dirname, "../src/platform/index.node.ts")).href;
+const hook = `export async function resolve(specifier, context, next) {
+  return next(specifier === "@platform" ? ${JSON.stringify(nodeWiring)} : specifier, context);
+}`;
+
+/** Median ms of `run` over `runs` rounds after `warmup`, with `prepare` before each round and not timed. */
+async function median(prepare: () => Promise<unknown>, run: () => Promise<unknown>, runs = 7, warmup = 2) {
+  const times: number[] = [];
+  for (let i = 0; i < warmup + runs; i++) {
+    await prepare();
+    const t0 = performance.now();
+    await run();
+    if (i >= warmup) times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+export default async function readerDbBench(): Promise<void> {
+  register(`data:text/javascript,${encodeURIComponent(hook)}`);
+  const { NodeFileService } = await import("../src/platform/files/node.ts");
+  const { createNodeSqlite } = await import("../src/platform/sqlite/node.ts");
+  const { LocalLogger, setLocalLoggerForTest } = await import("../src/vlbase/utils/local_log_utils.ts");
+  const { ReaderLocalDataRepository } = await import(
+    "../src/module/dict_kuvra_books/service/reader_local_data_repository.ts"
+  );
+
+  // Debug lines would cost more than the work measured.
+  setLocalLoggerForTest(new LocalLogger(() => false, { write() {} }));
+  const root = mkdtempSync(join(tmpdir(), "vl-bench-reader-db-"));
+  try {
+    const files = new NodeFileService(root);
+    const sqlite = createNodeSqlite(() => files.folders);
+    const repo = new ReaderLocalDataRepository({ sqlite, files });
+    const db = await repo._ensureDatabase();
+
+    const baseSeconds = 1_700_000_000;
+    const payload: Record<string, string> = { _ver: "1700000000|42" };
+    const rows: (string | number)[][] = [];
+    for (let i = 0; i < ENTRIES; i++) {
+      const updatedAt = (baseSeconds + i) * 1000 + 250;
+      const json = {
+        cfi: `epubcfi(/6/${2 * (i % 300) + 2}!/4/${2 * i + 2})`,
+        chapter: `Chapter ${i % 300}`,
+        content: `The text at bookmark number ${i}, a line of the book.`,
+        percent: `${((i / ENTRIES) * 100).toFixed(2)}%`,
+        updatedAt,
+      };
+      payload[`bookmark_${BOOK}_${i}`] =
+        `${baseSeconds + i}|${Buffer.from(JSON.stringify(json)).toString("base64url")}`;
+      rows.push([
+        String(i),
+        BOOK,
+        json.cfi,
+        json.content,
+        json.chapter,
+        json.percent,
+        baseSeconds + i,
+        updatedAt,
+      ]);
+    }
+
+    const clear = () => db.execute("DELETE FROM reader_bookmarks");
+    const plainInsert = () =>
+      db.transaction(async (txn) => {
+        for (const row of rows) {
+          await txn.rawInsert(
+            `INSERT INTO reader_bookmarks (id, book_id, cfi, content, chapter, percent, date, sync_state, deleted_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, 0, NULL, ?)`,
+            row,
+          );
+        }
+      });
+    const merge = () => repo.applySyncedBookmarks(payload, "bench-user");
+
+    const baselineMs = await median(clear, plainInsert);
+    const intoEmptyMs = await median(clear, merge);
+    const overExistingMs = await median(async () => {
+      await clear();
+      await plainInsert();
+    }, merge);
+    printRatio(`merge ${ENTRIES} new remote bookmarks`, intoEmptyMs, baselineMs);
+    printRatio(`merge ${ENTRIES} remote bookmarks over rows in step`, overExistingMs, baselineMs);
+    await db.close();
+  } finally {
+    setLocalLoggerForTest(null);
+    rmSync(root, { recursive: true, force: true });
+  }
+}
