@@ -51,6 +51,7 @@ import {
   _paragraphNoteId,
   _readingTaskCompleteDialogId,
   _todayDateKey,
+  storedInteger,
   textOf,
 } from "./reader_local_data_values.ts";
 
@@ -347,7 +348,7 @@ export class ReaderLocalDataRepository {
       [bookId, id],
     );
     const now = this.#now();
-    if (found.length > 0 && (found[0].sync_state ?? 0) !== 2) {
+    if (found.length > 0 && storedInteger(found[0].sync_state) !== 2) {
       await this.#softDelete(db, "reader_sentence_collections", "book_id = ? AND id = ?", [bookId, id], now);
       logD(TAG, `toggleSentenceCollection() removed id=${id}`);
       return false;
