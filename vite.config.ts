@@ -4,6 +4,7 @@ import { defineConfig } from "vite";
 import { buildSettingsPlugin } from "./config/build_settings.ts";
 import { devHostPlugin } from "./devhost/vite_plugin.ts";
 import { devServicePlugin } from "./devservice/vite_plugin.ts";
+import { copyAssetBundlePlugin } from "./scripts/vite_copy_assets.ts";
 import { loopbackWorkerPlugin } from "./src/platform/server/vite_plugin.ts";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
@@ -14,7 +15,14 @@ export const platformAliases = (entry: string) => [
 ];
 
 export default defineConfig({
-  plugins: [react(), buildSettingsPlugin(), devHostPlugin(), devServicePlugin(), loopbackWorkerPlugin()],
+  plugins: [
+    react(),
+    buildSettingsPlugin(),
+    devHostPlugin(),
+    devServicePlugin(),
+    loopbackWorkerPlugin(),
+    copyAssetBundlePlugin(root, "dist"),
+  ],
   resolve: { alias: platformAliases("index.ts") },
   server: { host: "127.0.0.1", port: Number(process.env.PORT ?? 5317), strictPort: false },
   preview: { host: "127.0.0.1" },
@@ -22,6 +30,7 @@ export default defineConfig({
   base: "./",
   build: {
     outDir: "dist",
+    assetsDir: "_module",
     target: "es2022",
     rollupOptions: { input: { index: `${root}index.html` } },
   },

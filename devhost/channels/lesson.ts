@@ -55,9 +55,25 @@ registerHostChannel("vorlin_localdict_plugin", {
   searchByKeyForData: () => null,
 });
 
+/** Translations the demo host knows; anything else comes back marked as a demo translation. */
+const DEMO_TRANSLATIONS: Record<string, string> = {
+  "good morning": "早上好",
+  "the early bird catches the worm.": "早起的鸟儿有虫吃。",
+  "a hungry fox saw some fine bunches of grapes.": "一只饥饿的狐狸看见了几串好葡萄。",
+  "slow and steady wins the race.": "稳扎稳打，方能取胜。",
+};
+
+/** What the request host does: "ok", or nothing (as when the network is down), or a refusal. */
+export const requestHost = { mode: "ok" as "ok" | "offline" | "refuse" };
+
 registerHostChannel("vorlin_request_plugin", {
-  translate: (args) =>
-    JSON.stringify({ state: 1, msg: "ok", data: { text: `【译】${key(args, "prompt")}`, to: "zh" } }),
+  translate: (args) => {
+    if (requestHost.mode === "offline") return null;
+    if (requestHost.mode === "refuse") return JSON.stringify({ state: 0 });
+    const prompt = key(args, "prompt");
+    const text = DEMO_TRANSLATIONS[prompt.trim().toLowerCase()] ?? `【译】${prompt}`;
+    return JSON.stringify({ state: 1, msg: "ok", data: { text, to: "zh" } });
+  },
   tts: () => JSON.stringify({ state: 1, msg: "ok", url: "/svc/health" }),
   vod: (args) =>
     JSON.stringify({

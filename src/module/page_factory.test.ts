@@ -142,7 +142,7 @@ describe("getLessonHomePage", () => {
 
   it("the dictionary reader carries the key it was given", async () => {
     host({ lessonCode: "8207" });
-    const key = new PageHandle();
+    const key = new PageHandle<never>();
     const page = (await getLessonHomePage(key)) as unknown as { globalKey: unknown };
     expect(page.globalKey).toBe(key);
   });

@@ -1,12 +1,16 @@
 import { logD } from "../vlbase/utils/logs_utils.ts";
-import { AppMainHome } from "./module/vl_sarnek/app_main_home.tsx";
-import { ReadMainPage, type ReadPagesState } from "./module/zeb_pramoxtel/reader/read_main_page.tsx";
-import { LessonInfoPageBase } from "./module/zeb_vusk/lesson_info_page_base.tsx";
+import type { ReadPagesState } from "./module/zeb_pramoxtel/reader/read_main_page.tsx";
 import type { ModulePageLike } from "./page_context.ts";
 import { pageContext } from "./page_context.ts";
 import { EnvChanges, eventString, type PageEvent, PageEventKeys, VideoActions } from "./page_events.ts";
 import type { GlobalKey } from "./page_handle.ts";
-import { PlayerPage } from "./video/player_page.tsx";
+
+/** Pages that reload for a new login state. Tested by type name, so their families stay lazily loaded. */
+const AUTH_AWARE_PAGES = new Set(["LessonInfoPage", "AppMainHome"]);
+
+interface AuthAware {
+  onAuthChangedEvent(): void;
+}
 
 function show(v: unknown): string {
   return v === null || v === undefined ? "null" : String(v);
@@ -36,9 +40,9 @@ export function applyUpdate(
   }
   const dictionary = readPagesKey.state;
   if (change === EnvChanges.authStatus) {
-    if (homePage instanceof LessonInfoPageBase || homePage instanceof AppMainHome)
-      homePage.onAuthChangedEvent();
-    else if (homePage instanceof ReadMainPage) dictionary?.onAuthChangedEvent();
+    if (homePage && AUTH_AWARE_PAGES.has(homePage.typeName))
+      (homePage as unknown as AuthAware).onAuthChangedEvent();
+    else if (homePage?.typeName === "ReadMainPage") dictionary?.onAuthChangedEvent();
     return;
   }
   if (change === EnvChanges.uwidJump) {
@@ -53,7 +57,8 @@ export function applyUpdate(
     return;
   }
   const player = pageContext.videoPlayerWidget;
-  if (!player || (videoOnlyToPlayerPages && !(player instanceof PlayerPage))) return;
+  if (!player || (videoOnlyToPlayerPages && (player as { typeName?: string }).typeName !== "PlayerPage"))
+    return;
   if (video === VideoActions.pause) player.onVideoPauseEvent();
   else if (video === VideoActions.resume) player.onVideoResumeEvent();
   else if (video === VideoActions.stop) player.onVideoStopEvent();
