@@ -20,7 +20,7 @@ export function _md5(text: string): string {
 export function _camelKey(name: string): string {
   if (!name.includes("_")) return name;
   const [first, ...rest] = name.split("_");
-  return first + rest.map((piece) => piece.charAt(0).toUpperCase() + piece.slice(1)).join("");
+  return first + rest.map((word) => word.charAt(0).toUpperCase() + word.slice(1)).join("");
 }
 
 export function _normalizeMap(row: Row): ReaderRecord {
