@@ -57,15 +57,18 @@ test.describe("virtual list in Chromium", () => {
       .poll(async () => Math.abs((await run<number | null>(page, api("rowTop(500)"))) ?? 99))
       .toBeLessThan(0.003);
     await page.waitForTimeout(300);
-    await run(page, api("takeDeltas()"));
+    await run(page, api("clearDeltas()"));
     const before = await run<number>(page, api("offset()"));
     await run(page, api("animateBy(400, 200)"));
     expect(await run<number>(page, api("offset()"))).toBeCloseTo(before + 400, 0);
-    const deltas = await run<number[]>(page, api("takeDeltas()"));
+    // the last scroll event may arrive a frame after the animation ends
+    await expect
+      .poll(async () => (await run<number[]>(page, api("deltas()"))).reduce((a, b) => a + b, 0))
+      .toBeCloseTo(400, 0);
+    const deltas = await run<number[]>(page, api("deltas()"));
     // several frames, each forward, together the whole distance
     expect(deltas.length).toBeGreaterThan(3);
     expect(deltas.every((d) => d > 0)).toBe(true);
-    expect(deltas.reduce((a, b) => a + b, 0)).toBeCloseTo(400, 0);
     await expect.poll(() => run<string[]>(page, api("scrolls()"))).toContain("end");
   });
 });

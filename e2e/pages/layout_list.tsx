@@ -58,7 +58,10 @@ const api = {
     return (row.getBoundingClientRect().top - top) / s.clientHeight;
   },
   viewportHeight: () => scroller().clientHeight,
-  takeDeltas: () => deltas.splice(0),
+  deltas: () => [...deltas],
+  clearDeltas: () => {
+    deltas.length = 0;
+  },
   scrolls: () => [...scrolls],
 };
 
