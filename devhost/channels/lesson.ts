@@ -74,7 +74,11 @@ registerHostChannel("vorlin_request_plugin", {
     const text = DEMO_TRANSLATIONS[prompt.trim().toLowerCase()] ?? `【译】${prompt}`;
     return JSON.stringify({ state: 1, msg: "ok", data: { text, to: "zh" } });
   },
-  tts: () => JSON.stringify({ state: 1, msg: "ok", url: "/svc/health" }),
+  tts: () => {
+    if (requestHost.mode === "offline") return null;
+    if (requestHost.mode === "refuse") return JSON.stringify({ state: 0, msg: "语音服务暂不可用" });
+    return JSON.stringify({ state: 1, msg: "ok", url: "/svc/health" });
+  },
   vod: (args) =>
     JSON.stringify({
       state: 1,

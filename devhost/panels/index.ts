@@ -1,3 +1,4 @@
 // Every extra panel section of the dev host. One import per file.
 import "./word_book_panel.tsx";
 import "./env_panel.tsx";
+import "./request_panel.tsx";

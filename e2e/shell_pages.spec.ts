@@ -1,0 +1,84 @@
+import { expect, type Page, test } from "@playwright/test";
+import { calls, logTexts, startModule } from "./devhost.ts";
+
+const send = (page: Page, event: Record<string, string>) =>
+  page.evaluate((e) => (window as any).devhost.sendPageEvent(e), event);
+const closeRequests = async (page: Page) =>
+  (await calls(page)).filter((c) => c.channel === "vltk/system" && c.method === "SystemNavigator.close")
+    .length;
+
+test.describe("the general shell follows the host's page events", () => {
+  test("a reader load replaces, a second one replaces again, and the page's end closes the module", async ({
+    page,
+  }) => {
+    const frame = await startModule(page, "main", "appCode=11217");
+    await expect
+      .poll(() => page.evaluate(() => (window as any).devhost.isListening("vorlin_event_page_plugin")))
+      .toBe(true);
+    await send(page, { vorlin_event_key_page: "vorlin_event_load_reader_page" });
+    await expect(frame.locator("[data-screen=ReaderPageEpub_qh]")).toBeVisible();
+    await send(page, { vorlin_event_key_page: "vorlin_event_load_reader_page" });
+    await expect.poll(() => frame.evaluate(() => (window as any).__vlModuleDebug.depth())).toBe(2);
+    expect(await closeRequests(page)).toBe(0);
+    await expect
+      .poll(() => logTexts(page, "u"))
+      .toContain(
+        "[vlm] _HomeLoadingWidgetState->event={vorlin_event_key_page: vorlin_event_load_reader_page}",
+      );
+    await page.waitForTimeout(150);
+    await send(page, { vorlin_event_key_page: "vorlin_event_pop_page" });
+    await expect.poll(() => closeRequests(page)).toBe(1);
+    await expect
+      .poll(() => page.evaluate(() => (window as any).devhost.notices()))
+      .toContain("The module asked to close its screen.");
+  });
+
+  test("the translation page translates; offline, its alert only closes", async ({ page }) => {
+    const frame = await startModule(page, "main");
+    await expect
+      .poll(() => page.evaluate(() => (window as any).devhost.isListening("vorlin_event_page_plugin")))
+      .toBe(true);
+    await send(page, {
+      vorlin_event_key_page: "vorlin_event_translation_page",
+      vorlin_event_key_init_original_text: "Good morning",
+    });
+    await expect(frame.getByPlaceholder("在此输入要翻译的长句或者段落")).toHaveValue("Good morning");
+    await frame.getByRole("button", { name: "立即翻译" }).click();
+    await expect(frame.getByTestId("translation-result")).toContainText("早上好");
+
+    await page.getByTestId("request-mode").selectOption("offline");
+    await frame.getByRole("button", { name: "立即翻译" }).click();
+    await expect(frame.getByText("网络不给力，请检查网络后重试！")).toBeVisible();
+    await frame.getByRole("button", { name: "我知道了" }).click();
+    await expect(frame.getByText("网络不给力，请检查网络后重试！")).toBeHidden();
+    await page.waitForTimeout(300);
+    const translateCalls = (await calls(page)).filter((c) => c.method === "translate");
+    expect(translateCalls).toHaveLength(2);
+
+    await page.getByTestId("request-mode").selectOption("refuse");
+    await frame.getByRole("button", { name: "立即翻译" }).click();
+    await frame.getByRole("button", { name: "重试" }).click();
+    await expect.poll(async () => (await calls(page)).filter((c) => c.method === "translate").length).toBe(4);
+    await frame.getByRole("button", { name: "取消" }).last().click();
+    await expect(frame.getByTestId("translation-result")).toContainText("早上好");
+  });
+
+  test("a lesson-player event pushes the player of the named lesson", async ({ page }) => {
+    const frame = await startModule(page, "main", "lessonCode=5047&lessonCodeName=demo_lessons");
+    await expect
+      .poll(() => page.evaluate(() => (window as any).devhost.isListening("vorlin_event_page_plugin")))
+      .toBe(true);
+    await send(page, {
+      vorlin_event_key_page: "vorlin_event_load_lesson_player_page",
+      vorlin_event_key_lesson_id: "1001",
+    });
+    await expect(frame.locator("[data-screen=PlayerPage], [data-testid=player-page]").first()).toBeVisible();
+    const lookups = (await calls(page)).filter((c) => c.method === "searchByKey");
+    expect(lookups[0].args).toEqual({ dtypeName: "demo_lessons", key: "data/1001.bin" });
+  });
+
+  test("the direct reader app shows the page its factory builds", async ({ page }) => {
+    const frame = await startModule(page, "readerDirect", "appCode=10038");
+    await expect(frame.locator("[data-screen=ReaderPageEpub]")).toBeVisible();
+  });
+});
