@@ -11,6 +11,7 @@ import { FakeHost } from "./host/fake_host.ts";
 import { type BinaryMessenger, TransportMessenger } from "./host/messenger.ts";
 import { HttpClient } from "./http/client.ts";
 import type { BaseOptions } from "./http/types.ts";
+import { type ImageCache, MemoryImageCache } from "./image_cache/image_cache.ts";
 import { MemoryPreferenceBackend, SharedPreferences } from "./preferences/shared_preferences.ts";
 import type { SqliteService } from "./sqlite/database.ts";
 import { createNodeSqlite } from "./sqlite/node.ts";
@@ -171,3 +172,11 @@ export function platformSafeArea(): SafeArea {
 
 /** Runs one function on a worker of its own (a worker thread per call). */
 export { runInWorker } from "./workers/node.ts";
+
+let imageCache: ImageCache | null = null;
+
+/** Image bytes by URL, in memory in Node. */
+export function platformImageCache(): ImageCache {
+  imageCache ??= new MemoryImageCache();
+  return imageCache;
+}

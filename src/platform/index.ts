@@ -8,6 +8,8 @@ import { createBrowserMessenger } from "./host/browser.ts";
 import type { BinaryMessenger } from "./host/messenger.ts";
 import { HttpClient } from "./http/client.ts";
 import type { BaseOptions } from "./http/types.ts";
+import { CacheStorageImageCache } from "./image_cache/browser.ts";
+import type { ImageCache } from "./image_cache/image_cache.ts";
 import { LocalStoragePreferenceBackend } from "./preferences/local_storage.ts";
 import { SharedPreferences } from "./preferences/shared_preferences.ts";
 import { type BrowserSqliteService, createBrowserSqlite } from "./sqlite/browser.ts";
@@ -163,3 +165,11 @@ export function platformSafeArea(): SafeArea {
 
 /** Runs one function on a worker of its own (a module Worker per call). */
 export { runInWorker } from "./workers/browser.ts";
+
+let imageCache: ImageCache | null = null;
+
+/** Image bytes by URL in Cache Storage. */
+export function platformImageCache(): ImageCache {
+  imageCache ??= new CacheStorageImageCache();
+  return imageCache;
+}
