@@ -59,7 +59,10 @@ describe("line breaking", () => {
 
   it("applies letter and word spacing and inherits styles down the span tree", () => {
     expect(laidOut("a b", 100, { fontSize: 10, letterSpacing: 1, wordSpacing: 2 }).width).toBe(18.5);
-    const tree = laidOut([{ text: "ab" }, { text: "CD", style: { fontSize: 20 }, children: [{ text: "e" }] }], 100);
+    const tree = laidOut(
+      [{ text: "ab" }, { text: "CD", style: { fontSize: 20 }, children: [{ text: "e" }] }],
+      100,
+    );
     expect(tree.text).toBe("abCDe");
     expect(tree.width).toBe(11 + 33);
   });
@@ -132,12 +135,7 @@ describe("boxes of a range", () => {
     ],
     ["an empty range", 2, 2, []],
     ["a reversed range as its ordered twin", 8, 6, [{ left: 0, top: 20, right: 11, bottom: 40 }]],
-    [
-      "a range past the end, clamped",
-      6,
-      99,
-      [{ left: 0, top: 20, right: 27.5, bottom: 40 }],
-    ],
+    ["a range past the end, clamped", 6, 99, [{ left: 0, top: 20, right: 27.5, bottom: 40 }]],
   ])("%s", (_name, start, end, boxes) => {
     expect(layout.getBoxesForRange(start, end)).toEqual(boxes);
   });
