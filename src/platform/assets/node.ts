@@ -1,10 +1,11 @@
 /** Assets in Node: read from the repository's assets/ folder (or another root holding one). */
 import { readFile } from "node:fs/promises";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { AssetNotFoundError, assetKeySegments, BaseAssetBundle } from "./asset_bundle.ts";
 
-const REPOSITORY_ROOT = fileURLToPath(new URL("../../../", import.meta.url));
+// Resolved as a path: test environments with a DOM replace the global URL.
+const REPOSITORY_ROOT = join(dirname(fileURLToPath(import.meta.url)), "../../..");
 
 export class FileAssetBundle extends BaseAssetBundle {
   /** The folder that holds "assets/". */
