@@ -180,6 +180,21 @@ describe("the general shell's home", () => {
     expect(key.state.received).toEqual(["jump:123", "bars:true"]);
   });
 
+  it("a login change reaches the lesson catalogue page on screen, and nothing reaches a reader page", async () => {
+    const { LessonInfoPage } = await import("./module/zeb_vusk/vl_tewlan/lesson_info_page.tsx");
+    const { LessonStructEntity } = await import("./model/lesson_struct_entity.ts");
+    const catalogue = new LessonInfoPage(LessonStructEntity.fromJson({ title: "t" }));
+    const rebuilt = vi.fn();
+    catalogue.handle.state = { reloads: 0, rebuild: rebuilt };
+    const auth = { vorlin_event_key_env_changed: "vorlin_event_key_auth_status_changed" };
+    pageContext.lessonHomeWidget = { typeName: "ReaderPageEpub_qh" };
+    await send(page("vorlin_event_update_page", auth));
+    pageContext.lessonHomeWidget = catalogue;
+    await send(page("vorlin_event_update_page", auth));
+    await vi.waitFor(() => expect(rebuilt).toHaveBeenCalledTimes(1));
+    expect(catalogue.handle.state.reloads).toBe(1);
+  });
+
   it("a translation event makes the translation page the home's body", async () => {
     await send(
       page("vorlin_event_translation_page", { vorlin_event_key_init_original_text: "Good morning" }),
