@@ -35,4 +35,6 @@ export default defineConfig({
     rollupOptions: { input: { index: `${root}index.html` } },
   },
   worker: { format: "es" },
+  // Scan every page up front so the dev server never re-bundles dependencies (and reloads pages) mid-session.
+  optimizeDeps: { entries: ["index.html", "devhost/**/*.html", "e2e/pages/*.html"] },
 });

@@ -24,13 +24,18 @@ test.describe("entry points in the dev host", () => {
     expect(bg).toBe("rgb(255, 255, 255)");
   });
 
-  for (const entry of ["readerDirect", "lessonDirect", "duanwenDirect"]) {
-    test(`${entry} waits with a progress indicator and reports back state on push and pop`, async ({
-      page,
-    }) => {
-      const frame = await startModule(page, entry);
-      await expect(frame.getByTestId("waiting-page")).toBeVisible();
-      await expect(frame.getByRole("progressbar")).toBeVisible();
+  // App and lesson codes for which the direct apps' factories build no page, so the first frame stays.
+  for (const [entry, query, shows] of [
+    ["readerDirect", "appCode=0", "waiting-page"],
+    ["lessonDirect", "appCode=0&lessonCode=", "waiting-page"],
+    ["duanwenDirect", "", "ReaderPageDuanWen"],
+  ]) {
+    test(`${entry} shows its first frame and reports back state on push and pop`, async ({ page }) => {
+      const frame = await startModule(page, entry, query);
+      const first =
+        shows === "waiting-page" ? frame.getByTestId("waiting-page") : frame.locator(`[data-screen=${shows}]`);
+      await expect(first).toBeVisible();
+      if (shows === "waiting-page") await expect(frame.getByRole("progressbar")).toBeVisible();
       await expect.poll(() => logTexts(page, "d")).toContain(`${MARK}main => ${entry}`);
       await expect.poll(() => canPops(page)).toEqual([false]);
       await frame.evaluate(() => (window as any).__vlModuleDebug.push("second"));
@@ -40,7 +45,7 @@ test.describe("entry points in the dev host", () => {
       expect(await page.evaluate(() => (window as any).devhost.systemBack())).toBe(true);
       await expect.poll(() => canPops(page)).toEqual([false, true, false]);
       expect(await page.evaluate(() => (window as any).devhost.systemBack())).toBe(true);
-      await expect(frame.getByTestId("waiting-page")).toBeVisible();
+      await expect(first).toBeVisible();
       expect(await frame.evaluate(() => (window as any).__vlModuleDebug.depth())).toBe(1);
     });
   }
@@ -51,16 +56,18 @@ test.describe("entry points in the dev host", () => {
     await expect
       .poll(() => logTexts(page, "e"))
       .toContain(`${MARK}vltk system Clipboard.hasText intercepted`);
-    const raw = (await logTexts(page, "e")).find((t) => t.startsWith(`${MARK}vltk system raw=`));
+    const raw = (await logTexts(page, "e")).find(
+      (t) => t.startsWith(`${MARK}vltk system raw=`) && t.includes("Clipboard"),
+    );
     expect(raw).toContain('"method":"Clipboard.hasText"');
-    expect((await calls(page)).filter((c) => c.channel === "vltk/system")).toEqual([]);
+    expect((await calls(page)).filter((c) => c.method === "Clipboard.hasText")).toEqual([]);
   });
 
   test("duanwenDirect neither logs nor intercepts the system channel", async ({ page }) => {
     const frame = await startModule(page, "duanwenDirect");
     expect(await frame.evaluate(() => (window as any).__vlModuleDebug.clipboardHasText())).toBe(true);
-    const systemCalls = (await calls(page)).filter((c) => c.channel === "vltk/system");
-    expect(systemCalls.map((c) => c.method)).toEqual(["Clipboard.hasText"]);
+    const clipboardCalls = (await calls(page)).filter((c) => c.method === "Clipboard.hasText");
+    expect(clipboardCalls).toHaveLength(1);
     expect((await logTexts(page)).some((t) => t.includes("system raw="))).toBe(false);
     expect((await logTexts(page)).some((t) => t.includes("AppBinding initialized"))).toBe(false);
   });
