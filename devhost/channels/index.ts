@@ -6,3 +6,4 @@ import "./reading.ts";
 import "./lesson.ts";
 import "./env.ts";
 import "./user_auth.ts";
+import "./device.ts";

@@ -1,20 +1,15 @@
 import { SystemMethods } from "@platform/host";
 import { systemChannel } from "../../toolkit/binding.ts";
+import { Orientations, SystemChrome, SystemUiOverlayStyles } from "../../toolkit/system_chrome.ts";
 
 /** Asks the platform for light status-bar icons (for a dark page top). */
 export function lightStatusBarIcons(): void {
-  systemChannel.invokeMethod(SystemMethods.setStatusBarStyle, { icons: "light" }).catch(() => {});
+  void SystemChrome.setSystemUIOverlayStyle(SystemUiOverlayStyles.lightIcons);
 }
 
 /** Limits the screen to portrait, upright and upside down; resolves when the platform has answered. */
-export async function portraitOnly(): Promise<void> {
-  try {
-    await systemChannel.invokeMethod(SystemMethods.setPreferredOrientations, {
-      orientations: ["portraitUp", "portraitDown"],
-    });
-  } catch {
-    // A platform that cannot lock the orientation leaves it free.
-  }
+export function portraitOnly(): Promise<void> {
+  return SystemChrome.setPreferredOrientations(Orientations.portrait);
 }
 
 /** Asks the platform to leave the module's screen. */
