@@ -2,15 +2,14 @@ import type { HostValue } from "@platform/host";
 import type { StreamSubscription } from "@platform/stream.ts";
 import type { NavigatorState } from "../toolkit/navigator.ts";
 import { ScreenState } from "../toolkit/screen_state.ts";
-import { LogPlugin } from "../vlbase/plugins/log_plugin.ts";
 import type { ModulePage } from "./module_page.ts";
 import {
-  decodePageEvent,
-  eventText,
+  logPageEventError,
   PageActions,
   type PageEvent,
   PageEventKeys,
   pageEventStream,
+  receivePageEvent,
 } from "./page_events.ts";
 import { ReadingPlugin } from "./plugins/reading_plugin.ts";
 import { stopSharedAudioPlayers } from "./shared_audio_stop.ts";
@@ -65,13 +64,12 @@ export abstract class DirectAppState extends ScreenState<Record<string, never>> 
   }
 
   _onError(error: unknown): void {
-    void LogPlugin.eLog(`${this.tag}->_onError() error=${String(error)}`);
+    logPageEventError(this.tag, error);
   }
 
   _onEvent(value: HostValue): void {
-    const event = decodePageEvent(value);
+    const event = receivePageEvent(this.tag, value);
     if (!event) return;
-    void LogPlugin.uLog(`${this.tag}->event=${eventText(event)}`);
     const action = event[PageEventKeys.page];
     if (action === PageActions.pop) stopSharedAudioPlayers();
     else if (action === PageActions.update) this.onUpdate(event);

@@ -13,13 +13,14 @@ import type { ModulePage } from "./module_page.ts";
 import { pageContext } from "./page_context.ts";
 import {
   closesModule,
-  decodePageEvent,
   eventString,
   eventText,
+  logPageEventError,
   PageActions,
   type PageEvent,
   PageEventKeys,
   pageEventStream,
+  receivePageEvent,
 } from "./page_events.ts";
 import { getDuanWenPage, getLessonHomePage, getLessonPlayerPage, getReaderPage } from "./page_factory.ts";
 import { PageHandle } from "./page_handle.ts";
@@ -66,14 +67,13 @@ export class _HomeLoadingWidgetState extends ScreenState<Record<string, never>> 
   }
 
   _onError(error: unknown): void {
-    void LogPlugin.eLog(`${this.tag}->_onError() error=${String(error)}`);
+    logPageEventError(this.tag, error);
   }
 
   /** Handled as it arrives: a slow factory does not hold up the next event. */
   _onEvent(value: HostValue): void {
-    const event = decodePageEvent(value);
+    const event = receivePageEvent(this.tag, value);
     if (!event) return;
-    void LogPlugin.uLog(`${this.tag}->event=${eventText(event)}`);
     const action = event[PageEventKeys.page];
     switch (action) {
       case PageActions.demoMedia:

@@ -1,6 +1,7 @@
 import { EventChannel, type HostValue, isHostMap } from "@platform/host";
 import type { Stream } from "@platform/stream.ts";
 import { defaultMessenger } from "../toolkit/binding.ts";
+import { LogPlugin } from "../vlbase/plugins/log_plugin.ts";
 
 export const PAGE_EVENT_CHANNEL = "vorlin_event_page_plugin";
 export const PAGE_EVENT_CONTROLLER = "vorlin_page_event_controller";
@@ -85,4 +86,16 @@ export function eventString(event: PageEvent, key: string): string | null | unde
 export function closesModule(result: unknown): boolean {
   if (result === undefined || result === null) return true;
   return isHostMap(result as HostValue) && (result as PageEvent).command === "terminal";
+}
+
+/** What every root does first with a page event: decode it, then log it at the u level under its tag. */
+export function receivePageEvent(tag: string, value: HostValue): PageEvent | null {
+  const event = decodePageEvent(value);
+  if (event) void LogPlugin.uLog(`${tag}->event=${eventText(event)}`);
+  return event;
+}
+
+/** Stream errors are logged and the subscription stays. */
+export function logPageEventError(tag: string, error: unknown): void {
+  void LogPlugin.eLog(`${tag}->_onError() error=${String(error)}`);
 }

@@ -32,7 +32,6 @@ function RecommendTabs({ state }: { state: _TranslationPageState }): ReactNode {
       <div className={styles.tabView}>
         {Array.from({ length: SAMPLE_ROWS[state.tabIndex] }, (_, i) => (
           // Fixed sample rows; their position is their identity.
-          // biome-ignore lint/suspicious/noArrayIndexKey: fixed samples
           <div key={i} className={styles.row}>
             <img src={assetUrl(ROW_IMAGES[state.tabIndex])} width={36} height={36} alt="" />
             <div className={styles.rowText}>

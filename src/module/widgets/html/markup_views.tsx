@@ -76,7 +76,6 @@ export function MarkupPieces({
       {own}
       {(piece.children ?? []).map((c, i) => (
         // Pieces are immutable and positional; the index is their identity.
-        // biome-ignore lint/suspicious/noArrayIndexKey: positional children
         <MarkupPieces key={i} piece={c} inherited={effective} />
       ))}
     </span>

@@ -5,8 +5,8 @@ import {
 } from "../../../model/lesson_description_entity.ts";
 import { LessonStructEntity } from "../../../model/lesson_struct_entity.ts";
 import { RequestVodEntity, RequestVodVideometa } from "../../../model/request_vod_entity.ts";
-import { courseReaders } from "../../../module/vl_sarnek/entries/course_records.ts";
-import { entryReaders } from "../../../module/zeb_pramoxtel/entries/entry_records.ts";
+import { courseReaders, registeredCourseTypes } from "../../../module/vl_sarnek/entries/course_records.ts";
+import { entryReaders, registeredEntryTypes } from "../../../module/zeb_pramoxtel/entries/entry_records.ts";
 
 export type JsonObject = { [key: string]: unknown };
 export type EntityReader = (json: JsonObject) => unknown;
@@ -32,49 +32,8 @@ export class JsonConvertClassCollection {
       ["LessonStructEntity", LessonStructEntity.fromJson],
       ["RequestVodEntity", RequestVodEntity.fromJson],
       ["RequestVodVideometa", RequestVodVideometa.fromJson],
-      ...(
-        [
-          "BookRootMajorInfo",
-          "BookContent",
-          "BookSubid",
-          "BookSubsenseid",
-          "LessonDetailInfo",
-          "LessonData",
-          "LessonQuestion",
-          "LessonContent",
-          "LessonQuestionModuleInfo",
-        ] as const
-      ).map((name): [string, EntityReader] => [name, courseReaders[name]]),
-      ...(
-        [
-          "BodyCont",
-          "BodyImageInfo",
-          "BodyVideoInfo",
-          "DictIndexStructureInfo",
-          "DictInsideWordInfo",
-          "Pron",
-          "ExampleInfo",
-          "ExampleData",
-          "PhrvbsInfo",
-          "ReadRootStructInfo",
-          "WordList",
-          "ThesboxInfo",
-          "WordDetailOriginInfo",
-          "Body",
-          "Head",
-          "PronPath",
-          "BeforePos",
-          "AfterPos",
-          "BodySense",
-          "GramboxSense",
-          "F2nbox",
-          "Cont",
-          "Grambox",
-          "Collobox",
-          "Usagebox",
-          "Derivative",
-        ] as const
-      ).map((name): [string, EntityReader] => [name, entryReaders[name]]),
+      ...registeredCourseTypes.map((name): [string, EntityReader] => [name, courseReaders[name]]),
+      ...registeredEntryTypes.map((name): [string, EntityReader] => [name, entryReaders[name]]),
     ];
     for (const [name, reader] of entries) this.#readers.set(name, reader);
   }

@@ -99,7 +99,8 @@ export const LessonQuestionModuleInfo = family.define("LessonQuestionModuleInfo"
   ["id", T],
 ]);
 
-const registered = [
+/** The type names the entity registry holds, in its order. */
+export const registeredCourseTypes = [
   "BookRootMajorInfo",
   "BookContent",
   "BookSubid",
@@ -112,8 +113,11 @@ const registered = [
 ] as const;
 
 export const courseReaders = Object.fromEntries(
-  registered.map((name) => [name, (json: { [key: string]: unknown }) => family.type(name).fromJson(json)]),
-) as Record<(typeof registered)[number], (json: { [key: string]: unknown }) => unknown>;
+  registeredCourseTypes.map((name) => [
+    name,
+    (json: { [key: string]: unknown }) => family.type(name).fromJson(json),
+  ]),
+) as Record<(typeof registeredCourseTypes)[number], (json: { [key: string]: unknown }) => unknown>;
 
 export function courseRecordType(name: string): RecordType {
   return family.type(name);

@@ -206,7 +206,8 @@ export const Pron = family.define("Pron", [...texts("lang", "name"), ["v", "int"
 export const ReadRootStructInfo = family.define("ReadRootStructInfo", [["wordList", list("WordList")]]);
 export const WordList = family.define("WordList", texts("uwid", "word"));
 
-const registered = [
+/** The type names the entity registry holds, in its order. */
+export const registeredEntryTypes = [
   "BodyCont",
   "BodyImageInfo",
   "BodyVideoInfo",
@@ -237,8 +238,11 @@ const registered = [
 
 /** The entry readers the entity registry holds, by type name. */
 export const entryReaders = Object.fromEntries(
-  registered.map((name) => [name, (json: { [key: string]: unknown }) => family.type(name).fromJson(json)]),
-) as Record<(typeof registered)[number], (json: { [key: string]: unknown }) => unknown>;
+  registeredEntryTypes.map((name) => [
+    name,
+    (json: { [key: string]: unknown }) => family.type(name).fromJson(json),
+  ]),
+) as Record<(typeof registeredEntryTypes)[number], (json: { [key: string]: unknown }) => unknown>;
 
 export function entryRecordType(name: string): RecordType {
   return family.type(name);
