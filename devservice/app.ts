@@ -1,5 +1,6 @@
 import { Hono } from "hono";
 import { booksRoute } from "./routes/books.ts";
+import { userDataRoute } from "./routes/user_data.ts";
 import { downloadsRoute } from "./routes/downloads.ts";
 
 /** The dev service answers under this prefix on the dev host's port. */
@@ -10,6 +11,7 @@ export function createDevService(): Hono {
   const app = new Hono().basePath("/svc");
   app.get("/health", (c) => c.json({ ok: true }));
   app.route("/books", booksRoute());
+  app.route("/", userDataRoute());
   app.route("/downloads", downloadsRoute());
   return app;
 }

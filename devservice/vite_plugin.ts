@@ -1,5 +1,6 @@
 import { getRequestListener } from "@hono/node-server";
 import type { Plugin } from "vite";
+import { USER_DATA_HOSTS } from "../src/module/dict_kuvra_books/service/reader_user_data_sync_service_hosts.ts";
 import { createDevService, DEV_SERVICE_PREFIX } from "./app.ts";
 
 /** Mounts the dev service on the dev host's own port, under its prefix. */
@@ -16,6 +17,20 @@ export function devServicePlugin(): Plugin {
         }
         next();
       });
+    },
+    // Pages the dev server serves point the services' test hosts (runtime environment
+    // "debug") at this dev service, on whatever origin the page came from.
+    transformIndexHtml(_html, ctx) {
+      if (!ctx.server) return;
+      const setting = JSON.stringify(USER_DATA_HOSTS.test[0]);
+      const prefix = JSON.stringify(DEV_SERVICE_PREFIX);
+      return [
+        {
+          tag: "script",
+          children: `(globalThis.__VL_SETTINGS__ ??= {})[${setting}] = location.origin + ${prefix};`,
+          injectTo: "head-prepend",
+        },
+      ];
     },
   };
 }

@@ -1,5 +1,9 @@
 // The module page's script: starts the entry point the host names in "?entry=".
+import { preloadLibraries } from "@platform";
 import { entryPoints } from "./main.tsx";
+
+// Native calls (the request crypto among them) are synchronous, so the libraries compile first.
+await preloadLibraries();
 
 const name = new URLSearchParams(location.search).get("entry") ?? "main";
 const entry = (entryPoints as Record<string, () => void>)[name];
