@@ -61,9 +61,16 @@ export { WebView } from "./webview/web_view.tsx";
 
 let files: FileService | null = null;
 
-/** The origin-private file system; `await platformFiles().init()` before synchronous exists checks. */
+/**
+ * The origin-private file system. Its index of what exists starts building
+ * on first use; `await platformFiles().init()` before synchronous exists checks.
+ */
 export function platformFiles(): FileService {
-  files ??= createBrowserFiles();
+  if (!files) {
+    files = createBrowserFiles();
+    // A failed build is retried by the next init(); the failure reaches whoever awaits it.
+    files.init().catch(() => undefined);
+  }
   return files;
 }
 
