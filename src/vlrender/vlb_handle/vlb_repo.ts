@@ -111,27 +111,27 @@ export class VlbRepo {
 
   get nativeLoadVlb(): NativeFunction {
     this.#nativeLoadVlb ??= this.library.lookup("load_vlb", 6);
-    return this.#nativeLoadVlb;
+    return this.#nativeLoadVlb as NativeFunction;
   }
 
   get nativeGetVlbVersion(): NativeFunction {
     this.#nativeGetVlbVersion ??= this.library.lookup("get_vlb_version", 1);
-    return this.#nativeGetVlbVersion;
+    return this.#nativeGetVlbVersion as NativeFunction;
   }
 
   get nativeGetDataByKey(): NativeFunction {
     this.#nativeGetDataByKey ??= this.library.lookup("get_vlb_abstract_data_by_key", 2);
-    return this.#nativeGetDataByKey;
+    return this.#nativeGetDataByKey as NativeFunction;
   }
 
   get nativeGetFileDataByKey(): NativeFunction {
     this.#nativeGetFileDataByKey ??= this.library.lookup("get_vlb_file_data_by_key", 4);
-    return this.#nativeGetFileDataByKey;
+    return this.#nativeGetFileDataByKey as NativeFunction;
   }
 
   get nativeGetAudioDataByKey(): NativeFunction {
     this.#nativeGetAudioDataByKey ??= this.library.lookup("get_vlb_audio_data_by_key", 4);
-    return this.#nativeGetAudioDataByKey;
+    return this.#nativeGetAudioDataByKey as NativeFunction;
   }
 
   getVlbFileName(id: string): string {
