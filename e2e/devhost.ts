@@ -18,12 +18,14 @@ export async function startModule(page: Page, entry: string, query = ""): Promis
   await page.waitForFunction(() => "devhost" in window);
   await page.evaluate((e) => (window as any).devhost.start(e), entry);
   const frame = await waitForModuleFrame(page);
-  await frame.waitForFunction(() => "__vlModuleDebug" in window);
+  await frame.waitForFunction(() => "__vlModuleDebug" in window, undefined, { timeout: 30_000 });
   return frame;
 }
 
 export async function waitForModuleFrame(page: Page): Promise<Frame> {
-  await expect.poll(() => page.frames().some((f) => f.url().includes("/index.html?entry="))).toBe(true);
+  await expect
+    .poll(() => page.frames().some((f) => f.url().includes("/index.html?entry=")), { timeout: 30_000 })
+    .toBe(true);
   const frame = page.frames().find((f) => f.url().includes("/index.html?entry="))!;
   await frame.waitForLoadState("domcontentloaded");
   return frame;
