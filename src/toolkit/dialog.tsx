@@ -162,7 +162,7 @@ export function CupertinoAlertDialog({ title, content, actions = [] }: Cupertino
 }
 
 export interface CupertinoDialogActionProps {
-  children: ReactNode;
+  children?: ReactNode;
   onPressed?: () => void;
   /** Drawn in red: the action destroys or discards something. */
   isDestructiveAction?: boolean;

@@ -41,7 +41,13 @@ export function Dismissible({
   const press = useRef<{ id: number; x: number; y: number; started: boolean } | null>(null);
   const velocity = useRef(new VelocityTracker());
   const alive = useRef(true);
-  const [offset, setOffset] = useState(0);
+  const [offset, setOffsetState] = useState(0);
+  // Handlers read the offset from here: a release can come before the last move has rendered.
+  const offsetRef = useRef(0);
+  const setOffset = (v: number) => {
+    offsetRef.current = v;
+    setOffsetState(v);
+  };
   const [phase, setPhase] = useState<Phase>("idle");
   const [height, setHeight] = useState<number | null>(null);
   useEffect(
@@ -115,14 +121,15 @@ export function Dismissible({
     press.current = null;
     if (!p || p.id !== e.pointerId || !p.started) return;
     velocity.current.add(e.timeStamp, e.clientX);
+    const moved = offsetRef.current;
     const outcome = swipeOutcome(
-      offset,
+      moved,
       width(),
       velocity.current.velocity(e.timeStamp),
       direction,
       dismissThreshold,
     );
-    if (outcome === "dismiss") void dismiss(offset < 0 ? "endToStart" : "startToEnd");
+    if (outcome === "dismiss") void dismiss(moved < 0 ? "endToStart" : "startToEnd");
     else {
       setPhase("settling");
       setOffset(0);

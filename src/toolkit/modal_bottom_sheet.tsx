@@ -205,7 +205,7 @@ function SheetFrame({
       />
       <div
         ref={sheetRef}
-        className={`${styles.sheet} ${status === "entering" ? styles.sheetIn : ""} ${dragging ? styles.dragging : ""}`}
+        className={`${styles.sheet} ${status === "entering" ? styles.sheetIn : ""}`}
         style={sheetStyle}
         role="dialog"
         aria-modal="true"

@@ -95,7 +95,7 @@ export function ReorderableList<T>({
   const onPointerDown = (index: number) => (e: PointerEvent<HTMLDivElement>) => {
     if (!enabled || dragRef.current || e.button !== 0) return;
     const target = e.currentTarget;
-    const p = { id: e.pointerId, index, x: e.clientX, y: e.clientY, timer: null as number | null };
+    const p = { id: e.pointerId, index, x: e.clientX, y: e.clientY, timer: null as number | null, target };
     if (e.pointerType !== "mouse") {
       p.timer = window.setTimeout(() => {
         if (press.current === p) pickUp(index, p.id, p.y, target);
@@ -111,7 +111,7 @@ export function ReorderableList<T>({
       if (!p || p.id !== e.pointerId) return;
       const moved = Math.hypot(e.clientX - p.x, e.clientY - p.y) > MOVE_SLOP;
       if (!moved) return;
-      if (e.pointerType === "mouse") pickUp(p.index, p.id, p.y, e.currentTarget);
+      if (e.pointerType === "mouse") pickUp(p.index, p.id, p.y, p.target);
       else {
         // Moved before the long press: the touch is a scroll, not a pick-up.
         if (p.timer) clearTimeout(p.timer);
