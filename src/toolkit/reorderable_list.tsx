@@ -33,6 +33,16 @@ interface Drag {
   dropping: boolean;
 }
 
+/** A press that has not picked an entry up yet; `target` is the pressed entry's element. */
+interface Press {
+  id: number;
+  index: number;
+  x: number;
+  y: number;
+  timer: number | null;
+  target: HTMLElement;
+}
+
 const MOVE_SLOP = 8;
 
 const lifted = (child: ReactNode) => <div className={styles.lifted}>{child}</div>;
@@ -50,9 +60,7 @@ export function ReorderableList<T>({
 }: ReorderableListProps<T>): ReactNode {
   const listRef = useRef<HTMLDivElement>(null);
   const itemRefs = useRef<(HTMLDivElement | null)[]>([]);
-  const press = useRef<{ id: number; index: number; x: number; y: number; timer: number | null } | null>(
-    null,
-  );
+  const press = useRef<Press | null>(null);
   const dragRef = useRef<Drag | null>(null);
   const [drag, setDrag] = useState<Drag | null>(null);
 
@@ -95,7 +103,7 @@ export function ReorderableList<T>({
   const onPointerDown = (index: number) => (e: PointerEvent<HTMLDivElement>) => {
     if (!enabled || dragRef.current || e.button !== 0) return;
     const target = e.currentTarget;
-    const p = { id: e.pointerId, index, x: e.clientX, y: e.clientY, timer: null as number | null, target };
+    const p: Press = { id: e.pointerId, index, x: e.clientX, y: e.clientY, timer: null, target };
     if (e.pointerType !== "mouse") {
       p.timer = window.setTimeout(() => {
         if (press.current === p) pickUp(index, p.id, p.y, target);
