@@ -1,7 +1,8 @@
 import { Hono } from "hono";
 import { booksRoute } from "./routes/books.ts";
-import { userDataRoute } from "./routes/user_data.ts";
 import { downloadsRoute } from "./routes/downloads.ts";
+import { userDataRoute } from "./routes/user_data.ts";
+import { videosRoute } from "./routes/videos.ts";
 
 /** The dev service answers under this prefix on the dev host's port. */
 export const DEV_SERVICE_PREFIX = "/svc/";
@@ -12,6 +13,7 @@ export function createDevService(): Hono {
   app.get("/health", (c) => c.json({ ok: true }));
   app.route("/books", booksRoute());
   app.route("/", userDataRoute());
+  app.route("/videos", videosRoute());
   app.route("/downloads", downloadsRoute());
   return app;
 }

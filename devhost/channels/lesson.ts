@@ -79,18 +79,29 @@ registerHostChannel("vorlin_request_plugin", {
     if (requestHost.mode === "refuse") return JSON.stringify({ state: 0, msg: "语音服务暂不可用" });
     return JSON.stringify({ state: 1, msg: "ok", url: "/svc/health" });
   },
-  vod: (args) =>
-    JSON.stringify({
+  // The play authorisation comes from the dev service's video-on-demand stand-in, as a real
+  // host's backend gets it; the module hands it back to that service.
+  vod: async (args) => {
+    if (requestHost.mode === "offline") return null;
+    if (requestHost.mode === "refuse") return JSON.stringify({ state: 0, msg: "视频暂不可用" });
+    const videoId = key(args, "videoid");
+    const auth = await fetch(`/svc/videos/auth?videoId=${encodeURIComponent(videoId)}`)
+      .then((r) =>
+        r.ok ? (r.json() as Promise<{ playAuth: string; title: string; durationMs: number }>) : null,
+      )
+      .catch(() => null);
+    return JSON.stringify({
       state: 1,
       msg: "ok",
       region: "local",
-      playauth: `demo-auth-${key(args, "videoid")}`,
+      playauth: auth?.playAuth ?? "",
       videometa: {
-        VideoId: key(args, "videoid"),
-        Title: "Demo video",
-        Duration: 5,
+        VideoId: videoId,
+        Title: auth?.title ?? "Demo video",
+        Duration: (auth?.durationMs ?? 5000) / 1000,
         Status: "Normal",
         CoverURL: "",
       },
-    }),
+    });
+  },
 });

@@ -22,6 +22,8 @@ function TestPage({ name, fail }: { name: string; fail: boolean }) {
  */
 const wordBookEvents: { wordbookId: string; wordbookName: string; uwids: string[] }[] = [];
 
+const playerResults: string[] = [];
+
 export function installDevHooks(): void {
   const hooks = {
     push(name: string, options: { fail?: boolean } = {}) {
@@ -77,6 +79,25 @@ export function installDevHooks(): void {
       );
       return true;
     },
+    /** Pushes the lesson video player with a playlist, as a lesson catalogue page does; its result goes to `playerResults`. */
+    async pushPlayer(items: Record<string, unknown>[], position = 0, isBannerMode = false, showTitle = true) {
+      const nav = rootNavigator();
+      if (!nav) return "no navigator";
+      const { PlayerPage } = await import("./video/player_page.tsx");
+      const { LessonDescriptionContentSubid } = await import("./model/lesson_description_entity.ts");
+      const page = new PlayerPage(
+        items.map((i) => LessonDescriptionContentSubid.fromJson(i)),
+        position,
+        isBannerMode,
+        true,
+        showTitle,
+      );
+      void nav
+        .push(new PageRoute(() => page.build(), { name: page.typeName }))
+        .then((result) => playerResults.push(JSON.stringify(result ?? null)));
+      return "pushed";
+    },
+    playerResults: () => [...playerResults],
   };
   (window as unknown as { __vlModuleDebug: typeof hooks }).__vlModuleDebug = hooks;
 }

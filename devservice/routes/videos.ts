@@ -1,0 +1,157 @@
+// The video-on-demand stand-in: play authorisations, play information and streams of the
+// demo lesson clips in content/video/clips/.
+//
+//   GET /auth?videoId=V                      → {"playAuth", "title", "durationMs"}: what the host's
+//                                              backend obtains for the module (the dev host asks here)
+//   GET /:videoId/play-info                  (header Authorization: the play authorisation)
+//                                            → {"videoId", "title", "durationMs", "streams": [{"definition", "url"}]}
+//   GET /:videoId/:definition?auth=P         → the clip, with byte ranges
+//
+// A play authorisation names one video and expires; it is signed with a key made when the
+// service starts, so only this service's own authorisations pass.
+import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import { readFile } from "node:fs/promises";
+import { fileURLToPath } from "node:url";
+import { Hono } from "hono";
+import { clipsOf, DEMO_CLIPS, type DemoClip } from "../../content/video/demo_clips.ts";
+
+const DEFAULT_CLIPS_DIR = fileURLToPath(new URL("../../content/video/clips/", import.meta.url));
+/** How long a play authorisation stays good, in ms. */
+export const PLAY_AUTH_LIFETIME_MS = 60 * 60 * 1000;
+
+export interface VideosRouteOptions {
+  clipsDir?: string;
+  /** The signing key; a fresh random one when absent. */
+  key?: Uint8Array;
+  now?: () => number;
+}
+
+const b64url = (bytes: Uint8Array | string) => Buffer.from(bytes).toString("base64url");
+
+export class PlayAuthSigner {
+  constructor(
+    readonly key: Uint8Array,
+    readonly now: () => number,
+  ) {}
+
+  #sign(payload: string): Buffer {
+    return createHmac("sha256", this.key).update(payload).digest();
+  }
+
+  issue(videoId: string): string {
+    const payload = b64url(JSON.stringify({ vid: videoId, exp: this.now() + PLAY_AUTH_LIFETIME_MS }));
+    return `${payload}.${b64url(this.#sign(payload))}`;
+  }
+
+  /** True when `auth` is one this signer issued for `videoId` and it has not expired. */
+  verify(auth: string | null | undefined, videoId: string): boolean {
+    if (!auth) return false;
+    const [payload, signature, ...rest] = auth.split(".");
+    if (!payload || !signature || rest.length > 0) return false;
+    const expected = this.#sign(payload);
+    const given = Buffer.from(signature, "base64url");
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return false;
+    try {
+      const claims = JSON.parse(Buffer.from(payload, "base64url").toString("utf8")) as {
+        vid?: unknown;
+        exp?: unknown;
+      };
+      return claims.vid === videoId && typeof claims.exp === "number" && claims.exp > this.now();
+    } catch {
+      return false;
+    }
+  }
+}
+
+/** The byte range a Range header asks of a body of `size` bytes: null for the whole body, "invalid" when unsatisfiable. */
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | null | "invalid" {
+  if (!header) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === "" && m[2] === "")) return "invalid";
+  let start: number;
+  let end: number;
+  if (m[1] === "") {
+    // a suffix: the last N bytes
+    const n = Number(m[2]);
+    if (n === 0) return "invalid";
+    start = Math.max(0, size - n);
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === "" ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  if (start >= size || start > end) return "invalid";
+  return { start, end };
+}
+
+const durationMs = (clip: DemoClip) => clip.seconds * 1000;
+
+export function videosRoute(options: VideosRouteOptions = {}): Hono {
+  const clipsDir = options.clipsDir ?? DEFAULT_CLIPS_DIR;
+  const signer = new PlayAuthSigner(options.key ?? randomBytes(32), options.now ?? Date.now);
+  const app = new Hono();
+
+  app.get("/auth", (c) => {
+    const videoId = c.req.query("videoId") ?? "";
+    const clips = clipsOf(videoId);
+    if (clips.length === 0) return c.json({ error: "unknown video" }, 404);
+    return c.json({
+      playAuth: signer.issue(videoId),
+      title: clips[0].title,
+      durationMs: durationMs(clips[0]),
+    });
+  });
+
+  app.get("/:videoId/play-info", (c) => {
+    const videoId = c.req.param("videoId");
+    const clips = clipsOf(videoId);
+    if (clips.length === 0) return c.json({ error: "unknown video" }, 404);
+    const auth = c.req.header("Authorization");
+    if (!signer.verify(auth, videoId)) return c.json({ error: "play authorisation refused" }, 403);
+    // streams sit beside the play information, whatever prefix the service is mounted under
+    const dir = c.req.path.slice(0, -"play-info".length);
+    return c.json({
+      videoId,
+      title: clips[0].title,
+      durationMs: durationMs(clips[0]),
+      streams: clips.map((clip) => ({
+        definition: clip.definition,
+        width: clip.width,
+        height: clip.height,
+        url: `${dir}${encodeURIComponent(clip.definition)}?auth=${encodeURIComponent(auth!)}`,
+      })),
+    });
+  });
+
+  app.get("/:videoId/:definition", async (c) => {
+    const videoId = c.req.param("videoId");
+    const clip = DEMO_CLIPS.find((d) => d.videoId === videoId && d.definition === c.req.param("definition"));
+    if (!clip) return c.text("Not Found", 404);
+    if (!signer.verify(c.req.query("auth"), videoId)) return c.text("Forbidden", 403);
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(`${clipsDir}${clip.file}`);
+    } catch {
+      return c.text("Not Found", 404);
+    }
+    const headers = { "Content-Type": "video/webm", "Accept-Ranges": "bytes", "Cache-Control": "no-store" };
+    const range = byteRange(c.req.header("Range"), bytes.length);
+    if (range === "invalid") {
+      return c.body(null, 416, { ...headers, "Content-Range": `bytes */${bytes.length}` });
+    }
+    if (range === null) {
+      return c.body(new Uint8Array(bytes), 200, { ...headers, "Content-Length": String(bytes.length) });
+    }
+    const part = bytes.subarray(range.start, range.end + 1);
+    return c.body(new Uint8Array(part), 206, {
+      ...headers,
+      "Content-Length": String(part.length),
+      "Content-Range": `bytes ${range.start}-${range.end}/${bytes.length}`,
+    });
+  });
+
+  return app;
+}
