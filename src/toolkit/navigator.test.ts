@@ -228,3 +228,76 @@ describe("NavigatorState.maybePop", () => {
     expect(nav.pop()).toBe(true);
   });
 });
+
+describe("NavigatorState driven by pages", () => {
+  const pageOf = (key: string, label = key) => ({ key, builder: () => label });
+  const keysOf = (nav: NavigatorState) => nav.routes.map((r) => r.page?.key ?? `(${nameOf(r)})`);
+
+  function paged(...keys: string[]) {
+    const rec = recorder();
+    const nav = new NavigatorState([rec.observer]);
+    nav.setPages(keys.map((k) => pageOf(k)));
+    return { nav, ...rec };
+  }
+
+  it("reports each new page as a push and keeps a page's route while its key stays", () => {
+    const { nav, log } = paged("home", "unit");
+    expect(log).toEqual(["push home -", "push unit home"]);
+    const ids = nav.routes.map((r) => r.id);
+    nav.setPages([pageOf("home", "home again"), pageOf("unit")]);
+    expect(nav.routes.map((r) => r.id)).toEqual(ids);
+    expect(nav.routes[0].builder()).toBe("home again");
+    expect(log).toHaveLength(2);
+  });
+
+  it("tells a page that left from the top as a pop and one from below as a removal", async () => {
+    const { nav, log } = paged("home", "unit", "detail");
+    log.length = 0;
+    const [, unit, detail] = nav.routes;
+    nav.setPages([pageOf("home"), pageOf("unit")]);
+    nav.setPages([pageOf("home"), pageOf("practice")]);
+    expect(log).toEqual(["pop detail unit", "push practice home", "remove unit home"]);
+    await expect(detail.popped).resolves.toBeUndefined();
+    expect(unit.isActive).toBe(false);
+  });
+
+  it("gives a changed key a new route in place while the pages above keep theirs", () => {
+    const { nav, log } = paged("home#1", "unit");
+    log.length = 0;
+    const unit = nav.routes[1];
+    nav.setPages([pageOf("home#2"), pageOf("unit")]);
+    expect(keysOf(nav)).toEqual(["home#2", "unit"]);
+    expect(nav.routes[1]).toBe(unit);
+    expect(log).toEqual(["push home#2 -", "remove home#1 -"]);
+  });
+
+  it("keeps a route pushed without a page above its page, and drops it with that page", () => {
+    const { nav } = paged("home", "unit");
+    const dialog = page("dialog");
+    nav.push(dialog);
+    nav.setPages([pageOf("home"), pageOf("unit"), pageOf("detail")]);
+    expect(keysOf(nav)).toEqual(["home", "unit", "(dialog)", "detail"]);
+    nav.setPages([pageOf("home")]);
+    expect(keysOf(nav)).toEqual(["home"]);
+    expect(dialog.isCompleted).toBe(true);
+  });
+
+  it("asks the owner before a page's route is popped", async () => {
+    const asked: string[] = [];
+    let allow = false;
+    const nav = new NavigatorState();
+    nav.setPages([pageOf("home"), pageOf("unit")], (route, result) => {
+      asked.push(`${route.page?.key}:${String(result)}`);
+      return allow;
+    });
+    expect(nav.pop("r1")).toBe(false);
+    await expect(nav.maybePop()).resolves.toBe(true);
+    expect(nav.routes).toHaveLength(2);
+    allow = true;
+    const unit = nav.routes[1];
+    expect(nav.pop("r2")).toBe(true);
+    await expect(unit.popped).resolves.toBe("r2");
+    expect(asked).toEqual(["unit:r1", "unit:undefined", "unit:r2"]);
+    expect(() => nav.setPages([pageOf("a"), pageOf("a")])).toThrow(/two pages with the key "a"/);
+  });
+});

@@ -36,6 +36,8 @@ export class Route<T = unknown> {
   transitionDurationMs = 300;
   /** Length of the exit animation, in milliseconds. */
   reverseTransitionDurationMs = 300;
+  /** The page this route stands for, when the navigator is driven by a list of pages. */
+  page: Page | null = null;
 
   constructor(
     readonly builder: () => ReactNode,
@@ -154,6 +156,23 @@ export abstract class ModalRoute<T = unknown> extends Route<T> {
   abstract override buildPage(status: RouteStatus): ReactNode;
 }
 
+/**
+ * One entry of a page list that drives a navigator (`setPages`). A page
+ * keeps its route, and with it its screen and state, for as long as its key
+ * stays in the list; a new key makes a new route.
+ */
+export interface Page {
+  readonly key: string;
+  readonly name?: string;
+  readonly arguments?: unknown;
+  readonly builder: () => ReactNode;
+  readonly transition?: RouteTransition;
+  readonly durationMs?: number;
+}
+
+/** Asked before a route of a page is popped; false refuses the pop. The owner then drops the page from its list. */
+export type PopPageCallback = (route: Route, result: unknown) => boolean;
+
 export interface NavigatorObserver {
   didPush?(route: Route, previousRoute: Route | null): void;
   didPop?(route: Route, previousRoute: Route | null): void;
@@ -175,6 +194,8 @@ export class NavigatorState {
   /** Entries shown above every route of this navigator. */
   readonly overlay = new OverlayState();
   readonly #listeners = new Set<() => void>();
+  #version = 0;
+  #onPopPage: PopPageCallback | null = null;
 
   constructor(observers: NavigatorObserver[] = []) {
     this.observers = observers;
@@ -185,7 +206,13 @@ export class NavigatorState {
     return () => this.#listeners.delete(listener);
   }
 
+  /** Changes with every change of the stack or of its pages' content. */
+  get version(): number {
+    return this.#version;
+  }
+
   #changed(): void {
+    this.#version++;
     for (const l of [...this.#listeners]) l();
   }
 
@@ -246,9 +273,15 @@ export class NavigatorState {
     return route.popped;
   }
 
-  /** Pops the top route with a result. Returns false when only the first route is left. */
+  /**
+   * Pops the top route with a result. Returns false when only the first
+   * route is left, or when the route stands for a page and the page list's
+   * owner refuses.
+   */
   pop<T>(result?: T): boolean {
     if (!this.canPop()) return false;
+    const top = this.currentRoute!;
+    if (top.page && this.#onPopPage && !this.#onPopPage(top, result)) return false;
     this.#takeOut(this.routes.length - 1, "pop", result);
     this.#changed();
     return true;
@@ -259,7 +292,10 @@ export class NavigatorState {
     const top = this.currentRoute;
     if (!top) return false;
     if (!top.willPop()) return true;
-    return this.pop(result);
+    if (!this.canPop()) return false;
+    // A pop the page list's owner refuses is still handled: the back request ends here.
+    this.pop(result);
+    return true;
   }
 
   /** Pops routes without a result until `predicate` accepts the top one or only the first is left. */
@@ -318,5 +354,76 @@ export class NavigatorState {
     }
     this.#changed();
     return route.popped;
+  }
+
+  /**
+   * Makes the stack follow a list of pages, bottom first. Routes pushed
+   * without a page stay above the page they were pushed over and go with it.
+   * The observers hear of each new route as a push, then of each route that
+   * left: as a pop when it was on top and a route already there is now on
+   * top, else as a removal.
+   */
+  setPages(pages: readonly Page[], onPopPage: PopPageCallback | null = null): void {
+    this.#onPopPage = onPopPage;
+    const keys = new Set<string>();
+    for (const p of pages) {
+      if (keys.has(p.key)) throw new Error(`two pages with the key "${p.key}"`);
+      keys.add(p.key);
+    }
+    const old = [...this.routes];
+    const byKey = new Map<string, Route>();
+    const riders = new Map<Route | null, Route[]>();
+    let below: Route | null = null;
+    for (const r of old) {
+      if (r.page) {
+        byKey.set(r.page.key, r);
+        below = r;
+      } else {
+        const list = riders.get(below) ?? [];
+        list.push(r);
+        riders.set(below, list);
+      }
+    }
+    const next: Route[] = [...(riders.get(null) ?? [])];
+    const added: Route[] = [];
+    for (const page of pages) {
+      let route = byKey.get(page.key);
+      if (route) {
+        byKey.delete(page.key);
+      } else {
+        const fresh: Route = new PageRoute(
+          () => fresh.page?.builder() ?? null,
+          { name: page.name ?? page.key, arguments: page.arguments },
+          page.transition ?? "page",
+          { durationMs: page.durationMs },
+        );
+        this.#attach(fresh);
+        added.push(fresh);
+        route = fresh;
+      }
+      route.page = page;
+      next.push(route, ...(riders.get(route) ?? []));
+    }
+    const kept = new Set(next);
+    const gone = old.filter((r) => !kept.has(r));
+    const oldTop = old.at(-1) ?? null;
+    this.routes.splice(0, this.routes.length, ...next);
+    for (const r of added) {
+      const i = next.indexOf(r);
+      this.#tell({ kind: "push", route: r, previous: i > 0 ? next[i - 1] : null });
+    }
+    const newTop = this.currentRoute;
+    for (const r of gone) {
+      const popped = r === oldTop && newTop !== null && !added.includes(newTop);
+      const i = old.indexOf(r);
+      this.#tell({
+        kind: popped ? "pop" : "remove",
+        route: r,
+        previous: popped ? newTop : i > 0 ? old[i - 1] : null,
+      });
+      r.navigator = null;
+      r.complete(undefined);
+    }
+    this.#changed();
   }
 }

@@ -68,7 +68,7 @@ const exitClass: Record<string, string | undefined> = {
 export function NavigatorView({ navigator }: { navigator: NavigatorState }): ReactNode {
   useSyncExternalStore(
     (cb) => navigator.subscribe(cb),
-    () => navigator.routes.map((r) => r.id).join(","),
+    () => navigator.version,
   );
   const trackerRef = useRef<RouteStackTracker | null>(null);
   trackerRef.current ??= new RouteStackTracker();
