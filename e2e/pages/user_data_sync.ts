@@ -131,8 +131,8 @@ const api = {
   },
 
   async lists(book: string) {
-    const pick = (rows: readonly Record<string, unknown>[], keys: string[]) =>
-      rows.map((r) => Object.fromEntries(keys.map((k) => [k, r[k]])));
+    const pick = (rows: readonly object[], keys: string[]) =>
+      rows.map((r) => Object.fromEntries(keys.map((k) => [k, (r as Record<string, unknown>)[k]])));
     return {
       bookmarks: pick(await repo.getBookmarks(book), ["id", "cfi", "chapter", "content", "percent"]),
       notes: pick(await repo.getParagraphNotes(book), [

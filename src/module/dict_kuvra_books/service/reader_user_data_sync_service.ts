@@ -573,7 +573,7 @@ export class ReaderUserDataSyncService {
     return _normalizeMap(response.data) ?? {};
   }
 
-  // The per-kind builders under the names the reader page and the tests use.
+  // The per-kind builders under the names the reader page and the tests use; rows are the repository's records.
   buildBookmarkServerTag = (bookId: string) => buildServerTag(BOOKMARKS, bookId);
   buildParagraphNoteServerTag = (bookId: string) => buildServerTag(PARAGRAPH_NOTES, bookId);
   buildSentenceCollectionServerTag = (bookId: string) => buildServerTag(SENTENCE_COLLECTIONS, bookId);
@@ -582,22 +582,24 @@ export class ReaderUserDataSyncService {
   buildParagraphNoteLocalTag = (bookId: string) => buildLocalTag(PARAGRAPH_NOTES, bookId);
   buildSentenceCollectionLocalTag = (bookId: string) => buildLocalTag(SENTENCE_COLLECTIONS, bookId);
   buildHighlightLocalTag = (bookId: string) => buildLocalTag(HIGHLIGHTS, bookId);
-  buildBookmarkSyncEntryKey = (row: SyncRow) => buildSyncEntryKey(BOOKMARKS, row);
-  buildParagraphNoteSyncEntryKey = (row: SyncRow) => buildSyncEntryKey(PARAGRAPH_NOTES, row);
-  buildSentenceCollectionSyncEntryKey = (row: SyncRow) => buildSyncEntryKey(SENTENCE_COLLECTIONS, row);
-  buildHighlightSyncEntryKey = (row: SyncRow) => buildSyncEntryKey(HIGHLIGHTS, row);
-  encodeBookmarkSyncEntryValue = (row: SyncRow) => encodeSyncEntryValue(BOOKMARKS, row);
-  encodeParagraphNoteSyncEntryValue = (row: SyncRow) => encodeSyncEntryValue(PARAGRAPH_NOTES, row);
-  encodeSentenceCollectionSyncEntryValue = (row: SyncRow) => encodeSyncEntryValue(SENTENCE_COLLECTIONS, row);
-  encodeHighlightSyncEntryValue = (row: SyncRow) => encodeSyncEntryValue(HIGHLIGHTS, row);
-  buildBookmarksTagPayload = (lastPostTs: number, rows: readonly SyncRow[], version: number) =>
-    buildTagPayload(BOOKMARKS, lastPostTs, rows, version);
-  buildParagraphNotesTagPayload = (lastPostTs: number, rows: readonly SyncRow[], version: number) =>
-    buildTagPayload(PARAGRAPH_NOTES, lastPostTs, rows, version);
-  buildSentenceCollectionsTagPayload = (lastPostTs: number, rows: readonly SyncRow[], version: number) =>
-    buildTagPayload(SENTENCE_COLLECTIONS, lastPostTs, rows, version);
-  buildHighlightsTagPayload = (lastPostTs: number, rows: readonly SyncRow[], version: number) =>
-    buildTagPayload(HIGHLIGHTS, lastPostTs, rows, version);
+  buildBookmarkSyncEntryKey = (row: object) => buildSyncEntryKey(BOOKMARKS, row as SyncRow);
+  buildParagraphNoteSyncEntryKey = (row: object) => buildSyncEntryKey(PARAGRAPH_NOTES, row as SyncRow);
+  buildSentenceCollectionSyncEntryKey = (row: object) =>
+    buildSyncEntryKey(SENTENCE_COLLECTIONS, row as SyncRow);
+  buildHighlightSyncEntryKey = (row: object) => buildSyncEntryKey(HIGHLIGHTS, row as SyncRow);
+  encodeBookmarkSyncEntryValue = (row: object) => encodeSyncEntryValue(BOOKMARKS, row as SyncRow);
+  encodeParagraphNoteSyncEntryValue = (row: object) => encodeSyncEntryValue(PARAGRAPH_NOTES, row as SyncRow);
+  encodeSentenceCollectionSyncEntryValue = (row: object) =>
+    encodeSyncEntryValue(SENTENCE_COLLECTIONS, row as SyncRow);
+  encodeHighlightSyncEntryValue = (row: object) => encodeSyncEntryValue(HIGHLIGHTS, row as SyncRow);
+  buildBookmarksTagPayload = (lastPostTs: number, rows: readonly object[], version: number) =>
+    buildTagPayload(BOOKMARKS, lastPostTs, rowsOf(rows), version);
+  buildParagraphNotesTagPayload = (lastPostTs: number, rows: readonly object[], version: number) =>
+    buildTagPayload(PARAGRAPH_NOTES, lastPostTs, rowsOf(rows), version);
+  buildSentenceCollectionsTagPayload = (lastPostTs: number, rows: readonly object[], version: number) =>
+    buildTagPayload(SENTENCE_COLLECTIONS, lastPostTs, rowsOf(rows), version);
+  buildHighlightsTagPayload = (lastPostTs: number, rows: readonly object[], version: number) =>
+    buildTagPayload(HIGHLIGHTS, lastPostTs, rowsOf(rows), version);
   extractBookmarksTagPayload = (answer: AnswerMap, bookId: string) =>
     extractTagPayload(BOOKMARKS, answer, bookId);
   extractParagraphNotesTagPayload = (answer: AnswerMap, bookId: string) =>

@@ -164,8 +164,8 @@ async function syncAll(service: ReaderUserDataSyncService, book: string) {
 }
 
 async function listsOf(repo: ReaderLocalDataRepository, book: string) {
-  const pick = (rows: readonly Json[], keys: string[]) =>
-    rows.map((r) => Object.fromEntries(keys.map((k) => [k, r[k]])));
+  const pick = (rows: readonly object[], keys: string[]) =>
+    rows.map((r) => Object.fromEntries(keys.map((k) => [k, (r as Json)[k]])));
   return {
     bookmarks: pick(await repo.getBookmarks(book), ["id", "cfi", "chapter", "content", "percent"]),
     notes: pick(await repo.getParagraphNotes(book), [

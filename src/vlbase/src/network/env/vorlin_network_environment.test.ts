@@ -63,7 +63,7 @@ describe("the facade over the environment channel", () => {
     expect((await VorlinNetworkEnvironment.requireAppCommonParams()).uid).toBe("42");
   });
 
-  it.each([
+  it.each<[Record<string, string>, string]>([
     [{ requestKey: " k " }, "a missing response key"],
     [{ requestKey: "k", responseKey: "  " }, "a blank response key"],
     [{}, "an empty map"],
