@@ -1,8 +1,17 @@
 import { platformConnectivity } from "@platform";
+import type { NavigatorState } from "../../../toolkit/navigator.ts";
 import { writeLocalErrorLog } from "../../../vlbase/utils/local_log_utils.ts";
 import { ToastUtils } from "../../../vlbase/utils/toast_utils.ts";
 import { pageContext } from "../../page_context.ts";
 import { primaryConnectivityResult } from "../../utils/connectivity_utils.ts";
+import { type DialogParagraph, showParagraphDialog } from "./paragraph_dialog.tsx";
+import {
+  generateShareImage,
+  imageToPngBytes,
+  loadUiImage,
+  type UiImage,
+  uint8ListToUiImage,
+} from "./share_picture.ts";
 
 /** The editions as `currentAppName` names them. */
 export const APP_NAME_KP_BRAVELK = "kp_bravelk";
@@ -69,5 +78,35 @@ export class ReaderUtils {
         else action();
       })
       .catch((e) => writeLocalErrorLog("ReaderUtils", `checkNetworkStatusThenDo: ${String(e)}`));
+  }
+
+  /** The paragraphs' text and translation in a dialog; resolves once it has closed. */
+  static showParagraphDialog(
+    context: NavigatorState,
+    paragraphs: readonly DialogParagraph[] | null | undefined,
+  ): Promise<void> {
+    return showParagraphDialog(context, paragraphs, ReaderUtils.currentAppName() === APP_NAME_YOQ_PMX);
+  }
+
+  static generateShareImage(
+    textAfter: string,
+    textBefore: string,
+    cover: UiImage,
+    quote: string,
+    title: string,
+  ): Promise<UiImage> {
+    return generateShareImage(textAfter, textBefore, cover, quote, title);
+  }
+
+  static imageToPngBytes(image: UiImage): Promise<Uint8Array> {
+    return imageToPngBytes(image);
+  }
+
+  static loadUiImage(): Promise<UiImage> {
+    return loadUiImage();
+  }
+
+  static uint8ListToUiImage(bytes: Uint8Array): Promise<UiImage> {
+    return uint8ListToUiImage(bytes);
   }
 }
