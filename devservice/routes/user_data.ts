@@ -14,16 +14,16 @@ import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import BetterSqlite3 from "better-sqlite3-multiple-ciphers";
 import { Hono } from "hono";
-import { readSetting } from "../../src/platform/config.ts";
 import { type CryptoVariables, cryptoAnswer, plainText, requestCrypto } from "../crypto.ts";
+import { devServiceDataDir } from "../storage.ts";
 
-const REPO_ROOT = fileURLToPath(new URL("../../", import.meta.url));
+const _REPO_ROOT = fileURLToPath(new URL("../../", import.meta.url));
 const LOCAL_TAG_PREFIX = "user_tag_";
 const VERSION_ENTRY = "_ver";
 
-/** The service's file: under the setting DEV_SERVICE_DATA_DIR (default ".data/devservice/" in the repo). */
+/** The service's file, in the dev service's data folder. */
 export function defaultUserDataFile(): string {
-  return resolve(REPO_ROOT, readSetting("DEV_SERVICE_DATA_DIR", ".data/devservice"), "user_data.db");
+  return resolve(devServiceDataDir(), "user_data.db");
 }
 
 type Db = InstanceType<typeof BetterSqlite3>;
