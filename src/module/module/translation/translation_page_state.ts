@@ -1,8 +1,7 @@
-import { createAudioPlayer } from "@platform";
-import type { PlatformAudioPlayer } from "@platform/media/audio_player.ts";
 import { rootNavigator } from "../../../toolkit/app_frame.tsx";
 import { LoadingOverlay } from "../../../toolkit/loading_overlay.tsx";
 import { ScreenState } from "../../../toolkit/screen_state.ts";
+import { DaoAppAudioPlayer } from "../../../vlbase/handle/dao_app_audio_player.ts";
 import { DialogUtils } from "../../../vlbase/utils/dialog_utils.ts";
 import { writeLocalDebugLog } from "../../../vlbase/utils/local_log_utils.ts";
 import { logD } from "../../../vlbase/utils/logs_utils.ts";
@@ -45,7 +44,8 @@ export class _TranslationPageState extends ScreenState<TranslationPageProps> {
   readonly _translationWidgtGlobalKey = new PartRefreshWidgetState();
   readonly _recommendWidgtGlobalKey = new PartRefreshWidgetState();
   tabIndex = 0;
-  #audioPlayer: PlatformAudioPlayer | null = null;
+  /** The page's own player, made on first use. */
+  #audioPlayer: DaoAppAudioPlayer | null = null;
   #lastInitText: string | null = null;
 
   override initState(): void {
@@ -154,8 +154,8 @@ export class _TranslationPageState extends ScreenState<TranslationPageProps> {
       return;
     }
     if (entity.state === 1) {
-      this.#audioPlayer ??= createAudioPlayer();
-      this.#audioPlayer.play({ kind: "url", url: entity.url ?? "" }).catch(() => {});
+      this.#audioPlayer ??= DaoAppAudioPlayer.getAppAudioPlayer();
+      void this.#audioPlayer.playAudio(entity.url ?? "");
       return;
     }
     this.#retryAlert(entity.msg, () => void this._requestTts(text));
