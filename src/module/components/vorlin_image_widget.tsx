@@ -102,7 +102,7 @@ export class _VorlinImageWidgetState extends ScreenState<VorlinImageWidgetProps>
   loading = false;
   failed = false;
   bytes: Uint8Array | null = null;
-  /** Each load's number: a load overtaken by a newer one (another URL) stops like a torn-down one. */
+  /** Each load's number: a load overtaken by a newer one (another URL) stops at its next check, as a torn-down one does. */
   #load = 0;
 
   override initState(): void {
@@ -114,10 +114,6 @@ export class _VorlinImageWidgetState extends ScreenState<VorlinImageWidgetProps>
     if (old.url === this.widget.url) return;
     this.bytes = null;
     void this.loadImage();
-  }
-
-  override dispose(): void {
-    this.#load++;
   }
 
   async loadImage(): Promise<void> {
@@ -160,12 +156,15 @@ export class _VorlinImageWidgetState extends ScreenState<VorlinImageWidgetProps>
         return;
       }
       const png = await services.codec.resizeToPng(downloaded, decodeTarget(w, h));
-      if (gone()) return;
+      if (gone()) {
+        if (load === this.#load) this.loading = false;
+        return;
+      }
       this.bytes = png;
       cache
         .put(key, png)
         .catch((e) => writeLocalErrorLog(TAG, `Failed to cache image: ${key} ${errorText(e)}`));
-    } catch (e) {
+    } catch {
       if (load !== this.#load) return;
       writeLocalErrorLog(TAG, `Failed to parse image: ${url}`);
       this.failed = true;

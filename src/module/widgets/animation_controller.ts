@@ -78,13 +78,16 @@ export class AnimationController {
 
   #tick = (): void => {
     this.#timer = null;
-    const t = this.#runMs > 0 ? Math.min(1, (Date.now() - this.#startedAt) / this.#runMs) : 1;
+    const elapsed = Date.now() - this.#startedAt;
+    const t = this.#runMs > 0 ? Math.min(1, elapsed / this.#runMs) : 1;
     this.#setValue(this.#from + (this.#to - this.#from) * t);
     if (t >= 1) {
       this.#setStatus(this.#to === this.upperBound ? "completed" : "dismissed");
       return;
     }
-    if (!this.#disposed && this.#timer === null) this.#timer = setTimeout(this.#tick, TICK_MS);
+    // the last tick lands on the end, so runs chained from a status listener do not drift
+    if (!this.#disposed && this.#timer === null)
+      this.#timer = setTimeout(this.#tick, Math.min(TICK_MS, this.#runMs - elapsed));
   };
 
   forward(): void {

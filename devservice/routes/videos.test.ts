@@ -1,0 +1,105 @@
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { Hono } from "hono";
+import { describe, expect, it } from "vitest";
+import { byteRange, PLAY_AUTH_LIFETIME_MS, PlayAuthSigner, videosRoute } from "./videos.ts";
+
+const clip = readFileSync(fileURLToPath(new URL("../../content/video/clips/v1001_sd.webm", import.meta.url)));
+
+function service(now = () => 1_000_000) {
+  return new Hono().route("/svc/videos", videosRoute({ key: new Uint8Array(32).fill(7), now }));
+}
+
+async function authFor(app: Hono, videoId: string): Promise<string> {
+  return ((await (await app.request(`/svc/videos/auth?videoId=${videoId}`)).json()) as { playAuth: string })
+    .playAuth;
+}
+
+describe("video-on-demand stand-in", () => {
+  it("an authorisation gives the play information, whose streams play with byte ranges", async () => {
+    const app = service();
+    const auth = await authFor(app, "v1001");
+    const info = await app.request("/svc/videos/v1001/play-info?region=local", {
+      headers: { Authorization: auth },
+    });
+    expect(info.status).toBe(200);
+    const body = (await info.json()) as {
+      title: string;
+      durationMs: number;
+      streams: { definition: string; url: string }[];
+    };
+    expect(body.title).toBe("Saying hello");
+    expect(body.durationMs).toBe(6000);
+    expect(body.streams.map((s) => s.definition)).toEqual(["LD", "SD"]);
+    const sd = body.streams[1].url;
+    expect(sd.startsWith("/svc/videos/v1001/SD?auth=")).toBe(true);
+
+    const whole = await app.request(sd);
+    expect(whole.status).toBe(200);
+    expect(whole.headers.get("accept-ranges")).toBe("bytes");
+    expect(Buffer.from(await whole.arrayBuffer()).equals(clip)).toBe(true);
+
+    const part = await app.request(sd, { headers: { Range: "bytes=100-199" } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get("content-range")).toBe(`bytes 100-199/${clip.length}`);
+    expect(Buffer.from(await part.arrayBuffer()).equals(clip.subarray(100, 200))).toBe(true);
+
+    const beyond = await app.request(sd, { headers: { Range: `bytes=${clip.length}-` } });
+    expect(beyond.status).toBe(416);
+    expect(beyond.headers.get("content-range")).toBe(`bytes */${clip.length}`);
+  });
+
+  it.each<[string, (app: Hono) => Promise<Response>, number]>([
+    ["an unknown video has no authorisation", (app) => app.request("/svc/videos/auth?videoId=v9"), 404],
+    ["play information without an authorisation", (app) => app.request("/svc/videos/v1001/play-info"), 403],
+    [
+      "an authorisation of another video",
+      async (app) =>
+        app.request("/svc/videos/v1001/play-info", {
+          headers: { Authorization: await authFor(app, "v1002") },
+        }),
+      403,
+    ],
+    [
+      "a forged signature",
+      async (app) => {
+        const [payload] = (await authFor(app, "v1001")).split(".");
+        return app.request("/svc/videos/v1001/play-info", { headers: { Authorization: `${payload}.AAAA` } });
+      },
+      403,
+    ],
+    ["a stream without an authorisation", (app) => app.request("/svc/videos/v1001/SD"), 403],
+    [
+      "a definition the video lacks",
+      async (app) => app.request(`/svc/videos/v1002/LD?auth=${await authFor(app, "v1002")}`),
+      404,
+    ],
+  ])("%s answers %d", async (_name, ask, status) => {
+    expect((await ask(service())).status).toBe(status);
+  });
+
+  it("an authorisation expires", () => {
+    let now = 5000;
+    const signer = new PlayAuthSigner(new Uint8Array(32), () => now);
+    const auth = signer.issue("v1001");
+    expect(signer.verify(auth, "v1001")).toBe(true);
+    now += PLAY_AUTH_LIFETIME_MS;
+    expect(signer.verify(auth, "v1001")).toBe(false);
+  });
+
+  it.each<[string | undefined, number, ReturnType<typeof byteRange>]>([
+    [undefined, 10, null],
+    ["bytes=0-", 10, { start: 0, end: 9 }],
+    ["bytes=2-4", 10, { start: 2, end: 4 }],
+    ["bytes=5-99", 10, { start: 5, end: 9 }],
+    ["bytes=-3", 10, { start: 7, end: 9 }],
+    ["bytes=-30", 10, { start: 0, end: 9 }],
+    ["bytes=10-", 10, "invalid"],
+    ["bytes=4-2", 10, "invalid"],
+    ["bytes=-0", 10, "invalid"],
+    ["bytes=-", 10, "invalid"],
+    ["items=0-1", 10, "invalid"],
+  ])("Range %s of %d bytes is %j", (header, size, range) => {
+    expect(byteRange(header, size)).toEqual(range);
+  });
+});
