@@ -78,13 +78,15 @@ function ParagraphDialogView({ source, translation }: ParagraphDialogTexts): Rea
             </svg>
           </button>
         </div>
-        <div className={styles.scroll}>
-          <div className={styles.gap} />
-          <div className={styles.source}>{source}</div>
-          <div className={styles.gap} />
-          <div className={styles.divider} />
-          <div className={styles.gap} />
-          <div className={styles.translation}>{translation}</div>
+        <div className={styles.body}>
+          <div className={styles.scroll}>
+            <div className={styles.gap} />
+            <div className={styles.source}>{source}</div>
+            <div className={styles.gap} />
+            <div className={styles.divider} />
+            <div className={styles.gap} />
+            <div className={styles.translation}>{translation}</div>
+          </div>
         </div>
       </div>
     </div>
