@@ -18,6 +18,10 @@ test.describe("the general shell follows the host's page events", () => {
     await send(page, { vorlin_event_key_page: "vorlin_event_load_reader_page" });
     await expect(frame.locator("[data-screen=ReaderPageEpub_qh]")).toBeVisible();
     await send(page, { vorlin_event_key_page: "vorlin_event_load_reader_page" });
+    const replaced = async () =>
+      (await logTexts(page, "d")).filter((t) => t.endsWith("_HomeLoadingWidgetState => push to reader page"))
+        .length;
+    await expect.poll(replaced).toBe(2);
     await expect.poll(() => frame.evaluate(() => (window as any).__vlModuleDebug.depth())).toBe(2);
     expect(await closeRequests(page)).toBe(0);
     await expect
@@ -75,6 +79,54 @@ test.describe("the general shell follows the host's page events", () => {
     await expect(frame.locator("[data-screen=PlayerPage], [data-testid=player-page]").first()).toBeVisible();
     const lookups = (await calls(page)).filter((c) => c.method === "searchByKey");
     expect(lookups[0].args).toEqual({ dtypeName: "demo_lessons", key: "data/1001.bin" });
+  });
+
+  test("two load events in a row: the page whose factory answers last is on top, the other removed", async ({
+    page,
+  }) => {
+    const frame = await startModule(page, "main", "appCode=11217");
+    await expect
+      .poll(() => page.evaluate(() => (window as any).devhost.isListening("vorlin_event_page_plugin")))
+      .toBe(true);
+    // The reader factory asks the host five things, the short-passage factory one: the reader answers last.
+    await page.evaluate(() => {
+      const d = (window as any).devhost;
+      d.sendPageEvent({ vorlin_event_key_page: "vorlin_event_load_reader_page" });
+      d.sendPageEvent({ vorlin_event_key_page: "vorlin_event_load_duanwen_page" });
+    });
+    await expect(frame.locator("[data-screen=ReaderPageEpub_qh]")).toBeVisible();
+    await expect.poll(() => frame.evaluate(() => (window as any).__vlModuleDebug.depth())).toBe(2);
+    await expect(frame.locator("[data-screen=ReaderPageDuanWen]")).toHaveCount(0);
+    expect(await closeRequests(page)).toBe(0);
+  });
+
+  test("lesson pages and the updates that reach them", async ({ page }) => {
+    const frame = await startModule(page, "main", "lessonCode=5053");
+    await expect
+      .poll(() => page.evaluate(() => (window as any).devhost.isListening("vorlin_event_page_plugin")))
+      .toBe(true);
+    await send(page, { vorlin_event_key_page: "vorlin_event_load_lesson_page" });
+    const catalogue = frame.locator("[data-screen=LessonInfoPage]");
+    await expect(catalogue).toContainText('"vl_nuvarest"');
+    await expect(catalogue).toContainText("reloads0");
+    await send(page, {
+      vorlin_event_key_page: "vorlin_event_update_page",
+      vorlin_event_key_env_changed: "vorlin_event_key_auth_status_changed",
+    });
+    await expect(catalogue).toContainText("reloads1");
+
+    await page.evaluate(() => (window as any).devhost.update({ lessonCode: "8207" }));
+    await send(page, { vorlin_event_key_page: "vorlin_event_load_lesson_page" });
+    await expect(frame.locator("[data-screen=ReadMainPage]")).toBeVisible();
+    await send(page, {
+      vorlin_event_key_page: "vorlin_event_update_page",
+      vorlin_event_key_env_changed: "vorlin_event_key_system_visible",
+    });
+    await expect
+      .poll(async () =>
+        (await calls(page)).filter((c) => c.method === "togglePageSystembarVisible").map((c) => c.args),
+      )
+      .toEqual([{ visible: true }]);
   });
 
   test("the direct reader app shows the page its factory builds", async ({ page }) => {
