@@ -1,16 +1,19 @@
 import { fakeHost, fakeMedia, platformFiles } from "@platform/index.node.ts";
 import type { PermissionStatus } from "@platform/media/microphone_permission.ts";
 import { FakeRecorder } from "@platform/media/recorder_fake.ts";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ENV_CHANNEL } from "../plugins/env_plugin.ts";
 import { LOG_CHANNEL } from "../plugins/log_plugin.ts";
 import { FileUtils } from "../utils/file_utils.ts";
 import { type ConsoleLevel, LocalLogger, setLocalLoggerForTest } from "../utils/local_log_utils.ts";
 import { DaoAppRecorder } from "./dao_app_recorder.ts";
 
+/** Lets pending work run; enough to show that something did not happen. */
 const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
 };
+/** Waits for what the real file service finishes in its own time. */
+const until = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 5 });
 
 let errors: string[];
 let events: string[];
@@ -107,7 +110,7 @@ describe("startRecording", () => {
     expect(await platformFiles().exists(path)).toBe(false);
     platform.recordedBytes = new Uint8Array([9, 8, 7, 6]);
     await handle.stopRecording();
-    await flush();
+    await until(() => expect(events).toContain(`complete ${path}`));
     expect([...(await platformFiles().readBytes(path))]).toEqual([9, 8, 7, 6]);
   });
 
@@ -165,6 +168,7 @@ describe("progress and the limit", () => {
     // one stop, however many events still arrive while the platform stops
     expect(stops).toEqual(stopAfter < 0 ? [] : [stopAfter]);
     release();
+    if (stopAfter >= 0) await until(() => expect(events.at(-1)).toMatch(/^complete /));
     await flush();
     expect(events.filter((e) => e.startsWith("complete"))).toHaveLength(stopAfter < 0 ? 0 : 1);
   });
@@ -180,8 +184,7 @@ describe("stopRecording", () => {
     await flush();
     expect(events).toEqual(["start", "stop"]);
     release();
-    await flush();
-    expect(events).toEqual(["start", "stop", `complete ${path}`]);
+    await until(() => expect(events).toEqual(["start", "stop", `complete ${path}`]));
     expect(await platformFiles().exists(path)).toBe(true);
     // the progress listener is gone with the recording
     platform.emitProgress(5_000, 60);
@@ -207,12 +210,12 @@ describe("stopRecording", () => {
   });
 
   it("a recording started before the last stop has reported keeps its own progress", async () => {
-    /** Has stopped recording at once, but reports the stop only when let go. */
+    /** Has stopped recording at once, but reports each stop only when let go. */
     class LateReportingRecorder extends FakeRecorder {
-      letGo = () => {};
+      readonly held: (() => void)[] = [];
       override async stop() {
         const recording = await super.stop();
-        await new Promise<void>((r) => (this.letGo = r));
+        await new Promise<void>((r) => this.held.push(r));
         return recording;
       }
     }
@@ -224,18 +227,21 @@ describe("stopRecording", () => {
       (path) => events.push(`complete ${path}`),
       (level) => events.push(`level ${level}`),
     );
+    const letGo = async () => {
+      await until(() => expect(platform.held.length).toBeGreaterThan(0));
+      platform.held.shift()?.();
+    };
     const first = await FileUtils.getRecordingPath("first.aac");
     const second = await FileUtils.getRecordingPath("second.aac");
     await handle.startRecording(first, 0);
     await handle.stopRecording();
-    await flush();
+    await until(() => expect(platform.held).toHaveLength(1));
     await handle.startRecording(second, 3);
-    platform.letGo();
-    await flush();
+    await letGo();
+    await until(() => expect(events.at(-1)).toBe(`complete ${first}`));
     platform.emitProgress(3_000, 70);
-    await flush();
-    platform.letGo();
-    await flush();
+    await letGo();
+    await until(() => expect(events.at(-1)).toBe(`complete ${second}`));
     expect(events).toEqual([
       "start",
       "stop",
