@@ -37,6 +37,22 @@ async function openLessonPlayer(page: Page): Promise<Frame> {
   return frame;
 }
 
+const LESSONS = [
+  { id: "1001", title: "Saying hello", videoid: "v1001" },
+  { id: "1002", title: "Introducing yourself", videoid: "v1002" },
+];
+
+/** The player pushed with the demo lesson list, as a lesson catalogue page pushes it. */
+async function openPlaylist(page: Page): Promise<Frame> {
+  const frame = await startModule(page, "main", "lessonCode=5047&lessonCodeName=demo_lessons");
+  await frame.evaluate((items) => (window as any).__vlModuleDebug.pushPlayer(items, 0, false, true), LESSONS);
+  await expect(frame.getByTestId("player-view")).toBeVisible();
+  await expect.poll(async () => (await video(frame))?.paused).toBe(false);
+  return frame;
+}
+
+const pause = (frame: Frame) => frame.evaluate(() => document.querySelector("video")?.pause());
+
 test.describe("lesson video player", () => {
   test("plays the lesson's video and follows the host's pause, resume and stop", async ({ page }) => {
     const frame = await openLessonPlayer(page);
@@ -49,9 +65,142 @@ test.describe("lesson video player", () => {
     await expect.poll(async () => (await video(frame))?.paused).toBe(false);
     await send(page, videoEvent("stop"));
     await expect.poll(async () => (await video(frame))?.paused).toBe(true);
+    await frame.getByTestId("player-play").click();
+    await page.waitForTimeout(200);
+    expect((await video(frame))?.paused).toBe(true);
+    await send(page, videoEvent("resume"));
+    expect((await video(frame))?.paused).toBe(true);
     const vod = (await calls(page)).filter((c) => c.method === "vod");
     expect(vod).toHaveLength(1);
     const study = (await calls(page)).filter((c) => c.method === "insertLessonStudyInfo");
     expect(study[0].args).toMatchObject({ id: "1001", dtypeId: "5047" });
+  });
+
+  test("full screen shows every control; definition and rate switch where the video is", async ({ page }) => {
+    const frame = await openLessonPlayer(page);
+    await expect(frame.getByTestId("player-controls")).toBeVisible();
+    // embedded in banner mode: no app bar and no definition button
+    await expect(frame.getByTestId("player-app-bar")).toHaveCount(0);
+    await expect(frame.getByTestId("player-definition")).toHaveCount(0);
+    await frame.getByTestId("player-fullscreen").click();
+    await expect
+      .poll(async () => (await page.evaluate(() => (window as any).devhost.chrome())).orientations)
+      .toEqual(["landscapeLeft", "landscapeRight"]);
+    await expect
+      .poll(async () => (await page.evaluate(() => (window as any).devhost.chrome())).barsHidden)
+      .toBe(true);
+    await expect(frame.getByTestId("player-page")).toHaveAttribute("data-mode", "fullScreenMode");
+    await expect(frame.getByTestId("player-definition")).toHaveText("标清");
+    await expect.poll(async () => (await video(frame))?.ms ?? 0).toBeGreaterThan(1500);
+    await shot(page, "02_fullscreen");
+
+    await pause(frame);
+    await expect(frame.getByTestId("player-play")).toHaveAttribute("aria-label", "play");
+    const before = (await video(frame))!;
+    await frame.getByTestId("player-definition").click();
+    await expect(frame.getByTestId("player-definition-menu")).toBeVisible();
+    await shot(page, "03_definition_menu");
+    await frame.getByTestId("player-definition-menu").getByText("高清").click();
+    await expect(frame.getByTestId("player-definition")).toHaveText("高清");
+    await expect.poll(async () => (await video(frame))?.src).toContain("/v1001/SD?auth=");
+    await expect.poll(async () => Math.abs(((await video(frame))?.ms ?? 0) - before.ms)).toBeLessThan(50);
+    expect((await video(frame))!.paused).toBe(true);
+
+    await frame.getByTestId("player-rate").click();
+    await expect(frame.getByTestId("player-rate-sheet")).toBeVisible();
+    await shot(page, "04_rate_sheet");
+    await frame.getByTestId("player-rate-sheet").getByText("1.5X").click();
+    await expect(frame.getByTestId("player-rate")).toHaveText("1.5X");
+    await expect.poll(async () => (await video(frame))?.rate).toBe(1.5);
+    expect(Math.abs((await video(frame))!.ms - before.ms)).toBeLessThan(50);
+    await frame.getByTestId("player-play").click();
+    await expect.poll(async () => (await video(frame))?.paused).toBe(false);
+    expect((await video(frame))!.rate).toBe(1.5);
+
+    // the system back leaves full screen only
+    expect(await page.evaluate(() => (window as any).devhost.systemBack())).toBe(true);
+    await expect(frame.getByTestId("player-page")).toHaveAttribute("data-mode", "widgetMode");
+    await expect
+      .poll(async () => (await page.evaluate(() => (window as any).devhost.chrome())).orientations)
+      .toEqual(["portraitUp", "portraitDown"]);
+    const notices = (await calls(page))
+      .filter((c) => c.method === "videoOrientationChangedNotify")
+      .map((c) => c.args);
+    expect(notices).toEqual([{ orientation: "landscape" }, { orientation: "portrait" }]);
+  });
+
+  test("a playlist plays on with the next button and ends with the refresh result on back", async ({
+    page,
+  }) => {
+    const frame = await openPlaylist(page);
+    await expect(frame.getByTestId("player-app-bar")).toContainText("Saying hello");
+    await expect(frame.getByTestId("player-next")).toHaveCSS("color", "rgb(255, 255, 255)");
+    await shot(page, "05_playlist");
+    await frame.getByTestId("player-next").click();
+    await expect.poll(async () => (await video(frame))?.src).toContain("/v1002/SD?auth=");
+    await expect(frame.getByTestId("player-app-bar")).toContainText("Introducing yourself");
+    await expect(frame.getByTestId("player-next")).toHaveCSS("color", "rgb(136, 136, 136)");
+    await expect.poll(async () => (await video(frame))?.paused).toBe(false);
+    // the last item: the next button does nothing
+    const vods = (await calls(page)).filter((c) => c.method === "vod").length;
+    await frame.getByTestId("player-next").click();
+    await page.waitForTimeout(300);
+    expect((await calls(page)).filter((c) => c.method === "vod")).toHaveLength(vods);
+
+    // played to its end: the replay button starts it again
+    await expect(frame.getByTestId("player-replay")).toBeVisible({ timeout: 10_000 });
+    await shot(page, "06_replay");
+    await frame.getByTestId("player-replay").click();
+    await expect(frame.getByTestId("player-replay")).toHaveCount(0);
+    await expect.poll(async () => (await video(frame))?.paused).toBe(false);
+
+    await frame.getByTestId("player-app-bar").getByLabel("back").click();
+    await expect
+      .poll(() => frame.evaluate(() => (window as any).__vlModuleDebug.playerResults()))
+      .toEqual(['{"command":"refresh"}']);
+    await expect(frame.getByTestId("player-page")).toHaveCount(0);
+  });
+
+  test("a page over the player pauses it; back on top it plays", async ({ page }) => {
+    const frame = await openPlaylist(page);
+    await frame.evaluate(() => (window as any).__vlModuleDebug.push("over"));
+    await expect.poll(async () => (await video(frame))?.paused).toBe(true);
+    await frame.evaluate(() => (window as any).__vlModuleDebug.pop());
+    await expect.poll(async () => (await video(frame))?.paused).toBe(false);
+  });
+
+  test("a refused or unanswered next video keeps the video that plays and its place in the list", async ({
+    page,
+  }) => {
+    const frame = await openPlaylist(page);
+    await page.getByTestId("request-mode").selectOption("refuse");
+    await frame.getByTestId("player-next").click();
+    await expect(frame.getByText("视频暂不可用")).toBeVisible();
+    await shot(page, "07_next_refused");
+    await frame.getByRole("button", { name: "取消" }).click();
+    await expect(frame.getByTestId("player-next")).toHaveCSS("color", "rgb(255, 255, 255)");
+    await page.getByTestId("request-mode").selectOption("offline");
+    await frame.getByTestId("player-next").click();
+    await expect(frame.getByText("网络不给力，请检查网络后重试！")).toBeVisible();
+    await expect(frame.getByTestId("player-next")).toHaveCSS("color", "rgb(255, 255, 255)");
+    expect((await video(frame))?.src).toContain("/v1001/LD?auth=");
+    // answered again: the same next item comes, none is skipped
+    await page.getByTestId("request-mode").selectOption("ok");
+    await frame.getByTestId("player-next").click();
+    await expect.poll(async () => (await video(frame))?.src).toContain("/v1002/SD?auth=");
+  });
+
+  test("a first video without an answer closes the player after its notice", async ({ page }) => {
+    const frame = await startModule(page, "main", "lessonCode=5047&lessonCodeName=demo_lessons");
+    await page.getByTestId("request-mode").selectOption("offline");
+    await frame.evaluate(
+      (items) => (window as any).__vlModuleDebug.pushPlayer(items, 0, false, true),
+      LESSONS,
+    );
+    await expect(frame.getByText("网络不给力，请检查网络后重试！")).toBeVisible();
+    await frame.getByRole("button", { name: "我知道了" }).click();
+    await expect
+      .poll(() => frame.evaluate(() => (window as any).__vlModuleDebug.playerResults()))
+      .toEqual(["null"]);
   });
 });

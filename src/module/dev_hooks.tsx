@@ -85,6 +85,12 @@ export function installDevHooks(): void {
       if (!nav) return "no navigator";
       const { PlayerPage } = await import("./video/player_page.tsx");
       const { LessonDescriptionContentSubid } = await import("./model/lesson_description_entity.ts");
+      // what a catalogue page finds in the page context, as its factory left it
+      const { pageContext } = await import("./page_context.ts");
+      const { EnvPlugin } = await import("../vlbase/plugins/env_plugin.ts");
+      const { LessonPlugin } = await import("./plugins/lesson_plugin.ts");
+      pageContext.appDtypeName = (await EnvPlugin.appDtypeName()) ?? "";
+      pageContext.lessonDtypeId = (await LessonPlugin.lessonDtypeId()) ?? "";
       const page = new PlayerPage(
         items.map((i) => LessonDescriptionContentSubid.fromJson(i)),
         position,

@@ -115,7 +115,8 @@ export function _showPlayRateDialog(state: _PlayerPageState, nav: NavigatorState
         </button>
       </div>
     ),
-    { shape: { borderRadius: 0 }, backgroundColor: "#ffffff" },
+    // the whole sheet fits on a landscape screen too
+    { shape: { borderRadius: 0 }, backgroundColor: "#ffffff", isScrollControlled: true },
   );
 }
 
