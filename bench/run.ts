@@ -12,7 +12,9 @@ const files = readdirSync(here)
   .sort();
 
 for (const file of files) {
-  const mod = (await import(pathToFileURL(join(here, file)).href)) as { default?: () => Promise<void> | void };
+  const mod = (await import(pathToFileURL(join(here, file)).href)) as {
+    default?: () => Promise<void> | void;
+  };
   if (typeof mod.default !== "function") continue;
   console.log(`\n# ${file}`);
   await mod.default();
