@@ -189,3 +189,88 @@ test.describe("toolkit gallery", () => {
     await expect(view).toHaveAttribute("data-scale", "1.000");
   });
 });
+
+test.describe("toolkit gallery by touch", () => {
+  test.use({ hasTouch: true });
+
+  /** One finger: down at the centre of `target`, an optional rest, a move by (dx, dy), then up. */
+  async function touch(page: Page, target: Locator, opts: { holdMs?: number; dx?: number; dy?: number }) {
+    const cdp = await page.context().newCDPSession(page);
+    const box = (await target.boundingBox())!;
+    const x = box.x + Math.min(box.width / 2, 20);
+    const y = box.y + box.height / 2;
+    const send = (type: "touchStart" | "touchMove" | "touchEnd", px: number, py: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x: px, y: py, id: 1 }],
+      });
+    await send("touchStart", x, y);
+    if (opts.holdMs) await page.waitForTimeout(opts.holdMs);
+    const steps = 12;
+    for (let i = 1; i <= steps && (opts.dx || opts.dy); i++) {
+      await send("touchMove", x + ((opts.dx ?? 0) * i) / steps, y + ((opts.dy ?? 0) * i) / steps);
+      await page.waitForTimeout(16);
+    }
+    await send("touchEnd", 0, 0);
+    await cdp.detach();
+  }
+
+  test("a tap places the caret and a long press selects the word", async ({ page }) => {
+    await openDemo(page, "Selectable text");
+    const report = page.getByTestId("selection-report");
+    const word = page.getByText("extends", { exact: true });
+    await touch(page, word, { holdMs: 700 });
+    await expect(report).toHaveText("87–94 (longPress): “extends”");
+    await touch(page, page.getByText("flow with the text."), {});
+    await expect(report).toHaveText(/^Caret at \d+ \(tap\)$/);
+  });
+
+  test("a long press picks an entry up; a quick swipe leaves the list alone", async ({ page }) => {
+    await openDemo(page, "Reorderable list");
+    const order = page.getByTestId("reorder-order");
+    const apple = page.locator("[data-reorder-index]").filter({ hasText: "apple" });
+    await touch(page, apple, { dy: 130 });
+    await page.waitForTimeout(400);
+    await expect(order).toHaveText("Order: apple, banana, cherry, damson, elder");
+    await touch(page, apple, { holdMs: 700, dy: 130 });
+    await expect(order).toHaveText("Order: banana, cherry, apple, damson, elder");
+  });
+
+  test("a sheet dragged down by a finger closes", async ({ page }) => {
+    await openDemo(page, "Bottom sheets");
+    await page.getByText("Open the speed sheet").click();
+    await settled(page);
+    await touch(page, page.getByTestId("bottom-sheet").getByText("Playback speed"), { dy: 320 });
+    await expect(page.getByTestId("sheet-result")).toHaveText("Sheet closed without a result");
+  });
+
+  test("a finger swipes a row away from right to left", async ({ page }) => {
+    await openDemo(page, "Swipe to delete");
+    const row = page.getByText("Chapter 1 · The fox");
+    await touch(page, row, { dx: 260 });
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await touch(page, row, { dx: -260 });
+    await page.getByRole("button", { name: "Delete" }).click();
+    await expect(row).toHaveCount(0);
+  });
+
+  test("two fingers spread apart zoom the picture in", async ({ page }) => {
+    await openDemo(page, "Zoomable image");
+    const view = page.locator("[data-scale]");
+    const box = (await view.boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const fingers = (d: number) => [
+      { x: cx - d, y: cy, id: 1 },
+      { x: cx + d, y: cy, id: 2 },
+    ];
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: fingers(40) });
+    for (let d = 45; d <= 100; d += 5) {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: fingers(d) });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await expect(view).toHaveAttribute("data-scale", "2.500");
+  });
+});

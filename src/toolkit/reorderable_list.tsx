@@ -1,6 +1,7 @@
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { type ItemBox, landingSlot, reportedNewIndex, shiftOf, slotTop } from "./reorder.ts";
 import styles from "./reorderable_list.module.css";
+import { TouchPan } from "./touch_pan.ts";
 
 export interface ReorderableListProps<T> {
   items: readonly T[];
@@ -41,6 +42,8 @@ interface Press {
   y: number;
   timer: number | null;
   target: HTMLElement;
+  /** A touch that moved before its long press scrolls the page instead. */
+  pan: TouchPan | null;
 }
 
 const MOVE_SLOP = 8;
@@ -58,10 +61,10 @@ export function ReorderableList<T>({
   proxyDecorator = lifted,
   animationMs = 200,
 }: ReorderableListProps<T>): ReactNode {
-  const listRef = useRef<HTMLDivElement>(null);
   const itemRefs = useRef<(HTMLDivElement | null)[]>([]);
   const press = useRef<Press | null>(null);
   const dragRef = useRef<Drag | null>(null);
+  const pan = useRef<TouchPan | null>(null);
   const [drag, setDrag] = useState<Drag | null>(null);
 
   const update = (d: Drag | null) => {
@@ -69,20 +72,10 @@ export function ReorderableList<T>({
     setDrag(d);
   };
 
-  // While an entry is held, a touch must not scroll the page under it.
-  useEffect(() => {
-    const el = listRef.current;
-    if (!el) return;
-    const block = (e: TouchEvent) => {
-      if (dragRef.current) e.preventDefault();
-    };
-    el.addEventListener("touchmove", block, { passive: false });
-    return () => el.removeEventListener("touchmove", block);
-  }, []);
-
   useEffect(
     () => () => {
       if (press.current?.timer) clearTimeout(press.current.timer);
+      pan.current?.stop();
     },
     [],
   );
@@ -103,7 +96,8 @@ export function ReorderableList<T>({
   const onPointerDown = (index: number) => (e: PointerEvent<HTMLDivElement>) => {
     if (!enabled || dragRef.current || e.button !== 0) return;
     const target = e.currentTarget;
-    const p: Press = { id: e.pointerId, index, x: e.clientX, y: e.clientY, timer: null, target };
+    pan.current?.stop();
+    const p: Press = { id: e.pointerId, index, x: e.clientX, y: e.clientY, timer: null, target, pan: null };
     if (e.pointerType !== "mouse") {
       p.timer = window.setTimeout(() => {
         if (press.current === p) pickUp(index, p.id, p.y, target);
@@ -117,13 +111,20 @@ export function ReorderableList<T>({
     const p = press.current;
     if (!d) {
       if (!p || p.id !== e.pointerId) return;
+      if (p.pan) {
+        p.pan.move(e.clientY, e.timeStamp);
+        return;
+      }
       const moved = Math.hypot(e.clientX - p.x, e.clientY - p.y) > MOVE_SLOP;
       if (!moved) return;
       if (e.pointerType === "mouse") pickUp(p.index, p.id, p.y, p.target);
       else {
-        // Moved before the long press: the touch is a scroll, not a pick-up.
+        // Moved before the long press: the touch scrolls the page, not an entry.
         if (p.timer) clearTimeout(p.timer);
-        press.current = null;
+        p.timer = null;
+        p.pan = new TouchPan(p.target, p.y, e.timeStamp);
+        pan.current = p.pan;
+        p.pan.move(e.clientY, e.timeStamp);
         return;
       }
     }
@@ -142,6 +143,7 @@ export function ReorderableList<T>({
     const p = press.current;
     if (p && p.id === e.pointerId) {
       if (p.timer) clearTimeout(p.timer);
+      if (!cancelled) p.pan?.release(e.timeStamp);
       press.current = null;
     }
     const d = dragRef.current;
@@ -156,7 +158,7 @@ export function ReorderableList<T>({
   };
 
   return (
-    <div ref={listRef} className={styles.list}>
+    <div className={styles.list}>
       {items.map((item, i) => {
         const isDragged = drag?.from === i;
         const shift = drag ? shiftOf(i, drag.from, drag.slot) * (drag.boxes[drag.from]?.height ?? 0) : 0;
@@ -169,7 +171,7 @@ export function ReorderableList<T>({
             ref={(el) => {
               itemRefs.current[i] = el;
             }}
-            className={`${styles.item} ${isDragged ? styles.dragged : ""}`}
+            className={`${styles.item} ${enabled ? styles.draggable : ""} ${isDragged ? styles.dragged : ""}`}
             style={{
               transform: y ? `translateY(${y}px)` : undefined,
               transition: drag && animate ? `transform ${animationMs}ms cubic-bezier(0.2, 0, 0, 1)` : "none",

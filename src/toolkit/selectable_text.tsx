@@ -257,6 +257,18 @@ export function SelectableText(props: SelectableTextProps): ReactNode {
     [],
   );
 
+  // Once a long press has selected a word, the finger extends the selection instead of scrolling.
+  useEffect(() => {
+    const root = rootRef.current;
+    if (!root) return;
+    const hold = (e: TouchEvent) => {
+      const mode = press.current?.mode;
+      if (mode === "word" || mode === "handle") e.preventDefault();
+    };
+    root.addEventListener("touchmove", hold, { passive: false });
+    return () => root.removeEventListener("touchmove", hold);
+  }, []);
+
   const selectWord = (offset: number, cause: SelectionChangedCause) => {
     const w = wordRangeAt(plain, offset);
     select(new TextSelection(w.start, w.end), cause);
