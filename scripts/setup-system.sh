@@ -2,8 +2,8 @@
 # Installs the Debian packages the build and the tests need, when they are missing.
 set -euo pipefail
 # chromium: browser tests; clang, lld: the WebAssembly libraries; epubcheck: demo books;
-# fonts-noto-cjk: Chinese text in the rendered screens.
-packages=(chromium clang lld epubcheck fonts-noto-cjk)
+# fonts-noto-cjk: Chinese text in the rendered screens; ffmpeg, fonts-dejavu-core: the demo lesson clips.
+packages=(chromium clang lld epubcheck fonts-noto-cjk ffmpeg fonts-dejavu-core)
 need=()
 for p in "${packages[@]}"; do
   dpkg -s "$p" >/dev/null 2>&1 || need+=("$p")
