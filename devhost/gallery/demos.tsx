@@ -431,7 +431,7 @@ function OverlayDemo() {
   const insert = () => {
     const n = entries.current.length + 1;
     const entry = new OverlayEntry(() => (
-      <div className={styles.badge} style={{ top: 70 + n * 44 }}>
+      <div className={styles.badge} style={{ bottom: 40 + n * 44 }}>
         Overlay entry {n}
       </div>
     ));
