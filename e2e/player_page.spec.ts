@@ -169,6 +169,33 @@ test.describe("lesson video player", () => {
     await expect.poll(async () => (await video(frame))?.paused).toBe(false);
   });
 
+  test("mobile data pauses with a warning once; continuing plays, and the warning never comes again", async ({
+    page,
+  }) => {
+    // the page's connection as the engine reports it, switchable by the test
+    await page.addInitScript(() => {
+      const connection = Object.assign(new EventTarget(), { type: "wifi" });
+      Object.defineProperty(navigator, "connection", { get: () => connection, configurable: true });
+      (window as any).__switchConnection = (type: string) => {
+        connection.type = type;
+        connection.dispatchEvent(new Event("change"));
+      };
+    });
+    const frame = await openPlaylist(page);
+    await frame.evaluate(() => (window as any).__switchConnection("cellular"));
+    await expect(frame.getByTestId("player-network-tips")).toContainText("当前为移动网络");
+    await expect.poll(async () => (await video(frame))?.paused).toBe(true);
+    await shot(page, "08_mobile_network");
+    await frame.getByRole("button", { name: "继续播放" }).click();
+    await expect(frame.getByTestId("player-network-tips")).toHaveCount(0);
+    await expect.poll(async () => (await video(frame))?.paused).toBe(false);
+    await frame.evaluate(() => (window as any).__switchConnection("wifi"));
+    await frame.evaluate(() => (window as any).__switchConnection("cellular"));
+    await page.waitForTimeout(300);
+    await expect(frame.getByTestId("player-network-tips")).toHaveCount(0);
+    expect((await video(frame))?.paused).toBe(false);
+  });
+
   test("a refused or unanswered next video keeps the video that plays and its place in the list", async ({
     page,
   }) => {

@@ -310,7 +310,7 @@ export function _buildNetWorkTipsWidget(state: _PlayerPageState): ReactNode {
       refreshKey={state._netWorkTipsKey}
       builder={() =>
         state._isShowNetWorkTips ? (
-          <div className={styles.centre} data-testid="player-network-tips">
+          <div className={`${styles.centre} ${styles.tipsBackdrop}`} data-testid="player-network-tips">
             <div className={styles.tips}>
               <div className={styles.tipsText}>{NetWorkTipsTexts.tips}</div>
               <div className={styles.tipsButtons}>

@@ -18,6 +18,7 @@ import { pageContext } from "../page_context.ts";
 import { LessonPlugin } from "../plugins/lesson_plugin.ts";
 import { RequestPlugin } from "../plugins/request_plugin.ts";
 import { type ConnectivityResult, primaryConnectivityResult } from "../utils/connectivity_utils.ts";
+import { lightStatusBarIcons } from "../utils/system_bars.ts";
 import {
   InfoCode,
   SEEK_MODE_ACCURATE,
@@ -481,11 +482,12 @@ export class _PlayerPageState extends ScreenState<PlayerPageProps> implements Ap
     }
   }
 
-  /** Asks for the system bars of the display mode; every rebuild does. */
+  /** Asks for the system bars of the display mode, and light icons under the app bar; every rebuild does. */
   applySystemBars(): void {
     if (this.screenDisplayMode === ScreenDisplayMode.widgetMode)
       void SystemChrome.setEnabledSystemUIMode("manual", ["top"]);
     else void SystemChrome.setEnabledSystemUIMode("immersive");
+    if (this._dataSourceMap && !this.isWidgetBanner) lightStatusBarIcons();
   }
 
   /**
