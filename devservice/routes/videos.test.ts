@@ -49,7 +49,7 @@ describe("video-on-demand stand-in", () => {
     expect(beyond.headers.get("content-range")).toBe(`bytes */${clip.length}`);
   });
 
-  it.each<[string, (app: Hono) => Promise<Response>, number]>([
+  it.each<[string, (app: Hono) => Response | Promise<Response>, number]>([
     ["an unknown video has no authorisation", (app) => app.request("/svc/videos/auth?videoId=v9"), 404],
     ["play information without an authorisation", (app) => app.request("/svc/videos/v1001/play-info"), 403],
     [
