@@ -33,7 +33,9 @@ test.describe("entry points in the dev host", () => {
     test(`${entry} shows its first frame and reports back state on push and pop`, async ({ page }) => {
       const frame = await startModule(page, entry, query);
       const first =
-        shows === "waiting-page" ? frame.getByTestId("waiting-page") : frame.locator(`[data-screen=${shows}]`);
+        shows === "waiting-page"
+          ? frame.getByTestId("waiting-page")
+          : frame.locator(`[data-screen=${shows}]`);
       await expect(first).toBeVisible();
       if (shows === "waiting-page") await expect(frame.getByRole("progressbar")).toBeVisible();
       await expect.poll(() => logTexts(page, "d")).toContain(`${MARK}main => ${entry}`);

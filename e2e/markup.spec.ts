@@ -17,7 +17,11 @@ test("markup renders under-dots and superscripts in place, and a cross-reference
     const d = document.querySelector("[data-under-dot]") as HTMLElement;
     const ch = d.parentElement!.getBoundingClientRect();
     const r = d.getBoundingClientRect();
-    return { dx: r.left + r.width / 2 - (ch.left + ch.width / 2), dy: r.top + r.height / 2 - ch.bottom, w: r.width };
+    return {
+      dx: r.left + r.width / 2 - (ch.left + ch.width / 2),
+      dy: r.top + r.height / 2 - ch.bottom,
+      w: r.width,
+    };
   });
   expect(Math.abs(dot.dx)).toBeLessThan(0.6);
   expect(Math.abs(dot.dy)).toBeLessThan(0.6);

@@ -5,7 +5,14 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { writeTranslationImages } from "./make_translation_images.ts";
 
-const committed = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "assets", "images", "translation");
+const committed = join(
+  dirname(fileURLToPath(import.meta.url)),
+  "..",
+  "..",
+  "assets",
+  "images",
+  "translation",
+);
 
 describe("generated pictures", () => {
   it("the committed translation pictures are what the generator makes", () => {
@@ -13,6 +20,7 @@ describe("generated pictures", () => {
     writeTranslationImages(dir);
     const names = readdirSync(dir).sort();
     expect(names).toEqual(readdirSync(committed).sort());
-    for (const name of names) expect(readFileSync(join(dir, name)).equals(readFileSync(join(committed, name)))).toBe(true);
+    for (const name of names)
+      expect(readFileSync(join(dir, name)).equals(readFileSync(join(committed, name)))).toBe(true);
   });
 });
