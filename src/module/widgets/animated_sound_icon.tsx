@@ -1,12 +1,25 @@
 import type { ReactNode } from "react";
 import { ScreenState, useScreenState } from "../../toolkit/screen_state.ts";
 import type { PageHandle } from "../page_handle.ts";
+import { assetUrl } from "../utils/asset_url.ts";
 import { AnimationController, type AnimationStatus } from "./animation_controller.ts";
 
 /** The speaker's frames in the icon font, in the order shown; the first is the still icon. */
 export const SOUND_FRAMES: readonly string[] = ["\ue61c", "\ue61f", "\ue61e", "\ue61d"];
 export const ICON_FONT_FAMILY = "iconmoon";
 const DEFAULT_SIZE = 16;
+const ICON_FONT_FILE = "fonts/iconmoon.ttf";
+
+let fontAdded = false;
+
+/** Adds the icon font from the asset bundle to the document once, when the first icon shows. */
+function ensureIconFont(): void {
+  if (fontAdded || typeof FontFace === "undefined" || typeof document === "undefined") return;
+  fontAdded = true;
+  const face = new FontFace(ICON_FONT_FAMILY, `url(${assetUrl(ICON_FONT_FILE)})`);
+  document.fonts.add(face);
+  face.load().catch(() => {});
+}
 
 export interface AnimatedSoundIconProps {
   onTap?: () => void;
@@ -80,6 +93,7 @@ export class AnimatedSoundState extends ScreenState<AnimatedSoundIconProps> {
 
 /** The speaker icon that animates while its sound plays. */
 export function AnimatedSoundIcon(props: AnimatedSoundIconProps): ReactNode {
+  ensureIconFont();
   const state = useScreenState(AnimatedSoundState, props);
   const size = props.size ?? DEFAULT_SIZE;
   return (
