@@ -1,7 +1,4 @@
-import { type HostValue, MethodChannel } from "@platform/host";
-import { defaultMessenger } from "../../toolkit/binding.ts";
-import { writeLocalErrorLog } from "../../vlbase/utils/local_log_utils.ts";
-import { logD } from "../../vlbase/utils/logs_utils.ts";
+import type { HostValue } from "@platform/host";
 
 /** Raised when the host answers a value of another kind than the operation expects. */
 export class HostAnswerKindError extends Error {
@@ -42,28 +39,4 @@ export function describeKind(v: HostValue | undefined): string {
  * method, an answer of the wrong kind) is logged to the console under the
  * channel's name and becomes the operation's neutral value.
  */
-export class GuardedChannel {
-  readonly channel: MethodChannel;
-
-  constructor(readonly name: string) {
-    this.channel = new MethodChannel(name, defaultMessenger);
-  }
-
-  /** `args` may be a function that builds them; a throw there fails the call like a host error. */
-  async call<T, N>(
-    method: string,
-    args: HostValue | (() => HostValue),
-    logText: string,
-    check: AnswerCheck<T>,
-    neutral: N,
-  ): Promise<T | N> {
-    logD(this.name, logText);
-    try {
-      const built = typeof args === "function" ? args() : args;
-      return check(await this.channel.invokeMethod(method, built));
-    } catch (e) {
-      writeLocalErrorLog(this.name, String(e));
-      return neutral;
-    }
-  }
-}
+export { GuardedHostChannel as GuardedChannel } from "../../vlbase/plugins/env_plugin.ts";

@@ -73,16 +73,18 @@ export class GuardedHostChannel {
     this.#channel = new MethodChannel(name, defaultMessenger);
   }
 
+  /** `args` may be a function that builds them; a throw there fails the call like a host error. */
   async call<T, N>(
     method: string,
-    args: HostValue,
+    args: HostValue | (() => HostValue),
     logText: string,
     read: (answer: HostValue) => T,
     neutral: N,
   ): Promise<T | N> {
     logD(this.name, logText);
     try {
-      return read(await this.#channel.invokeMethod(method, args));
+      const built = typeof args === "function" ? args() : args;
+      return read(await this.#channel.invokeMethod(method, built));
     } catch (e) {
       writeLocalErrorLog(this.name, String(e));
       return neutral;
