@@ -42,10 +42,10 @@ const LESSONS = [
   { id: "1002", title: "Introducing yourself", videoid: "v1002" },
 ];
 
-/** The player pushed with the demo lesson list, as a lesson catalogue page pushes it. */
+/** The player pushed from the dev host's panel with the demo lesson list, as a lesson catalogue page pushes it. */
 async function openPlaylist(page: Page): Promise<Frame> {
   const frame = await startModule(page, "main", "lessonCode=5047&lessonCodeName=demo_lessons");
-  await frame.evaluate((items) => (window as any).__vlModuleDebug.pushPlayer(items, 0, false, true), LESSONS);
+  await page.getByTestId("play-lesson-list").click();
   await expect(frame.getByTestId("player-view")).toBeVisible();
   await expect.poll(async () => (await video(frame))?.paused).toBe(false);
   return frame;
@@ -134,8 +134,12 @@ test.describe("lesson video player", () => {
   }) => {
     const frame = await openPlaylist(page);
     await expect(frame.getByTestId("player-app-bar")).toContainText("Saying hello");
+    await expect
+      .poll(async () => (await page.evaluate(() => (window as any).devhost.chrome())).statusBarIcons)
+      .toBe("light");
     await expect(frame.getByTestId("player-next")).toHaveCSS("color", "rgb(255, 255, 255)");
     await shot(page, "05_playlist");
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/00_devhost.png` });
     await frame.getByTestId("player-next").click();
     await expect.poll(async () => (await video(frame))?.src).toContain("/v1002/SD?auth=");
     await expect(frame.getByTestId("player-app-bar")).toContainText("Introducing yourself");

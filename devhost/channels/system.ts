@@ -24,8 +24,9 @@ registerHostChannel(SYSTEM_CHANNEL, {
     return null;
   },
   [SystemMethods.setStatusBarStyle]: (args) => {
-    if (isHostMap(args) && (args.icons === "light" || args.icons === "dark"))
-      chromeState.statusBarIcons = args.icons;
+    // the toolkit names the icons' shade "statusBarIconBrightness"
+    const icons = isHostMap(args) ? (args.icons ?? args.statusBarIconBrightness) : null;
+    if (icons === "light" || icons === "dark") chromeState.statusBarIcons = icons;
     chromeState.changed();
     return null;
   },

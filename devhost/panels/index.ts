@@ -3,3 +3,4 @@ import "./word_book_panel.tsx";
 import "./env_panel.tsx";
 import "./request_panel.tsx";
 import "./device_panel.tsx";
+import "./video_panel.tsx";
