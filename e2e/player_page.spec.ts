@@ -3,12 +3,29 @@ import { calls, startModule } from "./devhost.ts";
 
 const SHOTS = process.env.PLAYER_SHOTS_DIR;
 
+/** What the tests use of the dev host's and the module's windows. */
+type TestWindow = Window & {
+  devhost: {
+    sendPageEvent(event: Record<string, string>): Promise<boolean>;
+    isListening(channel: string): boolean;
+    chrome(): { statusBarIcons: string; barsHidden: boolean; orientations: string[] };
+    systemBack(): Promise<boolean>;
+  };
+  __vlModuleDebug: {
+    push(name: string): boolean;
+    pop(): boolean;
+    pushPlayer(items: unknown[], position: number, banner: boolean, title: boolean): Promise<string>;
+    playerResults(): string[];
+  };
+  __switchConnection(type: string): void;
+};
+
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.locator("[data-module]").screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 const send = (page: Page, event: Record<string, string>) =>
-  page.evaluate((e) => (window as any).devhost.sendPageEvent(e), event);
+  page.evaluate((e) => (window as unknown as TestWindow).devhost.sendPageEvent(e), event);
 
 const videoEvent = (action: string) => ({
   vorlin_event_key_page: "vorlin_event_update_page",
@@ -27,7 +44,9 @@ const video = (frame: Frame) =>
 async function openLessonPlayer(page: Page): Promise<Frame> {
   const frame = await startModule(page, "main", "lessonCode=5047&lessonCodeName=demo_lessons");
   await expect
-    .poll(() => page.evaluate(() => (window as any).devhost.isListening("vorlin_event_page_plugin")))
+    .poll(() =>
+      page.evaluate(() => (window as unknown as TestWindow).devhost.isListening("vorlin_event_page_plugin")),
+    )
     .toBe(true);
   await send(page, {
     vorlin_event_key_page: "vorlin_event_load_lesson_player_page",
@@ -84,10 +103,16 @@ test.describe("lesson video player", () => {
     await expect(frame.getByTestId("player-definition")).toHaveCount(0);
     await frame.getByTestId("player-fullscreen").click();
     await expect
-      .poll(async () => (await page.evaluate(() => (window as any).devhost.chrome())).orientations)
+      .poll(
+        async () =>
+          (await page.evaluate(() => (window as unknown as TestWindow).devhost.chrome())).orientations,
+      )
       .toEqual(["landscapeLeft", "landscapeRight"]);
     await expect
-      .poll(async () => (await page.evaluate(() => (window as any).devhost.chrome())).barsHidden)
+      .poll(
+        async () =>
+          (await page.evaluate(() => (window as unknown as TestWindow).devhost.chrome())).barsHidden,
+      )
       .toBe(true);
     await expect(frame.getByTestId("player-page")).toHaveAttribute("data-mode", "fullScreenMode");
     await expect(frame.getByTestId("player-definition")).toHaveText("标清");
@@ -118,10 +143,13 @@ test.describe("lesson video player", () => {
     expect((await video(frame))!.rate).toBe(1.5);
 
     // the system back leaves full screen only
-    expect(await page.evaluate(() => (window as any).devhost.systemBack())).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as TestWindow).devhost.systemBack())).toBe(true);
     await expect(frame.getByTestId("player-page")).toHaveAttribute("data-mode", "widgetMode");
     await expect
-      .poll(async () => (await page.evaluate(() => (window as any).devhost.chrome())).orientations)
+      .poll(
+        async () =>
+          (await page.evaluate(() => (window as unknown as TestWindow).devhost.chrome())).orientations,
+      )
       .toEqual(["portraitUp", "portraitDown"]);
     const notices = (await calls(page))
       .filter((c) => c.method === "videoOrientationChangedNotify")
@@ -135,7 +163,10 @@ test.describe("lesson video player", () => {
     const frame = await openPlaylist(page);
     await expect(frame.getByTestId("player-app-bar")).toContainText("Saying hello");
     await expect
-      .poll(async () => (await page.evaluate(() => (window as any).devhost.chrome())).statusBarIcons)
+      .poll(
+        async () =>
+          (await page.evaluate(() => (window as unknown as TestWindow).devhost.chrome())).statusBarIcons,
+      )
       .toBe("light");
     await expect(frame.getByTestId("player-next")).toHaveCSS("color", "rgb(255, 255, 255)");
     await shot(page, "05_playlist");
@@ -160,16 +191,16 @@ test.describe("lesson video player", () => {
 
     await frame.getByTestId("player-app-bar").getByLabel("back").click();
     await expect
-      .poll(() => frame.evaluate(() => (window as any).__vlModuleDebug.playerResults()))
+      .poll(() => frame.evaluate(() => (window as unknown as TestWindow).__vlModuleDebug.playerResults()))
       .toEqual(['{"command":"refresh"}']);
     await expect(frame.getByTestId("player-page")).toHaveCount(0);
   });
 
   test("a page over the player pauses it; back on top it plays", async ({ page }) => {
     const frame = await openPlaylist(page);
-    await frame.evaluate(() => (window as any).__vlModuleDebug.push("over"));
+    await frame.evaluate(() => (window as unknown as TestWindow).__vlModuleDebug.push("over"));
     await expect.poll(async () => (await video(frame))?.paused).toBe(true);
-    await frame.evaluate(() => (window as any).__vlModuleDebug.pop());
+    await frame.evaluate(() => (window as unknown as TestWindow).__vlModuleDebug.pop());
     await expect.poll(async () => (await video(frame))?.paused).toBe(false);
   });
 
@@ -180,21 +211,21 @@ test.describe("lesson video player", () => {
     await page.addInitScript(() => {
       const connection = Object.assign(new EventTarget(), { type: "wifi" });
       Object.defineProperty(navigator, "connection", { get: () => connection, configurable: true });
-      (window as any).__switchConnection = (type: string) => {
+      (window as unknown as TestWindow).__switchConnection = (type: string) => {
         connection.type = type;
         connection.dispatchEvent(new Event("change"));
       };
     });
     const frame = await openPlaylist(page);
-    await frame.evaluate(() => (window as any).__switchConnection("cellular"));
+    await frame.evaluate(() => (window as unknown as TestWindow).__switchConnection("cellular"));
     await expect(frame.getByTestId("player-network-tips")).toContainText("当前为移动网络");
     await expect.poll(async () => (await video(frame))?.paused).toBe(true);
     await shot(page, "08_mobile_network");
     await frame.getByRole("button", { name: "继续播放" }).click();
     await expect(frame.getByTestId("player-network-tips")).toHaveCount(0);
     await expect.poll(async () => (await video(frame))?.paused).toBe(false);
-    await frame.evaluate(() => (window as any).__switchConnection("wifi"));
-    await frame.evaluate(() => (window as any).__switchConnection("cellular"));
+    await frame.evaluate(() => (window as unknown as TestWindow).__switchConnection("wifi"));
+    await frame.evaluate(() => (window as unknown as TestWindow).__switchConnection("cellular"));
     await page.waitForTimeout(300);
     await expect(frame.getByTestId("player-network-tips")).toHaveCount(0);
     expect((await video(frame))?.paused).toBe(false);
@@ -225,13 +256,13 @@ test.describe("lesson video player", () => {
     const frame = await startModule(page, "main", "lessonCode=5047&lessonCodeName=demo_lessons");
     await page.getByTestId("request-mode").selectOption("offline");
     await frame.evaluate(
-      (items) => (window as any).__vlModuleDebug.pushPlayer(items, 0, false, true),
+      (items) => (window as unknown as TestWindow).__vlModuleDebug.pushPlayer(items, 0, false, true),
       LESSONS,
     );
     await expect(frame.getByText("网络不给力，请检查网络后重试！")).toBeVisible();
     await frame.getByRole("button", { name: "我知道了" }).click();
     await expect
-      .poll(() => frame.evaluate(() => (window as any).__vlModuleDebug.playerResults()))
+      .poll(() => frame.evaluate(() => (window as unknown as TestWindow).__vlModuleDebug.playerResults()))
       .toEqual(["null"]);
   });
 });

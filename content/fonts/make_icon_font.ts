@@ -93,7 +93,10 @@ function glyphData(contours: Contour[]): Uint8Array {
   const b = new Bytes().i16(contours.length);
   for (const v of bounds(contours)) b.i16(v);
   let end = -1;
-  for (const c of contours) b.u16((end += c.length));
+  for (const c of contours) {
+    end += c.length;
+    b.u16(end);
+  }
   b.u16(0); // no instructions
   const pts = contours.flat();
   for (const _ of pts) b.u8(0x01); // on the curve; both coordinates as 16-bit deltas

@@ -54,7 +54,7 @@ describe("FadeTransitionPage", () => {
     expect([route.transitionDurationMs, route.reverseTransitionDurationMs]).toEqual([300, 300]);
     expect(route.opaque).toBe(true);
     expect(route.settings.name).toBe("unit");
-    expect(render(<>{route.buildPage("entering")}</>).getByText("unit 1")).toBeTruthy();
+    expect(render(<div>{route.buildPage("entering")}</div>).getByText("unit 1")).toBeTruthy();
   });
 });
 
