@@ -3,7 +3,9 @@
 set -euo pipefail
 # chromium: browser tests; clang, lld: the WebAssembly libraries; epubcheck: demo books;
 # fonts-noto-cjk: Chinese text in the rendered screens; ffmpeg, fonts-dejavu-core: the demo lesson clips.
-packages=(chromium clang lld epubcheck fonts-noto-cjk ffmpeg fonts-dejavu-core)
+packages=(chromium clang lld epubcheck fonts-noto-cjk fonts-dejavu-core)
+# ffmpeg only regenerates the demo video clips, which are committed: `bash scripts/setup-system.sh --content`.
+if [ "${1:-}" = "--content" ]; then packages+=(ffmpeg); fi
 need=()
 for p in "${packages[@]}"; do
   dpkg -s "$p" >/dev/null 2>&1 || need+=("$p")
