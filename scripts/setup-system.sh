@@ -2,7 +2,7 @@
 # Installs the Debian packages the build and the tests need, when they are missing.
 set -euo pipefail
 # chromium: browser tests; clang, lld: the WebAssembly libraries; epubcheck: demo books;
-# fonts-noto-cjk: Chinese text in the rendered screens; ffmpeg, fonts-dejavu-core: the demo lesson clips.
+# fonts-noto-cjk: Chinese text in the rendered screens; fonts-dejavu-core: the layout tests and the demo clips.
 packages=(chromium clang lld epubcheck fonts-noto-cjk fonts-dejavu-core)
 # ffmpeg only regenerates the demo video clips, which are committed: `bash scripts/setup-system.sh --content`.
 if [ "${1:-}" = "--content" ]; then packages+=(ffmpeg); fi
