@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { useNavigator } from "../../../toolkit/navigator_view.tsx";
+import { BackArrowButton } from "../../widgets/back_arrow_button.tsx";
 import styles from "./demo_pages.module.css";
 
 /** An app bar without a title over a centred column of controls. */
@@ -8,17 +9,7 @@ export function DemoPageFrame({ children }: { children: ReactNode }): ReactNode 
   return (
     <div className={styles.page}>
       <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="back" onClick={() => navigator.maybePop()}>
-          <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M15.5 4.5 8 12l7.5 7.5"
-              fill="none"
-              stroke="#343434"
-              strokeWidth="2.2"
-              strokeLinecap="round"
-            />
-          </svg>
-        </button>
+        <BackArrowButton className={styles.back} onPress={() => navigator.maybePop()} />
       </header>
       <div className={styles.column}>{children}</div>
     </div>

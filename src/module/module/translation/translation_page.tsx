@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { useScreenState } from "../../../toolkit/screen_state.ts";
 import { PartRefreshWidget } from "../../components/part_refresh_widget.tsx";
 import { assetUrl } from "../../utils/asset_url.ts";
+import { BackArrowButton } from "../../widgets/back_arrow_button.tsx";
 import styles from "./translation_page.module.css";
 import {
   _TranslationPageState,
@@ -68,17 +69,7 @@ export function TranslationPage(props: TranslationPageProps): ReactNode {
   return (
     <div className={styles.page}>
       <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="back" onClick={() => state.back()}>
-          <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M15.5 4.5 8 12l7.5 7.5"
-              fill="none"
-              stroke="#343434"
-              strokeWidth="2.2"
-              strokeLinecap="round"
-            />
-          </svg>
-        </button>
+        <BackArrowButton className={styles.back} onPress={() => state.back()} />
         <h1 className={styles.title}>{T.title}</h1>
       </header>
       <div className={styles.body}>
