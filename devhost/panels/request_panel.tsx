@@ -5,7 +5,7 @@ import { panelChanged, registerPanelSection } from "./registry.ts";
 function RequestPanel(): ReactNode {
   return (
     <label style={{ display: "flex", gap: 8, alignItems: "center" }}>
-      translation and speech requests
+      translation, speech and video requests
       <select
         value={requestHost.mode}
         onChange={(e) => {
