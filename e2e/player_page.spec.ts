@@ -265,4 +265,22 @@ test.describe("lesson video player", () => {
       .poll(() => frame.evaluate(() => (window as unknown as TestWindow).__vlModuleDebug.playerResults()))
       .toEqual(["null"]);
   });
+
+  test("a first video the service does not know is refused; after cancel, back closes the empty player with no result", async ({
+    page,
+  }) => {
+    const frame = await startModule(page, "main", "lessonCode=5047&lessonCodeName=demo_lessons");
+    await frame.evaluate(
+      (items) => (window as unknown as TestWindow).__vlModuleDebug.pushPlayer(items, 0, false, true),
+      [{ id: "1999", title: "Missing", videoid: "v1999" }],
+    );
+    await expect(frame.getByText("视频暂不可用")).toBeVisible();
+    await frame.getByRole("button", { name: "取消" }).click();
+    await expect(frame.getByText("视频暂不可用")).toHaveCount(0);
+    await expect(frame.getByTestId("player-view")).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as TestWindow).devhost.systemBack())).toBe(true);
+    await expect
+      .poll(() => frame.evaluate(() => (window as unknown as TestWindow).__vlModuleDebug.playerResults()))
+      .toEqual(["null"]);
+  });
 });

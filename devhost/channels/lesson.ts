@@ -63,6 +63,8 @@ const DEMO_TRANSLATIONS: Record<string, string> = {
   "slow and steady wins the race.": "稳扎稳打，方能取胜。",
 };
 
+const UNAVAILABLE_VIDEO = "视频暂不可用";
+
 /** What the request host does: "ok", or nothing (as when the network is down), or a refusal. */
 export const requestHost = { mode: "ok" as "ok" | "offline" | "refuse" };
 
@@ -83,22 +85,27 @@ registerHostChannel("vorlin_request_plugin", {
   // host's backend gets it; the module hands it back to that service.
   vod: async (args) => {
     if (requestHost.mode === "offline") return null;
-    if (requestHost.mode === "refuse") return JSON.stringify({ state: 0, msg: "视频暂不可用" });
+    if (requestHost.mode === "refuse") return JSON.stringify({ state: 0, msg: UNAVAILABLE_VIDEO });
     const videoId = key(args, "videoid");
-    const auth = await fetch(`/svc/videos/auth?videoId=${encodeURIComponent(videoId)}`)
-      .then((r) =>
-        r.ok ? (r.json() as Promise<{ playAuth: string; title: string; durationMs: number }>) : null,
-      )
-      .catch(() => null);
+    let auth: { playAuth: string; title: string; durationMs: number } | "refused" | null = null;
+    try {
+      const r = await fetch(`/svc/videos/auth?videoId=${encodeURIComponent(videoId)}`);
+      auth = r.ok ? await r.json() : "refused";
+    } catch {
+      auth = null;
+    }
+    // an unreachable service is no answer; one that knows no such video refuses it
+    if (auth === null) return null;
+    if (auth === "refused" || !auth.playAuth) return JSON.stringify({ state: 0, msg: UNAVAILABLE_VIDEO });
     return JSON.stringify({
       state: 1,
       msg: "ok",
       region: "local",
-      playauth: auth?.playAuth ?? "",
+      playauth: auth.playAuth,
       videometa: {
         VideoId: videoId,
-        Title: auth?.title ?? "Demo video",
-        Duration: (auth?.durationMs ?? 5000) / 1000,
+        Title: auth.title,
+        Duration: auth.durationMs / 1000,
         Status: "Normal",
         CoverURL: "",
       },

@@ -284,6 +284,17 @@ describe("PlayerPage state", () => {
     expect(player.calls.filter((c) => ["play", "pause", "stop"].includes(c.method))).toEqual([]);
   });
 
+  it("a refused first load whose retry is cancelled leaves an empty page that back closes with no result", async () => {
+    vodMode = "refuse";
+    const { state } = await start();
+    await vi.waitFor(() => expect(nav.routes).toHaveLength(3));
+    nav.pop(); // "取消" only closes the dialog
+    await vi.waitFor(() => expect(nav.routes).toHaveLength(2));
+    expect(state._dataSourceMap).toBeNull();
+    expect(state.onBack()).toBe(true);
+    expect(await route.popped).toBeUndefined();
+  });
+
   it("mobile data pauses and warns once per installation; Wi-Fi after it plays and hides the warning", async () => {
     const { state, player } = await startPlaying();
     const connectivity = fakeDevice.connectivity;

@@ -492,8 +492,9 @@ export class _PlayerPageState extends ScreenState<PlayerPageProps> implements Ap
 
   /**
    * A back request. Full screen is left first and the page stays; otherwise
-   * the page closes with the refresh result when its navigator can go back.
-   * Answers whether the request was taken.
+   * the page closes when its navigator can go back: with the refresh result
+   * once a video was loaded, with none from the empty page a failed first
+   * load leaves. Answers whether the request was taken.
    */
   onBack(): boolean {
     if (this.screenDisplayMode === ScreenDisplayMode.fullScreenMode) {
@@ -501,7 +502,7 @@ export class _PlayerPageState extends ScreenState<PlayerPageProps> implements Ap
       return true;
     }
     if (!this.nav?.canPop()) return false;
-    this.closePage(BACK_RESULT);
+    this.closePage(this._dataSourceMap ? BACK_RESULT : undefined);
     return true;
   }
 

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { NavigatorState, PageRoute } from "../../toolkit/navigator.ts";
 import { NavigatorContext } from "../../toolkit/navigator_view.tsx";
+import { PartRefreshWidget, PartRefreshWidgetState } from "../components/part_refresh_widget.tsx";
 import { borderTimeLineShapes } from "./border_time_line.tsx";
 import { FadeTransitionPage, PageBasedFadeTransitionRoute } from "./fade_transition_page.tsx";
 import { SimpleTopBar } from "./simple_top_bar.tsx";
@@ -81,5 +82,22 @@ describe("SimpleTopBar", () => {
     await act(async () => fireEvent.click(view.getByLabelText("back")));
     expect(onBack).toHaveBeenCalledOnce();
     expect(route.isActive).toBe(true);
+  });
+});
+
+describe("PartRefreshWidget", () => {
+  it("update redraws with the builder it was created with; a rebuilt holder keeps that builder", () => {
+    const key = new PartRefreshWidgetState();
+    let position = 1;
+    const view = render(<PartRefreshWidget refreshKey={key} builder={() => <p>first {position}</p>} />);
+    position = 2;
+    expect(view.container.textContent).toBe("first 1");
+    act(() => key.update());
+    expect(view.container.textContent).toBe("first 2");
+    view.rerender(<PartRefreshWidget refreshKey={key} builder={() => <p>second {position}</p>} />);
+    expect(view.container.textContent).toBe("first 2");
+    view.unmount();
+    // a holder gone from the screen ignores the request
+    expect(() => key.update()).not.toThrow();
   });
 });
