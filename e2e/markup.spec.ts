@@ -1,6 +1,10 @@
 import { expect, test } from "@playwright/test";
 import { calls, startModule } from "./devhost.ts";
 
+type TestWindow = {
+  __vlModuleDebug: { showMarkup(markup: string, options?: { maxLines?: number }): boolean };
+};
+
 const SAMPLE =
   'wa<b>ter</b> tə<ud>.</ud>n x<sup>2</sup> see <er subuwid="4711" senseindex="3">river</er> <font color="#00aeef">blue</font>';
 
@@ -8,7 +12,7 @@ test("markup renders under-dots and superscripts in place, and a cross-reference
   page,
 }) => {
   const frame = await startModule(page, "readerDirect");
-  await frame.evaluate((m) => (window as any).__vlModuleDebug.showMarkup(m), SAMPLE);
+  await frame.evaluate((m) => (window as unknown as TestWindow).__vlModuleDebug.showMarkup(m), SAMPLE);
   const view = frame.getByTestId("markup-page");
   await expect(view).toContainText("river");
 
@@ -39,4 +43,28 @@ test("markup renders under-dots and superscripts in place, and a cross-reference
   await expect
     .poll(async () => (await calls(page)).filter((c) => c.method === "findWordByUwid").map((c) => c.args))
     .toEqual([{ uwid: "4711", senseindex: "3" }]);
+});
+
+test("a title limited to two lines shows two lines and clips the rest", async ({ page }) => {
+  const frame = await startModule(page, "readerDirect");
+  const long = Array.from({ length: 60 }, (_, i) => (i % 7 === 3 ? `<b>word${i}</b>` : `word${i}`)).join(" ");
+  await frame.evaluate(
+    (m) => (window as unknown as TestWindow).__vlModuleDebug.showMarkup(m, { maxLines: 2 }),
+    long,
+  );
+  await expect(frame.getByTestId("markup-page")).toContainText("word0");
+
+  const box = await frame.evaluate(() => {
+    const view = document.querySelector("[data-max-lines]") as HTMLElement;
+    const css = getComputedStyle(view);
+    return {
+      height: view.getBoundingClientRect().height,
+      lineHeight: Number.parseFloat(css.lineHeight),
+      overflow: css.overflowY,
+      scrollHeight: view.scrollHeight,
+    };
+  });
+  expect(box.height).toBeCloseTo(2 * box.lineHeight, 0);
+  expect(box.overflow).toBe("hidden");
+  expect(box.scrollHeight).toBeGreaterThan(box.height * 2);
 });

@@ -55,7 +55,6 @@ export class LessonPlugin {
   }
 
   /** Record values must be texts; any other value fails the call, which then answers none. */
-  /** Record values must be texts; any other value fails the call, which then answers none. */
   static insertLessonStudyInfo(record: Record<string, unknown>): Promise<boolean | null> {
     const buildArgs = () => {
       const args: Record<string, HostValue> = {};
