@@ -1,0 +1,34 @@
+import { expect, test } from "@playwright/test";
+
+/**
+ * An entry's integers become texts through the JSON reviver; only the
+ * browser tells "2" from "2.0" in the source, so this runs in Chromium.
+ */
+const CASES: [string, string, unknown][] = [
+  ["an integer in a text slot", '{"uwid": 1234}', { uwid: "1234" }],
+  ["integers in a list of texts", '{"exampleUwid": [11, -3]}', { exampleUwid: ["11", "-3"] }],
+  ["a big integer keeps its digits", '{"uwid": 12345678901234567890}', { uwid: "12345678901234567890" }],
+  ["a whole number written with a fraction", '{"body": [{"spokensect": [2.0]}]}', "TypeError"],
+  ["a whole number written with an exponent", '{"body": [{"hint": 1e2}]}', "TypeError"],
+];
+
+test("entry integers are read as texts, other numbers fail the entry", async ({ page }) => {
+  await page.goto("/devhost/");
+  const results = await page.evaluate(async (cases) => {
+    // The dev server serves the module's sources; the paths are not known to the type checker.
+    const load = (path: string) => import(path);
+    const { integersAsText } = await load("/src/module/utils/json_schema_record.ts");
+    const { WordDetailOriginInfo } = await load("/src/module/module/zeb_pramoxtel/entries/entry_records.ts");
+    return cases.map(([, text]) => {
+      try {
+        return WordDetailOriginInfo.fromJson(JSON.parse(text, integersAsText)) as unknown;
+      } catch (e) {
+        return (e as Error).name;
+      }
+    });
+  }, CASES);
+  CASES.forEach(([name, , expected], i) => {
+    if (typeof expected === "string") expect(results[i], name).toBe(expected);
+    else expect(results[i], name).toMatchObject(expected as Record<string, unknown>);
+  });
+});
