@@ -285,7 +285,10 @@ export async function generateShareImage(
   return surface;
 }
 
-/** The picture encoded as PNG. */
+/**
+ * The picture encoded as PNG. Raw pixels would carry no width or height,
+ * so a share target could not rebuild the picture from them.
+ */
 export async function imageToPngBytes(image: UiImage): Promise<Uint8Array> {
   let surface: HTMLCanvasElement | OffscreenCanvas;
   if (
