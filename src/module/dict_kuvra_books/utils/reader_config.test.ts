@@ -94,12 +94,17 @@ describe("ReaderConfig settings", () => {
     expect(config.readerFontColor).toBe(0x80123456);
   });
 
-  it("keeps a value set while a load still waits for the store", async () => {
+  it.each([1, 2])("keeps a value set while %i loads still wait for the store", async (loads) => {
     resetPlatformPreferences();
-    const loading = config.loadConfig();
+    const loading = Array.from({ length: loads }, () => config.loadConfig());
     config.lineHeight = 1.9;
-    await loading;
-    expect(config.lineHeight).toBe(1.9);
+    config.backgroundColorIndex = 1;
+    await Promise.all(loading);
+    expect([config.lineHeight, config.backgroundColorIndex, config.isBackgroundColorManuallySet]).toEqual([
+      1.9,
+      1,
+      true,
+    ]);
     await writesSettled();
     expect(await stored("lineHeight", "double")).toBe(1.9);
   });

@@ -116,8 +116,12 @@ export class ReaderConfig {
   }
 
   readonly #values: Settings = { ...DEFAULTS };
-  /** Keys set while a load waited for the store: the load must not put older stored values over them. */
-  #setDuringLoad: Set<ReaderSettingKey> | null = null;
+  /**
+   * For each load that still waits for the store, the keys set since it
+   * started: it must not put older stored values over them. Two readers
+   * starting together run two loads at once.
+   */
+  readonly #loadsInFlight = new Set<Set<ReaderSettingKey>>();
 
   /** 0..1: the last battery level a battery view read, shown by the next one until its own arrives. */
   batteryLevel = 0;
@@ -146,7 +150,7 @@ export class ReaderConfig {
   /** Reads every persisted setting; a missing one takes its default. */
   async loadConfig(): Promise<void> {
     const setDuringLoad = new Set<ReaderSettingKey>();
-    this.#setDuringLoad = setDuringLoad;
+    this.#loadsInFlight.add(setDuringLoad);
     try {
       const store = await platformPreferences();
       for (const key of Object.keys(READER_SETTING_TYPES) as ReaderSettingKey[]) {
@@ -155,14 +159,18 @@ export class ReaderConfig {
         (this.#values as Record<string, unknown>)[key] = stored ?? DEFAULTS[key];
       }
     } finally {
-      if (this.#setDuringLoad === setDuringLoad) this.#setDuringLoad = null;
+      this.#loadsInFlight.delete(setDuringLoad);
     }
   }
 
   #set<K extends ReaderSettingKey>(key: K, value: Settings[K]): void {
     this.#values[key] = value;
-    this.#setDuringLoad?.add(key);
+    this.#keepThroughLoads(key);
     this.#persist(key, value);
+  }
+
+  #keepThroughLoads(...keys: ReaderSettingKey[]): void {
+    for (const setDuringLoad of this.#loadsInFlight) for (const key of keys) setDuringLoad.add(key);
   }
 
   /** Writes start in call order, each once the store is there; nobody waits for them. */
@@ -260,7 +268,7 @@ export class ReaderConfig {
   set backgroundColorIndex(value: number) {
     this.#values.backgroundColorIndex = value;
     this.#values.isBackgroundColorManuallySet = true;
-    this.#setDuringLoad?.add("backgroundColorIndex").add("isBackgroundColorManuallySet");
+    this.#keepThroughLoads("backgroundColorIndex", "isBackgroundColorManuallySet");
     this.#persist("backgroundColorIndex", value);
     this.#persist("isBackgroundColorManuallySet", true);
   }
