@@ -50,6 +50,17 @@ test.describe("the general shell follows the host's page events", () => {
     await frame.getByRole("button", { name: "立即翻译" }).click();
     await expect(frame.getByTestId("translation-result")).toContainText("早上好");
 
+    // Typing keeps what is typed; the same event again puts its text back and keeps the result.
+    const source = frame.getByPlaceholder("在此输入要翻译的长句或者段落");
+    await source.fill("edited");
+    await expect(source).toHaveValue("edited");
+    await send(page, {
+      vorlin_event_key_page: "vorlin_event_translation_page",
+      vorlin_event_key_init_original_text: "Good morning",
+    });
+    await expect(source).toHaveValue("Good morning");
+    await expect(frame.getByTestId("translation-result")).toContainText("早上好");
+
     await page.getByTestId("request-mode").selectOption("offline");
     await frame.getByRole("button", { name: "立即翻译" }).click();
     await expect(frame.getByText("网络不给力，请检查网络后重试！")).toBeVisible();

@@ -159,12 +159,14 @@ export class _HomeLoadingWidgetState extends ScreenState<Record<string, never>> 
 
   async #lessonPlayer(event: PageEvent): Promise<void> {
     const id = eventString(event, PageEventKeys.lessonId);
-    pageContext.extraLessonId = id ?? null;
+    // A lesson id that is not a text makes the event unusable.
+    if (id === undefined) return;
+    pageContext.extraLessonId = id;
     if (!id) {
       const c = pageContext;
       writeLocalErrorLog(
         this.tag,
-        `getLessonPlayerPage() appDtypeName=${c.appDtypeName} appDtypeId=${c.appDtypeId} lessonDtypeId=${c.lessonDtypeId} extraLessonId(${id ?? ""}) is null`,
+        `getLessonPlayerPage() appDtypeName=${c.appDtypeName} appDtypeId=${c.appDtypeId} lessonDtypeId=${c.lessonDtypeId} extraLessonId(${id ?? "null"}) is null`,
       );
       return;
     }

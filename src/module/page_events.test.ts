@@ -119,12 +119,21 @@ describe("the general shell's home", () => {
     expect(names(nav)).toEqual(["/"]);
   });
 
-  it("an empty lesson id shows nothing and says so on the console", async () => {
-    await send(page("vorlin_event_load_lesson_player_page", { vorlin_event_key_lesson_id: "" }));
+  it.each<[Record<string, unknown>, string | null, string | null]>([
+    [{ vorlin_event_key_lesson_id: "" }, "", " extraLessonId() is null"],
+    [{}, null, " extraLessonId(null) is null"],
+    [{ vorlin_event_key_lesson_id: 7 }, "before", null],
+  ])("a lesson-player event with %j shows nothing", async (extra, lessonId, logEnd) => {
+    pageContext.extraLessonId = "before";
+    hostFor("11217", "5047");
+    await send(page("vorlin_event_load_lesson_player_page", extra));
     await flush();
     expect(names(nav)).toEqual(["/"]);
-    expect(pageContext.extraLessonId).toBe("");
-    expect(consoleErrors.some((e) => e.endsWith(" extraLessonId() is null"))).toBe(true);
+    expect(pageContext.extraLessonId).toBe(lessonId);
+    const line = consoleErrors.find((e) => e.includes("extraLessonId("));
+    if (logEnd) expect(line?.endsWith(logEnd)).toBe(true);
+    else expect(line).toBeUndefined();
+    expect(fakeHost.callsOf("vorlin_localdict_plugin", "searchByKey")).toHaveLength(0);
   });
 
   it("a load event while the player is open does not close the module", async () => {

@@ -7,6 +7,11 @@ export function lightStatusBarIcons(): void {
   void SystemChrome.setSystemUIOverlayStyle(SystemUiOverlayStyles.lightIcons);
 }
 
+/** Asks the platform for dark status-bar icons (for a white page top). */
+export function darkStatusBarIcons(): void {
+  void SystemChrome.setSystemUIOverlayStyle(SystemUiOverlayStyles.darkIcons);
+}
+
 /** Limits the screen to portrait, upright and upside down; resolves when the platform has answered. */
 export function portraitOnly(): Promise<void> {
   return SystemChrome.setPreferredOrientations(Orientations.portrait);

@@ -9,6 +9,7 @@ import { PartRefreshWidgetState } from "../../components/part_refresh_widget.tsx
 import { RequestTranslateEntity } from "../../model/request_translate_entity.ts";
 import { RequestTtsEntity } from "../../model/request_tts_entity.ts";
 import { RequestPlugin } from "../../plugins/request_plugin.ts";
+import { darkStatusBarIcons } from "../../utils/system_bars.ts";
 
 export const TranslationTexts = {
   title: "翻译",
@@ -46,9 +47,10 @@ export class _TranslationPageState extends ScreenState<TranslationPageProps> {
   tabIndex = 0;
   /** The page's own player, made on first use. */
   #audioPlayer: DaoAppAudioPlayer | null = null;
-  #lastInitText: string | null = null;
 
   override initState(): void {
+    // The white top bar needs dark icons.
+    darkStatusBarIcons();
     this.#takeInitText();
   }
 
@@ -61,11 +63,14 @@ export class _TranslationPageState extends ScreenState<TranslationPageProps> {
     this.#audioPlayer = null;
   }
 
-  /** A new, non-empty initial text replaces the source field; the result stays. */
+  /**
+   * Each translation event gives the page new props; a non-empty initial text
+   * then replaces the source field, also when it equals the previous one. The
+   * result stays.
+   */
   #takeInitText(): void {
     const text = this.widget.initText;
-    if (text && text !== this.#lastInitText) this.originalText = text;
-    this.#lastInitText = text;
+    if (text) this.originalText = text;
   }
 
   onOriginalChanged(text: string): void {
