@@ -151,7 +151,7 @@ export class _HomeLoadingWidgetState extends ScreenState<Record<string, never>> 
   #checkResult(result: unknown): void {
     writeLocalErrorLog(
       this.tag,
-      `main page result=${describe(result)} isReplacingRoute=${this.isReplacingRoute}`,
+      `main page result=${eventText(result)} isReplacingRoute=${this.isReplacingRoute}`,
     );
     if (this.isReplacingRoute) return;
     if (closesModule(result)) closeModuleScreen();
@@ -174,16 +174,11 @@ export class _HomeLoadingWidgetState extends ScreenState<Record<string, never>> 
     const nav = rootNavigator();
     if (!page || !nav || !this.mounted) return;
     const result = await nav.push(pageRoute(page));
-    writeLocalErrorLog(this.tag, `main page result=${describe(result)}`);
+    writeLocalErrorLog(this.tag, `main page result=${eventText(result)}`);
     // A replace that removes the player ends it without a result; that must not close the module.
     if (this.isReplacingRoute) return;
     if (closesModule(result)) closeModuleScreen();
   }
-}
-
-function describe(result: unknown): string {
-  if (result === undefined || result === null) return "null";
-  return typeof result === "object" ? eventText(result as PageEvent) : String(result);
 }
 
 export function HomeLoadingWidget(): ReactNode {

@@ -8,7 +8,7 @@ import { _DuanWenDirectAppState } from "./duanwen_direct_app.tsx";
 import { _HomeLoadingWidgetState } from "./home_loading_widget.tsx";
 import { ReadPagesState } from "./module/zeb_pramoxtel/reader/read_main_page.tsx";
 import { pageContext } from "./page_context.ts";
-import { PAGE_EVENT_CHANNEL, resetPageEventStreamForTest } from "./page_events.ts";
+import { eventText, PAGE_EVENT_CHANNEL, resetPageEventStreamForTest } from "./page_events.ts";
 import { registerSharedAudioStopper } from "./shared_audio_stop.ts";
 import { PlayerPage } from "./video/player_page.tsx";
 
@@ -219,6 +219,21 @@ describe("the general shell's home", () => {
     await send(page("vorlin_event_load_reader_page"));
     await flush();
     expect(names(nav)).toEqual(["/", "ReaderPageEpub_qh"]);
+  });
+});
+
+describe("the text form of events and results in the logs", () => {
+  it.each<[unknown, string]>([
+    [{ vorlin_event_key_page: "x", n: 1, ok: true }, "{vorlin_event_key_page: x, n: 1, ok: true}"],
+    [{ a: { b: "c", d: null } }, "{a: {b: c, d: null}}"],
+    [{ list: ["a", 2, { k: "v" }] }, "{list: [a, 2, {k: v}]}"],
+    [["a", "b"], "[a, b]"],
+    [{}, "{}"],
+    [null, "null"],
+    [undefined, "null"],
+    ["text", "text"],
+  ])("%j reads %s", (value, text) => {
+    expect(eventText(value)).toBe(text);
   });
 });
 

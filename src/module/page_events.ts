@@ -68,11 +68,21 @@ export function decodePageEvent(value: HostValue): PageEvent | null {
   }
 }
 
-/** The text form of a decoded event in the logs: {key: value, key: value}. */
-export function eventText(event: PageEvent): string {
-  return `{${Object.entries(event)
-    .map(([k, v]) => `${k}: ${typeof v === "object" && v !== null ? JSON.stringify(v) : v}`)
-    .join(", ")}}`;
+/**
+ * The text form of a decoded event, or of a route result, in the logs:
+ * {key: value, key: value}, lists as [a, b], none as null, at any depth.
+ */
+export function eventText(value: unknown): string {
+  if (value === null || value === undefined) return "null";
+  if (Array.isArray(value) || ArrayBuffer.isView(value)) {
+    return `[${Array.from(value as ArrayLike<unknown>, eventText).join(", ")}]`;
+  }
+  if (typeof value === "object") {
+    return `{${Object.entries(value)
+      .map(([k, v]) => `${k}: ${eventText(v)}`)
+      .join(", ")}}`;
+  }
+  return String(value);
 }
 
 /** A text member of an event, none for a missing one; another kind makes the event unusable. */
