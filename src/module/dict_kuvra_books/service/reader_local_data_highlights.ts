@@ -54,7 +54,10 @@ export function highlightRowOf(
   value: string,
   nowMs: number,
 ): HighlightRowValues {
-  const createdAt = optionalTime(annotation, "createdAt") ?? optionalTime(annotation, "updatedAt") ?? nowMs;
+  // Both members are checked, also when "createdAt" alone decides the time.
+  const created = optionalTime(annotation, "createdAt");
+  const updated = optionalTime(annotation, "updatedAt");
+  const createdAt = created ?? updated ?? nowMs;
   const id = _highlightId(bookId, value);
   const cfi = textOf(annotation.cfi).trim();
   const type = textOf(annotation.type).trim();

@@ -1410,11 +1410,13 @@ export const readerLocalDataSuite: ContractCase<ReaderLocalDataContext>[] = [
       checkEqual(rows.length, 1, "one row per value");
       check(rows[0].id !== "1500", "row id is derived, not the page's id");
 
-      await checkRejects(
-        repo.upsertHighlight({ value: "v3", updatedAt: "soon" }, "b"),
-        /updatedAt/,
-        "text time",
-      );
+      for (const [bad, member] of [
+        [{ value: "v3", updatedAt: "soon" }, /updatedAt/],
+        [{ value: "v3", createdAt: "soon" }, /createdAt/],
+        [{ value: "v3", createdAt: 2000, updatedAt: "soon" }, /updatedAt/],
+      ] as const) {
+        await checkRejects(repo.upsertHighlight(bad, "b"), member, `text time ${JSON.stringify(bad)}`);
+      }
       const logs = await logsOf(() => repo.upsertHighlight({ value: "" }, "b"));
       checkEqual(logs, ["upsertHighlight() skip because annotation.value is empty"], "empty value");
       checkEqual(
