@@ -4,6 +4,7 @@ import type { NavigatorState } from "../toolkit/navigator.ts";
 import { ScreenState } from "../toolkit/screen_state.ts";
 import type { ModulePage } from "./module_page.ts";
 import {
+  factoryFailed,
   logPageEventError,
   PageActions,
   type PageEvent,
@@ -47,7 +48,13 @@ export abstract class DirectAppState extends ScreenState<Record<string, never>> 
 
   async _loadData(): Promise<void> {
     ReadingPlugin.onAppRouteRequest();
-    const page = await this.loadPage();
+    let page: ModulePage | null;
+    try {
+      page = await this.loadPage();
+    } catch (e) {
+      factoryFailed(this.tag, e);
+      return;
+    }
     if (!this.mounted) return;
     this.onPageLoaded(page);
   }

@@ -15,6 +15,7 @@ import {
   closesModule,
   eventString,
   eventText,
+  factoryFailed,
   logPageEventError,
   PageActions,
   type PageEvent,
@@ -98,13 +99,22 @@ export class _HomeLoadingWidgetState extends ScreenState<Record<string, never>> 
       }
       case PageActions.loadLesson:
         logD(this.tag, "eventLoadLessonPage");
-        void getLessonHomePage(this.readPagesStateKey).then((page) => this.#replace(page, null));
+        void getLessonHomePage(this.readPagesStateKey).then(
+          (page) => this.#replace(page, null),
+          (e) => factoryFailed("getLessonHomePage", e),
+        );
         return;
       case PageActions.loadReader:
-        void getReaderPage().then((page) => this.#replace(page, "push to reader page"));
+        void getReaderPage().then(
+          (page) => this.#replace(page, "push to reader page"),
+          (e) => factoryFailed("getReaderPage", e),
+        );
         return;
       case PageActions.loadDuanWen:
-        void getDuanWenPage().then((page) => this.#replace(page, "push to duanwen page"));
+        void getDuanWenPage().then(
+          (page) => this.#replace(page, "push to duanwen page"),
+          (e) => factoryFailed("getDuanWenPage", e),
+        );
         return;
       case PageActions.loadLessonPlayer:
         void this.#lessonPlayer(event);
@@ -170,7 +180,13 @@ export class _HomeLoadingWidgetState extends ScreenState<Record<string, never>> 
       );
       return;
     }
-    const page = await getLessonPlayerPage();
+    let page: ModulePage | null;
+    try {
+      page = await getLessonPlayerPage();
+    } catch (e) {
+      factoryFailed("getLessonPlayerPage", e);
+      return;
+    }
     const nav = rootNavigator();
     if (!page || !nav || !this.mounted) return;
     const result = await nav.push(pageRoute(page));

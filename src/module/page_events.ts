@@ -109,3 +109,8 @@ export function receivePageEvent(tag: string, value: HostValue): PageEvent | nul
 export function logPageEventError(tag: string, error: unknown): void {
   void LogPlugin.eLog(`${tag}->_onError() error=${String(error)}`);
 }
+
+/** A factory that fails (a page family that cannot be loaded, say) shows nothing new; the host log says why. */
+export function factoryFailed(factory: string, error: unknown): void {
+  void LogPlugin.eLog(`${factory}() failed error=${String(error)}`);
+}
