@@ -9,6 +9,7 @@ import {
   sniffAudioMime,
 } from "./audio_player.ts";
 import type { MediaFiles } from "./media_files.ts";
+import { checkPlaybackRate, checkSeekPosition } from "./playback_checks.ts";
 
 /** ms between position reports while playing; the element's own timeupdate is too coarse. */
 const POSITION_INTERVAL_MS = 200;
@@ -199,13 +200,12 @@ export class BrowserAudioPlayer implements PlatformAudioPlayer {
   async seek(positionMs: number): Promise<void> {
     const el = this.#el;
     if (!el) return;
-    if (!Number.isFinite(positionMs) || positionMs < 0)
-      throw new RangeError(`bad seek position ${positionMs}`);
+    checkSeekPosition(positionMs);
     el.currentTime = positionMs / 1000;
   }
 
   async setPlaybackRate(rate: number): Promise<void> {
-    if (!Number.isFinite(rate) || rate <= 0) throw new RangeError(`bad playback rate ${rate}`);
+    checkPlaybackRate(rate);
     this.#rate = rate;
     const el = this.#el;
     if (!el) return;

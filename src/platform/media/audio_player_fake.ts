@@ -8,11 +8,10 @@ import {
   type ReleaseMode,
 } from "./audio_player.ts";
 import type { MediaFiles } from "./media_files.ts";
+import { checkPlaybackRate, checkSeekPosition } from "./playback_checks.ts";
+import { ScriptedCalls } from "./scripted_calls.ts";
 
-export interface RecordedMediaCall {
-  method: string;
-  args: unknown[];
-}
+export type { RecordedMediaCall } from "./scripted_calls.ts";
 
 /**
  * A scriptable audio player for Node tests. Calls are recorded and change the
@@ -21,7 +20,8 @@ export interface RecordedMediaCall {
  * file source is read through the real file service, so a missing file fails.
  */
 export class FakeAudioPlayer implements PlatformAudioPlayer {
-  readonly calls: RecordedMediaCall[] = [];
+  readonly #script = new ScriptedCalls<string>();
+  readonly calls = this.#script.calls;
   source: AudioSource | null = null;
   durationMs: number | null = null;
   positionMs: number | null = null;
@@ -29,7 +29,6 @@ export class FakeAudioPlayer implements PlatformAudioPlayer {
   releaseMode: ReleaseMode = "stop";
   audioContext: AudioContextConfig | null = null;
   #state: AudioPlayerState = "stopped";
-  readonly #failures = new Map<string, unknown>();
   readonly #states = new StreamController<AudioPlayerState>();
   readonly #positions = new StreamController<number>();
   readonly #durations = new StreamController<number>();
@@ -48,22 +47,16 @@ export class FakeAudioPlayer implements PlatformAudioPlayer {
 
   /** The next call of `method` rejects with `error`, once. */
   failNext(method: Exclude<keyof PlatformAudioPlayer, "state" | `on${string}`>, error: unknown): this {
-    this.#failures.set(method, error);
+    this.#script.failNext(method, error);
     return this;
   }
 
   callsOf(method: string): unknown[][] {
-    return this.calls.filter((c) => c.method === method).map((c) => c.args);
+    return this.#script.callsOf(method);
   }
 
   async #enter(method: string, ...args: unknown[]): Promise<boolean> {
-    this.calls.push({ method, args });
-    await Promise.resolve();
-    if (this.#failures.has(method)) {
-      const error = this.#failures.get(method);
-      this.#failures.delete(method);
-      throw error;
-    }
+    await this.#script.enter(method, ...args);
     return this.#state !== "disposed";
   }
 
@@ -133,14 +126,13 @@ export class FakeAudioPlayer implements PlatformAudioPlayer {
 
   async seek(positionMs: number): Promise<void> {
     if (!(await this.#enter("seek", positionMs))) return;
-    if (!Number.isFinite(positionMs) || positionMs < 0)
-      throw new RangeError(`bad seek position ${positionMs}`);
+    checkSeekPosition(positionMs);
     this.emitPosition(positionMs);
   }
 
   async setPlaybackRate(rate: number): Promise<void> {
     if (!(await this.#enter("setPlaybackRate", rate))) return;
-    if (!Number.isFinite(rate) || rate <= 0) throw new RangeError(`bad playback rate ${rate}`);
+    checkPlaybackRate(rate);
     this.rate = rate;
   }
 

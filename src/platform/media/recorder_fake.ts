@@ -1,5 +1,4 @@
 import { StreamController } from "../stream.ts";
-import type { RecordedMediaCall } from "./audio_player_fake.ts";
 import type { MediaFiles } from "./media_files.ts";
 import {
   chooseCodec,
@@ -11,6 +10,7 @@ import {
   type Recording,
   type RecordingOptions,
 } from "./recorder.ts";
+import { ScriptedCalls } from "./scripted_calls.ts";
 
 /**
  * A scriptable recorder for Node tests. The test chooses the encoders that
@@ -19,7 +19,8 @@ import {
  * service, so what a screen plays back afterwards is really there.
  */
 export class FakeRecorder implements PlatformRecorder {
-  readonly calls: RecordedMediaCall[] = [];
+  readonly #script = new ScriptedCalls<string>();
+  readonly calls = this.#script.calls;
   supportedCodecs = new Set<RecorderCodec>(["aacADTS", "mp3"]);
   /** What a stop writes. */
   recordedBytes = new Uint8Array([0xff, 0xf1, 0x50, 0x80, 0x01, 0x7f, 0xfc]);
@@ -27,7 +28,6 @@ export class FakeRecorder implements PlatformRecorder {
   options: RecordingOptions | null = null;
   #recording: { options: RecordingOptions; codec: RecorderCodec; durationMs: number } | null = null;
   #held: Promise<void> | null = null;
-  readonly #failures = new Map<string, unknown>();
   readonly #progress = new StreamController<RecorderProgress>();
   readonly onProgress = this.#progress.stream;
 
@@ -42,7 +42,7 @@ export class FakeRecorder implements PlatformRecorder {
     method: "open" | "isEncoderSupported" | "setSubscriptionDuration" | "start" | "stop",
     error: unknown,
   ): this {
-    this.#failures.set(method, error);
+    this.#script.failNext(method, error);
     return this;
   }
 
@@ -66,13 +66,7 @@ export class FakeRecorder implements PlatformRecorder {
   }
 
   async #enter(method: string, ...args: unknown[]): Promise<void> {
-    this.calls.push({ method, args });
-    await Promise.resolve();
-    if (this.#failures.has(method)) {
-      const error = this.#failures.get(method);
-      this.#failures.delete(method);
-      throw error;
-    }
+    await this.#script.enter(method, ...args);
   }
 
   async open(): Promise<void> {
@@ -119,7 +113,7 @@ export class FakeRecorder implements PlatformRecorder {
   }
 
   async close(): Promise<void> {
-    this.calls.push({ method: "close", args: [] });
+    this.#script.record("close");
     this.#recording = null;
   }
 }

@@ -1,4 +1,5 @@
 import { StreamController } from "../stream.ts";
+import { checkPlaybackRate, checkSeekPosition } from "./playback_checks.ts";
 import {
   type AuthVideoSource,
   type PlatformVideoPlayer,
@@ -270,13 +271,12 @@ export class BrowserVideoPlayer implements PlatformVideoPlayer {
   async seek(positionMs: number): Promise<void> {
     const el = this.#el;
     if (!el) return;
-    if (!Number.isFinite(positionMs) || positionMs < 0)
-      throw new RangeError(`bad seek position ${positionMs}`);
+    checkSeekPosition(positionMs);
     el.currentTime = positionMs / 1000;
   }
 
   async setRate(rate: number): Promise<void> {
-    if (!Number.isFinite(rate) || rate <= 0) throw new RangeError(`bad playback rate ${rate}`);
+    checkPlaybackRate(rate);
     this.#rate = rate;
     if (this.#el) {
       this.#el.defaultPlaybackRate = rate;

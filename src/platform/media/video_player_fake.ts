@@ -1,5 +1,6 @@
 import { StreamController } from "../stream.ts";
-import type { RecordedMediaCall } from "./audio_player_fake.ts";
+import { checkPlaybackRate, checkSeekPosition } from "./playback_checks.ts";
+import { ScriptedCalls } from "./scripted_calls.ts";
 import {
   type AuthVideoSource,
   type PlatformVideoPlayer,
@@ -19,7 +20,8 @@ import {
  * and errors itself.
  */
 export class FakeVideoPlayer implements PlatformVideoPlayer {
-  readonly calls: RecordedMediaCall[] = [];
+  readonly #script = new ScriptedCalls<string>();
+  readonly calls = this.#script.calls;
   source: VideoSource | null = null;
   mediaInfo: VideoMediaInfo = { durationMs: 10_000, tracks: [], thumbnails: [] };
   view: HTMLElement | null = null;
@@ -29,7 +31,6 @@ export class FakeVideoPlayer implements PlatformVideoPlayer {
   #state: VideoPlayerState = "idle";
   #prepared = false;
   #disposed = false;
-  readonly #failures = new Map<string, unknown>();
   readonly #events = new StreamController<VideoPlayerEvent>();
   readonly events = this.#events.stream;
 
@@ -52,22 +53,16 @@ export class FakeVideoPlayer implements PlatformVideoPlayer {
     method: "setSource" | "setAuthSource" | "prepare" | "play" | "pause" | "stop" | "seek",
     error: unknown,
   ): this {
-    this.#failures.set(method, error);
+    this.#script.failNext(method, error);
     return this;
   }
 
   callsOf(method: string): unknown[][] {
-    return this.calls.filter((c) => c.method === method).map((c) => c.args);
+    return this.#script.callsOf(method);
   }
 
   async #enter(method: string, ...args: unknown[]): Promise<boolean> {
-    this.calls.push({ method, args });
-    await Promise.resolve();
-    if (this.#failures.has(method)) {
-      const error = this.#failures.get(method);
-      this.#failures.delete(method);
-      throw error;
-    }
+    await this.#script.enter(method, ...args);
     return !this.#disposed;
   }
 
@@ -95,7 +90,7 @@ export class FakeVideoPlayer implements PlatformVideoPlayer {
   }
 
   attachView(container: HTMLElement | null): void {
-    this.calls.push({ method: "attachView", args: [container] });
+    this.#script.record("attachView", container);
     if (!this.#disposed) this.view = container;
   }
 
@@ -140,15 +135,14 @@ export class FakeVideoPlayer implements PlatformVideoPlayer {
 
   async seek(positionMs: number): Promise<void> {
     if (!(await this.#enter("seek", positionMs))) return;
-    if (!Number.isFinite(positionMs) || positionMs < 0)
-      throw new RangeError(`bad seek position ${positionMs}`);
+    checkSeekPosition(positionMs);
     this.emit({ type: "position", positionMs });
     this.emit({ type: "seekComplete" });
   }
 
   async setRate(rate: number): Promise<void> {
     if (!(await this.#enter("setRate", rate))) return;
-    if (!Number.isFinite(rate) || rate <= 0) throw new RangeError(`bad playback rate ${rate}`);
+    checkPlaybackRate(rate);
     this.rate = rate;
   }
 
