@@ -1,4 +1,7 @@
 import { deflateSync } from "node:zlib";
+import { crc32 } from "../vlb/vlb_build.ts";
+
+export const PNG_SIGNATURE = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]);
 
 /** A tiny RGBA canvas with anti-aliased shapes, written as PNG. Deterministic by construction. */
 export class Canvas {
@@ -88,11 +91,11 @@ export class Canvas {
       raw.set(this.data.subarray(y * this.width * 4, (y + 1) * this.width * 4), y * (this.width * 4 + 1) + 1);
     }
     const chunks = [
-      chunk("IHDR", ihdr(this.width, this.height)),
-      chunk("IDAT", deflateSync(raw, { level: 9 })),
-      chunk("IEND", new Uint8Array(0)),
+      pngChunk("IHDR", ihdr(this.width, this.height)),
+      pngChunk("IDAT", deflateSync(raw, { level: 9 })),
+      pngChunk("IEND", new Uint8Array(0)),
     ];
-    return concat([new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]), ...chunks]);
+    return concatBytes([PNG_SIGNATURE, ...chunks]);
   }
 }
 
@@ -105,19 +108,8 @@ function ihdr(w: number, h: number): Uint8Array {
   return b;
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, body: Uint8Array): Uint8Array {
+/** One PNG chunk: length, type, body and the CRC of type and body. */
+export function pngChunk(type: string, body: Uint8Array): Uint8Array {
   const out = new Uint8Array(12 + body.length);
   const v = new DataView(out.buffer);
   v.setUint32(0, body.length);
@@ -127,7 +119,8 @@ function chunk(type: string, body: Uint8Array): Uint8Array {
   return out;
 }
 
-function concat(parts: Uint8Array[]): Uint8Array {
+/** The parts one after the other in one array. */
+export function concatBytes(parts: Uint8Array[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let o = 0;
   for (const p of parts) {

@@ -9,23 +9,13 @@
 import { writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { zlibSync } from "fflate";
-import { buildVlb, crc32 } from "./vlb_build.ts";
+import { concatBytes, PNG_SIGNATURE, pngChunk } from "../images/png.ts";
+import { buildVlb } from "./vlb_build.ts";
 
 export const DEMO_VLB_ASSET = fileURLToPath(new URL("../../assets/vl_sarnek.vlb", import.meta.url));
 export const DEMO_PICTURE_KEY = "fulu_Figure-P3_4322.png";
 export const DEMO_AUDIO_KEY = "sarnek_46.mp3";
 export const DEMO_VERSION = 1;
-
-function pngChunk(type: string, data: Uint8Array): Uint8Array {
-  const out = new Uint8Array(12 + data.length);
-  const view = new DataView(out.buffer);
-  view.setUint32(0, data.length);
-  const typed = out.subarray(4, 8 + data.length);
-  typed.set(new TextEncoder().encode(type), 0);
-  typed.set(data, 4);
-  view.setUint32(8 + data.length, crc32(typed));
-  return out;
-}
 
 /** An 8 × 8 RGB checkerboard of two colours. */
 export function demoPng(): Uint8Array {
@@ -42,19 +32,12 @@ export function demoPng(): Uint8Array {
       rows.set(light ? [0xf2, 0xe8, 0xd5] : [0x3a, 0x6e, 0xa5], y * (1 + size * 3) + 1 + x * 3);
     }
   }
-  const parts = [
-    new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  return concatBytes([
+    PNG_SIGNATURE,
     pngChunk("IHDR", header),
     pngChunk("IDAT", zlibSync(rows, { level: 9 })),
     pngChunk("IEND", new Uint8Array()),
-  ];
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  ]);
 }
 
 /** A quarter second of 440 Hz, 8 kHz mono 16-bit PCM, faded in and out so it does not click. */
