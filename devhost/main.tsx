@@ -9,6 +9,7 @@ import { chromeState } from "./channels/system.ts";
 import { type CallRecord, DevHostBridge } from "./host_bridge.ts";
 import styles from "./main.module.css";
 import { PAGE_EVENT_BUTTONS } from "./page_events.ts";
+import { Field } from "./panels/field.tsx";
 import { onPanelChanged, panelSections } from "./panels/registry.ts";
 
 export const PAGE_EVENT_CHANNEL = "vorlin_event_page_plugin";
@@ -212,15 +213,6 @@ function Phone(): ReactNode {
         </div>
       )}
     </div>
-  );
-}
-
-function Field({ label, children }: { label: string; children: ReactNode }): ReactNode {
-  return (
-    <label className={styles.field}>
-      <span>{label}</span>
-      {children}
-    </label>
   );
 }
 

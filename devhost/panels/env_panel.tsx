@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { envHost } from "../channels/env.ts";
 import { userAuthHost } from "../channels/user_auth.ts";
 import styles from "../main.module.css";
+import { Field } from "./field.tsx";
 import { panelChanged, registerPanelSection } from "./registry.ts";
 
 type TextField = "dataDir" | "databaseDir" | "databaseKey" | "uid" | "auth" | "cid" | "chn" | "ver";
@@ -20,15 +21,6 @@ const TEXT_FIELDS: [TextField, string][] = [
 function edit(apply: () => void): void {
   apply();
   panelChanged();
-}
-
-function Field({ label, children }: { label: string; children: ReactNode }): ReactNode {
-  return (
-    <label className={styles.field}>
-      <span>{label}</span>
-      {children}
-    </label>
-  );
 }
 
 /** Runtime environment, app code and name and the login state are in the Start section. */
