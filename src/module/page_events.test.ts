@@ -3,7 +3,11 @@ import { fakeHost } from "@platform/index.node.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setRootNavigatorForTest } from "../toolkit/app_frame.tsx";
 import { NavigatorState, PageRoute } from "../toolkit/navigator.ts";
-import { type LocalLogger, setLocalLoggerForTest } from "../vlbase/utils/local_log_utils.ts";
+import {
+  type RecordedLocalLog,
+  recordLocalLogForTest,
+  setLocalLoggerForTest,
+} from "../vlbase/utils/local_log_utils.ts";
 import { _DuanWenDirectAppState } from "./duanwen_direct_app.tsx";
 import { _HomeLoadingWidgetState } from "./home_loading_widget.tsx";
 import { ReadPagesState } from "./module/zeb_pramoxtel/reader/read_main_page.tsx";
@@ -24,7 +28,8 @@ const page = (action: string, extra: Record<string, unknown> = {}) => ({
 });
 const names = (nav: NavigatorState) => nav.routes.map((r) => r.settings.name);
 
-let consoleErrors: string[];
+let log: RecordedLocalLog[] = [];
+const consoleErrors = () => log.filter((l) => l.level === "error").map((l) => l.text);
 let nav: NavigatorState;
 let home: _HomeLoadingWidgetState;
 
@@ -42,12 +47,7 @@ function hostFor(appCode: string, lessonCode = "") {
 
 beforeEach(async () => {
   vi.useRealTimers();
-  consoleErrors = [];
-  setLocalLoggerForTest({
-    log: (level: string, text: string) => {
-      if (level === "error") consoleErrors.push(text);
-    },
-  } as unknown as LocalLogger);
+  log = recordLocalLogForTest();
   resetPageEventStreamForTest();
   Object.assign(pageContext, { lessonHomeWidget: null, videoPlayerWidget: null, extraLessonId: null });
   nav = new NavigatorState();
@@ -130,7 +130,7 @@ describe("the general shell's home", () => {
     await flush();
     expect(names(nav)).toEqual(["/"]);
     expect(pageContext.extraLessonId).toBe(lessonId);
-    const line = consoleErrors.find((e) => e.includes("extraLessonId("));
+    const line = consoleErrors().find((e) => e.includes("extraLessonId("));
     if (logEnd) expect(line?.endsWith(logEnd)).toBe(true);
     else expect(line).toBeUndefined();
     expect(fakeHost.callsOf("vorlin_localdict_plugin", "searchByKey")).toHaveLength(0);

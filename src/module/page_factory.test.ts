@@ -1,7 +1,7 @@
 import { JsonMethodCodec, SYSTEM_CHANNEL, SystemMethods } from "@platform/host";
 import { fakeHost } from "@platform/index.node.ts";
 import { beforeEach, describe, expect, it } from "vitest";
-import { type LocalLogger, setLocalLoggerForTest } from "../vlbase/utils/local_log_utils.ts";
+import { recordLocalLogForTest } from "../vlbase/utils/local_log_utils.ts";
 import type { ModulePage } from "./module_page.ts";
 import { pageContext } from "./page_context.ts";
 import { getDuanWenPage, getLessonHomePage, getLessonPlayerPage, getReaderPage } from "./page_factory.ts";
@@ -37,7 +37,7 @@ const lightIcons = () => fakeHost.callsOf(SYSTEM_CHANNEL, SystemMethods.setStatu
 const portrait = () => fakeHost.callsOf(SYSTEM_CHANNEL, SystemMethods.setPreferredOrientations).length;
 
 beforeEach(() => {
-  setLocalLoggerForTest({ log() {} } as unknown as LocalLogger);
+  recordLocalLogForTest();
   Object.assign(pageContext, {
     lessonGrant: "",
     starCount: 0,

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { setRootNavigatorForTest } from "../toolkit/app_frame.tsx";
 import { NavigatorState, PageRoute } from "../toolkit/navigator.ts";
 import { logMarker } from "../vlbase/settings.ts";
-import { type LocalLogger, setLocalLoggerForTest } from "../vlbase/utils/local_log_utils.ts";
+import { recordLocalLogForTest, setLocalLoggerForTest } from "../vlbase/utils/local_log_utils.ts";
 import { _HomeLoadingWidgetState } from "./home_loading_widget.tsx";
 import { PAGE_EVENT_CHANNEL, resetPageEventStreamForTest } from "./page_events.ts";
 
@@ -16,7 +16,7 @@ let nav: NavigatorState;
 let home: _HomeLoadingWidgetState;
 
 beforeEach(() => {
-  setLocalLoggerForTest({ log() {} } as unknown as LocalLogger);
+  recordLocalLogForTest();
   resetPageEventStreamForTest();
   nav = new NavigatorState();
   nav.push(new PageRoute(() => null, { name: "/" }));

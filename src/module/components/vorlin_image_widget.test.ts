@@ -2,7 +2,11 @@ import { type ImageCache, MemoryImageCache } from "@platform/image_cache/image_c
 import { bindLoopbackServer } from "@platform/index.node.ts";
 import type { LoopbackServer } from "@platform/server/loopback_server.ts";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type ConsoleLevel, LocalLogger, setLocalLoggerForTest } from "../../vlbase/utils/local_log_utils.ts";
+import {
+  type RecordedLocalLog,
+  recordLocalLogForTest,
+  setLocalLoggerForTest,
+} from "../../vlbase/utils/local_log_utils.ts";
 import {
   _VorlinImageWidgetState,
   type DecodeTarget,
@@ -48,7 +52,8 @@ describe("picture loading", () => {
   let status: number;
   let decodes: DecodeTarget[];
   let cache: ImageCache;
-  let errors: string[];
+  let log: RecordedLocalLog[] = [];
+  const errors = () => log.filter((l) => l.level === "error").map((l) => l.text);
   const PICTURE = new Uint8Array([1, 2, 3]);
 
   beforeAll(async () => {
@@ -64,21 +69,8 @@ describe("picture loading", () => {
     requests = [];
     status = 200;
     decodes = [];
-    errors = [];
+    log = recordLocalLogForTest();
     cache = new MemoryImageCache();
-    setLocalLoggerForTest(
-      new LocalLogger(() => true, {
-        write: (level: ConsoleLevel, lines: string[]) => {
-          if (level === "error")
-            errors.push(
-              lines
-                .slice(1, -1)
-                .join("\n")
-                .replace(/^│ ⛔ /, ""),
-            );
-        },
-      }),
-    );
     _VorlinImageWidgetState.services = {
       ...defaultImageLoadServices,
       cache: () => cache,
@@ -146,7 +138,7 @@ describe("picture loading", () => {
   it("an infinite side fails at once with its log line", async () => {
     const state = show(props("/p.png", { width: Number.POSITIVE_INFINITY }));
     expect(state.failed).toBe(true);
-    expect(errors).toEqual([`VorlinImageWidget => IMAGE-ERROR: ${picture("/p.png")} (Infinity/540`]);
+    expect(errors()).toEqual([`VorlinImageWidget => IMAGE-ERROR: ${picture("/p.png")} (Infinity/540`]);
     expect(requests).toEqual([]);
   });
 
@@ -155,7 +147,7 @@ describe("picture loading", () => {
     const state = show(props("/missing.png"));
     await vi.waitFor(() => expect(state.failed).toBe(true));
     expect(state.loading).toBe(false);
-    expect(errors).toEqual([`VorlinImageWidget => Failed to parse image: ${picture("/missing.png")}`]);
+    expect(errors()).toEqual([`VorlinImageWidget => Failed to parse image: ${picture("/missing.png")}`]);
     status = 200;
     _VorlinImageWidgetState.services.codec = {
       resizeToPng: async () => {
@@ -175,7 +167,7 @@ describe("picture loading", () => {
     const state = show(props("/p.png"));
     await vi.waitFor(() => expect(state.showsPicture).toBe(true));
     await vi.waitFor(() =>
-      expect(errors).toEqual([
+      expect(errors()).toEqual([
         `VorlinImageWidget => Failed to cache image: ${picture("/p.png?w=900&h=1350")} quota`,
       ]),
     );

@@ -1,7 +1,7 @@
 import { type HostValue, PlatformException } from "@platform/host";
 import { fakeHost } from "@platform/index.node.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type LocalLogger, setLocalLoggerForTest } from "../../vlbase/utils/local_log_utils.ts";
+import { recordLocalLogForTest, setLocalLoggerForTest } from "../../vlbase/utils/local_log_utils.ts";
 import { pageContext } from "../page_context.ts";
 import { LessonPlugin } from "./lesson_plugin.ts";
 import { LocalDictPlugin } from "./local_dict_plugin.ts";
@@ -781,7 +781,7 @@ const rows: [string, Row][] = [
 ];
 
 beforeEach(() => {
-  setLocalLoggerForTest({ log() {} } as unknown as LocalLogger);
+  recordLocalLogForTest();
   pageContext.lessonDtypeId = "5053";
   pageContext.lessonGrant = "null";
   pageContext.starCount = 1;

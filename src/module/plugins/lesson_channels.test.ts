@@ -1,20 +1,20 @@
 import { PlatformException } from "@platform/host";
 import { fakeHost } from "@platform/index.node.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type LocalLogger, setLocalLoggerForTest } from "../../vlbase/utils/local_log_utils.ts";
+import {
+  type RecordedLocalLog,
+  recordLocalLogForTest,
+  setLocalLoggerForTest,
+} from "../../vlbase/utils/local_log_utils.ts";
 import { pageContext } from "../page_context.ts";
 import { LESSON_CHANNEL, LessonPlugin } from "./lesson_plugin.ts";
 import { LOCAL_DICT_CHANNEL, LocalDictPlugin } from "./local_dict_plugin.ts";
 import { REQUEST_CHANNEL, RequestPlugin } from "./request_plugin.ts";
 
-let errors: string[];
+let log: RecordedLocalLog[] = [];
+const errors = () => log.filter((l) => l.level === "error").map((l) => l.text);
 beforeEach(() => {
-  errors = [];
-  setLocalLoggerForTest({
-    log: (level: string, text: string) => {
-      if (level === "error") errors.push(text);
-    },
-  } as unknown as LocalLogger);
+  log = recordLocalLogForTest();
   pageContext.lessonDtypeId = "5053";
   pageContext.lessonGrant = "null";
   pageContext.starCount = 1;
@@ -36,8 +36,8 @@ describe("neutral values on every kind of failure", () => {
   it.each(failures)("getLessonStarCount on %s answers none and logs under the channel", async (_n, setup) => {
     setup();
     await expect(LessonPlugin.getLessonStarCount()).resolves.toBeNull();
-    expect(errors).toHaveLength(1);
-    expect(errors[0]).toMatch(/^vorlin_lesson_plugin => /);
+    expect(errors()).toHaveLength(1);
+    expect(errors()[0]).toMatch(/^vorlin_lesson_plugin => /);
   });
 
   it("subscription answers that are not booleans give false", async () => {
@@ -74,7 +74,7 @@ describe("LessonPlugin arguments", () => {
     fakeHost.on(LESSON_CHANNEL, "insertLessonStudyInfo", () => true);
     await expect(LessonPlugin.insertLessonStudyInfo({ id: 12 })).resolves.toBeNull();
     expect(fakeHost.callsOf(LESSON_CHANNEL)).toEqual([]);
-    expect(errors).toHaveLength(1);
+    expect(errors()).toHaveLength(1);
   });
 
   it("collection ids go as one JSON array text; page-context values are read at call time", async () => {

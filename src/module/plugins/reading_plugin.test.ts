@@ -1,17 +1,17 @@
 import { type HostValue, PlatformException } from "@platform/host";
 import { fakeHost } from "@platform/index.node.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type LocalLogger, setLocalLoggerForTest } from "../../vlbase/utils/local_log_utils.ts";
+import {
+  type RecordedLocalLog,
+  recordLocalLogForTest,
+  setLocalLoggerForTest,
+} from "../../vlbase/utils/local_log_utils.ts";
 import { READING_CHANNEL as CH, ReadingPlugin } from "./reading_plugin.ts";
 
-let consoleErrors: string[];
+let log: RecordedLocalLog[] = [];
+const consoleErrors = () => log.filter((l) => l.level === "error").map((l) => l.text);
 beforeEach(() => {
-  consoleErrors = [];
-  setLocalLoggerForTest({
-    log: (level: string, text: string) => {
-      if (level === "error") consoleErrors.push(text);
-    },
-  } as unknown as LocalLogger);
+  log = recordLocalLogForTest();
 });
 afterEach(() => setLocalLoggerForTest(null));
 
@@ -143,7 +143,7 @@ describe("answer kinds", () => {
   ])("%s", async (_name, op, method, value, expected, errors) => {
     answer(method, value);
     expect(await op()).toEqual(expected);
-    expect(consoleErrors).toHaveLength(errors);
+    expect(consoleErrors()).toHaveLength(errors);
   });
 
   it("wait operations pass failures on, a missing method included", async () => {
@@ -186,7 +186,7 @@ describe("reading plan and time", () => {
     await flush();
     expect(await ReadingPlugin.isChapterRead(" b1 ", "c1")).toBe(true);
     expect(fakeHost.callsOf(CH, "isChapterRead")).toEqual([]);
-    expect(consoleErrors).toHaveLength(1);
+    expect(consoleErrors()).toHaveLength(1);
   });
 
   it("a host answer of nothing is not read and marks nothing", async () => {
@@ -203,7 +203,7 @@ describe("reading plan and time", () => {
   ])("reading duration %j", async (value, expected, errors) => {
     answer("getReadingDuration", value);
     expect(await ReadingPlugin.getReadingDuration("b")).toEqual(expected);
-    expect(consoleErrors).toHaveLength(errors);
+    expect(consoleErrors()).toHaveLength(errors);
   });
 
   it("reports nothing under a second", async () => {
@@ -221,6 +221,6 @@ describe("sent calls", () => {
     ReadingPlugin.openDetailPage("8");
     await flush();
     expect(fakeHost.callsOf(CH, "findWordByUwid")[0].args).toEqual({ uwid: "7", senseindex: "" });
-    expect(consoleErrors).toEqual([]);
+    expect(consoleErrors()).toEqual([]);
   });
 });

@@ -7,7 +7,11 @@ import type { FakeAudioPlayer } from "@platform/media/audio_player_fake.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildVlb, type VlbContent } from "../../../content/vlb/vlb_build.ts";
 import { Toast } from "../../toolkit/toast.tsx";
-import { type ConsoleLevel, LocalLogger, setLocalLoggerForTest } from "../../vlbase/utils/local_log_utils.ts";
+import {
+  type RecordedLocalLog,
+  recordLocalLogForTest,
+  setLocalLoggerForTest,
+} from "../../vlbase/utils/local_log_utils.ts";
 import { VlbRepo } from "../../vlrender/vlb_handle/vlb_repo.ts";
 import { pageContext } from "../page_context.ts";
 import { stopSharedAudioPlayers } from "../shared_audio_stop.ts";
@@ -18,7 +22,8 @@ const WORD_URL = "https://cdn.example/word.mp3";
 const SOUND = new Uint8Array([0x52, 0x49, 0x46, 0x46, 1, 2, 3]);
 
 let repo: AppAudioRepository;
-let errors: string[];
+let log: RecordedLocalLog[] = [];
+const errors = () => log.filter((l) => l.level === "error").map((l) => l.text);
 let announced: string[];
 let dataFolder: string;
 
@@ -35,20 +40,7 @@ const fakeOf = (index: number): FakeAudioPlayer => fakeMedia.audioPlayers[index]
 beforeEach(async () => {
   usePlatformFilesRoot(mkdtempSync(join(tmpdir(), "vl-audio-repo-")));
   for (const m of ["dLog", "wLog"]) fakeHost.on("vorlin_log_plugin", m, () => null);
-  errors = [];
-  setLocalLoggerForTest(
-    new LocalLogger(() => true, {
-      write: (level: ConsoleLevel, framed) => {
-        if (level === "error")
-          errors.push(
-            framed
-              .slice(1, -1)
-              .join("\n")
-              .replace(/^│ \S+ /gm, ""),
-          );
-      },
-    }),
-  );
+  log = recordLocalLogForTest();
   vi.spyOn(console, "log").mockImplementation(() => {});
   dataFolder = `${await platformFiles().getApplicationDocumentsDirectory()}/data`;
   VlbRepo.resetForTest();
@@ -98,7 +90,7 @@ describe("players", () => {
     const reader = repo.getReaderAudioPlayer();
     vi.spyOn(reader, "dispose").mockRejectedValueOnce(new Error("release failed"));
     await expect(repo.resetReaderAudioPlayer()).resolves.toBeUndefined();
-    expect(errors).toEqual(["AppAudioRepository => resetReaderAudioPlayer error:Error: release failed"]);
+    expect(errors()).toEqual(["AppAudioRepository => resetReaderAudioPlayer error:Error: release failed"]);
     expect(repo.getReaderAudioPlayer()).not.toBe(reader);
   });
 
@@ -155,7 +147,7 @@ describe("loadAndPlayAudio", () => {
     expect(await repo.loadAndPlayAudio("sarnek_47.mp3", true)).toBe(false);
     await flush();
     expect(Toast.current?.text).toBe("音频数据丢失：sarnek_47.mp3");
-    expect(errors).toEqual(["AppAudioRepository => loadAndPlayAudio empty audio data:sarnek_47.mp3"]);
+    expect(errors()).toEqual(["AppAudioRepository => loadAndPlayAudio empty audio data:sarnek_47.mp3"]);
     expect(announced).toEqual([]);
     expect(repo.getPlayingName()).toBeNull();
     expect(fakeOf(0).callsOf("play")).toEqual([]);
@@ -208,7 +200,7 @@ describe("loadAndPlayUserRecord", () => {
     });
     expect([general.onAudioError, general.onAudioPause]).toEqual([null, null]);
     fakeOf(0).complete();
-    expect(errors).toEqual(["AppAudioRepository => _recorderPlay:onAudioEnd"]);
+    expect(errors()).toEqual(["AppAudioRepository => _recorderPlay:onAudioEnd"]);
     await flush();
     expect(announced).toEqual([]);
   });
@@ -222,7 +214,7 @@ describe("loadAndPlayUserRecord", () => {
 
     expect(await repo.loadAndPlayUserRecord("q1.mp3")).toBe(false);
     const path = `${await platformFiles().getTemporaryDirectory()}/q1.aac`;
-    expect(errors).toEqual([`AppAudioRepository => loadAndPlayUserRecord file not exists:${path}`]);
+    expect(errors()).toEqual([`AppAudioRepository => loadAndPlayUserRecord file not exists:${path}`]);
     expect(fakeOf(0).calls.length).toBe(calls);
     expect(general.onAudioEnd).toBe(endCallback);
     expect(repo.getPlayingName()).toBe(WORD_URL);
@@ -230,6 +222,6 @@ describe("loadAndPlayUserRecord", () => {
 
   it("a name that leaves the temporary folder answers false and never raises", async () => {
     expect(await repo.loadAndPlayUserRecord("../app_support/x.mp3")).toBe(false);
-    expect(errors).toEqual([expect.stringContaining("loadAndPlayUserRecord error:")]);
+    expect(errors()).toEqual([expect.stringContaining("loadAndPlayUserRecord error:")]);
   });
 });

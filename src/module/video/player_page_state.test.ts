@@ -15,7 +15,7 @@ import { setRootNavigatorForTest } from "../../toolkit/app_frame.tsx";
 import { LoadingOverlay } from "../../toolkit/loading_overlay.tsx";
 import { NavigatorState, PageRoute, type Route } from "../../toolkit/navigator.ts";
 import { Toast } from "../../toolkit/toast.tsx";
-import { type LocalLogger, setLocalLoggerForTest } from "../../vlbase/utils/local_log_utils.ts";
+import { recordLocalLogForTest } from "../../vlbase/utils/local_log_utils.ts";
 import { LessonDescriptionContentSubid } from "../model/lesson_description_entity.ts";
 import { pageContext } from "../page_context.ts";
 import {
@@ -52,7 +52,7 @@ let route: Route;
 const settings = globalThis as { __VL_SETTINGS__?: Record<string, unknown> };
 
 beforeEach(() => {
-  setLocalLoggerForTest({ log() {} } as unknown as LocalLogger);
+  recordLocalLogForTest();
   settings.__VL_SETTINGS__ = { VOD_SERVICE_URL: base };
   resetPlatformPreferences();
   vodMode = "ok";

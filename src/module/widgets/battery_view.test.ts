@@ -1,6 +1,6 @@
 import { fakeDevice } from "@platform/index.node.ts";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { type LocalLogger, setLocalLoggerForTest } from "../../vlbase/utils/local_log_utils.ts";
+import { recordLocalLogForTest } from "../../vlbase/utils/local_log_utils.ts";
 import { ReaderConfig } from "../dict_kuvra_books/utils/reader_config.ts";
 import { BatteryViewState, batteryFillWidth } from "./battery_view.tsx";
 
@@ -13,7 +13,7 @@ function show(): BatteryViewState {
 describe("BatteryView", () => {
   beforeEach(() => {
     ReaderConfig.instance.batteryLevel = 0;
-    setLocalLoggerForTest({ log() {} } as unknown as LocalLogger);
+    recordLocalLogForTest();
   });
 
   it.each([

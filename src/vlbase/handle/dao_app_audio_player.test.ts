@@ -5,14 +5,19 @@ import { fakeHost, fakeMedia, platformFiles, usePlatformFilesRoot } from "@platf
 import { AudioPlayerError } from "@platform/media/audio_player.ts";
 import type { FakeAudioPlayer } from "@platform/media/audio_player_fake.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type ConsoleLevel, LocalLogger, setLocalLoggerForTest } from "../utils/local_log_utils.ts";
+import {
+  type RecordedLocalLog,
+  recordLocalLogForTest,
+  setLocalLoggerForTest,
+} from "../utils/local_log_utils.ts";
 import { APP_AUDIO_CONTEXT, DaoAppAudioPlayer } from "./dao_app_audio_player.ts";
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const URL_A = "https://cdn.example/a.mp3";
 const URL_B = "https://cdn.example/b.mp3";
 
-let errors: string[];
+let log: RecordedLocalLog[] = [];
+const errors = () => log.filter((l) => l.level === "error").map((l) => l.text);
 let events: string[];
 let handle: DaoAppAudioPlayer;
 let fake: FakeAudioPlayer;
@@ -42,21 +47,8 @@ const platformCalls = () => fake.calls.map((c) => c.method).filter((m) => m !== 
 beforeEach(async () => {
   usePlatformFilesRoot(mkdtempSync(join(tmpdir(), "vl-audio-")));
   fakeHost.on("vorlin_log_plugin", "dLog", () => null);
-  errors = [];
+  log = recordLocalLogForTest();
   events = [];
-  setLocalLoggerForTest(
-    new LocalLogger(() => true, {
-      write: (level: ConsoleLevel, framed) => {
-        if (level === "error")
-          errors.push(
-            framed
-              .slice(1, -1)
-              .join("\n")
-              .replace(/^│ \S+ /gm, ""),
-          );
-      },
-    }),
-  );
   vi.spyOn(console, "log").mockImplementation(() => {});
   handle = DaoAppAudioPlayer.getAppAudioPlayer();
   fake = fakeMedia.audioPlayers.at(-1)!;
@@ -148,7 +140,7 @@ describe("error reports", () => {
     late.reject(new AudioPlayerError("network", "network"));
     await first;
     expect(events).toEqual(["start"]);
-    expect(errors.some((e) => e.includes("network"))).toBe(true);
+    expect(errors().some((e) => e.includes("network"))).toBe(true);
   });
 
   it("an error of a play that arrives after stopPlayer calls no onAudioError", async () => {
@@ -178,7 +170,7 @@ describe("error reports", () => {
     await handle.playAudio(URL_A);
     fake.emitStateError(new AudioPlayerError("decode", "decode"));
     expect(events).toEqual(["error"]);
-    expect(errors).toContain("DaoAppAudioPlayer => onPlayerStateChanged error:AudioPlayerError: decode");
+    expect(errors()).toContain("DaoAppAudioPlayer => onPlayerStateChanged error:AudioPlayerError: decode");
     // the next play may report again
     await handle.playAudio(URL_B);
     fake.emitStateError(new AudioPlayerError("decode", "decode"));
@@ -198,14 +190,14 @@ describe("error reports", () => {
       await step();
       expect(events.filter((e) => e === "error").length, name).toBe(reports);
     }
-    expect(errors).toContain(`DaoAppAudioPlayer => notify audio error:file not exists: ${missing}`);
+    expect(errors()).toContain(`DaoAppAudioPlayer => notify audio error:file not exists: ${missing}`);
     expect(platformCalls()).toEqual(["stop"]);
   });
 
   it("empty or missing bytes are reported with their name", async () => {
     await handle.playBytesAudio(undefined, "sarnek_46.mp3");
     expect(events).toEqual(["error"]);
-    expect(errors).toEqual(["DaoAppAudioPlayer => notify audio error:empty audio bytes: sarnek_46.mp3"]);
+    expect(errors()).toEqual(["DaoAppAudioPlayer => notify audio error:empty audio bytes: sarnek_46.mp3"]);
   });
 });
 
@@ -238,10 +230,10 @@ describe("controls", () => {
     ];
     await handle.playAudio(URL_A);
     for (const [method, call, result] of cases) {
-      errors.length = 0;
+      log.length = 0;
       fake.failNext(method, new Error(`${method} broke`));
       await expect(call(), method).resolves.toBe(result);
-      expect(errors, method).toEqual([expect.stringContaining(`${method} broke`)]);
+      expect(errors(), method).toEqual([expect.stringContaining(`${method} broke`)]);
     }
     fake.failNext("setReleaseMode", new Error("no loop"));
     await expect(handle.enableSourceLooping(true)).rejects.toThrow("no loop");

@@ -7,7 +7,11 @@ import { SqliteError } from "@platform/sqlite/database.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { databaseFallbackKey } from "../plugins/env_plugin.ts";
 import { logMarker } from "../settings.ts";
-import { type ConsoleLevel, LocalLogger, setLocalLoggerForTest } from "../utils/local_log_utils.ts";
+import {
+  type RecordedLocalLog,
+  recordLocalLogForTest,
+  setLocalLoggerForTest,
+} from "../utils/local_log_utils.ts";
 import { conditionsOf, DaoAppDatabase, DatabaseKeyMissingError } from "./dao_app_database.ts";
 import { UserLearningRecordEntry } from "./user_learning_record_entry.ts";
 
@@ -17,7 +21,7 @@ const MATCH = { uid: "0", id: "kca01_kcb01" };
 const sample = () => new UserLearningRecordEntry("0", "kca01_kcb01", "100", "A", 666, 1);
 
 let folder: string;
-let lines: { level: ConsoleLevel; text: string }[];
+let lines: RecordedLocalLog[] = [];
 
 function hostAnswers(dir: string | null, key: string | null | "fail"): void {
   fakeHost.on(ENV, "getAppDatabaseDir", () => dir);
@@ -49,19 +53,7 @@ beforeEach(() => {
   usePlatformFilesRoot(mkdtempSync(join(tmpdir(), "vl-vlm-")));
   folder = join(platformFilesRoot(), "app_support", "host_databases");
   for (const m of ["dLog", "nLog", "eLog"]) fakeHost.on("vorlin_log_plugin", m, () => null);
-  lines = [];
-  setLocalLoggerForTest(
-    new LocalLogger(() => true, {
-      write: (level, framed) =>
-        lines.push({
-          level,
-          text: framed
-            .slice(1, -1)
-            .join("\n")
-            .replace(/^│ \S+ /gm, ""),
-        }),
-    }),
-  );
+  lines = recordLocalLogForTest();
 });
 afterEach(() => setLocalLoggerForTest(null));
 

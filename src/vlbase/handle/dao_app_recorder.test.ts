@@ -5,7 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ENV_CHANNEL } from "../plugins/env_plugin.ts";
 import { LOG_CHANNEL } from "../plugins/log_plugin.ts";
 import { FileUtils } from "../utils/file_utils.ts";
-import { type ConsoleLevel, LocalLogger, setLocalLoggerForTest } from "../utils/local_log_utils.ts";
+import {
+  type RecordedLocalLog,
+  recordLocalLogForTest,
+  setLocalLoggerForTest,
+} from "../utils/local_log_utils.ts";
 import { DaoAppRecorder } from "./dao_app_recorder.ts";
 
 /** Lets pending work run; enough to show that something did not happen. */
@@ -15,19 +19,13 @@ const flush = async () => {
 /** Waits for what the real file service finishes in its own time. */
 const until = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 5 });
 
-let errors: string[];
+let log: RecordedLocalLog[] = [];
+const errors = () => log.filter((l) => l.level === "error").map((l) => l.text);
 let events: string[];
 
 beforeEach(() => {
-  errors = [];
+  log = recordLocalLogForTest();
   events = [];
-  setLocalLoggerForTest(
-    new LocalLogger(() => true, {
-      write: (level: ConsoleLevel, framed) => {
-        if (level === "error") errors.push(framed.slice(1, -1).join("\n"));
-      },
-    }),
-  );
   fakeHost.on(LOG_CHANNEL, "dLog", () => null);
   fakeHost.on(ENV_CHANNEL, "onPermissionRequest", () => null);
 });
@@ -69,7 +67,7 @@ describe("startRecording", () => {
       `[vlm] DaoAppRecorder => startRecording() recordingPath=${path} maxSeconds=10`,
       "[vlm] DaoAppRecorder => startRecording() openRecorder()",
     ]);
-    expect(errors).toEqual([]);
+    expect(errors()).toEqual([]);
   });
 
   it("asks for MP3 where the platform has no AAC-ADTS encoder", async () => {
@@ -130,8 +128,8 @@ describe("startRecording", () => {
       await flush();
       expect(events).toEqual(heard);
       expect(platform.calls.at(-1)?.method).toBe("stop");
-      expect(errors).toHaveLength(1);
-      expect(errors[0]).toContain(`DaoAppRecorder => startRecording() Error: ${step} broke`);
+      expect(errors()).toHaveLength(1);
+      expect(errors()[0]).toContain(`DaoAppRecorder => startRecording() Error: ${step} broke`);
     },
   );
 });
@@ -196,7 +194,7 @@ describe("stopRecording", () => {
     await handle.stopRecording();
     await flush();
     expect(events).toEqual(["stop"]);
-    expect(errors).toEqual([]);
+    expect(errors()).toEqual([]);
   });
 
   it("logs a failed platform stop and completes nothing", async () => {
@@ -206,7 +204,7 @@ describe("stopRecording", () => {
     await handle.stopRecording();
     await flush();
     expect(events).toEqual(["start", "stop"]);
-    expect(errors.join()).toContain("DaoAppRecorder => stopRecording() Error: device gone");
+    expect(errors().join()).toContain("DaoAppRecorder => stopRecording() Error: device gone");
   });
 
   it("a recording started before the last stop has reported keeps its own progress", async () => {

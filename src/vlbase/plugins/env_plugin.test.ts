@@ -2,29 +2,21 @@ import { readFileSync } from "node:fs";
 import { type HostValue, PlatformException } from "@platform/host";
 import { fakeHost } from "@platform/index.node.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type ConsoleLevel, LocalLogger, setLocalLoggerForTest } from "../utils/local_log_utils.ts";
+import {
+  type RecordedLocalLog,
+  recordLocalLogForTest,
+  setLocalLoggerForTest,
+} from "../utils/local_log_utils.ts";
 import { answerAsMap, databaseFallbackKey, ENV_CHANNEL, EnvPlugin } from "./env_plugin.ts";
 import { USER_AUTH_CHANNEL, UserAuthPlugin } from "./user_auth_plugin.ts";
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-let lines: { level: ConsoleLevel; text: string }[];
+let lines: RecordedLocalLog[] = [];
 const errors = () => lines.filter((l) => l.level === "error").map((l) => l.text);
 
 beforeEach(() => {
-  lines = [];
-  setLocalLoggerForTest(
-    new LocalLogger(() => true, {
-      write: (level, framed) =>
-        lines.push({
-          level,
-          text: framed
-            .slice(1, -1)
-            .join("\n")
-            .replace(/^│ \S+ /gm, ""),
-        }),
-    }),
-  );
+  lines = recordLocalLogForTest();
   fakeHost.on("vorlin_log_plugin", "dLog", () => null);
 });
 afterEach(() => setLocalLoggerForTest(null));

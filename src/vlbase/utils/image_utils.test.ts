@@ -2,23 +2,11 @@
 import { fakeHost } from "@platform/index.node.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { GlobalKey, ImageUtils } from "./image_utils.ts";
-import { type ConsoleLevel, LocalLogger, setLocalLoggerForTest } from "./local_log_utils.ts";
+import { type RecordedLocalLog, recordLocalLogForTest, setLocalLoggerForTest } from "./local_log_utils.ts";
 
-let lines: { level: ConsoleLevel; text: string }[];
+let lines: RecordedLocalLog[] = [];
 beforeEach(() => {
-  lines = [];
-  setLocalLoggerForTest(
-    new LocalLogger(() => true, {
-      write: (level, framed) =>
-        lines.push({
-          level,
-          text: framed
-            .slice(1, -1)
-            .join()
-            .replace(/^│ \S+ /, ""),
-        }),
-    }),
-  );
+  lines = recordLocalLogForTest();
   fakeHost.on("vorlin_log_plugin", "dLog", () => null);
 });
 afterEach(() => {

@@ -3,7 +3,8 @@ import { isReleaseBuild } from "@platform/config.ts";
 export type ConsoleLevel = "debug" | "info" | "warning" | "error";
 
 export interface ConsoleOutput {
-  write(level: ConsoleLevel, lines: string[]): void;
+  /** `lines` is the framed layout of `text`, the event's own text. */
+  write(level: ConsoleLevel, lines: string[], text: string): void;
 }
 
 /** The console logger: a level filter, a pretty printer and an output. */
@@ -16,7 +17,7 @@ export class LocalLogger {
   log(level: ConsoleLevel, text: string): void {
     // In a release build the filter refuses everything before any text is built.
     if (!this.passes(level)) return;
-    this.output.write(level, prettyLines(level, text));
+    this.output.write(level, prettyLines(level, text), text);
   }
 }
 
@@ -49,6 +50,23 @@ export function localLogger(): LocalLogger {
 /** Tests only: use another logger (for instance one that records, or a release one). */
 export function setLocalLoggerForTest(next: LocalLogger | null): void {
   logger = next;
+}
+
+export interface RecordedLocalLog {
+  level: ConsoleLevel;
+  text: string;
+}
+
+/**
+ * Tests only: a development-build logger that records each event's level
+ * and text instead of printing it. Reset with `setLocalLoggerForTest(null)`.
+ */
+export function recordLocalLogForTest(): RecordedLocalLog[] {
+  const events: RecordedLocalLog[] = [];
+  setLocalLoggerForTest(
+    new LocalLogger(() => true, { write: (level, _lines, text) => events.push({ level, text }) }),
+  );
+  return events;
 }
 
 export function logLine(tag: string, message: string): string {

@@ -2,19 +2,15 @@ import { fakeHost, fakeMedia } from "@platform/index.node.ts";
 import type { MicrophonePermission } from "@platform/media/microphone_permission.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ENV_CHANNEL } from "../plugins/env_plugin.ts";
-import { type ConsoleLevel, LocalLogger, setLocalLoggerForTest } from "./local_log_utils.ts";
+import { type RecordedLocalLog, recordLocalLogForTest, setLocalLoggerForTest } from "./local_log_utils.ts";
 import { type PermissionStatus, PermissionUtils } from "./permission_utils.ts";
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-let errors: string[];
+let log: RecordedLocalLog[] = [];
+const errors = () => log.filter((l) => l.level === "error").map((l) => l.text);
 beforeEach(() => {
-  errors = [];
-  setLocalLoggerForTest(
-    new LocalLogger(() => true, {
-      write: (level: ConsoleLevel, framed) => level === "error" && errors.push(framed.slice(1, -1).join()),
-    }),
-  );
+  log = recordLocalLogForTest();
   fakeHost.on("vorlin_log_plugin", "dLog", () => null);
   fakeHost.on(ENV_CHANNEL, "onPermissionRequest", () => null);
 });
@@ -49,7 +45,7 @@ describe("getPermissionStatus", () => {
     await flush();
     expect(reports()).toEqual(expectedReports);
     expect([mic.requests, mic.settingsOpened]).toEqual([prompts, settingsPages]);
-    expect(errors).toEqual([]);
+    expect(errors()).toEqual([]);
   });
 
   it("is false while the prompt it opened is answered, and true at the next call", async () => {
@@ -79,8 +75,8 @@ describe("getPermissionStatus", () => {
     expect(await PermissionUtils.getPermissionStatus()).toBe(false);
     await flush();
     expect(mic.requests).toBe(1);
-    expect(errors).toHaveLength(1);
-    expect(errors[0]).toMatch(/vorlin_env_plugin => MissingPluginException/);
+    expect(errors()).toHaveLength(1);
+    expect(errors()[0]).toMatch(/vorlin_env_plugin => MissingPluginException/);
   });
 });
 
@@ -105,7 +101,7 @@ describe("failures of the permission service", () => {
     PermissionUtils.setServiceForTest(failing("request"));
     expect(await PermissionUtils.getPermissionStatus()).toBe(false);
     await flush();
-    expect(errors).toEqual([
+    expect(errors()).toEqual([
       expect.stringMatching(/PermissionUtils => requestPermission: Error: permission service down/),
     ]);
   });

@@ -23,8 +23,8 @@ import { userDataRoute } from "../../../../devservice/routes/user_data.ts";
 import { ENV_CHANNEL } from "../../../vlbase/plugins/env_plugin.ts";
 import { CryptoInterceptor } from "../../../vlbase/src/network/interceptors/crypto_interceptor.ts";
 import {
-  type ConsoleLevel,
-  LocalLogger,
+  type RecordedLocalLog,
+  recordLocalLogForTest,
   setLocalLoggerForTest,
 } from "../../../vlbase/utils/local_log_utils.ts";
 import { ReaderLocalDataRepository } from "./reader_local_data_repository.ts";
@@ -59,7 +59,7 @@ afterAll(() => {
   delete settings.__VL_SETTINGS__;
 });
 
-let lines: { level: ConsoleLevel; text: string }[] = [];
+let lines: RecordedLocalLog[] = [];
 const warnings = () => lines.filter((l) => l.level === "warning").map((l) => l.text);
 const debugLines = () => lines.filter((l) => l.level === "debug").map((l) => l.text);
 
@@ -68,19 +68,7 @@ let commonParams: Json;
 let cryptoKeys: Json;
 
 beforeEach(() => {
-  lines = [];
-  setLocalLoggerForTest(
-    new LocalLogger(() => true, {
-      write: (level, framed) =>
-        lines.push({
-          level,
-          text: framed
-            .slice(1, -1)
-            .map((l) => l.replace(/^│ \S+ /, ""))
-            .join("\n"),
-        }),
-    }),
-  );
+  lines = recordLocalLogForTest();
   commonParams = { uid: "42", auth: TOKEN, atype: 12, dtype: "10038", chn: " store ", cid: "", ver: "" };
   cryptoKeys = devServiceCryptoKeys();
   fakeHost.on(ENV_CHANNEL, "getAppRuntimeEnv", () => " Debug ");

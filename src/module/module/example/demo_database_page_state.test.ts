@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { fakeHost, usePlatformFilesRoot } from "@platform/index.node.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Toast } from "../../../toolkit/toast.tsx";
-import { type LocalLogger, setLocalLoggerForTest } from "../../../vlbase/utils/local_log_utils.ts";
+import { recordLocalLogForTest } from "../../../vlbase/utils/local_log_utils.ts";
 import { _DemoDatabasePageState } from "./demo_database_page_state.ts";
 
 let toasts: string[];
@@ -14,7 +14,7 @@ beforeEach(() => {
   usePlatformFilesRoot(root);
   fakeHost.on("vorlin_env_plugin", "getAppDatabaseDir", () => null);
   fakeHost.on("vorlin_env_plugin", "getAppDatabaseKey", () => "aes256:demo-page-key");
-  setLocalLoggerForTest({ log() {} } as unknown as LocalLogger);
+  recordLocalLogForTest();
   toasts = [];
   // Every toast shown, as the user would see them one after the other.
   unsubscribe = Toast.subscribe(() => {
