@@ -61,6 +61,41 @@ describe("standard codec", () => {
   });
 });
 
+describe("decoded maps keep every key as an own property", () => {
+  // JSON.parse keeps "__proto__" as an own key, as a host's map would carry it.
+  const hostileJson = '{"__proto__": {"polluted": true}, "a": 1}';
+  const hostile = () => JSON.parse(hostileJson) as HostValue;
+  const json = (text: string) => encodeUtf8(text);
+  const method = StandardMethodCodec;
+
+  it.each<[string, () => HostValue]>([
+    ["standard message", () => StandardMessageCodec.decode(StandardMessageCodec.encode(hostile()))],
+    [
+      "standard message, nested in a list and a map",
+      () => {
+        const v = StandardMessageCodec.decode(StandardMessageCodec.encode([{ inner: hostile() }]));
+        return ((v as HostValue[])[0] as { [k: string]: HostValue }).inner;
+      },
+    ],
+    [
+      "standard call arguments",
+      () => method.decodeCall(method.encodeCall({ method: "m", args: hostile() })).args,
+    ],
+    ["standard reply", () => method.decodeReply(method.encodeReply({ result: hostile() }))],
+    [
+      "JSON call arguments",
+      () => JsonMethodCodec.decodeCall(json(`{"method": "m", "args": ${hostileJson}}`)).args,
+    ],
+    ["JSON reply", () => JsonMethodCodec.decodeReply(json(`[${hostileJson}]`))],
+  ])("%s", (_name, decode) => {
+    const map = decode() as { [k: string]: HostValue };
+    expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
+    expect(Object.keys(map)).toEqual(["__proto__", "a"]);
+    expect(Object.getOwnPropertyDescriptor(map, "__proto__")?.value).toEqual({ polluted: true });
+    expect((map as { polluted?: unknown }).polluted).toBeUndefined();
+  });
+});
+
 describe("method channel over the in-process host", () => {
   it("tells a result from an error from a missing method", async () => {
     fakeHost.on("test_channel", "ok", (args) => ({ echo: args }));

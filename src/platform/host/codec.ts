@@ -217,11 +217,9 @@ function readValue(r: Reader, depth = 0): HostValue {
         pairs.push([k, readValue(r, depth + 1)]);
       }
       // Maps with text keys only read as plain objects; any other key keeps a Map.
-      if (pairs.every(([k]) => typeof k === "string")) {
-        const obj: { [key: string]: HostValue } = {};
-        for (const [k, v] of pairs) obj[k as string] = v;
-        return obj;
-      }
+      // fromEntries defines own data properties, so a "__proto__" key stays a key
+      // instead of replacing the object's prototype.
+      if (pairs.every(([k]) => typeof k === "string")) return Object.fromEntries(pairs);
       return new Map(pairs);
     }
     default:
