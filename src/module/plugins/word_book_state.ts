@@ -48,9 +48,9 @@ export class WordBookSwitchPayload {
   ) {}
 
   static fromMap(map: AnyMap | Map<unknown, unknown>): WordBookSwitchPayload {
-    const m: AnyMap = {};
     const entries = map instanceof Map ? [...map.entries()] : Object.entries(map);
-    for (const [k, v] of entries) m[textOf(k)] = v;
+    // fromEntries keeps a "__proto__" key an own key.
+    const m: AnyMap = Object.fromEntries(entries.map(([k, v]) => [textOf(k), v]));
     const raw = m.uwids;
     let uwids: Set<string> | null = null;
     if (Array.isArray(raw)) {

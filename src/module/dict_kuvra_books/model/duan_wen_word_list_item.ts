@@ -115,10 +115,7 @@ export class DuanWenWordListItem {
 
 /** A copy with text keys of a map, whether decoded from JSON or by the host codec; null for anything else. */
 function textKeyedMap(value: unknown): Record<string, unknown> | null {
-  if (value instanceof Map) {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of value) out[textForm(k)] = v;
-    return out;
-  }
+  // fromEntries keeps a "__proto__" key an own key.
+  if (value instanceof Map) return Object.fromEntries([...value].map(([k, v]) => [textForm(k), v]));
   return isJsonMap(value) ? { ...(value as JsonMap) } : null;
 }

@@ -340,11 +340,8 @@ export function parseSyncVersionValue(text: string): { lastPostTs: number; versi
 
 /** A map with text keys; a non-blank text is decoded as JSON first; anything else gives null. */
 export function _normalizeMap(value: unknown): AnswerMap | null {
-  if (value instanceof Map) {
-    const out: AnswerMap = {};
-    for (const [k, v] of value) out[String(k)] = v;
-    return out;
-  }
+  // fromEntries keeps a "__proto__" key an own key.
+  if (value instanceof Map) return Object.fromEntries([...value].map(([k, v]) => [String(k), v]));
   if (value !== null && typeof value === "object" && !Array.isArray(value) && !ArrayBuffer.isView(value)) {
     return value as AnswerMap;
   }
