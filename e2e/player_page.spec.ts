@@ -73,6 +73,23 @@ async function openPlaylist(page: Page): Promise<Frame> {
 const pause = (frame: Frame) => frame.evaluate(() => document.querySelector("video")?.pause());
 
 test.describe("lesson video player", () => {
+  for (const [how, open] of [
+    ["by the host's page event", openLessonPlayer],
+    ["from the lesson list", openPlaylist],
+  ] as const) {
+    test(`opened ${how}, it updates no component while another renders`, async ({ page }) => {
+      const warnings: string[] = [];
+      page.on("console", (m) => {
+        if (/Cannot update a component .*while rendering a different component/.test(m.text()))
+          warnings.push(m.text());
+      });
+      const frame = await open(page);
+      await expect(frame.getByTestId("player-controls")).toBeVisible();
+      await expect.poll(async () => (await video(frame))?.ms ?? 0).toBeGreaterThan(300);
+      expect(warnings).toEqual([]);
+    });
+  }
+
   test("plays the lesson's video and follows the host's pause, resume and stop", async ({ page }) => {
     const frame = await openLessonPlayer(page);
     await expect.poll(async () => (await video(frame))?.paused).toBe(false);

@@ -172,7 +172,12 @@ export class _PlayerPageState extends ScreenState<PlayerPageProps> implements Ap
       logD(TAG, `initState() no video at ${this.videoPosition} of ${this.lessonVideos.length}`);
       return;
     }
-    void this._loadVideo(item).then(() => this.setState());
+    // The view mounts its state while it renders, and the load shows the shared
+    // loading overlay at once: starting it after the render keeps that overlay's
+    // update out of another component's render.
+    queueMicrotask(() => {
+      if (!this.#disposed) void this._loadVideo(item).then(() => this.setState());
+    });
   }
 
   override dispose(): void {
