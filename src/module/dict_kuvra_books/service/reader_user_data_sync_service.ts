@@ -18,8 +18,6 @@ import {
   VorlinNetworkEnvironment,
 } from "../../../vlbase/src/network/env/vorlin_network_environment.ts";
 import {
-  CRYPTO_APPLIED_EXTRA,
-  CRYPTO_DECRYPTED_EXTRA,
   CRYPTO_SALT_EXTRA,
   CryptoConfig,
   CryptoInterceptor,
@@ -264,10 +262,22 @@ const utf8 = new TextEncoder();
  * backslashes, control characters and unpaired surrogates, as the wire wants.
  */
 export function encodeSyncEntryValue(kind: SyncKindRules, row: SyncRow): string {
+  const seconds = (ms: number) => String(Math.trunc(ms / 1000) || 0);
+  if (syncStateOf(row) === 2) return `${seconds(_readDeletedAt(kind, row))}|`;
   const updatedAt = kind.readUpdatedAt(row);
-  const seconds = String(Math.trunc(updatedAt / 1000) || 0);
-  if (syncStateOf(row) === 2) return `${seconds}|`;
-  return `${seconds}|${base64Url(utf8.encode(JSON.stringify(kind.fields(row, updatedAt))))}`;
+  return `${seconds(updatedAt)}|${base64Url(utf8.encode(JSON.stringify(kind.fields(row, updatedAt))))}`;
+}
+
+/**
+ * The time of a pending deletion, ms: the row's "deletedAt" when it has one,
+ * else its change time. A stored highlight's "updatedAt" is the time its
+ * annotation was last stored, not the deletion, so without this a deletion
+ * would travel with an older time than the local row's: the echo of it would
+ * never settle the row, and an older edit from another device would win.
+ */
+export function _readDeletedAt(kind: SyncKindRules, row: SyncRow): number {
+  const deletedAt = rowNumber(row, "deletedAt", "deleted_at");
+  return deletedAt !== undefined && deletedAt > 0 ? deletedAt : kind.readUpdatedAt(row);
 }
 
 /** "_ver" first, then one entry per row in the repository's order; rows without a key are left out. */
@@ -446,13 +456,31 @@ const listText = (keys: readonly string[]) => `[${keys.join(", ")}]`;
 
 // --- the service ---
 
+/**
+ * How long a pass waits for the service, ms: for the answer's headers
+ * (connect) and then for each further piece of its body (receive). A pass
+ * that runs out fails with the client's time-out, and its rows stay pending.
+ */
+export interface SyncTimeouts {
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number;
+}
+
+export const SYNC_TIMEOUTS: SyncTimeouts = { connectTimeoutMs: 15_000, receiveTimeoutMs: 30_000 };
+
 export class ReaderUserDataSyncService {
   readonly #repository: UserDataSyncRepository;
   readonly #clientFactory: HttpClientFactory;
+  readonly #timeouts: SyncTimeouts;
 
-  constructor(repository: UserDataSyncRepository, clientFactory: HttpClientFactory = defaultSyncHttpClient) {
+  constructor(
+    repository: UserDataSyncRepository,
+    clientFactory: HttpClientFactory = defaultSyncHttpClient,
+    timeouts: SyncTimeouts = SYNC_TIMEOUTS,
+  ) {
     this.#repository = repository;
     this.#clientFactory = clientFactory;
+    this.#timeouts = timeouts;
   }
 
   syncBookmarks(bookId: string): Promise<void> {
@@ -550,23 +578,21 @@ export class ReaderUserDataSyncService {
 
   /**
    * Posts the body and gives the answer as a map (empty when it gives none).
-   * An answer to an encrypted request that did not decrypt is not the
-   * service's own (changed in transit, or not from the service at all) and
-   * gives the empty map too, so nothing of it is merged.
+   * The answer is judged by its content: a plain JSON answer to an encrypted
+   * request (the service may answer plain) is merged like a decrypted one,
+   * while bytes that neither decrypt nor read as JSON give no map.
    */
   async _postSyncRequest(cryptoSalt: string, body: Record<string, unknown>, uri: string): Promise<AnswerMap> {
     const client = this.#clientFactory();
     const response = await client.post(uri, JSON.stringify(body), {
       extra: { [CRYPTO_SALT_EXTRA]: cryptoSalt },
+      connectTimeout: this.#timeouts.connectTimeoutMs,
+      receiveTimeout: this.#timeouts.receiveTimeoutMs,
     });
     logD(
       TAG,
       `_postSyncRequest() status=${response.status} contentType=${response.headers.value("content-type") ?? ""} dataType=${kindOfData(response.data)}`,
     );
-    if (response.extra[CRYPTO_APPLIED_EXTRA] === true && response.extra[CRYPTO_DECRYPTED_EXTRA] !== true) {
-      writeLocalWarningLog(TAG, "_postSyncRequest() answer to an encrypted request did not decrypt; ignored");
-      return {};
-    }
     return _normalizeMap(response.data) ?? {};
   }
 

@@ -1,13 +1,14 @@
 // Whole passes against the dev service's "mixsync" on loopback, with the real
 // crypto library, the reader database on Node's SQLite and a scripted host.
 import { mkdtempSync } from "node:fs";
+import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { serve } from "@hono/node-server";
 import { NodeFileService } from "@platform/files/node.ts";
 import type { HostValue } from "@platform/host";
-import { type Interceptor, requestUrl } from "@platform/http";
+import { HttpException, type Interceptor, requestUrl } from "@platform/http";
 import { createHttpClient, fakeHost } from "@platform/index.node.ts";
 import { createNodeSqlite } from "@platform/sqlite/node.ts";
 import { Hono } from "hono";
@@ -28,7 +29,11 @@ import {
   setLocalLoggerForTest,
 } from "../../../vlbase/utils/local_log_utils.ts";
 import { ReaderLocalDataRepository } from "./reader_local_data_repository.ts";
-import { ReaderUserDataSyncService } from "./reader_user_data_sync_service.ts";
+import {
+  ReaderUserDataSyncService,
+  SYNC_TIMEOUTS,
+  type SyncTimeouts,
+} from "./reader_user_data_sync_service.ts";
 
 type Json = Record<string, unknown>;
 
@@ -80,31 +85,46 @@ beforeEach(() => {
 });
 afterEach(() => setLocalLoggerForTest(null));
 
-function device(): ReaderLocalDataRepository {
+/** One device's reader database; `now` is its clock (epoch ms). */
+function device(now?: () => number): ReaderLocalDataRepository {
   const files = new NodeFileService(mkdtempSync(join(tmpdir(), "vl-sync-")));
-  return new ReaderLocalDataRepository({ sqlite: createNodeSqlite(() => files.folders), files });
+  return new ReaderLocalDataRepository({ sqlite: createNodeSqlite(() => files.folders), files, now });
 }
 
 interface Sent {
   url: URL;
   body: Json;
+  /** The request's connect and receive time-outs, ms. */
+  timeouts: number[];
 }
 
 /** A service whose requests are recorded as the module wrote them, before encryption. */
-function serviceOf(repo: ReaderLocalDataRepository, inTransit: Interceptor[] = []) {
+function serviceOf(
+  repo: ReaderLocalDataRepository,
+  inTransit: Interceptor[] = [],
+  timeouts: SyncTimeouts = SYNC_TIMEOUTS,
+) {
   const sent: Sent[] = [];
   const recorder: Interceptor = {
     onRequest(options, handler) {
-      sent.push({ url: new URL(requestUrl(options)), body: JSON.parse(options.data as string) });
+      sent.push({
+        url: new URL(requestUrl(options)),
+        body: JSON.parse(options.data as string),
+        timeouts: [options.connectTimeout, options.receiveTimeout],
+      });
       handler.next(options);
     },
   };
-  const service = new ReaderUserDataSyncService(repo, () => {
-    const client = createHttpClient();
-    // Response hooks run in list order, so what sits before the crypto interceptor sees the wire bytes.
-    client.interceptors.push(recorder, ...inTransit, new CryptoInterceptor());
-    return client;
-  });
+  const service = new ReaderUserDataSyncService(
+    repo,
+    () => {
+      const client = createHttpClient();
+      // Response hooks run in list order, so what sits before the crypto interceptor sees the wire bytes.
+      client.interceptors.push(recorder, ...inTransit, new CryptoInterceptor());
+      return client;
+    },
+    timeouts,
+  );
   return { service, sent };
 }
 
@@ -256,6 +276,104 @@ describe("passes through the dev service", () => {
   });
 });
 
+describe("a highlight deleted on one device while another edits it", () => {
+  const VALUE = "epubcfi(/6/4!/8)";
+  const T0 = Date.UTC(2026, 0, 5, 8, 0, 0);
+
+  it.each([
+    ["the deletion reaches the service first", "B7a", ["deleteOnA", "syncA", "syncB"]],
+    ["the older edit reaches the service first", "B7b", ["syncB", "deleteOnA", "syncA", "syncB"]],
+  ])("%s: the deletion wins, settles on both devices and the version stays still", async (_, book, steps) => {
+    const highlightsOf = async (repo: ReaderLocalDataRepository) =>
+      (await repo.getHighlights(book)).map((h) => h.color);
+    const storedVersion = async (repo: ReaderLocalDataRepository) =>
+      (await repo.getSyncVersion(`reader_highlights_${book}`, "42"))?.version;
+    let clock = T0 + 123;
+    const a = device(() => clock);
+    const b = device(() => clock);
+    const onA = serviceOf(a);
+    const onB = serviceOf(b);
+    await a.upsertHighlight({ value: VALUE, color: "#ffcc00", createdAt: T0 - 86_400_000 }, book);
+    await onA.service.syncHighlights(book);
+    await onB.service.syncHighlights(book);
+    expect(await highlightsOf(b)).toEqual(["#ffcc00"]);
+
+    // B recolours it a few seconds before A deletes it; B has not synced yet.
+    clock = T0 + 5_250;
+    await b.upsertHighlight({ value: VALUE, color: "#66ccff" }, book);
+    clock = T0 + 9_750;
+    const run: Record<string, () => Promise<void>> = {
+      deleteOnA: () => a.deleteHighlights(book, [VALUE]),
+      syncA: () => onA.service.syncHighlights(book),
+      syncB: () => onB.service.syncHighlights(book),
+    };
+    for (const step of steps) await run[step]();
+
+    const [deletion] = Object.entries(cdataOf(onA.sent.at(-1)!)[`user_tag_reader_highlights_${book}`]).filter(
+      ([key]) => key !== "_ver",
+    );
+    expect(deletion[1]).toBe(`${Math.trunc((T0 + 9_750) / 1000)}|`);
+    expect([await highlightsOf(a), await highlightsOf(b)]).toEqual([[], []]);
+    expect([await pendingOf(a, book), await pendingOf(b, book)]).toEqual([0, 0]);
+
+    // Settled: further passes send the version entry alone and the service's version does not move.
+    const version = await storedVersion(a);
+    await onA.service.syncHighlights(book);
+    await onB.service.syncHighlights(book);
+    await onA.service.syncHighlights(book);
+    expect(Object.keys(cdataOf(onA.sent.at(-1)!)[`user_tag_reader_highlights_${book}`])).toEqual(["_ver"]);
+    expect([await storedVersion(a), await storedVersion(b)]).toEqual([version, version]);
+  });
+});
+
+describe("a service that stalls", () => {
+  const stalled: { url: string; close: () => void }[] = [];
+  afterEach(() => {
+    for (const s of stalled.splice(0)) s.close();
+  });
+
+  /** A loopback server that takes the request and then stops: before the headers, or after them. */
+  async function stalledService(after: "request" | "headers") {
+    const server = createServer((_req, res) => {
+      if (after === "headers") {
+        res.writeHead(200, { "Content-Type": "application/octet-stream" });
+        res.write(new Uint8Array([1]));
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    stalled.push({ url, close: () => server.close() });
+    server.on("connection", (socket) => stalled.push({ url, close: () => socket.destroy() }));
+    return url;
+  }
+
+  it.each([
+    ["never answers", "request", "connectTimeout"],
+    ["stops in the middle of its answer", "headers", "receiveTimeout"],
+  ] as const)(
+    "one that %s ends the pass with a time-out, and the rows stay pending",
+    async (_, after, type) => {
+      settings.__VL_SETTINGS__ = { USER_DATA_HOST_TEST: await stalledService(after) };
+      const repo = device();
+      await writeAll(repo, "B8");
+      const { service, sent } = serviceOf(repo, [], { connectTimeoutMs: 300, receiveTimeoutMs: 300 });
+      await expect(service.syncBookmarks("B8")).rejects.toSatisfy(
+        (e) => e instanceof HttpException && e.type === type,
+      );
+      expect(sent).toHaveLength(1);
+      expect(await repo.getPendingBookmarksForSync("B8")).toHaveLength(1);
+      expect(await repo.getSyncVersion("reader_bookmarks_B8", "42")).toBeNull();
+    },
+  );
+
+  it("a service made with the defaults gives every request a connect and a receive time-out", async () => {
+    const { service, sent } = serviceOf(device());
+    await service.syncBookmarks("B8");
+    expect(sent[0].timeouts).toEqual([SYNC_TIMEOUTS.connectTimeoutMs, SYNC_TIMEOUTS.receiveTimeoutMs]);
+    expect(sent[0].timeouts.every((ms) => ms > 0)).toBe(true);
+  });
+});
+
 describe("passes that send nothing", () => {
   it.each([
     ["an empty book id", {}, "  ", "syncParagraphNotes() skip because bookId is empty"],
@@ -292,6 +410,32 @@ describe("passes that send nothing", () => {
   });
 });
 
+describe("a plain answer to an encrypted request", () => {
+  it("is merged by its content when it is JSON: the pending row settles and its version is kept", async () => {
+    const repo = device();
+    await repo.upsertBookmark({ bookId: "B6", cfi: "/9", chapter: "c", content: "x", percentage: 0.5 });
+    const [row] = await repo.getPendingBookmarksForSync("B6");
+    const key = `bookmark_B6_${row.id}`;
+    const value = new ReaderUserDataSyncService(repo).encodeBookmarkSyncEntryValue(row);
+    const plainAnswer: Interceptor = {
+      onResponse(response, handler) {
+        const answer = {
+          code: 0,
+          data: { sdata: { user_tag_reader_bookmarks_B6: { _ver: "5|9", [key]: value } } },
+        };
+        handler.next({ ...response, data: new TextEncoder().encode(JSON.stringify(answer)) });
+      },
+    };
+    await serviceOf(repo, [plainAnswer]).service.syncBookmarks("B6");
+    expect(await repo.getPendingBookmarksForSync("B6")).toEqual([]);
+    expect((await repo.getBookmarks("B6")).map((b) => b.cfi)).toEqual(["/9"]);
+    expect(await repo.getSyncVersion("reader_bookmarks_B6", "42")).toMatchObject({
+      version: 9,
+      lastPostTs: 5,
+    });
+  });
+});
+
 describe("answers that must not change the database", () => {
   async function pendingDevice() {
     const repo = device();
@@ -306,23 +450,9 @@ describe("answers that must not change the database", () => {
       handler.next({ ...response, data: bytes });
     },
   };
-  // A plain answer in place of the service's, reporting a version the service never gave.
-  const substitute: Interceptor = {
-    onResponse(response, handler) {
-      const forged = {
-        code: 0,
-        data: { sdata: { user_tag_reader_bookmarks_B4: { _ver: "1|99" } } },
-      };
-      handler.next({ ...response, data: new TextEncoder().encode(JSON.stringify(forged)) });
-    },
-  };
-
-  it.each([
-    ["a byte changed in transit", flipByte],
-    ["a plain answer in place of the encrypted one", substitute],
-  ])("%s: nothing is applied and the rows stay pending", async (_, inTransit) => {
+  it("a byte changed in transit: nothing is applied and the rows stay pending", async () => {
     const repo = await pendingDevice();
-    const { service } = serviceOf(repo, [inTransit]);
+    const { service } = serviceOf(repo, [flipByte]);
     await service.syncBookmarks("B4");
     expect(await repo.getPendingBookmarksForSync("B4")).toHaveLength(1);
     expect(await repo.getSyncVersion("reader_bookmarks_B4", "42")).toBeNull();
