@@ -205,6 +205,36 @@ describe("the key", () => {
     await reopened.close();
   });
 
+  it("a file the fallback key made, when the host's key call failed once, is re-keyed to the host's key with every row", async () => {
+    hostAnswers(folder, "fail");
+    const first = await openHandle();
+    await first.insert(sample());
+    await first.insert(new UserLearningRecordEntry("7", "kca02", "80", "B"));
+
+    hostAnswers(folder, KEY);
+    const second = await openHandle();
+    expect((await second.query({ state: 0 }))?.map((r) => r.uid)).toEqual(["0", "7"]);
+    await second.insert(new UserLearningRecordEntry("8", "kca03", "60", "C"));
+    const path = `${folder}/vlm.db`;
+    await expect(
+      platformSqlite().openDatabase(path, { singleInstance: false, key: databaseFallbackKey() }),
+    ).rejects.toThrow(/not a database/);
+    const withHostKey = await platformSqlite().openDatabase(path, { singleInstance: false, key: KEY });
+    expect(await withHostKey.query("TABLE_USER_LEARNING_RECORD")).toHaveLength(3);
+    await withHostKey.close();
+    expect((await (await openHandle()).query({ state: 0 }))?.length).toBe(3);
+    expect(lines.map((l) => l.text).join("\n")).not.toContain(KEY);
+  });
+
+  it("a file that neither the host's key nor the fallback key reads stays as it is and the open fails", async () => {
+    hostAnswers(folder, KEY);
+    await (await openHandle()).insert(sample());
+    hostAnswers(folder, "aes256:another-key-00");
+    await expect(openHandle()).rejects.toThrow(/not a database/);
+    hostAnswers(folder, KEY);
+    expect(await (await openHandle()).query(MATCH)).toHaveLength(1);
+  });
+
   it("a host that gives no key: the open is refused with an error line, and nothing is written in plain text", async () => {
     hostAnswers(folder, null);
     const db = new DaoAppDatabase();

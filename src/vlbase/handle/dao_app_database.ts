@@ -5,9 +5,9 @@
  * answers 0 or none at once. There is no close: an open database stays open
  * for the process.
  */
-import type { Database, Row, SqlValue } from "@platform/sqlite/database.ts";
+import { type Database, type Row, SqliteError, type SqlValue } from "@platform/sqlite/database.ts";
 import { sqlTextLiteral } from "@platform/sqlite/sql_builder.ts";
-import { EnvPlugin } from "../plugins/env_plugin.ts";
+import { databaseFallbackKey, EnvPlugin } from "../plugins/env_plugin.ts";
 import { LogPlugin } from "../plugins/log_plugin.ts";
 import { writeLocalErrorLog, writeLocalInfoLog } from "../utils/local_log_utils.ts";
 import { DATABASE_FILE_NAME, DATABASE_TAG, DATABASE_VERSION, DatabaseProvider } from "./database_provider.ts";
@@ -29,6 +29,18 @@ export class DatabaseKeyMissingError extends Error {
 }
 
 const COLUMNS: ReadonlySet<string> = new Set(USER_LEARNING_RECORD_COLUMNS);
+const REKEYED_LOG = "re-keyed from the fallback key to the host's key:";
+
+/** True when the key set on `db` reads its file; false when the file is not readable with it. */
+async function readsWithKey(db: Database): Promise<boolean> {
+  try {
+    await db.rawQuery("SELECT count(*) FROM sqlite_master");
+    return true;
+  } catch (error) {
+    if (error instanceof SqliteError && /not a database/i.test(error.message)) return false;
+    throw error;
+  }
+}
 
 /**
  * The condition text and its arguments, "uid = ? AND id = ?". Keys are
@@ -78,6 +90,26 @@ export class DaoAppDatabase {
       throw new DatabaseKeyMissingError(message);
     }
     await db.execute(`PRAGMA key = ${sqlTextLiteral(key)}`);
+    await this.#rekeyFromFallback(db, key);
+  }
+
+  /**
+   * When the host's key call failed once, the fallback key made the file, and
+   * the host's key cannot read it now. The file is then opened with the
+   * fallback key and re-keyed to the host's, so that no record is lost. A
+   * file that neither key reads is left as it is and the open fails as with
+   * any wrong key.
+   */
+  async #rekeyFromFallback(db: Database, key: string): Promise<void> {
+    const fallback = databaseFallbackKey();
+    if (fallback === "" || fallback === key || (await readsWithKey(db))) return;
+    await db.execute(`PRAGMA key = ${sqlTextLiteral(fallback)}`);
+    if (!(await readsWithKey(db))) {
+      await db.execute(`PRAGMA key = ${sqlTextLiteral(key)}`);
+      return;
+    }
+    await db.execute(`PRAGMA rekey = ${sqlTextLiteral(key)}`);
+    writeLocalInfoLog(this.tag, `${REKEYED_LOG} ${this.fileName}`);
   }
 
   async #createTables(db: Database): Promise<void> {
