@@ -190,6 +190,12 @@ export class BrowserFileService implements FileService {
     return this.#index.has(r.path);
   }
 
+  async realPath(path: string): Promise<string> {
+    const r = this.#resolve(path);
+    if (!(await this.exists(r.path))) throw fail("ENOENT", r.path);
+    return r.path;
+  }
+
   async stat(path: string): Promise<FileStat | null> {
     const r = this.#resolve(path);
     if (r.mount) {

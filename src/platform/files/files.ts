@@ -66,6 +66,13 @@ export interface FileService {
   exists(path: string): Promise<boolean>;
   /** True when a file or folder exists at `path`; needs `init()` to have finished. */
   existsSync(path: string): boolean;
+  /**
+   * The path with every link on it resolved (the entry must exist). A path that
+   * leads through a link out of the application's folders answers where it
+   * really is, so callers can check containment; the browser's storage has no
+   * links, so there it is the normalised path.
+   */
+  realPath(path: string): Promise<string>;
   /** The entry's type and size, or null when nothing is there. */
   stat(path: string): Promise<FileStat | null>;
 

@@ -6,6 +6,7 @@ import {
   open,
   readdir,
   readFile,
+  realpath,
   rename,
   rm,
   rmdir,
@@ -105,6 +106,16 @@ export class NodeFileService implements FileService {
 
   existsSync(path: string): boolean {
     return existsSync(this.#resolve(path).disk);
+  }
+
+  async realPath(path: string): Promise<string> {
+    const r = this.#resolve(path);
+    if (r.readOnly) return r.path;
+    try {
+      return await realpath(r.disk);
+    } catch (error) {
+      throw fsError(error, r.path);
+    }
   }
 
   async stat(path: string): Promise<FileStat | null> {
