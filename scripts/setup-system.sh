@@ -4,8 +4,9 @@ set -euo pipefail
 # chromium: browser tests; clang, lld: the WebAssembly libraries; epubcheck: demo books;
 # fonts-noto-cjk: Chinese text in the rendered screens; fonts-dejavu-core: the layout tests and the demo clips.
 packages=(chromium clang lld epubcheck fonts-noto-cjk fonts-dejavu-core)
-# ffmpeg only regenerates the demo video clips, which are committed: `bash scripts/setup-system.sh --content`.
-if [ "${1:-}" = "--content" ]; then packages+=(ffmpeg); fi
+# ffmpeg and the Debian word lists only regenerate the demo video clips and the word-list database,
+# which are committed: `bash scripts/setup-system.sh --content`.
+if [ "${1:-}" = "--content" ]; then packages+=(ffmpeg wamerican-small wamerican wamerican-large wngerman); fi
 need=()
 for p in "${packages[@]}"; do
   dpkg -s "$p" >/dev/null 2>&1 || need+=("$p")
