@@ -1,3 +1,5 @@
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
@@ -8,6 +10,19 @@ import { copyAssetBundlePlugin } from "./scripts/vite_copy_assets.ts";
 import { loopbackWorkerPlugin } from "./src/platform/server/vite_plugin.ts";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
+
+/**
+ * The SQLite runtime alone. The package's entry also loads its worker-API
+ * promiser, which makes the bundler ship a second copy of the runtime as a
+ * worker nothing starts; our own worker needs only the runtime.
+ */
+const sqliteRuntime = {
+  find: /^@evolu\/sqlite-wasm$/,
+  replacement: join(
+    dirname(createRequire(import.meta.url).resolve("@evolu/sqlite-wasm/package.json")),
+    "sqlite-wasm/jswasm/sqlite3-bundler-friendly.mjs",
+  ),
+};
 
 export const platformAliases = (entry: string) => [
   { find: /^@platform$/, replacement: `${root}src/platform/${entry}` },
@@ -23,7 +38,7 @@ export default defineConfig({
     loopbackWorkerPlugin(),
     copyAssetBundlePlugin(root, "dist"),
   ],
-  resolve: { alias: platformAliases("index.ts") },
+  resolve: { alias: [...platformAliases("index.ts"), sqliteRuntime] },
   server: { host: "127.0.0.1", port: Number(process.env.PORT ?? 5317), strictPort: false },
   preview: { host: "127.0.0.1" },
   // Relative asset paths, so the built folder works from any place a host app ships it.

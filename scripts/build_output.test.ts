@@ -1,0 +1,45 @@
+// What the production build ships, checked on an in-memory build of the app.
+import { build, type PluginOption, type Rollup } from "vite";
+import { describe, expect, it } from "vitest";
+import config from "../vite.config.ts";
+
+/** A name the SQLite runtime defines once per copy, and which minifying keeps. */
+const SQLITE_RUNTIME_MARK = "sqlite3ApiBootstrap";
+
+function textOf(file: Rollup.OutputChunk | Rollup.OutputAsset): string {
+  if (file.type === "chunk") return file.code;
+  return typeof file.source === "string" ? file.source : new TextDecoder().decode(file.source);
+}
+
+async function buildInMemory(): Promise<(Rollup.OutputChunk | Rollup.OutputAsset)[]> {
+  // Copying the asset bundle writes to the checkout's dist/; nothing here needs it.
+  const plugins = (config.plugins ?? [])
+    .flat(Number.POSITIVE_INFINITY as 1)
+    .filter(
+      (p: PluginOption) => !(p && typeof p === "object" && "name" in p && p.name === "vl-copy-asset-bundle"),
+    );
+  const result = await build({
+    ...config,
+    configFile: false,
+    logLevel: "silent",
+    plugins,
+    build: { ...config.build, write: false },
+  });
+  return (Array.isArray(result) ? result : [result as Rollup.RollupOutput]).flatMap((r) => r.output);
+}
+
+describe("production build", () => {
+  it("ships one SQLite runtime and one SQLite binary, in the worker the page starts", async () => {
+    const files = await buildInMemory();
+    const runtimes = files.filter(
+      (f) => f.fileName.endsWith(".js") && textOf(f).includes(SQLITE_RUNTIME_MARK),
+    );
+    expect(runtimes.map((f) => f.fileName)).toEqual([expect.stringMatching(/^_module\/worker-[\w-]+\.js$/)]);
+    const worker = runtimes[0].fileName.split("/").pop() ?? "";
+    const starters = files.filter(
+      (f) => f !== runtimes[0] && f.fileName.endsWith(".js") && textOf(f).includes(worker),
+    );
+    expect(starters).not.toHaveLength(0);
+    expect(files.filter((f) => /sqlite3-[\w-]+\.wasm$/.test(f.fileName))).toHaveLength(1);
+  });
+});
