@@ -1,4 +1,6 @@
 import { Hono } from "hono";
+import { requestBodyLimit } from "./limits.ts";
+import { loginRoute } from "./login.ts";
 import { booksRoute } from "./routes/books.ts";
 import { downloadsRoute } from "./routes/downloads.ts";
 import { userDataRoute } from "./routes/user_data.ts";
@@ -10,7 +12,10 @@ export const DEV_SERVICE_PREFIX = "/svc/";
 /** The stand-in of the maker's services. Each service adds its routes here. */
 export function createDevService(): Hono {
   const app = new Hono().basePath("/svc");
+  // Every route reads its request body within the limit.
+  app.use("*", requestBodyLimit());
   app.get("/health", (c) => c.json({ ok: true }));
+  app.route("/", loginRoute());
   app.route("/books", booksRoute());
   app.route("/", userDataRoute());
   app.route("/videos", videosRoute());

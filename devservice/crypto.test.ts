@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { AddressInfo } from "node:net";
-import { inflateSync } from "node:zlib";
+import { deflateSync, inflateSync } from "node:zlib";
 import { serve } from "@hono/node-server";
 import { Hono } from "hono";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -17,12 +17,17 @@ import {
   sealBytes,
 } from "./crypto.ts";
 import { devServiceCryptoKeys } from "./crypto_keys.ts";
+import { INFLATED_BODY_LIMIT_BYTES } from "./limits.ts";
 
 const app = new Hono<{ Variables: CryptoVariables }>();
 app.use("/svc/*", requestCrypto());
 app.post("/svc/echo", (c) => cryptoAnswer(c, { got: plainJson(c), encrypted: c.get("cryptoApplied") }));
 app.post("/svc/text", (c) => cryptoAnswer(c, `echo:${plainText(c)}`));
 app.post("/svc/big", (c) => cryptoAnswer(c, { filler: "x".repeat(4000) }));
+// The same route under small limits, to show where they lie.
+app.post("/small/echo", requestCrypto({ maxBody: 2000, maxInflated: 5000 }), (c) =>
+  cryptoAnswer(c, { length: c.get("plainBody").length }),
+);
 
 let base = "";
 let close: () => void = () => {};
@@ -103,5 +108,50 @@ describe("dev service request crypto", () => {
       body: make(encoder.encode('{"a":1}')),
     });
     expect(res.status).toBe(400);
+  });
+});
+
+describe("dev service request limits", () => {
+  const { requestKey } = devServiceCryptoKeys();
+  /** An envelope marked compressed whose body inflates to `size` zero bytes. */
+  const zeros = (size: number) => sealBytes(deflateSync(new Uint8Array(size)), requestKey, ts, true)!;
+  const plainBody = (size: number) => new Uint8Array(size).fill(0x20);
+  /** A body sent in chunks, without a Content-Length. */
+  const streamed = (size: number) =>
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let sent = 0; sent < size; sent += 500)
+          controller.enqueue(plainBody(Math.min(500, size - sent)));
+        controller.close();
+      },
+    });
+
+  it.each([
+    ["an envelope that inflates to the limit", "application/octet-stream", () => zeros(5000), 200],
+    ["an envelope that inflates beyond the limit", "application/octet-stream", () => zeros(5001), 413],
+    ["a plain body of the limit", "application/json", () => plainBody(2000), 200],
+    ["a plain body beyond the limit", "application/json", () => plainBody(2001), 413],
+    ["an envelope beyond the limit", "application/octet-stream", () => randomBytes(2001), 413],
+    ["a streamed body of the limit", "application/json", () => streamed(2000), 200],
+    ["a streamed body beyond the limit", "application/json", () => streamed(2001), 413],
+  ])("%s is answered %i", async (_, contentType, body, status) => {
+    const res = await fetch(`${base}/small/echo?ts=${ts}`, {
+      method: "POST",
+      headers: { "Content-Type": contentType },
+      body: body(),
+      duplex: "half",
+    } as RequestInit);
+    expect(res.status).toBe(status);
+  });
+
+  it("refuses a small envelope that inflates far beyond the default limit, without inflating it", async () => {
+    const envelope = zeros(4 * INFLATED_BODY_LIMIT_BYTES);
+    expect(envelope.length).toBeLessThan(INFLATED_BODY_LIMIT_BYTES / 100);
+    const res = await fetch(`${base}/svc/echo?ts=${ts}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/octet-stream" },
+      body: envelope,
+    });
+    expect([res.status, await res.text()]).toEqual([413, "request body too large"]);
   });
 });

@@ -3,7 +3,8 @@
  * module. A request whose body is "application/octet-stream" was encrypted by
  * the module with the request key and the request's salt (its "ts" query
  * value); `requestCrypto()` decrypts it, inflating what the envelope marks as
- * compressed, and keeps the plain bytes for the route. `cryptoAnswer` answers
+ * compressed (both within the limits of limits.ts), and keeps the plain
+ * bytes for the route. `cryptoAnswer` answers
  * an encrypted request encrypted with the response key and the same salt
  * (bodies of 1024 bytes or more deflated first, as the module does), and a
  * plain request plainly.
@@ -15,6 +16,12 @@ import { composeCryptoKeyText } from "../src/platform/ffi/crypto_key_text.ts";
 import { DynamicLibrary, installLibrarySource, nullptr } from "../src/platform/ffi/index.ts";
 import { nodeLibrarySource } from "../src/platform/ffi/node_library_source.ts";
 import { devServiceCryptoKeys } from "./crypto_keys.ts";
+import {
+  bodyTooLarge,
+  INFLATED_BODY_LIMIT_BYTES,
+  REQUEST_BODY_LIMIT_BYTES,
+  readBodyWithin,
+} from "./limits.ts";
 
 const OCTET_STREAM = "application/octet-stream";
 /** Bodies this long or longer are deflated before they are encrypted. */
@@ -106,16 +113,40 @@ export function encryptRequestBody(plain: Uint8Array, salt: string | null): Uint
   return sealBytes(body, devServiceCryptoKeys().requestKey, salt, compressed);
 }
 
-/** The plain bytes of an encrypted request body, or null when it does not decrypt or inflate. */
-export function decryptRequestBody(envelope: Uint8Array, salt: string | null): Uint8Array | null {
-  const opened = openBytes(envelope, devServiceCryptoKeys().requestKey, salt);
-  if (!opened) return null;
-  if (!opened.compressed) return opened.bytes;
+/** A compressed body that would inflate beyond the limit; it is refused, not inflated. */
+export class InflatedBodyTooLargeError extends Error {
+  override name = "InflatedBodyTooLargeError";
+}
+
+/**
+ * Inflates at most `maxLength` bytes. Null when the data does not inflate;
+ * InflatedBodyTooLargeError when it inflates to more, so that a small
+ * envelope cannot make the process hold an unbounded body.
+ */
+export function boundedInflate(data: Uint8Array, maxLength: number): Uint8Array | null {
   try {
-    return new Uint8Array(inflateSync(opened.bytes));
-  } catch {
+    return new Uint8Array(inflateSync(data, { maxOutputLength: maxLength }));
+  } catch (error) {
+    if ((error as { code?: string }).code === "ERR_BUFFER_TOO_LARGE") {
+      throw new InflatedBodyTooLargeError(`the body inflates to more than ${maxLength} bytes`);
+    }
     return null;
   }
+}
+
+/**
+ * The plain bytes of an encrypted request body, or null when it does not
+ * decrypt or inflate. Throws InflatedBodyTooLargeError for a body that
+ * inflates beyond `maxInflated` bytes.
+ */
+export function decryptRequestBody(
+  envelope: Uint8Array,
+  salt: string | null,
+  maxInflated: number = INFLATED_BODY_LIMIT_BYTES,
+): Uint8Array | null {
+  const opened = openBytes(envelope, devServiceCryptoKeys().requestKey, salt);
+  if (!opened) return null;
+  return opened.compressed ? boundedInflate(opened.bytes, maxInflated) : opened.bytes;
 }
 
 /** An answer body for the module: deflated from 1024 bytes on, encrypted with the response key. */
@@ -132,7 +163,7 @@ export function encryptAnswerBody(plain: Uint8Array, salt: string | null): Uint8
 export function decryptAnswerBody(envelope: Uint8Array, salt: string | null): Uint8Array | null {
   const opened = openBytes(envelope, devServiceCryptoKeys().responseKey, salt);
   if (!opened) return null;
-  return opened.compressed ? new Uint8Array(inflateSync(opened.bytes)) : opened.bytes;
+  return opened.compressed ? boundedInflate(opened.bytes, INFLATED_BODY_LIMIT_BYTES) : opened.bytes;
 }
 
 function saltOf(c: Context): string | null {
@@ -144,13 +175,33 @@ function isOctetStream(contentType: string | undefined): boolean {
   return (contentType ?? "").split(";")[0].trim().toLowerCase() === OCTET_STREAM;
 }
 
-/** Decrypts encrypted request bodies for the routes after it; an undecryptable one is answered 400. */
-export function requestCrypto() {
+export interface RequestCryptoLimits {
+  /** The largest request body read, bytes. */
+  maxBody?: number;
+  /** The largest size a compressed body may inflate to, bytes. */
+  maxInflated?: number;
+}
+
+/**
+ * Decrypts encrypted request bodies for the routes after it; an
+ * undecryptable one is answered 400, a body beyond the limits 413 (as it
+ * came, or once inflated).
+ */
+export function requestCrypto(limits: RequestCryptoLimits = {}) {
+  const maxBody = limits.maxBody ?? REQUEST_BODY_LIMIT_BYTES;
+  const maxInflated = limits.maxInflated ?? INFLATED_BODY_LIMIT_BYTES;
   return createMiddleware<{ Variables: CryptoVariables }>(async (c, next) => {
     const salt = saltOf(c);
-    const raw = new Uint8Array(await c.req.arrayBuffer());
+    const raw = await readBodyWithin(c.req.raw, maxBody);
+    if (!raw) return bodyTooLarge(c);
     const encrypted = raw.length > 0 && isOctetStream(c.req.header("content-type"));
-    const plain = encrypted ? decryptRequestBody(raw, salt) : raw;
+    let plain: Uint8Array | null;
+    try {
+      plain = encrypted ? decryptRequestBody(raw, salt, maxInflated) : raw;
+    } catch (error) {
+      if (error instanceof InflatedBodyTooLargeError) return bodyTooLarge(c);
+      throw error;
+    }
     if (!plain) return c.text("request body does not decrypt", 400);
     c.set("plainBody", plain);
     c.set("cryptoApplied", encrypted);
@@ -176,7 +227,7 @@ export function plainJson<T = unknown>(c: CryptoContext): T {
 export function cryptoAnswer(
   c: CryptoContext,
   value: unknown,
-  status: 200 | 201 | 400 | 404 | 500 = 200,
+  status: 200 | 201 | 400 | 401 | 403 | 404 | 413 | 500 = 200,
 ): Response {
   const isBytes = value instanceof Uint8Array;
   const isText = typeof value === "string";

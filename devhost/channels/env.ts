@@ -4,6 +4,8 @@ import { OPEN_APP_SETTINGS, PERMISSION_CHANNEL } from "../../src/platform/media/
 import { type HostContext, registerHostChannel } from "./registry.ts";
 
 export const ENV_CHANNEL = "vorlin_env_plugin";
+/** The dev service's login, on the dev host's own origin. */
+const DEV_SERVICE_LOGIN = "/svc/login";
 /**
  * What the dev host says about its environment beyond the panel's start
  * settings (runtime environment, app code and name come from those).
@@ -14,7 +16,8 @@ export const envHost = {
   /** A demo key of the dev host, not the module's fallback. */
   databaseKey: "aes256:devhost-demo-key00",
   uid: "10086",
-  auth: "devhost-login-token-0001",
+  /** A login token typed in the panel; empty: the dev service's login token of the user id. */
+  auth: "",
   cid: "devhost",
   chn: "devhost",
   ver: "1.0.0",
@@ -30,11 +33,30 @@ function mapAnswer(map: Record<string, HostValue>): HostValue {
   return envHost.mapsAs === "json" ? JSON.stringify(map) : map;
 }
 
-function commonParams(ctx: HostContext): Record<string, HostValue> {
+/**
+ * The login token of `uid`, as the host's login obtains it from the maker's
+ * services: here the dev service's login, which gives each user id its own
+ * token. Empty when the dev service does not answer.
+ */
+async function loginToken(uid: string): Promise<string> {
+  try {
+    const res = await fetch(DEV_SERVICE_LOGIN, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ uid }),
+    });
+    const answer = res.ok ? ((await res.json()) as { auth?: unknown }) : {};
+    return typeof answer.auth === "string" ? answer.auth : "";
+  } catch {
+    return "";
+  }
+}
+
+async function commonParams(ctx: HostContext): Promise<Record<string, HostValue>> {
   const loggedIn = ctx.settings.loggedIn;
   return {
     uid: loggedIn ? envHost.uid : "",
-    auth: loggedIn ? envHost.auth : "",
+    auth: loggedIn ? envHost.auth || (await loginToken(envHost.uid)) : "",
     cid: envHost.cid,
     chn: envHost.chn,
     dtype: ctx.settings.appCode,
@@ -51,7 +73,7 @@ registerHostChannel(ENV_CHANNEL, {
   getAppDtypeName: (_a, ctx) => ctx.settings.appName,
   getAppDataDir: () => envHost.dataDir,
   getAppDatabaseDir: () => envHost.databaseDir,
-  getAppCommonParams: (_a, ctx) => mapAnswer(commonParams(ctx)),
+  getAppCommonParams: async (_a, ctx) => mapAnswer(await commonParams(ctx)),
   getAppCryptoKeys: () => mapAnswer({ ...envHost.cryptoKeys }),
   getAppDatabaseKey: () => envHost.databaseKey,
   onPermissionRequest: (args, ctx) => {

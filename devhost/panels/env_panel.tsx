@@ -12,7 +12,7 @@ const TEXT_FIELDS: [TextField, string][] = [
   ["databaseDir", "database folder"],
   ["databaseKey", "database key"],
   ["uid", "user id (when logged in)"],
-  ["auth", "login token (when logged in)"],
+  ["auth", "login token (when logged in; empty: the dev service's for the user id)"],
   ["cid", "cid"],
   ["chn", "chn"],
   ["ver", "app version"],

@@ -3,6 +3,7 @@
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { Hono } from "hono";
+import { rangedResponse } from "../byte_ranges.ts";
 
 const DEFAULT_BOOKS_DIR = fileURLToPath(new URL("../../assets/books/", import.meta.url));
 
@@ -20,9 +21,10 @@ export function booksRoute(booksDir = DEFAULT_BOOKS_DIR): Hono {
     } catch {
       return c.text("Not Found", 404);
     }
-    return c.body(new Uint8Array(bytes), 200, {
-      "Content-Type": "application/epub+zip",
-      "Content-Length": String(bytes.length),
+    return rangedResponse(c.req.method, c.req.header("Range"), {
+      size: bytes.length,
+      contentType: "application/epub+zip",
+      read: ({ start, end }) => new Uint8Array(bytes.subarray(start, end + 1)),
     });
   });
   return app;

@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import { Hono } from "hono";
 import { describe, expect, it } from "vitest";
 import { createDevService } from "../app.ts";
-import { downloadsRoute, parseRange, safeSegments } from "./downloads.ts";
+import { downloadsRoute, safeSegments } from "./downloads.ts";
 
 function fixture() {
   const root = mkdtempSync(join(tmpdir(), "vl-downloads-"));
@@ -29,7 +29,7 @@ describe("downloads", () => {
     ["bytes=-3", 206, "789", "bytes 7-9/10"],
     ["bytes=8-100", 206, "89", "bytes 8-9/10"],
     ["bytes=-100", 206, "0123456789", "bytes 0-9/10"],
-    ["bytes=0-1,4-5", 200, "0123456789", undefined],
+    ["bytes=4-2", 200, "0123456789", undefined],
     ["items=0-1", 200, "0123456789", undefined],
   ])("Range %s gives %i", async (range, status, body, contentRange) => {
     const r = await fixture().request("/svc/downloads/videos/a%20b/clip.mp4", {
@@ -41,6 +41,18 @@ describe("downloads", () => {
     expect(r.headers.get("content-length")).toBe(String(body.length));
     expect(r.headers.get("content-type")).toBe("video/mp4");
     expect(r.headers.get("accept-ranges")).toBe("bytes");
+    expect(r.headers.get("x-content-type-options")).toBe("nosniff");
+  });
+
+  it("several ranges come as one multipart body", async () => {
+    const r = await fixture().request("/svc/downloads/videos/a%20b/clip.mp4", {
+      headers: { Range: "bytes=0-1,4-5" },
+    });
+    expect(r.status).toBe(206);
+    expect(r.headers.get("content-type")).toMatch(/^multipart\/byteranges; boundary=/);
+    const body = await r.text();
+    expect(body).toContain("Content-Type: video/mp4\r\nContent-Range: bytes 0-1/10\r\n\r\n01\r\n");
+    expect(body).toContain("Content-Range: bytes 4-5/10\r\n\r\n45\r\n");
   });
 
   it.each(["bytes=10-", "bytes=-0", "bytes=50-60"])(
@@ -60,6 +72,11 @@ describe("downloads", () => {
     expect([head.status, head.headers.get("content-length"), await head.text()]).toEqual([200, "10", ""]);
     const empty = await app.request("/svc/downloads/empty.txt");
     expect([empty.status, empty.headers.get("content-length"), await empty.text()]).toEqual([200, "0", ""]);
+  });
+
+  it.each(["bytes=-1", "bytes=0-", "bytes=0-0"])("a range %s of an empty file gives 416", async (range) => {
+    const r = await fixture().request("/svc/downloads/empty.txt", { headers: { Range: range } });
+    expect([r.status, r.headers.get("content-range")]).toEqual([416, "bytes */0"]);
   });
 
   it.each([
@@ -90,7 +107,7 @@ describe("downloads", () => {
   });
 });
 
-describe("download paths and ranges", () => {
+describe("download paths", () => {
   it.each([
     ["a/b%20c.mp4", ["a", "b c.mp4"]],
     ["%252e", ["%2e"]],
@@ -101,15 +118,5 @@ describe("download paths and ranges", () => {
     ["", null],
   ])("safeSegments(%j)", (raw, want) => {
     expect(safeSegments(raw)).toEqual(want);
-  });
-
-  it.each([
-    [undefined, 5, null],
-    ["bytes=3-1", 5, null],
-    ["bytes=-", 5, null],
-    ["bytes=0-0", 5, { start: 0, end: 0 }],
-    ["bytes=0-", 0, "unsatisfiable"],
-  ])("parseRange(%j, %i)", (header, size, want) => {
-    expect(parseRange(header, size)).toEqual(want);
   });
 });

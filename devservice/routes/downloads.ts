@@ -1,6 +1,6 @@
 /**
  * Static downloads (books, videos) of the files under one folder, with byte
- * ranges so that players can seek. The folder is the repository's assets/
+ * ranges so that players can seek (byte_ranges.ts). The folder is the repository's assets/
  * unless the setting DEVSERVICE_DOWNLOADS_DIR names another.
  *
  * Paths are checked segment by segment after decoding (no "..", ".", hidden
@@ -14,6 +14,7 @@ import { Readable } from "node:stream";
 import { fileURLToPath } from "node:url";
 import { Hono } from "hono";
 import { readSetting } from "../../src/platform/config.ts";
+import { rangedResponse } from "../byte_ranges.ts";
 
 const DEFAULT_DIR = fileURLToPath(new URL("../../assets/", import.meta.url));
 /** Where the dev service mounts this route. */
@@ -55,29 +56,6 @@ export function safeSegments(rawPath: string): string[] | null {
   return segments.length > 0 ? segments : null;
 }
 
-export type ByteRange = { start: number; end: number } | "unsatisfiable" | null;
-
-/**
- * The one range of a "Range: bytes=..." header for a file of `size` bytes;
- * null to send the whole file (no header, another unit, several ranges or
- * malformed), "unsatisfiable" when it lies outside the file.
- */
-export function parseRange(header: string | undefined, size: number): ByteRange {
-  if (!header) return null;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!m || (m[1] === "" && m[2] === "")) return null;
-  if (m[1] === "") {
-    const suffix = Number(m[2]);
-    if (suffix === 0) return "unsatisfiable";
-    return { start: Math.max(0, size - suffix), end: size - 1 };
-  }
-  const start = Number(m[1]);
-  const end = m[2] === "" ? size - 1 : Math.min(Number(m[2]), size - 1);
-  if (m[2] !== "" && Number(m[2]) < start) return null;
-  if (start >= size) return "unsatisfiable";
-  return { start, end };
-}
-
 export function downloadsRoute(dir: string = downloadsDir()): Hono {
   const app = new Hono();
   app.on(["GET", "HEAD"], "/*", async (c) => {
@@ -100,23 +78,13 @@ export function downloadsRoute(dir: string = downloadsDir()): Hono {
     } catch {
       return c.text("Not Found", 404);
     }
-    const headers: Record<string, string> = {
-      "Content-Type": TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
-      "Accept-Ranges": "bytes",
-      "Last-Modified": modified.toUTCString(),
-    };
-    const range = parseRange(c.req.header("range"), size);
-    if (range === "unsatisfiable") {
-      return c.body(null, 416, { ...headers, "Content-Range": `bytes */${size}` });
-    }
-    const { start, end } = range ?? { start: 0, end: size - 1 };
-    const length = size === 0 ? 0 : end - start + 1;
-    headers["Content-Length"] = String(length);
-    const status = range ? 206 : 200;
-    if (range) headers["Content-Range"] = `bytes ${start}-${end}/${size}`;
-    if (c.req.method === "HEAD" || length === 0) return c.body(null, status, headers);
-    const stream = Readable.toWeb(createReadStream(file, { start, end })) as ReadableStream<Uint8Array>;
-    return c.body(stream, status, headers);
+    return rangedResponse(c.req.method, c.req.header("range"), {
+      size,
+      contentType: TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
+      headers: { "Last-Modified": modified.toUTCString() },
+      read: ({ start, end }) =>
+        Readable.toWeb(createReadStream(file, { start, end })) as ReadableStream<Uint8Array>,
+    });
   });
   return app;
 }

@@ -1,6 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { createDevService } from "../app.ts";
 import { decryptAnswerBody, encryptRequestBody } from "../crypto.ts";
+import { devServiceLoginTokens, LoginTokens } from "../login.ts";
 import { userDataRoute } from "./user_data.ts";
+
+const tokenOf = (uid: string) => devServiceLoginTokens().issue(uid);
 
 const TS = "1700000999";
 const encoder = new TextEncoder();
@@ -19,11 +23,11 @@ function service(now = () => 1000) {
     return { status: res.status, answer: JSON.parse(text) };
   }
   /** One mixsync of one tag; gives the tag payload of the answer. */
-  async function mixsync(uid: string, tag: string, payload: Record<string, string>) {
+  async function mixsync(uid: string, tag: string, payload: Record<string, string>, auth = tokenOf(uid)) {
     const { answer } = await post({
       action: "mixsync",
       uid,
-      auth: "t",
+      auth,
       cdata: { [`user_tag_${tag}`]: payload },
     });
     return (answer as { data: { sdata: Record<string, Record<string, string>> } }).data.sdata[
@@ -63,8 +67,21 @@ describe("the dev service's mixsync", () => {
 
   it.each([
     ["a body that is no JSON", "{", 400, "body is no JSON"],
-    ["another action", { action: "getclick", uid: "u", auth: "t" }, 400, "unknown action"],
+    ["another action", { action: "getclick", uid: "u", auth: tokenOf("u") }, 400, "unknown action"],
     ["no login token", { action: "mixsync", uid: "u", auth: " " }, 400, "not logged in"],
+    [
+      "a token it never issued",
+      { action: "mixsync", uid: "u", auth: "vl1.made-up" },
+      401,
+      "login token refused",
+    ],
+    ["another user's token", { action: "mixsync", uid: "u", auth: tokenOf("v") }, 401, "login token refused"],
+    [
+      "a token of another dev service",
+      { action: "mixsync", uid: "u", auth: new LoginTokens(new Uint8Array(32)).issue("u") },
+      401,
+      "login token refused",
+    ],
   ])("refuses %s", async (_, body, status, msg) => {
     expect(await service().post(body)).toEqual({ status, answer: expect.objectContaining({ msg }) });
   });
@@ -74,12 +91,57 @@ describe("the dev service's mixsync", () => {
     const body = {
       action: "mixsync",
       uid: "u",
-      auth: "t",
+      auth: tokenOf("u"),
       cdata: { reader_bookmarks_B: { _ver: "0|0" }, user_tag_: {} },
     };
     expect(await post(body, false)).toEqual({
       status: 200,
       answer: { code: 0, msg: "ok", data: { sdata: {} } },
     });
+  });
+});
+
+describe("login tokens", () => {
+  it("a token opens only its own user's data: another user's token neither reads nor writes it", async () => {
+    const { post, mixsync } = service();
+    const tag = "reader_bookmarks_B9";
+    await mixsync("u1", tag, { _ver: "0|0", bookmark_B9_a: "20|AAAA" });
+    for (const auth of [tokenOf("u2"), "vl1.", "devhost-login-token-0001"]) {
+      const read = await post({
+        action: "mixsync",
+        uid: "u1",
+        auth,
+        cdata: { [`user_tag_${tag}`]: { _ver: "0|0" } },
+      });
+      const write = await post({
+        action: "mixsync",
+        uid: "u1",
+        auth,
+        cdata: { [`user_tag_${tag}`]: { _ver: "0|0", bookmark_B9_a: "99|" } },
+      });
+      expect([read, write].map((r) => r.status)).toEqual([401, 401]);
+      expect(JSON.stringify([read.answer, write.answer])).not.toContain("AAAA");
+    }
+    expect(await mixsync("u1", tag, { _ver: "0|0" })).toEqual({ _ver: "1000|1", bookmark_B9_a: "20|AAAA" });
+  });
+
+  it("the login gives each user id its token, and refuses a request without one", async () => {
+    const app = createDevService();
+    const login = (body: string) =>
+      app.request("/svc/login", { method: "POST", headers: { "Content-Type": "application/json" }, body });
+    const res = await login(JSON.stringify({ uid: " 10086 " }));
+    const { uid, auth } = (await res.json()) as { uid: string; auth: string };
+    expect([res.status, uid]).toEqual([200, "10086"]);
+    expect(devServiceLoginTokens().verify("10086", auth)).toBe(true);
+    expect(devServiceLoginTokens().verify("10087", auth)).toBe(false);
+    for (const body of [
+      "{",
+      "{}",
+      JSON.stringify({ uid: "" }),
+      JSON.stringify({ uid: 5 }),
+      JSON.stringify({ uid: "a\nb" }),
+    ]) {
+      expect((await login(body)).status, body).toBe(400);
+    }
   });
 });

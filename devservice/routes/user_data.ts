@@ -7,7 +7,8 @@
  * incoming entry replaces the stored one unless the stored one is newer.
  * The answer holds, per local tag, the new "_ver" and every entry written
  * after the client's version, plus the current value of each entry the client
- * sent, so that its pending rows settle.
+ * sent, so that its pending rows settle. A request carries the login token
+ * the service's login gave its uid (login.ts); any other is refused.
  */
 import { mkdirSync } from "node:fs";
 import { dirname, resolve } from "node:path";
@@ -15,6 +16,7 @@ import { fileURLToPath } from "node:url";
 import BetterSqlite3 from "better-sqlite3-multiple-ciphers";
 import { Hono } from "hono";
 import { type CryptoVariables, cryptoAnswer, plainText, requestCrypto } from "../crypto.ts";
+import { checkLogin, devServiceLoginTokens, type LoginTokens } from "../login.ts";
 import { devServiceDataDir } from "../storage.ts";
 
 const _REPO_ROOT = fileURLToPath(new URL("../../", import.meta.url));
@@ -65,10 +67,13 @@ export interface UserDataRouteOptions {
   file?: string;
   /** Epoch seconds. */
   now?: () => number;
+  /** The login tokens a request must carry for its uid; the process's own by default. */
+  tokens?: LoginTokens;
 }
 
 export function userDataRoute(options: UserDataRouteOptions = {}): Hono<{ Variables: CryptoVariables }> {
   const now = options.now ?? (() => Math.floor(Date.now() / 1000));
+  const tokens = options.tokens ?? devServiceLoginTokens();
   let db: Db | null = null;
   const store = () => {
     db ??= openStore(options.file ?? defaultUserDataFile());
@@ -137,9 +142,9 @@ export function userDataRoute(options: UserDataRouteOptions = {}): Hono<{ Variab
     if (!isObject(body) || body.action !== "mixsync") {
       return cryptoAnswer(c, { code: 400, msg: "unknown action" }, 400);
     }
-    const uid = typeof body.uid === "string" ? body.uid.trim() : "";
-    const auth = typeof body.auth === "string" ? body.auth.trim() : "";
-    if (uid === "" || auth === "") return cryptoAnswer(c, { code: 401, msg: "not logged in" }, 400);
+    const login = checkLogin(body, tokens);
+    if (!login.ok) return cryptoAnswer(c, { code: 401, msg: login.msg }, login.status);
+    const { uid } = login;
     const cdata = isObject(body.cdata) ? body.cdata : {};
 
     const sdata: Record<string, Record<string, string>> = {};

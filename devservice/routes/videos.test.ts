@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { Hono } from "hono";
 import { describe, expect, it } from "vitest";
-import { byteRange, PLAY_AUTH_LIFETIME_MS, PlayAuthSigner, videosRoute } from "./videos.ts";
+import { PLAY_AUTH_LIFETIME_MS, PlayAuthSigner, videosRoute } from "./videos.ts";
 
 const clip = readFileSync(fileURLToPath(new URL("../../content/video/clips/v1001_sd.webm", import.meta.url)));
 
@@ -37,6 +37,7 @@ describe("video-on-demand stand-in", () => {
     const whole = await app.request(sd);
     expect(whole.status).toBe(200);
     expect(whole.headers.get("accept-ranges")).toBe("bytes");
+    expect(whole.headers.get("x-content-type-options")).toBe("nosniff");
     expect(Buffer.from(await whole.arrayBuffer()).equals(clip)).toBe(true);
 
     const part = await app.request(sd, { headers: { Range: "bytes=100-199" } });
@@ -85,21 +86,5 @@ describe("video-on-demand stand-in", () => {
     expect(signer.verify(auth, "v1001")).toBe(true);
     now += PLAY_AUTH_LIFETIME_MS;
     expect(signer.verify(auth, "v1001")).toBe(false);
-  });
-
-  it.each<[string | undefined, number, ReturnType<typeof byteRange>]>([
-    [undefined, 10, null],
-    ["bytes=0-", 10, { start: 0, end: 9 }],
-    ["bytes=2-4", 10, { start: 2, end: 4 }],
-    ["bytes=5-99", 10, { start: 5, end: 9 }],
-    ["bytes=-3", 10, { start: 7, end: 9 }],
-    ["bytes=-30", 10, { start: 0, end: 9 }],
-    ["bytes=10-", 10, "invalid"],
-    ["bytes=4-2", 10, "invalid"],
-    ["bytes=-0", 10, "invalid"],
-    ["bytes=-", 10, "invalid"],
-    ["items=0-1", 10, "invalid"],
-  ])("Range %s of %d bytes is %j", (header, size, range) => {
-    expect(byteRange(header, size)).toEqual(range);
   });
 });

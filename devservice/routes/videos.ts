@@ -14,6 +14,7 @@ import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { Hono } from "hono";
 import { clipsOf, DEMO_CLIPS, type DemoClip } from "../../content/video/demo_clips.ts";
+import { rangedResponse } from "../byte_ranges.ts";
 
 const DEFAULT_CLIPS_DIR = fileURLToPath(new URL("../../content/video/clips/", import.meta.url));
 /** How long a play authorisation stays good, in ms. */
@@ -61,30 +62,6 @@ export class PlayAuthSigner {
       return false;
     }
   }
-}
-
-/** The byte range a Range header asks of a body of `size` bytes: null for the whole body, "invalid" when unsatisfiable. */
-export function byteRange(
-  header: string | undefined,
-  size: number,
-): { start: number; end: number } | null | "invalid" {
-  if (!header) return null;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!m || (m[1] === "" && m[2] === "")) return "invalid";
-  let start: number;
-  let end: number;
-  if (m[1] === "") {
-    // a suffix: the last N bytes
-    const n = Number(m[2]);
-    if (n === 0) return "invalid";
-    start = Math.max(0, size - n);
-    end = size - 1;
-  } else {
-    start = Number(m[1]);
-    end = m[2] === "" ? size - 1 : Math.min(Number(m[2]), size - 1);
-  }
-  if (start >= size || start > end) return "invalid";
-  return { start, end };
 }
 
 const durationMs = (clip: DemoClip) => clip.seconds * 1000;
@@ -137,19 +114,11 @@ export function videosRoute(options: VideosRouteOptions = {}): Hono {
     } catch {
       return c.text("Not Found", 404);
     }
-    const headers = { "Content-Type": "video/webm", "Accept-Ranges": "bytes", "Cache-Control": "no-store" };
-    const range = byteRange(c.req.header("Range"), bytes.length);
-    if (range === "invalid") {
-      return c.body(null, 416, { ...headers, "Content-Range": `bytes */${bytes.length}` });
-    }
-    if (range === null) {
-      return c.body(new Uint8Array(bytes), 200, { ...headers, "Content-Length": String(bytes.length) });
-    }
-    const part = bytes.subarray(range.start, range.end + 1);
-    return c.body(new Uint8Array(part), 206, {
-      ...headers,
-      "Content-Length": String(part.length),
-      "Content-Range": `bytes ${range.start}-${range.end}/${bytes.length}`,
+    return rangedResponse(c.req.method, c.req.header("Range"), {
+      size: bytes.length,
+      contentType: "video/webm",
+      headers: { "Cache-Control": "no-store" },
+      read: ({ start, end }) => new Uint8Array(bytes.subarray(start, end + 1)),
     });
   });
 

@@ -20,6 +20,7 @@ import {
   requestCrypto,
 } from "../../../../devservice/crypto.ts";
 import { devServiceCryptoKeys } from "../../../../devservice/crypto_keys.ts";
+import { devServiceLoginTokens } from "../../../../devservice/login.ts";
 import { userDataRoute } from "../../../../devservice/routes/user_data.ts";
 import { ENV_CHANNEL } from "../../../vlbase/plugins/env_plugin.ts";
 import { CryptoInterceptor } from "../../../vlbase/src/network/interceptors/crypto_interceptor.ts";
@@ -68,7 +69,8 @@ let lines: RecordedLocalLog[] = [];
 const warnings = () => lines.filter((l) => l.level === "warning").map((l) => l.text);
 const debugLines = () => lines.filter((l) => l.level === "debug").map((l) => l.text);
 
-const TOKEN = "token-abc-123456";
+// The login token the dev service gives user 42.
+const TOKEN = devServiceLoginTokens().issue("42");
 let commonParams: Json;
 let cryptoKeys: Json;
 
@@ -261,7 +263,7 @@ describe("passes through the dev service", () => {
     expect(await a.getSyncVersion("reader_bookmarks_B2", "42")).toMatchObject({ version: 1 });
 
     const logged = debugLines().find((l) => l.includes("syncBookmarks() request uri="))!;
-    expect(logged).toContain(`"auth":"tok***456"`);
+    expect(logged).toContain(`"auth":"${TOKEN.slice(0, 3)}***${TOKEN.slice(-3)}"`);
     expect(logged).not.toContain(TOKEN);
     expect(logged).toContain(`cryptoSalt=${url.searchParams.get("ts")}`);
   });
