@@ -39,7 +39,23 @@ export default defineConfig({
     copyAssetBundlePlugin(root, "dist"),
   ],
   resolve: { alias: [...platformAliases("index.ts"), sqliteRuntime] },
-  server: { host: "127.0.0.1", port: Number(process.env.PORT ?? 5317), strictPort: false },
+  server: {
+    host: "127.0.0.1",
+    port: Number(process.env.PORT ?? 5317),
+    strictPort: false,
+    // Vite's own list, and the dev service's data folder.
+    fs: {
+      deny: [
+        ".env",
+        ".env.*",
+        "*.{crt,pem,key,p12,pfx,cer,der}",
+        ".npmrc",
+        ".yarnrc.yml",
+        "**/.git/**",
+        "**/.data/**",
+      ],
+    },
+  },
   preview: { host: "127.0.0.1" },
   // Relative asset paths, so the built folder works from any place a host app ships it.
   base: "./",

@@ -1,3 +1,6 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { type Browser, expect, type Page, test } from "@playwright/test";
 
 type Lists = Record<"bookmarks" | "notes" | "sentences" | "highlights", Record<string, unknown>[]>;
@@ -58,6 +61,8 @@ test("the four kinds of user data and their deletions reach a second device thro
   const onB = await call(b, "lists", book);
   expect(onB).toEqual({ ...onA, bookmarks: [], highlights: [] });
   expect(await call(b, "pending", book)).toBe(0);
+  // The deletions settled on A as well: nothing waits there either.
+  expect(await call(a, "pending", book)).toBe(0);
 
   // Nothing waits on B any more: every tag payload of the next pass is its version entry alone.
   const idle = (await call(b, "syncAll", book)).payloads;
@@ -68,4 +73,32 @@ test("the four kinds of user data and their deletions reach a second device thro
     expect.stringMatching(/\|1$/),
     expect.stringMatching(/\|2$/),
   ]);
+});
+
+test("the dev server serves none of the dev service's data, and the service takes only its own login tokens", async ({
+  browser,
+  request,
+}) => {
+  // A pass makes sure the service's data file exists.
+  const page = await device(browser);
+  await call(page, "syncAll", `e2e-data-${Date.now()}`);
+  const dataFile = join(fileURLToPath(new URL("..", import.meta.url)), ".data", "devservice", "user_data.db");
+  expect(existsSync(dataFile)).toBe(true);
+  for (const path of [
+    "/.data/devservice/user_data.db",
+    "/%2Edata/devservice/user_data.db",
+    "/devhost/../.data/devservice/user_data.db",
+    "/.data/devservice/user_data.db?raw",
+    `/@fs${dataFile}`,
+  ]) {
+    expect((await request.get(path)).status(), path).toBe(404);
+  }
+
+  const login = await request.post("/svc/login", { data: { uid: "10086" } });
+  const { auth } = (await login.json()) as { auth: string };
+  const mixsync = (uid: string) =>
+    request.post("/svc/user.php", {
+      data: { action: "mixsync", uid, auth, cdata: { user_tag_reader_bookmarks_X: { _ver: "0|0" } } },
+    });
+  expect([(await mixsync("10086")).status(), (await mixsync("10087")).status()]).toEqual([200, 401]);
 });
