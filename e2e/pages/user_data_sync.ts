@@ -3,10 +3,8 @@
 // environment "debug", the dev service's crypto keys), and sync passes
 // through the dev service. Driven by e2e/user_data_sync.spec.ts.
 import { createHttpClient, platformFiles, preloadLibraries } from "@platform";
-import { base64ToBytes, bytesToBase64, type HostValue, StandardMethodCodec } from "@platform/host";
 import type { Interceptor } from "@platform/http";
 import "../../devhost/channels/env.ts";
-import { findHostMethod, type HostContext } from "../../devhost/channels/registry.ts";
 import { ReaderLocalDataRepository } from "../../src/module/dict_kuvra_books/service/reader_local_data_repository.ts";
 import { ReaderUserDataSyncService } from "../../src/module/dict_kuvra_books/service/reader_user_data_sync_service.ts";
 import {
@@ -14,45 +12,9 @@ import {
   CRYPTO_DECRYPTED_EXTRA,
   CryptoInterceptor,
 } from "../../src/vlbase/src/network/interceptors/crypto_interceptor.ts";
+import { installTestHost } from "./js_interface_host.ts";
 
-const host: HostContext = {
-  settings: {
-    entry: "main",
-    appCode: "10038",
-    appName: "demo",
-    lessonCode: "",
-    lessonCodeName: "",
-    loggedIn: true,
-    runtimeEnv: "debug",
-  },
-  log: () => {},
-  notice: () => {},
-  callModule: async () => null,
-};
-
-// The string interface a native host injects; the messenger finds it on first use.
-const w = window as unknown as Record<string, unknown>;
-w.VorlinHostBridge = {
-  postMessage(text: string) {
-    void answerHost(text);
-  },
-};
-
-async function answerHost(text: string): Promise<void> {
-  const msg = JSON.parse(text) as { kind: string; id: number; channel: string; data: string | null };
-  if (msg.kind !== "call") return;
-  let reply: Uint8Array | null = null;
-  if (msg.data !== null) {
-    const call = StandardMethodCodec.decodeCall(base64ToBytes(msg.data));
-    const method = findHostMethod(msg.channel, call.method);
-    if (method)
-      reply = StandardMethodCodec.encodeReply({ result: (await method(call.args, host)) as HostValue });
-  }
-  const receiver = w.__vorlinModuleBridge as { receive(text: string): void };
-  receiver.receive(
-    JSON.stringify({ kind: "reply", id: msg.id, data: reply === null ? null : bytesToBase64(reply) }),
-  );
-}
+installTestHost();
 
 await preloadLibraries();
 await platformFiles().init();
