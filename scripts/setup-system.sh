@@ -4,9 +4,9 @@ set -euo pipefail
 # chromium: browser tests; clang, lld: the WebAssembly libraries; epubcheck: demo books;
 # fonts-noto-cjk: Chinese text in the rendered screens; fonts-dejavu-core: the layout tests and the demo clips.
 packages=(chromium clang lld epubcheck fonts-noto-cjk fonts-dejavu-core)
-# ffmpeg and the Debian word lists only regenerate the demo video clips and the word-list database,
+# ffmpeg, the Debian word lists, WordNet and espeak-ng only regenerate the demo video clips, the word-list database and the demo dictionary,
 # which are committed: `bash scripts/setup-system.sh --content`.
-if [ "${1:-}" = "--content" ]; then packages+=(ffmpeg wamerican-small wamerican wamerican-large wngerman); fi
+if [ "${1:-}" = "--content" ]; then packages+=(ffmpeg wamerican-small wamerican wamerican-large wngerman wordnet-base espeak-ng); fi
 need=()
 for p in "${packages[@]}"; do
   dpkg -s "$p" >/dev/null 2>&1 || need+=("$p")

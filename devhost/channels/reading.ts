@@ -1,6 +1,7 @@
 import { isHostMap } from "../../src/platform/host/values.ts";
 import { panelChanged } from "../panels/registry.ts";
 import { demoBookInfo, demoChapters, demoDuanWen, demoWords } from "./demo_data.ts";
+import { dictionaryMethods } from "./dictionary.ts";
 import { HostError, type HostMethod, registerHostChannel } from "./registry.ts";
 
 export const READING_CHANNEL = "vorlin_reading_plugin";
@@ -218,3 +219,5 @@ registerHostChannel(READING_CHANNEL, {
       .filter((u) => readingHost.studied.has(u))
       .join("#"),
 });
+
+registerHostChannel(READING_CHANNEL, dictionaryMethods);

@@ -1,0 +1,96 @@
+import { DemoDictionary, type DictionaryData } from "../../content/dictionary/dictionary_format.ts";
+import { isHostMap } from "../../src/platform/host/values.ts";
+import type { HostContext, HostMethod } from "./registry.ts";
+
+/**
+ * The dictionary reader's host side: entries by uwid, the word book's rows by
+ * key, and the user's bookmark tags. The 20,000 entries load on the first
+ * call that needs them, so the dev host starts without them.
+ */
+
+const DATA_URL = new URL("../../content/dictionary/dictionary.json.gz", import.meta.url);
+
+let loading: Promise<DemoDictionary> | null = null;
+
+async function gunzipIfNeeded(bytes: Uint8Array): Promise<string> {
+  // A server may already have undone the compression.
+  if (bytes[0] !== 0x1f || bytes[1] !== 0x8b) return new TextDecoder().decode(bytes);
+  const stream = new Blob([bytes as BlobPart]).stream().pipeThrough(new DecompressionStream("gzip"));
+  return new Response(stream).text();
+}
+
+export function demoDictionary(): Promise<DemoDictionary> {
+  loading ??= (async () => {
+    const response = await fetch(DATA_URL);
+    if (!response.ok) throw new Error(`dictionary data: HTTP ${response.status}`);
+    const text = await gunzipIfNeeded(new Uint8Array(await response.arrayBuffer()));
+    return new DemoDictionary(JSON.parse(text) as DictionaryData);
+  })();
+  loading.catch(() => {
+    loading = null;
+  });
+  return loading;
+}
+
+/** One bookmark tag as the host keeps it. */
+interface BookmarkTag {
+  tag: string;
+  title: string;
+  modifyTime: string;
+}
+
+/** What the dictionary host keeps; tests and the panel may change it. */
+export const dictionaryHost = {
+  /** The logged-in user's bookmark tags; a logged-out user has none. */
+  bookmarks: [] as BookmarkTag[],
+  /** When set, the next answers of these methods fail with a host error (for error views). */
+  failing: new Set<string>(),
+  /** Entry calls answered so far. */
+  entryCalls: 0,
+};
+
+const arg = (args: unknown, key: string): string => {
+  if (!isHostMap(args)) return "";
+  const v = args[key];
+  return typeof v === "string" ? v : v === null || v === undefined ? "" : String(v);
+};
+
+function failIfAsked(method: string): void {
+  if (dictionaryHost.failing.has(method)) throw new Error(`${method}: the dev host was told to fail`);
+}
+
+async function wordTitle(uwid: string): Promise<string> {
+  return (await demoDictionary()).word(uwid) || uwid;
+}
+
+/** The reading channel's dictionary methods; reading.ts registers them over its own. */
+export const dictionaryMethods: Record<string, HostMethod> = {
+  searchByUwidForReading: async (args) => {
+    failIfAsked("searchByUwidForReading");
+    dictionaryHost.entryCalls++;
+    return (await demoDictionary()).entryJson(arg(args, "uwid"));
+  },
+  searchBookmarksUwidsByKey: async () => {
+    failIfAsked("searchBookmarksUwidsByKey");
+    const dict = await demoDictionary();
+    return JSON.stringify({ wordList: dict.uwids.map((uwid) => ({ uwid, word: dict.word(uwid) })) });
+  },
+  getUserBookmarkTag: (_a, ctx: HostContext) => {
+    failIfAsked("getUserBookmarkTag");
+    return JSON.stringify(ctx.settings.loggedIn ? dictionaryHost.bookmarks : []);
+  },
+  toggleUserBookmarkTag: async (args, ctx: HostContext) => {
+    failIfAsked("toggleUserBookmarkTag");
+    if (!ctx.settings.loggedIn) return "0";
+    const uwid = arg(args, "page");
+    const added = isHostMap(args) && args.added === true;
+    dictionaryHost.bookmarks = dictionaryHost.bookmarks.filter((b) => b.tag !== uwid);
+    if (added) {
+      // "content" is the module's time in microseconds; the host keeps milliseconds.
+      const micros = Number(arg(args, "content"));
+      const ms = Number.isFinite(micros) && micros > 0 ? Math.floor(micros / 1000) : Date.now();
+      dictionaryHost.bookmarks.push({ tag: uwid, title: await wordTitle(uwid), modifyTime: String(ms) });
+    }
+    return added ? "1" : "0";
+  },
+};
