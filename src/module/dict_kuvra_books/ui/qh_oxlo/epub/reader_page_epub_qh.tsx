@@ -1,6 +1,17 @@
-import { StandInPage } from "../../stand_in_page.tsx";
+import { type ReactNode, useEffect } from "react";
+import { useRoute } from "../../../../../toolkit/navigator_view.tsx";
+import { useScreenState } from "../../../../../toolkit/screen_state.ts";
+import { type ReaderPageEpubQhProps, ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
+import { build } from "./reader_page_epub_qh_view.tsx";
 
-/** The EPUB reader screen of its edition. */
-export function ReaderPageEpub_qh({ bookId, startCfi = "" }: { bookId: string; startCfi?: string }) {
-  return <StandInPage screen="ReaderPageEpub_qh" args={{ bookId, startCfi }} />;
+/** The EPUB reader screen of its edition: the book in a web view on the loopback book server. */
+export function ReaderPageEpub_qh(props: ReaderPageEpubQhProps): ReactNode {
+  const state = useScreenState(ReaderPageEpubQhState, props);
+  const route = useRoute();
+  useEffect(() => {
+    if (!route) return;
+    // The system back leaves only with no reader dialog open or just closed.
+    return route.addPopGuard(() => state._canPop);
+  }, [route, state]);
+  return build(state);
 }

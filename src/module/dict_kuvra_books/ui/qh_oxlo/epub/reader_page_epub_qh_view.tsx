@@ -1,0 +1,315 @@
+/**
+ * _ReaderPageEpubQhView: the screen's layers. While the book downloads, its progress; while
+ * the start is under way, a waiting indicator; then the web view on the renderer page of the
+ * loopback server with the overlay, the loading cover and the tip, or the error view with its
+ * retry.
+ */
+import { WebView } from "@platform";
+import { LOOPBACK_HOST } from "@platform/server/loopback_url.ts";
+import { type ReactNode, useState } from "react";
+import { CircularProgressIndicator } from "../../../../../toolkit/progress_indicator.tsx";
+import { argbToCss } from "../../../../utils/ui_utils.ts";
+import { isSafeFileName } from "../../../service/epub_download_manager.ts";
+import { DARK_BACKGROUND_INDEX, ReaderConfig } from "../../../utils/reader_config.ts";
+import { Screen } from "../../../utils/screen.ts";
+import type { Color } from "../../../utils/vl_color.ts";
+import styles from "./reader_page_epub_qh.module.css";
+import { _resolveInitialCfi } from "./reader_page_epub_qh_annotations.ts";
+import { consoleLine, LOAD_FAILED_TEXT } from "./reader_page_epub_qh_models.ts";
+import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
+import { _buildOverlayer, _buildTipView, TRANSLATION_ICON_CLASS } from "./reader_page_epub_qh_style.tsx";
+import { _onWebViewCreated } from "./reader_page_epub_qh_web_bridge.ts";
+
+export const RETRY_TEXT = "重试";
+const DARK_FONT_COLOR = "#CCCCCC";
+const LIGHT_FONT_COLOR = "#333333";
+/** Pages of the book on which the menu tip shows. */
+const TIP_PAGES = 5;
+
+export function downloadProgressText(fraction: number): string {
+  return `正在加载内容（${Math.round(fraction * 100)}%），请稍候...`;
+}
+
+/** The top page margin: the top safe-area inset plus 40. */
+export function _readerTopMargin(): number {
+  return Screen.topSafeHeight + 40;
+}
+
+/** The bottom page margin: the bottom safe-area inset plus 58. */
+export function _readerBottomMargin(): number {
+  return Screen.bottomSafeHeight + 58;
+}
+
+/** The file name of a URL or path without its extension; a dot that starts the name stays. */
+export function _extractFileNameWithoutExtension(urlOrPath: string): string {
+  const text = urlOrPath.trim();
+  if (text === "") return "";
+  let name: string;
+  try {
+    const segments = new URL(text).pathname.split("/").filter((s) => s !== "");
+    name = segments.length > 0 ? decodeURIComponent(segments[segments.length - 1]) : "";
+  } catch {
+    name = text.slice(text.lastIndexOf("/") + 1);
+  }
+  const dot = name.lastIndexOf(".");
+  return dot > 0 ? name.slice(0, dot) : name;
+}
+
+/**
+ * The book's base name: the host's "dtypeName", else the download address's file name. Either
+ * is taken only when it is one safe file name; otherwise the result is empty.
+ */
+export function _resolveDtypeName(dtypeName: string | null, url: string): string {
+  const given = (dtypeName ?? "").trim();
+  if (given !== "" && isSafeFileName(given)) return given;
+  const fromUrl = _extractFileNameWithoutExtension(url);
+  return isSafeFileName(fromUrl) ? fromUrl : "";
+}
+
+function backgroundColor(): Color {
+  const config = ReaderConfig.instance;
+  const colors = config.readerBgColors;
+  return colors[config.readerBgColorIndex] ?? colors[0];
+}
+
+/** "#" and six lower-case hexadecimal digits: the colour without its alpha. */
+export function hexRgb(color: Color): string {
+  return `#${(color >>> 0).toString(16).padStart(8, "0").slice(2)}`;
+}
+
+/** The custom style of the page: the translation icons hidden, and light text on the dark background. */
+export function readerCustomCss(backgroundIndex: number): string {
+  const rules = [
+    `.${TRANSLATION_ICON_CLASS} { display: none !important; visibility: hidden !important; pointer-events: none !important; }`,
+  ];
+  if (backgroundIndex === DARK_BACKGROUND_INDEX) {
+    rules.push(
+      `h1, h2, h3, h4, h5, h6, p, div, a, span:not(.qh-page-word-mark) { color: ${DARK_FONT_COLOR} !important; }`,
+    );
+  }
+  return rules.join("\n");
+}
+
+/** The style object the renderer page lays the book out with; every key is sent. */
+export function readerStyle(): Record<string, unknown> {
+  const config = ReaderConfig.instance;
+  const index = config.readerBgColorIndex;
+  const size = Math.min(Math.max(config.fontSize, 10), 30);
+  const customCSS = readerCustomCss(index);
+  return {
+    fontSize: ((size - 10) / 20) * 1.2 + 0.8,
+    fontName: config.epubFontName,
+    fontPath: "",
+    fontWeight: 400,
+    letterSpacing: 0,
+    spacing: config.lineHeight,
+    textIndent: 2,
+    paragraphSpacing: config.epubParagraphSpacing,
+    fontColor: index === DARK_BACKGROUND_INDEX ? DARK_FONT_COLOR : LIGHT_FONT_COLOR,
+    backgroundColor: hexRgb(backgroundColor()),
+    topMargin: _readerTopMargin(),
+    bottomMargin: _readerBottomMargin(),
+    sideMargin: 10,
+    justify: false,
+    textAlign: "start",
+    hyphenate: false,
+    writingMode: "horizontal-tb",
+    backgroundImage: "none",
+    pageTurnStyle: "slide",
+    maxColumnCount: 1,
+    customCSS,
+    customCSSEnabled: customCSS.trim() !== "",
+  };
+}
+
+/** The renderer page's address on the loopback server at `port`. */
+export function _generateUrl(state: ReaderPageEpubQhState, port: number): string {
+  const book =
+    state._localEpubPath !== null
+      ? `/books/file://${encodeURIComponent(state._localEpubPath)}`
+      : `/books/${state._epubFileName}`;
+  consoleLine(
+    `_generateUrl jumpCfi=${state._jumpCfi} initialCfi=${state.widget.initialCfi ?? null} savedCfi=${state._savedCfi}`,
+  );
+  const query = new URLSearchParams();
+  query.set("url", JSON.stringify(book));
+  query.set("style", JSON.stringify(readerStyle()));
+  query.set("initialCfi", JSON.stringify(_resolveInitialCfi(state)));
+  query.set("readingRules", JSON.stringify({ convertChineseMode: "none", bionicReadingMode: false }));
+  query.set(
+    "chapterReadActionConfig",
+    JSON.stringify({ enabled: state._isReadingPlanEnabled, items: state._chapterReadActionItems }),
+  );
+  query.set("importing", JSON.stringify(false));
+  return `http://${LOOPBACK_HOST}:${port}/foliate-js/index.html?${query.toString()}`;
+}
+
+/** The retry of the error view: the whole staged start again. */
+export async function _retryDownload(state: ReaderPageEpubQhState): Promise<void> {
+  state.setState(() => {
+    state._loadError = null;
+    state._isLoading = true;
+    state._isChapterLoading = false;
+  });
+  await state._initServer();
+}
+
+function background(): string {
+  return argbToCss(backgroundColor());
+}
+
+function ProgressRing({ fraction }: { fraction: number }): ReactNode {
+  const size = 40;
+  const stroke = 4;
+  const r = (size - stroke) / 2;
+  const length = 2 * Math.PI * r;
+  const clamped = Math.min(Math.max(fraction, 0), 1);
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      role="progressbar"
+      aria-valuenow={Math.round(clamped * 100)}
+    >
+      <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke="#e0e0e0" strokeWidth={stroke} />
+      <circle
+        cx={size / 2}
+        cy={size / 2}
+        r={r}
+        fill="none"
+        stroke="#2196f3"
+        strokeWidth={stroke}
+        strokeDasharray={`${length * clamped} ${length}`}
+        transform={`rotate(-90 ${size / 2} ${size / 2})`}
+      />
+    </svg>
+  );
+}
+
+export function _buildDownloadProgress(state: ReaderPageEpubQhState): ReactNode {
+  return (
+    <div className={styles.centered} style={{ background: background() }} data-testid="reader-download">
+      <ProgressRing fraction={state._downloadProgress} />
+      <div
+        className={styles.downloadText}
+        style={{ color: argbToCss(ReaderConfig.instance.readerFontColor) }}
+      >
+        {downloadProgressText(state._downloadProgress)}
+      </div>
+    </div>
+  );
+}
+
+function ErrorView({ state }: { state: ReaderPageEpubQhState }): ReactNode {
+  return (
+    <div className={styles.centered} style={{ background: background() }} data-testid="reader-error">
+      <div className={styles.errorText}>{LOAD_FAILED_TEXT}</div>
+      <button
+        type="button"
+        className={styles.retryButton}
+        onClick={() => void _retryDownload(state)}
+        data-testid="reader-retry"
+      >
+        {RETRY_TEXT}
+      </button>
+    </div>
+  );
+}
+
+function logPage(state: ReaderPageEpubQhState, text: string): void {
+  if (!state._isDisposed) consoleLine(text);
+}
+
+/** A main-frame failure of the page replaces the page by the error view. */
+function failPageLoad(state: ReaderPageEpubQhState, isForMainFrame: boolean): void {
+  if (!isForMainFrame || !state.mounted || state._isDisposed) return;
+  state.setState(() => {
+    state._loadError = LOAD_FAILED_TEXT;
+    state._isLoading = false;
+    state._isChapterLoading = false;
+  });
+}
+
+function ReaderWebView({ state }: { state: ReaderPageEpubQhState }): ReactNode {
+  // The address matters only when the web view is made; later builds keep the same page.
+  const [initialUrl] = useState(() => _generateUrl(state, state._bookServer.port));
+  return (
+    <WebView
+      className={styles.webView}
+      initialUrl={initialUrl}
+      onWebViewCreated={(controller) => _onWebViewCreated(state, controller)}
+      onConsoleMessage={(_c, message) => logPage(state, `JSConsole: ${message.message}`)}
+      onLoadStart={(_c, url) => logPage(state, `页面开始加载 url=${url}`)}
+      onLoadStop={(_c, url) => logPage(state, `页面加载完成 url=${url}`)}
+      onReceivedError={(_c, request, error) => {
+        logPage(state, `页面加载错误 url=${request.url} type=${error.type} description=${error.description}`);
+        failPageLoad(state, request.isForMainFrame);
+      }}
+      onReceivedHttpError={(_c, request, response) => {
+        logPage(
+          state,
+          `页面 HTTP 错误 url=${request.url} status=${response.statusCode} reason=${response.reasonPhrase}`,
+        );
+        failPageLoad(state, request.isForMainFrame);
+      }}
+    />
+  );
+}
+
+/** The menu tip shows on the first pages of the book, while the menu is hidden and the page has loaded. */
+export function _isTipShown(state: ReaderPageEpubQhState): boolean {
+  return !state._isMenuVisible && !state._isLoading && state._bookCurrentPage <= TIP_PAGES;
+}
+
+/** The web view with its overlay, loading cover and tip; or the error view. */
+export function _buildContent(state: ReaderPageEpubQhState): ReactNode {
+  if (state._loadError !== null) return <ErrorView state={state} />;
+  const loading = state._isLoading || state._isChapterLoading;
+  return (
+    <div className={styles.stack}>
+      <ReaderWebView state={state} />
+      {_buildOverlayer(state)}
+      {loading && (
+        <div className={styles.cover} style={{ background: background() }} data-testid="reader-loading">
+          <CircularProgressIndicator />
+        </div>
+      )}
+      {_isTipShown(state) && _buildTipView(state)}
+    </div>
+  );
+}
+
+export type ReaderScreenKind = "download" | "reader" | "waiting";
+
+/** Which of the three screens the build shows. */
+export function readerScreenKind(state: ReaderPageEpubQhState): ReaderScreenKind {
+  if (state._isDownloading) return "download";
+  if (
+    (state._bookServer.isRunning && state._epubFileName !== "" && state._isReaderInitReady) ||
+    state._loadError !== null
+  ) {
+    return "reader";
+  }
+  return "waiting";
+}
+
+export function build(state: ReaderPageEpubQhState): ReactNode {
+  const kind = readerScreenKind(state);
+  if (kind === "download") return _buildDownloadProgress(state);
+  if (kind === "reader") {
+    return (
+      <div className={styles.page} style={{ background: background() }} data-testid="reader-page-epub-qh">
+        {_buildContent(state)}
+      </div>
+    );
+  }
+  consoleLine(
+    `build -> waiting init, stage=${state._initStage}, serverRunning=${state._bookServer.isRunning}, epubFileName=${state._epubFileName}, isInitialized=${state._isReaderInitReady}`,
+  );
+  return (
+    <div className={styles.centered} style={{ background: background() }} data-testid="reader-waiting">
+      <CircularProgressIndicator />
+    </div>
+  );
+}

@@ -1,0 +1,209 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { FakeWebViewController, usePlatformFilesRoot } from "@platform/index.node.ts";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { recordLocalLogForTest, setLocalLoggerForTest } from "../../../../../vlbase/utils/local_log_utils.ts";
+import { ReaderLocalDataRepository } from "../../../service/reader_local_data_repository.ts";
+import { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
+import { _getCurrentChapterTitle } from "./reader_page_epub_qh_style.tsx";
+import { _onWebViewCreated, JS_HANDLER_NAMES } from "./reader_page_epub_qh_web_bridge.ts";
+
+/** The screen without its staged start: the page side is played by the test. */
+class PageOnlyState extends ReaderPageEpubQhState {
+  override initState(): void {}
+}
+
+let logs: ReturnType<typeof recordLocalLogForTest>;
+let state: PageOnlyState;
+let page: FakeWebViewController;
+
+beforeAll(() => usePlatformFilesRoot(mkdtempSync(join(tmpdir(), "vl-epub-bridge-"))));
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+  logs = recordLocalLogForTest();
+  state = new PageOnlyState({ bookId: "bridge-book" });
+  state.attach(() => {});
+  page = new FakeWebViewController();
+  _onWebViewCreated(state, page);
+});
+
+afterEach(() => {
+  state.detach();
+  vi.useRealTimers();
+  setLocalLoggerForTest(null);
+});
+
+const lines = () => logs.map((l) => l.text);
+/** Lets the database calls of the post-load tasks finish (they do not wait on timers). */
+async function settleIo(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+const evaluatedWith = (text: string) => page.evaluated.filter((s) => s.includes(text)).length;
+const stageLines = () => lines().filter((l) => /^ReaderPageEpub_qh => {2}\[InitStage\] post_load/.test(l));
+
+describe("handlers", () => {
+  it("registers the page's seventeen handlers in order", () => {
+    expect(page.handlerNames()).toEqual([...JS_HANDLER_NAMES]);
+    expect(JS_HANDLER_NAMES).toHaveLength(17);
+  });
+
+  it("answers the page with nothing, whatever the payload", async () => {
+    for (const name of JS_HANDLER_NAMES) {
+      for (const payload of [undefined, "text", 1, [1, 2], { chapterHref: 5, cfi: [], percentage: "x" }]) {
+        expect(await page.callHandler(name, payload)).toBeNull();
+      }
+    }
+    expect(await page.callHandler("noSuchHandler")).toBeNull();
+    expect(state._currentCfi).toBeNull();
+    expect(state._bookCurrentPage).toBe(1);
+  });
+
+  it("takes a map payload into the contents and the metadata, and ignores others", async () => {
+    await page.callHandler("onSetToc", [{ label: "One", href: "a.xhtml", subitems: [] }]);
+    await page.callHandler("onMetadata", { title: "Fables", cover: null });
+    expect(state._tocItems.map((t) => t.label)).toEqual(["One"]);
+    expect(state._bookMetadata).toEqual({ title: "Fables", cover: null });
+    await page.callHandler("onMetadata", ["not", "a", "map"]);
+    await page.callHandler("onSetToc");
+    expect(state._bookMetadata).toEqual({ title: "Fables", cover: null });
+    expect(state._tocItems).toHaveLength(1);
+    await page.callHandler("onSetToc", "not a list");
+    expect(state._tocItems).toEqual([]);
+    await page.callHandler("onSetToc", [{ label: "kept?" }, 3]);
+    expect(state._tocItems).toEqual([]);
+    expect(lines().some((l) => l.startsWith("ReaderPageEpub_qh: 解析目录失败: "))).toBe(true);
+  });
+
+  it("keeps the position of a relocation and saves it as the book's progress", async () => {
+    const cfi = "epubcfi(/6/8!/4/2/1:0)";
+    await page.callHandler("onRelocated", {
+      chapterHref: "c2.xhtml",
+      cfi,
+      chapterTitle: "Two",
+      bookCurrentPage: 7,
+      percentage: 0.4,
+      bookmark: { exists: true },
+    });
+    expect(state).toMatchObject({
+      _currentChapterHref: "c2.xhtml",
+      _currentCfi: cfi,
+      _bookCurrentPage: 7,
+      _currentPercentage: 0.4,
+      _isCurrentPageBookmarked: true,
+    });
+    expect(evaluatedWith("setupSelectionListeners")).toBe(1);
+    await page.callHandler("onRelocated", { chapterHref: "c2.xhtml", cfi, percentage: 0 });
+    expect(state._currentPercentage).toBe(0.4);
+    const saved = await ReaderLocalDataRepository.instance.getReadingProgress("bridge-book");
+    expect(saved).toMatchObject({ cfi, percentage: 0.4, bookPage: 7 });
+  });
+});
+
+describe("first load end", () => {
+  it("runs the post-load tasks at 120 ms and the follow-ups at 500 and 1200 ms, once", async () => {
+    await page.callHandler("onLoadEnd");
+    expect(state._isLoading).toBe(false);
+    expect(state._isReadingDurationTracking).toBe(true);
+    expect(lines().some((l) => l.includes("[LoadingTrace] onLoadEnd"))).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(119);
+    expect(stageLines()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await settleIo();
+    expect(stageLines()[0]).toContain("post_load_reader_data_start | bookId=bridge-book");
+    expect(stageLines()[1]).toMatch(/post_load_local_cache_ready \| bookmarks=0, highlights=0, cost=\d+ms/);
+    expect(stageLines()[2]).toMatch(/post_load_reader_data_done \| cost=\d+ms/);
+
+    await vi.advanceTimersByTimeAsync(499 - 120);
+    expect(evaluatedWith("refreshToc")).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(evaluatedWith("refreshToc")).toBe(1);
+    const iconFilters = evaluatedWith("qh-hide-translation-icons");
+    await vi.advanceTimersByTimeAsync(699);
+    expect(evaluatedWith("qh-hide-translation-icons")).toBe(iconFilters);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(evaluatedWith("qh-hide-translation-icons")).toBe(iconFilters + 1);
+
+    await page.callHandler("onLoadEnd");
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(evaluatedWith("refreshToc")).toBe(1);
+    expect(stageLines()).toHaveLength(3);
+  });
+
+  it("repeats the follow-ups after a retry but not the post-load tasks", async () => {
+    await page.callHandler("onLoadEnd");
+    await vi.advanceTimersByTimeAsync(1300);
+    state._isLoading = true;
+    await page.callHandler("onLoadEnd");
+    await vi.advanceTimersByTimeAsync(1300);
+    expect(evaluatedWith("refreshToc")).toBe(2);
+    expect(stageLines().filter((l) => l.includes("post_load_reader_data_start"))).toHaveLength(1);
+  });
+
+  it("stops the post-load tasks of a screen torn down in between", async () => {
+    await page.callHandler("onLoadEnd");
+    state.detach();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(stageLines()).toEqual([]);
+    expect(evaluatedWith("refreshToc")).toBe(0);
+  });
+});
+
+describe("chapter loads", () => {
+  it("shows the cover while a chapter loads and drops it after 30 s without an end", async () => {
+    await page.callHandler("onChapterLoadStart", "section 3");
+    expect(state._isChapterLoading).toBe(true);
+    expect(state._chapterLoadDetail).toEqual({ raw: "section 3" });
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(state._isChapterLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state._isChapterLoading).toBe(false);
+    expect(lines()).toContain("ReaderPageEpub_qh: [LoadingTrace] chapter-timeout elapsedMs=30000");
+  });
+
+  it("ends the load at its end report, which also cancels the guard", async () => {
+    await page.callHandler("onChapterLoadStart", { index: 2 });
+    await vi.advanceTimersByTimeAsync(40);
+    await page.callHandler("onChapterLoadEnd", { index: 2 });
+    expect(state._isChapterLoading).toBe(false);
+    expect(
+      lines().some((l) => /chapter-end detail=\{"index":2\} start=\{"index":2\} elapsedMs=40 /.test(l)),
+    ).toBe(true);
+    await page.callHandler("onChapterLoadStart", { index: 3 });
+    await page.callHandler("onChapterLoadEnd");
+    await vi.advanceTimersByTimeAsync(31_000);
+    expect(lines().some((l) => l.includes("chapter-timeout"))).toBe(false);
+  });
+
+  it("logs -1 for an end without a start", async () => {
+    await page.callHandler("onChapterLoadEnd");
+    expect(lines().some((l) => /chapter-end detail=\{"raw":null\} start=null elapsedMs=-1 /.test(l))).toBe(
+      true,
+    );
+  });
+});
+
+describe("chapter title", () => {
+  const toc = [
+    {
+      label: "Part One",
+      href: "p1.xhtml",
+      subitems: [{ label: "Chapter A", href: "a.xhtml", subitems: [] }],
+    },
+    { label: "Later A", href: "a.xhtml", subitems: [] },
+    { label: "Heading without link", href: null, subitems: [] },
+  ];
+
+  it.each([
+    ["no contents yet", null, [], "加载中..."],
+    ["a sub-entry before a later top entry", "a.xhtml", toc, "Chapter A"],
+    ["no match", "zzz.xhtml", toc, "Part One"],
+    ["no chapter yet", null, toc, "Part One"],
+  ])("%s", async (_name, href, items, title) => {
+    await page.callHandler("onSetToc", items);
+    state._currentChapterHref = href;
+    expect(_getCurrentChapterTitle(state)).toBe(title);
+  });
+});
