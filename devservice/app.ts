@@ -3,6 +3,7 @@ import { requestBodyLimit } from "./limits.ts";
 import { loginRoute } from "./login.ts";
 import { booksRoute } from "./routes/books.ts";
 import { downloadsRoute } from "./routes/downloads.ts";
+import { EPUB_DOWNLOADS_MOUNT, epubDownloadsRoute } from "./routes/epub_downloads.ts";
 import { userDataRoute } from "./routes/user_data.ts";
 import { videosRoute } from "./routes/videos.ts";
 
@@ -20,5 +21,6 @@ export function createDevService(): Hono {
   app.route("/", userDataRoute());
   app.route("/videos", videosRoute());
   app.route("/downloads", downloadsRoute());
+  app.route(EPUB_DOWNLOADS_MOUNT, epubDownloadsRoute());
   return app;
 }

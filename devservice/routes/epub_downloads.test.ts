@@ -1,0 +1,63 @@
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { epubDownloadsRoute } from "./epub_downloads.ts";
+
+function route() {
+  const dir = mkdtempSync(join(tmpdir(), "vl-epub-downloads-"));
+  writeFileSync(join(dir, "book.epub"), new Uint8Array(10_000).fill(7));
+  writeFileSync(join(dir, ".hidden.epub"), "x");
+  return epubDownloadsRoute(`${dir}/`);
+}
+
+const setFault = (app: ReturnType<typeof route>, fault: string) =>
+  app.request("/_state", { method: "POST", body: JSON.stringify({ fault }) });
+
+describe("EPUB downloads of the dev service", () => {
+  it("serves a book whole with its length and counts the requests", async () => {
+    const app = route();
+    const answer = await app.request("/book.epub");
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get("content-length")).toBe("10000");
+    expect((await answer.arrayBuffer()).byteLength).toBe(10_000);
+    expect(await (await app.request("/_state")).json()).toEqual({
+      fault: "none",
+      requests: { "book.epub": 1 },
+    });
+    expect(await (await app.request("/")).json()).toEqual(["book.epub"]);
+  });
+
+  it.each(["/.hidden.epub", "/missing.epub", "/book.txt", "/..%2Fbook.epub"])(
+    "answers %s with 404",
+    async (path) => {
+      expect((await route().request(path)).status).toBe(404);
+    },
+  );
+
+  it("refuses, stalls and cuts downloads when told to", async () => {
+    const app = route();
+    await setFault(app, "refuse");
+    expect((await app.request("/book.epub")).status).toBe(503);
+
+    await setFault(app, "cut");
+    const cut = await app.request("/book.epub");
+    expect(cut.headers.get("content-length")).toBe("10000");
+    await expect(cut.arrayBuffer()).rejects.toThrow();
+
+    await setFault(app, "stall");
+    const stalled = await app.request("/book.epub");
+    const reader = stalled.body!.getReader();
+    expect((await reader.read()).value?.byteLength).toBe(4096);
+    const next = await Promise.race([reader.read(), new Promise((r) => setTimeout(() => r("waiting"), 100))]);
+    expect(next).toBe("waiting");
+    await reader.cancel();
+
+    expect((await setFault(app, "everything")).status).toBe(400);
+    const reset = await app.request("/_state", {
+      method: "POST",
+      body: JSON.stringify({ fault: "none", resetCounts: true }),
+    });
+    expect(await reset.json()).toEqual({ fault: "none", requests: {} });
+  });
+});
