@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createDevService } from "./app.ts";
 import { REQUEST_BODY_LIMIT_BYTES } from "./limits.ts";
+import { EPUB_DOWNLOADS_MOUNT } from "./routes/epub_downloads.ts";
 
 describe("the dev service as a whole", () => {
   it.each([
@@ -27,5 +28,17 @@ describe("the dev service as a whole", () => {
       } as RequestInit);
       expect(res.status, path).toBe(413);
     }
+  });
+
+  it.each([
+    "/svc/health",
+    "/svc/books/fables.epub",
+    "/svc/downloads/books/fables.epub",
+    `/svc${EPUB_DOWNLOADS_MOUNT}/fables.epub`,
+    "/svc/videos/auth?videoId=v1001",
+    "/svc/books/missing.epub",
+  ])("%s is never sniffed for another type", async (path) => {
+    const res = await createDevService().request(path);
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
   });
 });

@@ -13,8 +13,12 @@ export const DEV_SERVICE_PREFIX = "/svc/";
 /** The stand-in of the maker's services. Each service adds its routes here. */
 export function createDevService(): Hono {
   const app = new Hono().basePath("/svc");
-  // Every route reads its request body within the limit.
+  // Every route reads its request body within the limit, and no answer is sniffed for another type.
   app.use("*", requestBodyLimit());
+  app.use("*", async (c, next) => {
+    await next();
+    c.res.headers.set("X-Content-Type-Options", "nosniff");
+  });
   app.get("/health", (c) => c.json({ ok: true }));
   app.route("/", loginRoute());
   app.route("/books", booksRoute());
