@@ -4,6 +4,7 @@ import { SYSTEM_CHANNEL, SystemMethods } from "../src/platform/host/system_chann
 import type { HostValue } from "../src/platform/host/values.ts";
 import "./channels/index.ts";
 import "./panels/index.ts";
+import { hostFolders } from "./channels/env.ts";
 import { type HostContext, type HostSettings, setHostContextSource } from "./channels/registry.ts";
 import { chromeState } from "./channels/system.ts";
 import { type CallRecord, DevHostBridge } from "./host_bridge.ts";
@@ -146,6 +147,8 @@ const devhostApi = {
     barsHidden: chromeState.barsHidden,
     orientations: [...chromeState.orientations],
   }),
+  /** Read by the module at start in development, to mount the host's folders. */
+  hostFolders: () => hostFolders(),
   moduleWindow: () =>
     (document.querySelector("iframe[data-module]") as HTMLIFrameElement | null)?.contentWindow,
 };

@@ -1,21 +1,26 @@
 /**
- * The demo course data file "assets/vl_sarnek.vlb": a few abstracts, a tiny
- * PNG under the picture key the demo media page asks for, and a short
- * generated tone under its audio key (WAV data; players sniff the content).
+ * The demo course data file "assets/vl_sarnek.vlb": the demo course (see
+ * demo_course.ts), a few abstracts, a tiny PNG under the picture key the
+ * demo media page asks for, and a short generated tone under its audio key
+ * (WAV data; players sniff the content); and its patch file
+ * "assets/vl_sarnek_patch.vlb", which revises one lesson.
  * Deterministic: the same run always writes the same bytes.
  *
- * node --import tsx content/vlb/make_demo_vlb.ts [out.vlb]
+ * node --import tsx content/vlb/make_demo_vlb.ts [out.vlb [out_patch.vlb]]
  */
 import { writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { zlibSync } from "fflate";
 import { concatBytes, PNG_SIGNATURE, pngChunk } from "../images/png.ts";
+import { courseEntries, coursePatchEntries } from "./demo_course.ts";
 import { buildVlb } from "./vlb_build.ts";
 
 export const DEMO_VLB_ASSET = fileURLToPath(new URL("../../assets/vl_sarnek.vlb", import.meta.url));
+export const DEMO_PATCH_ASSET = fileURLToPath(new URL("../../assets/vl_sarnek_patch.vlb", import.meta.url));
 export const DEMO_PICTURE_KEY = "fulu_Figure-P3_4322.png";
 export const DEMO_AUDIO_KEY = "sarnek_46.mp3";
 export const DEMO_VERSION = 1;
+export const DEMO_PATCH_VERSION = 2;
 
 /** An 8 × 8 RGB checkerboard of two colours. */
 export function demoPng(): Uint8Array {
@@ -69,9 +74,11 @@ export function demoWav(): Uint8Array {
 }
 
 export function demoVlb(): Uint8Array {
+  const course = courseEntries();
   return buildVlb({
     version: DEMO_VERSION,
     abstracts: {
+      ...course.abstracts,
       demo_greeting: {
         id: "demo_greeting",
         text: "Hello from the demo course data file.",
@@ -80,14 +87,22 @@ export function demoVlb(): Uint8Array {
       demo_picture: { id: "demo_picture", image: DEMO_PICTURE_KEY },
       demo_audio: { id: "demo_audio", audio: DEMO_AUDIO_KEY },
     },
-    files: { [DEMO_PICTURE_KEY]: demoPng() },
-    audio: { [DEMO_AUDIO_KEY]: demoWav() },
+    files: { ...course.files, [DEMO_PICTURE_KEY]: demoPng() },
+    audio: { ...course.audio, [DEMO_AUDIO_KEY]: demoWav() },
   });
 }
 
+export function demoPatchVlb(): Uint8Array {
+  return buildVlb({ version: DEMO_PATCH_VERSION, ...coursePatchEntries() });
+}
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const out = process.argv[2] ?? DEMO_VLB_ASSET;
-  const bytes = demoVlb();
-  writeFileSync(out, bytes);
-  console.log(`${out}: ${bytes.length} bytes`);
+  const outputs: [string, Uint8Array][] = [
+    [process.argv[2] ?? DEMO_VLB_ASSET, demoVlb()],
+    [process.argv[3] ?? DEMO_PATCH_ASSET, demoPatchVlb()],
+  ];
+  for (const [out, bytes] of outputs) {
+    writeFileSync(out, bytes);
+    console.log(`${out}: ${bytes.length} bytes`);
+  }
 }

@@ -3,11 +3,20 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { loadVlb, vlbAbstract, vlbBytes, vlbVersion } from "../../native/test/native_calls.ts";
+import { readBookRoot, readLessonDetail } from "../../src/module/module/vl_sarnek/entries/course_types.ts";
 import { clearStagedFiles, stageFile } from "../../src/platform/ffi/index.ts";
 import {
+  BOOK_STRUCTURE_KEY,
+  KNOWLEDGE_STRUCTURE_KEY,
+  PATCHED_LESSON_ID,
+  PATCHED_MORAL,
+} from "./demo_course.ts";
+import {
   DEMO_AUDIO_KEY,
+  DEMO_PATCH_ASSET,
   DEMO_PICTURE_KEY,
   DEMO_VLB_ASSET,
+  demoPatchVlb,
   demoPng,
   demoVlb,
   demoWav,
@@ -51,8 +60,44 @@ describe("vlb writer", () => {
 });
 
 describe("demo data file", () => {
-  it("is what its generator writes (regenerate with content/vlb/make_demo_vlb.ts)", () => {
+  it("is what its generator writes, with its patch (regenerate with content/vlb/make_demo_vlb.ts)", () => {
     expect(Buffer.from(demoVlb()).equals(readFileSync(DEMO_VLB_ASSET))).toBe(true);
+    expect(Buffer.from(demoPatchVlb()).equals(readFileSync(DEMO_PATCH_ASSET))).toBe(true);
+  });
+
+  it("holds a readable lesson for every lesson, knowledge entry and menu entry the course names", () => {
+    stageFile("/docs/vl_sarnek.vlb", readFileSync(DEMO_VLB_ASSET));
+    expect(loadVlb(0, "/docs/vl_sarnek.vlb", "/docs/vl_sarnek_patch.vlb")).toBe(0);
+    const json = (key: string) => {
+      const record = vlbAbstract(0, key);
+      if (record === null) throw new Error(`no entry ${key}`);
+      return record.slice(record.indexOf("json=") + 5);
+    };
+    const book = readBookRoot(json(BOOK_STRUCTURE_KEY));
+    const knowledge = readBookRoot(json(KNOWLEDGE_STRUCTURE_KEY));
+    const lessons = (book.content ?? []).flatMap((g) =>
+      (g.subid ?? []).flatMap((u) =>
+        (u.subsenseid ?? []).filter((l) => l.practice !== "1").map((l) => l.id!),
+      ),
+    );
+    const knowledgeIds = (knowledge.content ?? []).flatMap((c) =>
+      (c.subid ?? []).flatMap((e) => (e.subsenseid ? e.subsenseid.map((i) => i.id!) : [e.id!])),
+    );
+    const grammarIds = lessons.flatMap((id) =>
+      (readLessonDetail(json(id)).data ?? []).flatMap((item) =>
+        (item.question ?? []).flatMap((q) => (q.module_id ?? []).map((m) => m.id!)),
+      ),
+    );
+    expect(lessons.length).toBeGreaterThan(0);
+    for (const id of [...lessons, ...knowledgeIds, ...grammarIds])
+      expect(readLessonDetail(json(id)).id).toBe(id);
+  });
+
+  it("its patch revises the moral of one lesson", () => {
+    stageFile("/docs/vl_sarnek.vlb", readFileSync(DEMO_VLB_ASSET));
+    stageFile("/docs/vl_sarnek_patch.vlb", readFileSync(DEMO_PATCH_ASSET));
+    expect(loadVlb(0, "/docs/vl_sarnek.vlb", "/docs/vl_sarnek_patch.vlb")).toBe(0);
+    expect(vlbAbstract(0, PATCHED_LESSON_ID)).toContain(PATCHED_MORAL.en);
   });
 
   it("serves the demo picture, audio and abstracts through the library", () => {

@@ -29,6 +29,14 @@ export const envHost = {
   settingsPageOpened: 0,
 };
 
+/**
+ * The host folders the module reads as read-only files: the data folder
+ * holds the course data files, served from the asset folder.
+ */
+export function hostFolders(): { prefix: string; source: string; files: string[] }[] {
+  return [{ prefix: envHost.dataDir, source: "/assets", files: ["vl_sarnek.vlb", "vl_sarnek_patch.vlb"] }];
+}
+
 function mapAnswer(map: Record<string, HostValue>): HostValue {
   return envHost.mapsAs === "json" ? JSON.stringify(map) : map;
 }

@@ -5,13 +5,29 @@ import { registerHostChannel } from "./registry.ts";
 const studyRecords = new Map<string, Record<string, unknown>>();
 const subscribed = new Set<string>();
 const collected = new Set<string>();
+/** Lesson codes of the course editions; their structure names the course data file. */
+const COURSE_CODES = new Set(["5067", "5068"]);
+const COURSE_DATA_NAME = "vl_sarnek";
+const courseStruct = {
+  bookId: COURSE_DATA_NAME,
+  dtypeName: COURSE_DATA_NAME,
+  title: "伊索寓言英语阅读（初级）",
+};
+const isCourse = (ctx: { settings: { lessonCode: string } }) => COURSE_CODES.has(ctx.settings.lessonCode);
 const key = (args: unknown, k: string) => (isHostMap(args) && args[k] != null ? String(args[k]) : "");
 
 registerHostChannel("vorlin_lesson_plugin", {
   getLessonDtypeId: (_a, ctx) => ctx.settings.lessonCode,
-  getLessonDtypeName: (_a, ctx) => ctx.settings.lessonCodeName,
+  getLessonDtypeName: (_a, ctx) => ctx.settings.lessonCodeName || (isCourse(ctx) ? COURSE_DATA_NAME : ""),
   getLessonStructData: (_a, ctx) =>
-    ctx.settings.lessonCode ? JSON.stringify({ ...demoLessonStruct, dtype: ctx.settings.lessonCode }) : "",
+    ctx.settings.lessonCode
+      ? JSON.stringify({
+          ...demoLessonStruct,
+          ...(isCourse(ctx) ? courseStruct : {}),
+          ...(isCourse(ctx) && ctx.settings.lessonCodeName ? { dtypeName: ctx.settings.lessonCodeName } : {}),
+          dtype: ctx.settings.lessonCode,
+        })
+      : "",
   getLessonDescriptionData: () => JSON.stringify(demoLessonDescription),
   getLessonStarCount: () => 1,
   queryLessonStudyInfo: (args) => JSON.stringify(studyRecords.get(key(args, "id")) ?? {}),

@@ -1,3 +1,4 @@
+import { platformFiles } from "@platform";
 import { rootNavigator } from "../toolkit/app_frame.tsx";
 import { Clipboard } from "../toolkit/clipboard.ts";
 import { PageRoute } from "../toolkit/navigator.ts";
@@ -23,6 +24,23 @@ function TestPage({ name, fail }: { name: string; fail: boolean }) {
 const wordBookEvents: { wordbookId: string; wordbookName: string; uwids: string[] }[] = [];
 
 const playerResults: string[] = [];
+
+/** Mounts the folders the dev host offers (its data folder), when the module runs inside it. */
+export function mountDevHostFolders(): void {
+  try {
+    const host = (window.parent as { devhost?: { hostFolders?: () => DevHostFolder[] } }).devhost;
+    for (const f of host?.hostFolders?.() ?? [])
+      platformFiles().mount(f.prefix, f.source, { files: f.files });
+  } catch (e) {
+    console.error("dev host folders not mounted", e);
+  }
+}
+
+interface DevHostFolder {
+  prefix: string;
+  source: string;
+  files: string[];
+}
 
 export function installDevHooks(): void {
   const hooks = {
