@@ -7,6 +7,7 @@ import { buildSettingsPlugin } from "./config/build_settings.ts";
 import { devHostPlugin } from "./devhost/vite_plugin.ts";
 import { devServicePlugin } from "./devservice/vite_plugin.ts";
 import { copyAssetBundlePlugin } from "./scripts/vite_copy_assets.ts";
+import { rawAssetBundlePlugin } from "./scripts/vite_raw_assets.ts";
 import { loopbackWorkerPlugin } from "./src/platform/server/vite_plugin.ts";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
@@ -37,6 +38,7 @@ export default defineConfig({
     devServicePlugin(),
     loopbackWorkerPlugin(),
     copyAssetBundlePlugin(root, "dist"),
+    rawAssetBundlePlugin(root),
   ],
   resolve: { alias: [...platformAliases("index.ts"), sqliteRuntime] },
   server: {

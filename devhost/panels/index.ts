@@ -4,3 +4,4 @@ import "./env_panel.tsx";
 import "./request_panel.tsx";
 import "./device_panel.tsx";
 import "./video_panel.tsx";
+import "./epub_reader_panel.tsx";
