@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { buildEpub, sentenceRecords } from "../content/epub/epub_book.ts";
 import { FABLES } from "../content/epub/fables.ts";
 import {
@@ -9,92 +9,22 @@ import {
   waitForCall,
   waitForEvent,
 } from "./pages/loopback_web_view_driver.ts";
+import {
+  openBook,
+  RENDERER_HANDLERS,
+  relocationAfter,
+  relocations,
+  rendererUrl,
+} from "./pages/renderer_driver.ts";
 
 // A phone-sized page, so that a chapter runs over several pages.
 test.use({ viewport: { width: 390, height: 700 } });
 
-const HANDLERS = [
-  "onLoadEnd",
-  "onRelocated",
-  "onSetToc",
-  "onMetadata",
-  "onChapterLoadStart",
-  "onChapterLoadEnd",
-];
-
-const STYLE = {
-  fontSize: 2.0,
-  fontName: "serif",
-  fontPath: "",
-  fontWeight: 400,
-  letterSpacing: 0,
-  spacing: 1.5,
-  textIndent: 2,
-  paragraphSpacing: 0.5,
-  fontColor: "#333333",
-  backgroundColor: "#f5efe0",
-  topMargin: 40,
-  bottomMargin: 58,
-  sideMargin: 10,
-  justify: false,
-  textAlign: "start",
-  hyphenate: false,
-  writingMode: "horizontal-tb",
-  backgroundImage: "none",
-  pageTurnStyle: "slide",
-  maxColumnCount: 1,
-  customCSS:
-    ".vl-trans-icon { display: none !important; visibility: hidden !important; pointer-events: none !important; }",
-  customCSSEnabled: true,
-};
-
-/** The renderer's address as the reader screen builds it: six JSON values, form-encoded. */
-function rendererUrl(port: number, book: string, initialCfi: string | null = null): string {
-  const query = new URLSearchParams();
-  query.set("url", JSON.stringify(`/books/${book}`));
-  query.set("style", JSON.stringify(STYLE));
-  query.set("initialCfi", JSON.stringify(initialCfi));
-  query.set("readingRules", JSON.stringify({ convertChineseMode: "none", bionicReadingMode: false }));
-  query.set("chapterReadActionConfig", JSON.stringify({ enabled: false, items: [] }));
-  query.set("importing", JSON.stringify(false));
-  return `http://127.0.0.1:${port}/foliate-js/index.html?${query.toString()}`;
-}
-
 const USER_SCRIPT = `window.__userScript = {
   bridge: typeof window.webViewBridge, reader: typeof window.reader, readyState: document.readyState };`;
 
-type Relocation = Record<string, unknown> & { cfi: string; chapterHref: string };
-
-async function relocations(page: Page, count: number): Promise<Relocation[]> {
-  return (await waitForCall(page, "onRelocated", count)).map((args) => args[0] as Relocation);
-}
-
-/** The last relocation after `action`, once the page has settled (layout may report twice). */
-async function relocationAfter(page: Page, action: () => Promise<unknown>): Promise<Relocation> {
-  const before = (await recorded(page)).calls.filter((call) => call.name === "onRelocated").length;
-  await action();
-  let seen = (await relocations(page, before + 1)).length;
-  for (;;) {
-    await page.waitForTimeout(350);
-    const now = (await recorded(page)).calls.filter((call) => call.name === "onRelocated");
-    if (now.length === seen) return now[now.length - 1].args[0] as Relocation;
-    seen = now.length;
-  }
-}
-
-async function openBook(page: Page, book: string, initialCfi: string | null = null): Promise<number> {
-  const port = await openWebViewHost(page);
-  await page.evaluate(([url, script, handlers]) => window.webViewTest.mount(url, [script], handlers), [
-    rendererUrl(port, book, initialCfi),
-    USER_SCRIPT,
-    HANDLERS,
-  ] as const);
-  await waitForCall(page, "onLoadEnd");
-  return port;
-}
-
 test("the renderer opens the demo book, reports through the bridge and turns pages", async ({ page }) => {
-  const port = await openBook(page, "fables.epub");
+  const port = await openBook(page, "fables.epub", { userScripts: [USER_SCRIPT] });
 
   expect(await evaluate(page, "window.__userScript")).toEqual({
     bridge: "object",
@@ -258,7 +188,7 @@ test("the renderer opens the demo book, reports through the bridge and turns pag
 
 test("the renderer opens at the initial CFI", async ({ page }) => {
   const target = sentenceRecords(FABLES).find((record) => record.chapter === 2 && record.paragraph === 2)!;
-  await openBook(page, "fables.epub", target.cfi);
+  await openBook(page, "fables.epub", { initialCfi: target.cfi });
   const [first] = await relocations(page, 1);
   expect(first).toMatchObject({
     chapterHref: "OEBPS/text/chapter_02.xhtml",
@@ -267,7 +197,7 @@ test("the renderer opens at the initial CFI", async ({ page }) => {
 });
 
 test("a location that names no section of the book opens the book at its start", async ({ page }) => {
-  await openBook(page, "fables.epub", "epubcfi(/6/98!/4/2)");
+  await openBook(page, "fables.epub", { initialCfi: "epubcfi(/6/98!/4/2)" });
   const [first] = await relocations(page, 1);
   expect(first).toMatchObject({ chapterHref: "OEBPS/text/chapter_01.xhtml", chapterCurrentPage: 1 });
 });
@@ -284,7 +214,7 @@ test("a script inside a book chapter does not run", async ({ page }) => {
   );
   await page.evaluate(([url, handlers]) => window.webViewTest.mount(url, [], handlers), [
     rendererUrl(port, "scripted.epub"),
-    HANDLERS,
+    RENDERER_HANDLERS,
   ] as const);
   await waitForCall(page, "onLoadEnd");
   expect(

@@ -1,10 +1,11 @@
 // The parts of foliate-js that the renderer page uses, typed as the page relies on them.
 
 declare module "foliate-js/view.js" {
+  /** As the book's format gives it: a heading of an EPUB 3 nav has no link (href null). */
   export interface TocItem {
     id?: number;
-    label: string;
-    href: string;
+    label?: string | null;
+    href?: string | null;
     subitems?: TocItem[] | null;
   }
 

@@ -4,10 +4,11 @@
 // Later parts of the page (annotations, bookmarks, selections, word taps, chapter read actions)
 // attach to a loaded section through `onSectionLoad` and to the global `reader` object.
 import "./open_shadow.ts";
-import type { Book, Location, TocItem, View } from "foliate-js/view.js";
+import type { Book, Location, View } from "foliate-js/view.js";
 import { callHandler } from "./bridge.ts";
 import { readParams, type StyleObject } from "./params.ts";
 import { bookCss, pageLayout } from "./style.ts";
+import { flattenToc, splitHref, tocHref, tocId, tocLabel, tocPayload } from "./toc.ts";
 
 const HANDLER = {
   loadEnd: "onLoadEnd",
@@ -16,6 +17,7 @@ const HANDLER = {
   metadata: "onMetadata",
   chapterLoadStart: "onChapterLoadStart",
   chapterLoadEnd: "onChapterLoadEnd",
+  externalLink: "onExternalLink",
 } as const;
 
 const GESTURE_EVENTS = ["touchstart", "touchmove", "touchend", "touchcancel"] as const;
@@ -97,19 +99,6 @@ function guardGestures(target: Window | null): void {
   }
 }
 
-function flattenToc(items: readonly TocItem[] | undefined | null): TocItem[] {
-  return (items ?? []).flatMap((item) => [item, ...flattenToc(item.subitems)]);
-}
-
-function tocPayload(items: readonly TocItem[] | undefined | null): unknown[] {
-  return (items ?? []).map((item) => ({
-    label: item.label,
-    href: item.href,
-    id: item.id,
-    subitems: tocPayload(item.subitems),
-  }));
-}
-
 function currentIndex(view: View): number | null {
   return view.renderer.getContents()[0]?.index ?? null;
 }
@@ -117,16 +106,22 @@ function currentIndex(view: View): number | null {
 function visibleTocItems(view: View, index: number, range: Range | undefined, firstPage: boolean) {
   const { book } = view;
   const doc = view.renderer.getContents()[0]?.doc;
-  return flattenToc(book.toc)
-    .filter((item) => {
-      const [, fragment] = item.href.split("#");
-      if (book.resolveHref(item.href)?.index !== index) return false;
-      if (!fragment) return firstPage;
-      const target = doc ? book.getTOCFragment?.(doc, fragment) : null;
-      return Boolean(target && range?.intersectsNode(target));
-    })
-    .map((item) => ({ href: item.href, tocId: item.id, title: item.label }));
+  const visible = [];
+  for (const item of flattenToc(book.toc)) {
+    const href = tocHref(item);
+    // A heading without a link has no place in the book.
+    if (href === null || book.resolveHref(href)?.index !== index) continue;
+    const { fragment } = splitHref(href);
+    const target = fragment && doc ? book.getTOCFragment?.(doc, fragment) : null;
+    if (fragment ? Boolean(target && range?.intersectsNode(target)) : firstPage) {
+      visible.push({ href, tocId: tocId(item), title: tocLabel(item) });
+    }
+  }
+  return visible;
 }
+
+const finiteOr = (value: unknown, fallback: number): number =>
+  typeof value === "number" && Number.isFinite(value) ? value : fallback;
 
 function relocationPayload(view: View, location: Location): Record<string, unknown> | null {
   const index = currentIndex(view);
@@ -134,18 +129,26 @@ function relocationPayload(view: View, location: Location): Record<string, unkno
   const section = view.book.sections[index];
   const textPages = Math.max(view.renderer.pages - 2, 0);
   const page = textPages === 0 ? 0 : Math.min(Math.max(view.renderer.page, 1), textPages);
+  let tocItems: unknown[] = [];
+  try {
+    tocItems = visibleTocItems(view, index, location.range, page <= 1);
+  } catch (error) {
+    // A contents list that cannot be matched to the page costs its entries, never the report.
+    console.warn("could not match the contents to the page", error);
+  }
   const payload: Record<string, unknown> = {
     chapterHref: section?.id ?? "",
     cfi: location.cfi,
-    chapterTitle: location.tocItem?.label ?? "",
-    visibleTocItems: visibleTocItems(view, index, location.range, page <= 1),
+    chapterTitle: tocLabel(location.tocItem),
+    visibleTocItems: tocItems,
     chapterCurrentPage: page,
     chapterTotalPages: textPages,
     chapterIsEnd: textPages > 0 && page >= textPages,
-    bookCurrentPage: (location.location?.current ?? 0) + 1,
-    percentage: Math.min(Math.max(location.fraction ?? 0, 0), 1),
+    bookCurrentPage: finiteOr(location.location?.current, 0) + 1,
+    percentage: Math.min(Math.max(finiteOr(location.fraction, 0), 0), 1),
   };
-  if (typeof location.tocItem?.id === "number") payload.chapterTocId = location.tocItem.id;
+  const tocItemId = tocId(location.tocItem);
+  if (tocItemId !== null) payload.chapterTocId = tocItemId;
   if (requestedHref) payload.requestedChapterHref = requestedHref;
   return payload;
 }
@@ -228,6 +231,13 @@ async function start(): Promise<void> {
   view.addEventListener("load", (event) => {
     const { doc, index } = (event as CustomEvent<{ doc: Document; index: number }>).detail;
     onSectionLoad(doc, index);
+  });
+  // foliate-js opens a link with a scheme in a new window that has this page as its opener; the
+  // module decides what a tap on such a link does.
+  view.addEventListener("external-link", (event) => {
+    event.preventDefault();
+    const { href } = (event as CustomEvent<{ href: unknown }>).detail;
+    callHandler(HANDLER.externalLink, { href: String(href) });
   });
   view.addEventListener("relocate", (event) => {
     const payload = relocationPayload(view, (event as CustomEvent<Location>).detail);

@@ -24,7 +24,7 @@ describe("renderer build", () => {
 
   test("the page's modules import each other and foliate-js by relative paths only", async () => {
     const built = await rendererFiles();
-    for (const name of ["reader.js", "style.js", "params.js", "bridge.js", "open_shadow.js"]) {
+    for (const name of ["reader.js", "style.js", "params.js", "bridge.js", "open_shadow.js", "toc.js"]) {
       const code = built.get(name)?.toString("utf8") ?? "";
       const specifiers = [...code.matchAll(/(?:import|from)\s*\(?\s*["']([^"']+)["']/g)].map((m) => m[1]);
       for (const specifier of specifiers)
@@ -33,5 +33,18 @@ describe("renderer build", () => {
     expect(built.get("fixed-layout.js")?.toString("utf8")).toContain(
       "import './vendor/construct-style-sheets-polyfill.js'",
     );
+  });
+
+  test("no section frame of a book may run scripts", async () => {
+    const built = await rendererFiles();
+    for (const name of ["paginator.js", "fixed-layout.js"]) {
+      const sandboxes = [
+        ...(built.get(name)?.toString("utf8") ?? "").matchAll(/setAttribute\('sandbox', '([^']*)'\)/g),
+      ];
+      expect(
+        sandboxes.map((match) => match[1]),
+        name,
+      ).toEqual(["allow-same-origin"]);
+    }
   });
 });

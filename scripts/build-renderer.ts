@@ -37,6 +37,15 @@ const POLYFILL_IMPORT = "import 'construct-style-sheets-polyfill'";
 const POLYFILL_FILE = "vendor/construct-style-sheets-polyfill.js";
 const POLYFILL_SOURCE = join(repo, "node_modules/construct-style-sheets-polyfill/dist/adoptedStyleSheets.js");
 
+/**
+ * foliate-js lets scripts run in its section frames (a WebKit bug kept its events from firing
+ * otherwise). Book content is outside input: its frames may keep their origin, so that the page
+ * reaches into their documents, but never run a script, open a window or navigate the top.
+ */
+const SECTION_SANDBOX = "setAttribute('sandbox', 'allow-same-origin allow-scripts')";
+const SECTION_SANDBOX_SAFE = "setAttribute('sandbox', 'allow-same-origin')";
+const SANDBOXED_MODULES = new Set(["paginator.js", "fixed-layout.js"]);
+
 /** Import specifiers of the page's sources as the built folder names them. */
 function rewriteSpecifiers(code: string): string {
   return code
@@ -62,6 +71,12 @@ export async function rendererFiles(): Promise<Map<string, Buffer>> {
   for (const [name, code] of await pageModules()) files.set(name, Buffer.from(code));
   for (const name of FOLIATE_MODULES) {
     let content = readFileSync(join(foliateDir, name));
+    if (SANDBOXED_MODULES.has(name)) {
+      const text = content.toString("utf8");
+      if (text.split(SECTION_SANDBOX).length !== 2)
+        throw new Error(`${name} no longer sandboxes its frame as expected`);
+      content = Buffer.from(text.replace(SECTION_SANDBOX, SECTION_SANDBOX_SAFE));
+    }
     if (name === "fixed-layout.js") {
       const text = content.toString("utf8");
       if (!text.includes(POLYFILL_IMPORT)) throw new Error("fixed-layout.js no longer imports its polyfill");

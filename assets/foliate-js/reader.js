@@ -7,13 +7,15 @@ import "./open_shadow.js";
 import { callHandler } from "./bridge.js";
 import { readParams } from "./params.js";
 import { bookCss, pageLayout } from "./style.js";
+import { flattenToc, splitHref, tocHref, tocId, tocLabel, tocPayload } from "./toc.js";
 const HANDLER = {
 	loadEnd: "onLoadEnd",
 	relocated: "onRelocated",
 	setToc: "onSetToc",
 	metadata: "onMetadata",
 	chapterLoadStart: "onChapterLoadStart",
-	chapterLoadEnd: "onChapterLoadEnd"
+	chapterLoadEnd: "onChapterLoadEnd",
+	externalLink: "onExternalLink"
 };
 const GESTURE_EVENTS = [
 	"touchstart",
@@ -96,53 +98,56 @@ function guardGestures(target) {
 		});
 	}
 }
-function flattenToc(items) {
-	return (items ?? []).flatMap((item) => [item, ...flattenToc(item.subitems)]);
-}
-function tocPayload(items) {
-	return (items ?? []).map((item) => ({
-		label: item.label,
-		href: item.href,
-		id: item.id,
-		subitems: tocPayload(item.subitems)
-	}));
-}
 function currentIndex(view) {
 	return view.renderer.getContents()[0]?.index ?? null;
 }
 function visibleTocItems(view, index, range, firstPage) {
 	const { book } = view;
 	const doc = view.renderer.getContents()[0]?.doc;
-	return flattenToc(book.toc).filter((item) => {
-		const [, fragment] = item.href.split("#");
-		if (book.resolveHref(item.href)?.index !== index) return false;
-		if (!fragment) return firstPage;
-		const target = doc ? book.getTOCFragment?.(doc, fragment) : null;
-		return Boolean(target && range?.intersectsNode(target));
-	}).map((item) => ({
-		href: item.href,
-		tocId: item.id,
-		title: item.label
-	}));
+	const visible = [];
+	for (const item of flattenToc(book.toc)) {
+		const href = tocHref(item);
+		// A heading without a link has no place in the book.
+		if (href === null || book.resolveHref(href)?.index !== index) continue;
+		const { fragment } = splitHref(href);
+		const target = fragment && doc ? book.getTOCFragment?.(doc, fragment) : null;
+		if (fragment ? Boolean(target && range?.intersectsNode(target)) : firstPage) {
+			visible.push({
+				href,
+				tocId: tocId(item),
+				title: tocLabel(item)
+			});
+		}
+	}
+	return visible;
 }
+const finiteOr = (value, fallback) => typeof value === "number" && Number.isFinite(value) ? value : fallback;
 function relocationPayload(view, location) {
 	const index = currentIndex(view);
 	if (index === null) return null;
 	const section = view.book.sections[index];
 	const textPages = Math.max(view.renderer.pages - 2, 0);
 	const page = textPages === 0 ? 0 : Math.min(Math.max(view.renderer.page, 1), textPages);
+	let tocItems = [];
+	try {
+		tocItems = visibleTocItems(view, index, location.range, page <= 1);
+	} catch (error) {
+		// A contents list that cannot be matched to the page costs its entries, never the report.
+		console.warn("could not match the contents to the page", error);
+	}
 	const payload = {
 		chapterHref: section?.id ?? "",
 		cfi: location.cfi,
-		chapterTitle: location.tocItem?.label ?? "",
-		visibleTocItems: visibleTocItems(view, index, location.range, page <= 1),
+		chapterTitle: tocLabel(location.tocItem),
+		visibleTocItems: tocItems,
 		chapterCurrentPage: page,
 		chapterTotalPages: textPages,
 		chapterIsEnd: textPages > 0 && page >= textPages,
-		bookCurrentPage: (location.location?.current ?? 0) + 1,
-		percentage: Math.min(Math.max(location.fraction ?? 0, 0), 1)
+		bookCurrentPage: finiteOr(location.location?.current, 0) + 1,
+		percentage: Math.min(Math.max(finiteOr(location.fraction, 0), 0), 1)
 	};
-	if (typeof location.tocItem?.id === "number") payload.chapterTocId = location.tocItem.id;
+	const tocItemId = tocId(location.tocItem);
+	if (tocItemId !== null) payload.chapterTocId = tocItemId;
 	if (requestedHref) payload.requestedChapterHref = requestedHref;
 	return payload;
 }
@@ -226,6 +231,13 @@ async function start() {
 	view.addEventListener("load", (event) => {
 		const { doc, index } = event.detail;
 		onSectionLoad(doc, index);
+	});
+	// foliate-js opens a link with a scheme in a new window that has this page as its opener; the
+	// module decides what a tap on such a link does.
+	view.addEventListener("external-link", (event) => {
+		event.preventDefault();
+		const { href } = event.detail;
+		callHandler(HANDLER.externalLink, { href: String(href) });
 	});
 	view.addEventListener("relocate", (event) => {
 		const payload = relocationPayload(view, event.detail);

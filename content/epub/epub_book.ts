@@ -14,6 +14,8 @@ export const CHUNKS_DIR = "OEBPS/search_index/chunks/";
 export interface BuildOptions {
   /** An inline script put into the first chapter (test fixtures only; declared as scripted). */
   firstChapterScript?: string;
+  /** XHTML put at the end of the first chapter's body as it stands (test fixtures only). */
+  firstChapterMarkup?: string;
 }
 
 export interface SentenceRecord {
@@ -70,7 +72,13 @@ export function sentenceRecords(book: BookText): SentenceRecord[] {
   return out;
 }
 
-function chapterXhtml(chapter: ChapterText, number: number, records: SentenceRecord[], script?: string) {
+function chapterXhtml(
+  chapter: ChapterText,
+  number: number,
+  records: SentenceRecord[],
+  script?: string,
+  markup?: string,
+) {
   const paragraphs = chapter.paragraphs.map((paragraph, p) => {
     const spans = paragraph.map((sentence, s) => {
       const record = records.find(
@@ -99,7 +107,7 @@ function chapterXhtml(chapter: ChapterText, number: number, records: SentenceRec
   </head>
   <body>
     <h1 id="${chapterName(number)}" data-translation="${escapeXml(chapter.titleZh)}">${escapeXml(chapter.title)}</h1>
-${paragraphs.join("\n")}
+${paragraphs.join("\n")}${markup ? `\n    ${markup}` : ""}
   </body>
 </html>
 `;
@@ -265,8 +273,8 @@ export function buildEpub(book: BookText, options: BuildOptions = {}): Uint8Arra
     "OEBPS/images/translation_icon.svg": text(TRANSLATION_ICON),
   };
   book.chapters.forEach((chapter, c) => {
-    const script = c === 0 ? options.firstChapterScript : undefined;
-    entries[`OEBPS/${chapterFile(c + 1)}`] = text(chapterXhtml(chapter, c + 1, records, script));
+    const [script, markup] = c === 0 ? [options.firstChapterScript, options.firstChapterMarkup] : [];
+    entries[`OEBPS/${chapterFile(c + 1)}`] = text(chapterXhtml(chapter, c + 1, records, script, markup));
   });
   for (const [path, content] of index) entries[path] = text(content);
   return zipSync(entries, { mtime: FIXED_MTIME });

@@ -51,8 +51,8 @@ const api = {
   setFile(path: string, text: string, type = typeOf(path)): void {
     files.set(path, { body: new TextEncoder().encode(text), type });
   },
-  setBinaryFile(path: string, base64: string): void {
-    files.set(path, { body: Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)), type: typeOf(path) });
+  setBinaryFile(path: string, base64: string, type = typeOf(path)): void {
+    files.set(path, { body: Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)), type });
   },
   async bind(): Promise<number> {
     server = await bindLoopbackServer(app().fetch);

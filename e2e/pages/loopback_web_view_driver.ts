@@ -14,7 +14,7 @@ export interface Recorded {
 interface WebViewTestApi {
   record: Recorded;
   setFile(path: string, text: string, type?: string): void;
-  setBinaryFile(path: string, base64: string): void;
+  setBinaryFile(path: string, base64: string, type?: string): void;
   bind(): Promise<number>;
   closeServer(force: boolean): Promise<void>;
   mount(url: string, userScripts: string[], handlers: string[]): void;

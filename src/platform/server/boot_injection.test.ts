@@ -1,7 +1,13 @@
+import { createHash } from "node:crypto";
 import { describe, expect, test } from "vitest";
-import { injectBootScript, isInjectableDocument } from "./boot_injection.ts";
+import {
+  BOOT_SCRIPT_INTEGRITY,
+  BOOT_SCRIPT_SOURCE,
+  injectBootScript,
+  isInjectableDocument,
+} from "./boot_injection.ts";
 
-const tag = '<script src="/boot.js"></script>';
+const tag = `<script src="/boot.js" integrity="${BOOT_SCRIPT_INTEGRITY}"></script>`;
 
 describe("boot script injection", () => {
   test.each([
@@ -20,6 +26,11 @@ describe("boot script injection", () => {
     ["<!doctype html><body><header>h</header>", `<!doctype html>${tag}<body><header>h</header>`],
   ])("injectBootScript(%s)", (html, expected) => {
     expect(injectBootScript(html, "/boot.js")).toBe(expected);
+  });
+
+  test("the tag's integrity is the digest of the boot script", () => {
+    const digest = createHash("sha256").update(BOOT_SCRIPT_SOURCE).digest("base64");
+    expect(BOOT_SCRIPT_INTEGRITY).toBe(`sha256-${digest}`);
   });
 
   test.each([

@@ -11,10 +11,12 @@ export function isInjectableDocument(contentType: string | null): boolean {
 
 /**
  * Puts `<script src>` right after the opening head tag; without one after the html tag, then
- * after the doctype (never before it, which would switch the page to quirks mode).
+ * after the doctype (never before it, which would switch the page to quirks mode). The tag
+ * carries the script's digest, so that a page whose policy allows scripts only by hash can
+ * allow this one (the renderer page does).
  */
 export function injectBootScript(html: string, src: string): string {
-  const tag = `<script src="${src}"></script>`;
+  const tag = `<script src="${src}" integrity="${BOOT_SCRIPT_INTEGRITY}"></script>`;
   for (const pattern of [/<head(?:\s[^>]*)?>/i, /<html(?:\s[^>]*)?>/i, /<!doctype[^>]*>/i]) {
     const match = pattern.exec(html);
     if (match) {
@@ -37,3 +39,6 @@ export const BOOT_SCRIPT_SOURCE = `(function () {
   } catch (e) {}
 })();
 `;
+
+/** The SHA-256 digest of BOOT_SCRIPT_SOURCE as a subresource-integrity value (boot_injection.test.ts checks it). */
+export const BOOT_SCRIPT_INTEGRITY = "sha256-71O2EE7SpWPTo9OMQwmC0gkITN0GA1L+kgTQPYlsHAQ=";

@@ -1,0 +1,46 @@
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { describe, expect, test } from "vitest";
+import { BOOT_SCRIPT_INTEGRITY } from "../src/platform/server/boot_injection.ts";
+
+const page = readFileSync(new URL("./index.html", import.meta.url), "utf8");
+
+function policy(): Map<string, string[]> {
+  const content = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(page)?.[1];
+  if (!content) throw new Error("the page has no content-security policy");
+  return new Map(
+    content
+      .split(";")
+      .map((part) => part.trim().split(/\s+/))
+      .filter((tokens) => tokens[0])
+      .map(([name, ...sources]) => [name, sources]),
+  );
+}
+
+const digest = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
+
+describe("renderer page policy", () => {
+  test("scripts run only by hash: the page's own inline scripts and the web view's boot script", () => {
+    const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
+    expect(inline.length).toBeGreaterThan(0);
+    const expected = [
+      `'${BOOT_SCRIPT_INTEGRITY}'`,
+      ...inline.map(digest),
+      "'strict-dynamic'",
+      "'unsafe-eval'",
+    ];
+    expect(policy().get("script-src")).toEqual(expected);
+    // A script tag the page names by address would be allowed by no hash.
+    expect(page).not.toMatch(/<script\s+[^>]*src=/);
+  });
+
+  test.each([
+    ["frame-src", ["blob:"]],
+    ["object-src", ["'none'"]],
+    ["worker-src", ["'none'"]],
+    ["form-action", ["'none'"]],
+    ["base-uri", ["'self'"]],
+  ])("%s", (name, sources) => {
+    expect(policy().get(name)).toEqual(sources);
+  });
+});
