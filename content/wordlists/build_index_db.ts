@@ -21,6 +21,8 @@ export interface WordList {
 export interface BuildOptions {
   /** Older databases have no lang column. */
   withLang?: boolean;
+  /** Lists whose memberships go to word_list_map even though the bitmap could hold them (test fixtures). */
+  mapListIds?: readonly number[];
 }
 
 const BITMAP_BITS = 64;
@@ -56,6 +58,7 @@ export function shippedWordLists(dir = DICT_DIR): WordList[] {
 /** The database file's bytes. */
 export function buildWordListDatabase(lists: readonly WordList[], options: BuildOptions = {}): Uint8Array {
   const withLang = options.withLang ?? true;
+  const mapped = new Set(options.mapListIds ?? []);
   const db = new Database(":memory:");
   try {
     db.exec(`
@@ -69,7 +72,7 @@ export function buildWordListDatabase(lists: readonly WordList[], options: Build
     for (const list of lists) {
       for (const word of new Set(list.words)) {
         const bits = bitmaps.get(word) ?? 0n;
-        if (list.id >= 0 && list.id < BITMAP_BITS) {
+        if (list.id >= 0 && list.id < BITMAP_BITS && !mapped.has(list.id)) {
           bitmaps.set(word, bits | (1n << BigInt(list.id)));
         } else {
           bitmaps.set(word, bits);
