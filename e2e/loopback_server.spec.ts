@@ -4,6 +4,7 @@ type FetchResult = {
   status?: number;
   text?: string;
   contentType?: string | null;
+  noSniff?: string | null;
   redirected?: boolean;
   error?: string;
 };
@@ -14,7 +15,8 @@ async function openHost(page: Page): Promise<void> {
 }
 
 const bind = (page: Page, name: string) => page.evaluate((n) => window.loopback.bind(n), name);
-const open = (page: Page, port: number) => page.evaluate((p) => window.loopback.open(p), port);
+const open = (page: Page, port: number, path?: string) =>
+  page.evaluate(([p, at]) => window.loopback.open(p, at), [port, path] as const);
 const fetchFrom = (page: Page, docPort: number, url: string, init?: RequestInit) =>
   page.evaluate(([p, u, i]) => window.loopback.fetchFrom(p, u, i), [
     docPort,
@@ -28,7 +30,7 @@ declare global {
       bind(name: string): Promise<number>;
       bindThrowing(): Promise<number>;
       close(port: number, force: boolean): Promise<void>;
-      open(port: number): Promise<string>;
+      open(port: number, path?: string): Promise<string>;
       fetchFrom(port: number, url: string, init?: RequestInit): Promise<FetchResult>;
       release(): void;
       heldCount(): number;
@@ -79,6 +81,24 @@ test("each port answers with its own handler, and root-relative requests stay on
     const { json, ...plain } = expected;
     expect(result, url).toMatchObject(plain);
     if (json) expect(JSON.parse(result.text ?? ""), url).toEqual(json);
+  }
+});
+
+test("every answer forbids type sniffing, so a book file never runs as a script", async ({ page }) => {
+  await openHost(page);
+  const port = await bind(page, "books");
+  // The script is served as a book file; without the header the browser runs it anyway.
+  expect(await open(page, port, "/scripted.html")).toBe("quiet");
+  const throwing = await page.evaluate(() => window.loopback.bindThrowing());
+  for (const url of [
+    "/name",
+    "/as-book.epub",
+    "/status/404",
+    "/redirect",
+    `/__loopback__/${throwing}/any`,
+    "/__loopback__/webview_boot.js",
+  ]) {
+    expect((await fetchFrom(page, port, url)).noSniff, url).toBe("nosniff");
   }
 });
 

@@ -13,6 +13,15 @@ function appNamed(name: string): Hono {
     c.html(`<!doctype html><html><head><title>${name}</title></head><body>${name}</body></html>`),
   );
   app.get("/name", (c) => c.text(name));
+  // A script served as a book file: run only when the browser sniffs past its type.
+  app.get("/scripted.html", (c) =>
+    c.html(
+      '<!doctype html><html><head><title>quiet</title><script src="/as-book.epub"></script></head></html>',
+    ),
+  );
+  app.get("/as-book.epub", (c) =>
+    c.body('document.title = "sniffed";', 200, { "Content-Type": "application/epub+zip" }),
+  );
   app.all("/echo", async (c) =>
     c.json({
       name,
@@ -37,10 +46,10 @@ function appNamed(name: string): Hono {
   return app;
 }
 
-async function openDocument(port: number): Promise<HTMLIFrameElement> {
+async function openDocument(port: number, path = "/page.html"): Promise<HTMLIFrameElement> {
   const frame = document.createElement("iframe");
   const loaded = new Promise((resolve) => frame.addEventListener("load", resolve, { once: true }));
-  frame.src = `/__loopback__/${port}/page.html`;
+  frame.src = `/__loopback__/${port}${path}`;
   document.body.append(frame);
   await loaded;
   return frame;
@@ -65,8 +74,8 @@ const api = {
   async close(port: number, force: boolean): Promise<void> {
     await servers.get(port)?.close({ force });
   },
-  async open(port: number): Promise<string> {
-    const frame = await openDocument(port);
+  async open(port: number, path?: string): Promise<string> {
+    const frame = await openDocument(port, path);
     frames.set(port, frame);
     return frame.contentDocument?.title ?? "";
   },
@@ -80,6 +89,7 @@ const api = {
         status: response.status,
         text: await response.text(),
         contentType: response.headers.get("content-type"),
+        noSniff: response.headers.get("x-content-type-options"),
         redirected: response.redirected,
       };
     } catch (error) {

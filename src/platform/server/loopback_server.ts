@@ -20,6 +20,27 @@ export type BindLoopbackServer = (handler: LoopbackHandler) => Promise<LoopbackS
 export function internalErrorResponse(): Response {
   return new Response("Internal Server Error", {
     status: 500,
-    headers: { "Content-Type": "text/plain" },
+    headers: { "Content-Type": "text/plain", [NO_SNIFF_HEADER]: NO_SNIFF },
   });
+}
+
+/**
+ * Every answer of a loopback server carries this header: a browser then runs a file as a script
+ * or a style only when its content type says so, never by sniffing its bytes. The book server
+ * hands out books and their files, which are outside input.
+ */
+export const NO_SNIFF_HEADER = "X-Content-Type-Options";
+export const NO_SNIFF = "nosniff";
+
+/** The response with the header; a copy when its own headers cannot be changed. */
+export function withNoSniff(response: Response): Response {
+  try {
+    response.headers.set(NO_SNIFF_HEADER, NO_SNIFF);
+    return response;
+  } catch {
+    if (response.type === "error") return response;
+    const headers = new Headers(response.headers);
+    headers.set(NO_SNIFF_HEADER, NO_SNIFF);
+    return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+  }
 }

@@ -45,6 +45,28 @@ describe("Node loopback server", () => {
     expect(await response.text()).toBe("Internal Server Error");
   });
 
+  test.each<[string, () => Response]>([
+    [
+      "a file of a router",
+      () => new Response("window.x = 1;", { headers: { "Content-Type": "application/epub+zip" } }),
+    ],
+    [
+      "one that says it may be sniffed",
+      () => new Response("x", { headers: { "X-Content-Type-Options": "sniff" } }),
+    ],
+    ["a redirect, whose headers are fixed", () => Response.redirect("http://127.0.0.1/elsewhere", 302)],
+    [
+      "a failure of the handler",
+      () => {
+        throw new Error("boom");
+      },
+    ],
+  ])("every answer tells the browser not to sniff its type: %s", async (_, answer) => {
+    const server = await bind(answer);
+    const response = await fetch(`http://127.0.0.1:${server.port}/book.epub`, { redirect: "manual" });
+    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+  });
+
   test("two servers get two ports, and a closed port refuses connections", async () => {
     const a = await bind(app().fetch);
     const b = await bind(app().fetch);

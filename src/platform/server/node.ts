@@ -8,6 +8,7 @@ import {
   internalErrorResponse,
   type LoopbackHandler,
   type LoopbackServer,
+  withNoSniff,
 } from "./loopback_server.ts";
 import { LOOPBACK_HOST } from "./loopback_url.ts";
 
@@ -15,7 +16,7 @@ export function bindLoopbackServer(handler: LoopbackHandler): Promise<LoopbackSe
   return new Promise((resolve, reject) => {
     const fetch = async (request: Request) => {
       try {
-        return await handler(request);
+        return withNoSniff(await handler(request));
       } catch {
         return internalErrorResponse();
       }

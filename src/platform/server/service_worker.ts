@@ -3,6 +3,7 @@
 // browser may stop and restart this worker at any time, so the only thing it remembers (which
 // page holds which port) is a cache that it fills again by asking the pages.
 import { BOOT_SCRIPT_SOURCE, injectBootScript, isInjectableDocument } from "./boot_injection.ts";
+import { NO_SNIFF, NO_SNIFF_HEADER } from "./loopback_server.ts";
 import {
   fromVirtualUrl,
   LOOPBACK_BOOT_SCRIPT_PATH,
@@ -96,7 +97,11 @@ sw.addEventListener("fetch", (event) => {
   if (url.origin === origin && url.pathname === LOOPBACK_BOOT_SCRIPT_PATH) {
     event.respondWith(
       new Response(BOOT_SCRIPT_SOURCE, {
-        headers: { "Content-Type": "application/javascript; charset=utf-8", "Cache-Control": "no-store" },
+        headers: {
+          "Content-Type": "application/javascript; charset=utf-8",
+          "Cache-Control": "no-store",
+          [NO_SNIFF_HEADER]: NO_SNIFF,
+        },
       }),
     );
     return;
@@ -145,6 +150,7 @@ async function forward(event: FetchEvent, target: VirtualTarget): Promise<Respon
     return failure(answer.failed === "gone" ? "CONNECTION_REFUSED" : "CONNECTION_RESET");
   }
   const headers = new Headers(answer.headers);
+  headers.set(NO_SNIFF_HEADER, NO_SNIFF);
   const location = headers.get("Location");
   if (location) headers.set("Location", virtualLocation(location, target.port, origin));
   let body: BodyInit | null = isNullBodyStatus(answer.status) ? null : answer.body;

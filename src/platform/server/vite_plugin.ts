@@ -2,6 +2,7 @@
 // prefix: transformed on the fly by the dev server, emitted as its own chunk by the build.
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
+import { NO_SNIFF, NO_SNIFF_HEADER } from "./loopback_server.ts";
 import { LOOPBACK_WORKER_URL } from "./loopback_url.ts";
 
 const source = fileURLToPath(new URL("./service_worker.ts", import.meta.url));
@@ -20,6 +21,7 @@ export function loopbackWorkerPlugin(): Plugin {
           if (!result) throw new Error("no output");
           res.setHeader("Content-Type", "application/javascript; charset=utf-8");
           res.setHeader("Cache-Control", "no-cache");
+          res.setHeader(NO_SNIFF_HEADER, NO_SNIFF);
           res.end(result.code);
         } catch (error) {
           next(error);
