@@ -31,17 +31,17 @@ export function parseRangeHeader(header: string | null | undefined, size: number
   const m = /^\s*([!#$%&'*+.^_`|~0-9A-Za-z-]+)=(.*)$/.exec(header);
   if (m?.[1].toLowerCase() !== "bytes") return WHOLE;
   // A list may hold empty elements; a recipient skips them.
-  const specs = m[2]
+  const items = m[2]
     .split(",")
     .map((s) => s.trim())
     .filter((s) => s !== "");
-  if (specs.length === 0 || specs.length > MAX_RANGES) return WHOLE;
+  if (items.length === 0 || items.length > MAX_RANGES) return WHOLE;
   const wanted: ByteRange[] = [];
-  for (const spec of specs) {
-    const dash = spec.indexOf("-");
+  for (const item of items) {
+    const dash = item.indexOf("-");
     if (dash < 0) return WHOLE;
-    const first = spec.slice(0, dash);
-    const last = spec.slice(dash + 1);
+    const first = item.slice(0, dash);
+    const last = item.slice(dash + 1);
     if (first === "") {
       // suffix-range: the last N bytes
       if (!DIGITS.test(last)) return WHOLE;
