@@ -1,8 +1,7 @@
 /**
  * The book archive as the sentence search reads it: the ZIP's central
- * directory is read once; an entry's content is inflated only when it is read.
+ * directory is read once; an entry's data is taken out only when it is read.
  */
-import { inflateSync } from "fflate";
 
 const END_OF_DIRECTORY = 0x06054b50;
 const DIRECTORY_ENTRY = 0x02014b50;
@@ -31,8 +30,15 @@ export class ZipArchiveEntry {
     readonly archive: ZipArchive,
   ) {}
 
-  /** The entry's bytes in a buffer of their own (inflated when compressed). */
-  content(): Uint8Array {
+  /** Deflated entries are inflated by whoever reads them (the search does it on its worker). */
+  get deflated(): boolean {
+    return this.method === DEFLATED;
+  }
+
+  /** The entry's data as stored, in a buffer of its own. */
+  storedBytes(): Uint8Array {
+    if (this.method !== STORED && this.method !== DEFLATED)
+      throw new ZipArchiveError(`Unsupported ZIP compression method ${this.method} for ${this.name}`);
     const bytes = this.archive.bytes;
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     const at = this.headerOffset;
@@ -41,17 +47,7 @@ export class ZipArchiveEntry {
     const start = at + 30 + view.getUint16(at + 26, true) + view.getUint16(at + 28, true);
     const end = start + this.compressedSize;
     if (end > bytes.length) throw new ZipArchiveError(`Damaged ZIP archive: ${this.name} runs past the end`);
-    const raw = bytes.subarray(start, end);
-    if (this.method === STORED) return raw.slice();
-    if (this.method !== DEFLATED)
-      throw new ZipArchiveError(`Unsupported ZIP compression method ${this.method} for ${this.name}`);
-    try {
-      return inflateSync(raw, { out: new Uint8Array(this.size) });
-    } catch (error) {
-      throw new ZipArchiveError(
-        `Damaged ZIP archive: ${this.name} does not inflate (${(error as Error).message})`,
-      );
-    }
+    return bytes.slice(start, end);
   }
 }
 

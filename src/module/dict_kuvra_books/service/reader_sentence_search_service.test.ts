@@ -245,6 +245,26 @@ describe("chunk files and locations", () => {
   });
 });
 
+describe("damaged archives", () => {
+  const good = searchIndexBook({ index: { word_index: { fox: ["s1"] } } });
+  const damagedIndexData = () => {
+    // The index entry's deflated data starts after its local header; scribble over it.
+    const bytes = good.slice();
+    const at = new TextDecoder("latin1").decode(bytes).indexOf("index_lite.json") + "index_lite.json".length;
+    bytes.fill(0xff, at, at + 8);
+    return bytes;
+  };
+  it.each([
+    ["not a ZIP archive", new TextEncoder().encode("plain text, no archive")],
+    ["cut short", good.slice(0, good.length - 30)],
+    ["index data that does not inflate", damagedIndexData()],
+  ])("a book that is %s gives no examples and logs the failure", async (_name, bytes) => {
+    const { service } = serviceOver({ "b.epub": bytes });
+    expect(await service.searchExamples("b.epub", "", null, "fox")).toEqual([]);
+    expect(logs.some((l) => l.level === "error" && l.text.includes("searchExamples() failed: "))).toBe(true);
+  });
+});
+
 describe("books from a local file", () => {
   const bookSaying = (text: string) =>
     searchIndexBook({

@@ -34,11 +34,18 @@ const PLAIN_TOKEN = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]+|[\p
 const NOT_LETTER_OR_DIGIT = /[^\p{L}\p{N}]+/gu;
 
 /**
- * The worker's whole task: strict UTF-8, then JSON when asked. It runs as a
- * function body, so it needs no module on the worker's side.
+ * The worker's whole task: inflate a deflated entry, decode strict UTF-8,
+ * then parse JSON when asked. It runs as a function body, so it needs no
+ * module on the worker's side; the inflating happens there too, so a large
+ * index costs the page only the scan of its text.
  */
 const DECODE_TASK = `
-  const text = new TextDecoder("utf-8", { fatal: true }).decode(input.bytes);
+  let bytes = input.bytes;
+  if (input.deflated) {
+    const inflated = new Blob([bytes]).stream().pipeThrough(new DecompressionStream("deflate-raw"));
+    bytes = new Uint8Array(await new Response(inflated).arrayBuffer());
+  }
+  const text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
   if (!input.json) return text;
   const value = JSON.parse(text);
   if (value === null || typeof value !== "object" || Array.isArray(value))
@@ -46,8 +53,13 @@ const DECODE_TASK = `
   return value;
 `;
 
-interface DecodeInput {
+/** An archive entry's data as stored, and whether it still has to be inflated. */
+export interface ArchiveFileBytes {
   bytes: Uint8Array;
+  deflated: boolean;
+}
+
+interface DecodeInput extends ArchiveFileBytes {
   name: string;
   json: boolean;
 }
@@ -362,12 +374,12 @@ export class ReaderSentenceSearchService {
     throw new Error(`${MISSING_JSON_FILE}${candidates.join(", ")}`);
   }
 
-  _decodeArchiveText(bytes: Uint8Array, fileName: string): Promise<string> {
-    return this.#decode<string>({ bytes, name: fileName, json: false });
+  _decodeArchiveText(file: ArchiveFileBytes, fileName: string): Promise<string> {
+    return this.#decode<string>({ ...file, name: fileName, json: false });
   }
 
-  _decodeArchiveJson(bytes: Uint8Array, fileName: string): Promise<JsonObject> {
-    return this.#decode<JsonObject>({ bytes, name: fileName, json: true });
+  _decodeArchiveJson(file: ArchiveFileBytes, fileName: string): Promise<JsonObject> {
+    return this.#decode<JsonObject>({ ...file, name: fileName, json: true });
   }
 
   /** One worker per file; the bytes are moved to it, so each read hands over a buffer of its own. */
@@ -383,10 +395,11 @@ export class ReaderSentenceSearchService {
     );
   }
 
-  _archiveFileBytes(entry: ZipArchiveEntry): Uint8Array {
-    const content: unknown = entry.content();
-    if (content instanceof Uint8Array) return content;
-    if (Array.isArray(content) && content.every((b) => Number.isInteger(b))) return Uint8Array.from(content);
+  _archiveFileBytes(entry: ZipArchiveEntry): ArchiveFileBytes {
+    const content: unknown = entry.storedBytes();
+    if (content instanceof Uint8Array) return { bytes: content, deflated: entry.deflated };
+    if (Array.isArray(content) && content.every((b) => Number.isInteger(b)))
+      return { bytes: Uint8Array.from(content), deflated: entry.deflated };
     throw new Error(`${UNSUPPORTED_CONTENT}${entry.name}`);
   }
 
