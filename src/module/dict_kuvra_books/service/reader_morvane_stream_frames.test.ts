@@ -1,0 +1,296 @@
+// The frame reader over answers as the AI service sends them, in every way the
+// bytes may be cut into chunks, with plain and encrypted packets.
+import { CancelToken } from "@platform/http";
+import { beforeEach, describe, expect, it } from "vitest";
+import { encryptAnswerBody } from "../../../../devservice/crypto.ts";
+import { devServiceCryptoKeys } from "../../../../devservice/crypto_keys.ts";
+import { ApiException } from "../../../vlbase/src/network/exceptions/api_exception.ts";
+import { CryptoConfig } from "../../../vlbase/src/network/interceptors/crypto_interceptor.ts";
+import { encodeStreamFrame } from "./reader_morvane_stream_format.ts";
+import {
+  _asInt,
+  _buildStreamFrameFromPayload,
+  _findMagicOffset,
+  _previewBytes,
+  _previewText,
+  GRAMMAR_ANALYSIS_STREAM_TEXTS,
+  readStreamFrames,
+  SessionStreamController,
+  type StreamKindTexts,
+  TRANSLATE_STREAM_TEXTS,
+} from "./reader_morvane_stream_frames.ts";
+
+const SALT = "1767000000";
+const utf8 = new TextEncoder();
+const plain = (packet: unknown) => encodeStreamFrame(utf8.encode(JSON.stringify(packet)));
+const sealed = (packet: unknown, salt: string | null = SALT) =>
+  encodeStreamFrame(encryptAnswerBody(utf8.encode(JSON.stringify(packet)), salt));
+const bytes = (...parts: (Uint8Array | string)[]) => {
+  const list = parts.map((p) => (typeof p === "string" ? utf8.encode(p) : p));
+  const out = new Uint8Array(list.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of list) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+};
+
+async function* chunksOf(parts: readonly Uint8Array[]): AsyncGenerator<Uint8Array> {
+  for (const p of parts) yield p;
+}
+
+interface Outcome {
+  events: string[];
+  error: unknown;
+  logs: string[];
+}
+
+async function read(
+  parts: readonly Uint8Array[],
+  options: { texts?: StreamKindTexts; token?: CancelToken; afterEvent?: (n: number) => void } = {},
+): Promise<Outcome> {
+  const events: string[] = [];
+  const logs: string[] = [];
+  const controller = {
+    isClosed: false,
+    add(text: string) {
+      events.push(text);
+      options.afterEvent?.(events.length);
+    },
+  };
+  let error: unknown = null;
+  try {
+    await readStreamFrames(
+      chunksOf(parts),
+      options.token ?? new CancelToken(),
+      controller,
+      SALT,
+      options.texts ?? TRANSLATE_STREAM_TEXTS,
+      (line) => logs.push(line),
+    );
+  } catch (e) {
+    error = e;
+  }
+  return { events, error, logs };
+}
+
+const cutAt = (whole: Uint8Array, at: number) => [whole.subarray(0, at), whole.subarray(at)];
+
+beforeEach(() => {
+  CryptoConfig.responseKey = devServiceCryptoKeys().responseKey;
+});
+
+describe("a two-frame answer", () => {
+  const answers = {
+    plain: () =>
+      bytes(plain({ seq_id: 0, state: 0, data: "狐狸" }), plain({ seq_id: 1, state: 0, data: "和葡萄" })),
+    encrypted: () => bytes(sealed({ seq_id: 0, data: "狐狸" }), sealed({ seq_id: 1, data: "和葡萄" })),
+  };
+
+  for (const [kind, make] of Object.entries(answers)) {
+    it(`gives the same two events wherever the ${kind} bytes are cut`, async () => {
+      const whole = make();
+      for (let at = 0; at <= whole.length; at++) {
+        const { events, error } = await read(cutAt(whole, at));
+        expect(error, `cut at ${at}`).toBeNull();
+        expect(events, `cut at ${at}`).toEqual(["狐狸", "狐狸和葡萄"]);
+      }
+    });
+  }
+
+  it("gives the same two events when every byte is its own chunk", async () => {
+    const whole = answers.encrypted();
+    const { events } = await read(Array.from(whole, (b) => Uint8Array.of(b)));
+    expect(events).toEqual(["狐狸", "狐狸和葡萄"]);
+  });
+
+  it("emits nothing for a frame until its last byte has arrived", async () => {
+    const first = plain({ seq_id: 0, data: "a" });
+    const emitted: number[] = [];
+    const parts = [
+      first.subarray(0, 4),
+      first.subarray(4, first.length - 1),
+      first.subarray(first.length - 1),
+    ];
+    let chunk = 0;
+    async function* counted() {
+      for (const p of parts) {
+        chunk += 1;
+        yield p;
+      }
+    }
+    await readStreamFrames(
+      counted(),
+      new CancelToken(),
+      { isClosed: false, add: () => emitted.push(chunk) },
+      SALT,
+      TRANSLATE_STREAM_TEXTS,
+      () => {},
+    );
+    expect(emitted).toEqual([3]);
+  });
+});
+
+describe("stray and left-over bytes", () => {
+  it("skips junk before the magic, also a partial magic and bytes that look like a length", async () => {
+    const junk = bytes("HTTP noise vor", Uint8Array.of(0x00, 0xff, 0x76, 0x6f));
+    const { events, error } = await read([
+      bytes(junk, plain({ data: "一" })),
+      bytes("xx", plain({ data: "二" })),
+    ]);
+    expect(error).toBeNull();
+    expect(events).toEqual(["一", "一二"]);
+  });
+
+  it("finds a magic split over two chunks", async () => {
+    const frame = plain({ data: "ok" });
+    const { events } = await read([bytes("garbage", frame.subarray(0, 2)), frame.subarray(2)]);
+    expect(events).toEqual(["ok"]);
+  });
+
+  it("keeps only the last three bytes of a long run without a magic", async () => {
+    const { logs } = await read([new Uint8Array(10_000).fill(0x61), utf8.encode("vo")]);
+    expect(logs.at(-1)).toBe("openTranslateStream() trailing pending bytes=3 preview=61 76 6f");
+  });
+
+  it("drops a trailing partial frame and ends normally", async () => {
+    const next = plain({ data: "never" });
+    const { events, error, logs } = await read([bytes(plain({ data: "done" }), next.subarray(0, 9))]);
+    expect(error).toBeNull();
+    expect(events).toEqual(["done"]);
+    expect(logs.at(-1)).toMatch(/^openTranslateStream\(\) trailing pending bytes=9 preview=76 6f 72 6c/);
+  });
+
+  it("logs an answer without any chunk", async () => {
+    const { events, logs } = await read([]);
+    expect(events).toEqual([]);
+    expect(logs).toEqual(["openTranslateStream() raw stream finished with zero chunks"]);
+  });
+});
+
+describe("packets", () => {
+  it.each([
+    ["negative state, no msg", { state: -1 }, TRANSLATE_STREAM_TEXTS, "翻译失败"],
+    ["negative state, no msg (analysis)", { state: -3 }, GRAMMAR_ANALYSIS_STREAM_TEXTS, "语法分析失败"],
+    ["seq_id -1 with a message", { seq_id: -1, msg: "  服务繁忙  " }, TRANSLATE_STREAM_TEXTS, "服务繁忙"],
+    ["seq_id as the text -1", { seq_id: "-1" }, TRANSLATE_STREAM_TEXTS, "翻译失败"],
+    ["seq_id -1.0", { seq_id: -1.0, data: "x" }, TRANSLATE_STREAM_TEXTS, "翻译失败"],
+  ])(
+    "an error packet (%s) fails the reading with its message after the text so far",
+    async (_, packet, texts, message) => {
+      const { events, error } = await read(
+        [bytes(plain({ seq_id: 0, data: "前" }), sealed(packet), plain({ data: "后" }))],
+        {
+          texts,
+        },
+      );
+      expect(events).toEqual(["前"]);
+      expect(error).toBeInstanceOf(ApiException);
+      expect((error as ApiException).message).toBe(message);
+      expect((error as ApiException).code).toBeNull();
+    },
+  );
+
+  it.each([
+    ["seq_id -2", { seq_id: -2, data: "ignored" }],
+    ["empty data", { seq_id: 3, data: "" }],
+    ["no data", { seq_id: 4, state: 0 }],
+  ])("a packet with %s emits nothing", async (_, packet) => {
+    const { events, error } = await read([bytes(plain(packet), plain({ data: "x" }))]);
+    expect(error).toBeNull();
+    expect(events).toEqual(["x"]);
+  });
+
+  it("appends a piece with line feeds unchanged and escapes them only in the log", async () => {
+    const { events, logs } = await read([plain({ data: "a\nb" })]);
+    expect(events).toEqual(["a\nb"]);
+    expect(logs).toContain("openTranslateStream() chunk length=3 preview=a\\nb");
+  });
+
+  it("decrypts a packet sealed without the salt (the second candidate)", async () => {
+    const { events, logs } = await read([sealed({ data: "无盐" }, null)]);
+    expect(events).toEqual(["无盐"]);
+    expect(logs.some((l) => l.includes("strategy=responseKey payload="))).toBe(true);
+  });
+
+  it.each([
+    [
+      "JSON with none of the four keys",
+      utf8.encode('{"text":"hello"}'),
+      TRANSLATE_STREAM_TEXTS,
+      "流式翻译响应解密失败",
+    ],
+    [
+      "bytes no key opens",
+      Uint8Array.of(1, 2, 3, 4, 5),
+      GRAMMAR_ANALYSIS_STREAM_TEXTS,
+      "流式语法分析响应解密失败",
+    ],
+  ])("a payload of %s fails with the decryption text", async (_, payload, texts, message) => {
+    const { error } = await read([encodeStreamFrame(payload)], { texts });
+    expect((error as ApiException).message).toBe(message);
+  });
+
+  it("fails with the decryption text when the response key is another", async () => {
+    const frame = sealed({ data: "x" });
+    CryptoConfig.responseKey = "another-key";
+    const { error } = await read([frame]);
+    expect((error as ApiException).message).toBe("流式翻译响应解密失败");
+  });
+});
+
+describe("cancellation", () => {
+  it("stops before the next chunk and ends without an error", async () => {
+    const token = new CancelToken();
+    const parts = [plain({ data: "一" }), plain({ data: "二" }), plain({ data: "三" })];
+    const { events, error } = await read(parts, {
+      token,
+      afterEvent: (n) => n === 1 && token.cancel("closed"),
+    });
+    expect(error).toBeNull();
+    expect(events).toEqual(["一"]);
+  });
+});
+
+describe("the session's stream", () => {
+  it("keeps what arrived before the listener and delivers it in order, then the end", async () => {
+    const controller = new SessionStreamController<string>();
+    controller.add("a");
+    controller.addError(new ApiException({ message: "e" }));
+    controller.close();
+    const seen: string[] = [];
+    await new Promise<void>((done) =>
+      controller.stream.listen((v) => seen.push(v), {
+        onError: (e) => seen.push(`error:${(e as Error).message}`),
+        onDone: () => done(),
+      }),
+    );
+    expect(seen).toEqual(["a", "error:e"]);
+    expect(() => controller.stream.listen(() => {})).toThrow();
+  });
+});
+
+describe("value helpers", () => {
+  it.each([
+    [3, 3],
+    [-1.9, -1],
+    [" -1 ", -1],
+    ["1.0", null],
+    [true, null],
+    [null, null],
+  ])("_asInt(%j) is %j", (value, expected) => expect(_asInt(value)).toBe(expected));
+
+  it("previews bytes and texts for the log", () => {
+    expect(_previewBytes(new Uint8Array(0))).toBe("empty");
+    expect(_previewBytes(new Uint8Array(25).fill(0xab))).toBe(`${Array(24).fill("ab").join(" ")} ...`);
+    expect(_previewText("x".repeat(121))).toBe(`${"x".repeat(120)}...`);
+  });
+
+  it("finds the magic and frames a packet the way the reader parses it", () => {
+    expect(_findMagicOffset(utf8.encode("vvvorl"))).toBe(2);
+    expect(_findMagicOffset(utf8.encode("vor"))).toBe(-1);
+    expect(_buildStreamFrameFromPayload({ state: 0, data: 12 }, "x").text).toBe("12");
+    expect(() => encodeStreamFrame(new Uint8Array(65536))).toThrow(RangeError);
+  });
+});

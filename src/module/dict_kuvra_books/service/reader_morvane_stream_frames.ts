@@ -1,0 +1,379 @@
+/**
+ * The answer of an AI stream request: frames of "vorl", a two-byte big-endian
+ * payload length and the payload, one JSON packet each, plain or encrypted
+ * with the response key. The reader takes the bytes as they arrive, finds the
+ * frame boundaries again after stray bytes, and turns each packet's piece into
+ * the next event of the session: the whole answer text so far.
+ */
+import type { CancelToken } from "@platform/http";
+import type { Stream, StreamListener, StreamSubscription } from "@platform/stream.ts";
+import { ApiException } from "../../../vlbase/src/network/exceptions/api_exception.ts";
+import { CryptoFfi } from "../../../vlbase/src/network/ffi/crypto_ffi.ts";
+import { CryptoConfig } from "../../../vlbase/src/network/interceptors/crypto_interceptor.ts";
+import { logE } from "../../../vlbase/utils/logs_utils.ts";
+import { STREAM_FRAME_HEADER_BYTES, STREAM_FRAME_MAGIC } from "./reader_morvane_stream_format.ts";
+
+export const TAG = "ReaderMorvaneService";
+
+/** What differs between the translation and the grammar-analysis answer. */
+export interface StreamKindTexts {
+  logPrefix: string;
+  defaultError: string;
+  decryptFailed: string;
+}
+
+export const TRANSLATE_STREAM_TEXTS: StreamKindTexts = {
+  logPrefix: "openTranslateStream()",
+  defaultError: "翻译失败",
+  decryptFailed: "流式翻译响应解密失败",
+};
+
+export const GRAMMAR_ANALYSIS_STREAM_TEXTS: StreamKindTexts = {
+  logPrefix: "openGrammarAnalysisStream()",
+  defaultError: "语法分析失败",
+  decryptFailed: "流式语法分析响应解密失败",
+};
+
+/** A line for the console and the host log; the reader's own logger so tests can watch. */
+export type StreamLog = (message: string) => void;
+
+/** One decoded frame: the piece to append (may be empty), or an error. */
+export class _ReaderTranslateStreamFrame {
+  constructor(
+    readonly text: string,
+    readonly errorMessage: string,
+  ) {}
+
+  static readonly empty = new _ReaderTranslateStreamFrame("", "");
+}
+
+export class _ReaderTranslateDecryptCandidate {
+  constructor(
+    readonly strategy: string,
+    readonly key: string,
+    readonly salt: string | null,
+  ) {}
+}
+
+export interface _ReaderTranslateDecryptionResult {
+  bytes: Uint8Array;
+  strategy: string;
+}
+
+// --- byte helpers ---
+
+export function _concatBytes(a: Uint8Array, b: Uint8Array): Uint8Array {
+  if (a.length === 0) return b;
+  if (b.length === 0) return a;
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a, 0);
+  out.set(b, a.length);
+  return out;
+}
+
+/** The first index at which `magic` occurs in `bytes`, or -1. */
+export function _findMagicOffset(bytes: Uint8Array, magic: Uint8Array = STREAM_FRAME_MAGIC): number {
+  const last = bytes.length - magic.length;
+  const first = magic[0];
+  outer: for (let i = bytes.indexOf(first); i !== -1 && i <= last; i = bytes.indexOf(first, i + 1)) {
+    for (let j = 1; j < magic.length; j++) if (bytes[i + j] !== magic[j]) continue outer;
+    return i;
+  }
+  return -1;
+}
+
+/** The last three bytes (a magic may begin there), or the bytes unchanged when they are no longer. */
+export function _keepTailBytes(bytes: Uint8Array, magicLength = STREAM_FRAME_MAGIC.length): Uint8Array {
+  const keep = magicLength - 1;
+  return bytes.length > keep ? bytes.slice(bytes.length - keep) : bytes;
+}
+
+// --- value helpers ---
+
+// Malformed sequences become U+FFFD, never an error.
+const utf8 = new TextDecoder("utf-8");
+
+export function _tryDecodeJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+export function _asString(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  if (typeof value === "string") return value;
+  if (typeof value === "object") {
+    try {
+      return JSON.stringify(value) ?? String(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
+export function _normalizeResponsePayload(value: unknown): Record<string, unknown> {
+  if (value === null || value === undefined) return {};
+  if (value instanceof Map) return Object.fromEntries([...value].map(([k, v]) => [String(k), v]));
+  if (typeof value === "object" && !Array.isArray(value)) return value as Record<string, unknown>;
+  return { raw: _asString(value) };
+}
+
+const PACKET_KEYS = ["seq_id", "data", "msg", "state"] as const;
+
+export function _isTranslateStreamPayload(value: unknown): boolean {
+  const map = _normalizeResponsePayload(value);
+  return PACKET_KEYS.some((key) => Object.hasOwn(map, key));
+}
+
+/** An integer unchanged, another number truncated, a decimal integer text parsed; else null. */
+export function _asInt(value: unknown): number | null {
+  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (typeof value === "bigint") return Number(value);
+  if (typeof value === "string") {
+    const t = value.trim();
+    return /^[+-]?\d+$/.test(t) ? Number(t) : null;
+  }
+  return null;
+}
+
+export function _previewBytes(bytes: Uint8Array): string {
+  if (bytes.length === 0) return "empty";
+  const head = Array.from(bytes.subarray(0, 24), (b) => b.toString(16).padStart(2, "0")).join(" ");
+  return bytes.length > 24 ? `${head} ...` : head;
+}
+
+export function _previewText(text: string): string {
+  const escaped = text.replace(/\n/g, "\\n");
+  return escaped.length > 120 ? `${escaped.slice(0, 120)}...` : escaped;
+}
+
+const jsonText = (map: Record<string, unknown>) => {
+  try {
+    return JSON.stringify(map) ?? String(map);
+  } catch {
+    return String(map);
+  }
+};
+
+// --- packets ---
+
+export function _buildStreamFrameFromPayload(
+  map: Record<string, unknown>,
+  defaultError: string,
+): _ReaderTranslateStreamFrame {
+  const seq = _asInt(map.seq_id);
+  const state = _asInt(map.state);
+  const msg = _asString(map.msg).trim();
+  if ((state !== null && state < 0) || seq === -1) {
+    return new _ReaderTranslateStreamFrame("", msg || defaultError);
+  }
+  if (seq === -2) return _ReaderTranslateStreamFrame.empty;
+  const piece = _asString(map.data);
+  return piece === "" ? _ReaderTranslateStreamFrame.empty : new _ReaderTranslateStreamFrame(piece, "");
+}
+
+/** The packet of a plain payload, or null when the payload is no plain packet. */
+export function _tryBuildTranslateStreamPayloadFromBytes(
+  payload: Uint8Array,
+): Record<string, unknown> | null {
+  const decoded = _tryDecodeJson(utf8.decode(payload));
+  return _isTranslateStreamPayload(decoded) ? _normalizeResponsePayload(decoded) : null;
+}
+
+export function _decryptCandidates(salt: string): _ReaderTranslateDecryptCandidate[] {
+  return [
+    new _ReaderTranslateDecryptCandidate("responseKey+salt", CryptoConfig.responseKey, salt),
+    new _ReaderTranslateDecryptCandidate("responseKey", CryptoConfig.responseKey, null),
+  ];
+}
+
+export function _decryptTranslatePacket(
+  payload: Uint8Array,
+  salt: string,
+  isPacket: (value: unknown) => boolean,
+): _ReaderTranslateDecryptionResult | null {
+  for (const candidate of _decryptCandidates(salt)) {
+    const bytes = CryptoFfi.decryptRequestData(payload, candidate.key, candidate.salt);
+    if (!bytes) continue;
+    const decoded = _normalizeResponsePayload(_tryDecodeJson(utf8.decode(bytes).trim()));
+    if (isPacket(decoded)) return { bytes, strategy: candidate.strategy };
+  }
+  return null;
+}
+
+export function _decryptTranslateStreamPacket(
+  payload: Uint8Array,
+  salt: string,
+): _ReaderTranslateDecryptionResult | null {
+  return _decryptTranslatePacket(payload, salt, _isTranslateStreamPayload);
+}
+
+/** One payload to one frame; an undecryptable payload fails with the kind's decryption text. */
+export function _decodeStreamFrame(
+  payload: Uint8Array,
+  salt: string,
+  texts: StreamKindTexts,
+  log: StreamLog,
+): _ReaderTranslateStreamFrame {
+  const plain = _tryBuildTranslateStreamPayloadFromBytes(payload);
+  if (plain) {
+    log(
+      `${texts.logPrefix} frame seqId=${_asInt(plain.seq_id) ?? "null"} strategy=plain-packet payload=${_previewText(jsonText(plain))}`,
+    );
+    return _buildStreamFrameFromPayload(plain, texts.defaultError);
+  }
+  const result = _decryptTranslateStreamPacket(payload, salt);
+  if (!result) {
+    logE(
+      TAG,
+      `${texts.logPrefix} frame decrypt failed packetBytes=${payload.length} preview=${_previewBytes(payload)}`,
+    );
+    throw new ApiException({ message: texts.decryptFailed });
+  }
+  const text = utf8.decode(result.bytes);
+  const map = _normalizeResponsePayload(_tryDecodeJson(text));
+  log(
+    `${texts.logPrefix} frame seqId=${_asInt(map.seq_id) ?? "null"} strategy=${result.strategy} payload=${_previewText(text)}`,
+  );
+  return _buildStreamFrameFromPayload(map, texts.defaultError);
+}
+
+export const _decodeTranslateStreamFrame = (payload: Uint8Array, salt: string, log: StreamLog) =>
+  _decodeStreamFrame(payload, salt, TRANSLATE_STREAM_TEXTS, log);
+export const _decodeGrammarAnalysisStreamFrame = (payload: Uint8Array, salt: string, log: StreamLog) =>
+  _decodeStreamFrame(payload, salt, GRAMMAR_ANALYSIS_STREAM_TEXTS, log);
+
+// --- the session's stream ---
+
+/**
+ * The session's single-subscription stream. Events that arrive before the
+ * caller listens wait for it, so an error found while the open call was
+ * still returning is not lost; a second listener is refused.
+ */
+export class SessionStreamController<T> {
+  #queue: ({ data: T } | { error: unknown })[] = [];
+  #closed = false;
+  #doneDelivered = false;
+  #sink: { onData: (v: T) => void; listener?: StreamListener; canceled: boolean } | null = null;
+
+  get isClosed(): boolean {
+    return this.#closed;
+  }
+
+  readonly stream: Stream<T> = {
+    listen: (onData, listener) => {
+      if (this.#sink) throw new Error("the stream of a session can be listened to once");
+      const sink = { onData, listener, canceled: false };
+      this.#sink = sink;
+      queueMicrotask(() => this.#flush());
+      const subscription: StreamSubscription = {
+        cancel: () => {
+          sink.canceled = true;
+        },
+        get isCanceled() {
+          return sink.canceled;
+        },
+      };
+      return subscription;
+    },
+  };
+
+  add(value: T): void {
+    if (this.#closed) return;
+    this.#queue.push({ data: value });
+    this.#flush();
+  }
+
+  addError(error: unknown): void {
+    if (this.#closed) return;
+    this.#queue.push({ error });
+    this.#flush();
+  }
+
+  close(): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    this.#flush();
+  }
+
+  #flush(): void {
+    const sink = this.#sink;
+    if (!sink) return;
+    while (this.#queue.length > 0) {
+      const next = this.#queue.shift()!;
+      if (sink.canceled) continue;
+      if ("data" in next) sink.onData(next.data);
+      else sink.listener?.onError?.(next.error);
+    }
+    if (this.#closed && !this.#doneDelivered) {
+      this.#doneDelivered = true;
+      if (!sink.canceled) sink.listener?.onDone?.();
+    }
+  }
+}
+
+// --- the reader ---
+
+/**
+ * Reads the answer body until it ends or the token is cancelled, adding the
+ * whole text so far after every piece. Fails with an ApiException on an error
+ * packet or an undecryptable payload; a failure of the body passes on.
+ */
+export async function readStreamFrames(
+  body: AsyncIterable<Uint8Array>,
+  token: CancelToken,
+  controller: { add(text: string): void; readonly isClosed: boolean },
+  salt: string,
+  texts: StreamKindTexts,
+  log: StreamLog,
+): Promise<void> {
+  const prefix = texts.logPrefix;
+  let pending: Uint8Array = new Uint8Array(0);
+  let accumulated = "";
+  let chunks = 0;
+  // Leaving the loop early (return or throw) stops the body.
+  for await (const chunk of body) {
+    if (token.isCancelled) return;
+    chunks += 1;
+    log(`${prefix} raw chunk #${chunks} bytes=${chunk.length} preview=${_previewBytes(chunk)}`);
+    pending = _concatBytes(pending, chunk);
+    while (pending.length > 0) {
+      const off = _findMagicOffset(pending);
+      if (off === -1) {
+        pending = _keepTailBytes(pending);
+        break;
+      }
+      if (pending.length - off < STREAM_FRAME_HEADER_BYTES) {
+        pending = pending.subarray(off);
+        break;
+      }
+      const length = pending[off + 4] * 256 + pending[off + 5];
+      const end = off + STREAM_FRAME_HEADER_BYTES + length;
+      if (end > pending.length) {
+        pending = pending.subarray(off);
+        break;
+      }
+      const frame = _decodeStreamFrame(
+        pending.subarray(off + STREAM_FRAME_HEADER_BYTES, end),
+        salt,
+        texts,
+        log,
+      );
+      if (frame.errorMessage !== "") throw new ApiException({ message: frame.errorMessage });
+      if (frame.text !== "") {
+        accumulated += frame.text;
+        log(`${prefix} chunk length=${frame.text.length} preview=${_previewText(frame.text)}`);
+        if (!controller.isClosed) controller.add(accumulated);
+      }
+      // A view: copying the rest after every frame would make a chunk of many frames quadratic.
+      pending = pending.subarray(end);
+    }
+  }
+  if (chunks === 0) log(`${prefix} raw stream finished with zero chunks`);
+  if (pending.length > 0) {
+    log(`${prefix} trailing pending bytes=${pending.length} preview=${_previewBytes(pending)}`);
+  }
+}
