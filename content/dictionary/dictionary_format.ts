@@ -58,7 +58,7 @@ function frontMatter(): Record<string, unknown> {
     body: [
       {
         head: { word: FRONT_MATTER_TITLE },
-        bodySense: [[{ bodyCont: lines.map((def) => [{ def }]) }]],
+        bodySense: [[{ bodyCont: [[{ def: lines.join("<br>") }]] }]],
       },
     ],
   };

@@ -164,7 +164,7 @@ describe("the general shell's home", () => {
 
   it("update events: a video action before any player is ignored; a jump wins over a video action", async () => {
     const key = home.readPagesStateKey;
-    key.state = new ReadPagesState();
+    key.state = new ReadPagesState({});
     const player = new PlayerPage([], 0, true, true);
     const got: string[] = [];
     player.handle.state = {
@@ -186,7 +186,8 @@ describe("the general shell's home", () => {
     await update({ vorlin_event_key_env_changed: "vorlin_event_key_system_visible" });
     await update({ vorlin_event_key_env_changed: "vorlin_event_key_uwid_jump", uwid: 5 });
     expect(got).toEqual(["stop"]);
-    expect(key.state.received).toEqual(["jump:123", "bars:true"]);
+    const reader = key.state;
+    expect([reader.pendingJumpUwid, reader.pendingAutoUwid, reader.barsVisible]).toEqual(["123", "9", true]);
   });
 
   it("a login change reaches the lesson catalogue page on screen, and nothing reaches a reader page", async () => {

@@ -1,0 +1,62 @@
+/**
+ * The row states the list keeps alive after their rows scrolled away, so a
+ * row that comes back shows its loaded entry at once. At most `capacity`
+ * states are kept besides the ones on screen; the one unused longest goes
+ * first and is disposed.
+ */
+export interface KeptRowState {
+  /** Rows on screen that show this state. */
+  mounts: number;
+  dispose(): void;
+}
+
+export const KEPT_ROWS = 40;
+
+export class KeptRows<S extends KeptRowState> {
+  /** Least recently used first. */
+  readonly #states = new Map<string, S>();
+  #disposed = false;
+
+  constructor(
+    readonly create: (uwid: string) => S,
+    readonly capacity = KEPT_ROWS,
+  ) {}
+
+  get size(): number {
+    return this.#states.size;
+  }
+
+  has(uwid: string): boolean {
+    return this.#states.has(uwid);
+  }
+
+  /** The state of a row, kept or new; it becomes the most recently used. */
+  obtain(uwid: string): S {
+    if (this.#disposed) throw new Error("kept rows: used after dispose");
+    let state = this.#states.get(uwid);
+    if (state) this.#states.delete(uwid);
+    else state = this.create(uwid);
+    this.#states.set(uwid, state);
+    this.trim();
+    return state;
+  }
+
+  /** Disposes the least recently used states beyond the capacity; states on screen stay. */
+  trim(): void {
+    let unmounted = 0;
+    for (const s of this.#states.values()) if (s.mounts === 0) unmounted++;
+    for (const [uwid, s] of this.#states) {
+      if (unmounted <= this.capacity) break;
+      if (s.mounts > 0) continue;
+      this.#states.delete(uwid);
+      s.dispose();
+      unmounted--;
+    }
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    for (const s of this.#states.values()) s.dispose();
+    this.#states.clear();
+  }
+}

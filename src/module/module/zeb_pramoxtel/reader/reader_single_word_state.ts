@@ -1,0 +1,122 @@
+import { platformAppLifecycle } from "@platform";
+import type { AppLifecycleObserver, AppLifecycleState } from "@platform/device/app_lifecycle.ts";
+import { writeLocalErrorLog } from "../../../../vlbase/utils/local_log_utils.ts";
+import { ToastUtils } from "../../../../vlbase/utils/toast_utils.ts";
+import { ReaderContentBloc } from "../bloc/reader_content_bloc.ts";
+import { ReaderPageBloc } from "../bloc/reader_page_bloc.ts";
+import type { WordEntry } from "../entries/entry_types.ts";
+import { EntrySoundPlayer } from "./entry_sound_player.ts";
+import type { KeptRowState } from "./kept_rows.ts";
+
+const TAG = "ReaderSingleWordState";
+
+/** Told when the host could not toggle a collection star; the star keeps its state. */
+export const COLLECTION_TOGGLE_FAILED = "收藏失败，请稍后重试";
+
+/**
+ * What a row shows: its entry while it loads, once loaded, or why it could
+ * not be shown. "missing": the host has no readable entry for the uwid;
+ * "failed": the host call itself failed.
+ */
+export type RowStatus = "loading" | "loaded" | "missing" | "failed";
+
+/**
+ * The state of one entry row: its own page bloc for the entry fetch, the
+ * collection states, and the row's sound player. It outlives the row's view
+ * while the list keeps it (see KeptRows).
+ */
+export class ReaderSingleWordState implements KeptRowState, AppLifecycleObserver {
+  readonly pageBloc = new ReaderPageBloc();
+  readonly contentBloc = new ReaderContentBloc();
+  readonly sounds = new EntrySoundPlayer();
+  entry: WordEntry | null = null;
+  collectionMap: Map<string, boolean> | null = null;
+  status: RowStatus = "loading";
+  mounts = 0;
+  /** Changes with every rebuild. */
+  version = 0;
+  #alive = true;
+  readonly #listeners = new Set<() => void>();
+
+  constructor(readonly uwid: string) {
+    platformAppLifecycle().addObserver(this);
+    writeLocalErrorLog(TAG, `ReaderSingleWordWidget，initState，uwid是${uwid}`);
+    void this.load();
+  }
+
+  get alive(): boolean {
+    return this.#alive;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  #rebuild(): void {
+    if (!this.#alive) return;
+    this.version++;
+    for (const l of this.#listeners) l();
+  }
+
+  /** Fetches the entry; runs at start and again on a retry. */
+  async load(): Promise<void> {
+    if (this.status !== "loading") {
+      this.status = "loading";
+      this.#rebuild();
+    }
+    let entry: WordEntry | null;
+    try {
+      entry = await this.pageBloc.getDictReadingWordInfo(this.uwid);
+    } catch (e) {
+      if (!this.#alive) return;
+      writeLocalErrorLog(TAG, `getDictReadingWordInfo error uwid=${this.uwid}: ${String(e)}`);
+      this.status = "failed";
+      this.#rebuild();
+      return;
+    }
+    if (!this.#alive) return;
+    if (!entry) {
+      writeLocalErrorLog(TAG, `getDictReadingWordInfo失败了，单词是空的，uwid是${this.uwid}`);
+      this.status = "missing";
+      this.#rebuild();
+      return;
+    }
+    this.entry = entry;
+    this.status = "loaded";
+    this.#rebuild();
+    await this.refreshCollectionStates();
+  }
+
+  async refreshCollectionStates(): Promise<void> {
+    const map = await this.contentBloc.getSingleWordCollectionState(this.entry);
+    if (!this.#alive) return;
+    this.collectionMap = map;
+    this.#rebuild();
+  }
+
+  /** A tap on a collection star; a toggle the host could not make keeps the star as it was. */
+  async onCollectionClick(uwid: string, type: number): Promise<void> {
+    const result = await this.contentBloc.checkUwidCollectionState(uwid, type);
+    if (!this.#alive) return;
+    if ("failed" in result) {
+      ToastUtils.showToast(COLLECTION_TOGGLE_FAILED);
+      return;
+    }
+    this.collectionMap?.set(uwid, result.collected);
+    this.#rebuild();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === "resumed" && this.entry) void this.refreshCollectionStates();
+  }
+
+  dispose(): void {
+    if (!this.#alive) return;
+    this.#alive = false;
+    this.#listeners.clear();
+    platformAppLifecycle().removeObserver(this);
+    this.sounds.dispose();
+    this.pageBloc.dispose();
+  }
+}

@@ -1,0 +1,119 @@
+import { type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import type { LanguageMode } from "../../../widgets/html/html.tsx";
+import type { DictWordStructInfo } from "../entries/reader_records.ts";
+import { BookmarksWidget } from "./bookmarks_widget.tsx";
+import type { KeptRows } from "./kept_rows.ts";
+import { ReaderLoadingPlaceholder } from "./reader_loading_placeholder.tsx";
+import type { ReaderSingleWordState } from "./reader_single_word_state.ts";
+import { WordRichTextComponents } from "./word_rich_text_components.tsx";
+
+export const RowTexts = {
+  failed: "词条加载失败",
+  missing: "暂时无法显示这个词条",
+  retry: "重试",
+} as const;
+
+/** How long after the entry shows the row scrolls its jump target into view. */
+export const JUMP_SCROLL_DELAY_MS = 500;
+
+export interface ReaderSingleWordWidgetProps {
+  wordStructInfo: DictWordStructInfo;
+  autoUwid: string | null;
+  languageMode: LanguageMode;
+  fontScale: number;
+  rows: KeptRows<ReaderSingleWordState>;
+}
+
+function useRowState(rows: KeptRows<ReaderSingleWordState>, uwid: string): ReaderSingleWordState {
+  const state = rows.obtain(uwid);
+  useEffect(() => {
+    state.mounts++;
+    return () => {
+      state.mounts--;
+      rows.trim();
+    };
+  }, [rows, state]);
+  useSyncExternalStore(
+    (cb) => state.subscribe(cb),
+    () => state.version,
+  );
+  return state;
+}
+
+function RowProblem({ text, onRetry }: { text: string; onRetry: () => void }): ReactNode {
+  return (
+    <div
+      data-row-status="problem"
+      style={{ padding: "32px 16px", textAlign: "center", color: "#a1a1a1", fontSize: 15 }}
+    >
+      <div>{text}</div>
+      <button
+        type="button"
+        onClick={(e) => {
+          e.stopPropagation();
+          onRetry();
+        }}
+        style={{
+          marginTop: 12,
+          padding: "6px 18px",
+          border: "1px solid #00a0da",
+          color: "#00a0da",
+          background: "#fff",
+          borderRadius: 4,
+        }}
+      >
+        {RowTexts.retry}
+      </button>
+    </div>
+  );
+}
+
+/** One row of the reading list: its entry as selectable rich text, under its bookmark mark. */
+export function ReaderSingleWordWidget(props: ReaderSingleWordWidgetProps): ReactNode {
+  const { wordStructInfo, autoUwid, languageMode, fontScale, rows } = props;
+  const state = useRowState(rows, wordStructInfo.wordUwid);
+  const anchor = useRef<HTMLElement | null>(null);
+  const { entry, collectionMap, version } = state;
+
+  const body = useMemo(() => {
+    if (!entry) return null;
+    const rich = new WordRichTextComponents({
+      entry,
+      collectionStates: collectionMap,
+      onCollection: (uwid, kind) => void state.onCollectionClick(uwid, kind),
+      languageMode,
+      fontScale,
+      autoUwid,
+      sounds: state.sounds,
+      onAnchor: (el) => {
+        anchor.current = el;
+      },
+    });
+    return rich.getWordRichTextBody();
+    // version stands for the entry and its collection states
+  }, [entry, collectionMap, version, languageMode, fontScale, autoUwid, state]);
+
+  useEffect(() => {
+    if (!entry || !autoUwid) return;
+    const timer = setTimeout(() => anchor.current?.scrollIntoView({ block: "center" }), JUMP_SCROLL_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [entry, autoUwid]);
+
+  if (state.status === "failed" || state.status === "missing") {
+    return (
+      <RowProblem
+        text={state.status === "failed" ? RowTexts.failed : RowTexts.missing}
+        onRetry={() => void state.load()}
+      />
+    );
+  }
+  if (!entry || body === null) return <ReaderLoadingPlaceholder />;
+  return (
+    <div style={{ position: "relative", width: "100%" }} data-uwid={wordStructInfo.wordUwid}>
+      <div style={{ position: "absolute", top: 0, left: 0, right: 0 }}>
+        <BookmarksWidget bookmarked={wordStructInfo.bookmarked} />
+      </div>
+      <div style={{ margin: "0 10px", paddingTop: entry.type === "phrase" ? 0 : 12 }}>{body}</div>
+    </div>
+  );
+}
