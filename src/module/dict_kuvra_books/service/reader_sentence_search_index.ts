@@ -5,8 +5,8 @@
  * needs, decoding just their values; every answer is cached, misses too.
  */
 import {
+  _continueJsonObjectProperties,
   _findJsonObjectPropertyRange,
-  _findJsonValueEnd,
   type _JsonValueRange,
   _visitJsonObjectProperties,
 } from "./reader_sentence_search_json_range.ts";
@@ -136,6 +136,9 @@ const UNIQUE_WORDS = "unique_words";
 
 export class _LiteIndex {
   readonly #text: string;
+  /** Where the walk over the root object stopped, and whether it reached the end. */
+  #rootResume: number | null = null;
+  #rootWalked = false;
   readonly #ranges = new Map<string, _JsonValueRange | null>();
   readonly #refs = new Map<string, _IndexedSentenceRef[]>();
   readonly #locs = new Map<string, _SentenceLoc | null>();
@@ -156,17 +159,35 @@ export class _LiteIndex {
     return JSON.parse(this.#text.slice(range.start, range.end)) as unknown;
   }
 
+  /**
+   * From the first "{" to the end of the text. Walking its properties gives
+   * the same answers as bounding it by its closing brace (the walk stops at
+   * that brace, and no value inside ends past it), without a scan of the
+   * whole text first.
+   */
   _rootObjectRange(): _JsonValueRange | null {
     const start = this.#text.indexOf("{");
-    if (start < 0) return null;
-    const end = _findJsonValueEnd(this.#text, start, this.#text.length);
-    return end > start ? { start, end } : null;
+    return start < 0 ? null : { start, end: this.#text.length };
   }
 
   _topLevelRange(name: string): _JsonValueRange | null {
     if (this.#ranges.has(name)) return this.#ranges.get(name) ?? null;
     const root = this._rootObjectRange();
-    const range = root ? _findJsonObjectPropertyRange(this.#text, root, name) : null;
+    let range: _JsonValueRange | null = null;
+    if (root && !this.#rootWalked) {
+      // One walk over the root, resumed where the last question left it: every property passed is
+      // remembered (the first of equal names counts), so no large value is stepped over twice.
+      let found = false;
+      _continueJsonObjectProperties(this.#text, root, this.#rootResume ?? root.start + 1, (key, value) => {
+        if (!this.#ranges.has(key)) this.#ranges.set(key, value);
+        this.#rootResume = value.end;
+        if (key !== name) return true;
+        range = value;
+        found = true;
+        return false;
+      });
+      if (!found) this.#rootWalked = true;
+    }
     this.#ranges.set(name, range);
     return range;
   }

@@ -37,12 +37,16 @@ export function _skipJsonWhitespace(text: string, start: number, limit: number):
 
 /** From the opening quote at `start`: the offset after the closing quote, or `limit` when unterminated. */
 export function _findJsonStringEnd(text: string, start: number, limit: number): number {
-  for (let i = start + 1; i < limit; i++) {
-    const c = text.charCodeAt(i);
-    if (c === BACKSLASH) i++;
-    else if (c === QUOTE) return i + 1;
+  // Jumps from quote to quote; a quote behind an odd run of backslashes is escaped.
+  let from = start + 1;
+  for (;;) {
+    const quote = text.indexOf('"', from);
+    if (quote < 0 || quote >= limit) return limit;
+    let k = quote - 1;
+    while (k >= from && text.charCodeAt(k) === BACKSLASH) k--;
+    if ((quote - 1 - k) % 2 === 0) return quote + 1;
+    from = quote + 1;
   }
-  return limit;
 }
 
 /** A quoted JSON string as its text; null when the literal is not a valid JSON string. */
@@ -66,16 +70,14 @@ export function _decodeJsonStringLiteral(literal: string): unknown {
 /** From an opening brace or bracket at `start`: the offset after its closer, or `limit` when it does not close. */
 export function _findJsonContainerEnd(text: string, start: number, limit: number): number {
   const closers: number[] = [];
-  let inString = false;
   for (let i = start; i < limit; i++) {
     const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === BACKSLASH) i++;
-      else if (c === QUOTE) inString = false;
+    if (c === QUOTE) {
+      // Strings are skipped whole, so nothing inside them closes a container.
+      i = _findJsonStringEnd(text, i, limit) - 1;
       continue;
     }
-    if (c === QUOTE) inString = true;
-    else if (c === OPEN_BRACE) closers.push(CLOSE_BRACE);
+    if (c === OPEN_BRACE) closers.push(CLOSE_BRACE);
     else if (c === OPEN_BRACKET) closers.push(CLOSE_BRACKET);
     else if ((c === CLOSE_BRACE || c === CLOSE_BRACKET) && closers[closers.length - 1] === c) {
       // A closer that does not match the innermost container is ignored.
@@ -110,9 +112,22 @@ export function _visitJsonObjectProperties(
   range: _JsonValueRange,
   visitor: (name: string, value: _JsonValueRange) => boolean,
 ): void {
-  let i = _skipJsonWhitespace(text, range.start, range.end);
+  const i = _skipJsonWhitespace(text, range.start, range.end);
   if (i >= range.end || text.charCodeAt(i) !== OPEN_BRACE) return;
-  i++;
+  _continueJsonObjectProperties(text, range, i + 1, visitor);
+}
+
+/**
+ * The walk of `_visitJsonObjectProperties` from `from`: just after the
+ * object's opening brace, or where an earlier walk left off after a value.
+ */
+export function _continueJsonObjectProperties(
+  text: string,
+  range: _JsonValueRange,
+  from: number,
+  visitor: (name: string, value: _JsonValueRange) => boolean,
+): void {
+  let i = from;
   // The object's own closing brace stands just before the range end.
   const closing = range.end - 1;
   for (;;) {

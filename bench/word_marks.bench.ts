@@ -1,0 +1,72 @@
+// The colours of the 300 words of a page from the shipped word-list database,
+// with the three English lists switched on: the repository's look-up (both
+// tables, new words each round, so nothing comes from its cache) against one
+// bound IN query of the words table on the same database; then a page whose
+// words are all cached against the same query.
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { platformSqlite, usePlatformFilesRoot } from "@platform/index.node.ts";
+import { ReaderWordMarkProfile } from "../src/module/dict_kuvra_books/model/reader_word_mark_profile.ts";
+import { ReaderWordMarkRepository } from "../src/module/dict_kuvra_books/service/reader_word_mark_repository.ts";
+import { medianMs, printRatio } from "./measure.ts";
+
+const PAGE_WORDS = 300;
+const ROUNDS = 9;
+
+export default async function bench(): Promise<void> {
+  usePlatformFilesRoot(mkdtempSync(join(tmpdir(), "bench-word-marks-")));
+  const repository = ReaderWordMarkRepository._internal();
+  const options = (await repository.loadOptions("en", ReaderWordMarkProfile.empty)).map((o) =>
+    o.copyWith({ enabled: true }),
+  );
+  const own = await repository._ensureDatabase();
+  const db = await platformSqlite().openDatabase(own.path, { readOnly: true, singleInstance: false });
+  // Pages of real words spread over the lists, one page per round, in the mixed case of running text.
+  const all = (await db.rawQuery("SELECT word FROM words WHERE word GLOB '[a-z]*' ORDER BY word")).map((r) =>
+    String(r.word),
+  );
+  const step = Math.floor(all.length / (PAGE_WORDS * (ROUNDS * 2 + 1)));
+  const pages = Array.from({ length: ROUNDS * 2 + 1 }, (_, p) =>
+    Array.from({ length: PAGE_WORDS }, (_, i) => {
+      const word = all[(p * PAGE_WORDS + i) * step];
+      return i % 7 === 0 ? word[0].toUpperCase() + word.slice(1) : word;
+    }),
+  );
+  const sql = `SELECT word, list_bitmap FROM words WHERE word IN (${ReaderWordMarkRepository._getPlaceholders(PAGE_WORDS)})`;
+
+  let page = 0;
+  const coldModule = async () => {
+    const colors = await repository.lookupWordColors(pages[page++], options);
+    if (colors.size === 0) throw new Error("no colours");
+  };
+  let basePage = ROUNDS;
+  const baseline = async () => {
+    const rows = await db.rawQuery(
+      sql,
+      pages[basePage++].map((w) => w.toLowerCase()),
+    );
+    if (rows.length === 0) throw new Error("no rows");
+  };
+  const cached = pages[ROUNDS * 2];
+  await repository.lookupWordColors(cached, options);
+  const warmModule = () => repository.lookupWordColors(cached, options);
+  const cachedBaseline = () =>
+    db.rawQuery(
+      sql,
+      cached.map((w) => w.toLowerCase()),
+    );
+
+  printRatio(
+    `word marks: colours of ${PAGE_WORDS} new page words (look-up vs one bound IN query)`,
+    await medianMs(coldModule, ROUNDS - 2, 2),
+    await medianMs(baseline, ROUNDS - 2, 2),
+  );
+  printRatio(
+    `word marks: colours of ${PAGE_WORDS} cached page words (look-up vs one bound IN query)`,
+    await medianMs(warmModule),
+    await medianMs(cachedBaseline),
+  );
+  await db.close();
+  await repository.close();
+}
