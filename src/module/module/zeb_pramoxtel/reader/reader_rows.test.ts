@@ -1,0 +1,120 @@
+import { PlatformException } from "@platform/host";
+import { fakeHost, fakeMedia } from "@platform/index.node.ts";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Toast } from "../../../../toolkit/toast.tsx";
+import { LESSON_CHANNEL } from "../../../plugins/lesson_plugin.ts";
+import { READING_CHANNEL } from "../../../plugins/reading_plugin.ts";
+import { type KeptRowState, KeptRows } from "./kept_rows.ts";
+import { COLLECTION_TOGGLE_FAILED, ReaderSingleWordState } from "./reader_single_word_state.ts";
+
+const fail = () => {
+  throw new PlatformException("E", "host down");
+};
+
+const states: ReaderSingleWordState[] = [];
+function row(uwid = "1"): ReaderSingleWordState {
+  const s = new ReaderSingleWordState(uwid);
+  states.push(s);
+  return s;
+}
+afterEach(async () => {
+  for (const s of states.splice(0)) s.dispose();
+  await Toast.cancel();
+});
+
+describe("an entry row", () => {
+  beforeEach(() => {
+    fakeHost.on(LESSON_CHANNEL, "queryCollectionStatus", () => '{"1": "1"}');
+  });
+
+  it("shows its entry and its collection states once the host answers", async () => {
+    fakeHost.on(READING_CHANNEL, "searchByUwidForReading", () => '{"key": "apple", "exampleUwid": [11]}');
+    const s = row();
+    await vi.waitFor(() => expect(s.collectionMap).not.toBeNull());
+    expect([s.status, s.entry?.key, s.collectionMap?.get("1")]).toEqual(["loaded", "apple", true]);
+  });
+
+  it.each([
+    ["the host call fails", fail, "failed"],
+    ["the host has no entry", () => null, "missing"],
+    ["the entry is unreadable", () => "[]", "missing"],
+  ])("says so and can try again when %s", async (_n, first, status) => {
+    let calls = 0;
+    fakeHost.on(READING_CHANNEL, "searchByUwidForReading", () => (++calls === 1 ? first() : '{"key": "k"}'));
+    const s = row();
+    await vi.waitFor(() => expect(s.status).toBe(status));
+    await s.load();
+    expect([s.status, s.entry?.key]).toEqual(["loaded", "k"]);
+  });
+
+  it("a toggle the host could not make leaves the star as it was and tells the user", async () => {
+    fakeHost.on(READING_CHANNEL, "searchByUwidForReading", () => '{"key": "k"}');
+    fakeHost.on(LESSON_CHANNEL, "collectionToggleByUwid", fail);
+    const s = row();
+    await vi.waitFor(() => expect(s.collectionMap).not.toBeNull());
+    await s.onCollectionClick("1", 1);
+    expect(s.collectionMap?.get("1")).toBe(true);
+    await vi.waitFor(() => expect(Toast.current?.text).toBe(COLLECTION_TOGGLE_FAILED));
+  });
+
+  it("makes its sound player on the first sound only, and releases it with the row", async () => {
+    fakeHost.on(READING_CHANNEL, "searchByUwidForReading", () => '{"key": "k"}');
+    const s = row();
+    const before = fakeMedia.audioPlayers.length;
+    expect(s.sounds.created).toBe(false);
+    await s.sounds.play("https://example.org/a.mp3");
+    expect(fakeMedia.audioPlayers.length).toBe(before + 1);
+    s.dispose();
+    expect(s.sounds.created).toBe(false);
+    await vi.waitFor(() => expect(fakeMedia.audioPlayers.at(-1)?.state).toBe("disposed"));
+  });
+
+  it("results that arrive after the row went are dropped", async () => {
+    let release: (v: string) => void = () => {};
+    fakeHost.on(READING_CHANNEL, "searchByUwidForReading", () => new Promise<string>((r) => (release = r)));
+    const s = row();
+    s.dispose();
+    release('{"key": "late"}');
+    await new Promise((r) => setTimeout(r, 10));
+    expect([s.status, s.entry]).toEqual(["loading", null]);
+  });
+});
+
+describe("kept rows", () => {
+  class Probe implements KeptRowState {
+    mounts = 0;
+    disposed = false;
+    dispose() {
+      this.disposed = true;
+    }
+  }
+
+  it("keep at most their capacity of rows off screen, dropping the one unused longest", () => {
+    const made = new Map<string, Probe>();
+    const kept = new KeptRows((uwid) => {
+      const p = new Probe();
+      made.set(uwid, p);
+      return p;
+    }, 2);
+    const a = kept.obtain("a");
+    kept.obtain("b");
+    kept.obtain("c");
+    expect([...made].filter(([, p]) => p.disposed).map(([u]) => u)).toEqual(["a"]);
+    expect(kept.obtain("a")).not.toBe(a);
+    expect(kept.size).toBe(2);
+  });
+
+  it("never drop a row on screen, and bring a kept row back as it was", () => {
+    const kept = new KeptRows(() => new Probe(), 1);
+    const onScreen = kept.obtain("a");
+    onScreen.mounts = 1;
+    const b = kept.obtain("b");
+    kept.obtain("c");
+    kept.obtain("d");
+    expect(onScreen.disposed).toBe(false);
+    expect(b.disposed).toBe(true);
+    expect(kept.obtain("d")).toBe(kept.obtain("d"));
+    kept.dispose();
+    expect(onScreen.disposed).toBe(true);
+  });
+});
