@@ -212,10 +212,10 @@ function wordsLesson(fable: Fable, unit: string) {
   };
 }
 
+/** Knowledge lessons carry no title of their own: the page shows the one its route brings. */
 function knowledgeLesson(id: string, title: string, points: [string, string][], example?: string) {
   return {
     id,
-    title,
     data: [
       {
         id: `${id}_i1`,

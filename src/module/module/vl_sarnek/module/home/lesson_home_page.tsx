@@ -89,10 +89,8 @@ export class _LessonHomePageState extends ScreenState<Record<string, never>> {
         );
       }
     }
-    if (!this.mounted) return;
-    this.setState(() => {
-      if (this.isShowIntro) this.tabSelectedIndex = 1;
-    });
+    if (this.isShowIntro) this.tabSelectedIndex = 1;
+    if (this.mounted) this.setState();
   }
 
   selectTab(index: number): void {
