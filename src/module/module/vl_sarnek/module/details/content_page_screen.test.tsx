@@ -66,9 +66,7 @@ describe("the lesson page", () => {
   it("draws each item's boxes by its type", () => {
     const callbacks = { onGrammar: () => {}, onPractice: () => {} };
     inCourse(
-      <>
-        {ITEMS.map((item, i) => new DetailContentRichTextComponent(i, item, callbacks).getWordRichTextBody())}
-      </>,
+      ITEMS.map((item, i) => new DetailContentRichTextComponent(i, item, callbacks).getWordRichTextBody()),
     );
     const items = screen.getAllByTestId("lesson-item");
     expect(items).toHaveLength(4);

@@ -37,7 +37,9 @@ describe("course home", () => {
 
   it("opens a course on its introduction the first time and on its catalogue afterwards", async () => {
     pageContext.lessonDtypeId = `5067-${Date.now()}`;
-    fakeHost.on(LESSON, "getLessonStructData", () => JSON.stringify({ title: "Fables（初级）", dtypeName: "vl_sarnek" }));
+    fakeHost.on(LESSON, "getLessonStructData", () =>
+      JSON.stringify({ title: "Fables（初级）", dtypeName: "vl_sarnek" }),
+    );
     const open = async () => {
       const state = new _LessonHomePageState({});
       await state.loadLessonStructInfo();
