@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { buildEpub, sentenceRecords } from "../content/epub/epub_book.ts";
 import { FABLES } from "../content/epub/fables.ts";
 import {
@@ -12,6 +12,7 @@ import {
 import {
   openBook,
   RENDERER_HANDLERS,
+  type Relocation,
   relocationAfter,
   relocations,
   rendererUrl,
@@ -252,5 +253,119 @@ test.describe("page gestures", () => {
     expect((await callAsync(page, SWIPE)).value).toBe(1);
     await evaluate(page, "enableGestures()");
     expect((await callAsync(page, SWIPE)).value).toBe(2);
+  });
+});
+
+/** Turns pages with `turn` until a relocation satisfies `done`; fails after a bounded number of turns. */
+async function pageUntil(
+  page: Page,
+  turn: string,
+  done: (moved: Relocation) => boolean,
+): Promise<Relocation> {
+  for (let turns = 0; turns < 60; turns++) {
+    const moved = await relocationAfter(page, () => evaluate(page, turn));
+    if (done(moved)) return moved;
+  }
+  throw new Error(`${turn} never reached the expected place`);
+}
+
+test.describe("real books", () => {
+  test("a contents list whose part headings have no link: relocations still reach the module", async ({
+    page,
+  }) => {
+    await openBook(page, "fables_in_parts.epub");
+    const [first] = await relocations(page, 1);
+    expect(first).toMatchObject({
+      chapterHref: "OEBPS/text/chapter_01.xhtml",
+      chapterTitle: "The Crow and the Pitcher",
+      chapterTocId: 1,
+      chapterCurrentPage: 1,
+      visibleTocItems: [{ href: "OEBPS/text/chapter_01.xhtml", tocId: 1, title: "The Crow and the Pitcher" }],
+    });
+    await evaluate(page, "refreshToc()");
+    const [[toc]] = await waitForCall(page, "onSetToc");
+    const entry = (label: string, href: string, id: number) => ({ label, href, id, subitems: [] });
+    expect(toc).toEqual([
+      {
+        label: "Of Beasts and Birds",
+        href: null,
+        id: 0,
+        subitems: [
+          entry("The Crow and the Pitcher", "OEBPS/text/chapter_01.xhtml", 1),
+          entry("The Dog and the Shadow", "OEBPS/text/chapter_02.xhtml", 2),
+        ],
+      },
+      {
+        label: "Of Idlers and Liars",
+        href: null,
+        id: 3,
+        subitems: [
+          entry("The Ant and the Grasshopper", "OEBPS/text/chapter_03.xhtml", 4),
+          entry("The Shepherd’s Boy and the Wolf", "OEBPS/text/chapter_04.xhtml", 5),
+        ],
+      },
+    ]);
+    // Paging through to the end of the book: every page is reported, chapter after chapter.
+    const chapters = [first.chapterHref];
+    await pageUntil(page, "nextPage()", (moved) => {
+      if (moved.chapterHref !== chapters[chapters.length - 1]) chapters.push(moved.chapterHref);
+      return moved.chapterHref.endsWith("chapter_04.xhtml") && moved.chapterIsEnd === true;
+    });
+    expect(chapters).toEqual([1, 2, 3, 4].map((n) => `OEBPS/text/chapter_0${n}.xhtml`));
+  });
+
+  test("an EPUB 2 book with an NCX only, a long chapter and right-to-left chapters", async ({ page }) => {
+    await openBook(page, "miscellany.epub");
+    const [first] = await relocations(page, 1);
+    expect(first).toMatchObject({
+      chapterHref: "OPS/gettysburg.xhtml",
+      chapterTitle: "The Gettysburg Address",
+      chapterTocId: 0,
+    });
+    expect(
+      await callAsync(
+        page,
+        `const img = reader.view.renderer.getContents()[0].doc.querySelector("img");
+         await img.decode();
+         return [img.naturalWidth, img.naturalHeight];`,
+      ),
+    ).toEqual({ value: [240, 120], error: null });
+    await evaluate(page, "refreshToc()");
+    const [[toc]] = await waitForCall(page, "onSetToc");
+    expect((toc as { label: string; href: string }[]).map(({ label, href }) => [label, href])).toEqual([
+      ["The Gettysburg Address", "OPS/gettysburg.xhtml"],
+      ["A Word-Book of English", "OPS/word_book.xhtml"],
+      ["בראשית", "OPS/bereshit.xhtml"],
+      ["الفاتحة", "OPS/fatiha.xhtml"],
+      ["道德經", "OPS/daodejing.xhtml"],
+    ]);
+
+    const long = await relocationAfter(page, () => evaluate(page, "goToHref('OPS/word_book.xhtml')"));
+    expect(long).toMatchObject({ chapterHref: "OPS/word_book.xhtml", chapterCurrentPage: 1 });
+    expect(long.chapterTotalPages as number).toBeGreaterThan(100);
+    const next = await relocationAfter(page, () => evaluate(page, "nextPage()"));
+    expect(next).toMatchObject({ chapterHref: "OPS/word_book.xhtml", chapterCurrentPage: 2 });
+    expect(next.cfi).not.toBe(long.cfi);
+
+    for (const [href, title, language] of [
+      ["OPS/bereshit.xhtml", "בראשית", "he"],
+      ["OPS/fatiha.xhtml", "الفاتحة", "ar"],
+    ]) {
+      const moved = await relocationAfter(page, () =>
+        callAsync(page, "return await goToHref(href);", { href }),
+      );
+      expect(moved).toMatchObject({ chapterHref: href, chapterTitle: title });
+      expect(
+        await evaluate(
+          page,
+          `(() => { const { doc } = reader.view.renderer.getContents()[0];
+            return [doc.documentElement.getAttribute("xml:lang") ?? doc.documentElement.lang, getComputedStyle(doc.body).direction]; })()`,
+        ),
+      ).toEqual([language, "rtl"]);
+    }
+    const last = await pageUntil(page, "nextPage()", (moved) => moved.chapterHref !== "OPS/fatiha.xhtml");
+    expect(last).toMatchObject({ chapterHref: "OPS/daodejing.xhtml", chapterTitle: "道德經" });
+    const back = await relocationAfter(page, () => evaluate(page, "prevPage()"));
+    expect(back.chapterHref).toBe("OPS/fatiha.xhtml");
   });
 });

@@ -6,7 +6,9 @@ import { strFromU8, unzipSync } from "fflate";
 import { describe, expect, test } from "vitest";
 import { buildEpub, CHUNKS_DIR, SEARCH_INDEX_PATH, sentenceRecords } from "./epub_book.ts";
 import { FABLES } from "./fables.ts";
+import { FABLES_IN_PARTS } from "./fables_in_parts.ts";
 import { BOOKS_DIR, DEMO_BOOKS } from "./generate.ts";
+import { buildMiscellany, WORD_BOOK_BYTES } from "./miscellany.ts";
 
 const EPUBCHECK_JAR = "/usr/share/java/epubcheck.jar";
 
@@ -73,6 +75,40 @@ describe("demo books", () => {
         expect(loc.cfi).toMatch(/^epubcfi\(\/6\/\d+!(\/\d+)+\)$/);
       }
     }
+  });
+
+  test("a part of the contents is a heading without a link, over the list of its chapters", () => {
+    const nav = strFromU8(entries(buildEpub(FABLES_IN_PARTS))["OEBPS/nav.xhtml"]);
+    const parts = [...nav.matchAll(/<li><span>([^<]+)<\/span>\s*<ol>([\s\S]*?)<\/ol>\s*<\/li>/g)];
+    expect(parts.map((part) => [part[1], [...part[2].matchAll(/href="([^"]+)"/g)].map((m) => m[1])])).toEqual(
+      [
+        ["Of Beasts and Birds", ["text/chapter_01.xhtml", "text/chapter_02.xhtml"]],
+        ["Of Idlers and Liars", ["text/chapter_03.xhtml", "text/chapter_04.xhtml"]],
+      ],
+    );
+  });
+
+  test("the miscellany is EPUB 2 with an NCX only, one long chapter and right-to-left chapters", () => {
+    const files = entries(buildMiscellany());
+    const opf = strFromU8(files["OPS/content.opf"]);
+    expect(opf).toMatch(/<package [^>]*version="2.0"/);
+    expect(opf).toContain('<spine toc="ncx">');
+    expect(opf).not.toContain('properties="nav"');
+    expect(Object.keys(files).filter((name) => name.endsWith(".png"))).toEqual([
+      "OPS/images/cover.png",
+      "OPS/images/wreath.png",
+    ]);
+    expect(files["OPS/word_book.xhtml"].length).toBeGreaterThan(WORD_BOOK_BYTES);
+    for (const [name, language] of [
+      ["bereshit", "he"],
+      ["fatiha", "ar"],
+    ]) {
+      expect(strFromU8(files[`OPS/${name}.xhtml`])).toContain(`xml:lang="${language}" dir="rtl"`);
+    }
+    const ncx = strFromU8(files["OPS/toc.ncx"]);
+    expect([...ncx.matchAll(/<content src="([^"]+)"/g)].map((m) => m[1])).toEqual(
+      ["gettysburg", "word_book", "bereshit", "fatiha", "daodejing"].map((name) => `${name}.xhtml`),
+    );
   });
 
   test.skipIf(!existsSync(EPUBCHECK_JAR) || !hasJava()).each(DEMO_BOOKS)(

@@ -114,9 +114,19 @@ ${paragraphs.join("\n")}${markup ? `\n    ${markup}` : ""}
 }
 
 function navXhtml(book: BookText): string {
-  const items = book.chapters
-    .map((chapter, c) => `        <li><a href="${chapterFile(c + 1)}">${escapeXml(chapter.title)}</a></li>`)
-    .join("\n");
+  const entry = (c: number, indent: string) =>
+    `${indent}<li><a href="${chapterFile(c + 1)}">${escapeXml(book.chapters[c].title)}</a></li>`;
+  const lines: string[] = [];
+  let next = 0;
+  for (const part of book.parts ?? []) {
+    // A heading without a link: a span, followed by the list it heads.
+    lines.push(`        <li><span>${escapeXml(part.title)}</span>`, "          <ol>");
+    for (let c = next; c < next + part.chapters; c++) lines.push(entry(c, "            "));
+    lines.push("          </ol>", "        </li>");
+    next += part.chapters;
+  }
+  for (let c = next; c < book.chapters.length; c++) lines.push(entry(c, "        "));
+  const items = lines.join("\n");
   return `<?xml version="1.0" encoding="utf-8"?>
 <!DOCTYPE html>
 <html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops" lang="en" xml:lang="en">

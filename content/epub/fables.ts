@@ -17,6 +17,11 @@ export interface BookText {
   author: string;
   /** A fixed identifier, so that every build of the book is the same file. */
   uuid: string;
+  /**
+   * Consecutive chapters grouped under a heading of the contents list, which has no link of its
+   * own; without parts every chapter is a top-level entry.
+   */
+  parts?: { title: string; chapters: number }[];
   chapters: ChapterText[];
 }
 
