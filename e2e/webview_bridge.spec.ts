@@ -67,6 +67,12 @@ test("the bridge and user scripts come before the page's first script; scripts a
   expect(events).toContainEqual({ kind: "console", message: 'page says {"n":1}', messageLevel: "info" });
   expect(events).toContainEqual({ kind: "console", message: "Error: bad", messageLevel: "error" });
   expect(await page.evaluate(() => window.webViewTest.url())).toBe(url);
+
+  // An error no script catches is one console error, named once as uncaught.
+  await evaluate(page, "setTimeout(() => { throw new RangeError('late'); }); 0");
+  await expect
+    .poll(async () => (await recorded(page)).events.filter((e) => String(e.message ?? "").includes("late")))
+    .toEqual([{ kind: "console", message: "Uncaught RangeError: late", messageLevel: "error" }]);
 });
 
 test("HTTP errors tell the main frame from its sub-resources; a dead server gives a main-frame load error", async ({

@@ -226,7 +226,10 @@ export class IframeWebViewController implements WebViewController {
       };
     }
     frame.addEventListener("error", (event) => {
-      if (this.#frame === frame && event.message) this.#console("error", `Uncaught ${event.message}`);
+      if (this.#frame !== frame || !event.message) return;
+      // Chromium's message names the error as uncaught already.
+      const message = event.message.startsWith("Uncaught") ? event.message : `Uncaught ${event.message}`;
+      this.#console("error", message);
     });
     frame.addEventListener("unhandledrejection", (event) => {
       if (this.#frame === frame)
