@@ -1,9 +1,13 @@
 import { Hono } from "hono";
 import { requestBodyLimit } from "./limits.ts";
 import { loginRoute } from "./login.ts";
+import { aiStreamsRoute } from "./routes/ai_streams.ts";
 import { booksRoute } from "./routes/books.ts";
+import { clickWordRoute } from "./routes/click_word.ts";
 import { downloadsRoute } from "./routes/downloads.ts";
 import { EPUB_DOWNLOADS_MOUNT, epubDownloadsRoute } from "./routes/epub_downloads.ts";
+import { languageFaultsRoute } from "./routes/language_faults.ts";
+import { ttsRoute } from "./routes/tts.ts";
 import { userDataRoute } from "./routes/user_data.ts";
 import { videosRoute } from "./routes/videos.ts";
 
@@ -26,5 +30,9 @@ export function createDevService(): Hono {
   app.route("/videos", videosRoute());
   app.route("/downloads", downloadsRoute());
   app.route(EPUB_DOWNLOADS_MOUNT, epubDownloadsRoute());
+  app.route("/", clickWordRoute());
+  app.route("/", aiStreamsRoute());
+  app.route("/", ttsRoute());
+  app.route("/", languageFaultsRoute());
   return app;
 }

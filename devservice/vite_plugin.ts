@@ -1,6 +1,7 @@
 import { isAbsolute, join, normalize, relative, resolve, sep } from "node:path";
 import { getRequestListener } from "@hono/node-server";
 import type { Plugin } from "vite";
+import { DEV_SERVICE_HOST_SETTINGS } from "../src/module/dict_kuvra_books/service/reader_language_service_hosts.ts";
 import { USER_DATA_HOSTS } from "../src/module/dict_kuvra_books/service/reader_user_data_sync_service_hosts.ts";
 import { createDevService, DEV_SERVICE_PREFIX } from "./app.ts";
 import { devServiceDataDir } from "./storage.ts";
@@ -70,12 +71,12 @@ export function devServicePlugin(): Plugin {
     // "debug") at this dev service, on whatever origin the page came from.
     transformIndexHtml(_html, ctx) {
       if (!ctx.server) return;
-      const setting = JSON.stringify(USER_DATA_HOSTS.test[0]);
+      const settings = JSON.stringify([USER_DATA_HOSTS.test[0], ...DEV_SERVICE_HOST_SETTINGS]);
       const prefix = JSON.stringify(DEV_SERVICE_PREFIX);
       return [
         {
           tag: "script",
-          children: `(globalThis.__VL_SETTINGS__ ??= {})[${setting}] = location.origin + ${prefix};`,
+          children: `for (const s of ${settings}) (globalThis.__VL_SETTINGS__ ??= {})[s] = location.origin + ${prefix};`,
           injectTo: "head-prepend",
         },
       ];

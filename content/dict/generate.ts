@@ -149,7 +149,10 @@ function wordNetSenses(
   lemmas.sort((a, b) => b.taggedSenses - a.taggedSenses);
   // One headword: "saw" is the verb see, and the tool of the same spelling is another entry.
   const headword = lemmas[0].lemma;
-  const own = lemmas.filter((l) => l.lemma === headword);
+  // Every part of speech of the headword, also those the form itself is not ("strolling" is no noun; stroll is).
+  const own = WORDNET_POS.map((pos) => wn.lemma(headword, pos, MAX_SENSES))
+    .filter((l): l is WordNetLemma => l !== null && l.senses.length > 0)
+    .sort((a, b) => b.taggedSenses - a.taggedSenses);
   const senses = own.flatMap((l) => l.senses.map((_, i) => senseOf(l, i)));
   return { headword, senses, pos: own.map((l) => POS_LABEL[l.pos]).join(" ") };
 }

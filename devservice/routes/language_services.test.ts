@@ -1,0 +1,95 @@
+// The dev service's speech and switches on their own: what an address the module
+// did not sign, a missing synthesiser and a bad switch get.
+import { Hono } from "hono";
+import { afterEach, describe, expect, it } from "vitest";
+import { analysisOf, demoSentences, sentenceKey, translationOf } from "./ai_stream_answers.ts";
+import { aiStreamsRoute, answerPieces } from "./ai_streams.ts";
+import { demoDictionary } from "./click_word_dictionary.ts";
+import { languageFaultsRoute, resetLanguageFaults } from "./language_faults.ts";
+import { speechPath, toneWav, ttsRoute } from "./tts.ts";
+
+afterEach(resetLanguageFaults);
+
+const app = (speak?: () => Promise<Uint8Array | null>) => {
+  const a = new Hono();
+  a.route("/", ttsRoute({ speak }));
+  a.route("/", languageFaultsRoute());
+  a.route("/", aiStreamsRoute({ pieceDelayMs: 0 }));
+  return a;
+};
+
+describe("speech", () => {
+  it("answers a tone as WAV when the synthesiser gives nothing", async () => {
+    const res = await app(async () => null).request(`/${speechPath("en", "f", "Hello there")}`);
+    expect([res.status, res.headers.get("content-type")]).toEqual([200, "audio/wav"]);
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    expect(new TextDecoder().decode(bytes.subarray(0, 4))).toBe("RIFF");
+    expect(bytes.length).toBe(toneWav("Hello there").length);
+  });
+
+  it.each([
+    ["an unknown voice", "tts/en/x/0.mp3?text=a", 404],
+    ["a language that is no code", "tts/e%20n/f/0.mp3?text=a", 404],
+    ["no text", "tts/en/f/0.mp3", 400],
+    ["a wrong digest", "tts/en/f/00000000000000000000000000000000.mp3?text=a", 403],
+  ])("refuses %s", async (_, path, status) => {
+    expect((await app(async () => null).request(`/${path}`)).status).toBe(status);
+  });
+
+  it("speaks with espeak-ng and lame when they are installed", async () => {
+    const res = await app().request(`/${speechPath("en", "m", "Slow and steady wins the race.")}`);
+    expect(res.status).toBe(200);
+    expect(["audio/mpeg", "audio/wav"]).toContain(res.headers.get("content-type"));
+    expect((await res.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+  });
+});
+
+describe("switches", () => {
+  it("are read and set as JSON, and an unknown switch or mode changes nothing", async () => {
+    const a = app();
+    const post = (body: unknown) =>
+      a.request("/dev/language-faults", {
+        method: "POST",
+        body: JSON.stringify(body),
+        headers: { "Content-Type": "application/json" },
+      });
+    expect((await post({ tts: "cut", translate: "stall" })).status).toBe(200);
+    expect((await post({ tts: "ok", nothing: "fail" })).status).toBe(400);
+    expect((await post({ tts: "explode" })).status).toBe(400);
+    expect(await (await a.request("/dev/language-faults")).json()).toEqual({
+      clickWord: "ok",
+      translate: "stall",
+      grammarAnalysis: "ok",
+      tts: "cut",
+    });
+  });
+});
+
+describe("answers", () => {
+  it("has a translation and an analysis for every demo sentence, found whatever its quotes and blanks", () => {
+    const sentences = demoSentences();
+    expect(sentences.size).toBeGreaterThan(30);
+    for (const s of sentences.values()) {
+      const typed = s.en.replace(/[“”]/g, '"').replace(/ /g, "  ");
+      expect(translationOf(typed, sentences)).toBe(s.zh);
+      expect(analysisOf(typed, sentences)).toBe(s.analysis);
+    }
+    expect(sentenceKey("  A\uf101B “c” ")).toBe("a b c");
+  });
+
+  it("covers every word of the demo book in the dictionary", () => {
+    const dict = demoDictionary();
+    for (const s of demoSentences().values()) {
+      for (const [word] of s.en.matchAll(/[A-Za-z]+/g)) expect(dict.lookUp(word), word).not.toBeNull();
+    }
+  });
+
+  it("cuts an answer into pieces of whole characters", () => {
+    expect(answerPieces("狐狸😀和葡萄", 2)).toEqual(["狐狸", "😀和", "葡萄"]);
+  });
+
+  it("refuses a stream request without a sentence", async () => {
+    const res = await app().request("/llm/v2/cms/translate/stream", { method: "POST", body: "{}" });
+    expect(res.status).toBe(400);
+  });
+});
