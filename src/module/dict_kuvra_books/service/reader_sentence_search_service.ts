@@ -74,6 +74,12 @@ export interface ReaderSentenceSearchPlatform {
 
 const listText = (items: readonly unknown[]) => `[${items.join(", ")}]`;
 
+/**
+ * Lets the page handle what is waiting (input, paint) before the next step,
+ * so that receiving a large index and scanning it are separate short tasks.
+ */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 export class ReaderSentenceSearchService {
   static #instance: ReaderSentenceSearchService | null = null;
 
@@ -127,6 +133,7 @@ export class ReaderSentenceSearchService {
     try {
       const key = await this.#currentCacheKey(epubFileName, localEpubPath);
       const index = await this._loadLiteIndex(key, epubFileName, localEpubPath);
+      await nextTask();
       const refs = this._resolveSentenceRefs(index, queryWords);
       const matchedKeys = queryWords.filter((q) => index.containsWord(q));
       const usedExactKeys = this._selectExactSearchKeys(index, queryWords);
@@ -139,6 +146,7 @@ export class ReaderSentenceSearchService {
         return [];
       }
       const excluded = ReaderSentenceSearchService._normalizeSentenceText(excludeSentence);
+      await nextTask();
       const locs = index.sentenceLocsForIds(refs.flatMap((ref) => [ref.id, ref.raw]));
       const examples: ReaderBookSentenceExample[] = [];
       for (const ref of refs) {
