@@ -2,11 +2,12 @@
 # Installs the Debian packages the build and the tests need, when they are missing.
 set -euo pipefail
 # chromium: browser tests; clang, lld: the WebAssembly libraries; epubcheck: demo books;
-# fonts-noto-cjk: Chinese text in the rendered screens; fonts-dejavu-core: the layout tests and the demo clips.
-packages=(chromium clang lld epubcheck fonts-noto-cjk fonts-dejavu-core)
-# ffmpeg, the Debian word lists, WordNet and espeak-ng only regenerate the demo video clips, the word-list database and the demo dictionary,
+# fonts-noto-cjk: Chinese text in the rendered screens; fonts-dejavu-core: the layout tests and the demo clips;
+# espeak-ng, lame: the dev service's speech.
+packages=(chromium clang lld epubcheck fonts-noto-cjk fonts-dejavu-core espeak-ng lame)
+# ffmpeg, the Debian word lists and WordNet only regenerate the demo video clips, the word-list database and the demo dictionary,
 # which are committed: `bash scripts/setup-system.sh --content`.
-if [ "${1:-}" = "--content" ]; then packages+=(ffmpeg wamerican-small wamerican wamerican-large wngerman wordnet-base espeak-ng); fi
+if [ "${1:-}" = "--content" ]; then packages+=(ffmpeg wamerican-small wamerican wamerican-large wngerman wordnet-base); fi
 need=()
 for p in "${packages[@]}"; do
   dpkg -s "$p" >/dev/null 2>&1 || need+=("$p")
