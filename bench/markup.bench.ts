@@ -1,7 +1,12 @@
 // Converting a large dictionary entry against parsing the same markup with the HTML parser alone.
+// Measured as a release build runs it: its console logger refuses every line before any text is
+// built, where a development build prints one for each picture of the entry.
 import { parse as parseDocument } from "parse5";
 import { parse } from "../src/module/widgets/html/html.tsx";
-import { medianMs, printRatio } from "./measure.ts";
+import { LocalLogger, setLocalLoggerForTest } from "../src/vlbase/utils/local_log_utils.ts";
+import { printRatio } from "./measure.ts";
+
+const GOAL = 2;
 
 function entryMarkup(targetBytes: number): string {
   const sense =
@@ -13,14 +18,38 @@ function entryMarkup(targetBytes: number): string {
   return out;
 }
 
+/**
+ * Median times of a and b, timed one call each in turn, so that both see the
+ * same load on the machine while they are measured.
+ */
+function interleavedMedians(a: () => unknown, b: () => unknown, rounds = 101, warmup = 30): [number, number] {
+  const times: [number[], number[]] = [[], []];
+  for (let round = 0; round < warmup + rounds; round++) {
+    for (const [i, fn] of [a, b].entries()) {
+      const t0 = performance.now();
+      fn();
+      if (round >= warmup) times[i].push(performance.now() - t0);
+    }
+  }
+  const median = (list: number[]) => list.sort((x, y) => x - y)[Math.floor(list.length / 2)];
+  return [median(times[0]), median(times[1])];
+}
+
 export default async function run(): Promise<void> {
   const markup = entryMarkup(20 * 1024);
   const style = { color: 0xff343434, fontSize: 15 };
-  const moduleMs = await medianMs(() => parse(markup, style, 0), 15, 3);
-  const baselineMs = await medianMs(() => parseDocument(markup), 15, 3);
-  printRatio(
-    `markup to pieces, ${Math.round(markup.length / 1024)} KB entry, vs HTML parse alone`,
-    moduleMs,
-    baselineMs,
-  );
+  setLocalLoggerForTest(new LocalLogger(() => false, { write() {} }));
+  try {
+    const [moduleMs, baselineMs] = interleavedMedians(
+      () => parse(markup, style, 0),
+      () => parseDocument(markup),
+    );
+    printRatio(
+      `markup to pieces, ${Math.round(markup.length / 1024)} KB entry, vs HTML parse alone (goal ≤ ${GOAL}×)`,
+      moduleMs,
+      baselineMs,
+    );
+  } finally {
+    setLocalLoggerForTest(null);
+  }
 }

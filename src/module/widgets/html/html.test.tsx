@@ -1,4 +1,5 @@
 import { fakeHost } from "@platform/index.node.ts";
+import { type DefaultTreeAdapterMap, parse as parseDocument, serializeOuter } from "parse5";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { HtmlTextSpan } from "./detail_content_rich_text.tsx";
 import {
@@ -135,9 +136,11 @@ describe("markup to pieces, one sample per tag", () => {
     expect(shape(parse(markup, style, mode))).toEqual(expected);
   });
 
-  it("says which tags it does not know", () => {
+  it("says which tags it does not know, also one named like a property every object inherits", () => {
     parse("<wibble>w</wibble><b>b</b>", base);
     expect(unhandled).toEqual(["Unhandled tag: wibble"]);
+    expect(shape(parse("<constructor>c</constructor>", base))).toEqual({ t: "c", s: base });
+    expect(unhandled).toEqual(["Unhandled tag: wibble", "Unhandled tag: constructor"]);
   });
 });
 
@@ -149,6 +152,34 @@ describe("phonetic annotations", () => {
     ["zy keeps its content", "<zy a=1>z</ZY>", "z"],
   ])("%s", (_n, markup, out) => {
     expect(_replacePhoneticAnnotationTags(markup)).toBe(out);
+  });
+
+  // The rewrites as three global replacements, the plain form the quicker search must equal.
+  const plainRewrite = (markup: string) =>
+    markup
+      .replace(/([^<])([^<])<ua\b[^>]*>[\s\S]*?<\/ua\s*>/giu, (_m, a: string, b: string) => `${a}\u0361${b}`)
+      .replace(
+        /(&(?:#\d+|#x[\da-f]+|[a-z][\w]+);|[^<])(?:<ud\b[^>]*>[\s\S]*?<\/ud\s*>|<od\b[^>]*>[\s\S]*?<\/od\s*>)/giu,
+        (_m, c: string) => `<vlunderdot>${c}</vlunderdot>`,
+      )
+      .replace(/<\/?zy\b[^>]*>/giu, "");
+  it.each([
+    ["an opening first", "<ud>x</ud>a<ud>y</ud>"],
+    ["a tag right before", "<b><ud>x</ud></b>b<od>.</od>"],
+    ["neighbouring marks", "a<ud>1</ud>b<od>2</od><ud>3</ud>c<UD x=1>4</Ud >"],
+    ["one closing for two openings", "a<ud>x<ud>y</ud>z</ud>"],
+    ["an unclosed one, then a closed one", "a<ud>x b<od>y</od>"],
+    [
+      "references of every form",
+      "&#233;<ud>.</ud>&#xE9;<od>.</od>&eacute;<ud>.</ud>&x;<ud>.</ud>&;<ud>.</ud>",
+    ],
+    ["a long name that is no reference", "&abc def;<ud>.</ud>"],
+    ["characters beyond the basic plane", "😀<ud>.</ud>a😀<od>.</od>\ud83d<ud>.</ud>\ude00<ud>.</ud>"],
+    ["a word character after the name", "a<udx>.</udx>b<ud-x>.</ud>"],
+    ["ua and zy about", "ab<ua>x</ua>c<zy>d<ud>e</ud></zy>"],
+    ["nothing to rewrite", "plain <b>text</b> &amp; more"],
+  ])("%s", (_n, markup) => {
+    expect(_replacePhoneticAnnotationTags(markup)).toBe(plainRewrite(markup));
   });
 
   it("marks the character for an under-dot with its plain text", () => {
@@ -184,3 +215,46 @@ describe("HtmlTextSpan", () => {
     expect((HtmlTextSpan("a") as TextPiece).style?.fontFamily).toBe("qorm");
   });
 });
+
+describe("inner markup converted as a markup of its own", () => {
+  // A re-parsing element's content must convert exactly as its children written out and parsed
+  // again would: white space a document drops, a comment or a head element it moves, a carriage
+  // return it turns into a line feed, rewrites that meet the written-out tags.
+  it.each([
+    ["plain nested tags", "<b>a<i>b</i></b> c<br>d"],
+    ["nested re-parsing elements", "<ch>x<eng> y</eng><smiley> <b>z</b></smiley></ch>"],
+    ["leading white space", " \n a<b>b</b>"],
+    ["white space then a tag", "  <b>b</b>"],
+    ["a comment first", "<!--c--> a"],
+    ["a carriage return by reference", "a&#13;b"],
+    ["an upper-case img", "<IMG>pic/a.png</IMG>"],
+    ["an unclosed under-dot", "t<ud>x"],
+    ["a head element first", "<title>t</title>x"],
+    ["a pre with a line feed", "<pre>\n\nx</pre>"],
+  ])("%s", (_name, inner) => {
+    const style = { color: 0xff112233, fontSize: 12 };
+    const wrapped = parse(`<doubleline>${inner}</doubleline>`, style) as TextPiece;
+    const wrappedLog = unhandled.splice(0);
+    const rewritten = _replacePhoneticAnnotationTags(`<doubleline>${inner}</doubleline>`).replaceAll(
+      "<img>",
+      "<imgg>",
+    );
+    const doubleline = findDoubleline(parseDocument(rewritten.replaceAll("</img>", "</imgg>")))!;
+    const written = doubleline.childNodes.map((c) => serializeOuter(c)).join("");
+    const direct = parse(written, style);
+    expect(shape(wrapped.children![1])).toEqual(shape(direct));
+    expect(wrappedLog).toEqual(unhandled);
+  });
+});
+
+type DocNode = DefaultTreeAdapterMap["node"];
+type DocElement = DefaultTreeAdapterMap["element"];
+function findDoubleline(node: DocNode): DocElement | null {
+  const children = "childNodes" in node ? node.childNodes : [];
+  for (const child of children) {
+    if ("tagName" in child && child.tagName === "doubleline") return child;
+    const found = findDoubleline(child);
+    if (found) return found;
+  }
+  return null;
+}

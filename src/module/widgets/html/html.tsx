@@ -1,4 +1,4 @@
-import { type DefaultTreeAdapterMap, parse as parseDocument, serializeOuter } from "parse5";
+import { type DefaultTreeAdapterMap, html, parse as parseDocument, serializeOuter } from "parse5";
 import { VlbImageWidget } from "../../module/vl_sarnek/widgets/vlb_image_widget.tsx";
 import { ReadingPlugin } from "../../plugins/reading_plugin.ts";
 import { tryParse } from "./html_color.ts";
@@ -32,11 +32,47 @@ const UNDER_DOT_RE =
   /(&(?:#\d+|#x[\da-f]+|[a-z][\w]+);|[^<])(?:<ud\b[^>]*>[\s\S]*?<\/ud\s*>|<od\b[^>]*>[\s\S]*?<\/od\s*>)/giu;
 const ZY_RE = /<\/?zy\b[^>]*>/giu;
 
+// Quick tests for whether a rewrite can match at all (the tags' letters have no other case forms).
+const HAS_UA_RE = /<ua/i;
+const HAS_ZY_RE = /<\/?zy/i;
+const UNDER_DOT_OPEN_RE = /<[uo]d/gi;
+const UNDER_DOT_AT_RE = new RegExp(UNDER_DOT_RE.source, "iuy");
+
+/**
+ * UNDER_DOT_RE's replacement without trying it at every position: a match is
+ * one character or reference and then "<ud" or "<od", so it can only start
+ * between such an opening and the "<" before it. Those places are tried in
+ * order, stepping by code points as the global search does.
+ */
+function replaceUnderDots(markup: string): string {
+  let out = "";
+  let copied = 0;
+  UNDER_DOT_OPEN_RE.lastIndex = 0;
+  for (let open = UNDER_DOT_OPEN_RE.exec(markup); open !== null; open = UNDER_DOT_OPEN_RE.exec(markup)) {
+    const at = open.index;
+    for (let start = Math.max(copied, markup.lastIndexOf("<", at - 1) + 1); start < at; ) {
+      UNDER_DOT_AT_RE.lastIndex = start;
+      const match = UNDER_DOT_AT_RE.exec(markup);
+      if (match) {
+        out += `${markup.slice(copied, start)}<vlunderdot>${match[1]}</vlunderdot>`;
+        copied = start + match[0].length;
+        UNDER_DOT_OPEN_RE.lastIndex = copied;
+        break;
+      }
+      const unit = markup.charCodeAt(start);
+      const pair = unit >= 0xd800 && unit <= 0xdbff && (markup.charCodeAt(start + 1) & 0xfc00) === 0xdc00;
+      start += pair ? 2 : 1;
+    }
+  }
+  return copied === 0 ? markup : out + markup.slice(copied);
+}
+
 export function _replacePhoneticAnnotationTags(markup: string): string {
-  return markup
-    .replace(UA_RE, (_m, a: string, b: string) => `${a}\u0361${b}`)
-    .replace(UNDER_DOT_RE, (_m, c: string) => `<vlunderdot>${c}</vlunderdot>`)
-    .replace(ZY_RE, "");
+  const joined = HAS_UA_RE.test(markup)
+    ? markup.replace(UA_RE, (_m, a: string, b: string) => `${a}\u0361${b}`)
+    : markup;
+  const dotted = replaceUnderDots(joined);
+  return HAS_ZY_RE.test(dotted) ? dotted.replace(ZY_RE, "") : dotted;
 }
 
 export function _combine(
@@ -57,8 +93,10 @@ function isText(node: Node): node is DefaultTreeAdapterMap["textNode"] {
 
 function textOf(node: Node): string {
   if (isText(node)) return node.value;
-  if ("childNodes" in node) return (node as ParentNode).childNodes.map(textOf).join("");
-  return "";
+  if (!("childNodes" in node)) return "";
+  let text = "";
+  for (const child of (node as ParentNode).childNodes) text += textOf(child);
+  return text;
 }
 
 function innerMarkup(el: Element): string {
@@ -67,7 +105,8 @@ function innerMarkup(el: Element): string {
 }
 
 function attr(el: Element, name: string): string | undefined {
-  return el.attrs.find((a) => a.name === name)?.value;
+  for (const a of el.attrs) if (a.name === name) return a.value;
+  return undefined;
 }
 
 function findBody(doc: ParentNode): Element | null {
@@ -83,9 +122,9 @@ function findBody(doc: ParentNode): Element | null {
 
 /** Markup of the dictionary and the course, converted to styled inline pieces. */
 export function parse(markup: string, style: MarkupStyle, mode: LanguageMode = 0): MarkupPiece {
-  const rewritten = _replacePhoneticAnnotationTags(markup)
-    .replaceAll("<img>", "<imgg>")
-    .replaceAll("</img>", "</imgg>");
+  let rewritten = _replacePhoneticAnnotationTags(markup);
+  if (rewritten.includes("<img>")) rewritten = rewritten.replaceAll("<img>", "<imgg>");
+  if (rewritten.includes("</img>")) rewritten = rewritten.replaceAll("</img>", "</imgg>");
   const body = findBody(parseDocument(rewritten));
   const result = body ? _parseRecursive(body, style, true, mode) : null;
   return result ?? new TextPiece("");
@@ -122,10 +161,13 @@ export function _parseParent(
   tap: (() => void) | undefined,
   mode: LanguageMode,
 ): MarkupPiece | null {
-  const children = "childNodes" in node ? (node as ParentNode).childNodes : [];
-  const results = children
-    .map((c) => _parseRecursive(c, style, false, mode))
-    .filter((r): r is MarkupPiece => r !== null);
+  const children: Node[] | undefined = (node as ParentNode).childNodes;
+  if (children === undefined) return null;
+  const results: MarkupPiece[] = [];
+  for (let i = 0; i < children.length; i++) {
+    const result = _parseRecursive(children[i], style, false, mode);
+    if (result !== null) results.push(result);
+  }
   if (results.length === 0) return null;
   if (results.length === 1 && results[0] instanceof TextPiece) {
     const only = results[0];
@@ -143,7 +185,88 @@ const COLOR_TAGS: Record<string, number> = {
   blue: 0xff00aeef,
 };
 
+/*
+ * Some elements convert their inner markup as a markup of its own: the
+ * children are written out and parsed again as a document. Where writing out
+ * and parsing again gives back the same nodes, the children are converted in
+ * place instead, which is the same result without the second parse. That
+ * holds when every node below the element is an HTML element the parser
+ * handles alike in any body position, or text, and nothing written out can
+ * meet the phonetic rewrites. Anything else takes the full road.
+ */
+
+/** Known elements the parser treats as plain containers wherever they stand in a body (br as an empty one). */
+const PLAIN_KNOWN_TAGS = new Set([
+  "b",
+  "big",
+  "br",
+  "cite",
+  "del",
+  "dfn",
+  "em",
+  "font",
+  "i",
+  "ins",
+  "s",
+  "small",
+  "span",
+  "strike",
+  "strong",
+  "sub",
+  "sup",
+  "u",
+]);
+const PLAIN_NAME_RE = /^[a-z][a-z0-9-]*$/;
+const PLAIN_ATTRIBUTE_RE = /^[a-z_][a-z0-9_.:-]*$/;
+/** Names the rewrites before parsing act on ("<img>", "<ua", "<ud", "<od", "<zy"). */
+const REWRITTEN_TAG_RE = /^(?:img$|ua|ud|od|zy)/;
+const HTML_WHITESPACE_START_RE = /^[\t\n\f\r ]/;
+const HTML_NS = "http://www.w3.org/1999/xhtml";
+
+const plainSubtrees = new WeakMap<Element, boolean>();
+
+function isPlainElement(el: Element): boolean {
+  if (el.namespaceURI !== HTML_NS) return false;
+  const tag = el.tagName;
+  if (!PLAIN_NAME_RE.test(tag) || REWRITTEN_TAG_RE.test(tag)) return false;
+  if (html.getTagID(tag) !== html.TAG_ID.UNKNOWN && !PLAIN_KNOWN_TAGS.has(tag)) return false;
+  for (const a of el.attrs) {
+    if (a.namespace || !PLAIN_ATTRIBUTE_RE.test(a.name) || a.value.includes("<")) return false;
+  }
+  return true;
+}
+
+/** Whether every node below el is written out and parsed back as the same node. */
+function hasPlainSubtree(el: Element): boolean {
+  let previousWasText = false;
+  for (const child of el.childNodes) {
+    if (isText(child)) {
+      // Parsing merges neighbouring texts and drops empty ones; a carriage return becomes a line feed.
+      if (previousWasText || child.value.length === 0 || child.value.includes("\r")) return false;
+      previousWasText = true;
+    } else if (isElement(child)) {
+      // Nested elements that re-parse ask again about their children: remember the answer.
+      let plain = plainSubtrees.get(child);
+      if (plain === undefined) {
+        plain = isPlainElement(child) && hasPlainSubtree(child);
+        plainSubtrees.set(child, plain);
+      }
+      if (!plain) return false;
+      previousWasText = false;
+    } else {
+      return false;
+    }
+  }
+  return true;
+}
+
 function reparse(el: Element, style: MarkupStyle, mode: LanguageMode): MarkupPiece {
+  const first = el.childNodes[0];
+  // A document drops the white space it starts with.
+  const startsWithSpace = first !== undefined && isText(first) && HTML_WHITESPACE_START_RE.test(first.value);
+  if (el.namespaceURI === HTML_NS && !startsWithSpace && hasPlainSubtree(el)) {
+    return _parseParent(el, style, true, undefined, mode) ?? new TextPiece("");
+  }
   return parse(innerMarkup(el), style, mode);
 }
 
@@ -279,7 +402,8 @@ export function _parseElement(
         reparse(el, style, mode),
       ]);
   }
-  if (tag in COLOR_TAGS)
+  // Own keys only: a tag named "constructor" is no colour.
+  if (Object.hasOwn(COLOR_TAGS, tag))
     return _parseParent(el, withStyle(style, { color: COLOR_TAGS[tag] }), true, undefined, mode);
   printUnhandled(`Unhandled tag: ${tag}`);
   return _parseParent(el, style, apply, undefined, mode);
