@@ -104,6 +104,8 @@ test.describe("the course module", () => {
   }) => {
     const frame = await openCourse(page);
     await frame.getByRole("tab", { name: "课程目录" }).click();
+    // A unit of the second group, whose id begins with the first group's id.
+    await frame.getByText("Clever Animals").click();
     await frame.getByText("Unit 3 The Crow and the Pitcher").click();
     await frame.getByText("Reading: The Crow and the Pitcher").click();
     await expect(frame.getByTestId("lesson-content")).toContainText("dying of thirst");
