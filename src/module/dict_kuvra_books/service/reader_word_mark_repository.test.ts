@@ -158,6 +158,13 @@ describe("the local copy of the word-list database", () => {
     expect(counts.opens).toBe(2);
   });
 
+  it("close during the first open closes the connection that open makes", async () => {
+    const { repository } = setUp();
+    const opening = repository._ensureDatabase();
+    await repository.close();
+    expect((await opening).isOpen).toBe(false);
+  });
+
   it("close twice does nothing the second time, and the next call opens again", async () => {
     const { repository, counts } = setUp();
     await repository.loadOptions("en", EMPTY);

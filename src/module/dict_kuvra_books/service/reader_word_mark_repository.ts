@@ -223,7 +223,8 @@ export class ReaderWordMarkRepository {
   }
 
   async close(): Promise<void> {
-    const db = this.#db;
+    // An open still under way is waited for, so that its connection is closed too.
+    const db = this.#db ?? (this.#opening ? await this.#opening.catch(() => null) : null);
     this.#db = null;
     if (db?.isOpen) await db.close();
   }
