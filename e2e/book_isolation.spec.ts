@@ -116,6 +116,17 @@ const SCRIPT_VECTORS: { name: string; markup: (bases: Bases) => string; files: S
     ],
   },
   {
+    name: "a refresh that takes the chapter's frame to a page of the renderer's origin",
+    markup: ({ loopback }) => `<meta http-equiv="refresh" content="0; url=${loopback}/framed.html"/>`,
+    files: [
+      {
+        name: "framed.html",
+        body: `<!DOCTYPE html><html><body><script>${reachOut("refreshed page")}</script></body></html>`,
+        type: "text/html; charset=utf-8",
+      },
+    ],
+  },
+  {
     name: "a plain script of the renderer's origin",
     markup: ({ origin }) => `<script src="${origin}/plain.js"></script>`,
     files: [{ name: "plain.js", body: reachOut("plain script"), type: JS }],
