@@ -5,3 +5,4 @@ import "./request_panel.tsx";
 import "./device_panel.tsx";
 import "./video_panel.tsx";
 import "./epub_reader_panel.tsx";
+import "./language_services_panel.tsx";

@@ -5,13 +5,16 @@
  * connection part-way through the body.
  */
 import { Hono } from "hono";
+import {
+  FAULT_MODES,
+  type FaultMode,
+  LANGUAGE_ENDPOINTS,
+  LANGUAGE_FAULTS_PATH,
+  type LanguageEndpoint,
+  type LanguageFaults,
+} from "./language_fault_modes.ts";
 
-export const LANGUAGE_ENDPOINTS = ["clickWord", "translate", "grammarAnalysis", "tts"] as const;
-export type LanguageEndpoint = (typeof LANGUAGE_ENDPOINTS)[number];
-export const FAULT_MODES = ["ok", "fail", "stall", "cut"] as const;
-export type FaultMode = (typeof FAULT_MODES)[number];
-
-export type LanguageFaults = Record<LanguageEndpoint, FaultMode>;
+export type { FaultMode, LanguageEndpoint, LanguageFaults };
 
 const faults: LanguageFaults = { clickWord: "ok", translate: "ok", grammarAnalysis: "ok", tts: "ok" };
 
@@ -53,8 +56,8 @@ export function stallUntilAborted(signal: AbortSignal | undefined): Promise<void
 /** GET the switches; POST a JSON object of switches to change them. */
 export function languageFaultsRoute(): Hono {
   const app = new Hono();
-  app.get("/dev/language-faults", (c) => c.json(faults));
-  app.post("/dev/language-faults", async (c) => {
+  app.get(LANGUAGE_FAULTS_PATH, (c) => c.json(faults));
+  app.post(LANGUAGE_FAULTS_PATH, async (c) => {
     let body: unknown;
     try {
       body = await c.req.json();
