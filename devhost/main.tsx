@@ -9,7 +9,7 @@ import { type HostContext, type HostSettings, setHostContextSource } from "./cha
 import { chromeState } from "./channels/system.ts";
 import { type CallRecord, DevHostBridge } from "./host_bridge.ts";
 import styles from "./main.module.css";
-import { PAGE_EVENT_BUTTONS } from "./page_events.ts";
+import { AUTH_STATUS_CHANGED, PAGE_EVENT_BUTTONS } from "./page_events.ts";
 import { Field } from "./panels/field.tsx";
 import { onPanelChanged, panelSections } from "./panels/registry.ts";
 
@@ -256,7 +256,11 @@ function StartPanel(): ReactNode {
           <input
             type="checkbox"
             checked={s.loggedIn}
-            onChange={(e) => h.update({ loggedIn: e.target.checked })}
+            onChange={(e) => {
+              h.update({ loggedIn: e.target.checked });
+              // A host tells the running module of every login change.
+              if (h.running) void h.sendPageEvent(AUTH_STATUS_CHANGED);
+            }}
           />
         </Field>
       </div>

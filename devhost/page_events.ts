@@ -11,6 +11,12 @@ const page = (action: string, extra: Record<string, string> = {}) => ({
 const update = (key: string, value: string, extra: Record<string, string> = {}) =>
   page("vorlin_event_update_page", { [key]: value, ...extra });
 
+/** The update a host sends when the user logs in or out. */
+export const AUTH_STATUS_CHANGED = update(
+  "vorlin_event_key_env_changed",
+  "vorlin_event_key_auth_status_changed",
+);
+
 export const PAGE_EVENT_BUTTONS: PageEventButton[] = [
   { label: "load reader page", build: () => page("vorlin_event_load_reader_page") },
   { label: "load lesson page", build: () => page("vorlin_event_load_lesson_page") },
@@ -28,7 +34,7 @@ export const PAGE_EVENT_BUTTONS: PageEventButton[] = [
   { label: "pop page", build: () => page("vorlin_event_pop_page") },
   {
     label: "update: login changed",
-    build: () => update("vorlin_event_key_env_changed", "vorlin_event_key_auth_status_changed"),
+    build: () => AUTH_STATUS_CHANGED,
   },
   {
     label: "update: jump to entry",

@@ -78,8 +78,14 @@ test.describe("the course module", () => {
     await expect(lesson.locator("[data-picture-key='images/fox_grapes.png'] img")).toBeVisible();
     await shot(page, "04-lesson");
 
-    await lesson.locator("[data-picture-key='images/fox_grapes.png']").click();
+    const picture = lesson.locator("[data-picture-key='images/fox_grapes.png']");
     const viewer = frame.getByTestId("big-picture");
+    // A tap on the big picture closes it, as back does.
+    await picture.click();
+    await expect(viewer.locator("img")).toBeVisible();
+    await viewer.click();
+    await expect(viewer).toHaveCount(0);
+    await picture.click();
     await expect(viewer.locator("img")).toBeVisible();
     await shot(page, "05-big-picture");
 
@@ -120,7 +126,8 @@ test.describe("the course module", () => {
       (await logTexts(page)).filter((t) => t.includes("LessonHomePage.initState()")).length;
     const before = await homeStarts();
 
-    await page.locator("text=update: login changed").click();
+    // The panel's login toggle: the dev host tells the module, as a host does.
+    await page.getByRole("checkbox", { name: "logged in" }).uncheck();
     await expect.poll(homeStarts).toBe(before + 1);
     await expect(frame.getByTestId("unit-page")).toContainText("The Crow and the Pitcher");
     await page.waitForTimeout(300);

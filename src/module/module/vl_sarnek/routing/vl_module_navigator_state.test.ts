@@ -69,10 +69,10 @@ describe("the course page stack built from the routes", () => {
     expect(describeStack(navigatorAfter(locations).pages(""))).toEqual(stack);
   });
 
-  it("hands the viewer the picture key with its slashes back", () => {
-    const nav = navigatorAfter(["/image/folder#sub#fox.png", "/image/a b.png"]);
-    expect(nav.selectedImageSource).toBe("a%20b.png");
+  it("hands the viewer the picture key as it was, slashes, spaces and all", () => {
     expect(navigatorAfter(["/image/folder#fox.png"]).selectedImageSource).toBe("folder/fox.png");
+    expect(navigatorAfter(["/image/a b.png"]).selectedImageSource).toBe("a b.png");
+    expect(navigatorAfter(["/image/图片#狐狸.png"]).selectedImageSource).toBe("图片/狐狸.png");
   });
 
   it("puts the login suffix on the home key only", () => {

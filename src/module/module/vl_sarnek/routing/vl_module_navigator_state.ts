@@ -100,7 +100,8 @@ export class VlModuleNavigatorState {
         this.selectedKnowledge = this.lookups.findKnowledgeContentById(p.bookId);
         break;
       case "/image/:source":
-        this.selectedImageSource = imageKeyOfSource(p.source);
+        // Decoded as the titles are, so that a key with a space or a Chinese name is found.
+        this.selectedImageSource = decoded(imageKeyOfSource(p.source));
         break;
       default:
         break;
