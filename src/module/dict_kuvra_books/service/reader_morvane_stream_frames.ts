@@ -62,15 +62,6 @@ export interface _ReaderTranslateDecryptionResult {
 
 // --- byte helpers ---
 
-export function _concatBytes(a: Uint8Array, b: Uint8Array): Uint8Array {
-  if (a.length === 0) return b;
-  if (b.length === 0) return a;
-  const out = new Uint8Array(a.length + b.length);
-  out.set(a, 0);
-  out.set(b, a.length);
-  return out;
-}
-
 /** The first index at which `magic` occurs in `bytes`, or -1. */
 export function _findMagicOffset(bytes: Uint8Array, magic: Uint8Array = STREAM_FRAME_MAGIC): number {
   const last = bytes.length - magic.length;
@@ -80,12 +71,6 @@ export function _findMagicOffset(bytes: Uint8Array, magic: Uint8Array = STREAM_F
     return i;
   }
   return -1;
-}
-
-/** The last three bytes (a magic may begin there), or the bytes unchanged when they are no longer. */
-export function _keepTailBytes(bytes: Uint8Array, magicLength = STREAM_FRAME_MAGIC.length): Uint8Array {
-  const keep = magicLength - 1;
-  return bytes.length > keep ? bytes.slice(bytes.length - keep) : bytes;
 }
 
 // --- value helpers ---
@@ -146,8 +131,9 @@ export function _previewBytes(bytes: Uint8Array): string {
 }
 
 export function _previewText(text: string): string {
-  const escaped = text.replace(/\n/g, "\\n");
-  return escaped.length > 120 ? `${escaped.slice(0, 120)}...` : escaped;
+  // Escaping the first 120 characters gives at least the first 120 of the whole escaped text.
+  const head = text.slice(0, 120).replace(/\n/g, "\\n");
+  return head.length > 120 || text.length > 120 ? `${head.slice(0, 120)}...` : head;
 }
 
 const jsonText = (map: Record<string, unknown>) => {
@@ -318,6 +304,54 @@ export class SessionStreamController<T> {
 // --- the reader ---
 
 /**
+ * The bytes not consumed yet. They live in one buffer that grows by doubling
+ * and is compacted when it fills, so every chunk is copied once, however
+ * small the chunks and however long a frame waits for its end.
+ */
+export class PendingBytes {
+  #buffer = new Uint8Array(0);
+  #start = 0;
+  #end = 0;
+
+  get length(): number {
+    return this.#end - this.#start;
+  }
+
+  /** The pending bytes; valid until the next append. */
+  get view(): Uint8Array {
+    return this.#buffer.subarray(this.#start, this.#end);
+  }
+
+  append(chunk: Uint8Array): void {
+    if (this.#end + chunk.length > this.#buffer.length) {
+      const live = this.length;
+      const needed = live + chunk.length;
+      const target =
+        needed <= this.#buffer.length
+          ? this.#buffer
+          : new Uint8Array(Math.max(needed, this.#buffer.length * 2, 256));
+      if (target === this.#buffer) target.copyWithin(0, this.#start, this.#end);
+      else target.set(this.#buffer.subarray(this.#start, this.#end), 0);
+      this.#buffer = target;
+      this.#start = 0;
+      this.#end = live;
+    }
+    this.#buffer.set(chunk, this.#end);
+    this.#end += chunk.length;
+  }
+
+  consume(count: number): void {
+    this.#start = Math.min(this.#start + count, this.#end);
+    if (this.#start === this.#end) this.#start = this.#end = 0;
+  }
+
+  /** Drops all but the last `count` bytes (a magic may begin in them). */
+  keepTail(count: number): void {
+    if (this.length > count) this.#start = this.#end - count;
+  }
+}
+
+/**
  * Reads the answer body until it ends or the token is cancelled, adding the
  * whole text so far after every piece. Fails with an ApiException on an error
  * packet or an undecryptable payload; a failure of the body passes on.
@@ -331,7 +365,7 @@ export async function readStreamFrames(
   log: StreamLog,
 ): Promise<void> {
   const prefix = texts.logPrefix;
-  let pending: Uint8Array = new Uint8Array(0);
+  const pending = new PendingBytes();
   let accumulated = "";
   let chunks = 0;
   // Leaving the loop early (return or throw) stops the body.
@@ -339,25 +373,26 @@ export async function readStreamFrames(
     if (token.isCancelled) return;
     chunks += 1;
     log(`${prefix} raw chunk #${chunks} bytes=${chunk.length} preview=${_previewBytes(chunk)}`);
-    pending = _concatBytes(pending, chunk);
+    pending.append(chunk);
     while (pending.length > 0) {
-      const off = _findMagicOffset(pending);
+      const bytes = pending.view;
+      const off = _findMagicOffset(bytes);
       if (off === -1) {
-        pending = _keepTailBytes(pending);
+        pending.keepTail(STREAM_FRAME_MAGIC.length - 1);
         break;
       }
-      if (pending.length - off < STREAM_FRAME_HEADER_BYTES) {
-        pending = pending.subarray(off);
+      if (bytes.length - off < STREAM_FRAME_HEADER_BYTES) {
+        pending.consume(off);
         break;
       }
-      const length = pending[off + 4] * 256 + pending[off + 5];
+      const length = bytes[off + 4] * 256 + bytes[off + 5];
       const end = off + STREAM_FRAME_HEADER_BYTES + length;
-      if (end > pending.length) {
-        pending = pending.subarray(off);
+      if (end > bytes.length) {
+        pending.consume(off);
         break;
       }
       const frame = _decodeStreamFrame(
-        pending.subarray(off + STREAM_FRAME_HEADER_BYTES, end),
+        bytes.subarray(off + STREAM_FRAME_HEADER_BYTES, end),
         salt,
         texts,
         log,
@@ -368,12 +403,11 @@ export async function readStreamFrames(
         log(`${prefix} chunk length=${frame.text.length} preview=${_previewText(frame.text)}`);
         if (!controller.isClosed) controller.add(accumulated);
       }
-      // A view: copying the rest after every frame would make a chunk of many frames quadratic.
-      pending = pending.subarray(end);
+      pending.consume(end);
     }
   }
   if (chunks === 0) log(`${prefix} raw stream finished with zero chunks`);
   if (pending.length > 0) {
-    log(`${prefix} trailing pending bytes=${pending.length} preview=${_previewBytes(pending)}`);
+    log(`${prefix} trailing pending bytes=${pending.length} preview=${_previewBytes(pending.view)}`);
   }
 }
