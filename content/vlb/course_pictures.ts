@@ -145,13 +145,13 @@ export function foxAndGrapes(): Uint8Array {
 
 export function hareAndTortoise(): Uint8Array {
   const c = scene(0xfff6e0ff, 0xc5e1a5ff);
+  // the tortoise, close to the flag: a shell dome on the road
+  c.circle(230, 160, 26, 0x558b2fff);
   c.rect(0, 160, W, 14, 0xd7ccc8ff);
-  // the tortoise, close to the flag
-  c.circle(230, 150, 26, 0x558b2fff);
-  c.rect(200, 150, 60, 10, 0xc5e1a5ff);
-  c.circle(262, 142, 9, 0x7cb342ff);
-  c.circle(265, 140, 1.8, 0x222222ff);
-  for (const lx of [210, 240]) c.rect(lx, 148, 9, 12, 0x7cb342ff, 3);
+  c.rect(0, 174, W, 26, 0xc5e1a5ff);
+  for (const lx of [210, 242]) c.rect(lx, 156, 9, 10, 0x7cb342ff, 3);
+  c.circle(262, 150, 9, 0x7cb342ff);
+  c.circle(265, 148, 1.8, 0x222222ff);
   // the flag
   c.rect(290, 90, 4, 72, 0x5d4037ff);
   c.polygon(
