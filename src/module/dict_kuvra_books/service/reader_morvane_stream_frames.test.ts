@@ -105,6 +105,17 @@ describe("a two-frame answer", () => {
     expect(events).toEqual(["狐狸", "狐狸和葡萄"]);
   });
 
+  it("reads a frame near the largest length arriving in small chunks among smaller frames", async () => {
+    const big = "长".repeat(21_000);
+    const whole = bytes("junk", plain({ data: "a" }), plain({ data: big }), plain({ data: "b" }));
+    const parts = Array.from({ length: Math.ceil(whole.length / 777) }, (_, i) =>
+      whole.subarray(i * 777, (i + 1) * 777),
+    );
+    const { events, error } = await read(parts);
+    expect(error).toBeNull();
+    expect(events.map((e) => e.length)).toEqual([1, 21_001, 21_002]);
+  });
+
   it("emits nothing for a frame until its last byte has arrived", async () => {
     const first = plain({ seq_id: 0, data: "a" });
     const emitted: number[] = [];
