@@ -78,6 +78,19 @@ test.describe("the course module", () => {
     await expect(lesson.locator("[data-picture-key='images/fox_grapes.png'] img")).toBeVisible();
     await shot(page, "04-lesson");
 
+    // A tap on a word asks the host for the word at the caret, with the letters around it.
+    await lesson.getByText("A hungry Fox saw some fine bunches", { exact: false }).first().click();
+    await expect
+      .poll(async () => (await calls(page)).filter((c) => c.method === "searchByClickWord").length)
+      .toBe(1);
+    const lookUp = (await calls(page)).find((c) => c.method === "searchByClickWord")!.args as Record<
+      string,
+      string
+    >;
+    expect(lookUp.content).toBe("");
+    expect(`${lookUp.before}${lookUp.after}`).toMatch(/^[a-z\s]+$/);
+    expect(lookUp.dtypeName).toBe("zeb_qorm");
+
     const picture = lesson.locator("[data-picture-key='images/fox_grapes.png']");
     const viewer = frame.getByTestId("big-picture");
     // A tap on the big picture closes it, as back does.
