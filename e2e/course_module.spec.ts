@@ -32,7 +32,8 @@ async function openCourse(page: Page): Promise<Frame> {
     )
     .toBe(true);
   await send(page, { vorlin_event_key_page: "vorlin_event_load_lesson_page" });
-  await expect(frame.getByTestId("course-home")).toBeVisible();
+  // The first course page of a run compiles the course module's pages: allow for a slow machine.
+  await expect(frame.getByTestId("course-home")).toBeVisible({ timeout: 20_000 });
   return frame;
 }
 
@@ -105,6 +106,8 @@ test.describe("the course module", () => {
     expect(await back(page)).toBe(true);
     await expect(viewer).toHaveCount(0);
     await expect.poll(() => shownPages(frame)).toEqual(["course-home", "unit-page", "lesson-content"]);
+    // Taps on the picture were the picture's: no word was looked up for them.
+    expect((await calls(page)).filter((c) => c.method === "searchByClickWord")).toHaveLength(1);
     expect(await back(page)).toBe(true);
     await expect(lesson).toHaveCount(0);
     await expect.poll(() => shownPages(frame)).toEqual(["course-home", "unit-page"]);
@@ -157,6 +160,7 @@ test.describe("the course module", () => {
     await frame.getByTestId("knowledge-card-1").click();
     const knowledge = frame.getByTestId("knowledge-page");
     await expect(knowledge).toContainText("The past tense 一般过去时");
+    await shot(page, "06a-knowledge");
     await knowledge.getByText("Irregular verbs 不规则动词").click();
     await expect(frame.getByTestId("lesson-content")).toContainText("go → went");
     // The knowledge lesson has no title of its own: the bar shows its entry's, from the route.
@@ -180,5 +184,6 @@ test.describe("the course module", () => {
     await lesson.getByTestId("practice-button").first().click();
     await frame.getByRole("menuitem", { name: "Unit test 单元测试" }).click();
     await expect(frame.getByTestId("practice-stand-in")).toContainText("kc_a1_u2_t1");
+    await shot(page, "09-practice");
   });
 });

@@ -10,6 +10,12 @@ import { VlbImageView } from "./vlb_image_widget.tsx";
 const TAG = "LessonBodyImages";
 export const LIGHT_GREY = "#e0e0e0";
 
+/**
+ * A press on a control inside a selectable text is the control's alone: the
+ * text neither places its caret there nor looks a word up.
+ */
+export const keepFromText = (e: { stopPropagation(): void }) => e.stopPropagation();
+
 /** Goes to the big picture of a key, logging the tap. */
 export function openBigPicture(routeState: RouteState | null, key: string): void {
   writeLocalDebugLog(TAG, `_handleBigPicture:${key}`);
@@ -37,6 +43,7 @@ export function CoursePicture({
     <button
       type="button"
       onClick={() => openBigPicture(routeState, imageKey)}
+      onPointerDown={keepFromText}
       style={{
         margin,
         padding: 0,

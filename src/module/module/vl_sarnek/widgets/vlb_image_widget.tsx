@@ -113,6 +113,7 @@ function InlineCoursePicture({ imageKey }: { imageKey: string }): ReactNode {
       role="img"
       aria-label={imageKey}
       onClick={() => void routeState?.go(bigPictureRoute(imageKey))}
+      onPointerDown={(e) => routeState && e.stopPropagation()}
       style={{ display: "inline-block", cursor: routeState ? "pointer" : "default" }}
     >
       <VlbImageView imageKey={imageKey} width={100} height={20} scale={1} placeholder="..." />

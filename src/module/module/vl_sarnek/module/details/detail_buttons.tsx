@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { HtmlWidget } from "../../../../widgets/html/detail_content_rich_text.tsx";
 import type { LessonQuestionModuleInfo } from "../../entries/course_types.ts";
 import { contentStyle } from "../../theme/course_text_styles.ts";
+import { keepFromText } from "../../widgets/lesson_body_images.tsx";
 
 export const PRACTICE_BUTTON_LABEL = "练一练";
 /** The id a menu entry without one opens. */
@@ -41,6 +42,7 @@ function MenuButton({
         type="button"
         data-testid={testId}
         onClick={() => setOpen((o) => !o)}
+        onPointerDown={keepFromText}
         style={{
           width: "100%",
           padding: "8px 0",
@@ -57,6 +59,7 @@ function MenuButton({
       {open && (
         <div
           role="menu"
+          onPointerDown={keepFromText}
           style={{
             position: "absolute",
             bottom: 60,
