@@ -1,10 +1,13 @@
-// Encrypt + decrypt throughput of the WebAssembly crypto library, through the
-// FFI as its callers use it (copy in, call, copy out, free), against Node's
-// own chacha20-poly1305 doing the same work: SHA-256 of the key text, a
-// random nonce, seal, then open.
+// Encrypt + decrypt throughput of the WebAssembly crypto library (the build
+// this engine loads), through the FFI as its callers use it (copy in, call,
+// copy out, free), against Node's own chacha20-poly1305 doing the same work:
+// SHA-256 of the key text, a random nonce, seal, then open. The two are timed
+// in turn, one round each, so both see the same load.
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from "node:crypto";
 import { openBytes, sealBytes } from "../devservice/crypto.ts";
-import { medianMs, printRatio } from "./measure.ts";
+import { bundledFileOf } from "../src/platform/ffi/library_source.ts";
+import { interleavedMedians } from "./interleave.ts";
+import { printRatio } from "./measure.ts";
 
 const KEY = "bench-key";
 const SALT = "1700000000";
@@ -31,17 +34,22 @@ function baselineRound(body: Uint8Array): void {
   if (plain.length !== body.length) throw new Error("node round trip failed");
 }
 
+const GOAL = 3;
+
 export default async function bench(): Promise<void> {
   for (const [label, size, rounds] of [
-    ["1 KB", 1024, 2000],
-    ["1 MB", 1024 * 1024, 8],
+    ["1 KB", 1024, 200],
+    ["1 MB", 1024 * 1024, 1],
   ] as const) {
     const body = randomBytes(size);
     const repeat = (fn: (b: Uint8Array) => void) => () => {
       for (let i = 0; i < rounds; i++) fn(body);
     };
-    const moduleMs = await medianMs(repeat(moduleRound));
-    const baselineMs = await medianMs(repeat(baselineRound));
-    printRatio(`crypto encrypt+decrypt ${label} x${rounds} (wasm vs node:crypto)`, moduleMs, baselineMs);
+    const [moduleMs, baselineMs] = interleavedMedians(repeat(moduleRound), repeat(baselineRound), 61, 10);
+    printRatio(
+      `crypto encrypt+decrypt ${label}${rounds > 1 ? ` x${rounds}` : ""} (${bundledFileOf("libvorlin_crypto.so")} vs node:crypto${size >= 1024 * 1024 ? `, goal ≤ ${GOAL}×` : ""})`,
+      moduleMs,
+      baselineMs,
+    );
   }
 }

@@ -4,6 +4,7 @@
 import { parse as parseDocument } from "parse5";
 import { parse } from "../src/module/widgets/html/html.tsx";
 import { LocalLogger, setLocalLoggerForTest } from "../src/vlbase/utils/local_log_utils.ts";
+import { interleavedMedians } from "./interleave.ts";
 import { printRatio } from "./measure.ts";
 
 const GOAL = 2;
@@ -16,23 +17,6 @@ function entryMarkup(targetBytes: number): string {
   let out = "";
   while (out.length < targetBytes) out += sense;
   return out;
-}
-
-/**
- * Median times of a and b, timed one call each in turn, so that both see the
- * same load on the machine while they are measured.
- */
-function interleavedMedians(a: () => unknown, b: () => unknown, rounds = 101, warmup = 30): [number, number] {
-  const times: [number[], number[]] = [[], []];
-  for (let round = 0; round < warmup + rounds; round++) {
-    for (const [i, fn] of [a, b].entries()) {
-      const t0 = performance.now();
-      fn();
-      if (round >= warmup) times[i].push(performance.now() - t0);
-    }
-  }
-  const median = (list: number[]) => list.sort((x, y) => x - y)[Math.floor(list.length / 2)];
-  return [median(times[0]), median(times[1])];
 }
 
 export default async function run(): Promise<void> {

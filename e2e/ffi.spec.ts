@@ -3,6 +3,7 @@ import { ffiContract } from "../src/platform/ffi/ffi_contract_cases.ts";
 
 interface FfiPage {
   beforePreload: string;
+  cryptoBuild: string;
   runContract(): Promise<{ name: string; ok: boolean; error?: string }[]>;
 }
 
@@ -21,6 +22,11 @@ test.describe("FFI in Chromium", () => {
     expect(message).toMatch(
       /^LibraryLoadError: Failed to load dynamic library 'libvorlin_crypto\.so': .*preloadLibraries/,
     );
+  });
+
+  test("Chromium runs WebAssembly SIMD, so the crypto library loads its SIMD build", async ({ page }) => {
+    const build = await page.evaluate(() => (window as unknown as { ffiTest: FfiPage }).ffiTest.cryptoBuild);
+    expect(build).toBe("libvorlin_crypto_simd.wasm");
   });
 
   test("the browser wiring passes the shared FFI contract", async ({ page }) => {

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Builds the two WebAssembly libraries from native/ into native/ (or into the
+# Builds the WebAssembly libraries from native/ into native/ (or into the
 # folder given as the first argument). The output is deterministic: the same
 # sources and the same clang give the same bytes, which CI checks against the
 # committed .wasm files.
@@ -19,14 +19,25 @@ FLAGS=(
   -Wl,--stack-first -Wl,-z,stack-size=65536
 )
 
+# build <output name> [extra flags...] -- <sources...>
 build() {
   local name="$1"
   shift
-  "$CLANG" "${FLAGS[@]}" -o "$out/$name.wasm" "$@"
+  local extra=()
+  while [ "$1" != "--" ]; do
+    extra+=("$1")
+    shift
+  done
+  shift
+  "$CLANG" "${FLAGS[@]}" "${extra[@]}" -o "$out/$name.wasm" "$@"
+  chmod 644 "$out/$name.wasm"
 }
 
-build libvorlin_crypto native/common/vl_libc.c native/common/vl_alloc.c \
-  native/crypto/sha256.c native/crypto/chacha20poly1305.c native/crypto/vorlin_crypto.c
-build libvlavlb native/common/vl_libc.c native/common/vl_alloc.c \
+CRYPTO_SOURCES=(native/common/vl_libc.c native/common/vl_alloc.c
+  native/crypto/sha256.c native/crypto/chacha20poly1305.c native/crypto/vorlin_crypto.c)
+# The crypto library twice: plain, and with WebAssembly SIMD for engines that have it
+# (the loader picks one at start, src/platform/ffi/library_source.ts).
+build libvorlin_crypto -- "${CRYPTO_SOURCES[@]}"
+build libvorlin_crypto_simd -msimd128 -- "${CRYPTO_SOURCES[@]}"
+build libvlavlb -- native/common/vl_libc.c native/common/vl_alloc.c \
   native/vlavlb/crc32.c native/vlavlb/vlavlb.c
-chmod 644 "$out"/libvorlin_crypto.wasm "$out"/libvlavlb.wasm

@@ -3,6 +3,7 @@ import { preloadLibraries } from "@platform";
 import { runContract } from "@platform/contract_check.ts";
 import { type FfiContractContext, ffiContract } from "@platform/ffi/ffi_contract_cases.ts";
 import { DynamicLibrary } from "@platform/ffi/index.ts";
+import { bundledFileOf } from "@platform/ffi/library_source.ts";
 import { buildVlb } from "../../content/vlb/vlb_build.ts";
 
 function openError(name: string): string {
@@ -28,6 +29,7 @@ const context: FfiContractContext = {
 
 const api = {
   beforePreload,
+  cryptoBuild: bundledFileOf("libvorlin_crypto.so"),
   runContract: () => runContract(ffiContract, () => context),
 };
 

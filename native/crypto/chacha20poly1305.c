@@ -72,11 +72,92 @@ void chacha20_block(const uint8_t key[32], uint32_t counter, const uint8_t nonce
   memset(s, 0, sizeof s);
 }
 
+#ifdef __wasm_simd128__
+#include <wasm_simd128.h>
+
+/* Rotations by 16 and 8 move whole bytes, so one byte shuffle does each. */
+#define ROTL_V16(v) wasm_i8x16_shuffle(v, v, 2, 3, 0, 1, 6, 7, 4, 5, 10, 11, 8, 9, 14, 15, 12, 13)
+#define ROTL_V8(v) wasm_i8x16_shuffle(v, v, 3, 0, 1, 2, 7, 4, 5, 6, 11, 8, 9, 10, 15, 12, 13, 14)
+#define ROTL_V(v, n) wasm_v128_or(wasm_i32x4_shl(v, n), wasm_u32x4_shr(v, 32 - (n)))
+#define QR_V(a, b, c, d)                                                                                     \
+  a = wasm_i32x4_add(a, b);                                                                                  \
+  d = wasm_v128_xor(d, a);                                                                                   \
+  d = ROTL_V16(d);                                                                                           \
+  c = wasm_i32x4_add(c, d);                                                                                  \
+  b = wasm_v128_xor(b, c);                                                                                   \
+  b = ROTL_V(b, 12);                                                                                         \
+  a = wasm_i32x4_add(a, b);                                                                                  \
+  d = wasm_v128_xor(d, a);                                                                                   \
+  d = ROTL_V8(d);                                                                                            \
+  c = wasm_i32x4_add(c, d);                                                                                  \
+  b = wasm_v128_xor(b, c);                                                                                   \
+  b = ROTL_V(b, 7)
+
+/* XORs four words of each of the four blocks (lane i of a..d is block i) into 16 bytes of each block. */
+static void xor_words4(v128_t a, v128_t b, v128_t c, v128_t d, const uint8_t *in, uint8_t *out) {
+  v128_t ab_low = wasm_i32x4_shuffle(a, b, 0, 4, 1, 5);
+  v128_t ab_high = wasm_i32x4_shuffle(a, b, 2, 6, 3, 7);
+  v128_t cd_low = wasm_i32x4_shuffle(c, d, 0, 4, 1, 5);
+  v128_t cd_high = wasm_i32x4_shuffle(c, d, 2, 6, 3, 7);
+  v128_t block0 = wasm_i64x2_shuffle(ab_low, cd_low, 0, 2);
+  v128_t block1 = wasm_i64x2_shuffle(ab_low, cd_low, 1, 3);
+  v128_t block2 = wasm_i64x2_shuffle(ab_high, cd_high, 0, 2);
+  v128_t block3 = wasm_i64x2_shuffle(ab_high, cd_high, 1, 3);
+  wasm_v128_store(out, wasm_v128_xor(wasm_v128_load(in), block0));
+  wasm_v128_store(out + 64, wasm_v128_xor(wasm_v128_load(in + 64), block1));
+  wasm_v128_store(out + 128, wasm_v128_xor(wasm_v128_load(in + 128), block2));
+  wasm_v128_store(out + 192, wasm_v128_xor(wasm_v128_load(in + 192), block3));
+}
+
+/* Four blocks at once, one per lane: counters s[12] .. s[12] + 3. Answers the bytes done (a multiple of 256). */
+static size_t chacha20_xor4(uint32_t s[16], const uint8_t *in, uint8_t *out, size_t len) {
+  size_t done = 0;
+  const v128_t lane_counters = wasm_i32x4_make(0, 1, 2, 3);
+  while (len - done >= 256) {
+    /* The input words are splat again for the final additions rather than kept in 16 more registers. */
+#define S(i) wasm_i32x4_splat((int32_t)s[i])
+    v128_t counters = wasm_i32x4_add(S(12), lane_counters);
+    v128_t x0 = S(0), x1 = S(1), x2 = S(2), x3 = S(3), x4 = S(4), x5 = S(5), x6 = S(6), x7 = S(7), x8 = S(8),
+           x9 = S(9), x10 = S(10), x11 = S(11), x12 = counters, x13 = S(13), x14 = S(14), x15 = S(15);
+    for (int i = 0; i < 10; i++) {
+      QR_V(x0, x4, x8, x12);
+      QR_V(x1, x5, x9, x13);
+      QR_V(x2, x6, x10, x14);
+      QR_V(x3, x7, x11, x15);
+      QR_V(x0, x5, x10, x15);
+      QR_V(x1, x6, x11, x12);
+      QR_V(x2, x7, x8, x13);
+      QR_V(x3, x4, x9, x14);
+    }
+    const uint8_t *src = in + done;
+    uint8_t *dst = out + done;
+    xor_words4(wasm_i32x4_add(x0, S(0)), wasm_i32x4_add(x1, S(1)), wasm_i32x4_add(x2, S(2)),
+               wasm_i32x4_add(x3, S(3)), src, dst);
+    xor_words4(wasm_i32x4_add(x4, S(4)), wasm_i32x4_add(x5, S(5)), wasm_i32x4_add(x6, S(6)),
+               wasm_i32x4_add(x7, S(7)), src + 16, dst + 16);
+    xor_words4(wasm_i32x4_add(x8, S(8)), wasm_i32x4_add(x9, S(9)), wasm_i32x4_add(x10, S(10)),
+               wasm_i32x4_add(x11, S(11)), src + 32, dst + 32);
+    xor_words4(wasm_i32x4_add(x12, counters), wasm_i32x4_add(x13, S(13)), wasm_i32x4_add(x14, S(14)),
+               wasm_i32x4_add(x15, S(15)), src + 48, dst + 48);
+#undef S
+    s[12] += 4;
+    done += 256;
+  }
+  return done;
+}
+#endif
+
 void chacha20_xor(const uint8_t key[32], uint32_t counter, const uint8_t nonce[12], const uint8_t *in,
                   uint8_t *out, size_t len) {
   uint32_t s[16];
   uint32_t x[16];
   chacha20_init(s, key, counter, nonce);
+#ifdef __wasm_simd128__
+  size_t wide = chacha20_xor4(s, in, out, len);
+  in += wide;
+  out += wide;
+  len -= wide;
+#endif
   while (len >= 64) {
     chacha20_rounds(s, x);
     s[12]++;

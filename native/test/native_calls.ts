@@ -14,11 +14,16 @@ export function heapUsed(lib: DynamicLibrary): number {
   return lib.lookup("vl_heap_used", 0)();
 }
 
-export const cryptoLib = () => DynamicLibrary.open("libvorlin_crypto.so");
+/** The crypto library as this engine loads it, or one given build of it (see `bundledBuildsOf`). */
+export const cryptoLib = (build?: string) => DynamicLibrary.open("libvorlin_crypto.so", build);
 export const vlbLib = () => DynamicLibrary.open("libvlavlb.so");
 
-export function encrypt(data: Uint8Array, keyText: string, compressed = 0): Uint8Array | null {
-  const lib = cryptoLib();
+export function encrypt(
+  data: Uint8Array,
+  keyText: string,
+  compressed = 0,
+  lib: DynamicLibrary = cryptoLib(),
+): Uint8Array | null {
   return lib.scoped((s) => {
     const outLen = s.allocZeroed(4);
     const result =
@@ -46,8 +51,7 @@ export interface Decrypted {
   outLength: number;
 }
 
-export function decrypt(envelope: Uint8Array, keyText: string): Decrypted {
-  const lib = cryptoLib();
+export function decrypt(envelope: Uint8Array, keyText: string, lib: DynamicLibrary = cryptoLib()): Decrypted {
   return lib.scoped((s) => {
     const outCompressed = s.allocZeroed(4);
     const outLen = s.allocZeroed(4);

@@ -1,10 +1,13 @@
-// Browser: the bundled libraries are asset URLs of the build; fetched and compiled at start.
+// Browser: the bundled libraries are asset URLs of the build; fetched and compiled at start
+// (only the build this engine runs is fetched).
 import vlavlbUrl from "../../../native/libvlavlb.wasm?url";
 import cryptoUrl from "../../../native/libvorlin_crypto.wasm?url";
+import cryptoSimdUrl from "../../../native/libvorlin_crypto_simd.wasm?url";
 import type { LibrarySource } from "./library_source.ts";
 
 const URLS: Readonly<Record<string, string>> = {
   "libvorlin_crypto.wasm": cryptoUrl,
+  "libvorlin_crypto_simd.wasm": cryptoSimdUrl,
   "libvlavlb.wasm": vlavlbUrl,
 };
 

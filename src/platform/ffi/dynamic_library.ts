@@ -1,7 +1,8 @@
 /**
  * Foreign-function interface over WebAssembly. `DynamicLibrary.open` maps a
- * native library name ("libvorlin_crypto.so") to its bundled module and
- * answers one shared instance per name, as a native loader does. Its exports
+ * native library name ("libvorlin_crypto.so") to its bundled module (the SIMD
+ * build where the engine has one and SIMD runs) and answers one shared
+ * instance per name, as a native loader does. Its exports
  * are the symbols; its memory is the native memory the helpers below read
  * and write. Every call is synchronous: modules are compiled ahead by
  * `preloadLibraries()` (a browser refuses to compile large modules
@@ -14,7 +15,7 @@
 import { type CallbackSignature, wrapAsWasmFunction } from "./callbacks.ts";
 import { FfiError, LibraryLoadError, NativeMemoryError, SymbolLookupError } from "./errors.ts";
 import { hostImports } from "./host_imports.ts";
-import { BUNDLED_LIBRARIES, bundledFileOf, type LibrarySource } from "./library_source.ts";
+import { BUNDLED_LIBRARIES, bundledBuildsOf, bundledFileOf, type LibrarySource } from "./library_source.ts";
 
 export type Pointer = number;
 export const nullptr: Pointer = 0;
@@ -23,6 +24,7 @@ export const nullptr: Pointer = 0;
 export type NativeFunction = (...args: number[]) => number;
 
 let source: LibrarySource | null = null;
+// Keyed by file: a library's builds are separate modules with separate instances.
 const compiled = new Map<string, WebAssembly.Module>();
 const compileFailures = new Map<string, unknown>();
 const opened = new Map<string, DynamicLibrary>();
@@ -49,12 +51,12 @@ export async function preloadLibraries(
   await Promise.all(
     names.map(async (name) => {
       const file = bundledFileOf(name);
-      if (!file || compiled.has(name)) return;
+      if (!file || compiled.has(file)) return;
       try {
-        compiled.set(name, await from.compile(file));
-        compileFailures.delete(name);
+        compiled.set(file, await from.compile(file));
+        compileFailures.delete(file);
       } catch (error) {
-        compileFailures.set(name, error);
+        compileFailures.set(file, error);
       }
     }),
   );
@@ -65,11 +67,11 @@ function loadFailure(name: string, reason: string): LibraryLoadError {
 }
 
 function compiledModule(name: string, file: string): WebAssembly.Module {
-  const ready = compiled.get(name);
+  const ready = compiled.get(file);
   if (ready) return ready;
   if (!source) throw loadFailure(name, "no library source is installed by the platform wiring");
   if (!source.compileSync) {
-    const failure = compileFailures.get(name);
+    const failure = compileFailures.get(file);
     throw loadFailure(
       name,
       failure === undefined
@@ -79,7 +81,7 @@ function compiledModule(name: string, file: string): WebAssembly.Module {
   }
   try {
     const module = source.compileSync(file);
-    compiled.set(name, module);
+    compiled.set(file, module);
     return module;
   } catch (error) {
     throw loadFailure(name, errorText(error));
@@ -108,12 +110,19 @@ export class DynamicLibrary {
     this.#data = new DataView(memory.buffer);
   }
 
-  /** The process-wide instance of the named library; throws `LibraryLoadError` when it cannot be had. */
-  static open(name: string): DynamicLibrary {
-    const existing = opened.get(name);
-    if (existing) return existing;
-    const file = bundledFileOf(name);
+  /**
+   * The process-wide instance of the named library; throws `LibraryLoadError`
+   * when it cannot be had. `build` picks one of its files (`bundledBuildsOf`)
+   * instead of the one this engine runs best, for tests of every build.
+   */
+  static open(name: string, build?: string): DynamicLibrary {
+    const file = build ?? bundledFileOf(name);
     if (!file) throw loadFailure(name, "no bundled library of that name");
+    if (build !== undefined && !bundledBuildsOf(name).includes(build)) {
+      throw loadFailure(name, `${build} is not one of its builds`);
+    }
+    const existing = opened.get(file);
+    if (existing) return existing;
     const module = compiledModule(name, file);
 
     let memory: WebAssembly.Memory | null = null;
@@ -133,7 +142,7 @@ export class DynamicLibrary {
     }
     memory = exported.memory;
     const library = new DynamicLibrary(name, instance, memory);
-    opened.set(name, library);
+    opened.set(file, library);
     return library;
   }
 
