@@ -25,7 +25,8 @@ test.describe("language services in Chromium", () => {
 
   test.beforeEach(async ({ page }) => {
     await page.goto("/e2e/pages/language_services.html");
-    await expect(page.locator("body[data-ready=true]")).toBeAttached();
+    // The first load of a cold dev server compiles the page and the libraries.
+    await expect(page.locator("body[data-ready=true]")).toBeAttached({ timeout: 30_000 });
     expect(
       await call(page, "setFaults", { clickWord: "ok", translate: "ok", grammarAnalysis: "ok", tts: "ok" }),
     ).toBe(200);
