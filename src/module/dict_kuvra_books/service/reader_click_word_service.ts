@@ -262,7 +262,6 @@ export class ReaderClickWordService {
   ): Promise<ApiResult<ReaderClickWordData>> {
     const word = rawWord.trim();
     if (word === "") return ApiResult.failure(new ApiException({ message: WORD_EMPTY_MESSAGE }));
-    let status: number | null = null;
     try {
       const params = await VorlinNetworkEnvironment.requireAppCommonParams();
       const atype = params.atype ?? (await VorlinNetworkEnvironment.requireAppAtype());
@@ -290,7 +289,7 @@ export class ReaderClickWordService {
       const response = await this.#clientFactory().post(uri, JSON.stringify(body), {
         extra: { [CRYPTO_SALT_EXTRA]: String(ts) },
       });
-      status = response.status;
+      const status = response.status;
       const payload = _normalizeMap(response.data);
       logD(TAG, `_request() action=${action} response payload=${_toLogText(payload)}`);
       const state = stateOf(payload.state) ?? 0;
