@@ -186,4 +186,19 @@ test.describe("the course module", () => {
     await expect(frame.getByTestId("practice-stand-in")).toContainText("kc_a1_u2_t1");
     await shot(page, "09-practice");
   });
+
+  test("the lesson-direct entry opens the course of code 5068, and back on its home leaves the module", async ({
+    page,
+  }) => {
+    const frame = await startModule(page, "lessonDirect", "lessonCode=5068&appName=zeb_qorm");
+    await expect(frame.getByTestId("course-home")).toBeVisible({ timeout: 20_000 });
+    await frame.getByRole("tab", { name: "课程目录" }).click();
+    await frame.getByText("Unit 2 The Hare and the Tortoise").click();
+    await expect(frame.getByTestId("unit-page")).toBeVisible();
+    expect(await back(page)).toBe(true);
+    await expect.poll(() => shownPages(frame)).toEqual(["course-home"]);
+    expect(await closeRequests(page)).toBe(0);
+    await back(page);
+    await expect.poll(() => closeRequests(page)).toBe(1);
+  });
 });

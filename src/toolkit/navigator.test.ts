@@ -227,6 +227,19 @@ describe("NavigatorState.maybePop", () => {
     routes[1].addPopGuard(() => false);
     expect(nav.pop()).toBe(true);
   });
+
+  it("asks a later guard also when an earlier one refuses", async () => {
+    const { nav, routes } = stackOf("home", "a");
+    const asked: string[] = [];
+    const guard = (name: string, pops: boolean) => () => {
+      asked.push(name);
+      return pops;
+    };
+    routes[1].addPopGuard(guard("outer", false));
+    routes[1].addPopGuard(guard("inner", true));
+    await expect(nav.maybePop()).resolves.toBe(true);
+    expect([asked, nav.routes.length]).toEqual([["outer", "inner"], 2]);
+  });
 });
 
 describe("NavigatorState driven by pages", () => {

@@ -73,9 +73,15 @@ export class Route<T = unknown> {
     return () => this.#guards.delete(guard);
   }
 
+  /**
+   * Every guard hears the request, also after one has refused: a guard may
+   * act on it (a nested navigator pops its own page) while an outer one only
+   * keeps the route where it is.
+   */
   willPop(): boolean {
-    for (const guard of this.#guards) if (!guard()) return false;
-    return true;
+    let pops = true;
+    for (const guard of [...this.#guards]) if (!guard()) pops = false;
+    return pops;
   }
 
   /** Completes `popped` once; later results are ignored. */
