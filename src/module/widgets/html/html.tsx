@@ -45,7 +45,8 @@ const UNDER_DOT_AT_RE = new RegExp(UNDER_DOT_RE.source, "iuy");
  * order, stepping by code points as the global search does.
  */
 function replaceUnderDots(markup: string): string {
-  let out = "";
+  // Joined at the end: one flat string reads faster in the HTML parser than a chain of concatenations.
+  const out: string[] = [];
   let copied = 0;
   UNDER_DOT_OPEN_RE.lastIndex = 0;
   for (let open = UNDER_DOT_OPEN_RE.exec(markup); open !== null; open = UNDER_DOT_OPEN_RE.exec(markup)) {
@@ -54,7 +55,7 @@ function replaceUnderDots(markup: string): string {
       UNDER_DOT_AT_RE.lastIndex = start;
       const match = UNDER_DOT_AT_RE.exec(markup);
       if (match) {
-        out += `${markup.slice(copied, start)}<vlunderdot>${match[1]}</vlunderdot>`;
+        out.push(markup.slice(copied, start), "<vlunderdot>", match[1], "</vlunderdot>");
         copied = start + match[0].length;
         UNDER_DOT_OPEN_RE.lastIndex = copied;
         break;
@@ -64,7 +65,9 @@ function replaceUnderDots(markup: string): string {
       start += pair ? 2 : 1;
     }
   }
-  return copied === 0 ? markup : out + markup.slice(copied);
+  if (copied === 0) return markup;
+  out.push(markup.slice(copied));
+  return out.join("");
 }
 
 export function _replacePhoneticAnnotationTags(markup: string): string {
@@ -163,18 +166,28 @@ export function _parseParent(
 ): MarkupPiece | null {
   const children: Node[] | undefined = (node as ParentNode).childNodes;
   if (children === undefined) return null;
-  const results: MarkupPiece[] = [];
+  const only = children.length === 1 ? children[0] : undefined;
+  if (only !== undefined && isText(only)) {
+    // The common case of one text, without the plain piece the general road makes and then replaces.
+    if (only.value.length === 0) return null;
+    return !apply && tap === undefined ? new TextPiece(only.value) : new TextPiece(only.value, style, tap);
+  }
+  let first: MarkupPiece | null = null;
+  let results: MarkupPiece[] | null = null;
   for (let i = 0; i < children.length; i++) {
     const result = _parseRecursive(children[i], style, false, mode);
-    if (result !== null) results.push(result);
+    if (result === null) continue;
+    if (first === null) first = result;
+    else if (results === null) results = [first, result];
+    else results.push(result);
   }
-  if (results.length === 0) return null;
-  if (results.length === 1 && results[0] instanceof TextPiece) {
-    const only = results[0];
-    if ((only.style !== undefined || !apply) && (only.onTap !== undefined || tap === undefined)) return only;
-    return new TextPiece(only.text, only.style ?? style, only.onTap ?? tap, only.children);
+  if (first === null) return null;
+  if (results === null && first instanceof TextPiece) {
+    if ((first.style !== undefined || !apply) && (first.onTap !== undefined || tap === undefined))
+      return first;
+    return new TextPiece(first.text, first.style ?? style, first.onTap ?? tap, first.children);
   }
-  return new TextPiece(undefined, apply ? style : undefined, tap, results);
+  return new TextPiece(undefined, apply ? style : undefined, tap, results ?? [first]);
 }
 
 const COLOR_TAGS: Record<string, number> = {
