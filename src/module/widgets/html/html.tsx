@@ -32,7 +32,8 @@ const UNDER_DOT_RE =
   /(&(?:#\d+|#x[\da-f]+|[a-z][\w]+);|[^<])(?:<ud\b[^>]*>[\s\S]*?<\/ud\s*>|<od\b[^>]*>[\s\S]*?<\/od\s*>)/giu;
 const ZY_RE = /<\/?zy\b[^>]*>/giu;
 
-// Quick tests for whether a rewrite can match at all (the tags' letters have no other case forms).
+// Quick tests for whether a rewrite can match at all: even case-insensitive Unicode matching
+// lets these ASCII letters match only their two cases.
 const HAS_UA_RE = /<ua/i;
 const HAS_ZY_RE = /<\/?zy/i;
 const UNDER_DOT_OPEN_RE = /<[uo]d/gi;
