@@ -39,6 +39,16 @@ size_t strlen(const char *s);
 #define memset(d, c, n) __builtin_memset(d, c, n)
 #endif
 
+/*
+ * Zeroes a secret (key, key stream, cipher state) in a buffer that is dead
+ * afterwards. A plain memset there is a dead store the optimiser removes; the
+ * empty asm that may read the memory keeps it.
+ */
+static inline void vl_wipe(void *p, size_t n) {
+  memset(p, 0, n);
+  __asm__ __volatile__("" : : "r"(p) : "memory");
+}
+
 void *malloc(size_t n);
 VL_EXPORT void *calloc(size_t count, size_t size);
 VL_EXPORT void free(void *p);

@@ -69,7 +69,7 @@ void chacha20_block(const uint8_t key[32], uint32_t counter, const uint8_t nonce
   uint32_t s[16];
   chacha20_init(s, key, counter, nonce);
   chacha20_core(s, out);
-  memset(s, 0, sizeof s);
+  vl_wipe(s, sizeof s);
 }
 
 #ifdef __wasm_simd128__
@@ -170,10 +170,10 @@ void chacha20_xor(const uint8_t key[32], uint32_t counter, const uint8_t nonce[1
     uint8_t ks[64];
     chacha20_core(s, ks);
     for (size_t i = 0; i < len; i++) out[i] = in[i] ^ ks[i];
-    memset(ks, 0, sizeof ks);
+    vl_wipe(ks, sizeof ks);
   }
-  memset(s, 0, sizeof s);
-  memset(x, 0, sizeof x);
+  vl_wipe(s, sizeof s);
+  vl_wipe(x, sizeof x);
 }
 
 /* Poly1305 over 26-bit limbs (products fit in 64 bits). */
@@ -319,7 +319,7 @@ static void poly1305_final(poly1305_ctx *p, uint8_t tag[16]) {
   vl_store32(tag + 8, (uint32_t)f);
   f = (uint64_t)w3 + p->pad[3] + (f >> 32);
   vl_store32(tag + 12, (uint32_t)f);
-  memset(p, 0, sizeof *p);
+  vl_wipe(p, sizeof *p);
 }
 
 void poly1305(const uint8_t *msg, size_t len, const uint8_t key[32], uint8_t tag[16]) {
@@ -345,7 +345,7 @@ static void aead_tag(const uint8_t key[32], const uint8_t nonce[12], const uint8
   vl_store64(lengths + 8, len);
   poly1305_update(&p, lengths, 16);
   poly1305_final(&p, tag);
-  memset(block0, 0, sizeof block0);
+  vl_wipe(block0, sizeof block0);
 }
 
 void aead_seal(const uint8_t key[32], const uint8_t nonce[12], const uint8_t *aad, size_t aad_len,

@@ -96,7 +96,7 @@ void sha256_final(sha256_ctx *ctx, uint8_t out[32]) {
   for (int i = 0; i < 8; i++) length_be[i] = (uint8_t)(bits >> (56 - 8 * i));
   sha256_update(ctx, length_be, 8);
   for (int i = 0; i < 8; i++) store_be32(out + 4 * i, ctx->state[i]);
-  memset(ctx, 0, sizeof *ctx);
+  vl_wipe(ctx, sizeof *ctx);
 }
 
 void sha256(const uint8_t *data, size_t len, uint8_t out[32]) {

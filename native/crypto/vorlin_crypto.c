@@ -62,7 +62,7 @@ VL_EXPORT uint8_t *vorlin_dcalc1(const uint8_t *data, int32_t len, const char *k
   derive_key(key_text, key);
   aead_seal(key, out + 4, out, ENVELOPE_HEADER, data, (size_t)len, out + ENVELOPE_HEADER,
             out + ENVELOPE_HEADER + len);
-  memset(key, 0, sizeof key);
+  vl_wipe(key, sizeof key);
   *out_len = len + ENVELOPE_OVERHEAD;
   return out;
 }
@@ -91,7 +91,7 @@ VL_EXPORT uint8_t *vorlin_dcalc2(const uint8_t *data, int32_t len, const char *k
   derive_key(key_text, key);
   int opened = aead_open(key, data + 4, data, ENVELOPE_HEADER, data + ENVELOPE_HEADER, (size_t)plain_len,
                          data + ENVELOPE_HEADER + plain_len, out);
-  memset(key, 0, sizeof key);
+  vl_wipe(key, sizeof key);
   if (opened != 0) {
     free(out);
     return NULL;
