@@ -306,17 +306,17 @@ describe.each(BUILDS)("%s", (build) => {
     });
 
     it("leaves no copy of the derived key in the library's memory once a call is done", () => {
-    const text = `${keyText}-wiped`;
-    const key = createHash("sha256").update(text).digest();
-    const body = randomBytes(5000);
-    const envelope = encrypt(body, text, 0, lib)!;
-    expect(decrypt(envelope, text, lib).bytes).not.toBeNull();
-    expect(decrypt(envelope.subarray(1), text, lib).bytes).toBeNull();
-    const memory = Buffer.from(lib.readBytes(1, lib.memorySize - 1));
-    expect(memory.indexOf(key)).toBe(-1);
-  });
+      const text = `${keyText}-wiped`;
+      const key = createHash("sha256").update(text).digest();
+      const body = randomBytes(5000);
+      const envelope = encrypt(body, text, 0, lib)!;
+      expect(decrypt(envelope, text, lib).bytes).not.toBeNull();
+      expect(decrypt(envelope.subarray(1), text, lib).bytes).toBeNull();
+      const memory = Buffer.from(lib.readBytes(1, lib.memorySize - 1));
+      expect(memory.indexOf(key)).toBe(-1);
+    });
 
-  it("vorlin_dcalc3 answers a text that vorlin_free_cstring releases", () => {
+    it("vorlin_dcalc3 answers a text that vorlin_free_cstring releases", () => {
       const before = heapUsed(lib);
       const text = lib.scoped((s) => {
         const args = ["a", "b", "c", "d", "e"].map((t) => s.toNativeUtf8(t));
