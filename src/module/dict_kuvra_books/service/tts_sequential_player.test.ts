@@ -63,8 +63,10 @@ function rig(): Rig {
   return { player: new TtsSequentialPlayer(handle), platform, events, callbacks };
 }
 
+// Speech is made by espeak-ng and lame in the dev service: under a full parallel test run a piece can take seconds.
 const until = async (check: () => boolean) => {
-  for (let i = 0; i < 1000 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  const deadline = Date.now() + 15_000;
+  while (!check() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
   expect(check()).toBe(true);
 };
 
