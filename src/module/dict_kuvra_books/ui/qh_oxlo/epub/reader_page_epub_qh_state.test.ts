@@ -16,6 +16,7 @@ import { pageContext } from "../../../../page_context.ts";
 import { READING_CHANNEL } from "../../../../plugins/reading_plugin.ts";
 import { BookPlayerServer } from "../../../service/book_player_server.ts";
 import { ReaderLocalDataRepository } from "../../../service/reader_local_data_repository.ts";
+import { TtsUtils } from "../../../service/tts_utils.ts";
 import { LOAD_FAILED_TEXT } from "./reader_page_epub_qh_models.ts";
 import { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import { _retryDownload, readerScreenKind } from "./reader_page_epub_qh_view.tsx";
@@ -177,6 +178,7 @@ describe("staged start", () => {
     expect(state._initStage).toBe("done");
     expect(state._epubFileName).toBe("abc.epub");
     expect(state._bookLanguageCode).toBe("ja");
+    expect(TtsUtils.languageCode).toBe("ja");
     expect(lines()).toContain("ReaderPageEpub_qh: dtypeName 为空，改用 durl 文件名: abc");
   });
 

@@ -18,6 +18,8 @@ import { BookPlayerServer } from "../../../service/book_player_server.ts";
 import { EpubDownloadManager } from "../../../service/epub_download_manager.ts";
 import type { StoredAnnotation } from "../../../service/reader_local_data_highlights.ts";
 import { ReaderLocalDataRepository } from "../../../service/reader_local_data_repository.ts";
+import { ReaderWordMarkRepository } from "../../../service/reader_word_mark_repository.ts";
+import { TtsUtils } from "../../../service/tts_utils.ts";
 import { ReaderConfig } from "../../../utils/reader_config.ts";
 import { _isValidEpubCfi } from "./reader_page_epub_qh_annotations.ts";
 import {
@@ -214,6 +216,7 @@ export class ReaderPageEpubQhState
       if ("languageCode" in readingData) {
         const code = String(readingData.languageCode ?? "").trim();
         if (code !== "") this._bookLanguageCode = code;
+        TtsUtils.languageCode = code;
       }
 
       const dtypeName = optionalText(readingData, "dtypeName");
@@ -410,6 +413,7 @@ export class ReaderPageEpubQhState
     _pauseReadingDurationTracking(this);
     void SystemChrome.setEnabledSystemUIMode("manual", ["top", "bottom"]);
     void this._releaseBookServer();
+    void ReaderWordMarkRepository.instance.close();
   }
 }
 
