@@ -177,7 +177,7 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
       ReadingPlugin.wordBookSwitchStream.listen((p) => void this.onWordBookSwitchChanged(p)),
       this.pageBloc.stream.listen((s) => this.#onPageState(s)),
       this.list.itemPositionsChanges.listen(() => this.refreshCurrentProgress()),
-      this.list.offsetChanges.listen((delta) => this.changeSystembarVisible(delta < 0)),
+      this.list.offsetChanges.listen((delta) => this.#barsFollowScroll(delta < 0)),
     );
     void this.bootstrapEnterRestoreThenLoad();
     void this.#applyStoredSettings();
@@ -470,6 +470,14 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
       this.bottomBarPart.update();
     }
     ReadingPlugin.togglePageSystembarVisible(visible);
+  }
+
+  /**
+   * The list reports every scroll step; the host hears of the bars only when
+   * they change, not once a frame while the user scrolls.
+   */
+  #barsFollowScroll(visible: boolean): void {
+    if (visible !== this.barsVisible) this.changeSystembarVisible(visible);
   }
 
   openDrawer(): void {

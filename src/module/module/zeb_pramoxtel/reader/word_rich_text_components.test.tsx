@@ -2,13 +2,14 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { TextSpan } from "../../../../toolkit/rich_text.ts";
-import type { LanguageMode } from "../../../widgets/html/html.tsx";
+import { type LanguageMode, parse } from "../../../widgets/html/html.tsx";
 import type { WordEntry } from "../entries/entry_types.ts";
 import { parseEntryText } from "../entries/reader_records.ts";
 import { EntrySoundPlayer } from "./entry_sound_player.ts";
 import {
   firstErAttributes,
   levelDotCount,
+  markupToSpan,
   SectionTitles,
   spokenBounds,
   WordRichTextComponents,
@@ -210,6 +211,18 @@ describe("the head and the body's lines", () => {
     const anchors = [...c.querySelectorAll("[data-jump-anchor]")];
     expect(anchors.map((a) => a.getAttribute("data-jump-anchor"))).toEqual(["12"]);
   });
+});
+
+describe("markup", () => {
+  it.each(["plain words", "a&nbsp;b", "x < y", "Tom &amp; Jerry", "<b>bold</b> run"])(
+    "%j converts as the HTML parser gives it",
+    (text) => {
+      const r = rich(null);
+      expect(r.HtmlTextSpan(text)).toEqual(
+        markupToSpan(parse(`${text}&nbsp;`, r.contentStyle, 0), r.contentStyle),
+      );
+    },
+  );
 });
 
 describe("references", () => {

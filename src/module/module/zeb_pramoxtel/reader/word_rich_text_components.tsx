@@ -65,6 +65,8 @@ export const CollectKinds = { entry: 1, item: 5 } as const;
 
 const GROUP_LETTERS = ["a)", "b)", "c)", "d)"] as const;
 const NBSP = "&nbsp;";
+/** Text without tags, character references other than "&nbsp;", or characters the HTML parser rewrites. */
+const PLAIN_MARKUP = /^(?:[^<&\r\0]|&nbsp;)*$/;
 const CURRICULUM_PRIMARY = "小初";
 const CURRICULUM_HIGH = "高中";
 const MAX_LEVEL_DOTS = 3;
@@ -244,6 +246,11 @@ export class WordRichTextComponents {
   }
 
   #convert(markup: string, style: MarkupStyle): InlineSpan {
+    // Most texts of an entry are plain; the HTML parser would give them back as one run.
+    if (PLAIN_MARKUP.test(markup)) {
+      const text = markup.replaceAll(NBSP, "\u00a0");
+      return text.length === 0 ? empty() : new TextSpan({ text, style: markupCss(style) });
+    }
     return markupToSpan(parse(markup, style, this.languageMode), style);
   }
 
