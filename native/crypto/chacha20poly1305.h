@@ -16,7 +16,10 @@ void poly1305(const uint8_t *msg, size_t len, const uint8_t key[32], uint8_t tag
 /* AEAD_CHACHA20_POLY1305 (RFC 8439 section 2.8): writes len ciphertext bytes to out and the tag to tag. */
 void aead_seal(const uint8_t key[32], const uint8_t nonce[12], const uint8_t *aad, size_t aad_len,
                const uint8_t *plain, size_t len, uint8_t *out, uint8_t tag[16]);
-/* Checks the tag before decrypting anything; 0 and len plain bytes in out when it matches, -1 otherwise. */
+/*
+ * 0 and len plain bytes in out when the tag matches; -1 otherwise, with out as it was or zeroed (the SIMD
+ * build decrypts while it checks and wipes out again). out may be the ciphertext itself.
+ */
 int aead_open(const uint8_t key[32], const uint8_t nonce[12], const uint8_t *aad, size_t aad_len,
               const uint8_t *cipher, size_t len, const uint8_t tag[16], uint8_t *out);
 

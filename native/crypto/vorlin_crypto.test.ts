@@ -211,6 +211,40 @@ describe.each(BUILDS)("%s", (build) => {
       expect(aeadOpen(key, nonce, aad, forged)).toBeNull();
     });
 
+    // One open through the test hook; `inPlace` writes the plain text over the ciphertext.
+    function openRaw(
+      key: Uint8Array,
+      nonce: Uint8Array,
+      aad: Uint8Array,
+      sealed: Uint8Array,
+      inPlace: boolean,
+    ) {
+      return lib.scoped((s) => {
+        const len = sealed.length - 16;
+        const cipher = s.copyIn(sealed);
+        const out = inPlace ? cipher : s.allocZeroed(len);
+        const args = [s.copyIn(key), s.copyIn(nonce), s.copyIn(aad), aad.length, cipher, len, out];
+        const rc = lib.lookup("vl_aead_open", 7)(...args);
+        return { rc, out: lib.readBytes(out, len) };
+      });
+    }
+
+    it("opens in place, and leaves no plain text behind when the tag does not match", () => {
+      for (const len of [300, 1000, 4097]) {
+        const key = randomBytes(32);
+        const nonce = randomBytes(12);
+        const aad = randomBytes(12);
+        const plain = randomBytes(len);
+        const sealed = aeadSeal(key, nonce, aad, plain);
+        expect(openRaw(key, nonce, aad, sealed, true)).toEqual({ rc: 0, out: new Uint8Array(plain) });
+        const forged = sealed.slice();
+        forged[5] ^= 1;
+        const refused = openRaw(key, nonce, aad, forged, false);
+        expect(refused.rc).toBe(-1);
+        expect(refused.out.every((b) => b === 0)).toBe(true);
+      }
+    });
+
     it("matches node:crypto's chacha20-poly1305 at many lengths", () => {
       // Around 64 (one block) and 256 (the four blocks the SIMD build does at once).
       for (const len of [
