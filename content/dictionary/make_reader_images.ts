@@ -1,7 +1,7 @@
 /**
  * Pictures of the dictionary reader, drawn from shapes: the two covers of
  * its first row, the page's background tile, the tutorial hint, and the
- * icons of the bookmark ribbon and the bar buttons.
+ * icons of the bookmark ribbon, the bar buttons and a video's play button.
  *
  * Run: npx tsx content/dictionary/make_reader_images.ts
  */
@@ -138,6 +138,21 @@ function listButton(): Uint8Array {
   return c.toPng();
 }
 
+/** A white play triangle in a dark disc, 80 × 80, over a video's cover. */
+function playButton(): Uint8Array {
+  const c = new Canvas(80, 80);
+  c.circle(40, 40, 38, 0x00000099);
+  c.polygon(
+    [
+      [31, 22],
+      [60, 40],
+      [31, 58],
+    ],
+    0xffffffff,
+  );
+  return c.toPng();
+}
+
 export function readerImages(): Record<string, Uint8Array> {
   return {
     "zeb_pramo/bg_launch7.png": cover(0x0b7fc1ff, 0x1890d0ff),
@@ -148,6 +163,7 @@ export function readerImages(): Record<string, Uint8Array> {
     "icons/ic_bookmark_add.png": bookmarkButton("add"),
     "icons/ic_bookmark_minus.png": bookmarkButton("minus"),
     "icons/ic_list.png": listButton(),
+    "icons/ic_play.png": playButton(),
   };
 }
 
