@@ -72,7 +72,6 @@ void chacha20_block(const uint8_t key[32], uint32_t counter, const uint8_t nonce
   vl_wipe(s, sizeof s);
 }
 
-
 /* XORs len bytes of key stream from state s (its block counter moves on) into out, a block at a time. */
 static void chacha20_xor_from(uint32_t s[16], const uint8_t *in, uint8_t *out, size_t len) {
   uint32_t x[16];
