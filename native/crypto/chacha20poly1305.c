@@ -309,9 +309,9 @@ static void xor_words4(v128_t a, v128_t b, v128_t c, v128_t d, const uint8_t *in
  * counters s[12] .. s[12] + 3), and with `mac` also Poly1305 over the
  * ciphertext, worked into the same rounds: the rounds keep the vector units
  * busy and the MAC the scalar multiplier, so the two run side by side. With
- * `mac_input` the input is the ciphertext (opening) and each group is MACed
- * during its own rounds, before its output is written; otherwise the output
- * is (sealing) and each group is MACed during the next group's rounds, the
+ * `mac_input` (opening) the input is the ciphertext, and each group is MACed
+ * during its own rounds, before its output is written; otherwise (sealing)
+ * the output is, and each group is MACed during the next group's rounds, the
  * last one after the loop. The MAC must be at a block boundary. Answers the
  * bytes done; s[12] and the MAC have moved past them.
  */
