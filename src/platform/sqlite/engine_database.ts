@@ -125,17 +125,21 @@ class EngineBatch implements Batch {
   #add(kind: StatementKind, s: Statement): void {
     this.#statements.push(toEngineStatement(kind, s.sql, s.args));
   }
+  /** The arguments are copied (and normalised) here, so the caller may reuse its list. */
+  #addRaw(kind: StatementKind, sql: string, args: readonly SqlArg[] | undefined): void {
+    this.#statements.push(toEngineStatement(kind, sql, args));
+  }
   execute(sql: string, args?: readonly SqlArg[]): void {
-    this.#add("execute", { sql, args: [...(args ?? [])] });
+    this.#addRaw("execute", sql, args);
   }
   rawQuery(sql: string, args?: readonly SqlArg[]): void {
-    this.#add("query", { sql, args: [...(args ?? [])] });
+    this.#addRaw("query", sql, args);
   }
   rawInsert(sql: string, args?: readonly SqlArg[]): void {
-    this.#add("insert", { sql, args: [...(args ?? [])] });
+    this.#addRaw("insert", sql, args);
   }
   rawUpdate(sql: string, args?: readonly SqlArg[]): void {
-    this.#add("update", { sql, args: [...(args ?? [])] });
+    this.#addRaw("update", sql, args);
   }
   rawDelete(sql: string, args?: readonly SqlArg[]): void {
     this.rawUpdate(sql, args);

@@ -47,9 +47,26 @@ function toRow(raw: Record<string, unknown>): Row {
 
 class ConnectionState {
   readonly statements = new Map<string, Prepared>();
+  /** The statement used last, which a batch of one statement over many rows asks for again and again. */
+  #lastSql: string | null = null;
+  #last: Prepared | null = null;
   constructor(readonly db: Connection) {}
 
   prepare(sql: string): Prepared {
+    if (sql === this.#lastSql && this.#last) return this.#last;
+    const s = this.#lookUp(sql);
+    this.#lastSql = sql;
+    this.#last = s;
+    return s;
+  }
+
+  clear(): void {
+    this.statements.clear();
+    this.#lastSql = null;
+    this.#last = null;
+  }
+
+  #lookUp(sql: string): Prepared {
     let s = this.statements.get(sql);
     if (s) {
       // Re-insert so the map's order is least recently used first.
@@ -195,7 +212,7 @@ export class NodeSqliteEngine implements SqliteEngine {
     const c = this.#connections.get(connection);
     if (!c) return;
     this.#connections.delete(connection);
-    c.statements.clear();
+    c.clear();
     c.db.close();
   }
 

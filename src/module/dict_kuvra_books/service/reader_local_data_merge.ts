@@ -3,7 +3,8 @@
  * database. An entry value is "<seconds>|<base64url JSON>", or "<seconds>|"
  * alone for a deletion; an entry key is "<kind prefix><book id>_<entry id>".
  */
-import type { Database, Row, SqlArg } from "@platform/sqlite/database.ts";
+import type { Batch, Database, Row, SqlArg, Transaction } from "@platform/sqlite/database.ts";
+import { MergeLocalRows, type RowTarget } from "./reader_local_data_merge_rows.ts";
 import { storedInteger, textOf } from "./reader_local_data_values.ts";
 
 /** One decoded entry: "deleted" and "updatedAt" (ms), and for a live entry its members as texts. */
@@ -156,40 +157,50 @@ export const SENTENCE_COLLECTION_KIND: SyncKind = {
     }),
 };
 
-/** Six-bit values of the URL-safe alphabet by character code; -1 for anything else. */
-const BASE64URL_VALUES = (() => {
-  const table = new Int8Array(128).fill(-1);
-  const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
-  for (let i = 0; i < alphabet.length; i++) table[alphabet.charCodeAt(i)] = i;
-  return table;
-})();
+/** The URL-safe alphabet, then at most two "=" of padding. */
+const BASE64URL_SHAPE = /^[A-Za-z0-9_-]*={0,2}$/;
+/** A character beyond 7-bit ASCII, in a string of one character per byte. */
+const HIGH_BYTE = /[\x80-\xff]/;
 
-/** RFC 4648 URL-safe base64; the "=" padding may be left out but, when given, must be right. */
-export function decodeBase64Url(input: string): Uint8Array | null {
-  let end = input.length;
-  while (end > 0 && input.charCodeAt(end - 1) === 61) end--;
-  const padding = input.length - end;
-  if (padding > 2 || end % 4 === 1) return null;
-  if (padding > 0 && input.length % 4 !== 0) return null;
-  const out = new Uint8Array(Math.floor((end * 3) / 4));
-  let buffer = 0;
-  let bits = 0;
-  let n = 0;
-  for (let i = 0; i < end; i++) {
-    const code = input.charCodeAt(i);
-    const v = code < 128 ? BASE64URL_VALUES[code] : -1;
-    if (v < 0) return null;
-    buffer = ((buffer << 6) | v) & 0xffffff;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[n++] = (buffer >> bits) & 0xff;
-    }
+/**
+ * The bytes of RFC 4648 URL-safe base64 as a string of one character per
+ * byte, or null. The padding may be left out but, when given, must be
+ * right. The decoding itself is the platform's `atob`, which would also take
+ * the other alphabet and white space; the shape check keeps those out.
+ */
+function base64UrlBinary(input: string): string | null {
+  if (!BASE64URL_SHAPE.test(input)) return null;
+  const bar = input.indexOf("=");
+  const end = bar < 0 ? input.length : bar;
+  if (end % 4 === 1 || (end < input.length && input.length % 4 !== 0)) return null;
+  try {
+    return atob(input.slice(0, end).replaceAll("-", "+").replaceAll("_", "/"));
+  } catch {
+    return null;
   }
+}
+
+function bytesOfBinary(binary: string): Uint8Array {
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
   return out;
 }
 
+/** RFC 4648 URL-safe base64; the "=" padding may be left out but, when given, must be right. */
+export function decodeBase64Url(input: string): Uint8Array | null {
+  const binary = base64UrlBinary(input);
+  return binary === null ? null : bytesOfBinary(binary);
+}
+
 const utf8 = new TextDecoder("utf-8");
+
+/** The UTF-8 text that URL-safe base64 carries (bad sequences become U+FFFD), or null. */
+export function decodeBase64UrlText(input: string): string | null {
+  const binary = base64UrlBinary(input);
+  if (binary === null) return null;
+  // Plain ASCII bytes are already their text; only other text needs the decoder.
+  return HIGH_BYTE.test(binary) ? utf8.decode(bytesOfBinary(binary)) : binary;
+}
 
 /** Seconds before the "|": a decimal integer, else 0. */
 function entrySeconds(text: string): number {
@@ -214,11 +225,11 @@ export function decodeSyncValue(value: string, kind: SyncKind): SyncEntry | null
   const body = value.slice(bar + 1).trim();
   if (body === "") return { deleted: true, updatedAt: entryTime };
 
-  const bytes = decodeBase64Url(body);
-  if (!bytes) return null;
+  const jsonText = decodeBase64UrlText(body);
+  if (jsonText === null) return null;
   let json: unknown;
   try {
-    json = JSON.parse(utf8.decode(bytes));
+    json = JSON.parse(jsonText);
   } catch {
     return null;
   }
@@ -267,63 +278,152 @@ export function _shouldKeepLocalDirtyRow(local: Row, entry: SyncEntry): boolean 
   return entry.updatedAt < localTime;
 }
 
-const replaceStatements = new Map<string, string>();
+/** INSERT OR REPLACE of these columns, built once for each shape; the names are this file's own. */
+class ReplaceStatements {
+  readonly #table: string;
+  #columns: readonly string[] = [];
+  #sql = "";
 
-/** INSERT OR REPLACE of these columns; the names are this file's own, so the text is built once per shape. */
-function replaceSql(table: string, columns: readonly string[]): string {
-  const shape = `${table}(${columns.join(",")})`;
-  let sql = replaceStatements.get(shape);
-  if (!sql) {
-    sql = `INSERT OR REPLACE INTO ${table} (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`;
-    replaceStatements.set(shape, sql);
+  constructor(table: string) {
+    this.#table = table;
   }
-  return sql;
+
+  /** The statement for `columns`; a kind's rows all have one shape, so the last text nearly always serves. */
+  sqlFor(columns: readonly string[]): string {
+    const last = this.#columns;
+    if (columns.length !== last.length || columns.some((c, i) => c !== last[i])) {
+      this.#columns = columns;
+      this.#sql = `INSERT OR REPLACE INTO ${this.#table} (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`;
+    }
+    return this.#sql;
+  }
+}
+
+/** An entry of a payload that could be read, with the row it names. */
+interface PayloadEntry extends RowTarget {
+  entry: SyncEntry;
+}
+
+/** The readable entries of a payload, in its order. */
+function payloadEntries(kind: SyncKind, payload: Readonly<Record<string, unknown>>): PayloadEntry[] {
+  const list: PayloadEntry[] = [];
+  for (const [key, raw] of Object.entries(payload)) {
+    if (key === "_ver") continue;
+    const target = _parseBookScopedSyncKey(key, kind.prefix);
+    if (!target) continue;
+    const entry = decodeSyncValue(textOf(raw), kind);
+    if (entry) list.push({ bookId: target.bookId, entryId: target.entryId, entry });
+  }
+  return list;
+}
+
+/** The row an entry leaves: undefined when the local row stays as it is, null when it is deleted. */
+function rowAfter(kind: SyncKind, item: PayloadEntry, local: Row | undefined) {
+  const { entry } = item;
+  if (local && _shouldKeepLocalDirtyRow(local, entry)) return undefined;
+  if (entry.deleted) return null;
+  if (kind.required.some((member) => trimmed(entry, member) === "")) return undefined;
+  const createdAt = entry.createdAt ?? 0;
+  const readingId = local?.reading_id;
+  return kind.rowOf(entry, {
+    bookId: item.bookId,
+    entryId: item.entryId,
+    readingId: readingId === null || readingId === undefined ? null : textOf(readingId),
+    updatedAt: entry.updatedAt,
+    createdAt: createdAt > 0 ? createdAt : entry.updatedAt,
+  });
+}
+
+/** Statements a pass sends in one go: enough to spare round trips, few enough to overlap with the next. */
+const WRITE_CHUNK = 512;
+
+/**
+ * The writes of one pass, sent as batches of prepared statements inside its
+ * transaction. One batch is written while the next is being planned; the
+ * next is sent only after the one before it succeeded, so nothing follows a
+ * failed statement.
+ */
+class PassWrites {
+  readonly #txn: Transaction;
+  #batch: Batch;
+  #inFlight: Promise<unknown> = Promise.resolve();
+
+  constructor(txn: Transaction) {
+    this.#txn = txn;
+    this.#batch = txn.batch();
+  }
+
+  async add(sql: string, args: readonly SqlArg[]): Promise<void> {
+    this.#batch.rawUpdate(sql, args);
+    if (this.#batch.length >= WRITE_CHUNK) await this.#send();
+  }
+
+  /** Every write so far is in the table. */
+  async settle(): Promise<void> {
+    if (this.#batch.length > 0) await this.#send();
+    await this.#inFlight;
+  }
+
+  async #send(): Promise<void> {
+    const batch = this.#batch;
+    this.#batch = this.#txn.batch();
+    await this.#inFlight;
+    const sent = batch.commit({ noResult: true });
+    // Seen when the next batch or settle() waits for it; until then it must not count as unhandled.
+    sent.catch(() => undefined);
+    this.#inFlight = sent;
+  }
 }
 
 /**
  * Merges one tag payload into the kind's table in one transaction and gives
  * the entry ids that the payload deleted. Unreadable keys and values are
  * skipped; a database error undoes the whole payload.
+ *
+ * Each entry is decided against the local row as it stands after the
+ * entries before it, as if they ran one by one. The rows are read in one
+ * query up front and followed through the pass, and the writes go to SQLite
+ * in batches of prepared statements; where the rows cannot be followed the
+ * pass reads each one before its entry.
  */
 export async function mergeSyncPayload(
   db: Database,
   kind: SyncKind,
   payload: Readonly<Record<string, unknown>>,
 ): Promise<string[]> {
+  const entries = payloadEntries(kind, payload);
   const deleted: string[] = [];
+  const selectSql = `SELECT * FROM ${kind.table} WHERE book_id = ? AND id = ? LIMIT 1`;
+  const deleteSql = `DELETE FROM ${kind.table} WHERE book_id = ? AND id = ?`;
+  const replace = new ReplaceStatements(kind.table);
   await db.transaction(async (txn) => {
-    for (const [key, raw] of Object.entries(payload)) {
-      if (key === "_ver") continue;
-      const target = _parseBookScopedSyncKey(key, kind.prefix);
-      if (!target) continue;
-      const entry = decodeSyncValue(textOf(raw), kind);
-      if (!entry) continue;
-      const where = [target.bookId, target.entryId];
-      const local: Row | undefined = (
-        await txn.rawQuery(`SELECT * FROM ${kind.table} WHERE book_id = ? AND id = ? LIMIT 1`, where)
-      )[0];
-      if (local && _shouldKeepLocalDirtyRow(local, entry)) continue;
-      if (entry.deleted) {
-        await txn.rawDelete(`DELETE FROM ${kind.table} WHERE book_id = ? AND id = ?`, where);
-        deleted.push(target.entryId);
+    const local = await MergeLocalRows.read(txn, kind.table, entries);
+    const writes = new PassWrites(txn);
+    for (const item of entries) {
+      const where = [item.bookId, item.entryId];
+      let before: Row | undefined;
+      if (local.exact) {
+        before = local.get(item);
+      } else {
+        await writes.settle();
+        before = (await txn.rawQuery(selectSql, where))[0];
+      }
+      const row = rowAfter(kind, item, before);
+      if (row === undefined) continue;
+      if (row === null) {
+        await writes.add(deleteSql, where);
+        local.noteDelete(item);
+        deleted.push(item.entryId);
         continue;
       }
-      if (kind.required.some((member) => trimmed(entry, member) === "")) continue;
-      const createdAt = entry.createdAt ?? 0;
-      const readingId = local?.reading_id;
-      const row = kind.rowOf(entry, {
-        bookId: target.bookId,
-        entryId: target.entryId,
-        readingId: readingId === null || readingId === undefined ? null : textOf(readingId),
-        updatedAt: entry.updatedAt,
-        createdAt: createdAt > 0 ? createdAt : entry.updatedAt,
-      });
       const columns = Object.keys(row);
-      await txn.rawInsert(
-        replaceSql(kind.table, columns),
+      await writes.add(
+        replace.sqlFor(columns),
         columns.map((c) => row[c]),
       );
+      local.noteReplace(item, row);
     }
+    await writes.settle();
   });
   return deleted;
 }
