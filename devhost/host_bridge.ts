@@ -33,7 +33,10 @@ export function codecFor(channel: string): MethodCodec {
  * module or send it events.
  */
 export class DevHostBridge {
+  /** The module's calls to the host. */
   readonly calls: CallRecord[] = [];
+  /** The host's calls into the module. */
+  readonly toModule: CallRecord[] = [];
   readonly listening = new Map<string, HostValue>();
   readonly #pending = new Map<number, (data: Uint8Array | null) => void>();
   #frame: HTMLIFrameElement | null = null;
@@ -51,10 +54,12 @@ export class DevHostBridge {
     this.listening.clear();
     for (const resolve of this.#pending.values()) resolve(null);
     this.#pending.clear();
+    this.onChange();
   }
 
   clear(): void {
     this.calls.length = 0;
+    this.toModule.length = 0;
     this.onChange();
   }
 
@@ -122,8 +127,9 @@ export class DevHostBridge {
     args: HostValue,
     outcome: CallRecord["outcome"],
     result: HostValue,
+    list: CallRecord[] = this.calls,
   ) {
-    this.calls.push({ seq: ++this.#seq, at: Date.now(), channel, method, args, outcome, result });
+    list.push({ seq: ++this.#seq, at: Date.now(), channel, method, args, outcome, result });
     this.onChange();
   }
 
@@ -137,17 +143,37 @@ export class DevHostBridge {
     });
   }
 
+  /** Calls the module; rejects when it has no handler for the call or answers an error. */
   async callModule(channel: string, method: string, args: HostValue = null): Promise<HostValue> {
     const codec = codecFor(channel);
     const reply = await this.sendRaw(channel, codec.encodeCall({ method, args }));
-    if (reply === null) throw new Error(`the module has no handler for ${channel} ${method}`);
-    return codec.decodeReply(reply);
+    if (reply === null) {
+      this.#record(channel, method, args, "notImplemented", null, this.toModule);
+      throw new Error(`the module has no handler for ${method} on ${channel}`);
+    }
+    try {
+      const result = codec.decodeReply(reply);
+      this.#record(channel, method, args, "result", result, this.toModule);
+      return result;
+    } catch (e) {
+      this.#record(channel, method, args, "error", String(e), this.toModule);
+      throw e;
+    }
   }
 
   /** One event on a stream the module listens to. */
   async sendEvent(channel: string, value: HostValue): Promise<boolean> {
     if (!this.listening.has(channel)) return false;
     await this.sendRaw(channel, codecFor(channel).encodeReply({ result: value }));
+    return true;
+  }
+
+  /** Ends a stream the module listens to: an empty message, after which the host sends nothing more. */
+  async endStream(channel: string): Promise<boolean> {
+    if (!this.listening.has(channel)) return false;
+    this.listening.delete(channel);
+    this.onChange();
+    await this.sendRaw(channel, null);
     return true;
   }
 

@@ -4,6 +4,7 @@ import "./navigation.ts";
 import "./system.ts";
 import "./reading.ts";
 import "./lesson.ts";
+import "./request.ts";
 import "./env.ts";
 import "./user_auth.ts";
 import "./device.ts";

@@ -71,32 +71,12 @@ registerHostChannel("vorlin_localdict_plugin", {
   searchByKeyForData: () => null,
 });
 
-/** Translations the demo host knows; anything else comes back marked as a demo translation. */
-const DEMO_TRANSLATIONS: Record<string, string> = {
-  "good morning": "早上好",
-  "the early bird catches the worm.": "早起的鸟儿有虫吃。",
-  "a hungry fox saw some fine bunches of grapes.": "一只饥饿的狐狸看见了几串好葡萄。",
-  "slow and steady wins the race.": "稳扎稳打，方能取胜。",
-};
-
 const UNAVAILABLE_VIDEO = "视频暂不可用";
 
-/** What the request host does: "ok", or nothing (as when the network is down), or a refusal. */
+/** What the request host does: "ok", or nothing (as when the network is down), or a refusal. Translation and speech: request.ts. */
 export const requestHost = { mode: "ok" as "ok" | "offline" | "refuse" };
 
 registerHostChannel("vorlin_request_plugin", {
-  translate: (args) => {
-    if (requestHost.mode === "offline") return null;
-    if (requestHost.mode === "refuse") return JSON.stringify({ state: 0 });
-    const prompt = key(args, "prompt");
-    const text = DEMO_TRANSLATIONS[prompt.trim().toLowerCase()] ?? `【译】${prompt}`;
-    return JSON.stringify({ state: 1, msg: "ok", data: { text, to: "zh" } });
-  },
-  tts: () => {
-    if (requestHost.mode === "offline") return null;
-    if (requestHost.mode === "refuse") return JSON.stringify({ state: 0, msg: "语音服务暂不可用" });
-    return JSON.stringify({ state: 1, msg: "ok", url: "/svc/health" });
-  },
   // The play authorisation comes from the dev service's video-on-demand stand-in, as a real
   // host's backend gets it; the module hands it back to that service.
   vod: async (args) => {

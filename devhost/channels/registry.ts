@@ -17,10 +17,12 @@ export interface HostContext {
   log(level: string, text: string): void;
   /** Shows a note in the panel (e.g. "module closed"). */
   notice(text: string): void;
-  /** Calls a method the module handles on one of its channels. */
+  /** Calls a method the module handles on one of its channels; a failure is reported in the panel and answers null. */
   callModule(channel: string, method: string, args?: HostValue): Promise<HostValue>;
   /** Sends a page event to the module; false when the module is not listening. */
   sendPageEvent?(event: Record<string, string>): Promise<boolean>;
+  /** Closes the module's screen, as a host does; the reason goes to the panel. */
+  closeModule?(reason: string): void;
 }
 
 let current: (() => HostContext) | null = null;

@@ -44,7 +44,9 @@ registerHostChannel(SYSTEM_CHANNEL, {
     return null;
   },
   [SystemMethods.closeScreen]: (_args, ctx) => {
-    ctx.notice("The module asked to close its screen.");
+    const reason = "The module asked to close its screen.";
+    if (ctx.closeModule) ctx.closeModule(reason);
+    else ctx.notice(reason);
     return null;
   },
 });
