@@ -1,18 +1,19 @@
 /**
  * The demo course data file "assets/vl_sarnek.vlb": the demo course (see
  * demo_course.ts), a few abstracts, a tiny PNG under the picture key the
- * demo media page asks for, and a short generated tone under its audio key
- * (WAV data; players sniff the content); and its patch file
+ * demo media page asks for, and a spoken sentence under its audio key (see
+ * make_demo_sound.ts); and its patch file
  * "assets/vl_sarnek_patch.vlb", which revises one lesson.
  * Deterministic: the same run always writes the same bytes.
  *
  * node --import tsx content/vlb/make_demo_vlb.ts [out.vlb [out_patch.vlb]]
  */
-import { writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { zlibSync } from "fflate";
 import { concatBytes, PNG_SIGNATURE, pngChunk } from "../images/png.ts";
 import { courseEntries, coursePatchEntries } from "./demo_course.ts";
+import { DEMO_SOUND_FILE } from "./make_demo_sound.ts";
 import { buildVlb } from "./vlb_build.ts";
 
 export const DEMO_VLB_ASSET = fileURLToPath(new URL("../../assets/vl_sarnek.vlb", import.meta.url));
@@ -45,32 +46,9 @@ export function demoPng(): Uint8Array {
   ]);
 }
 
-/** A quarter second of 440 Hz, 8 kHz mono 16-bit PCM, faded in and out so it does not click. */
-export function demoWav(): Uint8Array {
-  const rate = 8000;
-  const samples = rate / 4;
-  const out = new Uint8Array(44 + samples * 2);
-  const view = new DataView(out.buffer);
-  const ascii = (at: number, text: string) => out.set(new TextEncoder().encode(text), at);
-  ascii(0, "RIFF");
-  view.setUint32(4, 36 + samples * 2, true);
-  ascii(8, "WAVE");
-  ascii(12, "fmt ");
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true); // PCM
-  view.setUint16(22, 1, true); // mono
-  view.setUint32(24, rate, true);
-  view.setUint32(28, rate * 2, true);
-  view.setUint16(32, 2, true);
-  view.setUint16(34, 16, true);
-  ascii(36, "data");
-  view.setUint32(40, samples * 2, true);
-  const fade = rate / 50;
-  for (let i = 0; i < samples; i++) {
-    const envelope = Math.min(1, i / fade, (samples - 1 - i) / fade);
-    view.setInt16(44 + i * 2, Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 12000 * envelope), true);
-  }
-  return out;
+/** The demo media page's sound: a sentence spoken by espeak-ng, as MP3. */
+export function demoSound(): Uint8Array {
+  return new Uint8Array(readFileSync(DEMO_SOUND_FILE));
 }
 
 export function demoVlb(): Uint8Array {
@@ -88,7 +66,7 @@ export function demoVlb(): Uint8Array {
       demo_audio: { id: "demo_audio", audio: DEMO_AUDIO_KEY },
     },
     files: { ...course.files, [DEMO_PICTURE_KEY]: demoPng() },
-    audio: { ...course.audio, [DEMO_AUDIO_KEY]: demoWav() },
+    audio: { ...course.audio, [DEMO_AUDIO_KEY]: demoSound() },
   });
 }
 

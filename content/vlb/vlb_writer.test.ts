@@ -18,8 +18,8 @@ import {
   DEMO_VLB_ASSET,
   demoPatchVlb,
   demoPng,
+  demoSound,
   demoVlb,
-  demoWav,
 } from "./make_demo_vlb.ts";
 import { buildVlb, writeVlbFromFolder } from "./vlb_writer.ts";
 
@@ -105,7 +105,7 @@ describe("demo data file", () => {
     expect(loadVlb(0, "/docs/vl_sarnek.vlb", "/docs/vl_sarnek_patch.vlb")).toBe(0);
     expect(vlbVersion(0)).toBe(1);
     expect(vlbBytes("file", 0, DEMO_PICTURE_KEY).bytes).toEqual(demoPng());
-    expect(vlbBytes("audio", 0, DEMO_AUDIO_KEY).bytes).toEqual(demoWav());
+    expect(vlbBytes("audio", 0, DEMO_AUDIO_KEY).bytes).toEqual(demoSound());
     const greeting = vlbAbstract(0, "demo_greeting")!;
     const json = greeting
       .split("\t")
