@@ -39,6 +39,16 @@ async function startModule(page: Page, entry: string, query: string): Promise<Fr
   return frame;
 }
 
+/** Starts the module from the dev host as the panel stands (the book chosen there). */
+async function openReaderWithPanel(page: Page): Promise<{ module: Frame; renderer: Frame }> {
+  await page.evaluate(() => (window as unknown as DevhostWindow).devhost?.start("readerDirect"));
+  const module = await waitForModuleFrame(page);
+  await expect(byTestId(module, "reader-page-epub-qh")).toBeVisible({ timeout: 30_000 });
+  const renderer = await rendererFrame(page);
+  await expect(byTestId(module, "reader-loading")).toHaveCount(0, { timeout: 30_000 });
+  return { module, renderer };
+}
+
 /** The renderer page inside the module's web view. */
 async function rendererFrame(page: Page): Promise<Frame> {
   await expect
@@ -205,4 +215,29 @@ test("the first load end runs the post-load tasks and the two follow-ups on time
 
   // The contents reached the screen through "onSetToc", and a move through "onRelocated".
   await expect(byTestId(module, "reader-chapter-title")).toHaveText("The Fox and the Grapes");
+});
+
+test.describe("books from other tools", () => {
+  for (const book of ["miscellany.epub", "fables_in_parts.epub"]) {
+    test(`opens ${book} and pages through it`, async ({ page }) => {
+      await page.goto(`/devhost/?${QUERY}`);
+      await page.waitForFunction(
+        () => typeof (window as unknown as DevhostWindow).devhost?.start === "function",
+      );
+      await page.selectOption('[data-testid="epub-book"]', book);
+      const { module, renderer } = await openReaderWithPanel(page);
+      const title = byTestId(module, "reader-chapter-title");
+      await expect(title).not.toHaveText("加载中...", { timeout: 10_000 });
+      await expect(byTestId(module, "reader-tip")).toBeVisible();
+      const chapters = new Set<string>();
+      for (let i = 0; i < 8; i++) {
+        await renderer.evaluate(() => (window as unknown as { nextPage(): Promise<void> }).nextPage());
+        await page.waitForTimeout(200);
+        chapters.add((await title.textContent()) ?? "");
+      }
+      // From the sixth page of the book on, the menu tip is gone.
+      await expect(byTestId(module, "reader-tip")).toHaveCount(0);
+      expect([...chapters].every((t) => t !== "")).toBe(true);
+    });
+  }
 });
