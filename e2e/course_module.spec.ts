@@ -97,6 +97,8 @@ test.describe("the course module", () => {
     // A tap on the big picture closes it, as back does.
     await picture.click();
     await expect(viewer.locator("img")).toBeVisible();
+    // Once it has slid in (300 ms), a single tap; the viewer tells it from a double tap a moment later.
+    await page.waitForTimeout(400);
     await viewer.click();
     await expect(viewer).toHaveCount(0);
     await picture.click();
