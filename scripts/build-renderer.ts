@@ -6,6 +6,7 @@ import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "nod
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { transformWithOxc } from "vite";
+import { buildPageScripts } from "./build-page-scripts.ts";
 
 const repo = fileURLToPath(new URL("..", import.meta.url));
 export const RENDERER_OUT = join(repo, "assets/foliate-js");
@@ -46,6 +47,26 @@ const SECTION_SANDBOX = "setAttribute('sandbox', 'allow-same-origin allow-script
 const SECTION_SANDBOX_SAFE = "setAttribute('sandbox', 'allow-same-origin')";
 const SANDBOXED_MODULES = new Set(["paginator.js", "fixed-layout.js"]);
 
+/**
+ * The paginator turns the page when a selection is dragged past its edge. The module's page
+ * scripts hold that turn off while they widen a selection: the pending turn is the page global
+ * "pageDebounceTimer", and no turn happens before "__zezSuppressSelectionAutoPageTurnUntil".
+ */
+const SELECTION_TURN = "const checkPointerSelection = debounce((range, sel) => {";
+const SELECTION_TURN_HELD = "const checkPointerSelection = selectionPageTurnDebounce((range, sel) => {";
+const SELECTION_TURN_DEBOUNCE = `
+function selectionPageTurnDebounce(f, wait) {
+    return (...args) => {
+        clearTimeout(globalThis.pageDebounceTimer)
+        globalThis.pageDebounceTimer = setTimeout(() => {
+            globalThis.pageDebounceTimer = null
+            if (Date.now() < (Number(globalThis.__zezSuppressSelectionAutoPageTurnUntil) || 0)) return
+            f(...args)
+        }, wait)
+    }
+}
+`;
+
 /** Import specifiers of the page's sources as the built folder names them. */
 function rewriteSpecifiers(code: string): string {
   return code
@@ -77,6 +98,12 @@ export async function rendererFiles(): Promise<Map<string, Buffer>> {
         throw new Error(`${name} no longer sandboxes its frame as expected`);
       content = Buffer.from(text.replace(SECTION_SANDBOX, SECTION_SANDBOX_SAFE));
     }
+    if (name === "paginator.js") {
+      const text = content.toString("utf8");
+      if (text.split(SELECTION_TURN).length !== 2)
+        throw new Error("paginator.js no longer turns the page for a selection as expected");
+      content = Buffer.from(text.replace(SELECTION_TURN, SELECTION_TURN_HELD) + SELECTION_TURN_DEBOUNCE);
+    }
     if (name === "fixed-layout.js") {
       const text = content.toString("utf8");
       if (!text.includes(POLYFILL_IMPORT)) throw new Error("fixed-layout.js no longer imports its polyfill");
@@ -101,4 +128,6 @@ export async function buildRenderer(outDir = RENDERER_OUT): Promise<void> {
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   await buildRenderer();
   console.log(`built ${RENDERER_OUT}`);
+  await buildPageScripts();
+  console.log("built the page scripts");
 }

@@ -575,7 +575,7 @@ export class Paginator extends HTMLElement {
                 else setSelectionTo(this.#anchor, -1)
             }
         })
-        const checkPointerSelection = debounce((range, sel) => {
+        const checkPointerSelection = selectionPageTurnDebounce((range, sel) => {
             if (!sel.rangeCount) return
             const selRange = sel.getRangeAt(0)
             const backward = selectionIsBackward(sel)
@@ -1164,3 +1164,14 @@ export class Paginator extends HTMLElement {
 }
 
 customElements.define('foliate-paginator', Paginator)
+
+function selectionPageTurnDebounce(f, wait) {
+    return (...args) => {
+        clearTimeout(globalThis.pageDebounceTimer)
+        globalThis.pageDebounceTimer = setTimeout(() => {
+            globalThis.pageDebounceTimer = null
+            if (Date.now() < (Number(globalThis.__zezSuppressSelectionAutoPageTurnUntil) || 0)) return
+            f(...args)
+        }, wait)
+    }
+}
