@@ -3,6 +3,7 @@
  * page first finishes loading, when a chapter loads and when the reader reports ready.
  */
 import type { JsonValue, WebViewController } from "@platform/webview/controller.ts";
+import { READER_PAGE_SCRIPT } from "./page_scripts/reader_page_script_source.gen.ts";
 import {
   _handleMetadata,
   _handleSetToc,
@@ -153,8 +154,10 @@ export function _onLoadEnd(state: ReaderPageEpubQhState): void {
   });
 }
 
-/** The module's own page script; it comes with the page's selection and word functions. */
-export async function _evaluatePageScript(_state: ReaderPageEpubQhState): Promise<void> {}
+/** The module's own page script: the metadata report, the selection and note functions. */
+export async function _evaluatePageScript(state: ReaderPageEpubQhState): Promise<void> {
+  await state._evaluate(READER_PAGE_SCRIPT);
+}
 
 /** Once per screen, 120 ms after the first load end. */
 export function _schedulePostLoadReaderDataTasks(state: ReaderPageEpubQhState): void {
