@@ -744,4 +744,9 @@ test("a chapter and synced data written like script run nothing", async ({ page 
 
   expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned ?? null)).toBeNull();
   expect(await evaluate(page, "window.__pwned ?? null")).toBeNull();
+  // The chapter's own script and handler never reached the bridge.
+  expect(
+    (await calls(page, "onSelection")).filter((call) => (call as { text?: string }).text === "forged"),
+  ).toEqual([]);
+  expect(await calls(page, "onClick")).toEqual([]);
 });
