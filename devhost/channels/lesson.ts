@@ -1,5 +1,6 @@
 import { isHostMap } from "../../src/platform/host/values.ts";
 import { demoLessonDescription, demoLessonStruct } from "./demo_data.ts";
+import { installLessonCatalogueDemo } from "./lesson_catalogue_demo.ts";
 import { registerHostChannel } from "./registry.ts";
 
 const studyRecords = new Map<string, Record<string, unknown>>();
@@ -108,3 +109,6 @@ registerHostChannel("vorlin_request_plugin", {
     });
   },
 });
+
+// Last, so the catalogue editions' answers wrap the general ones above.
+installLessonCatalogueDemo();
