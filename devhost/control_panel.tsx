@@ -112,7 +112,7 @@ function EventsPanel(): ReactNode {
   const status = !h.running ? "module not running" : listening ? "module listening" : "module not listening";
   const ignoredNote = PAGE_EVENT_BUTTONS.map((b) => whyIgnored(h.running, b)).find((w) => w && h.running);
   return (
-    <section className={styles.section}>
+    <section className={styles.section} data-testid="page-events">
       <h2>
         Page events <small data-testid="listening">{status}</small>
       </h2>

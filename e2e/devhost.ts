@@ -15,7 +15,8 @@ export interface LogLine {
 /** Opens the dev host and starts the module at an entry point. */
 export async function startModule(page: Page, entry: string, query = ""): Promise<Frame> {
   await page.goto(`/devhost/?${query}`);
-  await page.waitForFunction(() => "devhost" in window);
+  // Until the dev host's script has run, window.devhost is its root element (named access).
+  await page.waitForFunction(() => typeof (window as any).devhost?.start === "function");
   await page.evaluate((e) => (window as any).devhost.start(e), entry);
   const frame = await waitForModuleFrame(page);
   await frame.waitForFunction(() => "__vlModuleDebug" in window, undefined, { timeout: 30_000 });
