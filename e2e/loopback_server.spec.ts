@@ -32,6 +32,9 @@ declare global {
       close(port: number, force: boolean): Promise<void>;
       open(port: number, path?: string): Promise<string>;
       fetchFrom(port: number, url: string, init?: RequestInit): Promise<FetchResult>;
+      digestFrom(port: number, url: string): Promise<{ length?: number; sum?: number; error?: string }>;
+      cachedDigest(): { length: number; sum: number };
+      abandonEndless(port: number): Promise<boolean>;
       release(): void;
       heldCount(): number;
     };
@@ -149,6 +152,24 @@ test("close waits for requests in flight unless forced, which drops them", async
       expect(outcome.result).toMatchObject({ status: 200, text: "slow done" });
     }
   }
+});
+
+test("a body flows through whole and in order, fails like a cut connection, and stops when its reader does", async ({
+  page,
+}) => {
+  await openHost(page);
+  const port = await bind(page, "bodies");
+  await open(page, port);
+  const expected = await page.evaluate(() => window.loopback.cachedDigest());
+  // Served twice from the same kept bytes: the road must not take them from the handler.
+  for (const round of [1, 2]) {
+    const got = await page.evaluate((p) => window.loopback.digestFrom(p, "/cached"), port);
+    expect(got, `round ${round}`).toEqual(expected);
+  }
+  const broken = await page.evaluate((p) => window.loopback.digestFrom(p, "/broken"), port);
+  expect(broken.error).toContain("TypeError");
+  expect(await page.evaluate((p) => window.loopback.abandonEndless(p), port)).toBe(true);
+  expect(await fetchFrom(page, port, "/name")).toMatchObject({ status: 200, text: "bodies" });
 });
 
 test("a restarted worker finds the ports again by asking the pages", async ({ page, context }) => {

@@ -9,6 +9,8 @@ import {
 import { LOOPBACK_PREFIX, LOOPBACK_WORKER_URL } from "./loopback_url.ts";
 import {
   ask,
+  BODY_CANCEL,
+  type BodyMessage,
   isNullBodyStatus,
   type PageToWorker,
   type WireAnswer,
@@ -125,50 +127,92 @@ function onWorkerMessage(event: MessageEvent): void {
   if (message.kind === "who-has") {
     reply.postMessage({ owned: bound.has(message.port) });
   } else if (message.kind === "request") {
-    void answerRequest(message.port, message.request).then(({ answer, transfer }) =>
-      reply.postMessage(answer, transfer),
-    );
+    void answerRequest(message.port, message.request, reply);
   }
 }
 
-async function answerRequest(
-  port: number,
-  wire: WireRequest,
-): Promise<{ answer: WireAnswer; transfer: Transferable[] }> {
+/** Answers with the head as soon as the handler gives it, then passes the body on as it comes. */
+async function answerRequest(port: number, wire: WireRequest, reply: MessagePort): Promise<void> {
   const entry = bound.get(port);
-  if (!entry) return { answer: { failed: "gone" }, transfer: [] };
+  if (!entry) {
+    reply.postMessage({ failed: "gone" } satisfies WireAnswer);
+    return;
+  }
   let drop: () => void = () => {};
   const dropped = new Promise<"dropped">((resolve) => {
     drop = () => resolve("dropped");
   });
   entry.inFlight.add(drop);
   try {
-    const answered = await Promise.race([respond(entry.handler, wire), dropped]);
-    if (answered === "dropped") return { answer: { failed: "reset" }, transfer: [] };
-    return { answer: answered, transfer: answered.body ? [answered.body] : [] };
+    const response = await Promise.race([respond(entry.handler, wire), dropped]);
+    if (response === "dropped") {
+      reply.postMessage({ failed: "reset" } satisfies WireAnswer);
+      return;
+    }
+    const body = isNullBodyStatus(response.status) ? null : response.body;
+    const head = {
+      status: response.status,
+      statusText: response.statusText,
+      headers: [...response.headers] as [string, string][],
+    };
+    if (!body) {
+      reply.postMessage({ ...head, body: null } satisfies WireAnswer);
+      return;
+    }
+    const channel = new MessageChannel();
+    reply.postMessage({ ...head, body: channel.port2 } satisfies WireAnswer, [channel.port2]);
+    await sendBody(body, channel.port1, dropped);
   } finally {
     entry.inFlight.delete(drop);
     if (entry.inFlight.size === 0) for (const resolve of entry.idle.splice(0)) resolve();
   }
 }
 
-async function respond(handler: LoopbackHandler, wire: WireRequest) {
+async function respond(handler: LoopbackHandler, wire: WireRequest): Promise<Response> {
   const request = new Request(wire.url, {
     method: wire.method,
     headers: wire.headers,
     body: wire.body,
   });
-  let response: Response;
   try {
-    response = await handler(request);
+    return await handler(request);
   } catch {
-    response = internalErrorResponse();
+    return internalErrorResponse();
   }
-  const body = isNullBodyStatus(response.status) ? null : await response.arrayBuffer();
-  return {
-    status: response.status,
-    statusText: response.statusText,
-    headers: [...response.headers] as [string, string][],
-    body,
+}
+
+/**
+ * Reads the body and posts each chunk as it arrives. A chunk is copied once before its buffer
+ * is transferred: a handler's stream may hand out views of bytes it keeps (a cached file), which
+ * a transfer would take from it.
+ */
+async function sendBody(body: ReadableStream<Uint8Array>, port: MessagePort, dropped: Promise<"dropped">) {
+  const reader = body.getReader();
+  const post = (message: BodyMessage, transfer: Transferable[] = []) => port.postMessage(message, transfer);
+  port.onmessage = (event) => {
+    if (event.data === BODY_CANCEL) void reader.cancel().catch(() => {});
   };
+  try {
+    for (;;) {
+      const next = await Promise.race([reader.read(), dropped]);
+      if (next === "dropped") {
+        post({ failed: "reset" });
+        void reader.cancel().catch(() => {});
+        return;
+      }
+      if (next.done) {
+        post({ end: true });
+        return;
+      }
+      // A body stream of anything but bytes fails where the browser would read it.
+      if (!(next.value instanceof Uint8Array)) throw new TypeError("A response body chunk is not bytes");
+      const chunk = next.value.slice();
+      post({ chunk }, [chunk.buffer]);
+    }
+  } catch {
+    post({ failed: "reset" });
+    void reader.cancel().catch(() => {});
+  } finally {
+    port.close();
+  }
 }

@@ -1,5 +1,7 @@
 // Messages between the pages that bind ports and the loopback service worker. Every question
-// carries a MessagePort for its one answer.
+// carries a MessagePort for its one answer. A response body does not wait in the answer: it
+// flows on a port of its own, chunk by chunk as the handler's body gives them, each chunk's
+// buffer transferred rather than copied.
 
 export interface WireRequest {
   url: string;
@@ -12,8 +14,15 @@ export interface WireResponse {
   status: number;
   statusText: string;
   headers: [string, string][];
-  body: ArrayBuffer | null;
+  /** Where the body's BodyMessages arrive; null when the response has no body. */
+  body: MessagePort | null;
 }
+
+/** The page's side of a body port: chunks, then the end, or a failure in place of the end. */
+export type BodyMessage = { chunk: Uint8Array<ArrayBuffer> } | { end: true } | { failed: "reset" };
+
+/** The worker's side of a body port: the reader of the response went away. */
+export const BODY_CANCEL = "cancel";
 
 /** The page no longer serves the port, or dropped the request when it closed by force. */
 export interface WireFailure {

@@ -13,6 +13,8 @@ import {
 } from "./loopback_url.ts";
 import {
   ask,
+  BODY_CANCEL,
+  type BodyMessage,
   isNullBodyStatus,
   isWireFailure,
   type LoopbackErrorType,
@@ -153,9 +155,16 @@ async function forward(event: FetchEvent, target: VirtualTarget): Promise<Respon
   headers.set(NO_SNIFF_HEADER, NO_SNIFF);
   const location = headers.get("Location");
   if (location) headers.set("Location", virtualLocation(location, target.port, origin));
-  let body: BodyInit | null = isNullBodyStatus(answer.status) ? null : answer.body;
+  let body: BodyInit | null = null;
+  if (answer.body) {
+    const { stream, finished } = bodyStream(answer.body);
+    // The browser may stop a worker once its answers are given; a body still flowing keeps it.
+    event.waitUntil(finished);
+    body = isNullBodyStatus(answer.status) ? null : stream;
+    if (!body) void stream.cancel();
+  }
   if (isNavigation && body && isInjectableDocument(headers.get("Content-Type"))) {
-    body = injectBootScript(new TextDecoder().decode(body), LOOPBACK_BOOT_SCRIPT_PATH);
+    body = injectBootScript(await new Response(body).text(), LOOPBACK_BOOT_SCRIPT_PATH);
     headers.delete("Content-Length");
   }
   if (!isNavigation && answer.status >= 400) {
@@ -167,6 +176,52 @@ async function forward(event: FetchEvent, target: VirtualTarget): Promise<Respon
     });
   }
   return new Response(body, { status: answer.status, statusText: answer.statusText, headers });
+}
+
+/**
+ * The body that the page passes on, chunk by chunk, as a stream the browser reads as it comes.
+ * A page that goes quiet for the request time-out fails it like a dropped connection.
+ */
+function bodyStream(port: MessagePort): { stream: ReadableStream<Uint8Array>; finished: Promise<void> } {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let finish: () => void = () => {};
+  const finished = new Promise<void>((resolve) => {
+    finish = resolve;
+  });
+  const stop = () => {
+    clearTimeout(timer);
+    port.onmessage = null;
+    port.close();
+    finish();
+  };
+  const stream = new ReadableStream<Uint8Array>({
+    start(controller) {
+      const wait = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          stop();
+          controller.error(new TypeError("The loopback page stopped sending the body"));
+        }, REQUEST_TIMEOUT_MS);
+      };
+      wait();
+      port.onmessage = (event) => {
+        const message = event.data as BodyMessage;
+        if ("chunk" in message) {
+          wait();
+          controller.enqueue(message.chunk);
+          return;
+        }
+        stop();
+        if ("end" in message) controller.close();
+        else controller.error(new TypeError("The loopback connection was reset"));
+      };
+    },
+    cancel() {
+      port.postMessage(BODY_CANCEL);
+      stop();
+    },
+  });
+  return { stream, finished };
 }
 
 async function toWire(request: Request, url: string): Promise<WireRequest> {
