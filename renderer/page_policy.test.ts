@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
 import { BOOT_SCRIPT_INTEGRITY } from "../src/platform/server/boot_injection.ts";
 
@@ -42,5 +42,12 @@ describe("renderer page policy", () => {
     ["base-uri", ["'self'"]],
   ])("%s", (name, sources) => {
     expect(policy().get(name)).toEqual(sources);
+  });
+
+  test("every module the page preloads is one of the built folder's", () => {
+    const preloads = [...page.matchAll(/<link\s+rel="modulepreload"\s+href="([^"]+)"/g)].map((m) => m[1]);
+    expect(preloads).toContain("./view.js");
+    const built = new URL("../assets/foliate-js/", import.meta.url);
+    expect(preloads.filter((href) => !existsSync(new URL(href, built)))).toEqual([]);
   });
 });
