@@ -669,6 +669,36 @@ test.describe("a sentence across two pages", () => {
   });
 });
 
+test("a selection dragged onto the next page turns it, unless a page script holds the turn off", async ({
+  page,
+}) => {
+  await openFixtureBook(page);
+  await goToChapter(page, `OEBPS/${CHAPTER_FILES.long}`);
+  const page_ = () => evaluate(page, "reader.view.renderer.page");
+  const drag = `const doc = __t.doc("long");
+    doc.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+    const range = __t.rangeOf("long", "woman");
+    range.setEnd(...(() => { const r = __t.rangeOf("long", "cocaine"); return [r.endContainer, r.endOffset]; })());
+    const selection = doc.getSelection();
+    selection.removeAllRanges();
+    selection.addRange(range);
+    return true;`;
+  const start = await page_();
+
+  // Held: the pending turn is cancelled, and none starts while the hold lasts.
+  await pageValue(page, drag);
+  await page.waitForTimeout(100);
+  expect(await evaluate(page, "window.pageDebounceTimer !== null")).toBe(true);
+  await evaluate(page, "suppressSelectionAutoPageTurn(2000)");
+  await page.waitForTimeout(1000);
+  expect(await page_()).toBe(start);
+
+  // Not held (the hold and its scroll guard are over): the paginator continues the selection on the next page.
+  await page.waitForTimeout(1100);
+  await pageValue(page, drag);
+  await expect.poll(() => page_(), { timeout: 3000 }).not.toBe(start);
+});
+
 test("the script survives a restyle, a chapter change and a second injection, adding nothing twice", async ({
   page,
 }) => {
