@@ -176,10 +176,20 @@ export class ReaderPageEpubQhState
     // A disposed screen, or a newer run, ends this one at its next step.
     const gone = () => this._isDisposed || run !== this.#initRun;
     const { bookId, initialCfi } = this.widget;
+    // The reader database opens while the host is asked and the book is fetched; its answer is
+    // read in its own stage below. The outcome is kept, so that an early end leaves no stray failure.
+    const localBookId = this._localBookId;
+    const progressRead =
+      localBookId === ""
+        ? null
+        : ReaderLocalDataRepository.instance.getReadingProgress(localBookId).then(
+            (progress) => ({ progress }),
+            (error: unknown) => ({ error }),
+          );
     try {
       this._setInitStage(
         "start",
-        `bookId=${bookId}, localBookId=${this._localBookId}, initialCfi=${initialCfi ?? null}`,
+        `bookId=${bookId}, localBookId=${localBookId}, initialCfi=${initialCfi ?? null}`,
       );
 
       this._setInitStage("await_reading_id");
@@ -279,11 +289,12 @@ export class ReaderPageEpubQhState
       if (gone()) return;
       this._setInitStage("reader_config_ready", cost());
 
-      if (this._localBookId !== "") {
-        this._setInitStage("await_local_progress", `bookId=${this._localBookId}, ${cost()}`);
-        const progress = await ReaderLocalDataRepository.instance.getReadingProgress(this._localBookId);
+      if (progressRead !== null) {
+        this._setInitStage("await_local_progress", `bookId=${localBookId}, ${cost()}`);
+        const read = await progressRead;
         if (gone()) return;
-        const saved = (progress?.cfi ?? "").trim();
+        if ("error" in read) throw read.error;
+        const saved = (read.progress?.cfi ?? "").trim();
         if (saved !== "") this._savedCfi = saved;
         this._setInitStage("local_progress_ready", `hasSavedCfi=${this._savedCfi !== null}, ${cost()}`);
       }
