@@ -3,6 +3,7 @@ import { fakeHost } from "@platform/index.node.ts";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { LESSON_CHANNEL } from "../../../plugins/lesson_plugin.ts";
 import { READING_CHANNEL } from "../../../plugins/reading_plugin.ts";
+import { DictWordStructInfo } from "../entries/reader_records.ts";
 import { ReaderContentBloc } from "./reader_content_bloc.ts";
 import {
   type BasePageState,
@@ -11,6 +12,8 @@ import {
   ReaderPageBloc,
   type ReadHomeState,
   ReadLoadFailedState,
+  shareDayKey,
+  sharedOnDay,
 } from "./reader_page_bloc.ts";
 
 const AUTH = "vorlin_user_auth_plugin";
@@ -98,6 +101,91 @@ describe("bookmark toggle", () => {
     expect(args).toMatchObject({ page: uwid, added });
     expect(String(args.content)).toMatch(/^\d{16,}$/);
     expect(b.bookmarkedUwids.includes(uwid)).toBe(loggedIn ? added : marked.includes(uwid));
+  });
+});
+
+describe("a refused bookmark toggle", () => {
+  it.each([
+    ["an added bookmark", [] as string[]],
+    ["a removed bookmark", ["2"]],
+  ])("%s goes back in the list and the caller hears of it", async (_n, marked) => {
+    answer(AUTH, "isLogin", () => true);
+    answer(READING_CHANNEL, "toggleUserBookmarkTag", fail);
+    const { bloc: b } = bloc();
+    b.bookmarkedUwids = [...marked];
+    const failed = vi.fn();
+    b.add(new BookmarkUpdateEvent("2", failed));
+    await vi.waitFor(() => expect(failed).toHaveBeenCalledTimes(1));
+    expect(b.bookmarkedUwids).toEqual(marked);
+  });
+});
+
+describe("reading progress to the host", () => {
+  const rows = (...u: string[]) => u.map((w) => new DictWordStructInfo(w, false));
+
+  it("collects the non-empty uwids of the clamped range per word book", () => {
+    const { bloc: b } = bloc();
+    b.onScrollingUwidCacheByWords(rows("1", "", "3", "4"), -2, 9, "8207");
+    b.onScrollingUwidCacheByWords(rows("1", "2"), 1, 0, "8207");
+    b.onScrollingUwidCacheByWords(rows("7"), 0, 0, "wb");
+    expect([...b._getNeedSaveUwids("8207")]).toEqual(["1", "3", "4"]);
+    expect([...b._getNeedSaveUwids("wb")]).toEqual(["7"]);
+  });
+
+  it("an empty set sends nothing", async () => {
+    const { bloc: b } = bloc();
+    expect(await b.onScrollingEndSave("8207")).toBeNull();
+    expect(callsOf("saveUserReadingProgress")).toHaveLength(0);
+  });
+
+  it("keeps what a failed save did not deliver and sends it with the next; clears only what was taken", async () => {
+    let down = true;
+    let release: (() => void) | null = null;
+    answer(READING_CHANNEL, "saveUserReadingProgress", (args) => {
+      if (down) fail();
+      return new Promise((resolve) => {
+        release = () => resolve(String((args as { uwids: string }).uwids).split("#").length);
+      }) as unknown as HostValue;
+    });
+    const { bloc: b } = bloc();
+    b.onScrollingUwidCacheByWords(rows("1", "2"), 0, 1, "8207");
+    await expect(b.onScrollingEndSave("8207")).rejects.toThrow();
+    expect([...b._getNeedSaveUwids("8207")]).toEqual(["1", "2"]);
+
+    down = false;
+    const saving = b.onScrollingEndSave("8207");
+    // Seen while the host is still answering: stays for the next report.
+    b.onScrollingUwidCacheByWords(rows("3"), 0, 0, "8207");
+    await vi.waitFor(() => expect(release).not.toBeNull());
+    (release as (() => void) | null)?.();
+    expect(await saving).toBe(2);
+    expect(callsOf("saveUserReadingProgress").map((c) => (c.args as { uwids: string }).uwids)).toEqual([
+      "1#2",
+      "1#2",
+    ]);
+    expect([...b._getNeedSaveUwids("8207")]).toEqual(["3"]);
+  });
+});
+
+describe("the daily share", () => {
+  it.each([
+    ["never shared", null, "2026-12-26T08:00:00", false],
+    ["stored 0", 0, "2026-12-26T08:00:00", false],
+    ["earlier today", 20261226, "2026-12-26T23:59:59", true],
+    ["yesterday", 20261225, "2026-12-26T00:00:01", false],
+    ["same day of another month", 20261126, "2026-12-26T08:00:00", false],
+  ])("%s: shared today %s", (_n, stored, now, shared) => {
+    expect(sharedOnDay(stored, new Date(now))).toBe(shared);
+  });
+
+  it("stores the day, and a store later that day reads as shared", async () => {
+    const { bloc: b } = bloc();
+    const morning = new Date("2026-12-26T07:30:00");
+    await b.saveSharedTs(morning);
+    const stored = (await b.preferences).getInt("last_share_ts");
+    expect(stored).toBe(shareDayKey(morning));
+    expect(sharedOnDay(stored, new Date("2026-12-26T21:00:00"))).toBe(true);
+    expect(sharedOnDay(stored, new Date("2026-12-27T00:10:00"))).toBe(false);
   });
 });
 

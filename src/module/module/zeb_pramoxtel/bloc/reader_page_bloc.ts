@@ -6,7 +6,7 @@ import { writeLocalErrorLog } from "../../../../vlbase/utils/local_log_utils.ts"
 import { pageContext } from "../../../page_context.ts";
 import { ReadingPlugin } from "../../../plugins/reading_plugin.ts";
 import { ORIGINAL_WORD_BOOK_KEY } from "../../../plugins/word_book_state.ts";
-import type { WordEntry } from "../entries/entry_types.ts";
+import type { DictInsideWord, WordEntry } from "../entries/entry_types.ts";
 import {
   type BookmarkInfo,
   bookmarkFromJson,
@@ -32,12 +32,28 @@ export const PreferenceKeys = {
 
 export const DEFAULT_FONT_SCALE = 1.1;
 
+/**
+ * The day a share was made, as the stored value: the local date as the
+ * integer yyyymmdd. A share is allowed again once the day has changed.
+ */
+export function shareDayKey(now: Date): number {
+  return now.getFullYear() * 10000 + (now.getMonth() + 1) * 100 + now.getDate();
+}
+
+/** Whether the stored share value says the user has shared on `now`'s day. */
+export function sharedOnDay(stored: number | null, now: Date): boolean {
+  return stored !== null && stored !== 0 && stored === shareDayKey(now);
+}
+
 export abstract class ReaderEvent {}
 /** Load the word rows with their bookmark flags. */
 export class PagesDataLoadEvent extends ReaderEvent {}
-/** Toggle the bookmark of one entry. */
+/** Toggle the bookmark of one entry; `onFailed` hears of a toggle the host refused. */
 export class BookmarkUpdateEvent extends ReaderEvent {
-  constructor(readonly uwid: string) {
+  constructor(
+    readonly uwid: string,
+    readonly onFailed?: (error: unknown) => void,
+  ) {
     super();
   }
 }
@@ -59,11 +75,15 @@ export class ReadLoadFailedState extends BasePageState {
     super();
   }
 }
-/** The index drawer's state; the page bloc never emits it. */
+/**
+ * The index drawer's state; the page bloc never emits it. Sections in asset
+ * order with the rows they keep; each section's first row in the flat list
+ * of all rows ("#" for a section without a name).
+ */
 export class ReadMenuState extends BasePageState {
   constructor(
-    readonly dataMap: unknown,
-    readonly sectionIndices: unknown,
+    readonly dataMap: ReadonlyMap<string | null, DictInsideWord[]>,
+    readonly sectionIndices: ReadonlyMap<string, number>,
   ) {
     super();
   }
@@ -95,6 +115,10 @@ export class ReaderPageBloc extends Bloc<ReaderEvent, BasePageState> {
   readonly languageShowMode: Promise<number>;
   readonly fontSize: Promise<number>;
   readonly showTutorial: Promise<boolean>;
+  /** Whether the user has already shared today. */
+  readonly todayShared: Promise<boolean>;
+  /** Per word-book key, the uwids seen since the host last took them. */
+  readonly needSaveUwids = new Map<string, Set<string>>();
 
   constructor() {
     super(new ReadInitialState());
@@ -112,6 +136,7 @@ export class ReaderPageBloc extends Bloc<ReaderEvent, BasePageState> {
       writeLocalErrorLog(TAG, `showTutorial：${shown}`);
       return shown;
     }, false);
+    this.todayShared = read((p) => sharedOnDay(p.getInt(PreferenceKeys.lastShareTs), new Date()), false);
     this.on(PagesDataLoadEvent, async (_e, emit) => {
       try {
         this.lastReadIndex = await this.lastReadPosition;
@@ -134,7 +159,21 @@ export class ReaderPageBloc extends Bloc<ReaderEvent, BasePageState> {
         else this.bookmarkedUwids.splice(i, 1);
       }
       const micros = BigInt(Date.now()) * 1000n;
-      await ReadingPlugin.toggleUserBookmarkTag(e.uwid, micros.toString(), added);
+      try {
+        await ReadingPlugin.toggleUserBookmarkTag(e.uwid, micros.toString(), added);
+      } catch (error) {
+        // The host did not take the change: the list goes back to what the host still has.
+        if (loggedIn) {
+          const i = this.bookmarkedUwids.indexOf(e.uwid);
+          if (added && i >= 0) this.bookmarkedUwids.splice(i, 1);
+          else if (!added && i < 0) this.bookmarkedUwids.push(e.uwid);
+        }
+        writeLocalErrorLog(
+          TAG,
+          `toggleUserBookmarkTag failed uwid=${e.uwid} added=${added}: ${errorText(error)}`,
+        );
+        e.onFailed?.(error);
+      }
     });
   }
 
@@ -231,7 +270,74 @@ export class ReaderPageBloc extends Bloc<ReaderEvent, BasePageState> {
     }
   }
 
+  // Reading progress.
+
+  _getNeedSaveUwids(wordBookKey: string): Set<string> {
+    let set = this.needSaveUwids.get(wordBookKey);
+    if (!set) {
+      set = new Set();
+      this.needSaveUwids.set(wordBookKey, set);
+    }
+    return set;
+  }
+
+  /** The non-empty uwids of rows from..to (clamped to the rows) join the key's need-save set. */
+  onScrollingUwidCacheByWords(
+    rows: readonly DictWordStructInfo[],
+    from: number,
+    to: number,
+    wordBookKey: string,
+  ): void {
+    if (rows.length === 0) return;
+    const a = Math.max(0, from);
+    const b = Math.min(to, rows.length - 1);
+    if (b < a) return;
+    const set = this._getNeedSaveUwids(wordBookKey);
+    for (let i = a; i <= b; i++) {
+      const uwid = rows[i].wordUwid;
+      if (uwid.length > 0) set.add(uwid);
+    }
+  }
+
+  /**
+   * Reports the key's need-save set to the host; none, without a call, when
+   * the set is empty. The uwids sent leave the set only once the host has
+   * taken them, so a failed report is sent again with the next one; uwids
+   * seen while the report runs stay for the next.
+   */
+  async onScrollingEndSave(wordBookKey: string): Promise<number | null> {
+    const set = this.needSaveUwids.get(wordBookKey);
+    if (!set || set.size === 0) return null;
+    const uwids = [...set];
+    writeLocalErrorLog(TAG, `保存进度：wordBookKey=${wordBookKey}, uwids=${uwids.join(",")}`);
+    const saved = await ReadingPlugin.saveUserReadingProgress(uwids, wordBookKey);
+    for (const u of uwids) set.delete(u);
+    return saved;
+  }
+
+  async saveReadPositionProgress(index: number): Promise<void> {
+    await (await this.preferences).setInt(PreferenceKeys.lastRead, index);
+    writeLocalErrorLog(TAG, `saveReadPositionProgress:${index}`);
+  }
+
   // Stored settings.
+
+  async saveLanguageMode(mode: number): Promise<void> {
+    await (await this.preferences).setInt(PreferenceKeys.languageMode, mode);
+    writeLocalErrorLog(TAG, `PREFERENCE_LANGUAGE_MODE:${mode}`);
+  }
+
+  async saveFontSize(scale: number): Promise<void> {
+    await (await this.preferences).setDouble(PreferenceKeys.fontSize, scale);
+    writeLocalErrorLog(TAG, `PREFERENCE_FONT_SIZE:${scale}`);
+  }
+
+  /** Stores today's share; `now` only for tests. */
+  async saveSharedTs(now = new Date()): Promise<void> {
+    const value = shareDayKey(now);
+    await (await this.preferences).setInt(PreferenceKeys.lastShareTs, value);
+    writeLocalErrorLog(TAG, `PREFERENCE_LAST_SHARE:${value}`);
+  }
 
   async saveTutorialShow(): Promise<void> {
     await (await this.preferences).setBool(PreferenceKeys.tutorialShow, true);

@@ -1,4 +1,6 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect } from "react";
+import { rootNavigator } from "../../../../toolkit/app_frame.tsx";
+import { showDialog } from "../../../../toolkit/dialog.tsx";
 import { CircularProgressIndicator } from "../../../../toolkit/progress_indicator.tsx";
 import { useScreenState } from "../../../../toolkit/screen_state.ts";
 import { VirtualList } from "../../../../toolkit/virtual_list.tsx";
@@ -7,9 +9,10 @@ import { PartRefreshWidget } from "../../../components/part_refresh_widget.tsx";
 import { ModulePage } from "../../../module_page.ts";
 import type { GlobalKey } from "../../../page_handle.ts";
 import { assetUrl } from "../../../utils/asset_url.ts";
-import { BookmarksListScreen } from "./bookmarks_list_screen.tsx";
+import { MyBottomNavigationBar, showFontSizeSheet, showLanguageSheet } from "./my_bottom_navigation_bar.tsx";
 import styles from "./read_main_page.module.css";
-import { editionAssets, type ReadPagesProps, ReadPagesState } from "./read_pages_state.ts";
+import { editionAssets, ReaderTexts, type ReadPagesProps, ReadPagesState } from "./read_pages_state.ts";
+import { ReadSideMenu } from "./read_side_menu.tsx";
 import { ReaderSingleWordWidget } from "./reader_single_word_widget.tsx";
 
 export { ReadPagesState } from "./read_pages_state.ts";
@@ -18,7 +21,6 @@ const TAG = "ReadPagesState";
 export const ReadTexts = {
   loadFailed: "词条列表加载失败",
   retry: "重试",
-  bookmarksTab: "书签",
 } as const;
 const BAR_HEIGHT = 60;
 const ESTIMATED_ROW_HEIGHT = 320;
@@ -87,6 +89,7 @@ function ReaderList({ state }: { state: ReadPagesState }): ReactNode {
         initialIndex={state.initialScrollIndex}
         estimatedItemHeight={ESTIMATED_ROW_HEIGHT}
         onScrollStart={() => writeLocalErrorLog(TAG, "ScrollStartNotification")}
+        onScrollEnd={() => state.onScrollingEndRefreshProgress()}
         itemBuilder={(i) => {
           const row = words[i];
           if (!row) return null;
@@ -129,38 +132,52 @@ function BottomBarPart({ state }: { state: ReadPagesState }): ReactNode {
           data-bars={state.barsVisible ? "shown" : "hidden"}
         >
           <div className={styles.bottomBar} style={{ opacity: state.barsVisible ? 1 : 0 }}>
-            <button
-              type="button"
-              className={styles.barButton}
-              aria-label="menu"
-              onClick={() => state.openDrawer()}
-            >
-              <img src={assetUrl("images/icons/ic_list.png")} alt="" width={24} height={24} />
-            </button>
-            {state.bookmarkEnabled && (
-              <button
-                type="button"
-                className={styles.barButton}
-                aria-label="bookmark"
-                data-bookmarked={state.currentBookmarked ? "1" : "0"}
-                onClick={() => state.onBookmarkPressed()}
-              >
-                <img
-                  src={assetUrl(
-                    state.currentBookmarked
-                      ? "images/icons/ic_bookmark_minus.png"
-                      : "images/icons/ic_bookmark_add.png",
-                  )}
-                  alt=""
-                  width={22}
-                  height={22}
-                />
-              </button>
-            )}
+            {state.getBottomNavigationWidget()}
           </div>
         </div>
       )}
     />
+  );
+}
+
+/** The card that takes the reader back to where a jump started. */
+function JumpBackCard({ state }: { state: ReadPagesState }): ReactNode {
+  if (!state.previousPositionUwid) return null;
+  return (
+    <div className={styles.jumpBack} data-jump-back>
+      <button
+        type="button"
+        className={styles.jumpBackMain}
+        onClick={() => void state.jumpBackToPreviousPosition()}
+      >
+        <span style={{ width: 12, height: 12, display: "inline-block" }} />
+        {ReaderTexts.jumpBack}
+      </button>
+      <button
+        type="button"
+        className={styles.jumpBackClose}
+        aria-label="close"
+        onClick={() => state.closeJumpBackCard()}
+      >
+        ×
+      </button>
+    </div>
+  );
+}
+
+function SwitchDialog({ question, close }: { question: string; close: (ok: boolean) => void }): ReactNode {
+  return (
+    <div className={styles.alert} data-switch-dialog>
+      <div className={styles.alertText}>{question}</div>
+      <div className={styles.alertActions}>
+        <button type="button" onClick={() => close(false)}>
+          {ReaderTexts.cancel}
+        </button>
+        <button type="button" onClick={() => close(true)}>
+          {ReaderTexts.confirm}
+        </button>
+      </div>
+    </div>
   );
 }
 
@@ -170,22 +187,62 @@ function Drawer({ state }: { state: ReadPagesState }): ReactNode {
     <>
       <div className={styles.scrim} onClick={() => state.closeDrawer()} data-drawer-scrim />
       <div className={styles.drawer} data-drawer>
-        <div className={styles.drawerTabs}>
-          <span className={styles.drawerTab}>{ReadTexts.bookmarksTab}</span>
-        </div>
-        <div className={styles.drawerBody}>
-          <BookmarksListScreen
-            visibleUwids={state.buildCurrentVisibleUwidSet()}
-            onBookmarkTap={(b) => state.onBookmarkChosen(b)}
-          />
-        </div>
+        <ReadSideMenu
+          visibleUwids={state.buildCurrentVisibleUwidSet()}
+          anchorUwid={state.drawerAnchorUwid}
+          onRowTap={(row) => state.onIndexRowChosen(row)}
+          onBookmarkTap={(b) => state.onBookmarkChosen(b)}
+        />
       </div>
     </>
   );
 }
 
+/** Gives the state what needs the navigator: the bar, its sheets and the switch question. */
+function useNavigatorParts(state: ReadPagesState): void {
+  useEffect(() => {
+    state.switchDialogPresenter = (question) => {
+      const nav = rootNavigator();
+      if (!nav) return Promise.resolve(false);
+      return showDialog<boolean>(nav, () => (
+        <SwitchDialog question={question} close={(ok) => void nav.pop(ok)} />
+      ));
+    };
+    state.bottomNavigationBuilder = () => (
+      <MyBottomNavigationBar
+        onMenuPressed={() => state.openDrawer()}
+        onBookmarkPressed={() => state.onBookmarkPressed()}
+        onWordBookPressed={() => state.handleBookIndexPressed()}
+        onLanguagePressed={() => {
+          const nav = rootNavigator();
+          if (nav)
+            void showLanguageSheet(nav, state.languageMode, state.lessonCode, (m) =>
+              state.onLanguageSelected(m),
+            );
+        }}
+        onFontPressed={() => state.showFontSizeDialog()}
+        onSharePressed={() => state.onSharePressed()}
+        bookmarked={state.currentBookmarked}
+        bookmarkEnabled={state.bookmarkEnabled}
+        shareAllowed={state.shareAllowed}
+        showWordBookButton={state.lessonCode === "8221"}
+      />
+    );
+    state.fontSheetPresenter = (scale, onEnd) => {
+      const nav = rootNavigator();
+      if (nav) void showFontSizeSheet(nav, scale, onEnd);
+    };
+    state.bottomBarPart.update();
+    return () => {
+      state.switchDialogPresenter = null;
+      state.fontSheetPresenter = null;
+    };
+  }, [state]);
+}
+
 function ReadMainView(props: ReadPagesProps): ReactNode {
   const state = useScreenState(ReadPagesState, props);
+  useNavigatorParts(state);
   return (
     <div
       className={styles.page}
@@ -195,7 +252,7 @@ function ReadMainView(props: ReadPagesProps): ReactNode {
       <div className={styles.frame}>
         <div className={styles.body}>
           <PartRefreshWidget refreshKey={state.listPart} builder={() => <ReaderList state={state} />} />
-          <PartRefreshWidget refreshKey={state.jumpBackPart} builder={() => null} />
+          <PartRefreshWidget refreshKey={state.jumpBackPart} builder={() => <JumpBackCard state={state} />} />
           <BottomBarPart state={state} />
         </div>
         <AppBar state={state} />

@@ -1,11 +1,14 @@
+import { type HostValue, PlatformException } from "@platform/host";
 import { fakeHost } from "@platform/index.node.ts";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { Toast } from "../../../../toolkit/toast.tsx";
 import { pageContext } from "../../../page_context.ts";
 import { READING_CHANNEL } from "../../../plugins/reading_plugin.ts";
 import { DictWordStructInfo } from "../entries/reader_records.ts";
 import {
   bookmarkAllowed,
   bookmarkPosition,
+  ReaderTexts,
   ReadPagesState,
   visibleRange,
   visibleWordsOf,
@@ -119,5 +122,115 @@ describe("the screen state", () => {
     expect(s.pendingJumpUwid).toBe("300002");
     await vi.waitFor(() => expect(s.jumpTargetIndex).toBe(2));
     expect([s.jumpAutoUwid, s.pendingJumpUwid]).toEqual(["30000201", null]);
+  });
+});
+
+describe("reading position and progress with the host", () => {
+  const AUTH = "vorlin_user_auth_plugin";
+  const mounted: ReadPagesState[] = [];
+  afterEach(() => {
+    for (const s of mounted.splice(0)) s.detach();
+  });
+  const at = (index: number, lead: number, trail: number) => ({
+    index,
+    itemLeadingEdge: lead,
+    itemTrailingEdge: trail,
+  });
+  const reading = (method: string) => fakeHost.callsOf(READING_CHANNEL, method);
+  const progressCalls = () =>
+    reading("saveUserReadingProgress").map((c) => (c.args as { uwids: string }).uwids);
+  const positionCalls = () =>
+    reading("saveWordBookLastReadPosition").map((c) => {
+      const a = c.args as { uwid: string; source: string };
+      return `${a.source}:${a.uwid}`;
+    });
+
+  /** A reader on 8221 over rows 1, 300001..300005, opened at row 0 with a list that jumps at once. */
+  async function reader(
+    save: (args: HostValue) => HostValue = (args) =>
+      String((args as { uwids: string }).uwids).split("#").length,
+  ): Promise<ReadPagesState> {
+    pageContext.lessonDtypeId = "8221";
+    fakeHost.on(READING_CHANNEL, "saveUserReadingProgress", save);
+    fakeHost.on(READING_CHANNEL, "getCurrentWordBookSwitchState", () => null);
+    fakeHost.on(READING_CHANNEL, "getWordBookLastReadPosition", () => "");
+    fakeHost.on(READING_CHANNEL, "getUserBookmarkTag", () => "[]");
+    fakeHost.on(READING_CHANNEL, "getStudiedUwidsByCandidates", () => "");
+    fakeHost.on(
+      READING_CHANNEL,
+      "searchBookmarksUwidsByKey",
+      () => '["1", "300001", "300002", "300003", "300004", "300005"]',
+    );
+    const s = new ReadPagesState({});
+    s.attach(() => {});
+    mounted.push(s);
+    s.list.attach({ offset: 0, jumpToIndex: () => {}, setOffset: () => {} } as never);
+    await vi.waitFor(() => expect(s.listView).toBe("list"));
+    return s;
+  }
+
+  it("reports nothing while the opening position is not reached, then the first row and the rows seen", async () => {
+    const s = await reader();
+    await s.commitReadingState("scroll_end");
+    expect([positionCalls(), progressCalls()]).toEqual([[], []]);
+    s.list.reportPositions([at(0, 0, 0.5), at(1, 0.5, 0.9), at(2, 0.9, 1.4)]);
+    s.list.reportPositions([at(1, -0.2, 0.05), at(2, 0.05, 0.6), at(3, 0.6, 1.2)]);
+    await s.commitReadingState("scroll_end");
+    expect(positionCalls()).toEqual(["scroll_end:300002"]);
+    expect(progressCalls()).toEqual(["1#300001#300002#300003"]);
+    expect(s.progressPercent).toBeCloseTo((4 / 6) * 100);
+    // The next commit sends the rows on screen once more, not the ones already taken.
+    await s.commitReadingState("scroll_end");
+    expect(progressCalls()).toEqual(["1#300001#300002#300003", "300002#300003"]);
+  });
+
+  it("a failing host keeps the rows seen for the next commit, and the display waits for a save that worked", async () => {
+    let down = true;
+    const s = await reader((args) => {
+      if (down) throw new PlatformException("E", "host down");
+      return String((args as { uwids: string }).uwids).split("#").length;
+    });
+    s.list.reportPositions([at(0, 0, 0.6), at(1, 0.6, 1.2)]);
+    await s.commitReadingState("scroll_end");
+    expect(s.progressPercent).toBe(0);
+    down = false;
+    await s.commitReadingState("scroll_end");
+    expect(progressCalls()).toEqual(["1#300001", "1#300001"]);
+    expect(s.progressPercent.toFixed(2)).toBe("33.33");
+  });
+
+  it("of several scheduled commits within the debounce only the last runs", async () => {
+    const s = await reader();
+    s.list.reportPositions([at(0, 0, 0.6), at(1, 0.6, 1.2)]);
+    for (const reason of ["menu_jump", "bookmark_jump", "jump_back"]) s.scheduleCommitReadingState(reason);
+    await vi.waitFor(() => expect(positionCalls()).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 250));
+    expect(positionCalls()).toEqual(["jump_back:1"]);
+  });
+
+  it("closing the screen reports the rows seen and stores the first visible index", async () => {
+    const s = await reader();
+    s.list.reportPositions([at(0, 0, 0.5), at(1, 0.5, 0.9), at(2, 0.9, 1.4)]);
+    s.list.reportPositions([at(2, 0, 0.5), at(3, 0.5, 1.1)]);
+    const prefs = await s.pageBloc.preferences;
+    mounted.splice(0);
+    s.detach();
+    await vi.waitFor(() => expect(prefs.getInt("last_read")).toBe(2));
+    expect(positionCalls()).toEqual(["dispose:300002"]);
+    expect(progressCalls()).toEqual(["1#300001#300002#300003"]);
+  });
+
+  it("a bookmark the host refused goes back to its old mark with a toast", async () => {
+    fakeHost.on(AUTH, "isLogin", () => true);
+    fakeHost.on(READING_CHANNEL, "toggleUserBookmarkTag", () => {
+      throw new PlatformException("E", "host down");
+    });
+    const s = await reader();
+    s.list.reportPositions([at(1, 0, 0.5), at(2, 0.5, 1.1)]);
+    const row = s.visibleWords[1];
+    s.onBookmarkPressed();
+    await vi.waitFor(() => expect(Toast.current?.text).toBe(ReaderTexts.bookmarkFailed));
+    await new Promise((r) => setTimeout(r, 20));
+    expect([row.bookmarked, s.currentBookmarked]).toEqual([false, false]);
   });
 });

@@ -1,11 +1,15 @@
 import { platformAppLifecycle, platformAssets } from "@platform";
 import type { AppLifecycleObserver, AppLifecycleState } from "@platform/device/app_lifecycle.ts";
 import type { StreamSubscription } from "@platform/stream.ts";
+import type { ReactNode } from "react";
+import { rootNavigator } from "../../../../toolkit/app_frame.tsx";
+import { ModalRoute } from "../../../../toolkit/navigator.ts";
 import { ScreenState } from "../../../../toolkit/screen_state.ts";
 import { type ItemPosition, VirtualListController } from "../../../../toolkit/virtual_list.tsx";
 import { UserAuthPlugin } from "../../../../vlbase/plugins/user_auth_plugin.ts";
 import { writeLocalErrorLog } from "../../../../vlbase/utils/local_log_utils.ts";
 import { logD } from "../../../../vlbase/utils/logs_utils.ts";
+import { ToastUtils } from "../../../../vlbase/utils/toast_utils.ts";
 import { PartRefreshWidgetState } from "../../../components/part_refresh_widget.tsx";
 import { pageContext } from "../../../page_context.ts";
 import type { PageHandle } from "../../../page_handle.ts";
@@ -20,8 +24,10 @@ import {
   ReadHomeState,
   ReadLoadFailedState,
 } from "../bloc/reader_page_bloc.ts";
+import type { DictInsideWord } from "../entries/entry_types.ts";
 import { type BookmarkInfo, type DictWordStructInfo, splitIndexSections } from "../entries/reader_records.ts";
 import { KeptRows } from "./kept_rows.ts";
+import { buildReadSyncSignature, buildWordBookSwitchSignature } from "./read_signatures.ts";
 import { ReaderSingleWordState } from "./reader_single_word_state.ts";
 
 const TAG = "ReadPagesState";
@@ -39,6 +45,98 @@ export const JUMP_ALIGNMENT = 0.1;
 /** A row whose bottom edge lies above this fraction of the viewport is not the first visible one. */
 const FIRST_VISIBLE_EDGE = 0.1;
 const DRAWER_JUMP_DELAY_MS = 300;
+/** Scheduled commits within this time run once, with the last reason. */
+export const COMMIT_DEBOUNCE_MS = 200;
+const JUMP_ATTEMPTS = 12;
+const JUMP_UNATTACHED_WAIT_MS = 16;
+const JUMP_RETRY_WAIT_MS = 24;
+
+export const ReaderTexts = {
+  switchFailed: "切换原书词表失败",
+  defaultWordBookName: "当前词表",
+  cancel: "取消",
+  confirm: "确定",
+  jumpBack: "返回上次阅读位置",
+  alreadyShared: "今日已打卡",
+  bookmarkFailed: "书签更新失败，请稍后重试",
+} as const;
+
+export function switchToOriginalQuestion(name: string): string {
+  return `当前词条不在《${name}》词表，是否切换至原书词表？`;
+}
+
+/** Whether a payload stands for the original book with all its entries. */
+export function isOriginalFullSetPayload(p: WordBookSwitchPayload): boolean {
+  return (p.isOriginalBook && p.isOriginalFullSet) || p.wordbookId.trim().length === 0;
+}
+
+/** The text naming a word book in host calls about positions and progress. */
+export function resolveWordBookKey(p: WordBookSwitchPayload): string {
+  const id = p.wordbookId.trim();
+  return (p.isOriginalBook && p.isOriginalFullSet) || id.length === 0 ? ORIGINAL_WORD_BOOK_KEY : id;
+}
+
+/** What the reader keeps of the last word book it applied, for the next reader of the process. */
+export interface StableWordBookPayload {
+  wordbookId: string;
+  wordbookName: string;
+  isOriginalBook: boolean;
+  isOriginalFullSet: boolean;
+  uwids: ReadonlySet<string> | null;
+}
+type EnterPayload = WordBookSwitchPayload | StableWordBookPayload;
+
+const asPayload = (p: EnterPayload): WordBookSwitchPayload => p as WordBookSwitchPayload;
+let stableWordBookPayload: StableWordBookPayload | null = null;
+let switchDialogShowing = false;
+
+/** Tests only: forget the process-wide word-book values. */
+export function resetWordBookMemoryForTest(): void {
+  stableWordBookPayload = null;
+  switchDialogShowing = false;
+}
+
+/** Which word book a new reader starts in: a custom book before a default one, the host's first. */
+export function chooseEnterRestorePayload(
+  native: EnterPayload | null,
+  plugin: EnterPayload | null,
+  stable: EnterPayload | null = stableWordBookPayload,
+): { payload: EnterPayload | null; source: string } {
+  const custom = (p: EnterPayload | null) => p !== null && !isOriginalFullSetPayload(asPayload(p));
+  if (custom(native)) return { payload: native, source: "native_custom" };
+  if (custom(stable)) return { payload: stable, source: "stable_custom" };
+  if (custom(plugin)) return { payload: plugin, source: "plugin_cached_custom" };
+  if (native) return { payload: native, source: "native_default" };
+  if (stable) return { payload: stable, source: "stable_default" };
+  if (plugin) return { payload: plugin, source: "plugin_cached_default" };
+  return { payload: null, source: "none" };
+}
+
+/**
+ * The visible index nearest to an invisible uwid in the full row list; at
+ * equal distance the earlier row. 0 when nothing near is visible.
+ */
+export function nearestVisibleIndex(
+  all: readonly DictWordStructInfo[],
+  visibleIndexOf: (uwid: string) => number,
+  uwid: string,
+): number {
+  const own = visibleIndexOf(uwid);
+  if (own >= 0) return own;
+  const a = all.findIndex((w) => w.wordUwid === uwid);
+  if (a < 0) return 0;
+  for (let d = 1; d < all.length; d++) {
+    if (a - d >= 0) {
+      const i = visibleIndexOf(all[a - d].wordUwid);
+      if (i >= 0) return i;
+    }
+    if (a + d < all.length) {
+      const i = visibleIndexOf(all[a + d].wordUwid);
+      if (i >= 0) return i;
+    }
+  }
+  return 0;
+}
 /** Entries with these uwids cannot be bookmarked. */
 const NO_BOOKMARK_FROM = 588023300;
 const NO_BOOKMARK_TO = 588023336;
@@ -130,6 +228,8 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
   currentWordBookName = "";
   isOriginalBook = true;
   isOriginalFullSet = true;
+  wordBookSignature = "";
+  restoringWordBookPosition = false;
   bootstrapStarted = false;
   enterSavedUwid: string | null = null;
   initialScrollResolved = false;
@@ -140,8 +240,15 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
   lastVisibleIndex: number | null = null;
   readUwids = new Set<string>();
   progressPercent = 0;
+  readSyncSignature = "";
+  readSyncInFlight = false;
+  readSyncGeneration = 0;
+  commitTimer: ReturnType<typeof setTimeout> | null = null;
   pendingJumpUwid: string | null = null;
   pendingAutoUwid: string | null = null;
+  pendingAnchorUwid: string | null = null;
+  previousPositionUwid: string | null = null;
+  switchingToOriginal = false;
   jumpTargetIndex = 0;
   jumpAutoUwid: string | null = null;
   drawerAnchorUwid: string | null = null;
@@ -159,6 +266,8 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
   readonly #random = seededRandom(new Date().getMilliseconds());
   readonly #subscriptions: StreamSubscription[] = [];
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Set while `dispose` runs its last commit, when the view is already gone. */
+  #disposing = false;
 
   constructor(props: ReadPagesProps) {
     super(props);
@@ -169,10 +278,13 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
     return pageContext.lessonDtypeId;
   }
 
+  /** The screen is on show (or closing and saving what it has). */
+  get shown(): boolean {
+    return this.mounted || this.#disposing;
+  }
+
   override initState(): void {
     platformAppLifecycle().addObserver(this);
-    const title = pageContext.bookInfo?.title;
-    this.currentWordBookName = title === undefined || title === null ? "" : String(title);
     this.#subscriptions.push(
       ReadingPlugin.wordBookSwitchStream.listen((p) => void this.onWordBookSwitchChanged(p)),
       this.pageBloc.stream.listen((s) => this.#onPageState(s)),
@@ -185,28 +297,43 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
     if (this.widget.globalKey) this.widget.globalKey.state = this;
   }
 
-  #later(ms: number, fn: () => void): void {
+  #later(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
     const t = setTimeout(() => {
       this.#timers.delete(t);
       if (this.mounted) fn();
     }, ms);
     this.#timers.add(t);
+    return t;
+  }
+
+  #sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const t = setTimeout(() => {
+        this.#timers.delete(t);
+        resolve();
+      }, ms);
+      this.#timers.add(t);
+    });
   }
 
   async #applyStoredSettings(): Promise<void> {
     const bloc = this.pageBloc;
-    const [mode, scale, tutorialShown] = await Promise.all([
+    const [mode, scale, tutorialShown, sharedToday] = await Promise.all([
       bloc.languageShowMode,
       bloc.fontSize,
       bloc.showTutorial,
+      bloc.todayShared,
     ]);
     if (!this.mounted) return;
     this.setState(() => {
       this.languageMode = mode === 1 || mode === 2 ? mode : 0;
       this.fontScale = scale;
       this.tutorialVisible = !tutorialShown;
+      // A press before the stored value arrived already used the day's share.
+      this.shareAllowed = this.shareAllowed && !sharedToday;
     });
     this.listPart.update();
+    this.bottomBarPart.update();
   }
 
   // Bootstrap and sections.
@@ -215,9 +342,13 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
     if (this.bootstrapStarted) return;
     this.bootstrapStarted = true;
     try {
-      const payload = await ReadingPlugin.getCurrentWordBookSwitchPayload();
-      if (payload) await this.onWordBookSwitchChanged(payload);
-      else logD(TAG, " bootstrapEnterRestoreThenLoad no payload, keep default full set");
+      const native = await ReadingPlugin.getCurrentWordBookSwitchPayload();
+      const { payload, source } = chooseEnterRestorePayload(
+        native,
+        ReadingPlugin.currentWordBookSwitchPayload,
+      );
+      logD(TAG, ` bootstrapEnterRestoreThenLoad payload source=${source}`);
+      if (payload) await this.onWordBookSwitchChanged(asPayload(payload));
       if (!this.sectionsLoaded) await this.loadWordSectionUwids();
       this.enterSavedUwid = await ReadingPlugin.getWordBookLastReadPosition(
         "read_page_bootstrap",
@@ -253,6 +384,8 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
       if (pending) {
         this.pendingSwitchPayload = null;
         await this.onWordBookSwitchChanged(pending);
+      } else {
+        void this.syncReadProgressFromNative("section_loaded", this.wordBookKey);
       }
     } catch (e) {
       writeLocalErrorLog(TAG, `loadWordSectionUwids error=${String(e)}`);
@@ -267,6 +400,13 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
     );
   }
 
+  /** Index of a uwid among the visible rows, -1 when it is not one of them. */
+  visibleIndexOf(uwid: string): number {
+    return this.visibleWords.findIndex((w) => w.wordUwid === uwid);
+  }
+
+  // Word books.
+
   /** Applies the host's word book: the A-Z rows narrow to its uwids. */
   async onWordBookSwitchChanged(payload: WordBookSwitchPayload): Promise<void> {
     if (!this.sectionsLoaded || this.allAz.size === 0) {
@@ -274,8 +414,8 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
       logD(TAG, "word section is not ready, cache payload");
       return;
     }
-    const id = payload.wordbookId.trim();
-    const full = (payload.isOriginalBook && payload.isOriginalFullSet) || id.length === 0;
+    const key = resolveWordBookKey(payload);
+    const full = isOriginalFullSetPayload(payload);
     if (!full && payload.uwids === null) {
       writeLocalErrorLog(
         TAG,
@@ -286,17 +426,107 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
     const selected = full
       ? new Set(this.allAz)
       : new Set([...(payload.uwids ?? [])].filter((u) => this.allAz.has(u)));
-    this.isCustomWordBook = !full;
-    this.selectedAz = selected;
-    this.wordBookKey = full ? ORIGINAL_WORD_BOOK_KEY : id;
-    this.currentWordBookId = payload.wordbookId;
-    this.currentWordBookName = payload.wordbookName;
-    this.isOriginalBook = full || payload.isOriginalBook;
-    this.isOriginalFullSet = full;
-    this.visibleWords = this.buildVisibleWords(this.allWords);
-    this.readUwids = new Set();
+    if (!full && (payload.uwids?.size ?? 0) > 0 && selected.size === 0) {
+      writeLocalErrorLog(
+        TAG,
+        ` onWordBookSwitchChanged incoming_has_data_but_no_match: wordbookId=${payload.wordbookId}, incomingCount=${payload.uwids?.size ?? 0}, matchedAz=0`,
+      );
+    }
+    const original = full || payload.isOriginalBook;
+    const signature = buildWordBookSwitchSignature(original, full, selected, key);
+    if (signature === this.wordBookSignature) {
+      logD(TAG, ` onWordBookSwitchChanged dedup signature=${signature}`);
+      return;
+    }
+    const previousKey = this.wordBookKey;
+    await this.commitReadingState("wordbook_switch_from", false, previousKey);
+    if (!this.shown) return;
+    stableWordBookPayload = {
+      wordbookId: payload.wordbookId,
+      wordbookName: payload.wordbookName,
+      isOriginalBook: original,
+      isOriginalFullSet: full,
+      uwids: full ? null : new Set(selected),
+    };
+    const pendingJump = (this.pendingJumpUwid ?? "").length > 0;
+    this.setState(() => {
+      this.isCustomWordBook = !full;
+      this.selectedAz = selected;
+      this.wordBookKey = key;
+      this.currentWordBookId = payload.wordbookId;
+      this.currentWordBookName = payload.wordbookName;
+      this.isOriginalBook = original;
+      this.isOriginalFullSet = full;
+      this.previousPositionUwid = null;
+      this.pendingAnchorUwid = null;
+      if (!pendingJump) this.switchingToOriginal = false;
+      this.visibleWords = this.buildVisibleWords(this.allWords);
+      this.readUwids = new Set();
+      this.readSyncSignature = "";
+      this.readSyncInFlight = false;
+      this.wordBookSignature = signature;
+    });
     this.listPart.update();
-    this.refreshProgressDisplay();
+    this.jumpBackPart.update();
+    logD(
+      TAG,
+      ` onWordBookSwitchChanged applied: selectedAz=${selected.size}, nonAz=${this.nonAz.size}, allWords=${this.allWords.length}, visibleWords=${this.visibleWords.length}, key ${previousKey} -> ${key}`,
+    );
+    this.refreshProgressDisplay("wordbook_switch");
+    void this.syncReadProgressFromNative("wordbook_switch", key, true);
+    if (pendingJump) {
+      // After the list has been built for the new word book.
+      this.#later(0, () => {
+        this.tryCompletePendingJump("wordbook_switch_post_frame");
+        if ((this.pendingJumpUwid ?? "").length > 0) {
+          logD(TAG, " onWordBookSwitchChanged pending still exists after post frame, skip fallback restore");
+        }
+      });
+    } else {
+      await this.restoreWordBookPositionOrFallback(key);
+    }
+  }
+
+  async restoreWordBookPositionOrFallback(wordBookKey: string): Promise<void> {
+    if (!this.shown || this.visibleWords.length === 0) return;
+    this.restoringWordBookPosition = true;
+    try {
+      const saved = await ReadingPlugin.getWordBookLastReadPosition("wordbook_switch", wordBookKey);
+      if (!this.mounted || this.visibleWords.length === 0) return;
+      let index = saved && saved.length > 0 ? this.visibleIndexOf(saved) : -1;
+      if (index < 0) {
+        index =
+          wordBookKey === ORIGINAL_WORD_BOOK_KEY || (this.isOriginalBook && this.isOriginalFullSet)
+            ? 0
+            : this.getFirstAzVisibleIndex();
+      }
+      index = Math.max(0, index);
+      this.enterTargetIndex = index;
+      logD(
+        TAG,
+        ` restoreWordBookPositionOrFallback reason=wordbook_switch key=${wordBookKey} saved=${saved} index=${index} words=${this.visibleWords.length}`,
+      );
+      if (await this.jumpToIndexWhenReady(index, "restore_wordbook_switch")) {
+        this.refreshCurrentProgress();
+        this.refreshProgressDisplay("restore_wordbook_switch");
+      } else {
+        this.enterTargetIndex = null;
+        this.enteringRestorePending = false;
+      }
+    } finally {
+      this.restoringWordBookPosition = false;
+    }
+  }
+
+  getCurrentWordBookDisplayName(): string {
+    if (this.currentWordBookName.length > 0) return this.currentWordBookName;
+    const title = pageContext.bookInfo?.title;
+    const text = title === undefined || title === null ? "" : String(title);
+    return text.length > 0 ? text : ReaderTexts.defaultWordBookName;
+  }
+
+  handleBookIndexPressed(): void {
+    void ReadingPlugin.showWordBookSwitchPopup();
   }
 
   // Rows.
@@ -325,7 +555,10 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
       );
     }
     this.listPart.update();
-    if (state instanceof ReadHomeState) this.#later(0, () => this.tryCompletePendingJump("read_home_state"));
+    if (state instanceof ReadHomeState) {
+      void this.syncReadProgressFromNative("read_home_state", this.wordBookKey);
+      this.#later(0, () => this.tryCompletePendingJump("read_home_state"));
+    }
   }
 
   /** Loads the rows again after the list could not be loaded. */
@@ -349,7 +582,7 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
   resolveEnterInitialScrollIndex(): number {
     if (this.visibleWords.length === 0) return 0;
     const saved = this.enterSavedUwid ?? "";
-    let index = saved.length > 0 ? this.visibleWords.findIndex((w) => w.wordUwid === saved) : -1;
+    let index = saved.length > 0 ? this.visibleIndexOf(saved) : -1;
     if (index < 0) index = this.isOriginalBook && this.isOriginalFullSet ? 0 : this.getFirstAzVisibleIndex();
     return Math.max(0, index);
   }
@@ -379,6 +612,7 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
     }
     this.settleEnteringRestoreIfReached();
     if (this.enteringRestorePending) return;
+    this.pageBloc.onScrollingUwidCacheByWords(this.visibleWords, range.first, range.last, this.wordBookKey);
     this.markWordsAsRead(range.first, range.last);
   }
 
@@ -403,18 +637,110 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
     const a = Math.max(0, from);
     const b = Math.min(to, n - 1);
     if (b < a) return;
-    const before = this.readUwids.size;
     for (let i = a; i <= b; i++) this.readUwids.add(this.visibleWords[i].wordUwid);
-    if (this.readUwids.size !== before) this.refreshProgressDisplay();
   }
 
-  refreshProgressDisplay(): void {
-    const total = this.visibleWords.length;
+  /** Reports the position and the rows seen to the host. */
+  async commitReadingState(reason: string, refreshDisplay = true, wordBookKey?: string): Promise<void> {
+    if (!this.shown || this.restoringWordBookPosition) return;
+    if (this.enteringRestorePending) {
+      logD(TAG, ` commitReadingState skipped_on_entering_restore reason=${reason}`);
+      return;
+    }
+    const key = wordBookKey && wordBookKey.length > 0 ? wordBookKey : this.wordBookKey;
+    this.refreshCurrentProgress();
+    this.saveCurrentWordBookPosition(reason, key);
+    let saved: number | null;
+    try {
+      saved = await this.pageBloc.onScrollingEndSave(key);
+    } catch (e) {
+      // The uwids stay in the bloc's set and go with the next commit.
+      writeLocalErrorLog(
+        TAG,
+        ` commitReadingState save failed reason=${reason} key=${key} error=${String(e)}`,
+      );
+      return;
+    }
+    logD(
+      TAG,
+      ` commitReadingState reason=${reason} key=${key} saved=${saved ?? 0} words=${this.visibleWords.length} read=${this.readUwids.size}`,
+    );
+    if (refreshDisplay && this.mounted) this.refreshProgressDisplay(reason);
+  }
+
+  scheduleCommitReadingState(reason: string): void {
+    if (this.commitTimer !== null) {
+      clearTimeout(this.commitTimer);
+      this.#timers.delete(this.commitTimer);
+    }
+    this.commitTimer = this.#later(COMMIT_DEBOUNCE_MS, () => {
+      this.commitTimer = null;
+      void this.commitReadingState(reason);
+    });
+  }
+
+  saveCurrentWordBookPosition(reason: string, wordBookKey: string): void {
+    if (this.restoringWordBookPosition || this.enteringRestorePending) return;
+    const first = this.firstVisibleIndex;
+    if (first === null || first < 0 || first >= this.visibleWords.length) return;
+    const uwid = this.visibleWords[first].wordUwid;
+    if (uwid.length > 0) void ReadingPlugin.saveWordBookLastReadPosition(reason, uwid, wordBookKey);
+  }
+
+  onScrollingEndRefreshProgress(): void {
+    void this.commitReadingState("scroll_end");
+  }
+
+  countCurrentVisibleReadWords(): number {
+    if (this.readUwids.size === 0) return 0;
     let read = 0;
-    if (this.readUwids.size > 0)
-      for (const w of this.visibleWords) if (this.readUwids.has(w.wordUwid)) read++;
+    for (const w of this.visibleWords) if (this.readUwids.has(w.wordUwid)) read++;
+    return read;
+  }
+
+  refreshProgressDisplay(reason = ""): void {
+    const total = this.visibleWords.length;
+    const read = this.countCurrentVisibleReadWords();
     this.progressPercent = total === 0 ? 0 : (read / total) * 100;
     this.progressPart.update();
+    logD(
+      TAG,
+      ` refreshProgressDisplay reason=${reason} wordBookId=${this.currentWordBookId} name=${this.getCurrentWordBookDisplayName()} read=${read} total=${total} percent=${this.progressPercent.toFixed(2)}`,
+    );
+  }
+
+  /** Takes the host's studied uwids of the listed rows into the read set. */
+  async syncReadProgressFromNative(reason: string, wordBookKey: string, force = false): Promise<void> {
+    if (this.visibleWords.length === 0) {
+      this.refreshProgressDisplay(reason);
+      return;
+    }
+    const candidates = [...new Set(this.visibleWords.map((w) => w.wordUwid).filter((u) => u.length > 0))];
+    if (candidates.length === 0) {
+      this.refreshProgressDisplay(reason);
+      return;
+    }
+    const key = wordBookKey.length > 0 ? wordBookKey : this.wordBookKey;
+    const signature = buildReadSyncSignature(candidates, key);
+    if (!force && signature === this.readSyncSignature) return;
+    if (!force && this.readSyncInFlight) return;
+    const generation = ++this.readSyncGeneration;
+    this.readSyncInFlight = true;
+    try {
+      const studied = await ReadingPlugin.getStudiedUwidsByCandidates(candidates, key);
+      if (!this.mounted || generation !== this.readSyncGeneration) return;
+      for (const u of studied) this.readUwids.add(u);
+      this.readSyncSignature = signature;
+      logD(
+        TAG,
+        ` syncReadProgressFromNative reason=${reason} key=${key} candidates=${candidates.length} studied=${studied.size} read=${this.readUwids.size}`,
+      );
+      this.refreshProgressDisplay(reason);
+    } catch (e) {
+      writeLocalErrorLog(TAG, ` syncReadProgressFromNative error=${String(e)} reason=${reason}`);
+    } finally {
+      if (generation === this.readSyncGeneration) this.readSyncInFlight = false;
+    }
   }
 
   // Jumps.
@@ -422,44 +748,225 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
   /** The host asks for an entry; `autoUwid` names a part inside it to bring into view. */
   jumpToTargetUwid(uwid: string, autoUwid: string): void {
     const target = uwid.trim();
-    if (target.length === 0) return;
-    logD(TAG, `jumpToTargetUwid uwid=${target} auto=${autoUwid}`);
-    this.pendingJumpUwid = target;
+    if (target.length === 0) {
+      this.enteringRestorePending = false;
+      this.enterTargetIndex = null;
+      return;
+    }
+    const nav = rootNavigator();
+    if (nav?.currentRoute instanceof ModalRoute) void nav.pop();
+    if (this.allWords.length === 0) {
+      this.pendingJumpUwid = target;
+      this.pendingAutoUwid = autoUwid;
+      this.pendingAnchorUwid = this.getCurrentAnchorUwid();
+      logD(TAG, ` jumpToTargetUwid pending until data ready uwid=${target} autoUwid=${autoUwid}`);
+      return;
+    }
+    const index = this.visibleIndexOf(target);
+    logD(
+      TAG,
+      ` jumpToTargetUwid incoming uwid=${target} autoUwid=${autoUwid} index=${index} wordBookId=${this.currentWordBookId} name=${this.getCurrentWordBookDisplayName()} words=${this.visibleWords.length}`,
+    );
+    if (index < 0) void this.handleTargetUwidNotInCurrentWordBook(target, autoUwid);
+    else this.performJumpToVisibleTarget(target, autoUwid, "external_visible");
+  }
+
+  #clearJumpState(): void {
+    this.pendingJumpUwid = null;
+    this.pendingAutoUwid = null;
+    this.pendingAnchorUwid = null;
+    this.switchingToOriginal = false;
+    this.enteringRestorePending = false;
+    this.enterTargetIndex = null;
+  }
+
+  async handleTargetUwidNotInCurrentWordBook(uwid: string, autoUwid: string): Promise<void> {
+    logD(
+      TAG,
+      ` handleTargetUwidNotInCurrentWordBook uwid=${uwid} wordBookId=${this.currentWordBookId} name=${this.getCurrentWordBookDisplayName()} isOriginalBook=${this.isOriginalBook} isOriginalFullSet=${this.isOriginalFullSet}`,
+    );
+    if (this.isOriginalBook && this.isOriginalFullSet) {
+      this.switchingToOriginal = false;
+      this.enteringRestorePending = false;
+      this.enterTargetIndex = null;
+      writeLocalErrorLog(
+        TAG,
+        ` handleTargetUwidNotInCurrentWordBook missing in original wordbook uwid=${uwid}`,
+      );
+      return;
+    }
+    const confirmed = await this.showSwitchToOriginalWordBookDialog();
+    logD(TAG, ` handleTargetUwidNotInCurrentWordBook confirm=${confirmed} uwid=${uwid}`);
+    if (!confirmed) {
+      this.#clearJumpState();
+      return;
+    }
+    this.switchingToOriginal = true;
+    this.pendingJumpUwid = uwid;
     this.pendingAutoUwid = autoUwid;
-    this.tryCompletePendingJump("external_visible");
+    this.pendingAnchorUwid = this.getCurrentAnchorUwid();
+    if (await ReadingPlugin.switchToOriginalWordBook()) {
+      logD(TAG, ` handleTargetUwidNotInCurrentWordBook switch request sent uwid=${uwid}`);
+    } else {
+      this.#clearJumpState();
+      ToastUtils.showToast(ReaderTexts.switchFailed);
+    }
+  }
+
+  /** Set by the view: shows the switch question and resolves with the answer. */
+  switchDialogPresenter: ((question: string) => Promise<boolean | undefined>) | null = null;
+  /** Set by the view: builds the bottom bar from the state's fields. */
+  bottomNavigationBuilder: (() => ReactNode) | null = null;
+  /** Set by the view: opens the font-size sheet at a scale; `onEnd` gets the value where a drag ended. */
+  fontSheetPresenter: ((scale: number, onEnd: (scale: number) => void) => void) | null = null;
+
+  getBottomNavigationWidget(): ReactNode {
+    return this.bottomNavigationBuilder?.() ?? null;
+  }
+
+  showFontSizeDialog(): void {
+    const anchor = this.fontSheetAnchorIndex();
+    if (anchor === null) return;
+    this.fontSheetPresenter?.(this.fontScale, (scale) => this.onFontScaleChosen(scale, anchor));
+  }
+
+  async showSwitchToOriginalWordBookDialog(): Promise<boolean> {
+    const present = this.switchDialogPresenter;
+    if (!this.mounted || switchDialogShowing || !present) return false;
+    switchDialogShowing = true;
+    try {
+      return (await present(switchToOriginalQuestion(this.getCurrentWordBookDisplayName()))) === true;
+    } catch (e) {
+      writeLocalErrorLog(TAG, ` showSwitchToOriginalWordBookDialog error=${String(e)}`);
+      return false;
+    } finally {
+      switchDialogShowing = false;
+    }
+  }
+
+  performJumpToVisibleTarget(uwid: string, autoUwid: string | null, reason: string): boolean {
+    const index = this.visibleIndexOf(uwid);
+    logD(
+      TAG,
+      ` performJumpToVisibleTarget reason=${reason} uwid=${uwid} index=${index} words=${this.visibleWords.length}`,
+    );
+    if (index < 0) {
+      this.switchingToOriginal = false;
+      this.enteringRestorePending = false;
+      this.enterTargetIndex = null;
+      writeLocalErrorLog(
+        TAG,
+        ` performJumpToVisibleTarget missing reason=${reason} uwid=${uwid} currentWordBookName=${this.getCurrentWordBookDisplayName()}`,
+      );
+      return false;
+    }
+    const back = this.switchingToOriginal ? null : (this.pendingAnchorUwid ?? this.getCurrentAnchorUwid());
+    this.jumpAutoUwid = autoUwid && autoUwid.length > 0 ? autoUwid : null;
+    this.previousPositionUwid = back && back.length > 0 && back !== uwid ? back : null;
+    this.pendingAnchorUwid = null;
+    this.jumpTargetIndex = index;
+    this.switchingToOriginal = false;
+    this.listPart.update();
+    this.jumpBackPart.update();
+    this.#later(0, () => {
+      void (async () => {
+        if (this.visibleWords.length === 0) return;
+        const ok = await this.jumpToIndexWhenReady(index, `perform_jump_${reason}`);
+        this.enteringRestorePending = false;
+        this.enterTargetIndex = null;
+        if (ok) this.scheduleCommitReadingState(`jump_${reason}`);
+      })();
+    });
+    return true;
+  }
+
+  isWordListReadyForJump(): boolean {
+    return this.mounted && this.sectionsLoaded && this.allWords.length > 0 && this.visibleWords.length > 0;
   }
 
   tryCompletePendingJump(reason: string): void {
     const uwid = this.pendingJumpUwid;
-    if (uwid === null || !(this.pageState instanceof ReadHomeState) || this.visibleWords.length === 0) return;
-    const auto = this.pendingAutoUwid;
-    this.pendingJumpUwid = null;
-    this.pendingAutoUwid = null;
-    this.performJumpToVisibleTarget(uwid, auto, reason);
-  }
-
-  performJumpToVisibleTarget(uwid: string, autoUwid: string | null, reason: string): boolean {
-    const index = this.visibleWords.findIndex((w) => w.wordUwid === uwid);
-    if (index < 0) {
-      writeLocalErrorLog(TAG, `jump target not in the current word book: uwid=${uwid} reason=${reason}`);
-      return false;
-    }
-    this.jumpTargetIndex = index;
-    this.jumpAutoUwid = autoUwid && autoUwid.length > 0 ? autoUwid : null;
-    this.enteringRestorePending = false;
-    this.enterTargetIndex = null;
-    this.listPart.update();
-    this.jumpToIndexWhenReady(index);
-    return true;
-  }
-
-  /** Jumps now, or once the list is on screen. */
-  jumpToIndexWhenReady(index: number, tries = 20): void {
-    if (this.list.isAttached) {
-      this.list.jumpTo(index, JUMP_ALIGNMENT);
+    if (uwid === null || uwid.length === 0 || !this.isWordListReadyForJump()) return;
+    if (this.visibleIndexOf(uwid) >= 0) {
+      const auto = this.pendingAutoUwid;
+      this.pendingJumpUwid = null;
+      this.pendingAutoUwid = null;
+      this.performJumpToVisibleTarget(uwid, auto, reason);
       return;
     }
-    if (tries > 0) this.#later(16, () => this.jumpToIndexWhenReady(index, tries - 1));
+    if (this.isOriginalBook && this.isOriginalFullSet) {
+      if (!this.allWords.some((w) => w.wordUwid === uwid)) {
+        writeLocalErrorLog(
+          TAG,
+          ` tryCompletePendingJump missing evenInOriginal reason=${reason} uwid=${uwid}`,
+        );
+        this.#clearJumpState();
+      } else {
+        logD(
+          TAG,
+          ` tryCompletePendingJump keep pending (not visible yet) reason=${reason} uwid=${uwid} existsInSource=true`,
+        );
+      }
+      return;
+    }
+    logD(TAG, ` tryCompletePendingJump keep pending (waiting switch) reason=${reason} uwid=${uwid}`);
+  }
+
+  /** Jumps the list to a visible row once it is attached; whether it jumped. */
+  async jumpToIndexWhenReady(index: number, reason: string): Promise<boolean> {
+    if (index < 0) return false;
+    for (let attempt = 1; attempt <= JUMP_ATTEMPTS; attempt++) {
+      if (!this.shown || this.visibleWords.length === 0 || index >= this.visibleWords.length) return false;
+      if (!this.list.isAttached) {
+        await this.#sleep(JUMP_UNATTACHED_WAIT_MS);
+        continue;
+      }
+      try {
+        this.list.jumpTo(index, JUMP_ALIGNMENT);
+        return true;
+      } catch (e) {
+        logD(
+          TAG,
+          ` jumpToIndexWhenReady retry reason=${reason} attempt=${attempt} targetIndex=${index} error=${String(e)}`,
+        );
+        await this.#sleep(JUMP_RETRY_WAIT_MS);
+      }
+    }
+    writeLocalErrorLog(
+      TAG,
+      ` jumpToIndexWhenReady failed reason=${reason} targetIndex=${index} words=${this.visibleWords.length}`,
+    );
+    return false;
+  }
+
+  findNearestVisibleIndex(uwid: string): number {
+    if (this.visibleWords.length === 0 || uwid.length === 0) return 0;
+    return nearestVisibleIndex(this.allWords, (u) => this.visibleIndexOf(u), uwid);
+  }
+
+  getCurrentAnchorUwid(): string | null {
+    const n = this.visibleWords.length;
+    if (n === 0) return null;
+    const i = this.firstVisibleIndex ?? 0;
+    return (i >= 0 && i < n ? this.visibleWords[i] : this.visibleWords[0]).wordUwid;
+  }
+
+  async jumpBackToPreviousPosition(): Promise<void> {
+    const prev = this.previousPositionUwid;
+    if (!prev || this.visibleWords.length === 0) {
+      this.closeJumpBackCard();
+      return;
+    }
+    const own = this.visibleIndexOf(prev);
+    const index = own >= 0 ? own : this.findNearestVisibleIndex(prev);
+    if (!(await this.jumpToIndexWhenReady(index, "jump_back"))) return;
+    this.closeJumpBackCard();
+    this.scheduleCommitReadingState("jump_back");
+  }
+
+  closeJumpBackCard(): void {
+    this.previousPositionUwid = null;
+    this.jumpBackPart.update();
   }
 
   // Bars, drawer, bookmark.
@@ -505,14 +1012,26 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
     return null;
   }
 
-  onBookmarkChosen(bookmark: BookmarkInfo): void {
+  #jumpFromDrawer(uwid: string | null, reason: string): void {
     this.closeDrawer();
     this.#later(DRAWER_JUMP_DELAY_MS, () => {
-      if (bookmark.tag === undefined) return;
-      const tag = String(bookmark.tag);
-      const index = this.visibleWords.findIndex((w) => w.wordUwid === tag);
-      if (index >= 0) this.jumpToIndexWhenReady(index);
+      const index = uwid === null ? -1 : this.visibleIndexOf(uwid);
+      if (index < 0) {
+        writeLocalErrorLog(TAG, `${reason}: uwid=${uwid} is not in the list`);
+        return;
+      }
+      void this.jumpToIndexWhenReady(index, reason).then((ok) => {
+        if (ok) this.scheduleCommitReadingState(reason);
+      });
     });
+  }
+
+  onBookmarkChosen(bookmark: BookmarkInfo): void {
+    this.#jumpFromDrawer(bookmark.tag === undefined ? null : String(bookmark.tag), "bookmark_jump");
+  }
+
+  onIndexRowChosen(row: DictInsideWord | null): void {
+    this.#jumpFromDrawer(row?.uwid ?? null, "menu_jump");
   }
 
   /** The bookmark button: toggles the current row's bookmark through the bloc. */
@@ -520,14 +1039,65 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
     if (this.firstVisibleIndex === 0 || this.visibleWords.length === 0) return;
     const row = this.visibleWords[this.getBookmarkPosition()];
     if (!row) return;
-    void UserAuthPlugin.isLogin().then((loggedIn) => {
-      if (!loggedIn || !this.mounted || this.firstVisibleIndex === null) return;
-      row.bookmarked = !row.bookmarked;
-      this.currentBookmarked = row.bookmarked;
+    let flipped = false;
+    let failed = false;
+    const show = () => {
+      this.currentBookmarked = this.visibleWords[this.getBookmarkPosition()]?.bookmarked ?? false;
       this.listPart.update();
       this.bottomBarPart.update();
+    };
+    void UserAuthPlugin.isLogin().then((loggedIn) => {
+      if (!loggedIn || failed || !this.mounted || this.firstVisibleIndex === null) return;
+      row.bookmarked = !row.bookmarked;
+      flipped = true;
+      show();
     });
-    this.pageBloc.add(new BookmarkUpdateEvent(row.wordUwid));
+    this.pageBloc.add(
+      new BookmarkUpdateEvent(row.wordUwid, () => {
+        failed = true;
+        if (!this.mounted) return;
+        if (flipped) {
+          row.bookmarked = !row.bookmarked;
+          show();
+        }
+        ToastUtils.showToast(ReaderTexts.bookmarkFailed);
+      }),
+    );
+  }
+
+  // Settings.
+
+  /** A mode chosen in the language sheet (the current one too). */
+  onLanguageSelected(mode: LanguageMode): void {
+    void this.pageBloc.saveLanguageMode(mode);
+    this.setState(() => {
+      this.languageMode = mode;
+    });
+    this.listPart.update();
+    void this.jumpToIndexWhenReady(this.firstVisibleIndex ?? 0, "language_mode");
+  }
+
+  /** The first visible item when the font sheet opens; none when the list reports no items. */
+  fontSheetAnchorIndex(): number | null {
+    return visibleRange(this.list.itemPositions)?.first ?? null;
+  }
+
+  /** The end of a slider drag: store, apply and bring the remembered row back. */
+  onFontScaleChosen(scale: number, anchorIndex: number): void {
+    void this.pageBloc.saveFontSize(scale);
+    this.setState(() => {
+      this.fontScale = scale;
+    });
+    this.listPart.update();
+    void this.jumpToIndexWhenReady(anchorIndex, "font_size");
+  }
+
+  onSharePressed(): void {
+    void this.pageBloc.saveSharedTs();
+    if (this.shareAllowed) ReadingPlugin.sharePage();
+    else ToastUtils.showToast(ReaderTexts.alreadyShared);
+    this.shareAllowed = false;
+    this.bottomBarPart.update();
   }
 
   dismissTutorial(): void {
@@ -559,13 +1129,25 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === "resumed") this.startHintTimer();
+    if (state === "inactive" || state === "paused") {
+      void this.commitReadingState("app_paused").then(() => this.#saveLastRead());
+    }
+  }
+
+  #saveLastRead(): Promise<void> {
+    return this.pageBloc.saveReadPositionProgress(this.firstVisibleIndex ?? 0);
   }
 
   override dispose(): void {
     if (this.widget.globalKey?.state === this) this.widget.globalKey.state = null;
-    this.pageBloc.dispose();
+    this.#disposing = true;
+    const last = this.commitReadingState("dispose").then(() => this.#saveLastRead());
+    this.#disposing = false;
+    // The bloc closes once the last report has gone out.
+    void last.finally(() => this.pageBloc.dispose());
     for (const t of this.#timers) clearTimeout(t);
     this.#timers.clear();
+    this.commitTimer = null;
     for (const s of this.#subscriptions) s.cancel();
     platformAppLifecycle().removeObserver(this);
     this.rows.dispose();
