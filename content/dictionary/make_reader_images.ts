@@ -138,6 +138,68 @@ function listButton(): Uint8Array {
   return c.toPng();
 }
 
+/** Two stacked books with a list line on the front one: the word-book chooser. */
+function bookListButton(): Uint8Array {
+  const c = new Canvas(44, 44);
+  c.rect(12, 4, 26, 32, GREY, 3);
+  c.rect(6, 8, 26, 32, 0xffffffff, 3);
+  c.rect(8, 10, 22, 28, GREY, 2);
+  for (let i = 0; i < 3; i++) c.rect(12, 16 + i * 6, 14, 2.5, 0xffffffff);
+  return c.toPng();
+}
+
+/** A Latin letter and a Chinese-like glyph side by side: the language mode. */
+function translateButton(): Uint8Array {
+  const c = new Canvas(48, 48);
+  c.polygon(
+    [
+      [6, 30],
+      [14, 6],
+      [18, 6],
+      [26, 30],
+      [21, 30],
+      [16, 14],
+      [11, 30],
+    ],
+    GREY,
+  );
+  c.rect(11, 20, 10, 3, GREY);
+  c.rect(26, 26, 18, 3, GREY);
+  c.rect(33.5, 22, 3, 22, GREY);
+  c.line(34, 31, 27, 42, 3, GREY);
+  c.line(36, 31, 43, 42, 3, GREY);
+  return c.toPng();
+}
+
+/** A large and a small letter T: the font size. */
+function fontButton(): Uint8Array {
+  const c = new Canvas(46, 40);
+  c.rect(2, 4, 24, 4, GREY);
+  c.rect(12, 4, 4, 32, GREY);
+  c.rect(26, 16, 18, 3.5, GREY);
+  c.rect(33.25, 16, 3.5, 20, GREY);
+  return c.toPng();
+}
+
+/** A calendar page with a tick when the day's check-in is done. */
+function clockInButton(done: boolean): Uint8Array {
+  const c = new Canvas(48, 48);
+  const ink = done ? 0xa1a1a1ff : GREY;
+  c.rect(6, 9, 36, 33, ink, 5);
+  c.rect(9, 18, 30, 21, 0xffffffff, 2);
+  c.rect(14, 4, 4, 10, ink, 2);
+  c.rect(30, 4, 4, 10, ink, 2);
+  if (done) {
+    c.line(16, 28, 22, 34, 3.5, ink);
+    c.line(22, 34, 33, 22, 3.5, ink);
+  } else {
+    c.rect(14, 23, 6, 5, ink);
+    c.rect(24, 23, 6, 5, ink);
+    c.rect(14, 31, 6, 5, ink);
+  }
+  return c.toPng();
+}
+
 /** A white play triangle in a dark disc, 80 × 80, over a video's cover. */
 function playButton(): Uint8Array {
   const c = new Canvas(80, 80);
@@ -164,6 +226,11 @@ export function readerImages(): Record<string, Uint8Array> {
     "icons/ic_bookmark_minus.png": bookmarkButton("minus"),
     "icons/ic_list.png": listButton(),
     "icons/ic_play.png": playButton(),
+    "icons/ic_book_list.png": bookListButton(),
+    "icons/ic_translate.png": translateButton(),
+    "icons/ic_font.png": fontButton(),
+    "icons/ic_clock_in.png": clockInButton(false),
+    "icons/ic_clock_in_complete.png": clockInButton(true),
   };
 }
 
