@@ -75,5 +75,15 @@ declare module "foliate-js/view.js" {
     getCFI(index: number, range?: Range): string;
     resolveCFI(cfi: string): ResolvedTarget;
     resolveNavigation(target: string | number): ResolvedTarget | undefined;
+    addAnnotation(annotation: { value: string; [key: string]: unknown }, remove?: boolean): Promise<unknown>;
+    deleteAnnotation(annotation: { value: string }): Promise<unknown>;
+  }
+}
+
+declare module "foliate-js/overlayer.js" {
+  type Rect = { left: number; top: number; right: number; bottom: number; width: number; height: number };
+  export class Overlayer {
+    static underline(rects: Rect[], options?: Record<string, unknown>): SVGElement;
+    static highlight(rects: Rect[], options?: Record<string, unknown>): SVGElement;
   }
 }

@@ -5,7 +5,9 @@
 // attach to a loaded section through `onSectionLoad` and to the global `reader` object.
 import "./open_shadow.ts";
 import type { Book, Location, View } from "foliate-js/view.js";
+import { AnnotationStore } from "./annotations.ts";
 import { callHandler } from "./bridge.ts";
+import { installPageInterface, type PageInterface } from "./page_interface.ts";
 import { readParams, type StyleObject } from "./params.ts";
 import { bookCss, pageLayout } from "./style.ts";
 import { flattenToc, splitHref, tocHref, tocId, tocLabel, tocPayload } from "./toc.ts";
@@ -28,12 +30,15 @@ interface ReaderGlobal {
   view: View | null;
   /** Run for every section document the renderer loads, in order of registration. */
   onSectionLoad: SectionHook[];
+  /** The annotation records of each section: `annotations.get(index)`. */
+  annotations: AnnotationStore;
 }
 
-const reader: ReaderGlobal = { view: null, onSectionLoad: [] };
+const reader: ReaderGlobal = { view: null, onSectionLoad: [], annotations: new AnnotationStore() };
 let style: StyleObject = {};
 let requestedHref: string | null = null;
 let gesturesEnabled = true;
+let pageInterface: PageInterface | null = null;
 
 function root(): HTMLElement {
   const element = document.getElementById("reader-root");
@@ -213,6 +218,15 @@ const pageFunctions = {
   disableGestures(): void {
     gesturesEnabled = false;
   },
+  renderAnnotations(list: unknown): boolean {
+    return reader.annotations.render(list);
+  },
+  addAnnotation(record: unknown): boolean {
+    return reader.annotations.add(record);
+  },
+  removeAnnotation(value: unknown): boolean {
+    return reader.annotations.remove(value);
+  },
 };
 
 async function start(): Promise<void> {
@@ -227,6 +241,8 @@ async function start(): Promise<void> {
   await import("foliate-js/view.js");
   const view = document.createElement("foliate-view") as View;
   reader.view = view;
+  pageInterface = installPageInterface(reader, () => gesturesEnabled);
+  reader.annotations.attach(view);
   root().append(view);
   view.addEventListener("load", (event) => {
     const { doc, index } = (event as CustomEvent<{ doc: Document; index: number }>).detail;
@@ -241,7 +257,7 @@ async function start(): Promise<void> {
   });
   view.addEventListener("relocate", (event) => {
     const payload = relocationPayload(view, (event as CustomEvent<Location>).detail);
-    if (payload) callHandler(HANDLER.relocated, payload);
+    if (payload) callHandler(HANDLER.relocated, { ...payload, ...pageInterface?.relocationExtras() });
   });
   try {
     await view.open(params.url);
@@ -256,6 +272,7 @@ async function start(): Promise<void> {
   if (view.renderer.getContents().length === 0) await view.init({});
   void reportMetadata(view);
   callHandler(HANDLER.loadEnd);
+  pageInterface?.ready();
 }
 
 Object.assign(window, pageFunctions, { reader });

@@ -24,7 +24,16 @@ describe("renderer build", () => {
 
   test("the page's modules import each other and foliate-js by relative paths only", async () => {
     const built = await rendererFiles();
-    for (const name of ["reader.js", "style.js", "params.js", "bridge.js", "open_shadow.js", "toc.js"]) {
+    for (const name of [
+      "reader.js",
+      "style.js",
+      "params.js",
+      "bridge.js",
+      "open_shadow.js",
+      "toc.js",
+      "annotations.js",
+      "page_interface.js",
+    ]) {
       const code = built.get(name)?.toString("utf8") ?? "";
       const specifiers = [...code.matchAll(/(?:import|from)\s*\(?\s*["']([^"']+)["']/g)].map((m) => m[1]);
       for (const specifier of specifiers)

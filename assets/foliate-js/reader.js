@@ -4,7 +4,9 @@
 // Later parts of the page (annotations, bookmarks, selections, word taps, chapter read actions)
 // attach to a loaded section through `onSectionLoad` and to the global `reader` object.
 import "./open_shadow.js";
+import { AnnotationStore } from "./annotations.js";
 import { callHandler } from "./bridge.js";
+import { installPageInterface } from "./page_interface.js";
 import { readParams } from "./params.js";
 import { bookCss, pageLayout } from "./style.js";
 import { flattenToc, splitHref, tocHref, tocId, tocLabel, tocPayload } from "./toc.js";
@@ -25,11 +27,13 @@ const GESTURE_EVENTS = [
 ];
 const reader = {
 	view: null,
-	onSectionLoad: []
+	onSectionLoad: [],
+	annotations: new AnnotationStore()
 };
 let style = {};
 let requestedHref = null;
 let gesturesEnabled = true;
+let pageInterface = null;
 function root() {
 	const element = document.getElementById("reader-root");
 	if (!element) throw new Error("The page has no #reader-root");
@@ -213,6 +217,15 @@ const pageFunctions = {
 	},
 	disableGestures() {
 		gesturesEnabled = false;
+	},
+	renderAnnotations(list) {
+		return reader.annotations.render(list);
+	},
+	addAnnotation(record) {
+		return reader.annotations.add(record);
+	},
+	removeAnnotation(value) {
+		return reader.annotations.remove(value);
 	}
 };
 async function start() {
@@ -227,6 +240,8 @@ async function start() {
 	await import("./view.js");
 	const view = document.createElement("foliate-view");
 	reader.view = view;
+	pageInterface = installPageInterface(reader, () => gesturesEnabled);
+	reader.annotations.attach(view);
 	root().append(view);
 	view.addEventListener("load", (event) => {
 		const { doc, index } = event.detail;
@@ -241,7 +256,10 @@ async function start() {
 	});
 	view.addEventListener("relocate", (event) => {
 		const payload = relocationPayload(view, event.detail);
-		if (payload) callHandler(HANDLER.relocated, payload);
+		if (payload) callHandler(HANDLER.relocated, {
+			...payload,
+			...pageInterface?.relocationExtras()
+		});
 	});
 	try {
 		await view.open(params.url);
@@ -256,6 +274,7 @@ async function start() {
 	if (view.renderer.getContents().length === 0) await view.init({});
 	void reportMetadata(view);
 	callHandler(HANDLER.loadEnd);
+	pageInterface?.ready();
 }
 Object.assign(window, pageFunctions, { reader });
 guardGestures(window);

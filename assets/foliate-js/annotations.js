@@ -1,0 +1,152 @@
+// The reader's annotations on the page: bookmarks (a place, not drawn in the text) and
+// underlines (a range, drawn by foliate-js's overlayer). The module sends them as records
+// {"id", "value" (a CFI), "type", "color"?, "note"?}; the page keeps them by section so that a
+// section loaded later gets its own again. foliate-js's overlayer has no shadow roots, so it may
+// load before the view.
+import { Overlayer } from "./overlayer.js";
+export const BOOKMARK = "bookmark";
+export const UNDERLINE = "underline";
+const DEFAULT_UNDERLINE_COLOR = "#F4504F";
+const COLOR = /^#[0-9a-fA-F]{6}$/;
+const text = (value) => typeof value === "string" ? value.trim() : "";
+/** A record the page can draw, or null: a CFI value is needed; the type defaults to an underline. */
+export function annotationRecord(value) {
+	if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
+	const map = value;
+	const cfi = text(map.value);
+	if (!cfi.startsWith("epubcfi(")) return null;
+	const record = {
+		id: text(map.id) || cfi,
+		value: cfi,
+		type: text(map.type) || UNDERLINE
+	};
+	const color = text(map.color);
+	if (COLOR.test(color)) record.color = color;
+	const note = text(map.note);
+	if (note !== "") record.note = note;
+	return record;
+}
+export function annotationRecords(list) {
+	return Array.isArray(list) ? list.map(annotationRecord).filter((r) => r !== null) : [];
+}
+/** True when the point `cfi` lies within the range CFI `page`, ends included. */
+export function cfiWithin(cfi, page, compare, collapse) {
+	try {
+		const point = collapse(cfi);
+		return compare(point, collapse(page)) >= 0 && compare(point, collapse(page, true)) <= 0;
+	} catch {
+		return false;
+	}
+}
+/**
+* The annotations of one view, by value, with the section each lies in. The page functions are
+* synchronous: they answer whether the call was taken, and the drawing follows.
+*/
+export class AnnotationStore {
+	#byValue = new Map();
+	#view = null;
+	#received = false;
+	/** Draws into `view`: each section's records again when its overlay is made. */
+	attach(view) {
+		this.#view = view;
+		view.addEventListener("create-overlay", (event) => {
+			const { index } = event.detail;
+			void this.#drawSection(index);
+		});
+		view.addEventListener("draw-annotation", (event) => {
+			const { draw, annotation } = event.detail;
+			draw(Overlayer.underline, {
+				color: underlineColor(annotation),
+				width: 2
+			});
+		});
+	}
+	/** Whether the module has sent annotations at all. */
+	get received() {
+		return this.#received;
+	}
+	/** The records drawn in a section. */
+	get(index) {
+		return [...this.#byValue.values()].filter((a) => a.index === index).map((a) => ({ ...a.record }));
+	}
+	all() {
+		return [...this.#byValue.values()].map((a) => ({ ...a.record }));
+	}
+	/** Replaces every annotation by the list's records. */
+	render(list) {
+		if (!Array.isArray(list)) return false;
+		this.#received = true;
+		const old = [...this.#byValue.values()].map((a) => a.record);
+		this.#byValue.clear();
+		for (const record of annotationRecords(list)) this.#byValue.set(record.value, {
+			record,
+			index: this.#sectionOf(record.value)
+		});
+		void (async () => {
+			for (const record of old) await this.#undraw(record);
+			for (const { record } of this.#byValue.values()) await this.#draw(record);
+		})();
+		return true;
+	}
+	add(value) {
+		const record = annotationRecord(value);
+		if (!record) return false;
+		this.#received = true;
+		const existing = this.#byValue.get(record.value);
+		this.#byValue.set(record.value, {
+			record,
+			index: this.#sectionOf(record.value)
+		});
+		void (async () => {
+			if (existing) await this.#undraw(existing.record);
+			await this.#draw(record);
+		})();
+		return true;
+	}
+	remove(value) {
+		const entry = this.#byValue.get(text(value));
+		if (!entry) return false;
+		this.#byValue.delete(entry.record.value);
+		void this.#undraw(entry.record);
+		return true;
+	}
+	/** The bookmarks that lie on the page whose range CFI is `page`. */
+	bookmarksOn(page, compare, collapse) {
+		return this.all().filter((r) => r.type === BOOKMARK && cfiWithin(r.value, page, compare, collapse));
+	}
+	/** The underline drawn under `value`, or null. */
+	underlineAt(value) {
+		const entry = value ? this.#byValue.get(value) : undefined;
+		return entry && entry.record.type !== BOOKMARK ? { ...entry.record } : null;
+	}
+	#sectionOf(value) {
+		try {
+			const index = this.#view?.resolveCFI(value)?.index;
+			return typeof index === "number" ? index : null;
+		} catch {
+			return null;
+		}
+	}
+	async #drawSection(index) {
+		for (const record of this.get(index)) await this.#draw(record);
+	}
+	async #draw(record) {
+		// A bookmark marks a page; only ranges are drawn in the text.
+		if (record.type === BOOKMARK || !this.#view) return;
+		try {
+			await this.#view.addAnnotation(record);
+		} catch (error) {
+			console.warn(`could not draw the annotation ${record.value}`, error);
+		}
+	}
+	async #undraw(record) {
+		if (record.type === BOOKMARK || !this.#view) return;
+		try {
+			await this.#view.deleteAnnotation(record);
+		} catch {}
+	}
+}
+/** How an underline is drawn: its colour, or the reader's default red. */
+export function underlineColor(record) {
+	return typeof record.color === "string" && COLOR.test(record.color) ? record.color : DEFAULT_UNDERLINE_COLOR;
+}
