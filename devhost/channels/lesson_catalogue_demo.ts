@@ -207,6 +207,7 @@ export function catalogueDescription(edition: string): string {
   });
 }
 
+const CATALOGUE_PICTURES = "/content/images/lesson_catalogue/";
 const pictures = new Map<string, Promise<Uint8Array | null>>();
 
 function pictureOf(edition: string, name: string): Promise<Uint8Array | null> {
@@ -215,8 +216,8 @@ function pictureOf(edition: string, name: string): Promise<Uint8Array | null> {
   const path = `${edition}/${name}`;
   let bytes = pictures.get(path);
   if (!bytes) {
-    const url = new URL(`../../content/images/lesson_catalogue/${path}`, import.meta.url);
-    bytes = fetch(url)
+    // A path built at run time: the dev server serves the checkout's content folder as it stands.
+    bytes = fetch(CATALOGUE_PICTURES + path)
       .then(async (r) => (r.ok ? new Uint8Array(await r.arrayBuffer()) : null))
       .catch(() => null);
     pictures.set(path, bytes);

@@ -195,14 +195,13 @@ describe("the general shell's home", () => {
     const { LessonStructEntity } = await import("./model/lesson_struct_entity.ts");
     const catalogue = new LessonInfoPage(LessonStructEntity.fromJson({ title: "t" }));
     const rebuilt = vi.fn();
-    catalogue.handle.state = { reloads: 0, rebuild: rebuilt };
+    catalogue.handle.state = { onAuthChanged: rebuilt };
     const auth = { vorlin_event_key_env_changed: "vorlin_event_key_auth_status_changed" };
     pageContext.lessonHomeWidget = { typeName: "ReaderPageEpub_qh" };
     await send(page("vorlin_event_update_page", auth));
     pageContext.lessonHomeWidget = catalogue;
     await send(page("vorlin_event_update_page", auth));
     await vi.waitFor(() => expect(rebuilt).toHaveBeenCalledTimes(1));
-    expect(catalogue.handle.state.reloads).toBe(1);
   });
 
   it("a translation event makes the translation page the home's body", async () => {

@@ -1,58 +1,37 @@
-import { type ReactNode, useEffect, useReducer } from "react";
-import { logD } from "../../../vlbase/utils/logs_utils.ts";
-import { StandInPage } from "../../dict_kuvra_books/ui/stand_in_page.tsx";
+import type { ReactNode } from "react";
 import type { LessonStructEntity } from "../../model/lesson_struct_entity.ts";
 import { ModulePage } from "../../module_page.ts";
 import { PageHandle } from "../../page_handle.ts";
+import type { LessonEdition } from "./lesson_edition.ts";
+import type { _LessonInfoPageState } from "./lesson_info_page_state.ts";
+import { CatalogueView } from "./lesson_info_view.tsx";
 
-interface LessonInfoState {
-  reloads: number;
-  rebuild(): void;
+/** What the shell reaches of a shown catalogue page. */
+export interface LessonInfoPageEvents {
+  onAuthChanged(): void;
 }
 
-function LessonInfoView({ page }: { page: LessonInfoPageBase }): ReactNode {
-  const [, force] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const state: LessonInfoState = { reloads: 0, rebuild: force };
-    page.handle.state = state;
-    return () => {
-      page.handle.state = null;
-    };
-  }, [page]);
-  return (
-    <StandInPage
-      screen="LessonInfoPage"
-      args={{
-        edition: page.edition,
-        title: page.structure.title ?? null,
-        reloads: page.handle.state?.reloads ?? 0,
-      }}
-    />
-  );
-}
-
-/** What the four editions' catalogue pages share as far as the shell is concerned. */
+/** The lesson catalogue page; each edition gives its traits. */
 export abstract class LessonInfoPageBase extends ModulePage {
   readonly typeName = "LessonInfoPage";
-  abstract readonly edition: string;
-  /** The page remembers its live state. */
-  readonly handle = new PageHandle<LessonInfoState>();
+  abstract readonly edition: LessonEdition;
+  /** Set while the page is on screen. */
+  readonly handle = new PageHandle<LessonInfoPageEvents>();
 
   constructor(readonly structure: LessonStructEntity) {
     super();
   }
 
-  build(): ReactNode {
-    return <LessonInfoView page={this} />;
+  bind(state: _LessonInfoPageState | null): void {
+    this.handle.state = state;
   }
 
+  build(): ReactNode {
+    return <CatalogueView page={this} />;
+  }
+
+  /** The host's login changed: the page, when it has a state, rebuilds. */
   onAuthChangedEvent(): void {
-    const state = this.handle.state;
-    if (!state) return;
-    logD("_LessonInfoPageState", "onAuthChanged()");
-    setTimeout(() => {
-      state.reloads++;
-      state.rebuild();
-    }, 0);
+    this.handle.state?.onAuthChanged();
   }
 }

@@ -1,6 +1,7 @@
+import { VL_PLIMORA } from "../lesson_edition.ts";
 import { LessonInfoPageBase } from "../lesson_info_page_base.tsx";
 
 /** The lesson catalogue page of this edition. */
 export class LessonInfoPage extends LessonInfoPageBase {
-  readonly edition = "vl_plimora";
+  readonly edition = VL_PLIMORA;
 }

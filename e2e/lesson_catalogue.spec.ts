@@ -1,0 +1,181 @@
+import { expect, type Frame, type Page, test } from "@playwright/test";
+import { calls, startModule } from "./devhost.ts";
+
+const SHOTS = process.env.CATALOGUE_SHOTS_DIR;
+
+type TestWindow = Window & {
+  devhost: {
+    sendPageEvent(event: Record<string, string>): Promise<boolean>;
+    isListening(channel: string): boolean;
+    systemBack(): Promise<boolean>;
+  };
+};
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.locator("[data-module]").screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** Starts the general shell on a lesson code and opens its lesson home. */
+async function openCatalogue(page: Page, lessonCode: string, extra = ""): Promise<Frame> {
+  const frame = await startModule(page, "main", `lessonCode=${lessonCode}${extra}`);
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as TestWindow).devhost.isListening("vorlin_event_page_plugin")),
+    )
+    .toBe(true);
+  await page.evaluate((e) => (window as unknown as TestWindow).devhost.sendPageEvent(e), {
+    vorlin_event_key_page: "vorlin_event_load_lesson_page",
+  });
+  await expect(frame.locator("[data-screen=LessonInfoPage]")).toBeVisible();
+  return frame;
+}
+
+const FABLE_PICTURES = [
+  "pictures/fox_and_grapes.png",
+  "pictures/hare_and_tortoise.png",
+  "pictures/crow_and_pitcher.png",
+  "pictures/lion_and_mouse.png",
+];
+
+const rows = (frame: Frame) => frame.getByTestId("lesson-row");
+const row = (frame: Frame, title: string) => rows(frame).filter({ hasText: title });
+
+/** Taps a row, waits for the player, and leaves it by its back arrow ({"command": "refresh"}). */
+async function playAndReturn(frame: Frame, title: string): Promise<void> {
+  await row(frame, title).click();
+  await expect(frame.getByTestId("player-view")).toBeVisible();
+  await expect(frame.getByTestId("player-app-bar")).toBeVisible();
+  await frame.getByTestId("player-app-bar").getByRole("button", { name: "back" }).click();
+  await expect(frame.getByTestId("player-page")).toHaveCount(0);
+}
+
+test.describe("lesson catalogue pages", () => {
+  test("the video edition: intro first on a first visit, units with studied marks, a lesson played and marked", async ({
+    page,
+  }) => {
+    const frame = await openCatalogue(page, "5057");
+    await expect(frame.getByTestId("catalogue-title")).toHaveText("伊索寓言视频精讲");
+    await expect(frame.getByRole("tab")).toHaveText(["课程介绍", "课程目录"]);
+    await expect(frame.getByTestId("intro-picture")).toBeVisible();
+    await expect(frame.getByTestId("banner-picture")).toBeVisible();
+    await expect(frame.getByTestId("join-course")).toHaveText("加入课程");
+    await shot(page, "vl_kobrisen_intro");
+
+    await frame.getByRole("tab", { name: "课程目录" }).click();
+    await expect(frame.getByTestId("catalogue-header")).toContainText("共 8 个");
+    // two lessons studied and no stars yet: the studied count stands before the "/"
+    await expect(frame.getByTestId("star-count")).toHaveText("2/8");
+    // only the first unit holds the first unstudied lesson, so only it starts open
+    await expect(frame.getByTestId("unit-section")).toHaveCount(3);
+    await expect(frame.locator("[data-testid=unit-section][data-open=true]")).toHaveCount(1);
+    await expect(rows(frame)).toHaveCount(3);
+    await expect(row(frame, "The Fox and the Grapes").getByTestId("lesson-state")).toContainText("已学习");
+    await expect(row(frame, "The Fox and the Crow").getByTestId("lesson-state")).toContainText("未学习");
+    await shot(page, "vl_kobrisen_catalogue");
+
+    await playAndReturn(frame, "The Fox and the Crow");
+    await expect(row(frame, "The Fox and the Crow")).toHaveAttribute("data-studied", "true");
+    await expect(row(frame, "The Fox and the Crow").getByTestId("lesson-state")).toContainText("已学习");
+    // the tab shown before the lesson is still shown, and still second
+    await expect(frame.getByRole("tab")).toHaveText(["课程介绍", "课程目录"]);
+    await expect(frame.getByRole("tab", { name: "课程目录" })).toHaveAttribute("aria-selected", "true");
+    // the player recorded the study with one star, and the host now counts it
+    await expect(frame.getByTestId("star-count")).toHaveText("1/8");
+
+    await frame.getByTestId("join-course").click();
+    await expect(frame.getByTestId("join-course")).toHaveText("已加入");
+    await frame.getByTestId("join-course").click();
+    await expect(frame.getByTestId("join-course")).toHaveText("加入课程");
+  });
+
+  test("the video edition's picture lesson lists its pictures and is marked on return", async ({ page }) => {
+    const frame = await openCatalogue(page, "5057");
+    await frame.getByRole("tab", { name: "课程目录" }).click();
+    await frame.getByTestId("unit-section").nth(1).getByRole("button").first().click();
+    await row(frame, "Four Fables in Pictures").click();
+    const list = frame.locator("[data-screen=Picture_List_Page]");
+    await expect(list).toBeVisible();
+    const items = list.getByTestId("picture-item");
+    await expect(items.first().locator("img")).toBeVisible();
+    await shot(page, "vl_kobrisen_pictures");
+    // the list builds what scrolls into view: the first pictures now, in the lesson's order, the last at the end
+    const keys = await items.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.key));
+    expect(keys).toEqual(FABLE_PICTURES.slice(0, keys.length));
+    await list.getByTestId("virtuoso-scroller").evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    await expect(items.filter({ has: frame.locator("img") }).last()).toHaveAttribute(
+      "data-key",
+      FABLE_PICTURES[3],
+    );
+    await items.last().click();
+    await expect(frame.getByTestId("big-picture").locator("img")).toBeVisible();
+    await frame.getByTestId("big-picture").click();
+    await list.getByRole("button", { name: "back" }).click();
+    await expect(list).toHaveCount(0);
+    await expect(row(frame, "Four Fables in Pictures")).toHaveAttribute("data-studied", "true");
+    const inserts = (await calls(page)).filter((c) => c.method === "insertLessonStudyInfo");
+    expect(inserts.map((c) => (c.args as { id: string }).id)).toEqual(["k203"]);
+  });
+
+  test("two reloads fired together end with one consistent list", async ({ page }) => {
+    // Every study answer is held back, so the first reload still runs when the second starts.
+    const frame = await openCatalogue(page, "5054", "&studyDelayMs=400");
+    await expect(frame.getByRole("tab")).toHaveText(["课程介绍", "课程目录"]);
+    await frame.getByRole("tab", { name: "课程目录" }).click();
+    await expect(rows(frame)).toHaveCount(3);
+    await playAndReturn(frame, "Conceived in Liberty");
+    await playAndReturn(frame, "All men are created equal");
+    await expect(row(frame, "Conceived in Liberty")).toHaveAttribute("data-studied", "true");
+    await expect(row(frame, "All men are created equal")).toHaveAttribute("data-studied", "true");
+    await expect(frame.getByTestId("catalogue-header")).toContainText("共 8 课");
+    await expect(frame.getByTestId("star-count")).toHaveText("2/8");
+    await expect(rows(frame)).toHaveCount(3);
+    // The first reload was still asking when the second began, and gave way: one star count a load that ended.
+    const steps = (await calls(page)).flatMap((c) =>
+      c.method === "getLessonStarCount"
+        ? ["stars"]
+        : c.method === "insertLessonStudyInfo"
+          ? [`studied ${(c.args as { id: string }).id}`]
+          : [],
+    );
+    expect(steps).toEqual(["stars", "studied t102", "studied t103", "stars"]);
+    await frame.getByTestId("unit-section").nth(2).getByRole("button").first().click();
+    // the queue behind the list is one load's: the player opens on the tapped lesson
+    await shot(page, "vl_tewlan_after_reloads");
+    await row(frame, "The unfinished work").click();
+    await expect(frame.getByTestId("player-app-bar")).toBeVisible();
+    await expect
+      .poll(async () =>
+        (await calls(page))
+          .filter((c) => c.method === "insertLessonStudyInfo")
+          .map((c) => (c.args as { id: string }).id),
+      )
+      .toEqual(["t102", "t103", "t302"]);
+  });
+
+  test("the flat-list editions list the first unit only, numbered from 01", async ({ page }) => {
+    const frame = await openCatalogue(page, "5053");
+    await frame.getByRole("tab", { name: "课程目录" }).click();
+    await expect(rows(frame)).toHaveCount(12);
+    await expect(rows(frame).first()).toContainText("01");
+    await expect(rows(frame).nth(9)).toContainText("10");
+    // the review unit is not listed but counts
+    await expect(frame.getByTestId("catalogue-header")).toContainText("共 13 课");
+    await expect(frame.getByTestId("play-picture")).toHaveCount(12);
+    await shot(page, "vl_nuvarest_catalogue");
+    await playAndReturn(frame, "The Boy Who Cried Wolf");
+    await expect(row(frame, "The Boy Who Cried Wolf")).toHaveAttribute("data-studied", "true");
+
+    const plimora = await openCatalogue(page, "5063");
+    await expect(plimora.getByRole("tab")).toHaveCount(0);
+    await expect(plimora.getByText("课程目录")).toBeVisible();
+    await expect(rows(plimora)).toHaveCount(3);
+    await expect(plimora.getByTestId("banner-picture")).toBeVisible();
+    await shot(page, "vl_plimora_catalogue");
+    await playAndReturn(plimora, "第八章 上善若水");
+    await expect(row(plimora, "第八章 上善若水")).toHaveAttribute("data-studied", "true");
+    await plimora.getByTestId("share").click();
+    await expect
+      .poll(async () => (await calls(page)).filter((c) => c.method === "shareImage").length)
+      .toBe(1);
+  });
+});
