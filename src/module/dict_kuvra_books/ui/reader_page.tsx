@@ -1,13 +1,16 @@
-import { StandInPage } from "./stand_in_page.tsx";
+import type { ReactNode } from "react";
+import { useNavigator } from "../../../toolkit/navigator_view.tsx";
+import { useScreenState } from "../../../toolkit/screen_state.ts";
+import { type ReaderPageProps, ReaderPageState } from "./reader_page_state.ts";
+import { ReaderPageView } from "./reader_page_view.tsx";
+import { showReaderWordDialog } from "./reader_word_dialog.tsx";
 
-export interface ReaderPageProps {
-  /** The chapter to open first. */
-  chapterId: string;
-  /** The host's book information, the page context's own map object. */
-  bookInfo: Record<string, unknown>;
-}
+export type { ReaderPageProps } from "./reader_page_state.ts";
 
 /** The paged chapter reader. */
-export function ReaderPage({ chapterId, bookInfo }: ReaderPageProps) {
-  return <StandInPage screen="ReaderPage" args={{ chapterId, bookInfo }} />;
+export function ReaderPage(props: ReaderPageProps): ReactNode {
+  const state = useScreenState(ReaderPageState, props);
+  state.navigator = useNavigator();
+  state.openWordCard = showReaderWordDialog;
+  return <ReaderPageView state={state} />;
 }

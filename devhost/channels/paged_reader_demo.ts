@@ -1,0 +1,245 @@
+/**
+ * The paged chapter reader's demo book on the reading channel: the fables of
+ * the demo EPUB books as chapters of host reading data (each sentence a
+ * paragraph with its Chinese translation), with word look-ups from the demo
+ * dictionary, page bookmarks and a reading record. The answers stand over
+ * the reading channel's own while the panel's codes open the paged reader;
+ * otherwise every call goes to the answer it had before.
+ */
+import type {
+  CompactEntry,
+  DemoDictionary,
+  DictionaryData,
+} from "../../content/dictionary/dictionary_format.ts";
+import { type ChapterText, FABLES } from "../../content/epub/fables.ts";
+import { FABLES_IN_PARTS } from "../../content/epub/fables_in_parts.ts";
+import { isHostMap } from "../../src/platform/host/values.ts";
+import { type FactoryKind, screenFor } from "../codes.ts";
+import { panelChanged } from "../panels/registry.ts";
+import { demoDictionary } from "./dictionary.ts";
+import {
+  findHostMethod,
+  type HostContext,
+  type HostMethod,
+  type HostSettings,
+  registerHostChannel,
+} from "./registry.ts";
+
+const CHANNEL = "vorlin_reading_plugin";
+const CHAPTER_PREFIX = "fable-";
+
+const arg = (args: unknown, key: string): string => {
+  if (!isHostMap(args)) return "";
+  const v = args[key];
+  return typeof v === "string" ? v : v === null || v === undefined ? "" : String(v);
+};
+const num = (args: unknown, key: string): number => Number(arg(args, key));
+
+const CHAPTERS: ChapterText[] = [...FABLES.chapters, ...FABLES_IN_PARTS.chapters];
+const chapterId = (i: number) => `${CHAPTER_PREFIX}${i + 1}`;
+const words = (t: string) => t.split(/\s+/).filter(Boolean).length;
+
+/** The reading data of a chapter: one section per paragraph, one entry per sentence. */
+export function pagedChapterJson(id: string): string | null {
+  const i = CHAPTERS.findIndex((_, k) => chapterId(k) === id);
+  if (i < 0) return null;
+  const chapter = CHAPTERS[i];
+  return JSON.stringify({
+    id,
+    title: `${chapter.title} ${chapter.titleZh}`,
+    data: chapter.paragraphs.map((sentences) => ({
+      paragraph: sentences.map((s, k) => ({ def: k < sentences.length - 1 ? `${s.en} ` : s.en, chn: s.zh })),
+    })),
+  });
+}
+
+/** The book's chapter list: offsets and sizes in words of the whole book. */
+function directory(): Record<string, unknown>[] {
+  let start = 0;
+  return CHAPTERS.map((chapter, i) => {
+    const count = chapter.paragraphs.flat().reduce((n, s) => n + words(s.en), 0);
+    const entry = { id: chapterId(i), title: chapter.title, count, start, type: "0" };
+    start += count;
+    return entry;
+  });
+}
+
+export const pagedBookInfo = {
+  id: "aesop_fables",
+  dtype: "8221",
+  title: "Fables of Aesop",
+  bookName: "Fables of Aesop",
+  author: "Aesop",
+  directory: directory(),
+};
+
+/** What the host keeps for the paged reader. */
+export const pagedReaderHost = {
+  bookmarks: [] as { dtype: string; chapterId: string; startPos: number; endPos: number; date: number }[],
+  /** The last record by book type. */
+  records: new Map<string, Record<string, unknown>>(),
+  chapterEnds: [] as string[],
+};
+
+/** Whether the panel's entry and codes open the paged chapter reader. */
+export function opensPagedReader(s: HostSettings): boolean {
+  const kinds: FactoryKind[] =
+    s.entry === "readerDirect" ? ["reader"] : s.entry === "lessonDirect" ? ["lesson"] : ["reader", "lesson"];
+  return kinds.some((k) => screenFor(k, s.appCode, s.lessonCode) === "ReaderPage");
+}
+
+// --- look-ups ---
+
+let headwords: Promise<Map<string, CompactEntry>> | null = null;
+
+function entriesByWord(): Promise<Map<string, CompactEntry>> {
+  headwords ??= demoDictionary().then((d: DemoDictionary) => {
+    const map = new Map<string, CompactEntry>();
+    for (const entry of (d.data as DictionaryData).entries) if (!map.has(entry[1])) map.set(entry[1], entry);
+    return map;
+  });
+  headwords.catch(() => {
+    headwords = null;
+  });
+  return headwords;
+}
+
+/** The tapped word: the last word of the text before joined to the first of the text after. */
+function tappedWord(before: string, after: string): string {
+  const head = before.split(/[\s\p{P}\p{S}]+/u);
+  return (head[head.length - 1] + (after.split(/[\s\p{P}\p{S}]+/u)[0] ?? "")).toLowerCase();
+}
+
+/** The entry of a word or of its plain stem (plurals, past forms, -ing, -ly). */
+async function findEntry(word: string): Promise<CompactEntry | null> {
+  if (word === "") return null;
+  const map = await entriesByWord();
+  const stems = [
+    word,
+    word.replace(/s$/, ""),
+    word.replace(/es$/, ""),
+    word.replace(/ed$/, ""),
+    word.replace(/d$/, ""),
+    word.replace(/ing$/, ""),
+    word.replace(/ing$/, "e"),
+    word.replace(/ly$/, ""),
+    word.replace(/ies$/, "y"),
+    word.replace(/ied$/, "y"),
+  ];
+  for (const stem of stems) {
+    const hit = map.get(stem);
+    if (hit) return hit;
+  }
+  return null;
+}
+
+const POS_NAMES: Record<string, string> = { n: "n.", v: "v.", a: "adj.", r: "adv." };
+
+function wordJson(entry: CompactEntry): string {
+  const [uwid, word, ipa, , senses] = entry;
+  const first = senses[0];
+  const def = first ? first[1] : "";
+  return JSON.stringify({
+    uwid: String(uwid),
+    word,
+    key: word,
+    def,
+    chn: def,
+    pos: first ? POS_NAMES[first[0]] : "",
+    symbol: ipa ? `/${ipa}/` : "",
+    info: { pinyin: "" },
+    pron: [],
+  });
+}
+
+function descJson(entry: CompactEntry): string {
+  const senses = entry[4].slice(0, 3);
+  return JSON.stringify({
+    word: entry[1],
+    pos: senses[0] ? POS_NAMES[senses[0][0]] : "",
+    desc: senses.map((s, i) => `${i + 1}. ${s[1]}`).join("<br>"),
+  });
+}
+
+// --- the channel ---
+
+type Methods = Record<string, HostMethod>;
+
+function overPrevious(previous: (name: string) => HostMethod | undefined): Methods {
+  const fallBack = (name: string, args: Parameters<HostMethod>[0], ctx: HostContext) =>
+    previous(name)?.(args, ctx) ?? null;
+  const when =
+    (name: string, answer: HostMethod): HostMethod =>
+    (args, ctx) =>
+      opensPagedReader(ctx.settings) ? answer(args, ctx) : fallBack(name, args, ctx);
+  return {
+    getReadingId: when("getReadingId", () => {
+      const record =
+        pagedReaderHost.records.get(pagedBookInfo.id) ?? pagedReaderHost.records.get(pagedBookInfo.dtype);
+      const recorded = record ? String(record.chapterID ?? "") : "";
+      return recorded.startsWith(CHAPTER_PREFIX) ? recorded : chapterId(0);
+    }),
+    getBookInfo: when("getBookInfo", () => JSON.stringify(pagedBookInfo)),
+    getReadingData: (args, ctx) =>
+      pagedChapterJson(arg(args, "uwid")) ?? fallBack("getReadingData", args, ctx),
+    searchSplitWord: when("searchSplitWord", async (args) => {
+      const entry = await findEntry(tappedWord(arg(args, "before"), arg(args, "after")));
+      return entry ? wordJson(entry) : "";
+    }),
+    getWordAiDesc: when("getWordAiDesc", async (args, ctx) => {
+      const entry = await findEntry(arg(args, "title").toLowerCase());
+      return entry ? descJson(entry) : fallBack("getWordAiDesc", args, ctx);
+    }),
+    addBookmark: when("addBookmark", (args) => {
+      pagedReaderHost.bookmarks.push({
+        dtype: arg(args, "dtype"),
+        chapterId: arg(args, "chapterID"),
+        startPos: num(args, "startPos"),
+        endPos: num(args, "endPos"),
+        date: Math.floor(Date.now() / 1000),
+      });
+      panelChanged();
+      return null;
+    }),
+    deleteBookmark: when("deleteBookmark", (args) => {
+      pagedReaderHost.bookmarks = pagedReaderHost.bookmarks.filter(
+        (b) => !(b.chapterId === arg(args, "chapterID") && b.startPos === num(args, "startPos")),
+      );
+      panelChanged();
+      return null;
+    }),
+    getBookmarks: when("getBookmarks", (args) =>
+      JSON.stringify(pagedReaderHost.bookmarks.filter((b) => b.dtype === arg(args, "dtype"))),
+    ),
+    // A page holds a bookmark that starts inside it; its end belongs to the next page.
+    hasBookMarksCurrentPage: when("hasBookMarksCurrentPage", (args) =>
+      pagedReaderHost.bookmarks.some(
+        (b) =>
+          b.chapterId === arg(args, "chapterID") &&
+          b.startPos >= num(args, "startPos") &&
+          b.startPos < num(args, "endPos"),
+      ),
+    ),
+    updateReadingRecord: when("updateReadingRecord", (args) => {
+      pagedReaderHost.records.set(arg(args, "dtype"), isHostMap(args) ? { ...args } : {});
+      panelChanged();
+      return null;
+    }),
+    getReadingRecord: when("getReadingRecord", (args) => {
+      const record = pagedReaderHost.records.get(arg(args, "dtype"));
+      return record && String(record.chapterID) === arg(args, "chapterId") ? JSON.stringify(record) : null;
+    }),
+    onChapterEnd: when("onChapterEnd", (args) => {
+      pagedReaderHost.chapterEnds.push(arg(args, "chapterID"));
+      return null;
+    }),
+  };
+}
+
+/** Puts the paged reader's answers over the reading channel's; call after the channel has registered. */
+export function installPagedReaderDemo(): void {
+  const before = new Map<string, HostMethod | undefined>();
+  const methods = overPrevious((name) => before.get(name));
+  for (const name of Object.keys(methods)) before.set(name, findHostMethod(CHANNEL, name));
+  registerHostChannel(CHANNEL, methods);
+}

@@ -1,0 +1,213 @@
+import { expect, type Frame, type Page, test } from "@playwright/test";
+import { calls, waitForModuleFrame } from "./devhost.ts";
+
+// The paged chapter reader on the dev host's demo book (one fable a chapter),
+// driven by touches as a phone sends them: swipes, a pull-down, taps.
+
+type Args = Record<string, unknown>;
+
+interface Shown {
+  chapterId: string;
+  pageIndex: number;
+  pageCount: number;
+  pageStart: number;
+  pageEnd: number;
+  viewIndex: number;
+}
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/paged_reader_${name}.png` });
+
+async function openPagedReader(page: Page): Promise<Frame> {
+  // The app code keeps the dev host's EPUB reader answers out of the way; lesson code 8221 opens the paged reader.
+  await page.goto("/devhost/?entry=readerDirect&lessonCode=8221&appCode=3");
+  await page.waitForFunction(() => typeof (window as any).devhost?.start === "function");
+  await page.evaluate(() => (window as any).devhost.start("readerDirect"));
+  const frame = await waitForModuleFrame(page);
+  await frame.waitForFunction(() => "__vlModuleDebug" in window, undefined, { timeout: 30_000 });
+  await frame.locator("[data-testid=reader-guide]").click({ timeout: 30_000 });
+  await expect(frame.locator("[data-testid=reader-guide]")).toHaveCount(0);
+  await expect(frame.locator("[data-testid=reader-page]")).toBeVisible({ timeout: 30_000 });
+  return frame;
+}
+
+async function shown(frame: Frame): Promise<Shown> {
+  const data = await frame
+    .locator("[data-testid=reader-page]")
+    .evaluate((e) => ({ ...(e as HTMLElement).dataset }));
+  return {
+    chapterId: String(data.chapterId),
+    pageIndex: Number(data.pageIndex),
+    pageCount: Number(data.pageCount),
+    pageStart: Number(data.pageStart),
+    pageEnd: Number(data.pageEnd),
+    viewIndex: Number(data.viewIndex),
+  };
+}
+
+async function screenBox(frame: Frame) {
+  const box = await frame.locator("[data-testid=reader-page]").boundingBox();
+  if (!box) throw new Error("no reader page");
+  return box;
+}
+
+/** A finger drag over the page from its middle by (dx, dy). */
+async function drag(page: Page, frame: Frame, dx: number, dy: number): Promise<void> {
+  const box = await screenBox(frame);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + dy, { steps: 12 });
+  await page.mouse.up();
+}
+
+async function swipe(page: Page, frame: Frame, direction: "next" | "previous"): Promise<Shown> {
+  const before = await shown(frame);
+  await drag(page, frame, direction === "next" ? -200 : 200, 0);
+  await expect
+    .poll(async () => {
+      const now = await shown(frame);
+      return now.chapterId !== before.chapterId || now.pageIndex !== before.pageIndex;
+    })
+    .toBe(true);
+  return shown(frame);
+}
+
+/** The shown page's text block and the room the page gives it. */
+async function shownTextFits(frame: Frame): Promise<{ text: number; room: number; content: string }> {
+  const viewIndex = (await shown(frame)).viewIndex;
+  return frame.locator(`[data-run-index="${viewIndex}"] [data-testid=reader-page-text]`).evaluate((el) => {
+    const area = el.parentElement as HTMLElement;
+    return {
+      text: el.getBoundingClientRect().height,
+      room: area.getBoundingClientRect().height,
+      content: el.textContent ?? "",
+    };
+  });
+}
+
+/** Opens the menu by a tap below the text and sets the text-size slider to `fraction`. */
+async function setFontFraction(page: Page, frame: Frame, fraction: number): Promise<void> {
+  const box = await screenBox(frame);
+  // The header line is no text of the page: a tap there toggles the menu.
+  await page.mouse.click(box.x + box.width / 2, box.y + 12);
+  const slider = frame.locator("[data-testid=reader-menu] [role=slider]");
+  await expect(slider).toBeVisible();
+  const s = await slider.boundingBox();
+  if (!s) throw new Error("no slider");
+  // Inside the track's ends, which are the slider's edges.
+  await page.mouse.click(s.x + 2 + (s.width - 4) * fraction, s.y + s.height / 2);
+  // A touch above the bar closes the menu.
+  await page.mouse.click(box.x + box.width / 2, box.y + 80);
+  await expect(frame.locator("[data-testid=reader-menu]")).toHaveCount(0);
+}
+
+test.describe("the paged chapter reader", () => {
+  test("cuts chapters into pages of the current font, pages across chapter ends both ways, and keeps its place through a font change", async ({
+    page,
+  }) => {
+    const frame = await openPagedReader(page);
+    const first = await shown(frame);
+    expect(first).toMatchObject({ chapterId: "fable-1", pageIndex: 0, pageStart: 0 });
+    const fit = await shownTextFits(frame);
+    expect(fit.text).toBeLessThanOrEqual(fit.room + 0.5);
+    expect(fit.content.startsWith("One hot summer day a Fox")).toBe(true);
+    await shot(page, "first_page");
+
+    // A larger font: the same chapter takes more pages, and each one still fits.
+    await setFontFraction(page, frame, 1);
+    await expect.poll(async () => (await shown(frame)).pageCount).toBeGreaterThan(first.pageCount);
+    const big = await shown(frame);
+    expect(big.chapterId).toBe("fable-1");
+    const second = await swipe(page, frame, "next");
+    expect(second).toMatchObject({ chapterId: "fable-1", pageIndex: 1, pageStart: big.pageEnd });
+    const bigFit = await shownTextFits(frame);
+    expect(bigFit.text).toBeLessThanOrEqual(bigFit.room + 0.5);
+    await shot(page, "large_font_page_2");
+
+    // Back to a smaller font: the page shown holds the first character the reader had on screen.
+    await setFontFraction(page, frame, 0.6);
+    await expect.poll(async () => (await shown(frame)).pageCount).toBeLessThan(big.pageCount);
+    const kept = await shown(frame);
+    expect(kept.chapterId).toBe("fable-1");
+    expect(kept.pageStart).toBeLessThanOrEqual(second.pageStart);
+    expect(kept.pageEnd).toBeGreaterThan(second.pageStart);
+
+    // Forward across the chapter's end onto the next chapter's first page, then back onto the last page.
+    let now = kept;
+    while (now.chapterId === "fable-1") now = await swipe(page, frame, "next");
+    expect(now).toMatchObject({ chapterId: "fable-2", pageIndex: 0, pageStart: 0 });
+    await expect(frame.locator("[data-testid=reader-header]").first()).toBeVisible();
+    await shot(page, "next_chapter");
+    const back = await swipe(page, frame, "previous");
+    expect(back.chapterId).toBe("fable-1");
+    expect(back.pageIndex).toBe(back.pageCount - 1);
+
+    const hostCalls = await calls(page);
+    const records = hostCalls.filter((c) => c.method === "updateReadingRecord").map((c) => c.args as Args);
+    expect(records.at(-1)).toMatchObject({
+      chapterID: "fable-1",
+      pageInChapter: back.pageCount - 1,
+      chapterPageCount: back.pageCount,
+    });
+    const ends = hostCalls.filter((c) => c.method === "onChapterEnd").map((c) => (c.args as Args).chapterID);
+    expect(ends).toContain("fable-1");
+  });
+
+  test("a pull-down bookmarks the page, and a tap on a word opens the word card", async ({ page }) => {
+    const frame = await openPagedReader(page);
+    const at = await shown(frame);
+
+    const box = await screenBox(frame);
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 80, { steps: 10 });
+    await expect(frame.locator("[data-testid=reader-pull-hint]")).toHaveText("松开添加书签");
+    await shot(page, "pull_down");
+    await page.mouse.up();
+    await expect(frame.locator("[data-testid=reader-bookmark-ribbon]")).toBeVisible();
+    const added = (await calls(page)).filter((c) => c.method === "addBookmark").map((c) => c.args as Args);
+    expect(added).toEqual([
+      expect.objectContaining({ chapterID: at.chapterId, startPos: at.pageStart, endPos: at.pageEnd }),
+    ]);
+
+    // A tap on "grapes": the host's look-up finds "grape", the page marks the word and the card shows the entry.
+    const iframe = await page.locator("iframe").first().boundingBox();
+    if (!iframe) throw new Error("no module frame");
+    const point = await frame
+      .locator(`[data-run-index="${at.viewIndex}"] [data-testid=reader-page-text]`)
+      .evaluate((el) => {
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const i = (node.textContent ?? "").indexOf(" grapes ");
+          if (i < 0) continue;
+          const range = document.createRange();
+          // The left part of the "r": the caret nearest to the tap is the one before it.
+          range.setStart(node, i + 2);
+          range.setEnd(node, i + 3);
+          const r = range.getBoundingClientRect();
+          return { x: r.left + r.width * 0.3, y: r.top + r.height / 2 };
+        }
+        return null;
+      });
+    if (!point) throw new Error("no 'grapes' on the page");
+    await page.mouse.click(iframe.x + point.x, iframe.y + point.y);
+    const card = frame.locator("[data-testid=reader-word-dialog]");
+    await expect(card).toBeVisible();
+    await expect(card.locator("[data-testid=reader-word-dialog-word]")).toHaveText("grape");
+    await expect(card.locator("[data-testid=reader-word-dialog-desc]")).toContainText("1.");
+    await expect(frame.locator(`[data-run-index="${at.viewIndex}"] [class*=picked]`)).toHaveText("grapes");
+    await shot(page, "word_card");
+    const lookUp = (await calls(page)).find((c) => c.method === "searchSplitWord")?.args as { before: string; after: string };
+    expect(lookUp.before.endsWith("a bunch of g")).toBe(true);
+    expect(lookUp.after.startsWith("rapes ripening on a vine")).toBe(true);
+
+    // Closing the card clears the page's mark; the menu stays shut.
+    await frame.locator("[data-testid=dialog-barrier]").click({ position: { x: 10, y: 10 } });
+    await expect(card).toHaveCount(0);
+    await expect(frame.locator(`[data-run-index="${at.viewIndex}"] [class*=picked]`)).toHaveCount(0);
+    await expect(frame.locator("[data-testid=reader-menu]")).toHaveCount(0);
+  });
+});

@@ -1,0 +1,186 @@
+import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef, useState } from "react";
+import { assetUrl } from "../../utils/asset_url.ts";
+import type { Article } from "../model/article.ts";
+import { Screen } from "../utils/screen.ts";
+import { ReaderMenuStandIn } from "./reader_menu_stand_in.tsx";
+import styles from "./reader_page.module.css";
+import { type ReaderPageState, TIP_TEXT } from "./reader_page_state.ts";
+import { ReaderView } from "./reader_view.tsx";
+
+/** A move shorter than this, in px, is still a tap. */
+const TAP_SLOP = 8;
+/** A swipe further than this share of the width turns the page. */
+const TURN_SHARE = 0.2;
+const GUIDE_IMAGE = "images/reader/ic_read_tip.png";
+
+/** The chapter and page at run position `i`: the previous chapter's pages, then the current's, then the next's. */
+export function pageAt(state: ReaderPageState, i: number): { article: Article; page: number } | null {
+  const current = state.currentArticle;
+  if (!current) return null;
+  const b = i - state.pageCountBefore;
+  if (b < 0) {
+    const pre = state.preArticle;
+    return pre && pre.pageCount + b >= 0 ? { article: pre, page: pre.pageCount + b } : null;
+  }
+  if (b < current.pageCount) return { article: current, page: b };
+  const next = state.nextArticle;
+  const n = b - current.pageCount;
+  return next && n < next.pageCount ? { article: next, page: n } : null;
+}
+
+interface Drag {
+  x: number;
+  y: number;
+  lastY: number;
+  axis: "none" | "x" | "y";
+  id: number;
+}
+
+/** The paged reader's screen: the run of pages, the pull-down, the hint, the menu and the guide. */
+export function ReaderPageView({ state }: { state: ReaderPageState }): ReactNode {
+  const drag = useRef<Drag | null>(null);
+  const [dx, setDx] = useState(0);
+  const [turning, setTurningState] = useState<number | null>(null);
+  const turningRef = useRef<number | null>(null);
+  const setTurning = (v: number | null) => {
+    turningRef.current = v;
+    setTurningState(v);
+  };
+  const width = Screen.width;
+  if (!state.currentArticle) return <div className={styles.screen} data-testid="reader-page-blank" />;
+
+  const index = state.viewIndex;
+  const onPointerDown = (e: ReactPointerEvent) => {
+    if (turningRef.current !== null) return;
+    drag.current = { x: e.clientX, y: e.clientY, lastY: e.clientY, axis: "none", id: e.pointerId };
+    (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+    state.shownPageView?.touchDownAt(e.clientX, e.clientY);
+  };
+  const onPointerMove = (e: ReactPointerEvent) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    const mx = e.clientX - d.x;
+    const my = e.clientY - d.y;
+    if (d.axis === "none" && Math.max(Math.abs(mx), Math.abs(my)) > TAP_SLOP) {
+      d.axis = Math.abs(mx) >= Math.abs(my) ? "x" : "y";
+    }
+    if (d.axis === "x") {
+      // Bounce at the ends of the run: a drag there moves the page a little only.
+      const atEnd = (mx > 0 && index === 0) || (mx < 0 && index >= state.runLength - 1);
+      setDx(atEnd ? mx / 4 : mx);
+    } else if (d.axis === "y") {
+      state.onPullUpdate(e.clientY - d.lastY);
+      d.lastY = e.clientY;
+    }
+  };
+  const onPointerUp = (e: ReactPointerEvent) => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d || d.id !== e.pointerId) return;
+    if (d.axis === "none") {
+      if (!state.shownPageView?.tapAt(e.clientX, e.clientY)) state.onTap();
+      return;
+    }
+    if (d.axis === "y") {
+      state.onPullEnd();
+      return;
+    }
+    const mx = e.clientX - d.x;
+    let target = index;
+    if (mx < -width * TURN_SHARE && index < state.runLength - 1) target = index + 1;
+    if (mx > width * TURN_SHARE && index > 0) target = index - 1;
+    setTurning(target);
+    setDx((index - target) * width);
+    // A slide that moves nothing sends no transition end.
+    setTimeout(onTurned, 400);
+  };
+  function onTurned() {
+    const target = turningRef.current;
+    if (target === null) return;
+    setTurning(null);
+    setDx(0);
+    if (target !== state.viewIndex) state.settlePage(target);
+  }
+
+  const slots: ReactNode[] = [];
+  for (let i = index - 1; i <= index + 1; i++) {
+    const at = pageAt(state, i);
+    if (!at) continue;
+    const shown = i === index;
+    slots.push(
+      <div
+        key={`${at.article.id}:${at.page}`}
+        className={`${styles.slot} ${turning !== null ? styles.sliding : ""}`}
+        style={{ transform: `translate3d(${(i - index) * width + dx}px, ${state.pullOffset}px, 0)` }}
+        onTransitionEnd={shown ? onTurned : undefined}
+        data-run-index={i}
+      >
+        <ReaderView
+          article={at.article}
+          pageIndex={at.page}
+          progressText={state.progressText}
+          topSafeHeight={state.topSafeHeight}
+          hasBookmark={shown && state.hasBookmark}
+          bookInfo={state.bookInfo}
+          shown={shown}
+          navigator={state.navigator}
+          onWordClick={(word, tapped, before, after) => void state.onWordClick(word, tapped, before, after)}
+          onShow={(view) => {
+            state.shownPageView = view;
+            state.currentPage = at.page;
+          }}
+        />
+      </div>,
+    );
+  }
+
+  return (
+    <div
+      className={styles.screen}
+      data-testid="reader-page"
+      data-chapter-id={state.currentArticle.id}
+      data-page-index={state.pageIndex}
+      data-page-count={state.currentArticle.pageCount}
+      data-page-start={state.currentArticle.pageOffsets[state.pageIndex]?.start ?? 0}
+      data-page-end={state.currentArticle.pageOffsets[state.pageIndex]?.end ?? 0}
+      data-view-index={index}
+    >
+      <div
+        className={styles.strip}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerUp}
+      >
+        {slots}
+      </div>
+      {state.isPulling && (
+        <div
+          className={styles.pullHint}
+          style={{ top: state.topSafeHeight + 10 }}
+          data-testid="reader-pull-hint"
+        >
+          {state.pullHint}
+        </div>
+      )}
+      {state.showTip && (
+        <div className={styles.tip} style={{ bottom: Screen.bottomSafeHeight + 10, paddingTop: 5 }}>
+          {TIP_TEXT}
+        </div>
+      )}
+      {state.isShowMenu && (
+        <ReaderMenuStandIn
+          hasBookmark={state.hasBookmark}
+          onHide={() => state.hideMenu()}
+          onFontSizeChanged={(v) => void state.onFontSizeChanged(v)}
+          onBookmarkChanged={(v) => state.onBookmarkChanged(v)}
+        />
+      )}
+      {state.showGuide && (
+        <div className={styles.guide} onClick={() => state.dismissGuide()} data-testid="reader-guide">
+          <img src={assetUrl(GUIDE_IMAGE)} alt="" />
+        </div>
+      )}
+    </div>
+  );
+}

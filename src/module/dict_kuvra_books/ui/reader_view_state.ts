@@ -1,0 +1,196 @@
+import type { NavigatorState } from "../../../toolkit/navigator.ts";
+import { ScreenState } from "../../../toolkit/screen_state.ts";
+import { TextLayout } from "../../../toolkit/text_layout.ts";
+import { logD } from "../../../vlbase/utils/logs_utils.ts";
+import { ReadingPlugin } from "../../plugins/reading_plugin.ts";
+import type { Article } from "../model/article.ts";
+import { isJsonMap } from "../model/json_fields.ts";
+import { Word, WordInfo } from "../model/word.ts";
+import { readerPageTextStyle } from "../utils/reader_page_agent.ts";
+import { ReaderUtils } from "../utils/reader_utils.ts";
+import type { ShownPageView } from "./reader_page_state.ts";
+import {
+  clickedWord,
+  letterRunAt,
+  nearestOccurrence,
+  paragraphMarkKey,
+  sentenceAround,
+  snapToMark,
+} from "./reader_view_tap.ts";
+
+const TAG = "ReaderView";
+
+export interface ReaderViewProps {
+  article: Article;
+  pageIndex: number;
+  progressText: string;
+  topSafeHeight: number;
+  hasBookmark: boolean;
+  bookInfo: Record<string, unknown>;
+  /** The page is the one on screen; only that one reports itself to the screen. */
+  shown: boolean;
+  onWordClick: (word: Word | null, tapped: string, before: string, after: string) => void;
+  onShow: (view: ShownPageView) => void;
+  /** The navigator the paragraph dialog opens on. */
+  navigator: NavigatorState | null;
+}
+
+/** One page of the paged chapter reader: its text, highlights and taps. */
+export class ReaderViewState extends ScreenState<ReaderViewProps> implements ShownPageView {
+  /** Page positions of the look-up highlight. */
+  clickSelection = new Set<number>();
+  /** Page positions of the playing paragraph's highlight. */
+  audioSelection = new Set<number>();
+  /** Where the last touch went down on the text. */
+  _selectedPosition: number | null = null;
+  /** The drawn text block, set by the view. */
+  textBlock: {
+    getBoundingClientRect(): { left: number; top: number; width: number; height: number };
+  } | null = null;
+  #alive = false;
+
+  get pageText(): string {
+    const { article, pageIndex } = this.widget;
+    return pageIndex < article.pageCount ? article.stringAtPageIndex(pageIndex) : "";
+  }
+
+  get pageStart(): number {
+    return this.widget.article.pageOffsets[this.widget.pageIndex]?.start ?? 0;
+  }
+
+  override initState(): void {
+    this.#alive = true;
+    if (this.widget.shown) this.widget.onShow(this);
+  }
+
+  override didUpdateWidget(old: ReaderViewProps): void {
+    if (this.widget.shown && !old.shown) this.widget.onShow(this);
+  }
+
+  override dispose(): void {
+    this.#alive = false;
+  }
+
+  updateSelection(start: number, end: number): void {
+    logD(TAG, `updateSelection: ${start} - ${end}`);
+    this.setState(() => {
+      this.audioSelection = new Set();
+      for (let i = start; i < end; i++) this.audioSelection.add(i);
+    });
+  }
+
+  resetAudioSelection(): void {
+    this.setState(() => (this.audioSelection = new Set()));
+  }
+
+  resetSelection(): void {
+    this.setState(() => (this.clickSelection = new Set()));
+  }
+
+  /**
+   * The page position under a point of the text block (px from its top
+   * left), laid out as the page draws it, snapped to a paragraph mark whose
+   * left edge is that close.
+   */
+  positionAt(x: number, y: number, width: number): number {
+    const text = this.pageText;
+    const layout = new TextLayout(text, readerPageTextStyle()).layout(width);
+    try {
+      const p = layout.getPositionForOffset(x, y).offset;
+      const caretX = (q: number) => layout.getBoxesForRange(q, q + 1)[0]?.left ?? Number.POSITIVE_INFINITY;
+      const adjusted = snapToMark(text, p, x, caretX);
+      logD(TAG, `adjustedPosition: ${adjusted} position: ${p}`);
+      return adjusted;
+    } finally {
+      layout.dispose();
+    }
+  }
+
+  /** The page position under a screen point, or null when the point is not on the text block. */
+  #positionAtScreen(clientX: number, clientY: number): number | null {
+    const box = this.textBlock?.getBoundingClientRect();
+    if (!box) return null;
+    const x = clientX - box.left;
+    const y = clientY - box.top;
+    if (x < 0 || y < 0 || x > box.width || y > box.height) return null;
+    return this.positionAt(x, y, box.width);
+  }
+
+  touchDownAt(clientX: number, clientY: number): void {
+    const p = this.#positionAtScreen(clientX, clientY);
+    if (p !== null) this.onTouchDown(p);
+  }
+
+  /** A tap: true when it was on the text, which then handles it. */
+  tapAt(clientX: number, clientY: number): boolean {
+    const p = this.#positionAtScreen(clientX, clientY);
+    if (p === null) return false;
+    logD(TAG, `onTapUp: (TapUpDetails details) ${clientX},${clientY}`);
+    // A tap does not move, so its touch-down position is this one.
+    void this.onTextChildSelectChanged(p);
+    return true;
+  }
+
+  /** A touch went down on the text at a page position. */
+  onTouchDown(p: number): void {
+    this._selectedPosition = p;
+    logD(TAG, `_selectedPosition: ${p}`);
+  }
+
+  /** The tap at page position `p`: the paragraph dialog, a word look-up, or the menu. */
+  async onTextChildSelectChanged(p: number): Promise<void> {
+    const text = this.pageText;
+    if (p < 0 || p >= text.length) return;
+    const tapped = text[p];
+    const key = paragraphMarkKey(text, p, this.pageStart);
+    if (key !== null) {
+      logD(TAG, `点击的是翻译字符 currentIndex: ${p}`);
+      const navigator = this.widget.navigator;
+      const paragraphs = this.widget.article.paragraphDict[String(key)];
+      logD(TAG, `paragraphs: ${JSON.stringify(paragraphs?.map((x) => x.def) ?? [])}`);
+      if (navigator) await ReaderUtils.showParagraphDialog(navigator, paragraphs);
+      return;
+    }
+    const { before, after, wordIndex } = sentenceAround(text, p);
+    logD(
+      "SelectableWithCallback",
+      `Selected Text: ${tapped}Before Text:${before} After Text:${after} Word Position:${wordIndex}`,
+    );
+    if (tapped === " " || tapped === "\n") {
+      this.widget.onWordClick(null, tapped, before, after);
+      return;
+    }
+    const result = await ReadingPlugin.searchSplitWord(before, after);
+    if (!this.#alive) return;
+    let word: Word | null = null;
+    if (result) {
+      try {
+        const decoded = JSON.parse(result) as unknown;
+        if (isJsonMap(decoded)) {
+          word = Word.fromJson(decoded);
+          word.wordIndex = wordIndex;
+          word.wordSentence = before + after;
+        }
+      } catch (e) {
+        logD(TAG, `searchSplitWord answer unreadable: ${(e as Error).message}`);
+      }
+    }
+    const dictionaryEdition = ReaderUtils.is_zeb_pramoxtel();
+    if (!word && dictionaryEdition) word = new Word({ info: new WordInfo("") });
+    if (word && dictionaryEdition && word.word === "") {
+      word.word = clickedWord(before, after);
+      logD(TAG, `clickedWordTitle: ${word.word}`);
+      word.needTranslate = true;
+    }
+    if (word) this.#highlight(text, p, word.word);
+    this.widget.onWordClick(word, tapped, before, after);
+  }
+
+  #highlight(text: string, p: number, word: string): void {
+    if (word === "" || text === "" || p < 0 || p >= text.length) return;
+    const selection = new Set<number>();
+    const range = ReaderUtils.is_zeb_pramoxtel() ? letterRunAt(text, p) : nearestOccurrence(text, p, word);
+    if (range) for (let i = range[0]; i < range[1]; i++) selection.add(i);
+    this.setState(() => (this.clickSelection = selection));
+  }
+}
