@@ -2,6 +2,7 @@ import { isHostMap } from "../../src/platform/host/values.ts";
 import { panelChanged } from "../panels/registry.ts";
 import { demoBookInfo, demoChapters, demoDuanWen, demoWords } from "./demo_data.ts";
 import { dictionaryMethods } from "./dictionary.ts";
+import { installPagedReaderDemo } from "./paged_reader_demo.ts";
 import { HostError, type HostMethod, registerHostChannel } from "./registry.ts";
 
 export const READING_CHANNEL = "vorlin_reading_plugin";
@@ -221,3 +222,4 @@ registerHostChannel(READING_CHANNEL, {
 });
 
 registerHostChannel(READING_CHANNEL, dictionaryMethods);
+installPagedReaderDemo();
