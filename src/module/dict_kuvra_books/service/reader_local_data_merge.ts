@@ -157,24 +157,26 @@ export const SENTENCE_COLLECTION_KIND: SyncKind = {
     }),
 };
 
-/** The URL-safe alphabet, then at most two "=" of padding. */
-const BASE64URL_SHAPE = /^[A-Za-z0-9_-]*={0,2}$/;
+/** What `atob` takes beside the URL-safe alphabet: the standard alphabet's two signs and white space it skips. */
+const NOT_URL_SAFE = ["+", "/", " ", "\t", "\n", "\f", "\r"];
 /** A character beyond 7-bit ASCII, in a string of one character per byte. */
 const HIGH_BYTE = /[\x80-\xff]/;
 
 /**
  * The bytes of RFC 4648 URL-safe base64 as a string of one character per
- * byte, or null. The padding may be left out but, when given, must be
- * right. The decoding itself is the platform's `atob`, which would also take
- * the other alphabet and white space; the shape check keeps those out.
+ * byte, or null. The padding may be left out but, when given, must be right.
+ * The platform's `atob` decodes; what it would also take is refused first.
  */
 function base64UrlBinary(input: string): string | null {
-  if (!BASE64URL_SHAPE.test(input)) return null;
   const bar = input.indexOf("=");
   const end = bar < 0 ? input.length : bar;
-  if (end % 4 === 1 || (end < input.length && input.length % 4 !== 0)) return null;
+  const padding = input.length - end;
+  if (padding > 2 || (padding === 2 && input.charCodeAt(end + 1) !== 61)) return null;
+  if (end % 4 === 1 || (padding > 0 && input.length % 4 !== 0)) return null;
+  const data = padding > 0 ? input.slice(0, end) : input;
+  for (const sign of NOT_URL_SAFE) if (data.includes(sign)) return null;
   try {
-    return atob(input.slice(0, end).replaceAll("-", "+").replaceAll("_", "/"));
+    return atob(data.replaceAll("-", "+").replaceAll("_", "/"));
   } catch {
     return null;
   }
@@ -204,10 +206,19 @@ export function decodeBase64UrlText(input: string): string | null {
 
 /** Seconds before the "|": a decimal integer, else 0. */
 function entrySeconds(text: string): number {
+  // Plain digits, as every sender writes them, are read here; anything else goes the long way.
+  let n = 0;
+  let i = 0;
+  for (; i < text.length && i < 16; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) break;
+    n = n * 10 + digit;
+  }
+  if (i > 0 && i === text.length && i < 16) return n;
   const t = text.trim();
   if (!/^[+-]?\d+$/.test(t)) return 0;
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n : 0;
+  const seconds = Number(t);
+  return Number.isSafeInteger(seconds) ? seconds : 0;
 }
 
 /** An optional JSON time member: undefined when absent, null when present but not a number. */
@@ -307,8 +318,9 @@ interface PayloadEntry extends RowTarget {
 /** The readable entries of a payload, in its order. */
 function payloadEntries(kind: SyncKind, payload: Readonly<Record<string, unknown>>): PayloadEntry[] {
   const list: PayloadEntry[] = [];
-  for (const [key, raw] of Object.entries(payload)) {
+  for (const key of Object.keys(payload)) {
     if (key === "_ver") continue;
+    const raw = payload[key];
     const target = _parseBookScopedSyncKey(key, kind.prefix);
     if (!target) continue;
     const entry = decodeSyncValue(textOf(raw), kind);
@@ -353,9 +365,10 @@ class PassWrites {
     this.#batch = txn.batch();
   }
 
-  async add(sql: string, args: readonly SqlArg[]): Promise<void> {
+  /** Queues one statement; when that fills a batch, the promise of sending it, which the pass awaits. */
+  add(sql: string, args: readonly SqlArg[]): Promise<void> | null {
     this.#batch.rawUpdate(sql, args);
-    if (this.#batch.length >= WRITE_CHUNK) await this.#send();
+    return this.#batch.length >= WRITE_CHUNK ? this.#send() : null;
   }
 
   /** Every write so far is in the table. */
@@ -400,28 +413,30 @@ export async function mergeSyncPayload(
     const local = await MergeLocalRows.read(txn, kind.table, entries);
     const writes = new PassWrites(txn);
     for (const item of entries) {
-      const where = [item.bookId, item.entryId];
       let before: Row | undefined;
       if (local.exact) {
         before = local.get(item);
       } else {
         await writes.settle();
-        before = (await txn.rawQuery(selectSql, where))[0];
+        before = (await txn.rawQuery(selectSql, [item.bookId, item.entryId]))[0];
       }
       const row = rowAfter(kind, item, before);
       if (row === undefined) continue;
+      let sending: Promise<void> | null;
       if (row === null) {
-        await writes.add(deleteSql, where);
+        sending = writes.add(deleteSql, [item.bookId, item.entryId]);
         local.noteDelete(item);
         deleted.push(item.entryId);
-        continue;
+      } else {
+        const columns = Object.keys(row);
+        sending = writes.add(
+          replace.sqlFor(columns),
+          columns.map((c) => row[c]),
+        );
+        local.noteReplace(item, row);
       }
-      const columns = Object.keys(row);
-      await writes.add(
-        replace.sqlFor(columns),
-        columns.map((c) => row[c]),
-      );
-      local.noteReplace(item, row);
+      // Awaited only when a batch goes out: an await for every entry would cost more than its statement.
+      if (sending) await sending;
     }
     await writes.settle();
   });
