@@ -1,6 +1,11 @@
 // Merging a tag payload of 10,000 remote bookmark entries into the reader
 // database, against inserting the same 10,000 rows plainly into the same
-// database in one transaction.
+// database in one transaction: into an empty table, and over rows of the same
+// ids, once in step and once with a reading id and a pending change each
+// (rows the merge has to read and follow).
+//
+// The three sides are timed in turn, one call each per round, so that a busy
+// moment on the machine slows all of them rather than one.
 import { mkdtempSync, rmSync } from "node:fs";
 import { register } from "node:module";
 import { tmpdir } from "node:os";
@@ -10,6 +15,10 @@ import { printRatio } from "./measure.ts";
 
 const ENTRIES = 10_000;
 const BOOK = "bench-book";
+const ROUNDS = 15;
+const WARMUP = 3;
+const GOAL_NEW = 1.5;
+const GOAL_OVER = 2;
 
 // The bench runs in plain Node, where the bare "@platform" import must mean the Node wiring.
 const nodeWiring = pathToFileURL(join(import.meta.dirname, "../src/platform/index.node.ts")).href;
@@ -17,17 +26,24 @@ const hook = `export async function resolve(specifier, context, next) {
   return next(specifier === "@platform" ? ${JSON.stringify(nodeWiring)} : specifier, context);
 }`;
 
-/** Median ms of `run` over `runs` rounds after `warmup`, with `prepare` before each round and not timed. */
-async function median(prepare: () => Promise<unknown>, run: () => Promise<unknown>, runs = 7, warmup = 2) {
-  const times: number[] = [];
-  for (let i = 0; i < warmup + runs; i++) {
-    await prepare();
-    const t0 = performance.now();
-    await run();
-    if (i >= warmup) times.push(performance.now() - t0);
+interface Side {
+  /** Untimed, before each timed call. */
+  prepare: () => Promise<unknown>;
+  run: () => Promise<unknown>;
+}
+
+/** Median ms of each side, the sides timed one call each in turn for every round. */
+async function interleavedMedians(sides: readonly Side[]): Promise<number[]> {
+  const times: number[][] = sides.map(() => []);
+  for (let round = 0; round < WARMUP + ROUNDS; round++) {
+    for (const [i, side] of sides.entries()) {
+      await side.prepare();
+      const t0 = performance.now();
+      await side.run();
+      if (round >= WARMUP) times[i].push(performance.now() - t0);
+    }
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return times.map((list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]);
 }
 
 export default async function readerDbBench(): Promise<void> {
@@ -86,15 +102,45 @@ export default async function readerDbBench(): Promise<void> {
         }
       });
     const merge = () => repo.applySyncedBookmarks(payload, "bench-user");
+    // Older local changes on a reading: the merge reads every row, and each entry still wins.
+    const markPending = () =>
+      db.execute("UPDATE reader_bookmarks SET reading_id = 'reading-1', sync_state = 1, updated_at = 1");
 
-    const baselineMs = await median(clear, plainInsert);
-    const intoEmptyMs = await median(clear, merge);
-    const overExistingMs = await median(async () => {
-      await clear();
-      await plainInsert();
-    }, merge);
-    printRatio(`merge ${ENTRIES} new remote bookmarks`, intoEmptyMs, baselineMs);
-    printRatio(`merge ${ENTRIES} remote bookmarks over rows in step`, overExistingMs, baselineMs);
+    const [baselineMs, intoEmptyMs, overInStepMs, overPendingMs] = await interleavedMedians([
+      { prepare: clear, run: plainInsert },
+      { prepare: clear, run: merge },
+      {
+        prepare: async () => {
+          await clear();
+          await plainInsert();
+        },
+        run: merge,
+      },
+      {
+        prepare: async () => {
+          await clear();
+          await plainInsert();
+          await markPending();
+        },
+        run: merge,
+      },
+    ]);
+    const against = `vs a plain ${ENTRIES}-row insert`;
+    printRatio(
+      `merge ${ENTRIES} new remote bookmarks ${against} (goal ≤ ${GOAL_NEW}×)`,
+      intoEmptyMs,
+      baselineMs,
+    );
+    printRatio(
+      `merge ${ENTRIES} remote bookmarks over rows in step ${against} (goal ≤ ${GOAL_OVER}×)`,
+      overInStepMs,
+      baselineMs,
+    );
+    printRatio(
+      `merge ${ENTRIES} remote bookmarks over older pending rows ${against} (goal ≤ ${GOAL_OVER}×)`,
+      overPendingMs,
+      baselineMs,
+    );
     await db.close();
   } finally {
     setLocalLoggerForTest(null);
