@@ -114,7 +114,7 @@ const NO_PAGE_LINES: {
     level: "e",
     has: "getReaderPage() failed",
     reason: (a, l) =>
-      `The reader-page factory knows no page for app code "${a}" with lesson code "${l}": it needs lesson code 8221 or 9201, or app code 10038, 10034 or 11217.`,
+      `The reader-page factory knows no page for app code "${a}" with ${l ? `lesson code "${l}"` : "no lesson code"}: it needs lesson code 8221 or 9201, or app code 10038, 10034 or 11217.`,
   },
   {
     level: "e",
@@ -132,7 +132,7 @@ const NO_PAGE_LINES: {
     level: "n",
     has: "getLessonPlayerPage() lessonHomePage=null",
     reason: (_a, l) =>
-      `The lesson-player factory builds a player only for lesson code 5047 or 5048 (lesson code is "${l}").`,
+      `The lesson-player factory builds a player only for lesson code 5047 or 5048 (the lesson code is ${l ? `"${l}"` : "empty"}).`,
   },
 ];
 
