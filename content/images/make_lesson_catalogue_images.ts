@@ -87,7 +87,7 @@ const THEMES: Record<string, Theme> = {
   vl_kobrisen: { sky: 0x8ec5ffff, ground: 0x7cb342ff, accent: 0xe07b2aff },
   vl_tewlan: { sky: 0xffd59aff, ground: 0x8d6e63ff, accent: 0x5d4037ff },
   vl_nuvarest: { sky: 0xb3e5fcff, ground: 0x26a69aff, accent: 0xffca28ff },
-  vl_plimora: { sky: 0xd1c4e9ff, ground: 0x5c6bc0ff, accent: 0xffffffff },
+  vl_plimora: { sky: 0xd1c4e9ff, ground: 0x5c6bc0ff, accent: 0x7e57c2ff },
 };
 
 /** A banner: a sky with a sun, hills and an open book standing on them. */
