@@ -1,5 +1,6 @@
 import { platformAppLifecycle } from "@platform";
 import type { AppLifecycleObserver, AppLifecycleState } from "@platform/device/app_lifecycle.ts";
+import type { TextSelection } from "../../../../toolkit/text_selection.ts";
 import { writeLocalErrorLog } from "../../../../vlbase/utils/local_log_utils.ts";
 import { ToastUtils } from "../../../../vlbase/utils/toast_utils.ts";
 import { ReaderContentBloc } from "../bloc/reader_content_bloc.ts";
@@ -7,6 +8,7 @@ import { ReaderPageBloc } from "../bloc/reader_page_bloc.ts";
 import type { WordEntry } from "../entries/entry_types.ts";
 import { EntrySoundPlayer } from "./entry_sound_player.ts";
 import type { KeptRowState } from "./kept_rows.ts";
+import { onTextChildSelectChanged, TAP_A_WORD_DELAY_MS } from "./tap_a_word.ts";
 
 const TAG = "ReaderSingleWordState";
 
@@ -37,6 +39,7 @@ export class ReaderSingleWordState implements KeptRowState, AppLifecycleObserver
   version = 0;
   #alive = true;
   readonly #listeners = new Set<() => void>();
+  readonly #selectionTimers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(readonly uwid: string) {
     platformAppLifecycle().addObserver(this);
@@ -107,6 +110,20 @@ export class ReaderSingleWordState implements KeptRowState, AppLifecycleObserver
     this.#rebuild();
   }
 
+  /**
+   * Every selection change of the entry's texts is examined 300 ms later
+   * with the text and selection of that moment; a later change does not
+   * cancel an earlier one.
+   */
+  onSelectionChanged(selection: TextSelection, plain: string): void {
+    if (!this.#alive) return;
+    const t = setTimeout(() => {
+      this.#selectionTimers.delete(t);
+      onTextChildSelectChanged(plain, selection);
+    }, TAP_A_WORD_DELAY_MS);
+    this.#selectionTimers.add(t);
+  }
+
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === "resumed" && this.entry) void this.refreshCollectionStates();
   }
@@ -115,6 +132,8 @@ export class ReaderSingleWordState implements KeptRowState, AppLifecycleObserver
     if (!this.#alive) return;
     this.#alive = false;
     this.#listeners.clear();
+    for (const t of this.#selectionTimers) clearTimeout(t);
+    this.#selectionTimers.clear();
     platformAppLifecycle().removeObserver(this);
     this.sounds.dispose();
     this.pageBloc.dispose();

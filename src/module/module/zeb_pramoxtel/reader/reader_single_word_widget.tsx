@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import { writeLocalErrorLog } from "../../../../vlbase/utils/local_log_utils.ts";
 import type { LanguageMode } from "../../../widgets/html/html.tsx";
 import type { DictWordStructInfo } from "../entries/reader_records.ts";
 import { BookmarksWidget } from "./bookmarks_widget.tsx";
@@ -15,6 +16,40 @@ export const RowTexts = {
 
 /** How long after the entry shows the row scrolls its jump target into view. */
 export const JUMP_SCROLL_DELAY_MS = 500;
+/** The jump target's place: this fraction of the list's height from its top. */
+const ANCHOR_ALIGNMENT = 0.1;
+const ANCHOR_SCROLL_MS = 100;
+const TAG = "WordRichTextComponents";
+
+/**
+ * Brings the jump anchor to a tenth of the enclosing list's height, over
+ * 100 ms; nothing when the anchor is not on screen (an entry without the
+ * target, or a row already gone).
+ */
+export function scrollToTestKey(el: HTMLElement | null): void {
+  if (!el?.isConnected) return;
+  let scroller = el.parentElement;
+  while (
+    scroller &&
+    !(
+      scroller.scrollHeight > scroller.clientHeight &&
+      /(auto|scroll)/.test(getComputedStyle(scroller).overflowY)
+    )
+  )
+    scroller = scroller.parentElement;
+  if (!scroller) return;
+  const list = scroller;
+  const delta =
+    el.getBoundingClientRect().top - list.getBoundingClientRect().top - list.clientHeight * ANCHOR_ALIGNMENT;
+  const start = list.scrollTop;
+  const t0 = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - t0) / ANCHOR_SCROLL_MS);
+    list.scrollTop = start + delta * t;
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
 
 export interface ReaderSingleWordWidgetProps {
   wordStructInfo: DictWordStructInfo;
@@ -88,6 +123,7 @@ export function ReaderSingleWordWidget(props: ReaderSingleWordWidgetProps): Reac
       onAnchor: (el) => {
         anchor.current = el;
       },
+      onSelection: (selection, plain) => state.onSelectionChanged(selection, plain),
     });
     return rich.getWordRichTextBody();
     // version stands for the entry and its collection states
@@ -95,7 +131,8 @@ export function ReaderSingleWordWidget(props: ReaderSingleWordWidgetProps): Reac
 
   useEffect(() => {
     if (!entry || !autoUwid) return;
-    const timer = setTimeout(() => anchor.current?.scrollIntoView({ block: "center" }), JUMP_SCROLL_DELAY_MS);
+    writeLocalErrorLog(TAG, `getWordRichTextBody:activateUwid:${autoUwid},wordUwid:${entry.uwid ?? ""}`);
+    const timer = setTimeout(() => scrollToTestKey(anchor.current), JUMP_SCROLL_DELAY_MS);
     return () => clearTimeout(timer);
   }, [entry, autoUwid]);
 

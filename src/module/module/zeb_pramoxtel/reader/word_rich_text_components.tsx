@@ -1,5 +1,5 @@
 import { parse as parseDocument } from "parse5";
-import type { ReactNode } from "react";
+import { type ReactNode, useSyncExternalStore } from "react";
 import {
   type InlineSpan,
   type PlaceholderAlignment,
@@ -8,6 +8,7 @@ import {
 } from "../../../../toolkit/rich_text.ts";
 import { RichText, SelectableText } from "../../../../toolkit/selectable_text.tsx";
 import type { TextSelection } from "../../../../toolkit/text_selection.ts";
+import { LogPlugin } from "../../../../vlbase/plugins/log_plugin.ts";
 import { writeLocalErrorLog } from "../../../../vlbase/utils/local_log_utils.ts";
 import { VorlinImageWidget } from "../../../components/vorlin_image_widget.tsx";
 import { ReadingPlugin } from "../../../plugins/reading_plugin.ts";
@@ -25,18 +26,27 @@ import {
 import { markupCss } from "../../../widgets/html/markup_views.tsx";
 import { noHandlerTextSelectionControls } from "../../../widgets/no_handler_text_selection_controls.ts";
 import type {
+  AffixInfo,
   BeforePosInfo,
   BodyContInfo,
   BodyImageInfoData,
   BodyInfo,
   BodySenseInfo,
   BodyVideoInfoData,
+  ColloboxInfo,
+  ContInfo,
   DerivativeInfo,
   ExampleDataInfo,
   ExampleGroupInfo,
+  F2nboxInfo,
+  GramboxInfo,
+  GramboxSenseInfo,
   HeadInfo,
   PhrvbsInfoData,
   PronPathInfo,
+  ThesboxInfoData,
+  TopicBoxInfo,
+  UsageboxInfo,
   WordEntry,
 } from "../entries/entry_types.ts";
 import { parseDecimalInt } from "../entries/reader_records.ts";
@@ -52,6 +62,7 @@ import {
   MajorWord,
   SectionDecoration,
 } from "./entry_views.tsx";
+import { EntryBoxes } from "./word_rich_text_boxes.tsx";
 
 export const TAG = "WordRichTextComponents";
 
@@ -139,6 +150,30 @@ export function markupToSpan(piece: MarkupPiece, inherited: MarkupStyle): Inline
   });
 }
 
+/** A pronunciation's speaker: it animates while its sound is the one playing. */
+function EntrySoundIcon({
+  sounds,
+  url,
+  color,
+}: {
+  sounds: EntrySoundPlayer;
+  url: string;
+  color: string;
+}): ReactNode {
+  const playing = useSyncExternalStore(
+    (cb) => sounds.subscribe(cb),
+    () => sounds.isPlaying(url),
+  );
+  return (
+    <AnimatedSoundIcon
+      color={color}
+      isPlaying={playing}
+      durationMs={200}
+      onTap={() => void sounds.play(url)}
+    />
+  );
+}
+
 const empty = () => new TextSpan();
 const br = () => new TextSpan({ text: "\n" });
 
@@ -153,6 +188,7 @@ export class WordRichTextComponents {
   readonly languageMode: LanguageMode;
   jumpTarget: string | null;
   readonly #options: WordRichTextOptions;
+  readonly #boxes = new EntryBoxes(this);
 
   constructor(options: WordRichTextOptions) {
     this.#options = options;
@@ -308,7 +344,15 @@ export class WordRichTextComponents {
       out.push(...this.getSenseTextSpans(body.bodySense ?? [], body.spokensect));
       if (body.hint !== undefined) out.push(this.getHintSpan(body.hint));
       if (body.crossref) out.push(this.getContCrossRefs(body.crossref, openReference));
+      if (body.root) out.push(this.getAffixContent(body.root));
+      if (body.affix) out.push(this.getAffixContent(body.affix));
+      if (body.topicbox) out.push(this.getTopicsBoxContent(body.topicbox));
       if (body.related !== undefined) out.push(this.getContCrossRefs([body.related], openReference));
+      if (body.f2nbox) out.push(this.getF2nBoxContent(body.f2nbox));
+      if (body.grambox) out.push(this.getGramBoxContent(body.grambox));
+      if (body.collobox) out.push(this.getColloBoxContent(body.collobox));
+      if (body.usagebox) out.push(this.getUsageBoxContent(body.usagebox));
+      if (body.thesbox) out.push(this.getThesBoxContent(body.thesbox));
       if (body.derivative) out.push(...this.getDerivativeContents(body.derivative));
       if (body.img) out.push(this.getBodyImageWidget(body.img));
       if (body.video) out.push(this.getVideoPlayerWidget(body.video));
@@ -408,7 +452,10 @@ export class WordRichTextComponents {
             out.push(...this.getBodyContSpans(cont, letter));
           });
         });
-        // The framed boxes of a sense (f2nbox, grambox, collobox, usagebox) are drawn by the entry boxes.
+        if (sense.f2nbox) out.push(br(), this.getF2nBoxContent(sense.f2nbox));
+        if (sense.grambox) out.push(br(), this.getGramBoxContent(sense.grambox));
+        if (sense.collobox) out.push(br(), this.getColloBoxContent(sense.collobox));
+        if (sense.usagebox) out.push(br(), this.getUsageBoxContent(sense.usagebox));
       }
       if (i === end) out.push(this.getSpokenDecoration(false, true));
     });
@@ -463,7 +510,47 @@ export class WordRichTextComponents {
     if (has(cont.syn)) out.push(...this.getSynContent(cont.syn));
     if (has(cont.thesref)) out.push(...this.getThesrefContent(cont.thesref, "THESAURUS"));
     if (has(cont.grammar)) out.push(...this.getSynContent(cont.grammar, { tag: "GRAMMAR" }));
+    if (cont.grambox) out.push(this.getGramBoxContent(cont.grambox));
     return out;
+  }
+
+  // Entry boxes.
+
+  getThesBoxContent(box: ThesboxInfoData): InlineSpan {
+    return this.#boxes.getThesBoxContent(box);
+  }
+  getUsageBoxContent(box: UsageboxInfo): InlineSpan {
+    return this.#boxes.getUsageBoxContent(box);
+  }
+  getUsageSenseSingleSpan(sense: GramboxSenseInfo): InlineSpan[] {
+    return this.#boxes.getUsageSenseSingleSpan(sense);
+  }
+  getUsageContSpans(cont: ContInfo): InlineSpan {
+    return this.#boxes.getUsageContSpans(cont);
+  }
+  getColloBoxContent(box: ColloboxInfo): InlineSpan {
+    return this.#boxes.getColloBoxContent(box);
+  }
+  getColloContSpans(cont: ContInfo): InlineSpan[] {
+    return this.#boxes.getColloContSpans(cont);
+  }
+  getGramBoxContent(box: GramboxInfo): InlineSpan {
+    return this.#boxes.getGramBoxContent(box);
+  }
+  getGramContSpans(cont: ContInfo): ReactNode[] {
+    return this.#boxes.getGramContSpans(cont);
+  }
+  getF2nBoxContent(box: F2nboxInfo): InlineSpan {
+    return this.#boxes.getF2nBoxContent(box);
+  }
+  getContSpans(cont: ContInfo): InlineSpan[] {
+    return this.#boxes.getContSpans(cont);
+  }
+  getTopicsBoxContent(box: TopicBoxInfo): InlineSpan {
+    return this.#boxes.getTopicsBoxContent(box);
+  }
+  getAffixContent(box: AffixInfo): InlineSpan {
+    return this.#boxes.getAffixContent(box);
   }
 
   getLexUnitWord(text: string, uwid: string): InlineSpan {
@@ -656,7 +743,14 @@ export class WordRichTextComponents {
         <span style={{ display: "block" }}>
           {list.map((img, i) => (
             // Pictures are positional within one entry.
-            <span key={i} style={{ display: "block" }} data-entry-image>
+            <span
+              key={i}
+              style={{ display: "block", cursor: "pointer" }}
+              role="button"
+              tabIndex={0}
+              data-entry-image
+              onClick={() => openEntryImage(img)}
+            >
               <VorlinImageWidget
                 url={img.thumbNail ?? img.compPic ?? ""}
                 fit="fitWidth"
@@ -684,7 +778,17 @@ export class WordRichTextComponents {
       <span
         key={key}
         data-entry-video
-        style={{ display: "block", position: "relative", marginTop: 6, borderRadius: 8, overflow: "hidden" }}
+        role="button"
+        tabIndex={0}
+        onClick={() => openEntryVideo(video)}
+        style={{
+          display: "block",
+          position: "relative",
+          marginTop: 6,
+          borderRadius: 8,
+          overflow: "hidden",
+          cursor: "pointer",
+        }}
       >
         <img src={video.img ?? ""} alt="" style={{ display: "block", width: "100%" }} />
         <span
@@ -726,12 +830,11 @@ export class WordRichTextComponents {
     return this.#widget(
       <span style={{ display: "inline-flex", alignItems: "center", userSelect: "none" }} data-pron={url}>
         {needShowLang && <span style={{ ...labelStyle, lineHeight: 1.5 }}>{pron.lang ?? ""}</span>}
-        <AnimatedSoundIcon
+        <EntrySoundIcon
           key={url}
+          sounds={this.#options.sounds}
+          url={url}
           color={british ? argbToCss(0xff00a3db) : argbToCss(0xfff44336)}
-          isPlaying={false}
-          durationMs={200}
-          onTap={() => void this.#options.sounds.play(url)}
         />
       </span>,
     );
@@ -757,6 +860,17 @@ export class WordRichTextComponents {
       </span>,
     );
   }
+}
+
+/** A tapped picture opens in the host's picture page: the full picture, else its thumbnail. */
+export function openEntryImage(img: BodyImageInfoData): void {
+  ReadingPlugin.openImageShowPage(img.tujieUwid ?? null, img.compPic ?? img.thumbNail ?? "");
+}
+
+/** A tapped video card opens the host's player. */
+export function openEntryVideo(video: BodyVideoInfoData): void {
+  void LogPlugin.eLog(`video click:${video.videoid ?? ""}`);
+  ReadingPlugin.openVideoPlayerPage(video.videoid ?? "", video.dtype ?? "", video.img ?? "");
 }
 
 /** A cross-reference tap opens the referenced entry in the host. */
