@@ -118,13 +118,15 @@ test.describe("the general shell follows the host's page events", () => {
       .toBe(true);
     await send(page, { vorlin_event_key_page: "vorlin_event_load_lesson_page" });
     const catalogue = frame.locator("[data-screen=LessonInfoPage]");
-    await expect(catalogue).toContainText('"vl_nuvarest"');
-    await expect(catalogue).toContainText("reloads0");
+    await expect(catalogue).toHaveAttribute("data-edition", "vl_nuvarest");
+    const authChanges = async () =>
+      (await logTexts(page)).filter((t) => t.includes("_LessonInfoPageState => onAuthChanged()")).length;
+    expect(await authChanges()).toBe(0);
     await send(page, {
       vorlin_event_key_page: "vorlin_event_update_page",
       vorlin_event_key_env_changed: "vorlin_event_key_auth_status_changed",
     });
-    await expect(catalogue).toContainText("reloads1");
+    await expect.poll(authChanges).toBe(1);
 
     await page.evaluate(() => (window as any).devhost.update({ lessonCode: "8207" }));
     await send(page, { vorlin_event_key_page: "vorlin_event_load_lesson_page" });
