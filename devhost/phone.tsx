@@ -26,7 +26,7 @@ function BackButton({ floating }: { floating: boolean }): ReactNode {
       onClick={() => void h.systemBack()}
       data-testid="system-back"
     >
-      ◁
+      {floating ? "◁ back" : "◁"}
     </button>
   );
 }
@@ -139,8 +139,8 @@ export function Phone(): ReactNode {
           />
         )}
         <ScreenNotes />
-        {chromeState.barsHidden && h.running && <BackButton floating />}
       </div>
+      {chromeState.barsHidden && h.running && <BackButton floating />}
       {!chromeState.barsHidden && (
         <div className={styles.navBar}>
           <BackButton floating={false} />
