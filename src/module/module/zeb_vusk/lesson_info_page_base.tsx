@@ -14,12 +14,18 @@ export interface LessonInfoPageEvents {
 /** The lesson catalogue page; each edition gives its traits. */
 export abstract class LessonInfoPageBase extends ModulePage {
   readonly typeName = "LessonInfoPage";
-  abstract readonly edition: LessonEdition;
+  /** How this edition's page differs from the others'. */
+  abstract readonly traits: LessonEdition;
   /** Set while the page is on screen. */
   readonly handle = new PageHandle<LessonInfoPageEvents>();
 
   constructor(readonly structure: LessonStructEntity) {
     super();
+  }
+
+  /** The edition's directory name. */
+  get edition(): string {
+    return this.traits.name;
   }
 
   bind(state: _LessonInfoPageState | null): void {

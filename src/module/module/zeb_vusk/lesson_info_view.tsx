@@ -262,12 +262,14 @@ function Banner({ state }: { state: _LessonInfoPageState }): ReactNode {
 }
 
 /** What the view needs of its page: the props and a place for the live state. */
-export interface CataloguePage extends LessonInfoPageProps {
+export interface CataloguePage {
+  traits: LessonInfoPageProps["edition"];
+  structure: LessonInfoPageProps["structure"];
   bind(state: _LessonInfoPageState | null): void;
 }
 
 export function CatalogueView({ page }: { page: CataloguePage }): ReactNode {
-  const state = useScreenState(_LessonInfoPageState, { edition: page.edition, structure: page.structure });
+  const state = useScreenState(_LessonInfoPageState, { edition: page.traits, structure: page.structure });
   state.navigator = useContext(NavigatorContext) ?? rootNavigator();
   useEffect(() => {
     page.bind(state);

@@ -3,5 +3,5 @@ import { LessonInfoPageBase } from "../lesson_info_page_base.tsx";
 
 /** The lesson catalogue page of this edition. */
 export class LessonInfoPage extends LessonInfoPageBase {
-  readonly edition = VL_NUVAREST;
+  readonly traits = VL_NUVAREST;
 }
