@@ -4,15 +4,20 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { Toast } from "../../../../toolkit/toast.tsx";
 import { pageContext } from "../../../page_context.ts";
 import { READING_CHANNEL } from "../../../plugins/reading_plugin.ts";
+import { WordBookSwitchPayload } from "../../../plugins/word_book_state.ts";
 import { DictWordStructInfo } from "../entries/reader_records.ts";
 import {
   bookmarkAllowed,
   bookmarkPosition,
+  chooseEnterRestorePayload,
+  nearestVisibleIndex,
   ReaderTexts,
   ReadPagesState,
+  resetWordBookMemoryForTest,
   visibleRange,
   visibleWordsOf,
 } from "./read_pages_state.ts";
+import { buildReadSyncSignature, buildWordBookSwitchSignature } from "./read_signatures.ts";
 
 const rows = (...uwids: string[]) => uwids.map((u) => new DictWordStructInfo(u, false));
 const uwids = (r: DictWordStructInfo[]) => r.map((w) => w.wordUwid);
@@ -232,5 +237,134 @@ describe("reading position and progress with the host", () => {
     await vi.waitFor(() => expect(Toast.current?.text).toBe(ReaderTexts.bookmarkFailed));
     await new Promise((r) => setTimeout(r, 20));
     expect([row.bookmarked, s.currentBookmarked]).toEqual([false, false]);
+  });
+});
+
+describe("word books", () => {
+  const payload = (id: string, uwids: string | null, original = false, full = false) =>
+    WordBookSwitchPayload.fromMap({
+      wordbookId: id,
+      wordbookName: `book ${id}`,
+      isOriginalBook: original,
+      isOriginalFullSet: full,
+      ...(uwids === null ? {} : { uwids }),
+    });
+
+  it("a new reader starts in a custom book before a default one, the host's answer first", () => {
+    const full = payload("8207", "", true, true);
+    const custom = payload("wb", "1#2");
+    const other = payload("wb2", "3");
+    expect(chooseEnterRestorePayload(full, other, custom).source).toBe("stable_custom");
+    expect(chooseEnterRestorePayload(custom, other, null).source).toBe("native_custom");
+    expect(chooseEnterRestorePayload(full, other, null).source).toBe("plugin_cached_custom");
+    expect(chooseEnterRestorePayload(full, null, null).source).toBe("native_default");
+    expect(chooseEnterRestorePayload(null, null, null)).toEqual({ payload: null, source: "none" });
+  });
+
+  it("signatures: the selection's order does not count, its content does; the sync signature names key and count", () => {
+    const a = buildWordBookSwitchSignature(false, false, new Set(["2", "1"]), "wb");
+    expect(a).toBe(buildWordBookSwitchSignature(false, false, new Set(["1", "2"]), "wb"));
+    expect(a).not.toBe(buildWordBookSwitchSignature(false, false, new Set(["1", "3"]), "wb"));
+    expect(a).toMatch(/^wb_false_false_2_-?\d+$/);
+    expect(buildReadSyncSignature(["1", "2", "3"], "8207")).toMatch(/^8207_3_-?\d+$/);
+  });
+
+  it("the nearest visible row of a hidden uwid: the earlier one at equal distance", () => {
+    const all = Array.from({ length: 20 }, (_, i) => new DictWordStructInfo(String(i), false));
+    const visible = ["9", "11", "15"];
+    const at = (u: string) => visible.indexOf(u);
+    expect(nearestVisibleIndex(all, at, "10")).toBe(0);
+    expect(nearestVisibleIndex(all, at, "13")).toBe(1);
+    expect(nearestVisibleIndex(all, at, "14")).toBe(2);
+    expect(nearestVisibleIndex(all, at, "99")).toBe(0);
+  });
+
+  describe("on the screen", () => {
+    const mounted: ReadPagesState[] = [];
+    afterEach(() => {
+      for (const s of mounted.splice(0)) s.detach();
+      resetWordBookMemoryForTest();
+    });
+    const jumps: number[] = [];
+    async function reader(saved: Record<string, string> = {}): Promise<ReadPagesState> {
+      jumps.length = 0;
+      pageContext.lessonDtypeId = "8221";
+      fakeHost.on(READING_CHANNEL, "getCurrentWordBookSwitchState", () => null);
+      fakeHost.on(
+        READING_CHANNEL,
+        "getWordBookLastReadPosition",
+        (a) => saved[(a as { wordBookKey: string }).wordBookKey] ?? "",
+      );
+      fakeHost.on(READING_CHANNEL, "getUserBookmarkTag", () => "[]");
+      fakeHost.on(READING_CHANNEL, "getStudiedUwidsByCandidates", () => "300002");
+      fakeHost.on(READING_CHANNEL, "saveUserReadingProgress", () => 1);
+      fakeHost.on(READING_CHANNEL, "searchBookmarksUwidsByKey", () => '["1", "300001", "300002", "300003"]');
+      const s = new ReadPagesState({});
+      s.attach(() => {});
+      mounted.push(s);
+      s.list.attach({ offset: 0, jumpToIndex: (i: number) => jumps.push(i), setOffset: () => {} } as never);
+      await vi.waitFor(() => expect(s.listView).toBe("list"));
+      return s;
+    }
+
+    it("applies a custom book once, opens it at its saved entry and syncs its progress", async () => {
+      const s = await reader({ wb: "300003" });
+      await s.onWordBookSwitchChanged(payload("wb", "300002#300003#999"));
+      expect(uwids(s.visibleWords)).toEqual(["1", "300002", "300003"]);
+      expect([s.wordBookKey, s.isCustomWordBook, jumps.at(-1)]).toEqual(["wb", true, 2]);
+      await vi.waitFor(() => expect(s.progressPercent.toFixed(2)).toBe("33.33"));
+      const asked = fakeHost.callsOf(READING_CHANNEL, "getStudiedUwidsByCandidates").length;
+      await s.onWordBookSwitchChanged(payload("wb", "300003#300002"));
+      expect(fakeHost.callsOf(READING_CHANNEL, "getStudiedUwidsByCandidates")).toHaveLength(asked);
+    });
+
+    it("without a saved entry a custom book opens at its first A-Z row; a payload without uwids changes nothing", async () => {
+      const s = await reader();
+      await s.onWordBookSwitchChanged(payload("wb", null));
+      expect(s.wordBookKey).toBe("8207");
+      await s.onWordBookSwitchChanged(payload("wb", "300003"));
+      expect(jumps.at(-1)).toBe(1);
+    });
+
+    it("a jump outside the custom book asks; confirmed, the switch back to the whole book makes the jump without a back card", async () => {
+      const s = await reader();
+      await s.onWordBookSwitchChanged(payload("wb", "300003"));
+      let question = "";
+      s.switchDialogPresenter = async (q) => {
+        question = q;
+        return true;
+      };
+      fakeHost.on(READING_CHANNEL, "switchToOriginalWordBook", () => true);
+      s.jumpToTargetUwid("300001", "");
+      await vi.waitFor(() => expect(s.pendingJumpUwid).toBe("300001"));
+      expect(question).toBe("当前词条不在《book wb》词表，是否切换至原书词表？");
+      await s.onWordBookSwitchChanged(payload("8207", "", true, true));
+      await vi.waitFor(() => expect(s.jumpTargetIndex).toBe(1));
+      expect([s.pendingJumpUwid, s.previousPositionUwid]).toEqual([null, null]);
+    });
+
+    it("cancelled, nothing moves; a refused switch tells the user", async () => {
+      const s = await reader();
+      await s.onWordBookSwitchChanged(payload("wb", "300003"));
+      s.switchDialogPresenter = async () => false;
+      s.jumpToTargetUwid("300001", "");
+      await vi.waitFor(() => expect(s.enteringRestorePending).toBe(false));
+      expect(s.pendingJumpUwid).toBeNull();
+      s.switchDialogPresenter = async () => true;
+      fakeHost.on(READING_CHANNEL, "switchToOriginalWordBook", () => false);
+      s.jumpToTargetUwid("300001", "");
+      await vi.waitFor(() => expect(Toast.current?.text).toBe(ReaderTexts.switchFailed));
+      expect([s.pendingJumpUwid, s.switchingToOriginal]).toEqual([null, false]);
+    });
+
+    it("a jump inside the book leaves a card back to where the reader was", async () => {
+      const s = await reader();
+      s.list.reportPositions([{ index: 1, itemLeadingEdge: 0, itemTrailingEdge: 0.8 }]);
+      s.jumpToTargetUwid("300003", "");
+      expect(s.previousPositionUwid).toBe("300001");
+      await vi.waitFor(() => expect(jumps.at(-1)).toBe(3));
+      await s.jumpBackToPreviousPosition();
+      expect([jumps.at(-1), s.previousPositionUwid]).toEqual([1, null]);
+    });
   });
 });
