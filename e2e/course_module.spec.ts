@@ -44,7 +44,7 @@ async function shownPages(frame: Frame): Promise<string[]> {
     "unit-page",
     "knowledge-page",
     "lesson-content",
-    "practice-stand-in",
+    "practice-page",
     "big-picture",
   ];
   const shown: string[] = [];
@@ -185,7 +185,10 @@ test.describe("the course module", () => {
     await back(page);
     await lesson.getByTestId("practice-button").first().click();
     await frame.getByRole("menuitem", { name: "Unit test 单元测试" }).click();
-    await expect(frame.getByTestId("practice-stand-in")).toContainText("kc_a1_u2_t1");
+    await expect(frame.getByTestId("practice-page")).toContainText("Write the past form");
+    await expect(frame.getByTestId("simple-top-bar").last()).toContainText(
+      "Unit test: The Hare and the Tortoise",
+    );
     await shot(page, "09-practice");
   });
 

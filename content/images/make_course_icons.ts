@@ -4,6 +4,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { BoxedCanvas as Canvas } from "../vlb/course_pictures.ts";
+import { practiceIcons } from "../vlb/practice_icons.ts";
 
 const assets = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "assets", "images");
 export const COURSE_ICON_DIR = join(assets, "vl_sarnek");
@@ -146,6 +147,7 @@ export function courseIcons(): Record<string, Uint8Array> {
     "ic_yfgy.png": grammarSummary(),
     "banner_vl_sarnek.png": banner(0xe1ecf7ff, 0xa5d6a7ff),
     "banner_vl_sarnek02.png": banner(0xfff0d1ff, 0xffcc80ff),
+    ...practiceIcons(),
   };
 }
 

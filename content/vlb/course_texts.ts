@@ -167,3 +167,13 @@ export function spokenText(fable: Fable): string {
 }
 
 export const soundKeyOf = (fable: Fable) => `sarnek_${fable.key}.mp3`;
+
+/**
+ * The moral's sound, which the practices play and the learner says after.
+ * The key lies in a folder of the data file, as course keys may.
+ */
+export const moralSoundKeyOf = (fable: Fable) => `morals/sarnek_${fable.key}.mp3`;
+/** Where the generator keeps a moral's sound: course_sounds/ holds no folders. */
+export const moralSoundFileOf = (fable: Fable) => `sarnek_${fable.key}_moral.mp3`;
+/** The moral as spoken. */
+export const spokenMoral = (fable: Fable) => fable.moral.en;

@@ -13,7 +13,8 @@ import {
   lionAndMouse,
   smallGrapes,
 } from "./course_pictures.ts";
-import { FABLES, type Fable, soundKeyOf } from "./course_texts.ts";
+import { reviewPractice, unitTest } from "./course_practices.ts";
+import { FABLES, type Fable, moralSoundFileOf, moralSoundKeyOf, soundKeyOf } from "./course_texts.ts";
 
 const SOUNDS = fileURLToPath(new URL("./course_sounds/", import.meta.url));
 
@@ -31,6 +32,9 @@ const GROUPS = [
   { id: "kc_a1", title: "<b>第一单元</b> Animal Fables", fables: [0, 1] },
   { id: "kc_a10", title: "<b>第二单元</b> Clever Animals", fables: [2, 3] },
 ] as const;
+
+/** The unit that is one practice, and the id of that practice. */
+export const REVIEW_PRACTICE_ID = "kc_r_p1";
 
 const pictureKeyOf = (fable: Fable) => `images/${fable.key}.png`;
 const unitIdOf = (group: string, n: number) => `${group}_u${n}`;
@@ -73,7 +77,7 @@ function bookStructure() {
         id: "kc_r",
         title: "<b>复习</b> Review",
         // A unit without a lesson list is one practice.
-        subid: [{ id: "kc_r_p1", title: "Review practice 综合练习" }],
+        subid: [{ id: REVIEW_PRACTICE_ID, title: "Review practice 综合练习" }],
       },
     ],
   };
@@ -290,8 +294,10 @@ export function courseEntries(): {
       const unit = unitIdOf(g.id, i + 1);
       abstracts[readingIdOf(unit)] = readingLesson(FABLES[f], unit);
       abstracts[wordsIdOf(unit)] = wordsLesson(FABLES[f], unit);
+      abstracts[testIdOf(unit)] = unitTest(FABLES[f], testIdOf(unit), unit, pictureKeyOf(FABLES[f]));
     });
   }
+  abstracts[REVIEW_PRACTICE_ID] = reviewPractice(REVIEW_PRACTICE_ID, pictureKeyOf);
   for (const lesson of knowledgeLessons()) abstracts[lesson.id] = lesson;
   const pictures = [foxAndGrapes, hareAndTortoise, crowAndPitcher, lionAndMouse];
   const files: Record<string, Uint8Array> = {
@@ -302,8 +308,10 @@ export function courseEntries(): {
     files[pictureKeyOf(fable)] = pictures[i]();
   });
   const audio: Record<string, Uint8Array> = {};
-  for (const fable of FABLES)
+  for (const fable of FABLES) {
     audio[soundKeyOf(fable)] = new Uint8Array(readFileSync(`${SOUNDS}${soundKeyOf(fable)}`));
+    audio[moralSoundKeyOf(fable)] = new Uint8Array(readFileSync(`${SOUNDS}${moralSoundFileOf(fable)}`));
+  }
   return { abstracts, files, audio };
 }
 

@@ -1,5 +1,5 @@
 /**
- * Speaks the demo course's fables with espeak-ng and encodes them with lame
+ * Speaks the demo course's fables and their morals with espeak-ng and encodes them with lame
  * into content/vlb/course_sounds/, which is committed; the data-file
  * generator only reads these files, so it needs neither tool. Run again only
  * when the texts change:
@@ -11,7 +11,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { FABLES, soundKeyOf, spokenText } from "./course_texts.ts";
+import { FABLES, moralSoundFileOf, soundKeyOf, spokenMoral, spokenText } from "./course_texts.ts";
 
 export const COURSE_SOUNDS = fileURLToPath(new URL("./course_sounds/", import.meta.url));
 
@@ -32,5 +32,8 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     const out = join(COURSE_SOUNDS, soundKeyOf(fable));
     speak(spokenText(fable), out);
     console.log(out);
+    const moral = join(COURSE_SOUNDS, moralSoundFileOf(fable));
+    speak(spokenMoral(fable), moral);
+    console.log(moral);
   }
 }
