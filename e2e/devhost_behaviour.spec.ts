@@ -6,6 +6,25 @@ const listening = (page: Page) =>
 const send = (page: Page, event: Record<string, string>) =>
   page.evaluate((e) => (window as any).devhost.sendPageEvent(e), event);
 
+/** The speech at the address is an MP3 the dev service spoke. */
+async function expectMp3(page: Page, url: string) {
+  const speech = await page.evaluate(async (u) => {
+    const r = await fetch(u);
+    const bytes = new Uint8Array(await r.arrayBuffer());
+    return {
+      status: r.status,
+      type: r.headers.get("content-type"),
+      length: bytes.length,
+      head: [...bytes.slice(0, 2)],
+    };
+  }, url);
+  expect(speech).toMatchObject({ status: 200, type: "audio/mpeg" });
+  expect(speech.length).toBeGreaterThan(2000);
+  // An ID3 tag or an MPEG frame header.
+  const [a, b] = speech.head;
+  expect(a === 0x49 || (a === 0xff && (b & 0xe0) === 0xe0), `${url} starts with ${a}, ${b}`).toBe(true);
+}
+
 async function startListening(page: Page, entry: string, query: string) {
   const frame = await startModule(page, entry, query);
   await expect.poll(() => listening(page)).toBe(true);
@@ -212,23 +231,16 @@ test.describe("the dev host behaves like a host and says what goes on", () => {
     const answer = JSON.parse(tts.result as string) as { state: number; url: string };
     expect(answer.state).toBe(1);
     expect(answer.url).toMatch(/\/svc\/tts\/cmn\/f\/[0-9a-f]{32}\.mp3\?text=/);
-    const speech = await page.evaluate(async (url) => {
-      const r = await fetch(url);
-      const bytes = new Uint8Array(await r.arrayBuffer());
-      return {
-        status: r.status,
-        type: r.headers.get("content-type"),
-        length: bytes.length,
-        head: [...bytes.slice(0, 3)],
-      };
-    }, answer.url);
-    expect(speech.status).toBe(200);
-    expect(speech.type).toBe("audio/mpeg");
-    expect(speech.length).toBeGreaterThan(2000);
-    // An MP3 starts with its ID3 tag or a frame header.
-    expect(speech.head[0] === 0x49 || (speech.head[0] === 0xff && (speech.head[1] & 0xe0) === 0xe0)).toBe(
-      true,
-    );
+    // The reading channel's speech of a text is the same service's, in English for English text.
+    const readingUrl = await page.evaluate(async () => {
+      const { findHostMethod, currentHostContext } = await import("/devhost/channels/registry.ts" as string);
+      return findHostMethod("vorlin_reading_plugin", "getTTS")(
+        { content: "Good morning.", lang: 1 },
+        currentHostContext(),
+      );
+    });
+    expect(readingUrl).toMatch(/\/svc\/tts\/en\/f\/[0-9a-f]{32}\.mp3\?text=Good%20morning\./);
+    for (const url of [answer.url, readingUrl]) await expectMp3(page, url);
 
     // A text the table does not know is refused with the host's word; an empty one gets no result.
     await source.fill("Colourless green ideas sleep furiously.");

@@ -3,7 +3,9 @@ import { panelChanged } from "../panels/registry.ts";
 import { demoBookInfo, demoChapters, demoDuanWen, demoWords } from "./demo_data.ts";
 import { dictionaryMethods } from "./dictionary.ts";
 import { installPagedReaderDemo } from "./paged_reader_demo.ts";
+import { translateByTable } from "./phrase_table.ts";
 import { HostError, type HostMethod, registerHostChannel } from "./registry.ts";
+import { speechUrl } from "./speech.ts";
 
 export const READING_CHANNEL = "vorlin_reading_plugin";
 
@@ -94,8 +96,9 @@ registerHostChannel(READING_CHANNEL, {
   searchByUwidForReading: (args) => wordJson(arg(args, "uwid")) ?? "",
   getWordAiDesc: (args) => JSON.stringify({ word: arg(args, "title"), desc: "A word of the sentence." }),
   getWordAiDescBySense: (args) => JSON.stringify({ word: arg(args, "title"), desc: arg(args, "sense") }),
-  getTranslation: (args) => `【译】${arg(args, "content")}`,
-  getTTS: () => "/svc/health",
+  // The phrase table's sentences; a host that cannot translate a text answers nothing.
+  getTranslation: (args) => translateByTable(arg(args, "content")) ?? "",
+  getTTS: (args) => (arg(args, "content").trim() ? speechUrl(arg(args, "content").trim()) : ""),
   getAudioUrl: () => "",
   playSoundByPron: () => true,
   getRecordScore: () => "86",
