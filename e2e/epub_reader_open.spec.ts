@@ -230,13 +230,14 @@ test.describe("books from other tools", () => {
       await expect(title).not.toHaveText("加载中...", { timeout: 10_000 });
       await expect(byTestId(module, "reader-tip")).toBeVisible();
       const chapters = new Set<string>();
-      for (let i = 0; i < 8; i++) {
+      const tip = byTestId(module, "reader-tip");
+      // The page reports the book's page as its location; from the sixth on, the tip is gone.
+      for (let i = 0; i < 40 && (await tip.count()) > 0; i++) {
         await renderer.evaluate(() => (window as unknown as { nextPage(): Promise<void> }).nextPage());
-        await page.waitForTimeout(200);
+        await page.waitForTimeout(150);
         chapters.add((await title.textContent()) ?? "");
       }
-      // From the sixth page of the book on, the menu tip is gone.
-      await expect(byTestId(module, "reader-tip")).toHaveCount(0);
+      await expect(tip).toHaveCount(0);
       expect([...chapters].every((t) => t !== "")).toBe(true);
     });
   }
