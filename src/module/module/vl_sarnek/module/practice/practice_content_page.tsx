@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode, useLayoutEffect, useRef } from "react";
+import { Fragment, type ReactNode, useEffect, useLayoutEffect, useReducer, useRef } from "react";
 import { useNavigator } from "../../../../../toolkit/navigator_view.tsx";
 import { CircularProgressIndicator } from "../../../../../toolkit/progress_indicator.tsx";
 import { ScreenState, useScreenState } from "../../../../../toolkit/screen_state.ts";
@@ -103,8 +103,14 @@ function PracticeView({ data, showAnswer }: { data: LessonData; showAnswer: bool
   }
 }
 
+/** Portrait unless the screen is wider than high; a turn of the phone draws the page again. */
 function useIsPortrait(): boolean {
-  return (globalThis.innerWidth ?? 0) <= (globalThis.innerHeight ?? 1);
+  const [, force] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    window.addEventListener("resize", force);
+    return () => window.removeEventListener("resize", force);
+  }, []);
+  return (globalThis.innerWidth ?? 0) <= (globalThis.innerHeight ?? 0);
 }
 
 function PracticeBody({ state, portrait }: { state: _PracticePageStateView; portrait: boolean }): ReactNode {

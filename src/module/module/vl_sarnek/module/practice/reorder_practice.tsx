@@ -42,6 +42,7 @@ function Entry({ text, patch, first }: { text: string; patch: NinePatch; first: 
     <div
       data-testid="reorder-entry"
       data-text={text}
+      data-picture={patch.path}
       style={{
         height: 50,
         margin: "4px 0",

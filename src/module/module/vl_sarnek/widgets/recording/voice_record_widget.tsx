@@ -65,10 +65,7 @@ export class _VoiceRecordWidgetState extends ScreenState<VoiceRecordWidgetProps>
     recorder.setListener(
       () => {
         log("onBeginningOfSpeech()");
-        if (this.#removed) {
-          void recorder.stopRecording();
-          return;
-        }
+        if (this.#removed) return;
         this.setState(() => {
           this.recording = true;
         });
@@ -93,6 +90,8 @@ export class _VoiceRecordWidgetState extends ScreenState<VoiceRecordWidgetProps>
       },
     );
     await recorder.startRecording(await this.recordingPath(), RECORDING_LIMIT_S);
+    // The recorder calls on-start before the platform starts: a control that left meanwhile ends it here.
+    if (this.#removed) await recorder.stopRecording();
   }
 
   async _stopRecording(): Promise<void> {
@@ -111,7 +110,7 @@ export class _VoiceRecordWidgetState extends ScreenState<VoiceRecordWidgetProps>
   override dispose(): void {
     this.#removed = true;
     void this.widget.player.stopPlayer();
-    // A start still on its way stops itself in its on-start callback.
+    // A start still on its way is stopped by `_record` once it has run.
     if (this.recording) {
       this.recording = false;
       void this.widget.recorder.stopRecording();
