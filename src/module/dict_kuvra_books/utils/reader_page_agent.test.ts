@@ -51,6 +51,14 @@ describe("ReaderPageAgent.getPageOffsets", () => {
     ["prose in a box of exactly four lines", prose, 200, 120],
     ["blank lines only", "\n\n\n\n\n\n\n", 100, 60],
     ["one long word", "x".repeat(300), 100, 90],
+    ["a chapter many pages long, laid out a slice at a time", prose.repeat(40), 300, 518],
+    // Zero-width characters put more code units on a line than the first slice allows for, so it must grow.
+    [
+      "zero-width characters, more to a line than a first slice holds",
+      "ab\uFEFF\uFEFF\uFEFF\uFEFF\uFEFF\uFEFF ".repeat(500),
+      300,
+      100,
+    ],
   ])("%s: pages end where the box overflows", (_, text, width, height) => {
     const pages = ReaderPageAgent.getPageOffsets(text, height, width);
     expect(pages.length).toBeGreaterThan(1);
