@@ -200,7 +200,10 @@ test.describe("the paged chapter reader", () => {
     await expect(card.locator("[data-testid=reader-word-dialog-desc]")).toContainText("1.");
     await expect(frame.locator(`[data-run-index="${at.viewIndex}"] [class*=picked]`)).toHaveText("grapes");
     await shot(page, "word_card");
-    const lookUp = (await calls(page)).find((c) => c.method === "searchSplitWord")?.args as { before: string; after: string };
+    const lookUp = (await calls(page)).find((c) => c.method === "searchSplitWord")?.args as {
+      before: string;
+      after: string;
+    };
     expect(lookUp.before.endsWith("a bunch of g")).toBe(true);
     expect(lookUp.after.startsWith("rapes ripening on a vine")).toBe(true);
 

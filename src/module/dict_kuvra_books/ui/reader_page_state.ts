@@ -71,6 +71,12 @@ const recordNumber = (record: JsonMap, key: string): number => {
   return typeof v === "number" && Number.isFinite(v) ? v : 0;
 };
 
+/** Runs `fn` after the next frame has been drawn (at once where nothing draws frames). */
+function afterNextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => fn());
+  else setTimeout(fn, 0);
+}
+
 const clampPage = (index: number, count: number): number =>
   count <= 0 ? 0 : Math.min(Math.max(0, Math.trunc(index)), count - 1);
 
@@ -634,7 +640,7 @@ export class ReaderPageState extends ScreenState<ReaderPageProps> implements App
       );
     } finally {
       pageContext.isDialogShowing = false;
-      requestAnimationFrame(() => this.shownPageView?.resetSelection());
+      afterNextFrame(() => this.shownPageView?.resetSelection());
     }
   }
 
@@ -663,6 +669,14 @@ export class ReaderPageState extends ScreenState<ReaderPageProps> implements App
 
   /** Share from the menu: the shown page as a picture, or the page link in the classical-text edition. */
   async onShare(): Promise<void> {
+    try {
+      await this.#share();
+    } catch (e) {
+      logD(TAG, `share failed: ${String(e)}`);
+    }
+  }
+
+  async #share(): Promise<void> {
     const title = text(this.bookInfo.title);
     if (ReaderUtils.is_kp_bravelk()) {
       ReadingPlugin.shareReadingPage(title);
