@@ -37,6 +37,9 @@ const FABLE_PICTURES = [
   "pictures/lion_and_mouse.png",
 ];
 
+/** Long enough for a whole load of held-back study answers. */
+const LOAD = 20_000;
+
 const rows = (frame: Frame) => frame.getByTestId("lesson-row");
 const row = (frame: Frame, title: string) => rows(frame).filter({ hasText: title });
 
@@ -117,14 +120,17 @@ test.describe("lesson catalogue pages", () => {
   });
 
   test("two reloads fired together end with one consistent list", async ({ page }) => {
-    // Every study answer is held back, so the first reload still runs when the second starts.
-    const frame = await openCatalogue(page, "5054", "&studyDelayMs=400");
+    // Every study answer is held back (a load takes over six seconds), so the first reload
+    // still runs when the second starts.
+    const frame = await openCatalogue(page, "5054", "&studyDelayMs=800");
     await expect(frame.getByRole("tab")).toHaveText(["课程介绍", "课程目录"]);
     await frame.getByRole("tab", { name: "课程目录" }).click();
-    await expect(rows(frame)).toHaveCount(3);
+    await expect(rows(frame)).toHaveCount(3, { timeout: LOAD });
     await playAndReturn(frame, "Conceived in Liberty");
     await playAndReturn(frame, "All men are created equal");
-    await expect(row(frame, "Conceived in Liberty")).toHaveAttribute("data-studied", "true");
+    await expect(row(frame, "Conceived in Liberty")).toHaveAttribute("data-studied", "true", {
+      timeout: LOAD,
+    });
     await expect(row(frame, "All men are created equal")).toHaveAttribute("data-studied", "true");
     await expect(frame.getByTestId("catalogue-header")).toContainText("共 8 课");
     await expect(frame.getByTestId("star-count")).toHaveText("2/8");

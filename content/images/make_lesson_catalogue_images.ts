@@ -167,9 +167,10 @@ export function catalogueData(): [string, Uint8Array][] {
   const files: [string, Uint8Array][] = [];
   for (const [edition, theme] of Object.entries(THEMES)) {
     const wide = edition === "vl_kobrisen";
+    // at twice the points of a 375-wide screen
     files.push([`${edition}/banner.png`, banner(theme, 750, wide ? 422 : 326)]);
     if (edition === "vl_kobrisen") files.push([`${edition}/intro.png`, intro(theme, 690, 900, 4)]);
-    else if (edition !== "vl_plimora") files.push([`${edition}/intro.png`, intro(theme, 750, 1978, 8)]);
+    else if (edition !== "vl_plimora") files.push([`${edition}/intro.png`, intro(theme, 375, 989, 6)]);
   }
   for (const [key, draw] of FABLE_PICTURES) files.push([`vl_kobrisen/${key}`, draw()]);
   return files;
