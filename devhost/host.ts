@@ -151,7 +151,8 @@ export class DevHost {
   sendPageEvent(event: Record<string, string> | string): Promise<boolean> {
     const text = typeof event === "string" ? event : JSON.stringify(event);
     this.eventsSent++;
-    this.noPage = null;
+    // Only the general shell builds pages on events; a direct app keeps what its factory gave.
+    if (this.running === "main") this.noPage = null;
     if (
       typeof event !== "string" &&
       event.vorlin_event_key_page === LOAD_LESSON_PLAYER_PAGE &&
