@@ -47,7 +47,10 @@ function toRow(raw: Record<string, unknown>): Row {
 
 class ConnectionState {
   readonly statements = new Map<string, Prepared>();
-  /** The statement used last, which a batch of one statement over many rows asks for again and again. */
+  /**
+   * The statement used last, which a batch of one statement over many rows
+   * asks for again and again. It is always the newest in the cache.
+   */
   #lastSql: string | null = null;
   #last: Prepared | null = null;
   constructor(readonly db: Connection) {}

@@ -331,6 +331,35 @@ export const sqliteContract: ContractCase<SqliteContext>[] = [
     },
   },
   {
+    name: "a batch runs one statement over many argument lists, each as it was when added",
+    async run(ctx) {
+      const db = await openT(ctx);
+      // One list, changed after every add, as a caller that fills rows in place does.
+      const args: [string, number] = ["", 0];
+      const batch = db.batch();
+      for (let i = 0; i < 300; i++) {
+        args[0] = `n${i}`;
+        args[1] = i;
+        batch.rawInsert("INSERT INTO t (name, score) VALUES (?, ?)", args);
+        if (i % 100 === 99) batch.rawUpdate("UPDATE t SET note = ? WHERE name = ?", [`at ${i}`, `n${i}`]);
+      }
+      checkEqual(batch.length, 303, "length");
+      const results = await batch.commit();
+      checkEqual([results[0], results[99], results[100], results[101]], [1, 100, 1, 101], "results in order");
+      checkEqual(
+        await db.rawQuery("SELECT name, score, note FROM t WHERE id = 1 OR note IS NOT NULL ORDER BY id"),
+        [
+          { name: "n0", score: 0, note: null },
+          { name: "n99", score: 99, note: "at 99" },
+          { name: "n199", score: 199, note: "at 199" },
+          { name: "n299", score: 299, note: "at 299" },
+        ],
+        "rows",
+      );
+      await db.close();
+    },
+  },
+  {
     name: "one path gives one shared connection until it is closed; data outlives the connection",
     async run(ctx) {
       const path = `${ctx.dir}/shared.db`;

@@ -67,6 +67,13 @@ function sqliteError(s: Sqlite3, db: Oo1Db | null, error: unknown): WorkerError 
 
 class Connection {
   readonly statements = new Map<string, Oo1Stmt>();
+  /**
+   * The statement used last, which a batch of one statement over many rows
+   * asks for again and again. It is always the newest in the cache, so never
+   * the one finalized to make room.
+   */
+  #lastSql: string | null = null;
+  #last: Oo1Stmt | null = null;
   constructor(
     readonly s: Sqlite3,
     readonly db: Oo1Db,
@@ -74,6 +81,14 @@ class Connection {
   ) {}
 
   prepare(sql: string): Oo1Stmt {
+    if (sql === this.#lastSql && this.#last) return this.#last;
+    const st = this.#lookUp(sql);
+    this.#lastSql = sql;
+    this.#last = st;
+    return st;
+  }
+
+  #lookUp(sql: string): Oo1Stmt {
     let st = this.statements.get(sql);
     if (st) {
       this.statements.delete(sql);
@@ -129,6 +144,8 @@ class Connection {
   close(): void {
     for (const st of this.statements.values()) st.finalize();
     this.statements.clear();
+    this.#lastSql = null;
+    this.#last = null;
     this.db.close();
   }
 }
