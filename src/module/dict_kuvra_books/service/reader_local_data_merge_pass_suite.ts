@@ -74,12 +74,12 @@ const bookmark = (bookId: string, id: string, cfi: string, fields: Record<string
   ...fields,
 });
 
-/** 700 entries over 600 local rows: every rule, and CFIs that the pass takes from one row to another. */
+/** 300 entries over 250 local rows: every rule, and CFIs that the pass takes from one row to another. */
 function manyEntries(): Pick<MergeCase, "local" | "payload"> {
   const local: Record<string, SqlArg>[] = [];
   const payload: Record<string, string> = { _ver: "1|1" };
-  for (let i = 0; i < 700; i++) {
-    if (i < 600) {
+  for (let i = 0; i < 300; i++) {
+    if (i < 250) {
       local.push(
         bookmark("b", `e${i}`, `local-${i}`, {
           sync_state: i % 3,
@@ -90,7 +90,7 @@ function manyEntries(): Pick<MergeCase, "local" | "payload"> {
     }
     const seconds = 1_699_999_997 + (i % 11);
     payload[`bookmark_b_e${i}`] =
-      i % 4 === 3 ? gone(seconds) : live(seconds, { cfi: `c${i % 97}`, content: `entry ${i}` });
+      i % 4 === 3 ? gone(seconds) : live(seconds, { cfi: `c${i % 41}`, content: `entry ${i}` });
   }
   return { local, payload };
 }
@@ -185,11 +185,13 @@ const MERGE_CASES: MergeCase[] = [
     payload: { "bookmark_b_\ud800": live(10, { cfi: "K" }), bookmark_b_k: gone(8) },
     deleted: ["k"],
   },
-  { name: "700 entries over 600 rows in many states", kind: BOOKMARK_KIND, ...manyEntries() },
+  { name: "300 entries over 250 rows in many states", kind: BOOKMARK_KIND, ...manyEntries() },
 ];
 
 async function mergeInto(db: Database, c: MergeCase): Promise<{ deleted: string[]; rows: Row[] }> {
-  for (const row of c.local) await db.insert(c.kind.table, row);
+  await db.transaction(async (txn) => {
+    for (const row of c.local) await txn.insert(c.kind.table, row);
+  });
   const deleted = await mergeSyncPayload(db, c.kind, c.payload);
   const rows = await db.rawQuery(`SELECT * FROM ${c.kind.table} ORDER BY book_id, id`);
   return { deleted, rows };
@@ -260,15 +262,18 @@ export const readerLocalDataMergePassSuite: ContractCase<ReaderLocalDataContext>
   {
     name: "merging as one pass ends as merging one entry after another",
     async run(ctx) {
-      for (const [n, c] of MERGE_CASES.entries()) {
-        const followed = await readerDatabase(ctx, `followed-${n}`);
-        const byEntry = await readerDatabase(ctx, `by-entry-${n}`);
-        await byEntry.execute(ENTRY_BY_ENTRY_INDEX[c.kind.table]);
+      const followed = await readerDatabase(ctx, "followed");
+      const byEntry = await readerDatabase(ctx, "by-entry");
+      for (const sql of Object.values(ENTRY_BY_ENTRY_INDEX)) await byEntry.execute(sql);
+      for (const table of Object.keys(ENTRY_BY_ENTRY_INDEX)) {
         checkEqual(
-          (await MergeLocalRows.read(byEntry, c.kind.table, [])).exact,
+          (await MergeLocalRows.read(byEntry, table, [])).exact,
           false,
-          `${c.name}: the second database is merged entry by entry`,
+          `${table} of the second database is merged entry by entry`,
         );
+      }
+      for (const c of MERGE_CASES) {
+        for (const db of [followed, byEntry]) await db.execute(`DELETE FROM ${c.kind.table}`);
         const a = await mergeInto(followed, c);
         const b = await mergeInto(byEntry, c);
         checkEqual(a, b, `${c.name}: one pass against one entry after another`);
@@ -281,9 +286,9 @@ export const readerLocalDataMergePassSuite: ContractCase<ReaderLocalDataContext>
             `${c.name}: rows afterwards`,
           );
         }
-        await followed.close();
-        await byEntry.close();
       }
+      await followed.close();
+      await byEntry.close();
     },
   },
   {

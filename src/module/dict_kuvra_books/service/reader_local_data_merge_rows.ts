@@ -58,8 +58,6 @@ const LONE_SURROGATE = /\p{Cs}/u;
 
 const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
-const targetKey = (bookId: string, entryId: string) => `${bookId.length}:${bookId}${entryId}`;
-
 /** True when the declared type gives a column an affinity that stores a text as it is given. */
 function storesTextsAsGiven(declaredType: string): boolean {
   const type = declaredType.toUpperCase();
@@ -68,44 +66,69 @@ function storesTextsAsGiven(declaredType: string): boolean {
   return type === "" || type.includes("BLOB");
 }
 
-/** A stored key value as a comparable text; null for NULL, which never conflicts. */
-function storedPart(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === "string") return `s${value}`;
-  if (value instanceof Uint8Array) return `b${value.join(",")}`;
-  return `n${String(value)}`;
+/**
+ * A map keyed by a list of texts, as nested maps, so that no key text is
+ * built. Every key has the same length.
+ */
+class TextListMap<V> {
+  readonly #root = new Map<string, unknown>();
+
+  get(parts: readonly string[]): V | undefined {
+    let level: unknown = this.#root;
+    for (const part of parts) {
+      level = (level as Map<string, unknown>).get(part);
+      if (level === undefined) return undefined;
+    }
+    return level as V;
+  }
+
+  set(parts: readonly string[], value: V): void {
+    let level = this.#root;
+    const last = parts.length - 1;
+    for (let i = 0; i < last; i++) {
+      let next = level.get(parts[i]) as Map<string, unknown> | undefined;
+      if (!next) {
+        next = new Map();
+        level.set(parts[i], next);
+      }
+      level = next;
+    }
+    level.set(parts[last], value);
+  }
+
+  delete(parts: readonly string[]): void {
+    let level: Map<string, unknown> | undefined = this.#root;
+    const last = parts.length - 1;
+    for (let i = 0; i < last && level; i++) level = level.get(parts[i]) as Map<string, unknown> | undefined;
+    level?.delete(parts[last]);
+  }
 }
 
-/** Joins key parts without ambiguity; null when one part is NULL. */
-function tupleOf(parts: readonly (string | null)[]): string | null {
-  if (parts.length === 1) return parts[0];
-  let tuple = "";
-  for (const part of parts) {
-    if (part === null) return null;
-    tuple += `${part.length}:${part}`;
-  }
-  return tuple;
+/** A kept row with the values of each of its unique keys (null where one can never meet a written key). */
+interface Kept {
+  target: RowTarget;
+  row: Row;
+  keyValues: (string[] | null)[];
 }
 
 interface UniqueKey {
   columns: readonly string[];
-  /** Tuple of key values → target key of the kept row that holds it. */
-  holders: Map<string, string>;
+  /** Key values → the kept row that holds them. */
+  holders: TextListMap<Kept>;
 }
 
 export class MergeLocalRows {
   /** False once the kept rows may differ from the table; the pass then reads rows itself. */
   exact: boolean;
-  /** Rows that sway a decision, by target key; any other target has, to the rules, no row. */
-  readonly #rows = new Map<string, Row>();
-  /** The key tuples of each kept row, in the order of `#keys`. */
-  readonly #tuples = new Map<string, (string | null)[]>();
+  /** Rows that sway a decision, by book id and entry id; any other target has, to the rules, no row. */
+  readonly #rows = new Map<string, Map<string, Kept>>();
+  #count = 0;
   readonly #keys: UniqueKey[];
   readonly #notNull: ReadonlySet<string>;
 
   private constructor(keys: readonly (readonly string[])[] | null, notNull: ReadonlySet<string>) {
     this.exact = keys !== null;
-    this.#keys = (keys ?? []).map((columns) => ({ columns, holders: new Map() }));
+    this.#keys = (keys ?? []).map((columns) => ({ columns, holders: new TextListMap() }));
     this.#notNull = notNull;
   }
 
@@ -137,85 +160,95 @@ export class MergeLocalRows {
     );
     for (const row of found) {
       if (!sways(row)) continue;
-      const target = targets[Number(row[TARGET_INDEX])];
-      const key = targetKey(target.bookId, target.entryId);
-      rows.#keep(
-        key,
-        row,
-        rows.#keys.map((k) => tupleOf(k.columns.map((c) => storedPart(row[c])))),
-      );
+      // A stored value that is not a text can never equal a written one, which always is.
+      const keyValues = rows.#keys.map((k) => {
+        const values = k.columns.map((c) => row[c]);
+        return values.every((v) => typeof v === "string") ? (values as string[]) : null;
+      });
+      rows.#keep({ target: targets[Number(row[TARGET_INDEX])], row, keyValues });
     }
     return rows;
   }
 
   /** The target's row as far as the rules care; undefined stands for any row they treat as none. */
   get(target: RowTarget): Row | undefined {
-    if (this.#rows.size === 0) return undefined;
-    return this.#rows.get(targetKey(target.bookId, target.entryId));
+    if (this.#count === 0) return undefined;
+    return this.#rows.get(target.bookId)?.get(target.entryId)?.row;
   }
 
   /** The pass deletes the target's row. */
   noteDelete(target: RowTarget): void {
-    if (this.#rows.size > 0) this.#drop(targetKey(target.bookId, target.entryId));
+    if (this.#count > 0) this.#drop(target);
   }
 
   /** The pass writes `row` for the target with INSERT OR REPLACE. */
   noteReplace(target: RowTarget, row: Readonly<Record<string, SqlArg>>): void {
     const keep = sways(row as Row);
     // With no row kept and none to keep, nothing the write removes can matter.
-    if (!this.exact || (this.#rows.size === 0 && !keep)) return;
-    const tuples: (string | null)[] = [];
+    if (!this.exact || (this.#count === 0 && !keep)) return;
+    const keyValues: (string[] | null)[] = [];
     for (const key of this.#keys) {
-      const parts: (string | null)[] = [];
+      const values: string[] = [];
+      let isNull = false;
       for (const column of key.columns) {
-        const part = this.#writtenPart(column, row[column]);
-        if (part === undefined) {
+        const value = this.#writtenValue(column, row[column]);
+        if (value === undefined) {
           this.exact = false;
           return;
         }
-        parts.push(part);
+        if (value === null) isNull = true;
+        else values.push(value);
       }
-      tuples.push(tupleOf(parts));
+      // NULLs never conflict.
+      keyValues.push(isNull ? null : values);
     }
-    const own = targetKey(target.bookId, target.entryId);
     for (let i = 0; i < this.#keys.length; i++) {
-      const tuple = tuples[i];
-      const holder = tuple === null ? undefined : this.#keys[i].holders.get(tuple);
-      if (holder !== undefined && holder !== own) this.#drop(holder);
+      const values = keyValues[i];
+      const holder = values === null ? undefined : this.#keys[i].holders.get(values);
+      if (holder && !sameTarget(holder.target, target)) this.#drop(holder.target);
     }
-    this.#drop(own);
-    if (keep) this.#keep(own, row as Row, tuples);
+    this.#drop(target);
+    if (keep) this.#keep({ target, row: row as Row, keyValues });
   }
 
-  /** A written key value as `storedPart` gives it once stored; undefined when that cannot be told. */
-  #writtenPart(column: string, value: SqlArg | undefined): string | null | undefined {
+  /** A written key value as it will be stored; undefined when that cannot be told. */
+  #writtenValue(column: string, value: SqlArg | undefined): string | null | undefined {
     // An absent column takes its default; a NULL in a NOT NULL column is replaced by the default too.
     if (value === undefined) return undefined;
     if (value === null) return this.#notNull.has(column) ? undefined : null;
     if (typeof value !== "string" || LONE_SURROGATE.test(value)) return undefined;
-    return `s${value}`;
+    return value;
   }
 
-  #keep(key: string, row: Row, tuples: (string | null)[]): void {
-    this.#rows.set(key, row);
-    this.#tuples.set(key, tuples);
+  #keep(kept: Kept): void {
+    const { bookId, entryId } = kept.target;
+    let book = this.#rows.get(bookId);
+    if (!book) {
+      book = new Map();
+      this.#rows.set(bookId, book);
+    }
+    if (!book.has(entryId)) this.#count++;
+    book.set(entryId, kept);
     for (let i = 0; i < this.#keys.length; i++) {
-      const tuple = tuples[i];
-      if (tuple !== null) this.#keys[i].holders.set(tuple, key);
+      const values = kept.keyValues[i];
+      if (values !== null) this.#keys[i].holders.set(values, kept);
     }
   }
 
-  #drop(key: string): void {
-    const tuples = this.#tuples.get(key);
-    if (!tuples) return;
+  #drop(target: RowTarget): void {
+    const book = this.#rows.get(target.bookId);
+    const kept = book?.get(target.entryId);
+    if (!book || !kept) return;
     for (let i = 0; i < this.#keys.length; i++) {
-      const tuple = tuples[i];
-      if (tuple !== null && this.#keys[i].holders.get(tuple) === key) this.#keys[i].holders.delete(tuple);
+      const values = kept.keyValues[i];
+      if (values !== null && this.#keys[i].holders.get(values) === kept) this.#keys[i].holders.delete(values);
     }
-    this.#tuples.delete(key);
-    this.#rows.delete(key);
+    book.delete(target.entryId);
+    this.#count--;
   }
 }
+
+const sameTarget = (a: RowTarget, b: RowTarget) => a.bookId === b.bookId && a.entryId === b.entryId;
 
 /**
  * The column lists of the table's unique keys (its primary key included),
