@@ -195,7 +195,8 @@ test.describe("the paged chapter reader", () => {
     if (!point) throw new Error("no 'grapes' on the page");
     await page.mouse.click(iframe.x + point.x, iframe.y + point.y);
     const card = frame.locator("[data-testid=reader-word-dialog]");
-    await expect(card).toBeVisible();
+    // The host's first look-up loads its 20,000-entry demo dictionary.
+    await expect(card).toBeVisible({ timeout: 30_000 });
     await expect(card.locator("[data-testid=reader-word-dialog-word]")).toHaveText("grape");
     await expect(card.locator("[data-testid=reader-word-dialog-desc]")).toContainText("1.");
     await expect(frame.locator(`[data-run-index="${at.viewIndex}"] [class*=picked]`)).toHaveText("grapes");
@@ -212,5 +213,16 @@ test.describe("the paged chapter reader", () => {
     await expect(card).toHaveCount(0);
     await expect(frame.locator(`[data-run-index="${at.viewIndex}"] [class*=picked]`)).toHaveCount(0);
     await expect(frame.locator("[data-testid=reader-menu]")).toHaveCount(0);
+  });
+
+  test("a tap on a paragraph mark shows its section with the translation", async ({ page }) => {
+    const frame = await openPagedReader(page);
+    const at = await shown(frame);
+    await frame.locator(`[data-run-index="${at.viewIndex}"] [class*=mark]`).first().click();
+    const dialog = frame.getByRole("dialog");
+    await expect(dialog).toContainText("One hot summer day a Fox was strolling through an orchard.");
+    await expect(dialog).toContainText("一个炎热的夏日，一只狐狸在果园里闲逛。");
+    await expect(dialog).not.toContainText("Drawing back a few paces");
+    await expect(frame.locator("[data-testid=reader-word-dialog]")).toHaveCount(0);
   });
 });
