@@ -168,6 +168,25 @@ test.describe("lesson catalogue pages", () => {
     await expect(frame.getByTestId("catalogue-header")).toContainText("共 13 课");
     await expect(frame.getByTestId("play-picture")).toHaveCount(12);
     await shot(page, "vl_nuvarest_catalogue");
+    // Scrolled down the header stays collapsed to the bar and tab strip; a step back floats it in whole.
+    const headerTop = () =>
+      frame.locator("[data-edition] > div:last-child").evaluate((scroller) => {
+        const header = scroller.firstElementChild as HTMLElement;
+        return Math.round(header.getBoundingClientRect().top - scroller.getBoundingClientRect().top);
+      });
+    const scrollBy = (dy: number) =>
+      frame.locator("[data-edition] > div:last-child").evaluate((e, by) => e.scrollBy(0, by), dy);
+    const whole = await frame
+      .locator("[data-edition] > div:last-child > div:first-child")
+      .evaluate((e) => Math.round(e.getBoundingClientRect().height));
+    await scrollBy(400);
+    await expect.poll(headerTop).toBe(104 - whole);
+    await scrollBy(-Math.ceil(whole / 2));
+    await expect.poll(headerTop).toBeGreaterThan(104 - whole);
+    await scrollBy(-whole);
+    await expect.poll(headerTop).toBe(0);
+    await shot(page, "vl_nuvarest_floating_header");
+    await scrollBy(-2000);
     await playAndReturn(frame, "The Boy Who Cried Wolf");
     await expect(row(frame, "The Boy Who Cried Wolf")).toHaveAttribute("data-studied", "true");
 

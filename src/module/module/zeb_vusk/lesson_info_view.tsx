@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useContext, useEffect, useState } from "react";
+import { type CSSProperties, type ReactNode, useContext, useEffect, useRef, useState } from "react";
 import { rootNavigator } from "../../../toolkit/app_frame.tsx";
 import { NavigatorContext } from "../../../toolkit/navigator_view.tsx";
 import { useScreenState } from "../../../toolkit/screen_state.ts";
@@ -261,6 +261,24 @@ function Banner({ state }: { state: _LessonInfoPageState }): ReactNode {
   return bytes ? <BytesImage bytes={bytes} className={styles.banner} testId="banner-picture" /> : null;
 }
 
+/**
+ * The header stays pinned at its collapsed height and floats back in as the
+ * list is scrolled back, before the top is reached: its sticky offset follows
+ * every scroll step between the collapsed and the whole header.
+ */
+function useFloatingHeader(collapsed: number, whole: number) {
+  const header = useRef<HTMLDivElement>(null);
+  const last = useRef(0);
+  const offset = useRef(collapsed - whole);
+  const onScroll = (scroller: HTMLElement) => {
+    const delta = scroller.scrollTop - last.current;
+    last.current = scroller.scrollTop;
+    offset.current = Math.min(0, Math.max(collapsed - whole, offset.current - delta));
+    if (header.current) header.current.style.top = `${offset.current}px`;
+  };
+  return { header, onScroll, top: offset.current };
+}
+
 /** What the view needs of its page: the props and a place for the live state. */
 export interface CataloguePage {
   traits: LessonInfoPageProps["edition"];
@@ -284,6 +302,7 @@ export function CatalogueView({ page }: { page: CataloguePage }): ReactNode {
   );
   const titleStyle = UiUtils.getTitleTextStyle();
   const collapsedHeight = edition.tabs ? BAR_HEIGHT + TAB_STRIP_HEIGHT : BAR_HEIGHT;
+  const floating = useFloatingHeader(collapsedHeight, headerHeight);
   return (
     <RepaintBoundary repaintKey={state.captureKey} className={styles.page}>
       <div data-screen="LessonInfoPage" data-edition={edition.name} className={styles.page}>
@@ -307,10 +326,11 @@ export function CatalogueView({ page }: { page: CataloguePage }): ReactNode {
           </button>
           {edition.joinToggle && <JoinTextWidget lessonDtypeId={pageContext.lessonDtypeId} />}
         </div>
-        <div className={styles.scroller}>
+        <div className={styles.scroller} onScroll={(e) => floating.onScroll(e.currentTarget)}>
           <div
             className={styles.header}
-            style={{ height: headerHeight, top: collapsedHeight - headerHeight }}
+            ref={floating.header}
+            style={{ height: headerHeight, top: floating.top }}
           >
             <PartRefreshWidget refreshKey={state.bannerKey} builder={() => <Banner state={state} />} />
             {edition.tabs && (
