@@ -225,4 +225,38 @@ test.describe("the paged chapter reader", () => {
     await expect(dialog).not.toContainText("Drawing back a few paces");
     await expect(frame.locator("[data-testid=reader-word-dialog]")).toHaveCount(0);
   });
+
+  test("a long press selects a word; its toolbar sends the section to grammar analysis, and a tap only closes it", async ({
+    page,
+  }) => {
+    const frame = await openPagedReader(page);
+    const at = await shown(frame);
+    const text = frame.locator(`[data-run-index="${at.viewIndex}"] [data-testid=reader-page-text]`);
+    const box = await text.boundingBox();
+    if (!box) throw new Error("no page text");
+    const pressAt = async () => {
+      await page.mouse.move(box.x + 12, box.y + 15); // on "One"
+      await page.mouse.down();
+      await page.waitForTimeout(700);
+      await page.mouse.up();
+    };
+    await pressAt();
+    const toolbar = frame.locator("[data-testid=reader-selection-toolbar]");
+    await expect(toolbar.locator("button")).toHaveText(["语法分析", "复制", "分享"]);
+    await shot(page, "selection_toolbar");
+    await toolbar.getByText("语法分析").click();
+    await expect(toolbar).toHaveCount(0);
+    const grammar = (await calls(page))
+      .filter((c) => c.method === "openGrammarAnalysis")
+      .map((c) => c.args as Args);
+    expect(grammar).toHaveLength(1);
+    expect(String(grammar[0].content).startsWith("One hot summer day a Fox")).toBe(true);
+    expect(String(grammar[0].content)).not.toContain("Drawing back");
+
+    await pressAt();
+    await expect(toolbar).toBeVisible();
+    await page.mouse.click(box.x + 100, box.y + 45);
+    await expect(toolbar).toHaveCount(0);
+    expect((await calls(page)).filter((c) => c.method === "searchSplitWord")).toEqual([]);
+  });
 });

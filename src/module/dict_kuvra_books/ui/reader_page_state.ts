@@ -57,6 +57,8 @@ export interface ShownPageView {
   touchDownAt(clientX: number, clientY: number): void;
   /** A tap at a screen point; true when the page's text took it. */
   tapAt(clientX: number, clientY: number): boolean;
+  /** A long press at a screen point; true when it selected text. */
+  longPressAt(clientX: number, clientY: number): boolean;
 }
 
 /** Opens the word card; resolves once it has closed. */

@@ -1,4 +1,6 @@
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef, useState } from "react";
+import { pageContext } from "../../page_context.ts";
+import { ReadingPlugin } from "../../plugins/reading_plugin.ts";
 import { assetUrl } from "../../utils/asset_url.ts";
 import type { Article } from "../model/article.ts";
 import { Screen } from "../utils/screen.ts";
@@ -9,6 +11,8 @@ import { ReaderView } from "./reader_view.tsx";
 
 /** A move shorter than this, in px, is still a tap. */
 const TAP_SLOP = 8;
+/** A touch held this long without moving, in ms, selects the word under it. */
+const LONG_PRESS_MS = 500;
 /** A swipe further than this share of the width turns the page. */
 const TURN_SHARE = 0.2;
 const GUIDE_IMAGE = "images/reader/ic_read_tip.png";
@@ -32,8 +36,10 @@ interface Drag {
   x: number;
   y: number;
   lastY: number;
-  axis: "none" | "x" | "y";
+  /** "pressed": a long press selected text; the release does nothing more. */
+  axis: "none" | "x" | "y" | "pressed";
   id: number;
+  timer: ReturnType<typeof setTimeout> | null;
 }
 
 /** The paged reader's screen: the run of pages, the pull-down, the hint, the menu and the guide. */
@@ -52,7 +58,19 @@ export function ReaderPageView({ state }: { state: ReaderPageState }): ReactNode
   const index = state.viewIndex;
   const onPointerDown = (e: ReactPointerEvent) => {
     if (turningRef.current !== null) return;
-    drag.current = { x: e.clientX, y: e.clientY, lastY: e.clientY, axis: "none", id: e.pointerId };
+    const d: Drag = {
+      x: e.clientX,
+      y: e.clientY,
+      lastY: e.clientY,
+      axis: "none",
+      id: e.pointerId,
+      timer: null,
+    };
+    d.timer = setTimeout(() => {
+      d.timer = null;
+      if (d.axis === "none" && state.shownPageView?.longPressAt(d.x, d.y)) d.axis = "pressed";
+    }, LONG_PRESS_MS);
+    drag.current = d;
     (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
     state.shownPageView?.touchDownAt(e.clientX, e.clientY);
   };
@@ -63,6 +81,7 @@ export function ReaderPageView({ state }: { state: ReaderPageState }): ReactNode
     const my = e.clientY - d.y;
     if (d.axis === "none" && Math.max(Math.abs(mx), Math.abs(my)) > TAP_SLOP) {
       d.axis = Math.abs(mx) >= Math.abs(my) ? "x" : "y";
+      if (d.timer) clearTimeout(d.timer);
     }
     if (d.axis === "x") {
       // Bounce at the ends of the run: a drag there moves the page a little only.
@@ -77,6 +96,8 @@ export function ReaderPageView({ state }: { state: ReaderPageState }): ReactNode
     const d = drag.current;
     drag.current = null;
     if (!d || d.id !== e.pointerId) return;
+    if (d.timer) clearTimeout(d.timer);
+    if (d.axis === "pressed") return;
     if (d.axis === "none") {
       if (!state.shownPageView?.tapAt(e.clientX, e.clientY)) state.onTap();
       return;
@@ -124,6 +145,8 @@ export function ReaderPageView({ state }: { state: ReaderPageState }): ReactNode
           bookInfo={state.bookInfo}
           shown={shown}
           navigator={state.navigator}
+          onShare={() => ReadingPlugin.shareReadingPage(String(pageContext.bookInfo.title ?? ""))}
+          coverImage={() => state.coverImage()}
           onWordClick={(word, tapped, before, after) => void state.onWordClick(word, tapped, before, after)}
           onShow={(view) => {
             state.shownPageView = view;

@@ -9,7 +9,7 @@ import { Screen } from "../utils/screen.ts";
 import { ReaderOverlayer } from "./reader_overlayer.tsx";
 import styles from "./reader_page.module.css";
 import { TEXT_MARGIN_BOTTOM, TEXT_MARGIN_SIDE, TEXT_MARGIN_TOP } from "./reader_page_state.ts";
-import { type ReaderViewProps, ReaderViewState } from "./reader_view_state.ts";
+import { type ReaderViewProps, ReaderViewState, selectionItems } from "./reader_view_state.ts";
 
 interface Run {
   text: string;
@@ -50,7 +50,11 @@ export function ReaderView(props: ReaderViewProps): ReactNode {
     };
   }, [state, cssKey]);
   const background = config.readerBgColors[config.readerBgColorIndex] ?? config.readerBgColors[0];
-  const picked = (i: number) => state.clickSelection.has(i) || state.audioSelection.has(i);
+  const selection = state.selection;
+  const picked = (i: number) =>
+    state.clickSelection.has(i) ||
+    state.audioSelection.has(i) ||
+    (selection !== null && i >= selection[0] && i < selection[1]);
   return (
     <div className={styles.page} style={{ background: argbToCss(background) }} data-testid="reader-view">
       <ReaderOverlayer
@@ -75,6 +79,22 @@ export function ReaderView(props: ReaderViewProps): ReactNode {
             </span>
           ))}
         </div>
+        {state.toolbarAt && (
+          <div
+            className={styles.toolbar}
+            style={{ left: Math.max(0, state.toolbarAt.x - 20), top: state.toolbarAt.y }}
+            data-testid="reader-selection-toolbar"
+            // The page's swipes and taps must not take the toolbar's touches.
+            onPointerDown={(e) => e.stopPropagation()}
+            onPointerUp={(e) => e.stopPropagation()}
+          >
+            {selectionItems().map((item) => (
+              <button key={item} type="button" onClick={() => void state.onSelectionItem(item)}>
+                {item}
+              </button>
+            ))}
+          </div>
+        )}
       </div>
     </div>
   );

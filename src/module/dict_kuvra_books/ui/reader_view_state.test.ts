@@ -5,7 +5,7 @@ import { READING_CHANNEL as CH } from "../../plugins/reading_plugin.ts";
 import { Article } from "../model/article.ts";
 import type { Word } from "../model/word.ts";
 import { ReaderConfig } from "../utils/reader_config.ts";
-import { ReaderViewState } from "./reader_view_state.ts";
+import { leadAndTail, ReaderViewState, sectionAt, selectionItems } from "./reader_view_state.ts";
 
 // One page of two sections: "The fox ran. A box2 sat. " then "Dogs bark." with their marks.
 const article = Article.fromJson({
@@ -23,6 +23,8 @@ const article = Article.fromJson({
 });
 article.pageOffsets = [{ start: 0, end: article.content.length }];
 const text = article.content;
+/** The space that opens the first section's separator: its key, in no section. */
+const M_KEY_PROBE = " \uF101";
 
 interface Click {
   word: Word | null;
@@ -114,5 +116,44 @@ describe("a tap on the page text", () => {
     // Node: 20 px font, 11 px letters, 5 px spaces, 30 px lines; "The " is 38 px wide.
     expect(state.positionAt(38 + 3, 10, 300)).toBe(4);
     expect(text[state.positionAt(38 + 3, 10, 300)]).toBe("f");
+  });
+});
+
+describe("the selection toolbar's helpers", () => {
+  it.each([
+    ["inside the first section", 3, 0],
+    ["at the first key", 10, -1],
+    ["inside the second section", 12, 1],
+    ["past the last key", 30, -1],
+  ])("sectionAt: %s", (_name, pos, section) => {
+    expect(sectionAt([10, 20], pos)).toBe(section);
+  });
+
+  it.each([
+    ["within a section", `One. Two three ${"\uF101"} \nFour`, "Two", "One. ", " three "],
+    ["at the page's start and end", "alpha beta", "alpha", "", " beta"],
+    ["after a line feed", "one\ntwo three\nfour", "three", "two ", ""],
+  ])("leadAndTail: %s", (_name, text, selected, lead, tail) => {
+    const index = text.indexOf(selected);
+    expect(leadAndTail(text, index, index + selected.length)).toEqual({ lead, tail });
+  });
+
+  it.each([
+    ["", ["语法分析", "复制", "分享"]],
+    ["10038", ["复制", "分享"]],
+  ])("app code %j has the items %j", (code, items) => {
+    pageContext.appDtypeId = code;
+    expect(selectionItems()).toEqual(items);
+  });
+
+  it("grammar analysis sends the paragraphs of the section of the last touch", () => {
+    const { state } = view();
+    state.onTouchDown(text.indexOf("Dogs") + 1);
+    state._analyzeGrammar("Dogs");
+    state.onTouchDown(text.indexOf(M_KEY_PROBE));
+    state._analyzeGrammar("x");
+    expect(fakeHost.callsOf(CH, "openGrammarAnalysis").map((c) => c.args)).toEqual([
+      { content: "Dogs bark." },
+    ]);
   });
 });
