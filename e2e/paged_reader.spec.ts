@@ -213,6 +213,12 @@ test.describe("the paged chapter reader", () => {
     await expect(card).toHaveCount(0);
     await expect(frame.locator(`[data-run-index="${at.viewIndex}"] [class*=picked]`)).toHaveCount(0);
     await expect(frame.locator("[data-testid=reader-menu]")).toHaveCount(0);
+
+    // The ribbon belongs to the bookmarked page: gone on the next one, back on return.
+    await swipe(page, frame, "next");
+    await expect(frame.locator("[data-testid=reader-bookmark-ribbon]")).toHaveCount(0);
+    await swipe(page, frame, "previous");
+    await expect(frame.locator("[data-testid=reader-bookmark-ribbon]")).toBeVisible();
   });
 
   test("a tap on a paragraph mark shows its section with the translation", async ({ page }) => {

@@ -272,6 +272,28 @@ describe("pull-down bookmarks", () => {
     expect([state.pullOffset, state.isPulling]).toEqual([0, false]);
   });
 
+  it("the ribbon follows the page that comes to rest, whatever order the host answers in", async () => {
+    const answers: ((has: boolean) => void)[] = [];
+    let deferred = false;
+    answer("hasBookMarksCurrentPage", () =>
+      deferred ? new Promise<HostValue>((r) => answers.push(r)) : false,
+    );
+    const state = await started("c1");
+    deferred = true;
+    state.settlePage(1);
+    state.onScrollStart();
+    state.settlePage(2);
+    expect(answers).toHaveLength(2);
+    answers[1](true); // page 2 has one
+    answers[0](false); // page 1's late answer
+    await flush();
+    expect(state.hasBookmark).toBe(true);
+    expect(sent("hasBookMarksCurrentPage").at(-1)).toMatchObject({
+      chapterID: "c1",
+      startPos: state.currentArticle?.pageOffsets[2].start,
+    });
+  });
+
   it("a swipe up opens the menu", async () => {
     const state = await started("c1");
     state.onPullUpdate(10);

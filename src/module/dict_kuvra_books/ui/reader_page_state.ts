@@ -122,6 +122,7 @@ export class ReaderPageState extends ScreenState<ReaderPageProps> implements App
   openWordCard: WordCardOpener | null = null;
   /** Moves on whenever the window is replaced or rotated; a neighbour load of an older window is dropped. */
   #windowGeneration = 0;
+  #bookmarkQuestion = 0;
   #disposed = false;
 
   get bookInfo(): Record<string, unknown> {
@@ -355,6 +356,7 @@ export class ReaderPageState extends ScreenState<ReaderPageProps> implements App
     logD(TAG, `jumpToPage: ${target}`);
     this.#jumpTo(target);
     this.#pageShown();
+    void this.updateBookMark();
   }
 
   /** Shows a page of the run without a slide. */
@@ -430,6 +432,12 @@ export class ReaderPageState extends ScreenState<ReaderPageProps> implements App
     this.viewIndex = clamped;
     this.onScroll(clamped);
     this.onPageChanged(this.viewIndex);
+    void this.updateBookMark();
+  }
+
+  /** A swipe began: the ribbon goes until the page it ends on has been asked about. */
+  onScrollStart(): void {
+    this.setState(() => (this.hasBookmark = false));
   }
 
   /** Moves the window when the page at run position `x` is a neighbour's. */
@@ -577,12 +585,17 @@ export class ReaderPageState extends ScreenState<ReaderPageProps> implements App
 
   async updateBookMark(): Promise<void> {
     const { chapter, start, end } = this.#shownPage;
+    const asked = ++this.#bookmarkQuestion;
     const has = await ReadingPlugin.hasBookMarksCurrentPage(this.dtype, chapter, start, end);
+    // Only the answer about the page shown last counts.
+    if (asked !== this.#bookmarkQuestion || this.#disposed) return;
     this.setState(() => (this.hasBookmark = has));
   }
 
   onBookmarkChanged(v: boolean): void {
     const { chapter, start, end } = this.#shownPage;
+    // A question still out about this page must not undo the change.
+    this.#bookmarkQuestion++;
     if (v) ReadingPlugin.addBookmark(this.dtype, chapter, start, end);
     else ReadingPlugin.deleteBookmark(this.dtype, chapter, start, end);
     this.setState(() => (this.hasBookmark = v));

@@ -82,6 +82,7 @@ export function ReaderPageView({ state }: { state: ReaderPageState }): ReactNode
     if (d.axis === "none" && Math.max(Math.abs(mx), Math.abs(my)) > TAP_SLOP) {
       d.axis = Math.abs(mx) >= Math.abs(my) ? "x" : "y";
       if (d.timer) clearTimeout(d.timer);
+      if (d.axis === "x") state.onScrollStart();
     }
     if (d.axis === "x") {
       // Bounce at the ends of the run: a drag there moves the page a little only.
@@ -121,6 +122,7 @@ export function ReaderPageView({ state }: { state: ReaderPageState }): ReactNode
     setTurning(null);
     setDx(0);
     if (target !== state.viewIndex) state.settlePage(target);
+    else void state.updateBookMark();
   }
 
   const slots: ReactNode[] = [];
