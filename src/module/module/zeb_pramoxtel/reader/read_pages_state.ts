@@ -306,6 +306,13 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
     return t;
   }
 
+  /** Resolves after the list has been drawn again (two frames: React's render, then the list's layout). */
+  #afterNextFrame(): Promise<void> {
+    const raf = globalThis.requestAnimationFrame;
+    if (!raf) return this.#sleep(16);
+    return new Promise((resolve) => raf(() => raf(() => resolve())));
+  }
+
   #sleep(ms: number): Promise<void> {
     return new Promise((resolve) => {
       const t = setTimeout(() => {
@@ -492,6 +499,8 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
     this.restoringWordBookPosition = true;
     try {
       const saved = await ReadingPlugin.getWordBookLastReadPosition("wordbook_switch", wordBookKey);
+      // The list shows the new word book's rows before it is moved among them.
+      await this.#afterNextFrame();
       if (!this.mounted || this.visibleWords.length === 0) return;
       let index = saved && saved.length > 0 ? this.visibleIndexOf(saved) : -1;
       if (index < 0) {
@@ -1074,7 +1083,8 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
       this.languageMode = mode;
     });
     this.listPart.update();
-    void this.jumpToIndexWhenReady(this.firstVisibleIndex ?? 0, "language_mode");
+    const index = this.firstVisibleIndex ?? 0;
+    void this.#afterNextFrame().then(() => this.jumpToIndexWhenReady(index, "language_mode"));
   }
 
   /** The first visible item when the font sheet opens; none when the list reports no items. */
@@ -1089,7 +1099,7 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
       this.fontScale = scale;
     });
     this.listPart.update();
-    void this.jumpToIndexWhenReady(anchorIndex, "font_size");
+    void this.#afterNextFrame().then(() => this.jumpToIndexWhenReady(anchorIndex, "font_size"));
   }
 
   onSharePressed(): void {

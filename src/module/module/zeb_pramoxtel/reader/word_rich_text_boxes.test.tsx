@@ -61,7 +61,7 @@ describe("entry boxes", () => {
 
   it("a grammar item with a blank tran joins expl and other with nothing between", () => {
     const c = rich();
-    const el = render(<>{c.getGramContSpans({ tran: "  ", expl: "EX", other: "OT" })}</>).container;
+    const el = render(c.getGramContSpans({ tran: "  ", expl: "EX", other: "OT" })).container;
     expect(text(el)).toBe("EXOT ");
   });
 
@@ -138,7 +138,7 @@ describe("entry boxes", () => {
       affix: { title: "AF" },
       root: { title: "RO" },
     };
-    const el = render(<>{rich(null, { uwid: "1", body: [body] }).getWordRichTextBody()}</>).container;
+    const el = render(rich(null, { uwid: "1", body: [body] }).getWordRichTextBody()).container;
     const kinds = [...el.querySelectorAll("[data-entry-box],[data-crossref]")].map(
       (b) => b.getAttribute("data-entry-box") ?? "related",
     );

@@ -134,6 +134,21 @@ export function levelDotCount(level: string): number {
   return n === undefined ? 0 : Math.max(0, Math.min(MAX_LEVEL_DOTS, n));
 }
 
+/**
+ * Clicks that a tap target inside converted markup (a reference's "er")
+ * already acted on; the reference line around it then leaves them alone, so
+ * one tap opens the reference once.
+ */
+const tapsTaken = new WeakSet<Event>();
+
+function takingTap(onTap: (() => void) | undefined): ((e?: { nativeEvent?: Event }) => void) | undefined {
+  if (!onTap) return undefined;
+  return (e) => {
+    if (e?.nativeEvent) tapsTaken.add(e.nativeEvent);
+    onTap();
+  };
+}
+
 /** Markup pieces as the toolkit's inline spans; `inherited` is the effective style around them. */
 export function markupToSpan(piece: MarkupPiece, inherited: MarkupStyle): InlineSpan {
   if (piece instanceof EmbeddedPiece) {
@@ -145,7 +160,7 @@ export function markupToSpan(piece: MarkupPiece, inherited: MarkupStyle): Inline
   return new TextSpan({
     text: piece.text ?? "",
     style: piece.style ? markupCss(piece.style) : undefined,
-    onTap: piece.onTap,
+    onTap: takingTap(piece.onTap),
     children: (piece.children ?? []).map((c) => markupToSpan(c, effective)),
   });
 }
@@ -165,12 +180,14 @@ function EntrySoundIcon({
     () => sounds.isPlaying(url),
   );
   return (
-    <AnimatedSoundIcon
-      color={color}
-      isPlaying={playing}
-      durationMs={200}
-      onTap={() => void sounds.play(url)}
-    />
+    <span style={{ display: "inline-flex" }} data-playing={playing ? "1" : "0"}>
+      <AnimatedSoundIcon
+        color={color}
+        isPlaying={playing}
+        durationMs={200}
+        onTap={() => void sounds.play(url)}
+      />
+    </span>
   );
 }
 
@@ -609,7 +626,9 @@ export class WordRichTextComponents {
             role="link"
             tabIndex={0}
             style={{ cursor: "pointer", display: "inline-block" }}
-            onClick={tap}
+            onClick={(e) => {
+              if (!tapsTaken.has(e.nativeEvent)) tap();
+            }}
             data-crossref={ref}
           >
             <RichText
