@@ -39,14 +39,59 @@ interface BookmarkTag {
   modifyTime: string;
 }
 
+/** A word book as the host hands it to the reader: its entries' uwids joined by "#". */
+export interface DemoWordBook {
+  wordbookId: string;
+  wordbookName: string;
+  isOriginalBook: boolean;
+  isOriginalFullSet: boolean;
+  uwids: string;
+}
+
+export const WHOLE_DICTIONARY: DemoWordBook = {
+  wordbookId: "8207",
+  wordbookName: "Whole dictionary",
+  isOriginalBook: true,
+  isOriginalFullSet: true,
+  uwids: "",
+};
+
+/** The demo data's word books, named without loading the data (the generator's ids and names). */
+export const DICTIONARY_WORD_BOOKS: readonly DemoWordBook[] = [
+  {
+    wordbookId: "wb-core",
+    wordbookName: "核心词汇",
+    isOriginalBook: false,
+    isOriginalFullSet: false,
+    uwids: "",
+  },
+  {
+    wordbookId: "wb-extended",
+    wordbookName: "进阶词汇",
+    isOriginalBook: false,
+    isOriginalFullSet: false,
+    uwids: "",
+  },
+];
+
+/** A word book with its entries filled in from the demo data. */
+export async function withWordBookUwids(book: DemoWordBook): Promise<DemoWordBook> {
+  const found = (await demoDictionary()).data.wordBooks.find((b) => b.id === book.wordbookId);
+  return found ? { ...book, uwids: found.uwids.join("#") } : book;
+}
+
 /** What the dictionary host keeps; tests and the panel may change it. */
 export const dictionaryHost = {
+  /** Per word-book key, the uwids the reader reported as read. */
+  studied: new Map<string, Set<string>>(),
   /** The logged-in user's bookmark tags; a logged-out user has none. */
   bookmarks: [] as BookmarkTag[],
   /** When set, the next answers of these methods fail with a host error (for error views). */
   failing: new Set<string>(),
   /** Entry calls answered so far. */
   entryCalls: 0,
+  /** Entries answered in place of the demo data's, by uwid (JSON texts), for tests of what it lacks. */
+  entryOverrides: new Map<string, string>(),
 };
 
 const arg = (args: unknown, key: string): string => {
@@ -63,12 +108,37 @@ async function wordTitle(uwid: string): Promise<string> {
   return (await demoDictionary()).word(uwid) || uwid;
 }
 
+const studiedOf = (key: string): Set<string> => {
+  let set = dictionaryHost.studied.get(key);
+  if (!set) {
+    set = new Set();
+    dictionaryHost.studied.set(key, set);
+  }
+  return set;
+};
+
 /** The reading channel's dictionary methods; reading.ts registers them over its own. */
 export const dictionaryMethods: Record<string, HostMethod> = {
+  // Reading progress per word book: what was reported read counts as studied.
+  saveUserReadingProgress: (args) => {
+    failIfAsked("saveUserReadingProgress");
+    const uwids = arg(args, "uwids").split("#").filter(Boolean);
+    const set = studiedOf(arg(args, "wordBookKey") || "8207");
+    for (const u of uwids) set.add(u);
+    return uwids.length;
+  },
+  getStudiedUwidsByCandidates: (args) => {
+    const set = studiedOf(arg(args, "wordBookKey") || "8207");
+    return arg(args, "uwids")
+      .split("#")
+      .filter((u) => set.has(u))
+      .join("#");
+  },
   searchByUwidForReading: async (args) => {
     failIfAsked("searchByUwidForReading");
     dictionaryHost.entryCalls++;
-    return (await demoDictionary()).entryJson(arg(args, "uwid"));
+    const uwid = arg(args, "uwid");
+    return dictionaryHost.entryOverrides.get(uwid) ?? (await demoDictionary()).entryJson(uwid);
   },
   searchBookmarksUwidsByKey: async () => {
     failIfAsked("searchBookmarksUwidsByKey");
