@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { DICTIONARY_WORD_BOOKS, withWordBookUwids } from "../channels/dictionary.ts";
 import { READING_CHANNEL, readingHost } from "../channels/reading.ts";
 import { currentHostContext } from "../channels/registry.ts";
 import { panelChanged, registerPanelSection } from "./registry.ts";
@@ -24,14 +25,16 @@ function WordBookPanel(): ReactNode {
   return (
     <div style={{ display: "flex", gap: 8, alignItems: "center", flexWrap: "wrap" }}>
       <span>current: {readingHost.wordBook.wordbookName}</span>
-      {BOOKS.map((b) => (
+      {[...BOOKS, ...DICTIONARY_WORD_BOOKS].map((b) => (
         <button
           key={b.wordbookId}
           type="button"
-          onClick={() => {
-            readingHost.wordBook = b;
+          onClick={async () => {
+            // A dictionary word book's entries come from the demo data, loaded on first use.
+            const book = b.uwids === "" && !b.isOriginalFullSet ? await withWordBookUwids(b) : b;
+            readingHost.wordBook = book;
             panelChanged();
-            void currentHostContext()?.callModule(READING_CHANNEL, "onWordBookSwitchChanged", { ...b });
+            void currentHostContext()?.callModule(READING_CHANNEL, "onWordBookSwitchChanged", { ...book });
           }}
         >
           switch to “{b.wordbookName}”
