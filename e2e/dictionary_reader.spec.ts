@@ -107,6 +107,7 @@ test.describe("the dictionary reader", () => {
       .toEqual([expect.objectContaining({ page: target.uwid, added: true })]);
 
     await frame.locator("button[aria-label=menu]").click();
+    await frame.locator("[data-drawer] [role=tab]", { hasText: "书签" }).click();
     const tab = frame.locator("[data-drawer] [data-bookmarks=list]");
     await expect(tab.locator("[data-bookmark-row]")).toHaveCount(1);
     await expect(tab).toContainText(target.word);
