@@ -25,6 +25,11 @@ export const PAGE_SCRIPTS: PageScript[] = [
     output: "reader_page_script_source.gen.ts",
     constant: "READER_PAGE_SCRIPT",
   },
+  {
+    entry: "reader_word_tap_script.ts",
+    output: "reader_word_tap_script_source.gen.ts",
+    constant: "READER_WORD_TAP_SCRIPT",
+  },
 ];
 
 /** The script text of one page script: an immediately run function with everything it imports. */

@@ -8,6 +8,8 @@ import { build } from "./reader_page_epub_qh_view.tsx";
 export function ReaderPageEpub_qh(props: ReaderPageEpubQhProps): ReactNode {
   const state = useScreenState(ReaderPageEpubQhState, props);
   const route = useRoute();
+  // The reader's sheets and dialogs open on the navigator that holds its route.
+  state._navigator = route?.navigator ?? null;
   useEffect(() => {
     if (!route) return;
     // The system back leaves only with no reader dialog open or just closed.

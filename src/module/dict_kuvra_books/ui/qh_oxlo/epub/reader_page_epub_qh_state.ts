@@ -21,6 +21,10 @@ import { ReaderLocalDataRepository } from "../../../service/reader_local_data_re
 import { ReaderWordMarkRepository } from "../../../service/reader_word_mark_repository.ts";
 import { TtsUtils } from "../../../service/tts_utils.ts";
 import { ReaderConfig } from "../../../utils/reader_config.ts";
+import type { NavigatorState } from "../../../../../toolkit/navigator.ts";
+import type { ReaderMorvaneService } from "../../../service/reader_morvane_service.ts";
+import type { _EpubAudioTrack } from "./reader_page_epub_qh_word_tap.ts";
+import type { ReaderInteractionHooks, SelectionRect } from "./reader_page_epub_qh_interactions.ts";
 import { _isValidEpubCfi } from "./reader_page_epub_qh_annotations.ts";
 import {
   _stopReaderAudioBeforeExit,
@@ -86,6 +90,32 @@ export class ReaderPageEpubQhState
   _isMenuVisible = false;
   _readerModalRouteCount = 0;
   _lastDialogClosedAt: number | null = null;
+
+  // --- taps, sheets and dialogs (interactions, controls) ---
+  /** The navigator the screen's sheets and dialogs open on; set by the view. */
+  _navigator: NavigatorState | null = null;
+  _isWordDialogShowing = false;
+  _wordDialogOpenedAt: number | null = null;
+  _isBottomSheetShowing = false;
+  _isChapterCompleteDialogShowing = false;
+  _isEpubAudioPlayerVisible = false;
+  _isEpubSpeedPanelShowing = false;
+  _dialogDismissCooldownTimer: ReturnType<typeof setTimeout> | null = null;
+  _pendingDialogRequest: (() => void) | null = null;
+  _pendingDialogTimer: ReturnType<typeof setTimeout> | null = null;
+  _epubAudioTracks: _EpubAudioTrack[] = [];
+  _readerMorvaneServiceInstance: ReaderMorvaneService | null = null;
+  _selectedText = "";
+  _selectionCfi = "";
+  _selectionParagraphCfi = "";
+  _selectionParagraphText = "";
+  _selectionSentenceText = "";
+  _selectionTranslationText = "";
+  _selectionSentenceAudioEnUs = "";
+  _selectionSentenceAudioEnGb = "";
+  _selectionSentenceAudioId = "";
+  _selectionRect: SelectionRect | null = null;
+  _interactionHooks: ReaderInteractionHooks = {};
 
   // --- first load and chapter loads (web bridge) ---
   _postLoadTasksScheduled = false;

@@ -16,6 +16,13 @@ import {
   _loadHighlightCache,
   _runEnterBookSyncs,
 } from "./reader_page_epub_qh_data_sync.ts";
+import {
+  _dismissTransientDialogsOnRelocated,
+  _handleClick,
+  _handleSelection,
+  _handleSelectionCleared,
+  _handleWordClick,
+} from "./reader_page_epub_qh_interactions.ts";
 import { consoleLine, consoleWarning, errorText, mapPayload } from "./reader_page_epub_qh_models.ts";
 import { _initializeReadingDurationTracking } from "./reader_page_epub_qh_reading_duration.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
@@ -102,6 +109,18 @@ export async function _handleJsMessage(
       case "onReaderReady":
         _handleReaderReady(state, mapPayload(payload));
         break;
+      case "onClick":
+        await _handleClick(state, payload);
+        break;
+      case "onWordClick":
+        await _handleWordClick(state, payload);
+        break;
+      case "onSelection":
+        _handleSelection(state, payload);
+        break;
+      case "onSelectionCleared":
+        _handleSelectionCleared(state);
+        break;
       default:
         // "onSearch" is registered and ignored; taps, selections, notes, bookmarks and read
         // actions are handled where the screen has them.
@@ -117,6 +136,7 @@ async function onRelocated(
   payload: Record<string, unknown> | null,
 ): Promise<void> {
   const hrefBefore = state._currentChapterHref;
+  _dismissTransientDialogsOnRelocated(state);
   await _handleRelocated(state, payload);
   if (state._isDisposed) return;
   // Newly loaded sections get the selection listeners of the page script.
