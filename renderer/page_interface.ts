@@ -17,7 +17,7 @@ const HANDLER = {
 const PULL_UP_MIN_PX = 60;
 const PULL_UP_MAX_SLOPE = 0.6;
 const EXCERPT_LENGTH = 100;
-const CHAPTER_READ_ACTION = ".qh-chapter-read-action";
+const CHAPTER_READ_ACTION = ".qh-chapter-read-action-button";
 
 export interface PageReader {
   view: View | null;

@@ -9,6 +9,14 @@ import { AnnotationStore } from "./annotations.ts";
 import { callHandler } from "./bridge.ts";
 import { installPageInterface, type PageInterface } from "./page_interface.ts";
 import { readParams, type StyleObject } from "./params.ts";
+import {
+  hideTranslationIcons,
+  locateNoteText,
+  locateRelatedSentence,
+  locateSelectionExcerpt,
+  type ReadingReader,
+  renderChapterReadAction,
+} from "./reading_through.ts";
 import { bookCss, pageLayout } from "./style.ts";
 import { flattenToc, splitHref, tocHref, tocId, tocLabel, tocPayload } from "./toc.ts";
 
@@ -218,6 +226,15 @@ const pageFunctions = {
   disableGestures(): void {
     gesturesEnabled = false;
   },
+  hideTranslationIcons: (className: unknown) =>
+    hideTranslationIcons(reader as unknown as ReadingReader, className),
+  renderChapterReadAction: (request: unknown) =>
+    renderChapterReadAction(reader as unknown as ReadingReader, request),
+  locateRelatedSentence: (request: unknown) =>
+    locateRelatedSentence(reader as unknown as ReadingReader, request),
+  locateNoteText: (request: unknown) => locateNoteText(reader as unknown as ReadingReader, request),
+  locateSelectionExcerpt: (request: unknown) =>
+    locateSelectionExcerpt(reader as unknown as ReadingReader, request),
   renderAnnotations(list: unknown): boolean {
     return reader.annotations.render(list);
   },

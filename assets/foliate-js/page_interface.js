@@ -14,7 +14,7 @@ const HANDLER = {
 const PULL_UP_MIN_PX = 60;
 const PULL_UP_MAX_SLOPE = .6;
 const EXCERPT_LENGTH = 100;
-const CHAPTER_READ_ACTION = ".qh-chapter-read-action";
+const CHAPTER_READ_ACTION = ".qh-chapter-read-action-button";
 /** The tap position as fractions of the page's window, from a point inside a section frame. */
 export function tapFractions(frame, point, window) {
 	const fraction = (value, size) => size > 0 ? Math.min(Math.max(value / size, 0), 1) : .5;

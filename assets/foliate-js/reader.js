@@ -8,6 +8,7 @@ import { AnnotationStore } from "./annotations.js";
 import { callHandler } from "./bridge.js";
 import { installPageInterface } from "./page_interface.js";
 import { readParams } from "./params.js";
+import { hideTranslationIcons, locateNoteText, locateRelatedSentence, locateSelectionExcerpt, renderChapterReadAction } from "./reading_through.js";
 import { bookCss, pageLayout } from "./style.js";
 import { flattenToc, splitHref, tocHref, tocId, tocLabel, tocPayload } from "./toc.js";
 const HANDLER = {
@@ -218,6 +219,11 @@ const pageFunctions = {
 	disableGestures() {
 		gesturesEnabled = false;
 	},
+	hideTranslationIcons: (className) => hideTranslationIcons(reader, className),
+	renderChapterReadAction: (request) => renderChapterReadAction(reader, request),
+	locateRelatedSentence: (request) => locateRelatedSentence(reader, request),
+	locateNoteText: (request) => locateNoteText(reader, request),
+	locateSelectionExcerpt: (request) => locateSelectionExcerpt(reader, request),
 	renderAnnotations(list) {
 		return reader.annotations.render(list);
 	},

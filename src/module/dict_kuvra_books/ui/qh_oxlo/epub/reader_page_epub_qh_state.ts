@@ -14,6 +14,7 @@ import { logD } from "../../../../../vlbase/utils/logs_utils.ts";
 import { pageContext } from "../../../../page_context.ts";
 import { ReadingPlugin } from "../../../../plugins/reading_plugin.ts";
 import type { EpubTocItem } from "../../../model/epub_toc_item.ts";
+import type { ReaderBookSentenceExample } from "../../../model/reader_book_sentence_example.ts";
 import { BookPlayerServer } from "../../../service/book_player_server.ts";
 import { EpubDownloadManager } from "../../../service/epub_download_manager.ts";
 import type { StoredAnnotation } from "../../../service/reader_local_data_highlights.ts";
@@ -30,7 +31,7 @@ import {
   _stopReaderAudioBeforeExit,
   _stopReaderAudioForTemporaryInactive,
 } from "./reader_page_epub_qh_audio.ts";
-import { _prepareChapterReadActionPreload } from "./reader_page_epub_qh_chapter.ts";
+import { type AudioPageTurnWait, _prepareChapterReadActionPreload } from "./reader_page_epub_qh_chapter.ts";
 import { consoleLine, errorText, LOAD_FAILED_TEXT, TAG } from "./reader_page_epub_qh_models.ts";
 import {
   _pauseReadingDurationTracking,
@@ -116,6 +117,30 @@ export class ReaderPageEpubQhState
   _selectionSentenceAudioId = "";
   _selectionRect: SelectionRect | null = null;
   _interactionHooks: ReaderInteractionHooks = {};
+
+  // --- style, relocation, reading plan and navigation (style, chapter, navigation) ---
+  _styleDebounceTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Relocations before this time (ms since the epoch) leave the menu open; none before the first restyle. */
+  _menuHideSuppressedUntil: number | null = null;
+  _chapterCurrentPage = 0;
+  _chapterTotalPages = 0;
+  _chapterIsEnd = false;
+  _previousChapterTocId: number | null = null;
+  /** The chapter that `_goToChapter` last asked the page to open. */
+  _pendingChapterRequest: { href: string; tocId: number | null } | null = null;
+  _chapterReadActionChapterId = "";
+  _chapterReadActionHref = "";
+  _chapterReadActionNextHref = "";
+  _chapterReadActionRefreshGeneration = 0;
+  _chapterReadActionRevealPending = false;
+  readonly _chapterReadCompletingIds = new Set<string>();
+  _pendingNoteLocateEntry: Record<string, unknown> | null = null;
+  _noteLocateTimer: ReturnType<typeof setTimeout> | null = null;
+  _relatedSentenceLocateToken = 0;
+  _pendingRelatedSentenceExample: ReaderBookSentenceExample | null = null;
+  _relatedSentenceLocateTimer: ReturnType<typeof setTimeout> | null = null;
+  /** An audio page turn waiting for the page to move; completed at most once. */
+  _audioPageTurnWait: AudioPageTurnWait | null = null;
 
   // --- first load and chapter loads (web bridge) ---
   _postLoadTasksScheduled = false;

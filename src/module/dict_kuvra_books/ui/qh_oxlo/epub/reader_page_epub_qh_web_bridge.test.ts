@@ -94,8 +94,9 @@ describe("handlers", () => {
       _isCurrentPageBookmarked: true,
     });
     expect(evaluatedWith("setupSelectionListeners")).toBe(1);
-    await page.callHandler("onRelocated", { chapterHref: "c2.xhtml", cfi, percentage: 0 });
+    await page.callHandler("onRelocated", { chapterHref: "c2.xhtml", cfi, bookCurrentPage: 7, percentage: 0 });
     expect(state._currentPercentage).toBe(0.4);
+    await settleIo();
     const saved = await ReaderLocalDataRepository.instance.getReadingProgress("bridge-book");
     expect(saved).toMatchObject({ cfi, percentage: 0.4, bookPage: 7 });
   });
@@ -120,11 +121,11 @@ describe("first load end", () => {
     expect(evaluatedWith("refreshToc")).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(evaluatedWith("refreshToc")).toBe(1);
-    const iconFilters = evaluatedWith("qh-hide-translation-icons");
+    const iconFilters = evaluatedWith("hideTranslationIcons");
     await vi.advanceTimersByTimeAsync(699);
-    expect(evaluatedWith("qh-hide-translation-icons")).toBe(iconFilters);
+    expect(evaluatedWith("hideTranslationIcons")).toBe(iconFilters);
     await vi.advanceTimersByTimeAsync(1);
-    expect(evaluatedWith("qh-hide-translation-icons")).toBe(iconFilters + 1);
+    expect(evaluatedWith("hideTranslationIcons")).toBe(iconFilters + 1);
 
     await page.callHandler("onLoadEnd");
     await vi.advanceTimersByTimeAsync(2000);

@@ -10,7 +10,7 @@ import {
   _refreshParagraphNoteButtons,
   _renderAnnotations,
 } from "./reader_page_epub_qh_annotations.ts";
-import { _handleRelocated } from "./reader_page_epub_qh_chapter.ts";
+import { _handleChapterReadActionClick, _handleRelocated } from "./reader_page_epub_qh_chapter.ts";
 import {
   _loadBookmarkCache,
   _loadHighlightCache,
@@ -117,6 +117,9 @@ export async function _handleJsMessage(
         break;
       case "onSelection":
         _handleSelection(state, payload);
+        break;
+      case "onChapterReadActionClick":
+        await _handleChapterReadActionClick(state, mapPayload(payload));
         break;
       case "onSelectionCleared":
         _handleSelectionCleared(state);
