@@ -7,6 +7,7 @@
 import { platformAppLifecycle } from "@platform";
 import type { AppLifecycleObserver, AppLifecycleState } from "@platform/device/app_lifecycle.ts";
 import type { JsonValue, WebViewController } from "@platform/webview/controller.ts";
+import type { NavigatorState } from "../../../../../toolkit/navigator.ts";
 import { ScreenState } from "../../../../../toolkit/screen_state.ts";
 import { SystemChrome } from "../../../../../toolkit/system_chrome.ts";
 import { UserAuthPlugin } from "../../../../../vlbase/plugins/user_auth_plugin.ts";
@@ -19,25 +20,24 @@ import { BookPlayerServer } from "../../../service/book_player_server.ts";
 import { EpubDownloadManager } from "../../../service/epub_download_manager.ts";
 import type { StoredAnnotation } from "../../../service/reader_local_data_highlights.ts";
 import { ReaderLocalDataRepository } from "../../../service/reader_local_data_repository.ts";
+import type { ReaderMorvaneService } from "../../../service/reader_morvane_service.ts";
 import { ReaderWordMarkRepository } from "../../../service/reader_word_mark_repository.ts";
 import { TtsUtils } from "../../../service/tts_utils.ts";
 import { ReaderConfig } from "../../../utils/reader_config.ts";
-import type { NavigatorState } from "../../../../../toolkit/navigator.ts";
-import type { ReaderMorvaneService } from "../../../service/reader_morvane_service.ts";
-import type { _EpubAudioTrack } from "./reader_page_epub_qh_word_tap.ts";
-import type { ReaderInteractionHooks, SelectionRect } from "./reader_page_epub_qh_interactions.ts";
 import { _isValidEpubCfi } from "./reader_page_epub_qh_annotations.ts";
 import {
   _stopReaderAudioBeforeExit,
   _stopReaderAudioForTemporaryInactive,
 } from "./reader_page_epub_qh_audio.ts";
-import { type AudioPageTurnWait, _prepareChapterReadActionPreload } from "./reader_page_epub_qh_chapter.ts";
+import { _prepareChapterReadActionPreload, type AudioPageTurnWait } from "./reader_page_epub_qh_chapter.ts";
+import type { ReaderInteractionHooks, SelectionRect } from "./reader_page_epub_qh_interactions.ts";
 import { consoleLine, errorText, LOAD_FAILED_TEXT, TAG } from "./reader_page_epub_qh_models.ts";
 import {
   _pauseReadingDurationTracking,
   _resumeReadingDurationTracking,
 } from "./reader_page_epub_qh_reading_duration.ts";
 import { _resolveDtypeName } from "./reader_page_epub_qh_view.tsx";
+import type { _EpubAudioTrack } from "./reader_page_epub_qh_word_tap.ts";
 
 export interface ReaderPageEpubQhProps {
   /** The host's reading id; trimmed, it keys every local record of the book. */

@@ -94,7 +94,12 @@ describe("handlers", () => {
       _isCurrentPageBookmarked: true,
     });
     expect(evaluatedWith("setupSelectionListeners")).toBe(1);
-    await page.callHandler("onRelocated", { chapterHref: "c2.xhtml", cfi, bookCurrentPage: 7, percentage: 0 });
+    await page.callHandler("onRelocated", {
+      chapterHref: "c2.xhtml",
+      cfi,
+      bookCurrentPage: 7,
+      percentage: 0,
+    });
     expect(state._currentPercentage).toBe(0.4);
     await settleIo();
     const saved = await ReaderLocalDataRepository.instance.getReadingProgress("bridge-book");
