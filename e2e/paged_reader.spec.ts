@@ -17,11 +17,17 @@ interface Shown {
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/paged_reader_${name}.png` });
 
-async function openPagedReader(page: Page): Promise<Frame> {
-  // The app code keeps the dev host's EPUB reader answers out of the way; lesson code 8221 opens the paged reader.
-  await page.goto("/devhost/?entry=readerDirect&lessonCode=8221&appCode=3");
+/**
+ * The paged reader of the dictionary edition (lesson code 8221; the app code keeps the dev host's
+ * EPUB reader answers out of the way), or from the lesson entry of an app code without lessons.
+ */
+async function openPagedReader(
+  page: Page,
+  query = "entry=readerDirect&lessonCode=8221&appCode=3",
+): Promise<Frame> {
+  await page.goto(`/devhost/?${query}`);
   await page.waitForFunction(() => typeof (window as any).devhost?.start === "function");
-  await page.evaluate(() => (window as any).devhost.start("readerDirect"));
+  await page.evaluate(() => (window as any).devhost.start());
   const frame = await waitForModuleFrame(page);
   await frame.waitForFunction(() => "__vlModuleDebug" in window, undefined, { timeout: 30_000 });
   await frame.locator("[data-testid=reader-guide]").click({ timeout: 30_000 });
@@ -264,5 +270,20 @@ test.describe("the paged chapter reader", () => {
     await page.mouse.click(box.x + 100, box.y + 45);
     await expect(toolbar).toHaveCount(0);
     expect((await calls(page)).filter((c) => c.method === "searchSplitWord")).toEqual([]);
+  });
+
+  test("the classical-text edition shows its poems with the author line first and no progress in the header", async ({
+    page,
+  }) => {
+    const frame = await openPagedReader(page, "entry=lessonDirect&appCode=10038");
+    const at = await shown(frame);
+    expect(at.chapterId).toBe("poem-1");
+    // The reader binds a middle dot to the word before it with a zero-width no-break space.
+    expect((await shownTextFits(frame)).content.startsWith("唐\uFEFF·李白\n床前明月光")).toBe(true);
+    const header = frame.locator(`[data-run-index="${at.viewIndex}"] [data-testid=reader-header]`);
+    await expect(header).toContainText("静夜思");
+    await expect(header.locator("[data-testid=reader-progress]")).toHaveCount(0);
+    const next = await swipe(page, frame, "next");
+    expect(next.chapterId).toBe("poem-2");
   });
 });

@@ -2,7 +2,8 @@
  * The paged chapter reader's demo book on the reading channel: the fables of
  * the demo EPUB books as chapters of host reading data (each sentence a
  * paragraph with its Chinese translation), with word look-ups from the demo
- * dictionary, page bookmarks and a reading record. The answers stand over
+ * dictionary, page bookmarks and a reading record (in the classical-text
+ * edition, a few Tang poems with renderings and notes). The answers stand over
  * the reading channel's own while the panel's codes open the paged reader;
  * otherwise every call goes to the answer it had before.
  */
@@ -72,6 +73,69 @@ export const pagedBookInfo = {
   author: "Aesop",
   directory: directory(),
 };
+
+/**
+ * The classical-text edition's book: Tang poems (public domain), each with
+ * its author, the poem, a modern rendering and notes, as that edition's
+ * reading data gives a chapter.
+ */
+const POEMS = [
+  {
+    title: "静夜思",
+    author: "唐·李白",
+    content: ["床前明月光，疑是地上霜。", "举头望明月，低头思故乡。"],
+    yiwen: [
+      "明亮的月光洒在床前，好像地上泛起了一层霜。",
+      "我抬起头来望着天上的明月，又低下头来思念远方的故乡。",
+    ],
+    zhushi: ["疑：好像。", "举头：抬头。"],
+  },
+  {
+    title: "春晓",
+    author: "唐·孟浩然",
+    content: ["春眠不觉晓，处处闻啼鸟。", "夜来风雨声，花落知多少。"],
+    yiwen: [
+      "春夜酣睡，不知不觉天已破晓，到处都能听到鸟儿的啼鸣。",
+      "回想昨夜的阵阵风雨声，不知吹落了多少花朵。",
+    ],
+    zhushi: ["晓：天刚亮。", "闻：听见。"],
+  },
+  {
+    title: "登鹳雀楼",
+    author: "唐·王之涣",
+    content: ["白日依山尽，黄河入海流。", "欲穷千里目，更上一层楼。"],
+    yiwen: [
+      "夕阳依傍着西山慢慢地沉没，滔滔黄河朝着东海汹涌奔流。",
+      "若想把千里的风光景物看够，那就要登上更高的一层城楼。",
+    ],
+    zhushi: ["穷：尽，使达到极点。", "更：再。"],
+  },
+];
+const POEM_PREFIX = "poem-";
+const poemId = (i: number) => `${POEM_PREFIX}${i + 1}`;
+
+export function classicalChapterJson(id: string): string | null {
+  const i = POEMS.findIndex((_, k) => poemId(k) === id);
+  if (i < 0) return null;
+  const { title, author, content, yiwen, zhushi } = POEMS[i];
+  return JSON.stringify({ uwid: id, title, author, content, yiwen, zhushi });
+}
+
+let poemStart = 0;
+export const classicalBookInfo = {
+  id: "tang_poems",
+  dtype: "10038",
+  title: "唐诗选读",
+  directory: POEMS.map((poem, i) => {
+    const count = [...poem.content, ...poem.yiwen].join("").length;
+    const entry = { id: poemId(i), title: poem.title, count, start: poemStart, type: "0" };
+    poemStart += count;
+    return entry;
+  }),
+};
+
+/** Whether the paged reader runs in the classical-text edition (app codes 10038 and 10034). */
+const classical = (s: HostSettings) => s.appCode === "10038" || s.appCode === "10034";
 
 /** What the host keeps for the paged reader. */
 export const pagedReaderHost = {
@@ -173,15 +237,20 @@ function overPrevious(previous: (name: string) => HostMethod | undefined): Metho
     (args, ctx) =>
       opensPagedReader(ctx.settings) ? answer(args, ctx) : fallBack(name, args, ctx);
   return {
-    getReadingId: when("getReadingId", () => {
-      const record =
-        pagedReaderHost.records.get(pagedBookInfo.id) ?? pagedReaderHost.records.get(pagedBookInfo.dtype);
+    getReadingId: when("getReadingId", (_a, ctx) => {
+      const book = classical(ctx.settings) ? classicalBookInfo : pagedBookInfo;
+      const record = pagedReaderHost.records.get(book.id) ?? pagedReaderHost.records.get(book.dtype);
       const recorded = record ? String(record.chapterID ?? "") : "";
+      if (classical(ctx.settings)) return recorded.startsWith(POEM_PREFIX) ? recorded : poemId(0);
       return recorded.startsWith(CHAPTER_PREFIX) ? recorded : chapterId(0);
     }),
-    getBookInfo: when("getBookInfo", () => JSON.stringify(pagedBookInfo)),
+    getBookInfo: when("getBookInfo", (_a, ctx) =>
+      JSON.stringify(classical(ctx.settings) ? classicalBookInfo : pagedBookInfo),
+    ),
     getReadingData: (args, ctx) =>
-      pagedChapterJson(arg(args, "uwid")) ?? fallBack("getReadingData", args, ctx),
+      pagedChapterJson(arg(args, "uwid")) ??
+      classicalChapterJson(arg(args, "uwid")) ??
+      fallBack("getReadingData", args, ctx),
     searchSplitWord: when("searchSplitWord", async (args) => {
       const entry = await findEntry(tappedWord(arg(args, "before"), arg(args, "after")));
       return entry ? wordJson(entry) : "";
