@@ -1,0 +1,75 @@
+/**
+ * The two pictures of the reader guide, drawn: a finger on the middle of the page that opens the
+ * menu, and a finger on a word that opens its card. Shown at their natural size.
+ */
+import type { ReactNode } from "react";
+
+export const GUIDE_CAPTIONS = ["点击屏幕中央，打开菜单", "点击单词，查看释义"] as const;
+
+function Hand({ x, y }: { x: number; y: number }): ReactNode {
+  return (
+    <g transform={`translate(${x} ${y})`}>
+      <circle cx="0" cy="0" r="22" fill="none" stroke="#FFFFFF" strokeOpacity="0.55" strokeWidth="2" />
+      <circle cx="0" cy="0" r="11" fill="#FFFFFF" fillOpacity="0.85" />
+      <path
+        d="M-4 4v-30a5 5 0 0 1 10 0v20l14 3a7 7 0 0 1 5 8l-3 18a8 8 0 0 1-8 7H2a9 9 0 0 1-7-4L-16 12a5 5 0 0 1 8-6z"
+        fill="#FFFFFF"
+        stroke="#333333"
+        strokeWidth="2"
+        transform="translate(2 6)"
+      />
+    </g>
+  );
+}
+
+export function ReaderGuidePictureQh({ page, asset }: { page: 1 | 2; asset: string }): ReactNode {
+  return (
+    <svg
+      width={260}
+      height={300}
+      viewBox="0 0 260 300"
+      role="img"
+      aria-label={GUIDE_CAPTIONS[page - 1]}
+      data-asset={asset}
+    >
+      {page === 1 ? (
+        <>
+          <rect
+            x="40"
+            y="20"
+            width="180"
+            height="36"
+            rx="8"
+            fill="#FFFFFF"
+            fillOpacity="0.18"
+            stroke="#FFFFFF"
+            strokeDasharray="5 4"
+          />
+          <rect
+            x="40"
+            y="200"
+            width="180"
+            height="36"
+            rx="8"
+            fill="#FFFFFF"
+            fillOpacity="0.18"
+            stroke="#FFFFFF"
+            strokeDasharray="5 4"
+          />
+          <Hand x={130} y={118} />
+        </>
+      ) : (
+        <>
+          <text x="130" y="60" textAnchor="middle" fontSize="22" fill="#FFFFFF" fontFamily="serif">
+            Call me Ishmael.
+          </text>
+          <rect x="83" y="40" width="52" height="28" rx="5" fill="none" stroke="#FFD54F" strokeWidth="2.5" />
+          <Hand x={108} y={110} />
+        </>
+      )}
+      <text x="130" y="276" textAnchor="middle" fontSize="18" fill="#FFFFFF">
+        {GUIDE_CAPTIONS[page - 1]}
+      </text>
+    </svg>
+  );
+}
