@@ -15,6 +15,7 @@ import { Screen } from "../../../utils/screen.ts";
 import type { Color } from "../../../utils/vl_color.ts";
 import styles from "./reader_page_epub_qh.module.css";
 import { _resolveInitialCfi } from "./reader_page_epub_qh_annotations.ts";
+import { _buildReaderPanels } from "./reader_page_epub_qh_menu.tsx";
 import { consoleLine, LOAD_FAILED_TEXT } from "./reader_page_epub_qh_models.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import { _buildOverlayer, _buildTipView, TRANSLATION_ICON_CLASS } from "./reader_page_epub_qh_style.tsx";
@@ -276,6 +277,7 @@ export function _buildContent(state: ReaderPageEpubQhState): ReactNode {
         </div>
       )}
       {_isTipShown(state) && _buildTipView(state)}
+      {_buildReaderPanels(state)}
     </div>
   );
 }

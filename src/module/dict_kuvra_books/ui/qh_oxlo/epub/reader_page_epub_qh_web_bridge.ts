@@ -11,6 +11,7 @@ import {
   _renderAnnotations,
 } from "./reader_page_epub_qh_annotations.ts";
 import { _handleChapterReadActionClick, _handleRelocated } from "./reader_page_epub_qh_chapter.ts";
+import { _showMenu } from "./reader_page_epub_qh_controls.ts";
 import {
   _loadBookmarkCache,
   _loadHighlightCache,
@@ -123,6 +124,9 @@ export async function _handleJsMessage(
         break;
       case "onSelectionCleared":
         _handleSelectionCleared(state);
+        break;
+      case "onPullUp":
+        _showMenu(state);
         break;
       default:
         // "onSearch" is registered and ignored; taps, selections, notes, bookmarks and read
