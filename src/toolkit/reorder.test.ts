@@ -21,6 +21,10 @@ describe("reordering", () => {
     { case: "first row past the middle of the second", from: 0, center: 80, slot: 1, reported: 2 },
     { case: "last row dragged to the top", from: 2, center: 10, slot: 0, reported: 0 },
     { case: "last row between the first two", from: 2, center: 30, slot: 1, reported: 1 },
+    // the list holds a dragged row inside its bounds: at most on the last row's middle, at least on the first's
+    { case: "first row held at the end of the list", from: 0, center: 125, slot: 2, reported: 3 },
+    { case: "last row held at the top of the list", from: 2, center: 25, slot: 0, reported: 0 },
+    { case: "a row at rest", from: 1, center: 75, slot: 1, reported: 1 },
   ])("$case", ({ from, center, slot, reported }) => {
     expect(landingSlot(rows, from, center)).toBe(slot);
     expect(reportedNewIndex(from, slot)).toBe(reported);

@@ -7,12 +7,17 @@ export interface ItemBox {
 /**
  * The slot (0..n−1, in the list without the dragged entry put back) where an
  * entry dragged from `from` lands when its centre is at `center`: after
- * every other entry whose middle lies above the centre.
+ * every other entry whose middle lies above the centre. An entry below the
+ * origin also counts when the centre reaches its middle exactly: the list
+ * keeps the dragged entry inside its bounds, so among rows of one height a
+ * centre held at the end stands on the last row's middle and must still land
+ * after it.
  */
 export function landingSlot(boxes: readonly ItemBox[], from: number, center: number): number {
   let slot = 0;
   boxes.forEach((b, i) => {
-    if (i !== from && b.top + b.height / 2 < center) slot++;
+    const middle = b.top + b.height / 2;
+    if (i < from ? middle < center : i > from && middle <= center) slot++;
   });
   return slot;
 }
