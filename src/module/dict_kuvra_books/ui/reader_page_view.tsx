@@ -46,6 +46,7 @@ interface Drag {
 export function ReaderPageView({ state }: { state: ReaderPageState }): ReactNode {
   const drag = useRef<Drag | null>(null);
   const [dx, setDx] = useState(0);
+  /** The page turn under way: +1 forward, -1 back, 0 a slide back into place. */
   const [turning, setTurningState] = useState<number | null>(null);
   const turningRef = useRef<number | null>(null);
   const setTurning = (v: number | null) => {
@@ -108,20 +109,21 @@ export function ReaderPageView({ state }: { state: ReaderPageState }): ReactNode
       return;
     }
     const mx = e.clientX - d.x;
-    let target = index;
-    if (mx < -width * TURN_SHARE && index < state.runLength - 1) target = index + 1;
-    if (mx > width * TURN_SHARE && index > 0) target = index - 1;
-    setTurning(target);
-    setDx((index - target) * width);
+    let step = 0;
+    if (mx < -width * TURN_SHARE && index < state.runLength - 1) step = 1;
+    if (mx > width * TURN_SHARE && index > 0) step = -1;
+    setTurning(step);
+    setDx(-step * width);
     // A slide that moves nothing sends no transition end.
     setTimeout(onTurned, 400);
   };
   function onTurned() {
-    const target = turningRef.current;
-    if (target === null) return;
+    const step = turningRef.current;
+    if (step === null) return;
     setTurning(null);
     setDx(0);
-    if (target !== state.viewIndex) state.settlePage(target);
+    // Counted from the page shown now: a neighbour that came in during the slide moved its index.
+    if (step !== 0) state.settlePage(state.viewIndex + step);
     else void state.updateBookMark();
   }
 
