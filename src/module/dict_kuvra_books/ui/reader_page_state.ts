@@ -102,8 +102,6 @@ export class ReaderPageState extends ScreenState<ReaderPageProps> implements App
   progressText = "0%";
   /** The shown page of the run of pages: previous chapter's, then current's, then next's. */
   viewIndex = 0;
-  /** Moves on with every jump that is not a swipe, so the view shows it without a slide. */
-  jumpCount = 0;
   isLoading = false;
   isShowMenu = false;
   isShowPlayer = false;
@@ -362,7 +360,6 @@ export class ReaderPageState extends ScreenState<ReaderPageProps> implements App
   /** Shows a page of the run without a slide. */
   #jumpTo(index: number): void {
     this.viewIndex = index;
-    this.jumpCount++;
   }
 
   fetchNextArticle(chapterId: string): Promise<void> {
