@@ -1,6 +1,7 @@
 // The EPUB reader's book as the host reports it (app code "11217"): which demo book, where it is
 // downloaded from, and how the dev service treats that download (answered, refused, stalled, cut).
 import { type ReactNode, useEffect, useState } from "react";
+import { epubReadingPlanDirectory } from "../channels/epub_reading_plan_demo.ts";
 import { READING_CHANNEL } from "../channels/reading.ts";
 import { findHostMethod, type HostMethod, registerHostChannel } from "../channels/registry.ts";
 import { Field } from "./field.tsx";
@@ -35,7 +36,7 @@ export function epubReadingData(origin: string): Record<string, unknown> {
     dtypeName: name,
     downloadUrl: `${origin}${DOWNLOADS_PATH}${encodeURIComponent(epubReaderHost.book)}`,
     languageCode: epubReaderHost.languageCode,
-    directory: [],
+    directory: epubReadingPlanDirectory(epubReaderHost.book),
   };
 }
 

@@ -30,6 +30,7 @@ import {
   _stopReaderAudioForTemporaryInactive,
 } from "./reader_page_epub_qh_audio.ts";
 import { _prepareChapterReadActionPreload, type AudioPageTurnWait } from "./reader_page_epub_qh_chapter.ts";
+import { exposeReaderForDevelopment } from "./reader_page_epub_qh_debug.ts";
 import type { ReaderInteractionHooks, SelectionRect } from "./reader_page_epub_qh_interactions.ts";
 import { consoleLine, errorText, LOAD_FAILED_TEXT, TAG } from "./reader_page_epub_qh_models.ts";
 import {
@@ -214,6 +215,7 @@ export class ReaderPageEpubQhState
   override initState(): void {
     this._selectedHighlightColorIndex = ReaderConfig.instance.highlightColorIndex;
     platformAppLifecycle().addObserver(this);
+    exposeReaderForDevelopment(this);
     void SystemChrome.setEnabledSystemUIMode("manual", []);
     void this._initServer();
   }

@@ -1,0 +1,45 @@
+/**
+ * Development builds only: the open EPUB reader's state and the operations its menus will call,
+ * on the module window, so that the dev host's browser tests can drive restyles and jumps.
+ */
+import { ReaderBookSentenceExample } from "../../../model/reader_book_sentence_example.ts";
+import { _goToChapter, _openRelatedSentenceExample } from "./reader_page_epub_qh_navigation.ts";
+import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
+import {
+  _onChangeBgColor,
+  _onChangeFontName,
+  _onChangeFontSize,
+  _onChangeLineHeight,
+  _onChangeParagraphSpacing,
+} from "./reader_page_epub_qh_style.tsx";
+
+export function exposeReaderForDevelopment(state: ReaderPageEpubQhState): void {
+  if (!import.meta.env?.DEV || typeof window === "undefined") return;
+  (window as unknown as { __vlEpubReader: unknown }).__vlEpubReader = {
+    state,
+    fontSize: (v: number) => _onChangeFontSize(state, v),
+    lineHeight: (v: number) => _onChangeLineHeight(state, v),
+    paragraphSpacing: (v: number) => _onChangeParagraphSpacing(state, v),
+    fontName: (name: string) => _onChangeFontName(state, name),
+    background: (index: number) => _onChangeBgColor(state, index),
+    goToChapter: (label: string, href: string, id: number) =>
+      _goToChapter(state, { label, href, id, subitems: [] } as never),
+    openExample: (e: { sentenceId: string; text: string; file: string; paragraph?: number }) =>
+      _openRelatedSentenceExample(
+        state,
+        new ReaderBookSentenceExample(
+          e.sentenceId,
+          e.text,
+          "",
+          "",
+          "",
+          0,
+          e.paragraph ?? 0,
+          0,
+          e.file,
+          "",
+          "",
+        ),
+      ),
+  };
+}
