@@ -1,5 +1,5 @@
 import { type HostValue, PlatformException } from "@platform/host";
-import { fakeHost, resetPlatformPreferences } from "@platform/index.node.ts";
+import { fakeHost, platformPreferences, resetPlatformPreferences } from "@platform/index.node.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { pageContext } from "../../page_context.ts";
 import { READING_CHANNEL as CH } from "../../plugins/reading_plugin.ts";
@@ -97,6 +97,18 @@ describe("the chapter window", () => {
     ]);
     expect(state.currentArticle?.pageCount).toBeGreaterThan(2);
     expect(state.viewIndex).toBe(state.preArticle?.pageCount);
+  });
+
+  it("cuts the first pages in the stored font size, not the default", async () => {
+    const atDefault = (await started("c1")).currentArticle?.pageCount ?? 0;
+    resetPlatformPreferences();
+    await (await platformPreferences()).setDouble("fontSize", 30);
+    answer("getReadingRecord", () => null);
+    const state = newState("c1");
+    state.attach(null);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(state.currentArticle?.pageCount).toBeGreaterThan(atDefault);
+    state.detach();
   });
 
   it.each<[string, Record<string, unknown> | null, (pages: number) => number]>([

@@ -122,6 +122,8 @@ export class ReaderPageState extends ScreenState<ReaderPageProps> implements App
   #windowGeneration = 0;
   #bookmarkQuestion = 0;
   #disposed = false;
+  /** The stored reader settings; pages cut before they are in would be cut in the default font. */
+  #configLoaded: Promise<void> = Promise.resolve();
 
   get bookInfo(): Record<string, unknown> {
     return this.widget.bookInfo;
@@ -149,7 +151,9 @@ export class ReaderPageState extends ScreenState<ReaderPageProps> implements App
   // --- start and end ---
 
   override initState(): void {
-    void ReaderConfig.instance.loadConfig().catch((e) => logD(TAG, `loadConfig: ${String(e)}`));
+    this.#configLoaded = ReaderConfig.instance
+      .loadConfig()
+      .catch((e) => logD(TAG, `loadConfig: ${String(e)}`));
     platformAppLifecycle().addObserver(this);
     void this.setup().catch((e) => logD(TAG, `setup failed: ${String(e)}`));
     void this.#checkFirstEnter();
@@ -191,6 +195,7 @@ export class ReaderPageState extends ScreenState<ReaderPageProps> implements App
       this.chapters.push(chapter);
     }
     this.bookInfo.wordsTotal = this.wordsTotal;
+    await this.#configLoaded;
     await this.resetContent(this.widget.chapterId, "stay");
     if (this.#disposed) return;
     await this.updateBookMark();
