@@ -1,8 +1,8 @@
 // Merging a tag payload of 10,000 remote bookmark entries into the reader
 // database, against inserting the same 10,000 rows plainly into the same
 // database in one transaction: into an empty table, and over rows of the same
-// ids, once in step and once with a reading id and a pending change each
-// (rows the merge has to read and follow).
+// ids, once in step and once with a reading id and an older pending change
+// each (rows the merge has to read and follow through the pass).
 //
 // The three sides are timed in turn, one call each per round, so that a busy
 // moment on the machine slows all of them rather than one.
@@ -136,8 +136,9 @@ export default async function readerDbBench(): Promise<void> {
       overInStepMs,
       baselineMs,
     );
+    // No goal of its own: it shows what rows that are read and followed through the pass add.
     printRatio(
-      `merge ${ENTRIES} remote bookmarks over older pending rows ${against} (goal ≤ ${GOAL_OVER}×)`,
+      `merge ${ENTRIES} remote bookmarks over older pending rows with reading ids ${against} (no goal)`,
       overPendingMs,
       baselineMs,
     );

@@ -126,10 +126,10 @@ export class MergeLocalRows {
   readonly #keys: UniqueKey[];
   readonly #notNull: ReadonlySet<string>;
 
-  private constructor(keys: readonly (readonly string[])[] | null, notNull: ReadonlySet<string>) {
+  private constructor(keys: readonly (readonly string[])[] | null, columns: readonly Row[]) {
     this.exact = keys !== null;
-    this.#keys = (keys ?? []).map((columns) => ({ columns, holders: new TextListMap() }));
-    this.#notNull = notNull;
+    this.#keys = (keys ?? []).map((key) => ({ columns: key, holders: new TextListMap() }));
+    this.#notNull = new Set(columns.filter((c) => Number(c.not_null) === 1).map((c) => String(c.name)));
   }
 
   /** Reads the targets' rows of `table` in one query, or only learns that it cannot keep them exactly. */
@@ -141,15 +141,19 @@ export class MergeLocalRows {
     const columns = await db.rawQuery(TABLE_COLUMNS_SQL, [table]);
     const indexRows = await db.rawQuery(UNIQUE_INDEX_COLUMNS_SQL, [table]);
     const present = new Set(columns.map((c) => String(c.name)));
-    const notNull = new Set(columns.filter((c) => Number(c.not_null) === 1).map((c) => String(c.name)));
     const keys = uniqueKeysOf(columns, indexRows);
     const readable =
       RULE_COLUMNS.every((c) => present.has(c)) &&
       targets.every((t) => !LONE_SURROGATE.test(t.bookId) && !LONE_SURROGATE.test(t.entryId));
-    const rows = new MergeLocalRows(readable ? keys : null, notNull);
+    const rows = new MergeLocalRows(readable ? keys : null, columns);
     if (!rows.exact || targets.length === 0) return rows;
 
-    const wanted = new Set([...RULE_COLUMNS, ...rows.#keys.flatMap((k) => k.columns)]);
+    // A found row's id and book id are the target's own texts: the join matched them as equal texts.
+    const known = (column: string) => column === "id" || column === "book_id";
+    const wanted = new Set([
+      ...RULE_COLUMNS,
+      ...rows.#keys.flatMap((k) => k.columns).filter((c) => !known(c)),
+    ]);
     const selected = [`j.key AS ${TARGET_INDEX}`, ...[...wanted].map((c) => `t.${quoted(c)}`)];
     // The join walks the list and finds each row by its primary key; CROSS JOIN keeps SQLite to that order.
     const found = await db.rawQuery(
@@ -160,12 +164,15 @@ export class MergeLocalRows {
     );
     for (const row of found) {
       if (!sways(row)) continue;
+      const target = targets[Number(row[TARGET_INDEX])];
+      const keyValueOf = (column: string) =>
+        column === "id" ? target.entryId : column === "book_id" ? target.bookId : row[column];
       // A stored value that is not a text can never equal a written one, which always is.
       const keyValues = rows.#keys.map((k) => {
-        const values = k.columns.map((c) => row[c]);
+        const values = k.columns.map(keyValueOf);
         return values.every((v) => typeof v === "string") ? (values as string[]) : null;
       });
-      rows.#keep({ target: targets[Number(row[TARGET_INDEX])], row, keyValues });
+      rows.#keep({ target, row, keyValues });
     }
     return rows;
   }
