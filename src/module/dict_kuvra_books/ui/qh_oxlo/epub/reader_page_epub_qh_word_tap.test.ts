@@ -1,5 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { _findJapaneseLongestWord, planWordTap, readWordClickPayload } from "./reader_page_epub_qh_interactions.ts";
+import {
+  _findJapaneseLongestWord,
+  planWordTap,
+  readWordClickPayload,
+} from "./reader_page_epub_qh_interactions.ts";
 import {
   _buildFallbackLookupWord,
   _EpubAudioTrack,
@@ -65,15 +69,20 @@ describe("the sentence around a tap", () => {
   it.each([
     ["a plain sentence end, its mark left out", "The fox ran. The crow sang.", "crow", "The crow sang"],
     ["the end is the mark's own", "The fox ran. The crow sang! Then", "crow", "The crow sang"],
+    ["a title abbreviation runs on", "Mr. Fox came here. Then he left.", "Fox", "Mr. Fox came here"],
     [
-      "a title abbreviation runs on",
-      "Mr. Fox came here. Then he left.",
-      "Fox",
-      "Mr. Fox came here",
+      "a contextual abbreviation before lower case runs on",
+      "Ants, bees etc. work. Then",
+      "work",
+      "Ants, bees etc. work",
     ],
-    ["a contextual abbreviation before lower case runs on", "Ants, bees etc. work. Then", "work", "Ants, bees etc. work"],
     ["a contextual abbreviation before upper case ends", "Ants, bees etc. Then they", "they", "Then they"],
-    ["two initials before a letter run on", "Made in the U.S. by hand. Then", "hand", "Made in the U.S. by hand"],
+    [
+      "two initials before a letter run on",
+      "Made in the U.S. by hand. Then",
+      "hand",
+      "Made in the U.S. by hand",
+    ],
     ["a decimal point runs on", "It cost 3.50 in all. Then", "all", "It cost 3.50 in all"],
     ["the paragraph mark ends", "First part\uF101Second part", "Second", "Second part"],
     ["a line feed ends", "Line one\nLine two", "two", "Line two"],
@@ -190,7 +199,12 @@ describe("sentence audio tracks of the visible page", () => {
   });
 
   it("falls back between the sources and reads the page-cross flag", () => {
-    const track = _EpubAudioTrack.fromJson({ audioSrc: "s.mp3", audioEnUs: "", crossesNextPage: "true", audioId: 3 });
+    const track = _EpubAudioTrack.fromJson({
+      audioSrc: "s.mp3",
+      audioEnUs: "",
+      crossesNextPage: "true",
+      audioId: 3,
+    });
     expect([track.audioEnUs, track.audioEnGb, track.audioEnUsOrFallback, track.crossesNextPage]).toEqual([
       "",
       "s.mp3",
@@ -206,7 +220,9 @@ describe("sentence audio tracks of the visible page", () => {
     expect(_findEpubAudioTrackBySentenceText(tracks, " The  fox ran. ")).toBe(tracks[1]);
     expect(_findEpubAudioTrackBySentenceText(tracks, "fox ran away")).toBe(tracks[0]);
     expect(_findEpubAudioTrackBySentenceText(tracks, "nothing")).toBeNull();
-    expect(_hasSentenceBritishAudio("", _findEpubAudioTrackBySentenceText(tracks, "A crow sang."))).toBe(true);
+    expect(_hasSentenceBritishAudio("", _findEpubAudioTrackBySentenceText(tracks, "A crow sang."))).toBe(
+      true,
+    );
     expect(_hasSentenceBritishAudio(" ", null)).toBe(false);
   });
 
