@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { expect, type Frame, type Page, test } from "@playwright/test";
-import { calls, waitForModuleFrame } from "./devhost.ts";
+import { waitForModuleFrame } from "./devhost.ts";
 
 /** The reading order of the dictionary: the index asset's sections, front matter first. */
 function readingOrder(): { uwid: string; word: string }[] {
@@ -11,8 +11,15 @@ function readingOrder(): { uwid: string; word: string }[] {
   return sections.flatMap((s) => s.data.map((uwid, i) => ({ uwid, word: s.titles[i] })));
 }
 
-const callsOf = async (page: Page, method: string) =>
-  (await calls(page)).filter((c) => c.method === method).map((c) => c.args as Record<string, unknown>);
+/** The arguments of one host method's calls, picked in the dev host's page (its call list grows long). */
+const callsOf = (page: Page, method: string): Promise<Record<string, unknown>[]> =>
+  page.evaluate(
+    (m) =>
+      ((window as any).devhost.calls() as { method: string; args: unknown }[])
+        .filter((c) => c.method === m)
+        .map((c) => c.args as Record<string, unknown>),
+    method,
+  );
 
 /** Starts (or starts again) the dictionary reader in the dev host; the dev host's page stays. */
 async function startReader(page: Page, fresh = true): Promise<Frame> {
@@ -224,11 +231,9 @@ test.describe("the dictionary reader's position, word books, settings, entries a
 
     // One tap on the reference opens it once, though the line and its "er" both take taps.
     await entry.locator("[data-crossref]").getByText("exclaim").click();
-    await expect
-      .poll(async () => await callsOf(page, "findWordByUwid"))
-      .toEqual([{ uwid: "309803", senseindex: "2" }]);
+    await expect.poll(async () => (await callsOf(page, "findWordByUwid")).length).toBeGreaterThan(0);
     await page.waitForTimeout(300);
-    expect(await callsOf(page, "findWordByUwid")).toHaveLength(1);
+    expect(await callsOf(page, "findWordByUwid")).toEqual([{ uwid: "309803", senseindex: "2" }]);
 
     await entry.locator("[data-pron] button[aria-label=sound]").click();
     await expect(entry.locator("[data-playing]")).toHaveAttribute("data-playing", "1", { timeout: 15_000 });

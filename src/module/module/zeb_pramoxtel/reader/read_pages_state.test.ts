@@ -225,6 +225,28 @@ describe("reading position and progress with the host", () => {
     expect(progressCalls()).toEqual(["1#300001#300002#300003"]);
   });
 
+  it("shares once a screen: the second press only says it was done today; both store the day", async () => {
+    fakeHost.on(READING_CHANNEL, "sharePage", () => null);
+    const s = await reader();
+    s.onSharePressed();
+    s.onSharePressed();
+    await vi.waitFor(() => expect(Toast.current?.text).toBe(ReaderTexts.alreadyShared));
+    expect(reading("sharePage")).toHaveLength(1);
+    expect(s.shareAllowed).toBe(false);
+    const prefs = await s.pageBloc.preferences;
+    await vi.waitFor(() => expect(prefs.getInt("last_share_ts")).toBeGreaterThan(20000000));
+  });
+
+  it("choosing the language mode already selected stores it and brings the first visible row back", async () => {
+    const s = await reader();
+    const jumped: number[] = [];
+    s.list.attach({ offset: 0, jumpToIndex: (i: number) => jumped.push(i), setOffset: () => {} } as never);
+    s.list.reportPositions([at(2, 0, 0.5), at(3, 0.5, 1.1)]);
+    s.onLanguageSelected(0);
+    await vi.waitFor(() => expect(jumped).toEqual([2]));
+    expect((await s.pageBloc.preferences).getInt("language_mode")).toBe(0);
+  });
+
   it("a bookmark the host refused goes back to its old mark with a toast", async () => {
     fakeHost.on(AUTH, "isLogin", () => true);
     fakeHost.on(READING_CHANNEL, "toggleUserBookmarkTag", () => {
