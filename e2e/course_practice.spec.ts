@@ -177,6 +177,33 @@ test.describe("course practice", () => {
       .toEqual(["She could not reach them.", "She said they were sour.", "The Fox saw the grapes."]);
   });
 
+  test("a practice menu entry naming one item opens its test there and marks it", async ({ page }) => {
+    const frame = await openCourse(page);
+    await frame.getByText("Unit 1 The Fox and the Grapes").click();
+    await frame.getByText("Reading: The Fox and the Grapes").click();
+    await frame.getByTestId("lesson-content").getByTestId("practice-button").first().click();
+    await frame.getByRole("menuitem", { name: "Match the words 连线" }).click();
+    const target = frame.locator('[data-testid=practice-item][data-item-id="kc_a1_u1_t1_i4"]');
+    await expect(target.getByTestId("blinking-dot")).toBeAttached();
+    await expect(frame.getByTestId("blinking-dot")).toHaveCount(1);
+    // brought towards a tenth of the visible height from the top: the last item gets there as far as the page scrolls
+    const scroll = () =>
+      frame
+        .getByTestId("practice-page")
+        .evaluate((e) => ({ top: e.scrollTop, max: e.scrollHeight - e.clientHeight }));
+    await expect.poll(async () => (await scroll()).top).toBeGreaterThan(0);
+    await expect
+      .poll(async () => {
+        const { top, max } = await scroll();
+        const area = (await frame.getByTestId("practice-page").boundingBox())!;
+        const box = (await target.boundingBox())!;
+        return Math.abs(box.y - area.y - area.height / 10) < 4 || Math.abs(top - max) < 2;
+      })
+      .toBe(true);
+    await expect(target).toBeInViewport();
+    await shot(page, "item-target");
+  });
+
   test("the lesson audio bar plays, seeks and shows the time left", async ({ page }) => {
     const frame = await openReview(page);
     const bar = frame.getByTestId("audio-player").first();

@@ -142,7 +142,12 @@ function readingLesson(fable: Fable, unit: string, moral = fable.moral) {
             title: "Read the story 读故事",
             content: fable.lines.map((l) => line(l.en, `<br>${l.cn}`)),
             img: [pictureKeyOf(fable)],
-            practice_id: [{ def: "Unit test 单元测试", id: testIdOf(unit) }, { def: "More to come" }],
+            practice_id: [
+              { def: "Unit test 单元测试", id: testIdOf(unit) },
+              // An item of the test: its page opens there and marks it.
+              { def: "Match the words 连线", id: `${testIdOf(unit)}_i4` },
+              { def: "More to come" },
+            ],
           },
         ],
       },
