@@ -235,6 +235,10 @@ test.describe("course practice", () => {
     const paused = await seconds();
     await page.waitForTimeout(1200);
     expect(await seconds()).toBe(paused);
+    // the page's inline video does not keep the system back from leaving it
+    await expect(frame.getByTestId("practice-video")).toBeVisible();
+    await back(page);
+    await expect(frame.getByTestId("practice-page")).toHaveCount(0);
   });
 
   test("say after: a written answer is checked, and a two-second recording plays back with its wave", async ({

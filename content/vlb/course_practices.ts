@@ -121,6 +121,8 @@ export function reviewPractice(id: string, pictureKeyOf: (f: Fable) => string) {
     id,
     course: "伊索寓言英语阅读",
     title: "Review practice 综合练习",
+    // A clip of the dev service, shown at the top of the page.
+    videoid: "v1001",
     subtitle: "Listen to the story of the Fox again, then do the exercises.",
     audio: soundKeyOf(fox),
     audioContent: fox.lines.map((l) => `${l.en}<br/>${l.cn}`),
