@@ -1,0 +1,208 @@
+import { expect, type Frame, type Page, test } from "@playwright/test";
+import { calls, startModule } from "./devhost.ts";
+
+// A tapped word in the EPUB reader of app code "11217": the page finds the word under the finger,
+// the screen opens its word sheet, and the sheet looks the word up at the dev service.
+const QUERY = "entry=readerDirect&appCode=11217&lessonCode=&login=1&env=debug";
+const FAULTS = "/svc/dev/language-faults";
+
+async function setFaults(page: Page, faults: Record<string, string>): Promise<void> {
+  await page.evaluate(
+    async ([url, body]) => {
+      await fetch(url, { method: "POST", body: JSON.stringify(body) });
+    },
+    [FAULTS, faults] as const,
+  );
+}
+
+/** Screenshots of the module's frame go to this folder when it is set. */
+const SHOTS = process.env.SHOTS;
+const shot = async (page: Page, name: string) => {
+  if (SHOTS) await page.locator("iframe[data-module]").screenshot({ path: `${SHOTS}/${name}.png` });
+};
+
+type DevHost = { devhost: { systemBack(): Promise<boolean> } };
+
+const byTestId = (frame: Frame, id: string) => frame.locator(`[data-testid="${id}"]`);
+
+async function openReader(page: Page): Promise<Frame> {
+  const module = await startModule(page, "readerDirect", QUERY);
+  await expect(byTestId(module, "reader-page-epub-qh")).toBeVisible({ timeout: 30_000 });
+  await expect(byTestId(module, "reader-loading")).toHaveCount(0, { timeout: 30_000 });
+  // The picture guide of a first opening pages on with each tap until it is gone.
+  const guide = byTestId(module, "reader-guide");
+  for (let i = 0; i < 6 && (await guide.count()) > 0; i++) {
+    await guide.click({ force: true }).catch(() => {});
+    await page.waitForTimeout(150);
+  }
+  await expect(guide).toHaveCount(0);
+  return module;
+}
+
+/** The section frame of the book that shows a text node holding `word`. */
+async function sectionWith(page: Page, word: string): Promise<Frame> {
+  let found: Frame | null = null;
+  await expect
+    .poll(
+      async () => {
+        for (const frame of page.frames()) {
+          const has = await frame
+            .evaluate(
+              (w) => document.body?.textContent.toLowerCase().includes(w.toLowerCase()) ?? false,
+              word,
+            )
+            .catch(() => false);
+          if (has && !frame.url().includes("/foliate-js/index.html") && !frame.url().includes("entry=")) {
+            found = frame;
+            return true;
+          }
+        }
+        return false;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  return found!;
+}
+
+/** Taps the middle of the first visible occurrence of `word` (as a whole word) in the section. */
+async function tapWord(page: Page, word: string, occurrence = 0): Promise<void> {
+  await (await wordTap(page, word, occurrence))();
+}
+
+/** A tap on `word`, found now and made when called (so that its timing is the caller's). */
+async function wordTap(page: Page, word: string, occurrence = 0): Promise<() => Promise<void>> {
+  const section = await sectionWith(page, word);
+  const point = await section.evaluate(
+    ([w, n]) => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      const pattern = new RegExp(`\\b${w}\\b`, "gi");
+      let seen = 0;
+      for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+        for (const match of node.data.matchAll(pattern)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + w.length);
+          const box = range.getBoundingClientRect();
+          if (box.width === 0 || box.right < 0 || box.left > window.innerWidth) continue;
+          if (seen++ < n) continue;
+          const body = document.body.getBoundingClientRect();
+          return { x: box.left + box.width / 2 - body.left, y: box.top + box.height / 2 - body.top };
+        }
+      }
+      return null;
+    },
+    [word, occurrence] as const,
+  );
+  expect(point, `"${word}" on the page`).not.toBeNull();
+  return () => section.locator("body").click({ position: point! });
+}
+
+/** A word of the demo book's first page. */
+async function firstPageWord(page: Page): Promise<string> {
+  const candidates = [
+    "fox",
+    "crow",
+    "lion",
+    "mouse",
+    "wolf",
+    "dog",
+    "ant",
+    "hare",
+    "tortoise",
+    "cheese",
+    "once",
+  ];
+  for (let round = 0; round < 40; round++) {
+    for (const frame of page.frames()) {
+      if (frame.url().includes("/foliate-js/index.html") || frame.url().includes("entry=")) continue;
+      const text = await frame.evaluate(() => document.body?.textContent ?? "").catch(() => "");
+      const hit = candidates.find((w) => new RegExp(`\\b${w}\\b`, "i").test(text));
+      if (hit) return hit;
+    }
+    await page.waitForTimeout(250);
+  }
+  const seen = await Promise.all(
+    page
+      .frames()
+      .map(
+        async (f) =>
+          `${f.url().slice(0, 80)} :: ${(await f.evaluate(() => document.body?.textContent ?? "").catch(() => "")).slice(0, 200)}`,
+      ),
+  );
+  throw new Error(`no known word on the first page:\n${seen.join("\n")}`);
+}
+
+test.afterEach(async ({ page }) => {
+  await setFaults(page, { clickWord: "ok", translate: "ok", grammarAnalysis: "ok", tts: "ok" }).catch(
+    () => {},
+  );
+});
+
+test("a tapped word opens the sheet with its look-up, a star through the host, and the guards around it", async ({
+  page,
+}) => {
+  await page.goto("/devhost/");
+  await setFaults(page, { clickWord: "ok", translate: "ok", tts: "ok" });
+  const module = await openReader(page);
+  const word = await firstPageWord(page);
+  await tapWord(page, word);
+
+  const sheet = byTestId(module, "reader-word-sheet");
+  await expect(sheet).toBeVisible({ timeout: 15_000 });
+  await expect(byTestId(module, "word-sheet-word")).toContainText(word, { ignoreCase: true });
+  await expect(byTestId(module, "word-sheet-sentence")).toContainText(word, { ignoreCase: true });
+  await expect(byTestId(module, "word-sheet-highlight").first()).toHaveText(new RegExp(word, "i"));
+  // The dictionary answer: phonetics and speakers, then the AI sense.
+  await expect(byTestId(module, "word-sheet-symbol")).toBeVisible({ timeout: 15_000 });
+  await expect(byTestId(module, "word-sheet-definition")).toHaveAttribute("data-loading", "false", {
+    timeout: 20_000,
+  });
+  await expect(byTestId(module, "word-sheet-definition")).not.toContainText("AI分析中...");
+  await shot(page, "word-sheet");
+
+  // The star goes through the host's collection.
+  const star = byTestId(module, "word-sheet-star");
+  await expect(star).toHaveAttribute("aria-pressed", "false");
+  await star.click();
+  await expect(star).toHaveAttribute("aria-pressed", "true");
+  expect((await calls(page)).some((c) => c.method === "setWordCollectionStatus")).toBe(true);
+
+  // A speaker plays through the general player (it spins, then animates or comes to rest).
+  const speaker = module.locator('[data-testid^="word-sheet-speaker-"]').first();
+  await speaker.click();
+  await expect(speaker).toHaveAttribute("data-loading", "true");
+
+  // The system back closes the sheet first; the reader stays.
+  const tapAgain = await wordTap(page, word);
+  expect(await page.evaluate(() => (window as unknown as DevHost).devhost.systemBack())).toBe(true);
+  await expect(sheet).toHaveCount(0);
+  await expect(byTestId(module, "reader-page-epub-qh")).toBeVisible();
+
+  // A tap right after the close is ignored; one after the cool-down opens the sheet again.
+  await tapAgain();
+  await page.waitForTimeout(600);
+  await expect(sheet).toHaveCount(0);
+  await tapAgain();
+  await expect(sheet).toBeVisible({ timeout: 15_000 });
+  // A tap on the dimmed area above the sheet closes it.
+  await byTestId(module, "reader-sheet-outside").click({ position: { x: 20, y: 20 } });
+  await expect(sheet).toHaveCount(0);
+});
+
+test("a failed look-up streams a translation instead, without a star", async ({ page }) => {
+  await page.goto("/devhost/");
+  await setFaults(page, { clickWord: "fail", translate: "ok" });
+  const module = await openReader(page);
+  const word = await firstPageWord(page);
+  await tapWord(page, word);
+  await expect(byTestId(module, "reader-word-sheet")).toBeVisible({ timeout: 15_000 });
+  await expect(byTestId(module, "word-sheet-definition")).toHaveAttribute("data-loading", "false", {
+    timeout: 20_000,
+  });
+  const definition = ((await byTestId(module, "word-sheet-definition").textContent()) ?? "").trim();
+  expect(definition).not.toBe("");
+  expect(definition).not.toContain("翻译中...");
+  await expect(byTestId(module, "word-sheet-star")).toHaveCount(0);
+  await shot(page, "word-sheet-fallback");
+});
