@@ -1,6 +1,6 @@
 import { JsonMethodCodec, SYSTEM_CHANNEL, SystemMethods } from "@platform/host";
 import { fakeHost } from "@platform/index.node.ts";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setRootNavigatorForTest } from "../toolkit/app_frame.tsx";
 import { NavigatorState, PageRoute } from "../toolkit/navigator.ts";
 import {
@@ -44,6 +44,12 @@ function hostFor(appCode: string, lessonCode = "") {
     .on(SYSTEM_CHANNEL, SystemMethods.closeScreen, () => null, JsonMethodCodec)
     .on(SYSTEM_CHANNEL, SystemMethods.setStatusBarStyle, () => null, JsonMethodCodec);
 }
+
+// The factory loads each page family with a dynamic import; the EPUB reader's is large, and its first
+// transform can outlast a waitFor. Load it once up front so the tests time the events, not the import.
+beforeAll(async () => {
+  await import("./dict_kuvra_books/ui/qh_oxlo/epub/reader_page_epub_qh.tsx");
+}, 60_000);
 
 beforeEach(async () => {
   vi.useRealTimers();
