@@ -204,6 +204,39 @@ test.describe("course practice", () => {
     await shot(page, "item-target");
   });
 
+  test("the tips dialog, and with the answers shown the text dialog and the big picture of the lesson's links", async ({
+    page,
+  }) => {
+    const frame = await openUnitTest(page, "Unit 1 The Fox and the Grapes");
+    await frame.getByTestId("tips-button").first().click();
+    const tips = frame.getByTestId("tips-dialog");
+    await expect(tips).toContainText("小贴士");
+    await expect(tips.locator("[data-picture-key='images/fox_grapes.png'] img")).toBeVisible();
+    await shot(page, "tips");
+    await tips.getByTestId("dialog-close").click();
+    await expect(tips).toHaveCount(0);
+    await back(page);
+    await expect(frame.getByTestId("practice-page")).toHaveCount(0);
+    await back(page);
+    await expect(frame.getByTestId("unit-page")).toHaveCount(0);
+
+    await frame.getByText("Review", { exact: true }).click();
+    await frame.getByText("Review practice 综合练习").click();
+    await expect(frame.getByTestId("show-text")).toHaveCount(0);
+    await commit(frame).click();
+    const links = frame.getByTestId("show-text");
+    await expect(links).toHaveCount(2);
+    await links.first().click();
+    const dialog = frame.getByTestId("content-dialog");
+    await expect(dialog).toContainText("A hungry Fox saw some fine bunches");
+    await expect(dialog).toContainText("一只饥饿的狐狸");
+    await shot(page, "text-dialog");
+    await dialog.getByTestId("dialog-close").click();
+    await expect(dialog).toHaveCount(0);
+    await links.nth(1).click();
+    await expect(frame.getByTestId("big-picture")).toBeVisible();
+  });
+
   test("the lesson audio bar plays, seeks and shows the time left", async ({ page }) => {
     const frame = await openReview(page);
     const bar = frame.getByTestId("audio-player").first();

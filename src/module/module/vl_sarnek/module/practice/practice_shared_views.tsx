@@ -199,7 +199,7 @@ export function LessonTipsDialog({
     >
       <div style={{ display: "flex", alignItems: "center", padding: "8px 8px 0 12px" }}>
         {tipsIcon(24)}
-        <span style={{ marginLeft: 6, position: "relative", width: 60, height: 20 }}>
+        <span style={{ marginLeft: 6, position: "relative", display: "inline-block", width: 60, height: 20 }}>
           <span
             style={{ position: "absolute", left: 0, right: 0, bottom: 0, height: 3, background: "#ffe730" }}
           />
