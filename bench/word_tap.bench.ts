@@ -1,7 +1,8 @@
-// A tapped word in the EPUB reader of app code "11217" in the dev host, driven in Chromium:
+// A tapped word in the EPUB reader of app code "11217" on the dev host's channels (without its
+// panel: bench/pages/word_tap_host.html), driven in Chromium:
 // from the tap on the book page (a click dispatched in the section's document) until the word
-// sheet has painted the dev service's look-up of the word (its phonetics in the sheet, and two
-// more frames), against the same dev-service look-up ("getclick" through the module's own
+// sheet has painted the dev service's look-up of the word (its phonetics in the sheet, up to the
+// next frame), against the same dev-service look-up ("getclick" through the module's own
 // click-word service, request crypto included) called alone in the same page. Median of 7 each,
 // taken in turn. The sheet's first frame (the tapped word shown, before the look-up answers) is
 // printed beside it.
@@ -14,7 +15,6 @@ import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium.ts";
 import { printRatio } from "./measure.ts";
 
 const root = join(fileURLToPath(new URL(".", import.meta.url)), "..");
-const QUERY = "entry=readerDirect&appCode=11217&lessonCode=&login=1&env=debug";
 const ROUNDS = 7;
 const WORD = "fox";
 const SERVICE_MODULE = "/src/module/dict_kuvra_books/service/reader_click_word_service.ts";
@@ -44,16 +44,14 @@ async function startDevHost(): Promise<{ base: string; server: ViteDevServer }> 
   return { base: `http://127.0.0.1:${port}`, server };
 }
 
-type DevHostWindow = { devhost: { start(entry: string): void; systemBack(): Promise<boolean> } };
+type BenchHostWindow = { benchHost: { systemBack(): Promise<unknown>; clear(): void } };
 
 async function openReader(page: Page, base: string): Promise<Frame> {
   // As a release build runs: its console logger prints nothing.
   await page.addInitScript(() => {
     for (const k of ["log", "debug", "info", "warn"] as const) console[k] = () => {};
   });
-  await page.goto(`${base}/devhost/?${QUERY}`);
-  await page.waitForFunction(() => typeof (window as unknown as DevHostWindow).devhost?.start === "function");
-  await page.evaluate(() => (window as unknown as DevHostWindow).devhost.start("readerDirect"));
+  await page.goto(`${base}/bench/pages/word_tap_host.html`);
   let module: Frame | undefined;
   for (let i = 0; i < 300 && !module; i++) {
     module = page.frames().find((f) => f.url().includes("/index.html?entry="));
@@ -113,7 +111,6 @@ async function timeTap(page: Page, module: Frame, tap: { section: Frame; x: numb
         if (document.querySelector('[data-testid="word-sheet-symbol"]')) {
           observer.disconnect();
           await frame();
-          await frame();
           resolve({ first, filled: now() });
         }
       };
@@ -133,7 +130,8 @@ async function timeTap(page: Page, module: Frame, tap: { section: Frame; x: numb
     [tap.x, tap.y] as const,
   );
   const { first, filled } = await shown;
-  await page.evaluate(() => (window as unknown as DevHostWindow).devhost.systemBack());
+  await page.evaluate(() => (window as unknown as BenchHostWindow).benchHost.systemBack());
+  await page.evaluate(() => (window as unknown as BenchHostWindow).benchHost.clear());
   await module.locator('[data-testid="reader-word-sheet"]').waitFor({ state: "detached" });
   // Past the reader's 400 ms cool-down after a sheet closed.
   await page.waitForTimeout(600);
