@@ -98,6 +98,34 @@ async function wordTap(page: Page, word: string, occurrence = 0): Promise<() => 
   return () => section.locator("body").click({ position: point! });
 }
 
+/** A click dispatched straight into the section's document at `word`, past whatever covers it. */
+async function directWordTap(page: Page, word: string): Promise<() => Promise<void>> {
+  const section = await sectionWith(page, word);
+  const point = await section.evaluate((w) => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      const at = node.data.toLowerCase().search(new RegExp(`\\b${w}\\b`));
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + w.length);
+      const box = range.getBoundingClientRect();
+      if (box.width > 0 && box.left >= 0 && box.right <= window.innerWidth) {
+        return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      }
+    }
+    return null;
+  }, word.toLowerCase());
+  expect(point, `"${word}" on the page`).not.toBeNull();
+  return () =>
+    section.evaluate(({ x, y }) => {
+      const target = document.elementFromPoint(x, y) ?? document.body;
+      target.dispatchEvent(
+        new MouseEvent("click", { bubbles: true, cancelable: true, clientX: x, clientY: y }),
+      );
+    }, point!);
+}
+
 /** A word of the demo book's first page. */
 async function firstPageWord(page: Page): Promise<string> {
   const candidates = [
@@ -174,15 +202,15 @@ test("a tapped word opens the sheet with its look-up, a star through the host, a
   await expect(speaker).toHaveAttribute("data-loading", "true");
 
   // The system back closes the sheet first; the reader stays.
-  const tapAgain = await wordTap(page, word);
+  const tapAgain = await directWordTap(page, word);
   expect(await page.evaluate(() => (window as unknown as DevHost).devhost.systemBack())).toBe(true);
+  // A tap on the page right after the close is ignored ...
+  await tapAgain();
   await expect(sheet).toHaveCount(0);
   await expect(byTestId(module, "reader-page-epub-qh")).toBeVisible();
-
-  // A tap right after the close is ignored; one after the cool-down opens the sheet again.
-  await tapAgain();
   await page.waitForTimeout(600);
   await expect(sheet).toHaveCount(0);
+  // ... and one after the cool-down opens the sheet again.
   await tapAgain();
   await expect(sheet).toBeVisible({ timeout: 15_000 });
   // A tap on the dimmed area above the sheet closes it.
