@@ -2,6 +2,7 @@ import { isHostMap } from "../../src/platform/host/values.ts";
 import { panelChanged } from "../panels/registry.ts";
 import { demoBookInfo, demoChapters, demoDuanWen, demoWords } from "./demo_data.ts";
 import { dictionaryMethods } from "./dictionary.ts";
+import { installDuanWenDemo } from "./duanwen_demo.ts";
 import { installPagedReaderDemo } from "./paged_reader_demo.ts";
 import { translateByTable } from "./phrase_table.ts";
 import { HostError, type HostMethod, registerHostChannel } from "./registry.ts";
@@ -226,3 +227,4 @@ registerHostChannel(READING_CHANNEL, {
 
 registerHostChannel(READING_CHANNEL, dictionaryMethods);
 installPagedReaderDemo();
+installDuanWenDemo(READING_CHANNEL);
