@@ -24,6 +24,7 @@ import { pageFunctionCall } from "../../../utils/page_script_literal.ts";
 import { ReaderUtils } from "../../../utils/reader_utils.ts";
 import { ReaderSelectionSheetFrameQh } from "../sheets/reader_selection_sheet_frame_qh.tsx";
 import { ReaderWordSheetQh } from "../sheets/reader_word_sheet_qh.tsx";
+import { _buildSentenceCollectionId } from "../sheets/reader_word_sheet_qh_state.ts";
 import { READER_WORD_TAP_SCRIPT } from "./page_scripts/reader_word_tap_script_source.gen.ts";
 import {
   _clearSelection,
@@ -37,6 +38,7 @@ import {
   WORD_TAP_SOURCE,
 } from "./reader_page_epub_qh_controls.ts";
 import { consoleLine, errorText, mapPayload } from "./reader_page_epub_qh_models.ts";
+import { _openRelatedSentenceExample } from "./reader_page_epub_qh_navigation.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import {
   _buildFallbackLookupWord,
@@ -72,7 +74,6 @@ export interface ReaderInteractionHooks {
   _toggleSentenceCollectionEntry?(text: string, translation: string): Promise<boolean>;
   /** Pauses the book's audio before a sheet plays; false stops the sheet's play. */
   _canPlayLimitedAudioBeforeSheetAudio?(): Promise<boolean>;
-  _openRelatedSentenceExample?(example: ReaderBookSentenceExample): Promise<void>;
   _showSentenceAnalysisSheet?(
     text: string,
     translation: string,
@@ -535,9 +536,9 @@ async function _showWordDialog(
         onLoadBookExamples: (query: string) => _loadRelatedExamplesForWord(state, sentence, query),
         onOpenExample: (example: ReaderBookSentenceExample) => {
           close();
-          void state._interactionHooks._openRelatedSentenceExample?.(example);
+          void _openRelatedSentenceExample(state, example);
         },
-        currentSentenceCollectionId: "",
+        currentSentenceCollectionId: _buildSentenceCollectionId(state._currentCfi ?? "", sentence),
         onAnalyzeExample: async (example: ReaderBookSentenceExample) => {
           await state._interactionHooks._showSentenceAnalysisSheet?.(
             example.text,
