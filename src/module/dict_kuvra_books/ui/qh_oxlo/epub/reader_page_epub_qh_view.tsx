@@ -15,6 +15,7 @@ import { Screen } from "../../../utils/screen.ts";
 import type { Color } from "../../../utils/vl_color.ts";
 import styles from "./reader_page_epub_qh.module.css";
 import { _resolveInitialCfi } from "./reader_page_epub_qh_annotations.ts";
+import { _buildDrawer } from "./reader_page_epub_qh_drawer.tsx";
 import { _buildReaderPanels } from "./reader_page_epub_qh_menu.tsx";
 import { consoleLine, LOAD_FAILED_TEXT } from "./reader_page_epub_qh_models.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
@@ -278,6 +279,7 @@ export function _buildContent(state: ReaderPageEpubQhState): ReactNode {
       )}
       {_isTipShown(state) && _buildTipView(state)}
       {_buildReaderPanels(state)}
+      {_buildDrawer(state)}
     </div>
   );
 }
