@@ -3,6 +3,7 @@ import { panelChanged } from "../panels/registry.ts";
 import { demoBookInfo, demoChapters, demoDuanWen, demoWords } from "./demo_data.ts";
 import { dictionaryMethods } from "./dictionary.ts";
 import { installDuanWenDemo } from "./duanwen_demo.ts";
+import { installEpubWordCollection } from "./epub_word_collection_demo.ts";
 import { installPagedReaderDemo } from "./paged_reader_demo.ts";
 import { translateByTable } from "./phrase_table.ts";
 import { HostError, type HostMethod, registerHostChannel } from "./registry.ts";
@@ -227,4 +228,5 @@ registerHostChannel(READING_CHANNEL, {
 
 registerHostChannel(READING_CHANNEL, dictionaryMethods);
 installPagedReaderDemo();
+installEpubWordCollection(READING_CHANNEL);
 installDuanWenDemo(READING_CHANNEL);
