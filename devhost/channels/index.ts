@@ -3,6 +3,7 @@ import "./log.ts";
 import "./navigation.ts";
 import "./system.ts";
 import "./reading.ts";
+import "./reading_time.ts";
 import "./lesson.ts";
 import "./request.ts";
 import "./env.ts";
