@@ -1,6 +1,144 @@
-import { StandInPage } from "./stand_in_page.tsx";
+import { WebView } from "@platform";
+import { type ReactNode, useEffect, useState } from "react";
+import { useNavigator } from "../../../toolkit/navigator_view.tsx";
+import { useScreenState } from "../../../toolkit/screen_state.ts";
+import { argbToCss } from "../../utils/ui_utils.ts";
+import { BatteryView } from "../../widgets/battery_view.tsx";
+import { ReaderConfig } from "../utils/reader_config.ts";
+import { Screen } from "../utils/screen.ts";
+import styles from "./reader_page_epub.module.css";
+import { type ReaderPageEpubProps, ReaderPageEpubState } from "./reader_page_epub_state.ts";
+import { showReaderWordDialog } from "./word_card/reader_click_word_card.tsx";
 
-/** The classic EPUB page. */
-export function ReaderPageEpub({ bookId, startCfi = "" }: { bookId: string; startCfi?: string }) {
-  return <StandInPage screen="ReaderPageEpub" args={{ bookId, startCfi }} />;
+export const LOAD_FAILED_TEXT = "加载失败，请检查网络后重试";
+export const RETRY_TEXT = "重试";
+export const SWIPE_UP_HINT = "↑上滑显示菜单";
+const HINT_MAX_PAGE = 5;
+
+const downloadText = (fraction: number) => `正在加载内容（${Math.round(fraction * 100)}%），请稍候...`;
+
+function background(): string {
+  const config = ReaderConfig.instance;
+  const colors = config.readerBgColors;
+  return argbToCss(colors[config.readerBgColorIndex] ?? colors[0]);
+}
+
+function Ring({ fraction }: { fraction?: number }): ReactNode {
+  return (
+    <div
+      className={styles.ring}
+      role="progressbar"
+      aria-valuenow={fraction}
+      data-testid="epub-classic-ring"
+    />
+  );
+}
+
+function BookWebView({ state }: { state: ReaderPageEpubState }): ReactNode {
+  // The address matters only when the web view is made; later builds keep the page.
+  const [url] = useState(() => state._generateUrl(state._server.port));
+  return (
+    <WebView
+      className={styles.webView}
+      initialUrl={url}
+      onWebViewCreated={(controller) => state.onWebViewCreated(controller)}
+      onConsoleMessage={(_c, m) => console.debug(`ReaderPageEpub JSConsole: ${m.message}`)}
+      onLoadStop={() => state._onLoadEnd()}
+    />
+  );
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+function Header({ state }: { state: ReaderPageEpubState }): ReactNode {
+  const insets = Screen.mediaQueryData.padding;
+  const color = argbToCss(ReaderConfig.instance.readerFontColor);
+  const now = new Date();
+  return (
+    <div className={styles.header} style={{ top: insets.top + 10, color }} data-testid="epub-classic-header">
+      <span className={styles.chapter}>{state.chapterTitle}</span>
+      <span>{`${(state._bookPercentage * 100).toFixed(2)}%`}</span>
+      <BatteryView />
+      <span>{`${two(now.getHours())}:${two(now.getMinutes())}`}</span>
+    </div>
+  );
+}
+
+function Content({ state }: { state: ReaderPageEpubState }): ReactNode {
+  if (state._errorMessage !== null) {
+    return (
+      <div className={styles.center} data-testid="epub-classic-error">
+        <div className={styles.errorText}>{LOAD_FAILED_TEXT}</div>
+        <button type="button" className={styles.retry} onClick={() => void state._retryDownload()}>
+          {RETRY_TEXT}
+        </button>
+      </div>
+    );
+  }
+  const insets = Screen.mediaQueryData.padding;
+  const hintColor = argbToCss(ReaderConfig.instance.readerFontColor);
+  return (
+    <>
+      <BookWebView state={state} />
+      <Header state={state} />
+      {state._isLoading && (
+        <div className={styles.cover} style={{ background: background() }} data-testid="epub-classic-loading">
+          <Ring />
+        </div>
+      )}
+      {!state._isMenuVisible && !state._isLoading && state._bookCurrentPage <= HINT_MAX_PAGE && (
+        <div className={styles.hint} style={{ bottom: insets.bottom + 10, color: hintColor }}>
+          {SWIPE_UP_HINT}
+        </div>
+      )}
+    </>
+  );
+}
+
+/** The classic EPUB page of the editions with app code "10038" or "10034". */
+export function ReaderPageEpub(props: ReaderPageEpubProps): ReactNode {
+  const state = useScreenState(ReaderPageEpubState, props);
+  state.navigator = useNavigator();
+  state.openWordCard = showReaderWordDialog;
+  useEffect(() => {
+    const onHide = () => {
+      if (document.visibilityState === "hidden") state._lifecycleResumed = false;
+      else state._lifecycleResumed = true;
+    };
+    document.addEventListener("visibilitychange", onHide);
+    return () => document.removeEventListener("visibilitychange", onHide);
+  }, [state]);
+  const frame = { background: background() };
+  let body: ReactNode;
+  if (state._isDownloading) {
+    body = (
+      <div className={styles.center} style={frame} data-testid="epub-classic-download">
+        <Ring fraction={state._downloadProgress} />
+        <div
+          className={styles.downloadText}
+          style={{ color: argbToCss(ReaderConfig.instance.readerFontColor) }}
+        >
+          {downloadText(state._downloadProgress)}
+        </div>
+      </div>
+    );
+  } else if (
+    state._errorMessage === null &&
+    (!state._server.isRunning || state._epubFileName === "" || !state._isServerReady)
+  ) {
+    body = (
+      <div className={styles.center}>
+        <Ring />
+      </div>
+    );
+  } else {
+    body = <Content state={state} />;
+  }
+  return (
+    <div className={styles.page} style={frame} data-testid="reader-page-epub" data-screen="ReaderPageEpub">
+      {body}
+    </div>
+  );
 }

@@ -1,0 +1,43 @@
+import { type HostValue, isHostMap } from "../../src/platform/host/values.ts";
+import { screenFor } from "../codes.ts";
+import { findHostMethod, type HostMethod, type HostSettings, registerHostChannel } from "./registry.ts";
+
+/**
+ * The classic EPUB page's book (app codes "10038" and "10034" on the reader page): the demo
+ * fables, downloaded from the dev service. Bookmarks and the reading record are the reading
+ * host's own (its "epubBookmarks" and "records").
+ */
+const DOWNLOADS_PATH = "/svc/epub-downloads/";
+export const classicEpubHost = { book: "fables", readingId: "classic-fables" };
+
+export function classicReadingData(origin: string): Record<string, unknown> {
+  return {
+    id: classicEpubHost.readingId,
+    title: "Aesop's Fables",
+    author: "Aesop",
+    dtypeName: classicEpubHost.book,
+    downloadUrl: `${origin}${DOWNLOADS_PATH}${classicEpubHost.book}.epub`,
+    languageCode: "en",
+  };
+}
+
+/** The direct reader of a classic edition, or any look-up of the classic book's own id. */
+function opensClassicPage(s: HostSettings, args: HostValue): boolean {
+  if (isHostMap(args) && args.uwid === classicEpubHost.readingId) return true;
+  return s.entry === "readerDirect" && screenFor("reader", s.appCode, s.lessonCode) === "ReaderPageEpub";
+}
+
+export function installClassicEpubDemo(channel: string): void {
+  const earlier = {
+    getReadingId: findHostMethod(channel, "getReadingId"),
+    getReadingData: findHostMethod(channel, "getReadingData"),
+  };
+  const forClassic =
+    (method: keyof typeof earlier, answer: HostMethod): HostMethod =>
+    (args, ctx) =>
+      opensClassicPage(ctx.settings, args) ? answer(args, ctx) : (earlier[method]?.(args, ctx) ?? null);
+  registerHostChannel(channel, {
+    getReadingId: forClassic("getReadingId", () => classicEpubHost.readingId),
+    getReadingData: forClassic("getReadingData", () => JSON.stringify(classicReadingData(location.origin))),
+  });
+}
