@@ -1,5 +1,6 @@
 import { isHostMap } from "../../src/platform/host/values.ts";
 import { panelChanged } from "../panels/registry.ts";
+import { installClassicEpubDemo } from "./classic_epub_demo.ts";
 import { demoBookInfo, demoChapters, demoDuanWen, demoWords } from "./demo_data.ts";
 import { dictionaryMethods } from "./dictionary.ts";
 import { installDuanWenDemo } from "./duanwen_demo.ts";
@@ -230,3 +231,4 @@ registerHostChannel(READING_CHANNEL, dictionaryMethods);
 installPagedReaderDemo();
 installEpubWordCollection(READING_CHANNEL);
 installDuanWenDemo(READING_CHANNEL);
+installClassicEpubDemo(READING_CHANNEL);
