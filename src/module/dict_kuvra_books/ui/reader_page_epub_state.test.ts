@@ -1,0 +1,272 @@
+import type { HostValue } from "@platform/host";
+import { fakeHost, resetPlatformPreferences } from "@platform/index.node.ts";
+import type { JsonValue, WebViewController } from "@platform/webview/controller.ts";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { NavigatorState } from "../../../toolkit/navigator.ts";
+import { READING_CHANNEL as CH } from "../../plugins/reading_plugin.ts";
+import type { Word } from "../model/word.ts";
+import { BookPlayerServer } from "../service/book_player_server.ts";
+import { EpubDownloadManager } from "../service/epub_download_manager.ts";
+import { ReaderConfig } from "../utils/reader_config.ts";
+import {
+  ASSET_BOOK,
+  CARD_COOLING_MS,
+  classicStyle,
+  DOWNLOAD_FAILED_PREFIX,
+  NO_SAFE_BOOK_NAME,
+  NOT_A_JSON_OBJECT,
+  percentLabel,
+  ReaderPageEpubState,
+  resolveBookBaseName,
+  tapContext,
+} from "./reader_page_epub_state.ts";
+
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+};
+const server = () => BookPlayerServer.instance as unknown as { _refCount: number };
+
+beforeEach(() => {
+  fakeHost.reset();
+  resetPlatformPreferences();
+});
+afterEach(async () => {
+  fakeHost.reset();
+  vi.restoreAllMocks();
+});
+
+async function start(readingData: unknown, bookId = "") {
+  fakeHost.on(CH, "getReadingId", () => (readingData === undefined ? "" : "b1"));
+  if (readingData !== undefined) {
+    fakeHost.on(CH, "getReadingData", () =>
+      typeof readingData === "string" ? readingData : JSON.stringify(readingData),
+    );
+  }
+  const state = new ReaderPageEpubState({ bookId });
+  state.attach(null);
+  await vi.waitFor(() => expect(state._isServerReady || state._errorMessage !== null).toBe(true), {
+    timeout: 5000,
+  });
+  return state;
+}
+
+/** A page that records every script the screen runs. */
+function fakePage(state: ReaderPageEpubState): string[] {
+  const scripts: string[] = [];
+  state._webViewController = {
+    evaluateJavascript: async (s: string) => {
+      scripts.push(s);
+      return null as JsonValue;
+    },
+    addJavaScriptHandler: () => {},
+  } as unknown as WebViewController;
+  return scripts;
+}
+
+describe("start", () => {
+  it("opens the asset book without a reading id, holds the server once and gives it back once", async () => {
+    const before = server()._refCount;
+    const state = await start(undefined);
+    expect(state._epubFileName).toBe(ASSET_BOOK);
+    expect(state._generateUrl(1234)).toContain(
+      `url=${encodeURIComponent(JSON.stringify(`/books/${ASSET_BOOK}`))}`,
+    );
+    expect(server()._refCount).toBe(before + 1);
+    await state._retryDownload();
+    expect(server()._refCount).toBe(before + 1);
+    state.detach();
+    state.onDetached();
+    await flush();
+    expect(server()._refCount).toBe(Math.max(0, before));
+  });
+
+  it.each([
+    ["a JSON list", "[1]", NOT_A_JSON_OBJECT],
+    [
+      "a book name that leaves its folder",
+      { dtypeName: "../../secrets", downloadUrl: "http://h/x/..%2F" },
+      NO_SAFE_BOOK_NAME,
+    ],
+    ["an empty name and an unusable address", { dtypeName: "", downloadUrl: "http://h/" }, NO_SAFE_BOOK_NAME],
+  ])("ends in the error view on %s", async (_name, data, message) => {
+    const state = await start(data);
+    expect(state._errorMessage).toBe(message);
+    expect(state._isLoading).toBe(false);
+  });
+
+  it("names the book after the download address when the host's name is present but empty", async () => {
+    const names: string[] = [];
+    vi.spyOn(EpubDownloadManager.instance, "getEpubFile").mockImplementation(async (_id, _url, name) => {
+      names.push(name);
+      throw new Error("offline");
+    });
+    const state = await start({ dtypeName: "", downloadUrl: "http://127.0.0.1:9/books/fables.epub" });
+    expect(names).toEqual(["fables.epub"]);
+    expect(state._errorMessage).toBe(`${DOWNLOAD_FAILED_PREFIX}offline`);
+  });
+
+  it("starts at the jump location before the saved one, and ignores one that is no CFI", async () => {
+    fakeHost.on(CH, "getReadingRecord", () => JSON.stringify({ chapterId: "epubcfi(/6/4!/4/2)" }));
+    fakeHost.on(CH, "getJumpCfi", () => "chapter-3");
+    const state = await start({ title: "T" });
+    expect(state._resolveInitialCfi()).toBe("epubcfi(/6/4!/4/2)");
+    state._jumpCfi = " epubcfi(/6/8) ";
+    expect(state._resolveInitialCfi()).toBe("epubcfi(/6/8)");
+    state.detach();
+  });
+});
+
+describe("style and labels", () => {
+  it.each([
+    [8, 0.8],
+    [20, 1.4],
+    [36, 2.0],
+  ])("font size %s gives the renderer size %s", (size, expected) => {
+    ReaderConfig.instance.fontSize = size;
+    expect(classicStyle().fontSize).toBeCloseTo(expected);
+  });
+
+  it("turns the dark background into light text and its custom rule", () => {
+    ReaderConfig.instance.readerBgColorIndex = 3;
+    expect(classicStyle()).toMatchObject({ fontColor: "#CCCCCC", customCSSEnabled: true });
+    ReaderConfig.instance.readerBgColorIndex = 0;
+    expect(classicStyle()).toMatchObject({
+      backgroundColor: "#ffffff",
+      customCSS: "",
+      customCSSEnabled: false,
+    });
+  });
+
+  it("writes per-cent labels with two decimals", () => {
+    expect([percentLabel(0.375), percentLabel(1)]).toEqual(["37.50%", "100.00%"]);
+  });
+
+  it("finds the sentence around a tap", () => {
+    const text = "He said. The quick brown fox jumps";
+    expect(tapContext(text, text.indexOf("fox"))).toEqual({
+      before: "the quick brown ",
+      after: "fox jumps",
+      wordIndex: 3,
+    });
+    expect(tapContext(text, text.indexOf("x jumps"))).toEqual({
+      before: "the quick brown fo",
+      after: "x jumps",
+      wordIndex: 4,
+    });
+  });
+
+  it("keeps base names only when they are one safe file name", () => {
+    expect(resolveBookBaseName("fables", "")).toBe("fables");
+    expect(resolveBookBaseName("", "http://h/d/miscellany.epub?x=1")).toBe("miscellany");
+    expect(resolveBookBaseName("a/b", "http://h/")).toBe("");
+  });
+});
+
+describe("word taps", () => {
+  const tap = { word: "f", offset: 25, textContent: "He said. The quick brown fox jumps" };
+  const WORD = JSON.stringify({ uwid: "1", word: "fox", def: "an animal", chn: "狐狸" });
+
+  async function reading() {
+    const state = await start(undefined);
+    const scripts = fakePage(state);
+    const cards: Word[] = [];
+    const closers: (() => void)[] = [];
+    state.navigator = { pop: () => closers.shift()?.() } as unknown as NavigatorState;
+    state.openWordCard = (_n, word) =>
+      new Promise<void>((resolve) => {
+        cards.push(word);
+        closers.push(resolve);
+      });
+    let clock = 10_000;
+    state.now = () => clock;
+    return { state, scripts, cards, closers, tick: (ms: number) => (clock += ms) };
+  }
+
+  it("opens one card under a slow look-up, however often the word is tapped", async () => {
+    let answer: (v: HostValue) => void = () => {};
+    fakeHost.on(CH, "searchSplitWord", () => new Promise<HostValue>((r) => (answer = r)));
+    const { state, cards, closers, tick } = await reading();
+    const first = state._handleWordClick(tap);
+    await state._handleWordClick(tap);
+    await state._handleWordClick({ ...tap, offset: 14 });
+    answer(WORD);
+    await flush();
+    expect(cards.map((w) => w.word)).toEqual(["fox"]);
+    expect(fakeHost.callsOf(CH, "searchSplitWord")).toHaveLength(1);
+    closers[0]();
+    await first;
+    // Cooling: a tap right after the card closed is the closing tap's tail.
+    tick(CARD_COOLING_MS - 1);
+    await state._handleWordClick(tap);
+    expect(fakeHost.callsOf(CH, "searchSplitWord")).toHaveLength(1);
+    tick(1);
+    fakeHost.on(CH, "searchSplitWord", () => "");
+    await state._handleWordClick(tap);
+    expect(fakeHost.callsOf(CH, "searchSplitWord")).toHaveLength(2);
+    state.detach();
+  });
+
+  it("closes the open card on a relocation and records the new place with the host", async () => {
+    fakeHost.on(CH, "searchSplitWord", () => WORD);
+    const { state, cards } = await reading();
+    const shown = state._handleWordClick(tap);
+    await flush();
+    expect(cards).toHaveLength(1);
+    state._handleRelocated({ cfi: "epubcfi(/6/10)", percentage: 1.7, bookCurrentPage: 6 });
+    await shown;
+    expect(state._isWordDialogShowing).toBe(false);
+    const record = fakeHost.callsOf(CH, "updateReadingRecord").at(-1)?.args as Record<string, unknown>;
+    expect(record).toMatchObject({ chapterID: "epubcfi(/6/10)", progress: "100.00%" });
+    // A report of 0 keeps the fraction already reached.
+    state._handleRelocated({ cfi: "epubcfi(/6/12)", percentage: 0 });
+    expect(state._bookPercentage).toBe(1);
+    state.detach();
+  });
+
+  it("opens no card when a relocation comes during the look-up", async () => {
+    let answer: (v: HostValue) => void = () => {};
+    fakeHost.on(CH, "searchSplitWord", () => new Promise<HostValue>((r) => (answer = r)));
+    const { state, cards } = await reading();
+    const tapped = state._handleWordClick(tap);
+    await flush();
+    state._handleRelocated({ cfi: "epubcfi(/6/10)" });
+    answer(WORD);
+    await tapped;
+    expect(cards).toHaveLength(0);
+    expect(state._isWordDialogShowing).toBe(false);
+    state.detach();
+  });
+
+  it.each([" ", ",", "+"])("a tap on %j toggles the menu and looks nothing up", async (word) => {
+    const { state } = await reading();
+    await state._handleWordClick({ ...tap, word });
+    expect(state._isMenuVisible).toBe(true);
+    expect(fakeHost.callsOf(CH, "searchSplitWord")).toHaveLength(0);
+    state.detach();
+  });
+});
+
+describe("bookmarks", () => {
+  it("keeps the host's bookmarks, stores the chapter as an empty content, and draws them as annotations", async () => {
+    fakeHost.on(CH, "getEpubBookmarks", () => JSON.stringify([{ cfi: "epubcfi(/6/2)" }, { cfi: "" }]));
+    const state = await start(undefined);
+    const scripts = fakePage(state);
+    await flush();
+    state._currentChapterTitle = "The Fox";
+    state._bookPercentage = 0.25;
+    state._handleBookmark({ remove: false, detail: { cfi: "epubcfi(/6/4)", content: "" } });
+    expect(fakeHost.callsOf(CH, "addEpubBookmark").at(-1)?.args).toMatchObject({
+      content: "The Fox",
+      percent: "25.00%",
+    });
+    await state._renderAnnotations();
+    const drawn = scripts.find((s) => s.startsWith("window.renderAnnotations"))!;
+    expect(drawn).toContain("epubcfi(/6/2)");
+    expect(drawn).toContain("epubcfi(/6/4)");
+    state._bookmarkCfis.clear();
+    scripts.length = 0;
+    await state._renderAnnotations();
+    expect(scripts).toEqual([]);
+    state.detach();
+  });
+});
