@@ -10,7 +10,6 @@ import { showGeneralDialog } from "../../../../../toolkit/dialog.tsx";
 import { AppAudioRepository } from "../../../../repo/app_audio_repository.ts";
 import { closeModuleScreen } from "../../../../utils/system_bars.ts";
 import { ReaderLocalDataRepository } from "../../../service/reader_local_data_repository.ts";
-import { jsLiteral } from "../../../utils/page_script_literal.ts";
 import { ReaderConfig } from "../../../utils/reader_config.ts";
 import { ReaderChapterCompleteDialogQh } from "../widgets/reader_chapter_complete_dialog_qh.tsx";
 import { ReaderEpubAudioPlayerBarQh } from "../widgets/reader_epub_audio_player_bar_qh.tsx";
@@ -27,6 +26,12 @@ import {
   DIALOG_DISMISS_COOLDOWN_MS,
 } from "./reader_page_epub_qh_controls.ts";
 import { _persistBookmarkDelete, _persistBookmarkUpsert } from "./reader_page_epub_qh_data_sync.ts";
+import {
+  addBookmarkAnnotationScript,
+  handleBookmarkScript,
+  readerMenuHooks,
+  removeAnnotationScript,
+} from "./reader_page_epub_qh_menu_hooks.ts";
 import { consoleLine, errorText } from "./reader_page_epub_qh_models.ts";
 import {
   _pauseReadingDurationTracking,
@@ -42,30 +47,20 @@ import {
   _onChangeParagraphSpacing,
 } from "./reader_page_epub_qh_style.tsx";
 
+export {
+  addBookmarkAnnotationScript,
+  handleBookmarkScript,
+  hashCode,
+  type ReaderMenuHooks,
+  readerMenuHooks,
+  removeAnnotationScript,
+} from "./reader_page_epub_qh_menu_hooks.ts";
+
 export const MENU_FALLBACK_REASON = "menu_fallback";
 export const MARK_SHEET_DELAY_MS = 220;
 /** Waited on top of what is left of the cool-down before a held dialog looks again. */
 const DIALOG_AFTER_COOLDOWN_MS = 30;
 const SPEEDS = [0.5, 0.75, 1.0, 1.25, 1.5, 2.0] as const;
-
-/**
- * The flows of the screen that come in their own shares (the side drawer, the word-mark
- * options sheet, the page's sentence audio). Until a share sets its hook, the menu's action
- * only hides the menu and logs.
- */
-export interface ReaderMenuHooks {
-  openDrawer?(state: ReaderPageEpubQhState): void;
-  openMarkSheet?(state: ReaderPageEpubQhState): Promise<void>;
-  playPageAudio?(state: ReaderPageEpubQhState): void;
-  hasVisiblePageAudio?(state: ReaderPageEpubQhState): boolean;
-  togglePlayback?(state: ReaderPageEpubQhState): void;
-  playPrevious?(state: ReaderPageEpubQhState): void;
-  playNext?(state: ReaderPageEpubQhState): void;
-  isPlaying?(state: ReaderPageEpubQhState): boolean;
-  isLoading?(state: ReaderPageEpubQhState): boolean;
-}
-
-export const readerMenuHooks: ReaderMenuHooks = {};
 
 // --- menu ---
 
@@ -115,30 +110,6 @@ export async function _openMarkSheet(state: ReaderPageEpubQhState): Promise<void
 }
 
 // --- bookmarks ---
-
-/** Asks the page to bookmark (or un-bookmark) the page it shows; answers "handled" or "missing". */
-export function handleBookmarkScript(remove: boolean): string {
-  return `(function () { var r = window.reader; if (r && typeof r.handleBookmark === "function") { r.handleBookmark(${jsLiteral(remove)}); return "handled"; } return "missing"; })()`;
-}
-
-/** Adds a bookmark annotation to the page; the record goes in as one JSON literal. */
-export function addBookmarkAnnotationScript(cfi: string): string {
-  const record = { id: String(hashCode(cfi)), value: cfi, type: "bookmark" };
-  return `(function () { var r = window.reader; if (r && typeof r.addAnnotation === "function") return r.addAnnotation(${jsLiteral(record)}); if (typeof window.addAnnotation === "function") return window.addAnnotation(${jsLiteral(record)}); return false; })()`;
-}
-
-/** Removes the annotation whose value is `cfi`; the CFI goes in as a JSON literal, never between quotes. */
-export function removeAnnotationScript(cfi: string): string {
-  const value = jsLiteral(cfi);
-  return `(function () { if (typeof window.removeAnnotation === "function") return window.removeAnnotation(${value}); var r = window.reader; if (r && typeof r.removeAnnotation === "function") return r.removeAnnotation(${value}); return false; })()`;
-}
-
-/** A 32-bit text hash code (31 × h + unit), the annotation id of a fallback bookmark. */
-export function hashCode(text: string): number {
-  let h = 0;
-  for (let i = 0; i < text.length; i++) h = (Math.imul(31, h) + text.charCodeAt(i)) | 0;
-  return h;
-}
 
 /** The user asked for `bookmarked`: the page's control does it, else the reader database. */
 export async function _toggleBookmarkFromMenu(
