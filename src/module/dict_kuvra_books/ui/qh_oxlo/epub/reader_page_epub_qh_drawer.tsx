@@ -15,7 +15,7 @@ import {
   _requestParagraphNoteSync,
   _requestSentenceCollectionSync,
 } from "./reader_page_epub_qh_data_sync.ts";
-import { readerMenuHooks, removeAnnotationScript } from "./reader_page_epub_qh_menu.tsx";
+import { readerMenuHooks, removeAnnotationScript } from "./reader_page_epub_qh_menu_hooks.ts";
 import { consoleLine, errorText } from "./reader_page_epub_qh_models.ts";
 import {
   _goToChapter,
