@@ -41,3 +41,60 @@ for (const appCode of ["10038", "10034"]) {
     await shot(page, `classic_epub_${appCode}`);
   });
 }
+
+/** The section frame of the book that shows `word`. */
+async function sectionWith(page: Page, word: string): Promise<Frame> {
+  let found: Frame | null = null;
+  await expect
+    .poll(
+      async () => {
+        for (const frame of page.frames()) {
+          if (frame.url().includes("/foliate-js/index.html") || frame.url().includes("entry=")) continue;
+          const has = await frame
+            .evaluate((w) => document.body?.textContent.includes(w) ?? false, word)
+            .catch(() => false);
+          if (has) {
+            found = frame;
+            return true;
+          }
+        }
+        return false;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  return found!;
+}
+
+test("a slow look-up of a tapped word opens one card, however often it is tapped", async ({ page }) => {
+  const frame = await startModule(
+    page,
+    "readerDirect",
+    "entry=readerDirect&appCode=10038&lessonCode=&login=1&env=debug&lookupDelayMs=800",
+  );
+  await expect(frame.getByTestId("epub-classic-loading")).toHaveCount(0, { timeout: 30_000 });
+  const section = await sectionWith(page, "Fox");
+  const point = await section.evaluate(() => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      const at = node.data.search(/\bFox was\b/);
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, at + 1);
+      range.setEnd(node, at + 2);
+      const box = range.getBoundingClientRect();
+      const body = document.body.getBoundingClientRect();
+      return { x: box.left + box.width / 2 - body.left, y: box.top + box.height / 2 - body.top };
+    }
+    return null;
+  });
+  expect(point).not.toBeNull();
+  await section.locator("body").click({ position: point! });
+  await section.locator("body").click({ position: point! });
+  await expect(frame.getByTestId("reader-word-card")).toHaveCount(1, { timeout: 10_000 });
+  await expect(frame.getByTestId("reader-word-card")).toContainText("fox");
+  await page.waitForTimeout(1200);
+  await expect(frame.getByTestId("reader-word-card")).toHaveCount(1);
+  expect((await calls(page)).filter((c) => c.method === "searchSplitWord")).toHaveLength(1);
+  await shot(page, "classic_epub_card");
+});

@@ -1,5 +1,6 @@
 import { type HostValue, isHostMap } from "../../src/platform/host/values.ts";
 import { screenFor } from "../codes.ts";
+import { duanwenHost, wordAnswer } from "./duanwen_demo.ts";
 import { findHostMethod, type HostMethod, type HostSettings, registerHostChannel } from "./registry.ts";
 
 /**
@@ -31,6 +32,7 @@ export function installClassicEpubDemo(channel: string): void {
   const earlier = {
     getReadingId: findHostMethod(channel, "getReadingId"),
     getReadingData: findHostMethod(channel, "getReadingData"),
+    searchSplitWord: findHostMethod(channel, "searchSplitWord"),
   };
   const forClassic =
     (method: keyof typeof earlier, answer: HostMethod): HostMethod =>
@@ -39,5 +41,13 @@ export function installClassicEpubDemo(channel: string): void {
   registerHostChannel(channel, {
     getReadingId: forClassic("getReadingId", () => classicEpubHost.readingId),
     getReadingData: forClassic("getReadingData", () => JSON.stringify(classicReadingData(location.origin))),
+    // The tapped word is the one the text after the tap begins with; "lookupDelayMs" slows the answer.
+    searchSplitWord: forClassic("searchSplitWord", async (args) => {
+      if (duanwenHost.lookupDelayMs > 0) await new Promise((r) => setTimeout(r, duanwenHost.lookupDelayMs));
+      const after = isHostMap(args) ? String(args.after ?? "") : "";
+      const before = isHostMap(args) ? String(args.before ?? "") : "";
+      const word = (/[a-z]+$/i.exec(before)?.[0] ?? "") + (/^[a-z]+/i.exec(after)?.[0] ?? "");
+      return wordAnswer(word) ?? "";
+    }),
   });
 }

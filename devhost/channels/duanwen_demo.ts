@@ -73,10 +73,11 @@ const WORDS: Record<string, { uwid: string; pron: string; def: string; chn: stri
   cloak: { uwid: "3203", pron: "kləʊk", def: "a loose outer garment without sleeves", chn: "斗篷" },
   wind: { uwid: "3204", pron: "wɪnd", def: "air moving over the earth", chn: "风" },
   sun: { uwid: "3205", pron: "sʌn", def: "the star that gives the earth light and heat", chn: "太阳" },
+  grape: { uwid: "1001", pron: "ɡreɪp", def: "a small round fruit that grows in bunches", chn: "葡萄" },
   fox: { uwid: "3206", pron: "fɒks", def: "a wild animal of the dog family with a bushy tail", chn: "狐狸" },
 };
 
-function wordAnswer(content: string): string | null {
+export function wordAnswer(content: string): string | null {
   const key = content.trim().toLowerCase().replace(/s$/, "");
   const w = WORDS[key] ?? WORDS[content.trim().toLowerCase()];
   if (!w) return null;
