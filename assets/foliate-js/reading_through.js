@@ -355,21 +355,42 @@ function hasMeaningful(element) {
 	for (let node = walker.nextNode(); node; node = walker.nextNode()) if (isMeaningful(node)) return true;
 	return false;
 }
+const signatureOf = (r) => JSON.stringify([
+	r.chapterId,
+	r.chapterHref,
+	r.nextChapterHref,
+	r.label,
+	r.action,
+	r.color
+]);
+/**
+* Draws the button in the current section (or takes it out). A drawing that changes nothing
+* leaves the document alone: a changed document is laid out again, which reports a new place,
+* which asks for the button again.
+*/
 export function renderChapterReadAction(reader, value) {
 	const renderer = reader.view?.renderer;
 	const request = readRequest(value);
 	if (!renderer || !request) return false;
 	const contents = renderer.getContents();
 	const current = contents[0]?.index;
+	const signature = signatureOf(request);
+	let changed = false;
 	for (const { doc, index } of contents) {
+		const wanted = request.visible && (current === undefined || index === current) && doc.body !== null;
+		const wraps = doc.querySelectorAll(`.${WRAP}`);
+		if (wanted && wraps.length === 1 && wraps[0].getAttribute("data-qh-signature") === signature) continue;
+		if (!wanted && wraps.length === 0 && !doc.querySelector(`[${BREAK_RESET}], [${HIDDEN}]`)) continue;
+		changed = true;
 		removeReadActions(doc);
+		if (!wanted) continue;
 		ensureStyle(doc, STYLE_ID, BUTTON_CSS);
-		if (!request.visible || current !== undefined && index !== current || !doc.body) continue;
-		insertReadAction(doc, request);
+		insertReadAction(doc, request)?.setAttribute("data-qh-signature", signature);
 	}
+	if (!changed && !(request.visible && request.reveal)) return true;
 	requestAnimationFrame(() => {
 		try {
-			renderer.refreshCurrentContentSize?.();
+			if (changed) renderer.refreshCurrentContentSize?.();
 			if (request.visible && request.reveal) void renderer.scrollToChapterReadAction?.();
 		} catch (error) {
 			console.warn("chapter read action layout failed", error);

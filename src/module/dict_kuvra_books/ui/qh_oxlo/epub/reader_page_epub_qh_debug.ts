@@ -3,7 +3,7 @@
  * on the module window, so that the dev host's browser tests can drive restyles and jumps.
  */
 import { ReaderBookSentenceExample } from "../../../model/reader_book_sentence_example.ts";
-import { _goToChapter, _openRelatedSentenceExample } from "./reader_page_epub_qh_navigation.ts";
+import { _goToChapter, _openRelatedSentenceExample, _walkTocItems } from "./reader_page_epub_qh_navigation.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import {
   _onChangeBgColor,
@@ -22,8 +22,11 @@ export function exposeReaderForDevelopment(state: ReaderPageEpubQhState): void {
     paragraphSpacing: (v: number) => _onChangeParagraphSpacing(state, v),
     fontName: (name: string) => _onChangeFontName(state, name),
     background: (index: number) => _onChangeBgColor(state, index),
-    goToChapter: (label: string, href: string, id: number) =>
-      _goToChapter(state, { label, href, id, subitems: [] } as never),
+    /** Opens the `index`-th entry of the contents (each entry before its sub-entries). */
+    goToChapter: (index: number) => {
+      const item = [..._walkTocItems(state._tocItems)][index];
+      return item ? _goToChapter(state, item) : Promise.resolve();
+    },
     openExample: (e: { sentenceId: string; text: string; file: string; paragraph?: number }) =>
       _openRelatedSentenceExample(
         state,
