@@ -1,5 +1,5 @@
 import { WebView } from "@platform";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { useNavigator } from "../../../toolkit/navigator_view.tsx";
 import { useScreenState } from "../../../toolkit/screen_state.ts";
 import { argbToCss } from "../../utils/ui_utils.ts";
@@ -66,6 +66,33 @@ function Header({ state }: { state: ReaderPageEpubState }): ReactNode {
   );
 }
 
+export const COPY_TEXT = "复制";
+export const SHARE_TEXT = "分享";
+const MENU_WIDTH = 160;
+
+function SelectionMenu({ state }: { state: ReaderPageEpubState }): ReactNode {
+  const rect = state._selectionRect;
+  if (!rect || state._selectedText === "") return null;
+  const { size, padding } = Screen.mediaQueryData;
+  let left = Math.max(10, (rect.left + rect.right) / 2 - MENU_WIDTH / 2);
+  if (left + MENU_WIDTH > size.width - 10) left = size.width - 170;
+  let top = rect.top - 60;
+  if (top < padding.top + 50) top = rect.bottom + 10;
+  return (
+    <div className={styles.selectionMenu} style={{ left, top }} data-testid="epub-classic-selection-menu">
+      <button type="button" className={styles.menuItem} onClick={() => void state.copySelection()}>
+        <span aria-hidden="true">⧉</span>
+        {COPY_TEXT}
+      </button>
+      <span className={styles.menuLine} />
+      <button type="button" className={styles.menuItem} onClick={() => void state.shareSelection()}>
+        <span aria-hidden="true">⇪</span>
+        {SHARE_TEXT}
+      </button>
+    </div>
+  );
+}
+
 function Content({ state }: { state: ReaderPageEpubState }): ReactNode {
   if (state._errorMessage !== null) {
     return (
@@ -83,6 +110,7 @@ function Content({ state }: { state: ReaderPageEpubState }): ReactNode {
     <>
       <BookWebView state={state} />
       <Header state={state} />
+      <SelectionMenu state={state} />
       {state._isLoading && (
         <div className={styles.cover} style={{ background: background() }} data-testid="epub-classic-loading">
           <Ring />
@@ -102,14 +130,6 @@ export function ReaderPageEpub(props: ReaderPageEpubProps): ReactNode {
   const state = useScreenState(ReaderPageEpubState, props);
   state.navigator = useNavigator();
   state.openWordCard = showReaderWordDialog;
-  useEffect(() => {
-    const onHide = () => {
-      if (document.visibilityState === "hidden") state._lifecycleResumed = false;
-      else state._lifecycleResumed = true;
-    };
-    document.addEventListener("visibilitychange", onHide);
-    return () => document.removeEventListener("visibilitychange", onHide);
-  }, [state]);
   const frame = { background: background() };
   let body: ReactNode;
   if (state._isDownloading) {

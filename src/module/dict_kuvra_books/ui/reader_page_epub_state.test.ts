@@ -75,7 +75,7 @@ describe("start", () => {
     await state._retryDownload();
     expect(server()._refCount).toBe(before + 1);
     state.detach();
-    state.onDetached();
+    state.didChangeAppLifecycleState("detached");
     await flush();
     expect(server()._refCount).toBe(Math.max(0, before));
   });
@@ -268,5 +268,43 @@ describe("bookmarks", () => {
     await state._renderAnnotations();
     expect(scripts).toEqual([]);
     state.detach();
+  });
+});
+
+describe("background and selection", () => {
+  it("sends a background at once and cancels a pending style change", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const state = new ReaderPageEpubState({ bookId: "" });
+      const scripts = fakePage(state);
+      state._onChangeFontSize(0.1);
+      state._onChangeFontSize(0.5);
+      await state._onChangeBgColor(3);
+      expect(scripts).toHaveLength(1);
+      expect(scripts[0]).toContain("customCSSEnabled: true");
+      vi.advanceTimersByTime(400);
+      expect(scripts).toHaveLength(1);
+      state._onChangeFontSize(0.2);
+      state._onChangeFontSize(0.7);
+      vi.advanceTimersByTime(400);
+      expect(scripts).toHaveLength(2);
+      expect(ReaderConfig.instance.fontSize).toBeCloseTo(24);
+    } finally {
+      vi.useRealTimers();
+      ReaderConfig.instance.readerBgColorIndex = 2;
+    }
+  });
+
+  it("shows the selection only with text and a rectangle, and drops it on share", async () => {
+    const state = new ReaderPageEpubState({ bookId: "" });
+    fakePage(state);
+    state._handleSelection({ text: "the fox", rect: { left: 10, top: 100, width: 50, height: 20 } });
+    expect(state._selectionRect).toEqual({ left: 10, top: 100, right: 60, bottom: 120 });
+    state._handleSelection({ text: "", rect: { left: 1, top: 1, width: 1, height: 1 } });
+    expect(state._selectionRect).toBeNull();
+    state._handleSelection({ text: "the fox", rect: { left: 10, top: 100, width: 50, height: 20 } });
+    await state.shareSelection();
+    expect(state._selectedText).toBe("");
+    expect(fakeHost.callsOf(CH, "shareReadingPage")).toHaveLength(1);
   });
 });

@@ -1,6 +1,10 @@
+import { platformAppLifecycle } from "@platform";
+import type { AppLifecycleObserver, AppLifecycleState } from "@platform/device/app_lifecycle.ts";
 import type { JsonValue, WebViewController } from "@platform/webview/controller.ts";
+import { Clipboard } from "../../../toolkit/clipboard.ts";
 import type { NavigatorState } from "../../../toolkit/navigator.ts";
 import { ScreenState } from "../../../toolkit/screen_state.ts";
+import { SystemChrome } from "../../../toolkit/system_chrome.ts";
 import { pageContext } from "../../page_context.ts";
 import { ReadingPlugin } from "../../plugins/reading_plugin.ts";
 import { EpubTocItem } from "../model/epub_toc_item.ts";
@@ -11,6 +15,7 @@ import { EpubDownloadManager, isSafeFileName } from "../service/epub_download_ma
 import { TtsUtils } from "../service/tts_utils.ts";
 import { DARK_BACKGROUND_INDEX, ReaderConfig } from "../utils/reader_config.ts";
 import { Screen } from "../utils/screen.ts";
+import { VLColor } from "../utils/vl_color.ts";
 
 export const TAG = "ReaderPageEpub";
 export const ASSET_BOOK = "kp_tolvexinar.epub";
@@ -180,9 +185,17 @@ if(!a||!z)return;try{var r=d.createRange();r.setStart(a.n,best-a.s);r.setEnd(z.n
 }
 
 export const CLEAR_SCRIPT = `(function(){${FIRST_DOC}if(!d)return;${UNWRAP}unwrap(d);})();`;
+const CLEAR_SELECTIONS =
+  "(reader.view.renderer.getContents()||[]).forEach(function(c){var s=c.doc&&c.doc.getSelection();if(s)s.removeAllRanges();});";
 const SETUP_SELECTION = "if(window.setupSelectionListeners) window.setupSelectionListeners();";
 const DIALOG_SHOWING = (on: boolean) => `if(window.setWordDialogShowing) window.setWordDialogShowing(${on});`;
-const LOAD_END_SCRIPT = `(async function(){try{var book=reader.view.book;var cover=null;try{var blob=await book.getCover();if(blob){cover=await new Promise(function(res){var fr=new FileReader();fr.onload=function(){res(fr.result);};fr.onerror=function(){res(null);};fr.readAsDataURL(blob);});}}catch(e){}
+const SELECTION_LISTENERS = `window.setupSelectionListeners=function(){(reader.view.renderer.getContents()||[]).forEach(function(c){var d=c.doc;if(!d||d._selectionListenersAttached)return;d._selectionListenersAttached=true;var t=null;
+var check=function(){var s=d.getSelection();var txt=s?s.toString():'';if(!s||s.rangeCount===0||s.getRangeAt(0).collapsed||txt.trim()===''){window.webViewBridge.callHandler('onSelectionCleared');return;}
+var r=s.getRangeAt(0).getBoundingClientRect();var fe=d.defaultView&&d.defaultView.frameElement;var ox=0,oy=0;if(fe){var fr=fe.getBoundingClientRect();ox=fr.left;oy=fr.top;}
+window.webViewBridge.callHandler('onSelection',{text:txt,rect:{left:r.left+ox,top:r.top+oy,width:r.width,height:r.height}});};
+var later=function(ms){clearTimeout(t);t=setTimeout(check,ms);};d.addEventListener('selectionchange',function(){later(200);});d.addEventListener('touchend',function(){later(100);});d.addEventListener('mouseup',function(){later(100);});});};
+setTimeout(function(){window.setupSelectionListeners();},500);`;
+const LOAD_END_SCRIPT = `${SELECTION_LISTENERS}(async function(){try{var book=reader.view.book;var cover=null;try{var blob=await book.getCover();if(blob){cover=await new Promise(function(res){var fr=new FileReader();fr.onload=function(){res(fr.result);};fr.onerror=function(){res(null);};fr.readAsDataURL(blob);});}}catch(e){}
 var meta=Object.assign({},book.metadata||{});meta.cover=cover;window.webViewBridge.callHandler('onMetadata',meta);}catch(e){console.log('metadata failed '+e);}})();`;
 
 /** Sentence context of a tap at `offset` in `text`. */
@@ -240,7 +253,7 @@ export interface ReaderPageEpubProps {
 }
 
 /** The classic EPUB page: the host's book on the loopback server, drawn by the renderer page. */
-export class ReaderPageEpubState extends ScreenState<ReaderPageEpubProps> {
+export class ReaderPageEpubState extends ScreenState<ReaderPageEpubProps> implements AppLifecycleObserver {
   _webViewController: WebViewController | null = null;
   _isLoading = true;
   _errorMessage: string | null = null;
@@ -263,7 +276,9 @@ export class ReaderPageEpubState extends ScreenState<ReaderPageEpubProps> {
   _bookmarkCfis = new Set<string>();
   _isServerReady = false;
   _isDisposing = false;
-  _lifecycleResumed = true;
+  _lifecycleState: AppLifecycleState = "resumed";
+  _selectionRect: { left: number; top: number; right: number; bottom: number } | null = null;
+  _selectedText = "";
   _currentCfi: string | null = null;
   _currentChapterTitle: string | null = null;
   _bookPercentage = 0;
@@ -290,11 +305,20 @@ export class ReaderPageEpubState extends ScreenState<ReaderPageEpubProps> {
   }
 
   override initState(): void {
+    platformAppLifecycle().addObserver(this);
+    void SystemChrome.setEnabledSystemUIMode("manual", []).catch(() => {});
     void this._initServer();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    this._lifecycleState = state;
+    if (state === "detached") void this.#releaseServer();
   }
 
   override dispose(): void {
     this._isDisposing = true;
+    platformAppLifecycle().removeObserver(this);
+    void SystemChrome.setEnabledSystemUIMode("manual", ["top", "bottom"]).catch(() => {});
     if (this.#styleTimer) clearTimeout(this.#styleTimer);
     if (this.#loadEndTimer) clearTimeout(this.#loadEndTimer);
     void this.#releaseServer();
@@ -312,11 +336,6 @@ export class ReaderPageEpubState extends ScreenState<ReaderPageEpubProps> {
     if (!this.#holdsServer) return;
     this.#holdsServer = false;
     await this._server.stop();
-  }
-
-  /** The application went away: the server goes, and the screen's count with it. */
-  onDetached(): void {
-    void this.#releaseServer();
   }
 
   #fail(message: string): void {
@@ -478,6 +497,67 @@ export class ReaderPageEpubState extends ScreenState<ReaderPageEpubProps> {
     this._changeStyle();
   }
 
+  /** A background from the light panel: sent at once, without the style debounce. */
+  async _onChangeBgColor(index: number): Promise<void> {
+    const config = ReaderConfig.instance;
+    config.readerBgColorIndex = index;
+    config.readerFontColor = index === DARK_BACKGROUND_INDEX ? VLColor.fontColorDark : VLColor.fontColorLight;
+    this.setState();
+    if (this.#styleTimer) clearTimeout(this.#styleTimer);
+    this.#styleTimer = null;
+    if (!this._webViewController) return trace("background change without a page");
+    const result = await this.#run(
+      `(function(){try{console.log('changeStyle start');${changeStyleCall()};console.log('changeStyle done');return true;}catch(e){console.log('changeStyle failed '+e);return false;}})()`,
+    );
+    trace(`background change: ${String(result)}`);
+  }
+
+  _handleSelection(payload: JsonMap | null): void {
+    if (!payload) return;
+    const text = payload.text;
+    const rect = payload.rect;
+    if (typeof text === "string" && text !== "" && isJsonMap(rect)) {
+      const left = numberOr(rect.left, 0);
+      const top = numberOr(rect.top, 0);
+      this.setState(() => {
+        this._selectedText = text;
+        this._selectionRect = {
+          left,
+          top,
+          right: left + numberOr(rect.width, 0),
+          bottom: top + numberOr(rect.height, 0),
+        };
+      });
+    } else {
+      this._handleSelectionCleared();
+    }
+  }
+
+  _handleSelectionCleared(): void {
+    this.setState(() => {
+      this._selectionRect = null;
+      this._selectedText = "";
+    });
+  }
+
+  async #dropSelection(): Promise<void> {
+    await this.#run(CLEAR_SCRIPT);
+    await this.#run(CLEAR_SELECTIONS);
+    this._handleSelectionCleared();
+  }
+
+  async copySelection(): Promise<void> {
+    const text = this._selectedText;
+    await Clipboard.setText(text).catch(() => {});
+    await this.#dropSelection();
+  }
+
+  async shareSelection(): Promise<void> {
+    await this.#dropSelection();
+    const title = this._bookMetadata?.title;
+    ReadingPlugin.shareReadingPage(title === undefined || title === null ? "" : textOf(title));
+  }
+
   _onLoadEnd(): void {
     if (!this._isLoading) return;
     this.setState(() => (this._isLoading = false));
@@ -528,6 +608,12 @@ export class ReaderPageEpubState extends ScreenState<ReaderPageEpubProps> {
           return;
         case "onLoadEnd":
           this._onLoadEnd();
+          return;
+        case "onSelection":
+          this._handleSelection(map);
+          return;
+        case "onSelectionCleared":
+          this._handleSelectionCleared();
           return;
         case "onPullUp":
           this.setState(() => (this._isMenuVisible = true));
@@ -616,7 +702,7 @@ export class ReaderPageEpubState extends ScreenState<ReaderPageEpubProps> {
   }
 
   _handleRelocated(payload: JsonMap | null): void {
-    if (this._isDisposing || !this.mounted || !this._lifecycleResumed) {
+    if (this._isDisposing || !this.mounted || this._lifecycleState !== "resumed") {
       trace("relocation ignored");
       return;
     }
