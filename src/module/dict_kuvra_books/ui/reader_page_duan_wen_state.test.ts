@@ -10,6 +10,7 @@ import { ReaderPageDuanWenState } from "./reader_page_duan_wen_state.ts";
 import { SettingsTopSheet } from "./settings_top_sheet.tsx";
 
 const flush = async () => {
+  await new Promise((r) => setTimeout(r, 150));
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
 };
 const PASSAGE = {

@@ -1,8 +1,10 @@
 import type { NavigatorState } from "../../../toolkit/navigator.ts";
 import { ScreenState } from "../../../toolkit/screen_state.ts";
+import { SystemChrome } from "../../../toolkit/system_chrome.ts";
 import { logD } from "../../../vlbase/utils/logs_utils.ts";
 import { pageContext } from "../../page_context.ts";
 import { ReadingPlugin } from "../../plugins/reading_plugin.ts";
+import { darkStatusBarIcons } from "../../utils/system_bars.ts";
 import { isJsonMap } from "../model/json_fields.ts";
 import { Word } from "../model/word.ts";
 import { ReaderConfig } from "../utils/reader_config.ts";
@@ -10,6 +12,7 @@ import { DuanWenArticle } from "./duan_wen_article.ts";
 import { SettingsTopSheet } from "./settings_top_sheet.tsx";
 
 export const TAG = "ReaderPageDuanWen";
+const SETUP_DELAY_MS = 100;
 export const PASSAGE_LOAD_FAILED_TEXT = "加载失败，请检查网络后重试";
 
 export type DuanWenWordCardOpener = (
@@ -49,7 +52,16 @@ export class ReaderPageDuanWenState extends ScreenState {
       () => this.setState(),
       () => {},
     );
+    void this.setup();
+  }
+
+  async setup(): Promise<void> {
+    await SystemChrome.setEnabledSystemUIMode("edgeToEdge").catch(() => {});
+    await new Promise((r) => setTimeout(r, SETUP_DELAY_MS));
+    if (this.#disposed) return;
+    darkStatusBarIcons();
     void this.loadData();
+    this.setState();
   }
 
   override dispose(): void {
@@ -75,7 +87,6 @@ export class ReaderPageDuanWenState extends ScreenState {
       this.#fail((e as Error).message);
       return;
     }
-    ReaderConfig.instance.applyAutoBackgroundColor(article.title);
     this.setState(() => (this._article = article));
     logD(TAG, `article loaded: ${article.id}`);
   }
