@@ -37,16 +37,26 @@ async function openReader(page: Page): Promise<Frame> {
   return module;
 }
 
-/** The menu (shown as an upward swipe on the page shows it), then its contents button. */
+/**
+ * The menu (shown as an upward swipe on the page shows it), then its contents button. A relocation
+ * that comes meanwhile hides the menu again; then it is shown once more.
+ */
 async function openDrawer(page: Page, module: Frame): Promise<void> {
-  await module.evaluate(() => {
-    const state = (window as unknown as Win).__vlEpubReader.state as {
-      _isMenuVisible: boolean;
-      setState(fn: () => void): void;
-    };
-    state.setState(() => (state._isMenuVisible = true));
-  });
-  await module.getByRole("button", { name: "catalog" }).click();
+  for (let attempt = 0; ; attempt++) {
+    await module.evaluate(() => {
+      const state = (window as unknown as Win).__vlEpubReader.state as {
+        _isMenuVisible: boolean;
+        setState(fn: () => void): void;
+      };
+      state.setState(() => (state._isMenuVisible = true));
+    });
+    try {
+      await module.getByRole("button", { name: "catalog" }).click({ timeout: 3000 });
+      break;
+    } catch (error) {
+      if (attempt >= 4) throw error;
+    }
+  }
   await expect(module.locator('[data-testid="reader-drawer-slot"]')).toHaveAttribute("data-open", "true");
   await page.waitForTimeout(300);
 }
@@ -214,6 +224,17 @@ test("the five tabs: nested contents with the current chapter open, the rows mad
   await shot(page, "note-detail");
   await detail.locator('[data-testid="notes-page-back"]').click();
   await expect(detail).toHaveCount(0);
+
+  // A chapter of the contents: the drawer closes and the page goes there; reopened, that row is the current one.
+  await openDrawer(page, module);
+  await tab(module, 0).click();
+  await catalog.locator('[data-testid="drawer-toc-row"]', { hasText: "The Dog and the Shadow" }).click();
+  await expect(module.locator('[data-testid="reader-drawer-slot"]')).toHaveAttribute("data-open", "false");
+  await expect(module.locator('[data-testid="reader-chapter-title"]')).toHaveText("The Dog and the Shadow", {
+    timeout: 15_000,
+  });
+  await openDrawer(page, module);
+  await expect(catalog.locator('[data-current="true"]')).toHaveText("The Dog and the Shadow");
 });
 
 test("a tab opened while the service is down shows the local rows", async ({ page }) => {
