@@ -2,8 +2,14 @@
  * Development builds only: the open EPUB reader's state and the operations its menus will call,
  * on the module window, so that the dev host's browser tests can drive restyles and jumps.
  */
+
 import { ReaderBookSentenceExample } from "../../../model/reader_book_sentence_example.ts";
-import { _goToChapter, _openRelatedSentenceExample, _walkTocItems } from "./reader_page_epub_qh_navigation.ts";
+import { ReaderConfig } from "../../../utils/reader_config.ts";
+import {
+  _goToChapter,
+  _openRelatedSentenceExample,
+  _walkTocItems,
+} from "./reader_page_epub_qh_navigation.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import {
   _onChangeBgColor,
@@ -11,6 +17,7 @@ import {
   _onChangeFontSize,
   _onChangeLineHeight,
   _onChangeParagraphSpacing,
+  _refreshReaderViewportStyle,
 } from "./reader_page_epub_qh_style.tsx";
 
 export function exposeReaderForDevelopment(state: ReaderPageEpubQhState): void {
@@ -22,6 +29,11 @@ export function exposeReaderForDevelopment(state: ReaderPageEpubQhState): void {
     paragraphSpacing: (v: number) => _onChangeParagraphSpacing(state, v),
     fontName: (name: string) => _onChangeFontName(state, name),
     background: (index: number) => _onChangeBgColor(state, index),
+    /** A font size (10 to 30) restyled at once, as a background change does. */
+    restyleNow: (size: number) => {
+      ReaderConfig.instance.fontSize = size;
+      _refreshReaderViewportStyle(state);
+    },
     /** Opens the `index`-th entry of the contents (each entry before its sub-entries). */
     goToChapter: (index: number) => {
       const item = [..._walkTocItems(state._tocItems)][index];
