@@ -15,5 +15,10 @@ export function ReaderPageEpub_qh(props: ReaderPageEpubQhProps): ReactNode {
     // The system back leaves only with no reader dialog open or just closed.
     return route.addPopGuard(() => state._canPop);
   }, [route, state]);
-  return build(state);
+  // The screen names itself like the module's other screens; the wrapper takes no part in layout.
+  return (
+    <div data-screen="ReaderPageEpub_qh" style={{ display: "contents" }}>
+      {build(state)}
+    </div>
+  );
 }
