@@ -374,7 +374,7 @@ export function insertReadAction(doc: Document, request: ReadActionRequest): HTM
   const source = lastMeaningful(doc, chapterEl, nextStart) ?? lastMeaningful(doc, null, null);
   const anchor = source ? insertionAnchor(doc, source) : null;
   const nextAnchor = nextStart ? insertionAnchor(doc, nextStart) : null;
-  if (nextStart instanceof doc.defaultView!.HTMLElement) {
+  if (nextStart instanceof (doc.defaultView ?? window).HTMLElement) {
     setBreak(nextStart, [
       ["-webkit-column-break-before", "always"],
       ["break-before", "column"],
@@ -393,7 +393,7 @@ export function insertReadAction(doc: Document, request: ReadActionRequest): HTM
         style?.getPropertyValue("page-break-after"),
         style?.getPropertyValue("-webkit-column-break-after"),
       ].some((v) => v && FORCED_BREAKS.has(v));
-      if (forced && el instanceof doc.defaultView!.HTMLElement) {
+      if (forced && el instanceof (doc.defaultView ?? window).HTMLElement) {
         setBreak(el, [
           ["-webkit-column-break-after", "auto"],
           ["break-after", "auto"],
@@ -409,7 +409,7 @@ export function insertReadAction(doc: Document, request: ReadActionRequest): HTM
           el = null;
           break;
         }
-        if (sib instanceof doc.defaultView!.HTMLElement) {
+        if (sib instanceof (doc.defaultView ?? window).HTMLElement) {
           sib.style.setProperty("display", "none", "important");
           sib.setAttribute(HIDDEN, "1");
         }
@@ -743,7 +743,7 @@ export async function locateSelectionExcerpt(reader: ReadingReader, value: unkno
       const content = contents.find((c, i) => (c.index ?? i) === resolved.index);
       if (content && typeof resolved.anchor === "function") {
         const anchor = resolved.anchor(content.doc);
-        const range = anchor instanceof content.doc.defaultView!.Range ? anchor : null;
+        const range = anchor instanceof (content.doc.defaultView ?? window).Range ? anchor : null;
         const result = range ? await wrapAndShow(content.doc, range, "selectionCfi") : null;
         if (result) return result;
       }
