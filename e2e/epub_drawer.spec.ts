@@ -235,6 +235,11 @@ test("the five tabs: nested contents with the current chapter open, the rows mad
   });
   await openDrawer(page, module);
   await expect(catalog.locator('[data-current="true"]')).toHaveText("The Dog and the Shadow");
+
+  // The system back closes the drawer and leaves the reader where it is.
+  await page.getByTestId("system-back").click();
+  await expect(module.locator('[data-testid="reader-drawer-slot"]')).toHaveAttribute("data-open", "false");
+  await expect(module.locator('[data-testid="reader-page-epub-qh"]')).toBeVisible();
 });
 
 test("a tab opened while the service is down shows the local rows", async ({ page }) => {

@@ -33,6 +33,8 @@ interface DrawerSlot {
   isOpen: boolean;
   /** The drawer stays built from its first opening on, so its tabs keep their place. */
   built: boolean;
+  /** While open, the system back closes the drawer instead of leaving the reader. */
+  removeBackGuard: (() => void) | null;
 }
 
 const slots = new WeakMap<ReaderPageEpubQhState, DrawerSlot>();
@@ -40,7 +42,7 @@ const slots = new WeakMap<ReaderPageEpubQhState, DrawerSlot>();
 function slotOf(state: ReaderPageEpubQhState): DrawerSlot {
   let slot = slots.get(state);
   if (!slot) {
-    slot = { isOpen: false, built: false };
+    slot = { isOpen: false, built: false, removeBackGuard: null };
     slots.set(state, slot);
   }
   return slot;
@@ -58,6 +60,13 @@ export function _openDrawer(state: ReaderPageEpubQhState): void {
     slot.isOpen = true;
     slot.built = true;
   });
+  slot.removeBackGuard?.();
+  slot.removeBackGuard =
+    state._navigator?.currentRoute?.addPopGuard(() => {
+      if (!slotOf(state).isOpen) return true;
+      _closeDrawer(state);
+      return false;
+    }) ?? null;
 }
 
 // The menu's contents button opens the drawer.
@@ -66,6 +75,8 @@ readerMenuHooks.openDrawer = _openDrawer;
 export function _closeDrawer(state: ReaderPageEpubQhState): void {
   const slot = slotOf(state);
   if (!slot.isOpen) return;
+  slot.removeBackGuard?.();
+  slot.removeBackGuard = null;
   state.setState(() => (slot.isOpen = false));
 }
 
