@@ -10,6 +10,7 @@ import { ReadingPlugin } from "../../../../plugins/reading_plugin.ts";
 import { assetUrl } from "../../../../utils/asset_url.ts";
 import { argbToCss } from "../../../../utils/ui_utils.ts";
 import { HtmlWidget } from "../../../../widgets/html/detail_content_rich_text.tsx";
+import type { MarkupStyle } from "../../../../widgets/html/markup_pieces.ts";
 import type { EpubTocItem } from "../../../model/epub_toc_item.ts";
 import type { Word } from "../../../model/word.ts";
 import { Screen } from "../../../utils/screen.ts";
@@ -65,6 +66,16 @@ const IMAGES = {
     "images/reader_qh/ic_analysis_bre_0.png",
   ],
 };
+
+const HEAD_STYLE: MarkupStyle = {
+  fontSize: 16,
+  fontWeight: 700,
+  color: 0xff222222,
+  fontFamily: "lang",
+  fontFamilyFallback: ["lang", "qh_oxlo"],
+};
+const SYMBOL_STYLE: MarkupStyle = { fontSize: 14, color: 0xff888888, fontFamily: "phonetic" };
+const DEFINITION_STYLE: MarkupStyle = { fontSize: 13, color: 0xff333333, height: 1.5 };
 
 /** An asset picture; its fallback when it cannot be loaded. */
 function AssetImage({
@@ -519,11 +530,11 @@ function WordItem({ state, word }: ViewProps & { word: Word }): ReactNode {
     >
       <div className={styles.wordLine}>
         <span className={styles.wordHead}>
-          <HtmlWidget markup={head} maxLines={1} />
+          <HtmlWidget markup={head} maxLines={1} style={HEAD_STYLE} />
         </span>
         {symbol !== "" && (
           <span className={styles.wordSymbol}>
-            <HtmlWidget markup={symbol} maxLines={1} />
+            <HtmlWidget markup={symbol} maxLines={1} style={SYMBOL_STYLE} />
           </span>
         )}
         {key !== "" && (
@@ -545,7 +556,7 @@ function WordItem({ state, word }: ViewProps & { word: Word }): ReactNode {
         )}
       </div>
       <div className={styles.wordDef}>
-        <HtmlWidget markup={_resolveWordDefinitionText(word)} />
+        <HtmlWidget markup={_resolveWordDefinitionText(word)} style={DEFINITION_STYLE} />
         <span className={styles.more}>{MORE_DEFINITIONS_TEXT} ›</span>
       </div>
     </div>
