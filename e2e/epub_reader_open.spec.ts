@@ -199,7 +199,7 @@ test("the first load end runs the post-load tasks and the two follow-ups on time
   expect(toc).toHaveLength(1);
   expect(toc[0]).toBeGreaterThanOrEqual(480);
   expect(toc[0]).toBeLessThan(900);
-  const icons = after("qh-hide-translation-icons").filter((t) => t > 900);
+  const icons = after("hideTranslationIcons").filter((t) => t > 900);
   expect(icons).toHaveLength(1);
   expect(icons[0]).toBeGreaterThanOrEqual(1180);
   expect(icons[0]).toBeLessThan(1700);
