@@ -129,6 +129,26 @@ async function seedRows(module: Frame, run: string): Promise<void> {
   );
 }
 
+/** Takes this run's rows out again (they go out with the next syncs), so the demo user's lists stay short. */
+async function removeRows(module: Frame, run: string): Promise<void> {
+  await module.evaluate(
+    async ([path, run]) => {
+      const { ReaderLocalDataRepository } = await import(/* @vite-ignore */ path);
+      const repo = ReaderLocalDataRepository.instance;
+      const bookId = ((window as unknown as Win).__vlEpubReader.state as { _localBookId: string })
+        ._localBookId;
+      const n = Number.parseInt(run.replace(/\D/g, "").slice(-6), 10) || 7;
+      await repo.deleteBookmark(bookId, `epubcfi(/6/4!/4/${n * 2})`);
+      await repo.deleteHighlights(bookId, [`epubcfi(/6/4!/4/2,/1:${n},/1:${n + 9})`]);
+      for (const note of await repo.getParagraphNotes(bookId)) {
+        if (note.content === `Note ${run}`) await repo.deleteParagraphNote(bookId, note.id);
+      }
+      await repo.deleteSentenceCollection(bookId, `s-${run}`);
+    },
+    [REPOSITORY, run] as const,
+  );
+}
+
 /** A right-to-left swipe over a row, then the confirmation's button. */
 async function swipeDelete(page: Page, module: Frame, row: ReturnType<Frame["locator"]>, answer: string) {
   const box = (await row.boundingBox())!;
@@ -236,6 +256,13 @@ test("the five tabs: nested contents with the current chapter open, the rows mad
   await openDrawer(page, module);
   await expect(catalog.locator('[data-current="true"]')).toHaveText("The Dog and the Shadow");
 
+  // This run's rows go again, with the syncs of the tabs.
+  await removeRows(module, run);
+  for (const index of [1, 3, 4]) await tab(module, index).click();
+  await expect(
+    tabView(module, 4).locator('[data-type="highlight"]', { hasText: `Highlight ${run}` }),
+  ).toHaveCount(0);
+
   // The system back closes the drawer and leaves the reader where it is.
   await page.getByTestId("system-back").click();
   await expect(module.locator('[data-testid="reader-drawer-slot"]')).toHaveAttribute("data-open", "false");
@@ -322,5 +349,10 @@ test("a row deleted by a swipe on one device is gone on the second after its syn
     await d.page.waitForTimeout(400);
     await expect(noteOn(d)).toHaveCount(0);
   }
+  await removeRows(a.module, run);
+  for (const index of [1, 3, 4]) await tab(a.module, index).click();
+  await expect(
+    tabView(a.module, 4).locator('[data-type="highlight"]', { hasText: `Highlight ${run}` }),
+  ).toHaveCount(0);
   await closeDrawer(a.module);
 });
