@@ -11,6 +11,8 @@ type Reader = {
   state: Record<string, unknown>;
   fontSize(v: number): void;
   lineHeight(v: number): void;
+  paragraphSpacing(v: number): void;
+  fontName(name: string): void;
   background(i: number): void;
   goToChapter(index: number): Promise<void>;
   openExample(e: { sentenceId: string; text: string; file: string }): Promise<void>;
@@ -79,6 +81,8 @@ test("a restyle of each kind keeps the reading position on the page", async ({ p
   const changes: [string, (r: Reader) => void][] = [
     ["font size", (r) => r.fontSize(0.9)],
     ["line height", (r) => r.lineHeight(0.9)],
+    ["paragraph spacing", (r) => r.paragraphSpacing(1)],
+    ["font", (r) => r.fontName("sans-serif")],
     ["background", (r) => r.background(3)],
     ["font size back", (r) => r.fontSize(0.5)],
   ];
@@ -88,7 +92,9 @@ test("a restyle of each kind keeps the reading position on the page", async ({ p
       const doc = view.renderer.getContents()[0].doc;
       const body = doc.defaultView!.getComputedStyle(doc.body);
       const html = doc.defaultView!.getComputedStyle(doc.documentElement);
-      return `${html.fontSize} ${body.lineHeight} ${html.backgroundColor}`;
+      const paragraph = doc.querySelector("p");
+      const spacing = paragraph ? doc.defaultView!.getComputedStyle(paragraph).marginBottom : "";
+      return `${html.fontSize} ${body.lineHeight} ${spacing} ${body.fontFamily} ${html.backgroundColor}`;
     });
   for (const [name, change] of changes) {
     const was = await look();
