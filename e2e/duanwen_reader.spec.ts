@@ -17,7 +17,9 @@ async function openPassage(page: Page, extra = ""): Promise<Frame> {
 }
 
 test.describe("short-passage reader", () => {
-  test("shows the passage with its marks, opens a translation and changes its text size", async ({ page }) => {
+  test("shows the passage with its marks, opens a translation and changes its text size", async ({
+    page,
+  }) => {
     const frame = await openPassage(page, "duanwen=wind");
     await expect(frame.getByTestId("duanwen-title")).toContainText("The North Wind and the Sun");
     const paragraphs = frame.getByTestId("duanwen-paragraph");
@@ -59,10 +61,17 @@ test.describe("short-passage reader", () => {
 
   test("a slow look-up opens one card, however often the word is tapped", async ({ page }) => {
     const frame = await openPassage(page, "duanwen=wind&lookupDelayMs=800");
-    const word = frame.getByTestId("duanwen-paragraph").first().locator("span", { hasText: /^quarrel$/ });
+    const word = frame
+      .getByTestId("duanwen-paragraph")
+      .first()
+      .locator("span", { hasText: /^quarrel$/ });
     await word.click();
     await word.click();
-    await frame.getByTestId("duanwen-paragraph").nth(1).locator("span", { hasText: /^cloak$/ }).click();
+    await frame
+      .getByTestId("duanwen-paragraph")
+      .nth(1)
+      .locator("span", { hasText: /^cloak$/ })
+      .click();
     await expect(frame.getByTestId("reader-word-card")).toHaveCount(1, { timeout: 10_000 });
     await expect(frame.getByTestId("reader-word-card")).toContainText("quarrel");
     await page.waitForTimeout(1200);
