@@ -6,45 +6,15 @@
 //    boxes of the heights the reader's rows had;
 // 2. the page's JavaScript heap after reading through 2,000 entries against
 //    after 100 (garbage collected before each reading).
-import { createServer } from "node:net";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { type Browser, chromium, type Frame, type Page } from "@playwright/test";
-import { createServer as createViteServer, type ViteDevServer } from "vite";
-import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium.ts";
+import type { Browser, Frame, Page } from "@playwright/test";
+import { launchChromium, startDevHost } from "./browser_bench.ts";
 import { printRatio } from "./measure.ts";
 
-const root = join(fileURLToPath(new URL(".", import.meta.url)), "..");
 const FIRST_WORD_UWID = 300_001;
 /** Row i of the list shows the entry of uwid FIRST_WORD_UWID + i - 1 (row 0 is the front matter). */
 const uwidOfRow = (row: number) => String(FIRST_WORD_UWID + row - 1);
 const JUMP_ROWS = [15_000, 15_003, 15_006, 15_009, 15_012, 15_015, 15_018];
 const ALIGNMENT = 0.1;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, "127.0.0.1", () => {
-      const address = s.address();
-      s.close(() =>
-        typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port")),
-      );
-    });
-  });
-}
-
-/** The dev host on its own port, with no file watching, so edits elsewhere reload no page mid-run. */
-async function startDevHost(): Promise<{ base: string; server: ViteDevServer }> {
-  const port = await freePort();
-  const server = await createViteServer({
-    configFile: join(root, "vite.config.ts"),
-    root,
-    logLevel: "warn",
-    server: { port, strictPort: true, hmr: false, watch: null },
-  });
-  await server.listen();
-  return { base: `http://127.0.0.1:${port}`, server };
-}
 
 /** Opens the reader; a fresh dev server may reload the page once while it bundles, so it tries again. */
 async function openReader(page: Page, base: string): Promise<Frame> {
@@ -187,7 +157,7 @@ export default async function run(): Promise<void> {
   const { base, server } = await startDevHost();
   let browser: Browser | null = null;
   try {
-    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    browser = await launchChromium();
     const viewport = { width: 1280, height: 900 };
 
     const page = await browser.newPage({ viewport });

@@ -8,46 +8,16 @@
 // 2. turning: one page on, until the relocation and the next two frames, median of 20, on the
 //    reader's view and on the bare view.
 // The goals are 1.2 or less for the opening and 1.1 or less for a turn.
-import { createServer } from "node:net";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { type Browser, chromium, type Frame, type Page } from "@playwright/test";
-import { createServer as createViteServer, type ViteDevServer } from "vite";
-import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium.ts";
+import type { Browser, Frame, Page } from "@playwright/test";
+import { launchChromium, startDevHost } from "./browser_bench.ts";
 import { printRatio } from "./measure.ts";
 
-const root = join(fileURLToPath(new URL(".", import.meta.url)), "..");
 const QUERY = "entry=readerDirect&appCode=11217&lessonCode=&login=1&env=debug";
 const OPENINGS = 5;
 const BOOK = "miscellany.epub";
 const TURNS = 20;
 /** A phone-sized page, as the dev host's frame gives the module. */
 const VIEWPORT = { width: 1280, height: 900 };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, "127.0.0.1", () => {
-      const address = s.address();
-      s.close(() =>
-        typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port")),
-      );
-    });
-  });
-}
-
-/** The dev host on its own port, with no file watching, so edits elsewhere reload no page mid-run. */
-async function startDevHost(): Promise<{ base: string; server: ViteDevServer }> {
-  const port = await freePort();
-  const server = await createViteServer({
-    configFile: join(root, "vite.config.ts"),
-    root,
-    logLevel: "warn",
-    server: { port, strictPort: true, hmr: false, watch: null },
-  });
-  await server.listen();
-  return { base: `http://127.0.0.1:${port}`, server };
-}
 
 /**
  * In every frame from its start: the module's frame notes its screen's first start stage, the
@@ -181,7 +151,7 @@ export default async function run(): Promise<void> {
   const { base, server } = await startDevHost();
   let browser: Browser | null = null;
   try {
-    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    browser = await launchChromium();
     const context = await browser.newContext({ viewport: VIEWPORT });
     await context.addInitScript(instrument);
     const page = await context.newPage();

@@ -4,45 +4,16 @@
 // it kept, and the next two frames; against the renderer page's own restyle of the same chapter
 // (its `changeStyle` called directly, no module work), measured the same way, in the same page.
 // Median of 12 each, alternating two font sizes so that every restyle lays out anew.
-import { createServer } from "node:net";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { type Browser, chromium, type Frame, type Page } from "@playwright/test";
-import { createServer as createViteServer, type ViteDevServer } from "vite";
-import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium.ts";
+import type { Browser, Frame, Page } from "@playwright/test";
+import { launchChromium, startDevHost } from "./browser_bench.ts";
 import { printRatio } from "./measure.ts";
 
-const root = join(fileURLToPath(new URL(".", import.meta.url)), "..");
 const QUERY = "entry=readerDirect&appCode=11217&lessonCode=&login=1&env=debug";
 const BOOK = "miscellany.epub";
 /** The long chapter's position in the contents. */
 const LONG_CHAPTER = 1;
 const ROUNDS = 12;
 const SIZES = [20, 24];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, "127.0.0.1", () => {
-      const address = s.address();
-      s.close(() =>
-        typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port")),
-      );
-    });
-  });
-}
-
-async function startDevHost(): Promise<{ base: string; server: ViteDevServer }> {
-  const port = await freePort();
-  const server = await createViteServer({
-    configFile: join(root, "vite.config.ts"),
-    root,
-    logLevel: "warn",
-    server: { port, strictPort: true, hmr: false, watch: null },
-  });
-  await server.listen();
-  return { base: `http://127.0.0.1:${port}`, server };
-}
 
 const rendererFrame = (page: Page) => page.frames().find((f) => f.url().includes("/foliate-js/index.html"));
 
@@ -104,7 +75,7 @@ export default async function run(): Promise<void> {
   const { base, server } = await startDevHost();
   let browser: Browser | null = null;
   try {
-    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    browser = await launchChromium();
     const page = await (await browser.newContext({ viewport: { width: 1280, height: 900 } })).newPage();
     await page.goto(`${base}/devhost/?${QUERY}`);
     await page.waitForTimeout(5000);

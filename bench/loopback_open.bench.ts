@@ -8,12 +8,11 @@
 // Both sides are timed one after the other in each round, so that both see the same load.
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright";
 import { createServer, type Plugin } from "vite";
 import { buildEpub2 } from "../content/epub/epub2_book.ts";
 import { miscellany, readDictionary } from "../content/epub/miscellany.ts";
 import { Canvas } from "../content/images/png.ts";
-import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium.ts";
+import { launchChromium } from "./browser_bench.ts";
 import { printRatio } from "./measure.ts";
 
 const BOOK = "bench_large_miscellany.epub";
@@ -105,7 +104,7 @@ export default async function bench(): Promise<void> {
   const address = server.httpServer?.address();
   if (!address || typeof address === "string") throw new Error("the dev server listens on no port");
   const { port } = address as AddressInfo;
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const browser = await launchChromium();
   /** A fresh context (no loopback worker, no cached modules) with the bench page started in it. */
   const freshPage = async () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });

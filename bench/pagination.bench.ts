@@ -2,43 +2,14 @@
 // page agent (bench/pages/pagination.ts) against the browser's own CSS
 // multi-column layout of the same text, in the same style and the same box.
 // Both sides run in turn in one page, so they see the same fonts and caches.
-import { createServer } from "node:net";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { type Browser, chromium, type Page } from "@playwright/test";
-import { createServer as createViteServer, type ViteDevServer } from "vite";
-import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium.ts";
+import type { Browser, Page } from "@playwright/test";
+import { launchChromium, startDevHost } from "./browser_bench.ts";
 import { printRatio } from "./measure.ts";
 import type { PaginationBox } from "./pages/pagination.ts";
 
-const root = join(fileURLToPath(new URL(".", import.meta.url)), "..");
 /** A phone's page text box at the reader's default font. */
 const BOX: PaginationBox = { chars: 100_000, width: 345, height: 650, fontSize: 20, lineHeight: 1.5 };
 const RUNS = 7;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, "127.0.0.1", () => {
-      const address = s.address();
-      s.close(() =>
-        typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port")),
-      );
-    });
-  });
-}
-
-async function startServer(): Promise<{ base: string; server: ViteDevServer }> {
-  const port = await freePort();
-  const server = await createViteServer({
-    configFile: join(root, "vite.config.ts"),
-    root,
-    logLevel: "warn",
-    server: { port, strictPort: true, hmr: false, watch: null },
-  });
-  await server.listen();
-  return { base: `http://127.0.0.1:${port}`, server };
-}
 
 /** Wall time of one side in the page, and its page count. */
 function timeSide(
@@ -60,10 +31,10 @@ function timeSide(
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export default async function run(): Promise<void> {
-  const { base, server } = await startServer();
+  const { base, server } = await startDevHost();
   let browser: Browser | undefined;
   try {
-    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    browser = await launchChromium();
     const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
     await page.addInitScript(() => {
       for (const k of ["log", "debug", "info", "warn", "error"] as const) console[k] = () => {};

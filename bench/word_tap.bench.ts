@@ -6,43 +6,13 @@
 // click-word service, request crypto included) called alone in the same page. Median of 7 each,
 // taken in turn. The sheet's first frame (the tapped word shown, before the look-up answers) is
 // printed beside it.
-import { createServer } from "node:net";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { type Browser, chromium, type Frame, type Page } from "@playwright/test";
-import { createServer as createViteServer, type ViteDevServer } from "vite";
-import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium.ts";
+import type { Browser, Frame, Page } from "@playwright/test";
+import { launchChromium, startDevHost } from "./browser_bench.ts";
 import { printRatio } from "./measure.ts";
 
-const root = join(fileURLToPath(new URL(".", import.meta.url)), "..");
 const ROUNDS = 7;
 const WORD = "fox";
 const SERVICE_MODULE = "/src/module/dict_kuvra_books/service/reader_click_word_service.ts";
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, "127.0.0.1", () => {
-      const address = s.address();
-      s.close(() =>
-        typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port")),
-      );
-    });
-  });
-}
-
-/** The dev host on its own port, with no file watching, so edits elsewhere reload no page mid-run. */
-async function startDevHost(): Promise<{ base: string; server: ViteDevServer }> {
-  const port = await freePort();
-  const server = await createViteServer({
-    configFile: join(root, "vite.config.ts"),
-    root,
-    logLevel: "warn",
-    server: { port, strictPort: true, hmr: false, watch: null },
-  });
-  await server.listen();
-  return { base: `http://127.0.0.1:${port}`, server };
-}
 
 type BenchHostWindow = { benchHost: { systemBack(): Promise<unknown>; clear(): void } };
 
@@ -161,7 +131,7 @@ export default async function run(): Promise<void> {
   const { base, server } = await startDevHost();
   let browser: Browser | null = null;
   try {
-    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    browser = await launchChromium();
     const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
     const module = await openReader(page, base);
     const tap = await wordOnPage(page);
