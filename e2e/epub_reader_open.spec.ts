@@ -204,14 +204,12 @@ test("the first load end runs the post-load tasks and the two follow-ups on time
   expect(icons[0]).toBeGreaterThanOrEqual(1180);
   expect(icons[0]).toBeLessThan(1700);
 
-  const stageOrder = (await logTexts(page))
-    .map((t) => /\[InitStage\] (post_load_\w+)/.exec(t)?.[1])
-    .filter(Boolean);
-  expect(stageOrder).toEqual([
-    "post_load_reader_data_start",
-    "post_load_local_cache_ready",
-    "post_load_reader_data_done",
-  ]);
+  // The reader-data stage ends when the enter-book syncs with the dev service have answered.
+  const stageOrder = async () =>
+    (await logTexts(page)).map((t) => /\[InitStage\] (post_load_\w+)/.exec(t)?.[1]).filter(Boolean);
+  await expect
+    .poll(stageOrder, { timeout: 20_000 })
+    .toEqual(["post_load_reader_data_start", "post_load_local_cache_ready", "post_load_reader_data_done"]);
 
   // The contents reached the screen through "onSetToc", and a move through "onRelocated".
   await expect(byTestId(module, "reader-chapter-title")).toHaveText("The Fox and the Grapes");
