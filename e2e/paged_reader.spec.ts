@@ -200,11 +200,11 @@ test.describe("the paged chapter reader", () => {
       });
     if (!point) throw new Error("no 'grapes' on the page");
     await page.mouse.click(iframe.x + point.x, iframe.y + point.y);
-    const card = frame.locator("[data-testid=reader-word-dialog]");
+    const card = frame.locator("[data-testid=reader-word-card]");
     // The host's first look-up loads its 20,000-entry demo dictionary.
     await expect(card).toBeVisible({ timeout: 30_000 });
-    await expect(card.locator("[data-testid=reader-word-dialog-word]")).toHaveText("grape");
-    await expect(card.locator("[data-testid=reader-word-dialog-desc]")).toContainText("1.");
+    await expect(card.locator("[data-testid=reader-word-card-word]")).toHaveText("grape");
+    await expect(card.locator("[data-testid=reader-word-card-desc]")).toContainText("1.");
     await expect(frame.locator(`[data-run-index="${at.viewIndex}"] [class*=picked]`)).toHaveText("grapes");
     await shot(page, "word_card");
     const lookUp = (await calls(page)).find((c) => c.method === "searchSplitWord")?.args as {
@@ -235,7 +235,7 @@ test.describe("the paged chapter reader", () => {
     await expect(dialog).toContainText("One hot summer day a Fox was strolling through an orchard.");
     await expect(dialog).toContainText("一个炎热的夏日，一只狐狸在果园里闲逛。");
     await expect(dialog).not.toContainText("Drawing back a few paces");
-    await expect(frame.locator("[data-testid=reader-word-dialog]")).toHaveCount(0);
+    await expect(frame.locator("[data-testid=reader-word-card]")).toHaveCount(0);
   });
 
   test("a long press selects a word; its toolbar sends the section to grammar analysis, and a tap only closes it", async ({

@@ -3,7 +3,7 @@ import { useNavigator } from "../../../toolkit/navigator_view.tsx";
 import { useScreenState } from "../../../toolkit/screen_state.ts";
 import { type ReaderPageProps, ReaderPageState } from "./reader_page_state.ts";
 import { ReaderPageView } from "./reader_page_view.tsx";
-import { showReaderWordDialog } from "./reader_word_dialog.tsx";
+import { showReaderWordDialog } from "./word_card/reader_click_word_card.tsx";
 
 export type { ReaderPageProps } from "./reader_page_state.ts";
 
