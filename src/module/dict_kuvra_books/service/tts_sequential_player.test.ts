@@ -90,10 +90,12 @@ describe("a long text", () => {
     expect(played(platform)).toEqual(["url"]);
     await until(() => platformFiles().existsSync(pathOf(pieces[1])));
     platform.complete();
-    await until(() => played(platform).length === 2);
+    const started = () => events.filter((e) => e === "start").length;
+    // Each piece is finished only once the player reported it started.
+    await until(() => played(platform).length === 2 && started() === 2);
     await until(() => platformFiles().existsSync(pathOf(pieces[2])));
     platform.complete();
-    await until(() => played(platform).length === 3);
+    await until(() => played(platform).length === 3 && started() === 3);
     platform.complete();
     await until(() => events.includes("end"));
     expect(played(platform)).toEqual(["url", "file", "file"]);
