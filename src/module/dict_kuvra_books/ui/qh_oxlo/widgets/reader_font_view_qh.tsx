@@ -4,13 +4,14 @@
  * the reader stores and applies them.
  */
 import { type ReactNode, type SyntheticEvent, useState } from "react";
-import { Slider } from "../../../../../toolkit/slider.tsx";
 import { ReaderConfig } from "../../../utils/reader_config.ts";
 import { Screen } from "../../../utils/screen.ts";
 import { type ReaderThemeQh, ReaderThemeQh as Themes } from "../theme/reader_theme_qh.ts";
 import { EASE_OUT_CUBIC, usePanelSlide } from "./reader_panel_slide_qh.ts";
-import { ReaderPanelThumbQh } from "./reader_panel_thumb_qh.tsx";
+import { ReaderPanelSliderRowQh } from "./reader_panel_thumb_qh.tsx";
 import styles from "./reader_panels_qh.module.css";
+
+const FONT_THUMB_SHADOW = 0x18 / 255;
 
 export const FONT_PANEL_SLIDE_MS = 200;
 export const FONT_PANEL_TITLE = "版式";
@@ -76,45 +77,6 @@ export interface ReaderFontViewQhProps {
 
 const swallow = (e: SyntheticEvent) => e.stopPropagation();
 
-function SliderRow({
-  label,
-  value,
-  theme,
-  onMove,
-  onEnd,
-  testId,
-}: {
-  label: string;
-  value: number;
-  theme: ReaderThemeQh;
-  onMove: (v: number) => void;
-  onEnd: (v: number) => void;
-  testId: string;
-}): ReactNode {
-  return (
-    <div className={styles.row} data-testid={testId}>
-      <span className={styles.label} style={{ color: theme.textColor }}>
-        {label}
-      </span>
-      <div className={styles.sliderBox}>
-        <Slider
-          value={value}
-          onChanged={onMove}
-          onChangeEnd={onEnd}
-          activeColor={theme.activeTrackColor}
-          inactiveColor={theme.inactiveTrackColor}
-          thumbColor={theme.thumbColor}
-          trackHeight={17}
-          thumbRadius={12.5}
-          overlay={false}
-          thumb={<ReaderPanelThumbQh color={theme.thumbColor} shadowAlpha={0x18 / 255} />}
-          height={30}
-        />
-      </div>
-    </div>
-  );
-}
-
 export function ReaderFontViewQh(props: ReaderFontViewQhProps): ReactNode {
   const slide = usePanelSlide(FONT_PANEL_SLIDE_MS, props.onHide, { once: false });
   const [values, setValues] = useState<FontPanelValues>(() =>
@@ -152,7 +114,8 @@ export function ReaderFontViewQh(props: ReaderFontViewQhProps): ReactNode {
           </button>
         </div>
         <div style={{ height: 22 }} />
-        <SliderRow
+        <ReaderPanelSliderRowQh
+          shadowAlpha={FONT_THUMB_SHADOW}
           label={FONT_SIZE_LABEL}
           value={values.fontSize}
           theme={theme}
@@ -161,7 +124,8 @@ export function ReaderFontViewQh(props: ReaderFontViewQhProps): ReactNode {
           testId="font-size-row"
         />
         <div style={{ height: 20 }} />
-        <SliderRow
+        <ReaderPanelSliderRowQh
+          shadowAlpha={FONT_THUMB_SHADOW}
           label={LINE_HEIGHT_LABEL}
           value={values.lineHeight}
           theme={theme}
@@ -170,7 +134,8 @@ export function ReaderFontViewQh(props: ReaderFontViewQhProps): ReactNode {
           testId="line-height-row"
         />
         <div style={{ height: 20 }} />
-        <SliderRow
+        <ReaderPanelSliderRowQh
+          shadowAlpha={FONT_THUMB_SHADOW}
           label={PARAGRAPH_SPACING_LABEL}
           value={values.paragraphSpacing}
           theme={theme}

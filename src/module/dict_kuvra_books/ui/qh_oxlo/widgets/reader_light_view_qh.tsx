@@ -5,7 +5,6 @@
  */
 import { platformScreenBrightness } from "@platform";
 import { type ReactNode, type SyntheticEvent, useEffect, useRef, useState } from "react";
-import { Slider } from "../../../../../toolkit/slider.tsx";
 import { Screen } from "../../../utils/screen.ts";
 import {
   READER_PAGE_BACKGROUNDS_QH,
@@ -13,7 +12,7 @@ import {
   ReaderThemeQh as Themes,
 } from "../theme/reader_theme_qh.ts";
 import { EASE_OUT_CUBIC, usePanelSlide } from "./reader_panel_slide_qh.ts";
-import { ReaderPanelThumbQh } from "./reader_panel_thumb_qh.tsx";
+import { ReaderPanelSliderRowQh } from "./reader_panel_thumb_qh.tsx";
 import styles from "./reader_panels_qh.module.css";
 
 export const LIGHT_PANEL_SLIDE_MS = 220;
@@ -82,25 +81,14 @@ export function ReaderLightViewQh({ onChangeBgColor, onHide, bgIndex }: ReaderLi
         data-testid="reader-light-panel"
         data-bg-index={bgIndex}
       >
-        <div className={styles.row} data-testid="brightness-row">
-          <span className={styles.label} style={{ color: theme.textColor }}>
-            {BRIGHTNESS_LABEL}
-          </span>
-          <div className={styles.sliderBox}>
-            <Slider
-              value={brightness}
-              onChanged={setBrightness}
-              activeColor={theme.activeTrackColor}
-              inactiveColor={theme.inactiveTrackColor}
-              thumbColor={theme.thumbColor}
-              trackHeight={17}
-              thumbRadius={12.5}
-              overlay={false}
-              thumb={<ReaderPanelThumbQh color={theme.thumbColor} shadowAlpha={0x1f / 255} />}
-              height={30}
-            />
-          </div>
-        </div>
+        <ReaderPanelSliderRowQh
+          label={BRIGHTNESS_LABEL}
+          value={brightness}
+          theme={theme}
+          onMove={setBrightness}
+          testId="brightness-row"
+          shadowAlpha={0x1f / 255}
+        />
         <div style={{ height: 18 }} />
         <div className={styles.swatches}>
           {SWATCH_ORDER.map((index) => {
