@@ -5,6 +5,7 @@
 import type { JsonValue, WebViewController } from "@platform/webview/controller.ts";
 import { READER_PAGE_SCRIPT } from "./page_scripts/reader_page_script_source.gen.ts";
 import {
+  _handleBookmark,
   _handleMetadata,
   _handleSetToc,
   _refreshParagraphNoteButtons,
@@ -127,6 +128,9 @@ export async function _handleJsMessage(
         break;
       case "onPullUp":
         _showMenu(state);
+        break;
+      case "handleBookmark":
+        _handleBookmark(state, payload);
         break;
       default:
         // "onSearch" is registered and ignored; taps, selections, notes, bookmarks and read

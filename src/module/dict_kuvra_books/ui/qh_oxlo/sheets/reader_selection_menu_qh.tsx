@@ -104,7 +104,6 @@ function _buildHighlightRow(props: SelectionMenuQhProps): ReactNode {
           const selected = index === props.selectedColorIndex;
           return (
             <button
-              // biome-ignore lint/suspicious/noArrayIndexKey: the swatches are a fixed list in order
               key={index}
               type="button"
               className={`${styles.swatch} ${selected ? styles.swatchSelected : ""}`}
