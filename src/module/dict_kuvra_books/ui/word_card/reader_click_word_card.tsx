@@ -17,6 +17,7 @@ import { AnimatedSoundIcon } from "../../../widgets/animated_sound_icon.tsx";
 import { HtmlWidget } from "../../../widgets/html/detail_content_rich_text.tsx";
 import { Pronunciation, type Word } from "../../model/word.ts";
 import { APP_NAME_YOQ_PMX, ReaderUtils } from "../../utils/reader_utils.ts";
+import { _getAiDescCbs } from "./article_word_senses.ts";
 import styles from "./reader_click_word_card.module.css";
 
 const TAG = "ReaderWordDialog";
@@ -102,6 +103,10 @@ export class ReaderWordDialogState extends ScreenState<ReaderWordDialogProps> {
     if (!word || !this.mounted) return;
     if (this._needTranslate) {
       await this._translate(word);
+      return;
+    }
+    if (cardEdition() === "articleReader") {
+      await _getAiDescCbs(this, word);
       return;
     }
     const answer = await ReadingPlugin.getWordAiDesc(word.wordSentence ?? "", word.wordIndex ?? 0, word.key);
