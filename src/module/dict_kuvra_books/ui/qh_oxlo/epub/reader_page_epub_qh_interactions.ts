@@ -28,6 +28,7 @@ import { _buildSentenceCollectionId } from "../sheets/reader_word_sheet_qh_state
 import { READER_WORD_TAP_SCRIPT } from "./page_scripts/reader_word_tap_script_source.gen.ts";
 import {
   _clearSelection,
+  _isSelectionMenuShowing,
   _markDialogClosed,
   _markReaderModalRouteClosed,
   _markReaderModalRouteOpened,
@@ -69,9 +70,15 @@ export interface ReaderInteractionHooks {
     noteCfi: string,
     paragraphCfi: string,
     paragraphText: string,
-    options: { preferNoteCfi: boolean },
+    options: ParagraphNoteSheetOptions,
   ): Promise<void>;
-  _toggleSentenceCollectionEntry?(text: string, translation: string): Promise<boolean>;
+  _toggleSentenceCollectionEntry?(
+    text: string,
+    translation: string,
+    options?: SentenceCollectionToggleOptions,
+  ): Promise<boolean>;
+  /** The translation sheet's content, which the selection menu shows through the sheet opener. */
+  _buildTranslationSheet?(launch: ReaderTranslationSheetLaunch): ReactNode;
   /** Pauses the book's audio before a sheet plays; false stops the sheet's play. */
   _canPlayLimitedAudioBeforeSheetAudio?(): Promise<boolean>;
   _showSentenceAnalysisSheet?(
@@ -80,6 +87,50 @@ export interface ReaderInteractionHooks {
     audioUs: string,
     audioGb: string,
   ): Promise<void>;
+}
+
+/** How the paragraph note sheet opens; every option has the default given beside it. */
+export interface ParagraphNoteSheetOptions {
+  /** false */
+  preferNoteCfi?: boolean;
+  /** none: no quote above the input */
+  quoteText?: string | null;
+  /** true */
+  showNotesList?: boolean;
+  /** false */
+  closeOnSubmit?: boolean;
+  /** false */
+  autoFocusInput?: boolean;
+}
+
+/** Where a collected sentence comes from; all optional, empty or false when not given. */
+export interface SentenceCollectionToggleOptions {
+  cfi?: string;
+  chapter?: string;
+  collectionAnchorCfi?: string;
+  /** The collection meta, a JSON text. */
+  note?: string;
+  paragraphCfi?: string;
+  paragraphText?: string;
+  percent?: string;
+  requireCollectionAnchor?: boolean;
+}
+
+/** What the translation sheet is opened with. */
+export interface ReaderTranslationSheetLaunch {
+  text: string;
+  /** The sentence around the text, its larger context. */
+  sentenceText: string;
+  language: string;
+  morvaneService: ReaderMorvaneService;
+  collected: boolean;
+  /** Pauses the book's audio; answers whether the sheet may play. */
+  onBeforeAudio(): Promise<boolean>;
+  /** Closes the sheet; the sentence analysis of the text opens after it with the translation. */
+  onAnalyze(translation: string): void;
+  /** Collects or un-collects the text with its translation; answers the new collected state. */
+  onCollect(translation: string): Promise<boolean>;
+  onClose(): void;
 }
 
 export enum _SelectionBottomSheetAction {
@@ -207,8 +258,12 @@ export function _isWordDialogRelocatedDismissProtected(state: ReaderPageEpubQhSt
   );
 }
 
-/** A relocation closes the transient sheets and dialogs, except a word sheet that just opened. */
+/**
+ * A relocation ends a selection that shows its menu, and closes the transient sheets and
+ * dialogs, except a word sheet that just opened.
+ */
 export function _dismissTransientDialogsOnRelocated(state: ReaderPageEpubQhState): void {
+  if (_isSelectionMenuShowing(state)) void _dismissSelectionMenu(state);
   if (_isWordDialogRelocatedDismissProtected(state)) {
     consoleLine("onRelocated skip dismiss fresh word dialog");
     return;
@@ -270,6 +325,20 @@ export function _handleSelectionCleared(state: ReaderPageEpubQhState): void {
     state._selectionSentenceAudioEnGb = "";
     state._selectionSentenceAudioId = "";
   });
+}
+
+const CLEAR_SELECTION_RANGES = "if (window.clearReaderSelection) { window.clearReaderSelection(); }";
+
+/** Removes every selection range of the page; the page then reports "onSelectionCleared". */
+export async function _clearSelectionRangesInWebView(state: ReaderPageEpubQhState): Promise<void> {
+  await state._evaluate(CLEAR_SELECTION_RANGES);
+}
+
+/** Ends a selection in the page and in the screen: its ranges, the word highlight, the menu. */
+export async function _dismissSelectionMenu(state: ReaderPageEpubQhState): Promise<void> {
+  await _clearSelectionRangesInWebView(state);
+  _clearSelection(state);
+  _handleSelectionCleared(state);
 }
 
 // --- the sheet opener ---
