@@ -20,6 +20,7 @@ import { ReaderPageAgent } from "../utils/reader_page_agent.ts";
 import { ReaderUtils } from "../utils/reader_utils.ts";
 import { Screen } from "../utils/screen.ts";
 import type { UiImage } from "../utils/share_picture.ts";
+import { AudioStepTimer, clearAudioHighlight, onAudioPlayingChanged } from "./reader_page_audio.ts";
 
 export const TAG = "ReaderPage";
 export const FIRST_TIP_KEY = "reader_first_tip";
@@ -53,6 +54,8 @@ export interface ReaderPageProps {
 export interface ShownPageView {
   resetSelection(): void;
   resetAudioSelection(): void;
+  /** Highlights the page range `[start, end)` as the paragraph that plays. */
+  updateSelection(start: number, end: number): void;
   /** A touch went down at a screen point. */
   touchDownAt(clientX: number, clientY: number): void;
   /** A tap at a screen point; true when the page's text took it. */
@@ -105,6 +108,8 @@ export class ReaderPageState extends ScreenState<ReaderPageProps> implements App
   isLoading = false;
   isShowMenu = false;
   isShowPlayer = false;
+  /** The side drawer is open. */
+  isDrawerOpen = false;
   hasBookmark = false;
   isPulling = false;
   pullOffset = 0;
@@ -112,6 +117,20 @@ export class ReaderPageState extends ScreenState<ReaderPageProps> implements App
   showGuide = false;
   topSafeHeight = 0;
   clickedWord: Word | null = null;
+  /** The in-chapter page of the paragraph that plays, or none. */
+  audioPageIndex: number | null = null;
+  /** The chapter of `audioPageIndex`. */
+  audioChapterId: string | null = null;
+  currentRangeInPageStart = 0;
+  currentRangeInPageEnd = 0;
+  /** Follow-reading opened: the audio bar pauses. Cleared when the bar plays again. */
+  pauseAudioForFollowRead = false;
+  /** The pending highlight or page-turn step of the paragraph that plays. */
+  readonly audioTimer = new AudioStepTimer();
+  /** Moves on with every paragraph and when the bar goes; older steps do nothing. */
+  audioGeneration = 0;
+  /** The chapter of the page the page view built last. */
+  currentPageArticleId: string | null = null;
   /** The page view of the shown page, when it has started. */
   shownPageView: ShownPageView | null = null;
   /** Set by the view: the navigator the word card and dialogs open on. */
@@ -159,9 +178,15 @@ export class ReaderPageState extends ScreenState<ReaderPageProps> implements App
     void this.#checkFirstEnter();
   }
 
+  get disposed(): boolean {
+    return this.#disposed;
+  }
+
   override dispose(): void {
     this.#disposed = true;
     this.#windowGeneration++;
+    this.audioTimer.cancel();
+    this.audioGeneration++;
     platformAppLifecycle().removeObserver(this);
     logD(TAG, "dispose");
   }
@@ -450,7 +475,7 @@ export class ReaderPageState extends ScreenState<ReaderPageProps> implements App
     const c = current.pageCount;
     if (this.nextArticle && x >= p + c) {
       logD(TAG, "到达下个章节了");
-      this.#rotateForward();
+      this.rotateForward();
     } else if (this.preArticle && x <= p - 1) {
       logD(TAG, "到达上个章节了");
       const previous = this.preArticle;
@@ -466,7 +491,7 @@ export class ReaderPageState extends ScreenState<ReaderPageProps> implements App
   }
 
   /** The next chapter becomes the current one, shown from its first page. */
-  #rotateForward(): void {
+  rotateForward(): void {
     const current = this.currentArticle;
     const next = this.nextArticle;
     if (!current || !next) return;
@@ -572,8 +597,44 @@ export class ReaderPageState extends ScreenState<ReaderPageProps> implements App
     );
   }
 
+  /** The menu's listen button shows or hides the audio bar. */
   onListen(): void {
-    this.setState(() => (this.isShowPlayer = !this.isShowPlayer));
+    if (this.isShowPlayer) this.onPlayerClosed();
+    else this.setState(() => (this.isShowPlayer = true));
+  }
+
+  /** The audio bar's close button: the bar goes with its highlight. */
+  onPlayerClosed(): void {
+    clearAudioHighlight(this);
+    this.setState(() => (this.isShowPlayer = false));
+  }
+
+  /** The audio bar started or stopped playing. */
+  onAudioPlaying(playing: boolean): void {
+    onAudioPlayingChanged(this, playing);
+    // Playing again after follow-reading: a later follow-reading pauses the bar again.
+    if (playing) this.pauseAudioForFollowRead = false;
+  }
+
+  /** The menu's first tab. */
+  openDrawer(): void {
+    this.setState(() => (this.isDrawerOpen = true));
+  }
+
+  closeDrawer(): void {
+    this.setState(() => (this.isDrawerOpen = false));
+  }
+
+  /** A bookmark chosen in the drawer. */
+  onBookmarkSelected(bookmark: Bookmark): Promise<void> {
+    return this.resetContentByBookmark(bookmark).catch((e) =>
+      logD(TAG, `resetContentByBookmark failed: ${String(e)}`),
+    );
+  }
+
+  /** Follow-reading opens over the page: the audio bar pauses. */
+  onFollowRead(): void {
+    this.setState(() => (this.pauseAudioForFollowRead = true));
   }
 
   // --- bookmarks ---

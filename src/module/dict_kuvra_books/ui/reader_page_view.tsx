@@ -4,9 +4,13 @@ import { ReadingPlugin } from "../../plugins/reading_plugin.ts";
 import { assetUrl } from "../../utils/asset_url.ts";
 import type { Article } from "../model/article.ts";
 import { Screen } from "../utils/screen.ts";
-import { ReaderMenuStandIn } from "./reader_menu_stand_in.tsx";
+import { ReaderDrawer } from "./reader_drawer.tsx";
+import { ReaderMenu } from "./reader_menu.tsx";
 import styles from "./reader_page.module.css";
+import { _audioHightlight, _onNextArticleAudio, onAudioPageShown } from "./reader_page_audio.ts";
 import { type ReaderPageState, TIP_TEXT } from "./reader_page_state.ts";
+import { ReaderPlayerView } from "./reader_player_view.tsx";
+import { ReaderSideDrawer } from "./reader_side_drawer.tsx";
 import { ReaderView } from "./reader_view.tsx";
 
 /** A move shorter than this, in px, is still a tap. */
@@ -155,6 +159,8 @@ export function ReaderPageView({ state }: { state: ReaderPageState }): ReactNode
           onShow={(view) => {
             state.shownPageView = view;
             state.currentPage = at.page;
+            state.currentPageArticleId = at.article.id;
+            onAudioPageShown(state, view);
           }}
         />
       </div>,
@@ -195,14 +201,45 @@ export function ReaderPageView({ state }: { state: ReaderPageState }): ReactNode
           {TIP_TEXT}
         </div>
       )}
-      {state.isShowMenu && (
-        <ReaderMenuStandIn
-          hasBookmark={state.hasBookmark}
-          onHide={() => state.hideMenu()}
-          onFontSizeChanged={(v) => void state.onFontSizeChanged(v)}
-          onBookmarkChanged={(v) => state.onBookmarkChanged(v)}
+      {state.isShowPlayer && (
+        <ReaderPlayerView
+          article={state.currentArticle}
+          pageIndex={state.pageIndex}
+          pauseRequested={state.pauseAudioForFollowRead}
+          onClose={() => state.onPlayerClosed()}
+          onProgress={(article, i, j) => _audioHightlight(state, article, i, j)}
+          onArticleEnd={(article) => void _onNextArticleAudio(state, article)}
+          onPlayingChanged={(playing) => state.onAudioPlaying(playing)}
         />
       )}
+      {state.isShowMenu && (
+        <ReaderMenu
+          hasBookmark={state.hasBookmark}
+          onHide={() => state.hideMenu()}
+          onBackgroundChanged={(i) => state.onBackgroundChanged(i)}
+          onFontSizeChanged={(v) => void state.onFontSizeChanged(v)}
+          onLineHeightChanged={(v) => void state.onLineHeightChanged(v)}
+          onOpenDrawer={() => state.openDrawer()}
+          onBookmarkChanged={(v) => state.onBookmarkChanged(v)}
+          onListen={() => state.onListen()}
+          onShare={() => void state.onShare()}
+        />
+      )}
+      <ReaderSideDrawer
+        open={state.isDrawerOpen}
+        onClose={() => state.closeDrawer()}
+        testId="reader-drawer-slot"
+      >
+        <ReaderDrawer
+          chapters={state.chapters}
+          currentChapterId={state.currentArticle.uwid}
+          bookInfo={state.bookInfo}
+          navigator={state.navigator}
+          onClose={() => state.closeDrawer()}
+          onChapterSelected={(chapter) => void state.onChapterSelected(chapter)}
+          onBookmarkSelected={(bookmark) => void state.onBookmarkSelected(bookmark)}
+        />
+      </ReaderSideDrawer>
       {state.showGuide && (
         <div className={styles.guide} onClick={() => state.dismissGuide()} data-testid="reader-guide">
           <img src={assetUrl(GUIDE_IMAGE)} alt="" />
