@@ -2,6 +2,7 @@ import { Hono } from "hono";
 import { requestBodyLimit } from "./limits.ts";
 import { loginRoute } from "./login.ts";
 import { aiStreamsRoute } from "./routes/ai_streams.ts";
+import { bookAudioRoute } from "./routes/book_audio.ts";
 import { booksRoute } from "./routes/books.ts";
 import { clickWordRoute } from "./routes/click_word.ts";
 import { downloadsRoute } from "./routes/downloads.ts";
@@ -25,6 +26,7 @@ export function createDevService(): Hono {
   });
   app.get("/health", (c) => c.json({ ok: true }));
   app.route("/", loginRoute());
+  app.route("/books/audio", bookAudioRoute());
   app.route("/books", booksRoute());
   app.route("/", userDataRoute());
   app.route("/videos", videosRoute());
