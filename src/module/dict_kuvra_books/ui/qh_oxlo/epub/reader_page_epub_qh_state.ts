@@ -37,6 +37,7 @@ import {
   _pauseReadingDurationTracking,
   _resumeReadingDurationTracking,
 } from "./reader_page_epub_qh_reading_duration.ts";
+import { _disposeSelectionReadAloud } from "./reader_page_epub_qh_selection.tsx";
 import { _resolveDtypeName } from "./reader_page_epub_qh_view.tsx";
 import type { _EpubAudioTrack } from "./reader_page_epub_qh_word_tap.ts";
 
@@ -477,6 +478,7 @@ export class ReaderPageEpubQhState
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
     this._chapterLoadTimeoutTimer = null;
+    _disposeSelectionReadAloud(this);
     _stopReaderAudioBeforeExit(this, { updateUi: false });
     _pauseReadingDurationTracking(this);
     void SystemChrome.setEnabledSystemUIMode("manual", ["top", "bottom"]);

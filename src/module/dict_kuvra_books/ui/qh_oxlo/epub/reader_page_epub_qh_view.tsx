@@ -18,6 +18,7 @@ import { _resolveInitialCfi } from "./reader_page_epub_qh_annotations.ts";
 import { _buildDrawer } from "./reader_page_epub_qh_drawer.tsx";
 import { _buildReaderPanels } from "./reader_page_epub_qh_menu.tsx";
 import { consoleLine, LOAD_FAILED_TEXT } from "./reader_page_epub_qh_models.ts";
+import { _buildSelectionMenu } from "./reader_page_epub_qh_selection.tsx";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import { _buildOverlayer, _buildTipView, TRANSLATION_ICON_CLASS } from "./reader_page_epub_qh_style.tsx";
 import { _onWebViewCreated } from "./reader_page_epub_qh_web_bridge.ts";
@@ -278,6 +279,7 @@ export function _buildContent(state: ReaderPageEpubQhState): ReactNode {
         </div>
       )}
       {_isTipShown(state) && _buildTipView(state)}
+      {_buildSelectionMenu(state)}
       {_buildReaderPanels(state)}
       {_buildDrawer(state)}
     </div>
