@@ -211,5 +211,4 @@ export function _handleBookmark(state: ReaderPageEpubQhState, payload: unknown):
   ).catch(recover);
 }
 
-/** Draws the paragraph-note buttons in the loaded pages; the screen holds no notes yet. */
-export async function _refreshParagraphNoteButtons(_state: ReaderPageEpubQhState): Promise<void> {}
+export { _refreshParagraphNoteButtons } from "./reader_page_epub_qh_paragraph_notes.ts";

@@ -352,6 +352,7 @@ export type SheetClose<T> = (value?: T) => void;
 export async function _showSelectionBottomSheet<T>(
   state: ReaderPageEpubQhState,
   builder: (close: SheetClose<T>) => ReactNode,
+  options: { barrierColor?: string } = {},
 ): Promise<T | undefined> {
   state._isBottomSheetShowing = true;
   _markReaderModalRouteOpened(state);
@@ -373,7 +374,7 @@ export async function _showSelectionBottomSheet<T>(
       {
         isScrollControlled: true,
         backgroundColor: "transparent",
-        barrierColor: SHEET_BARRIER,
+        barrierColor: options.barrierColor ?? SHEET_BARRIER,
         elevation: 0,
         enableDrag: false,
       },

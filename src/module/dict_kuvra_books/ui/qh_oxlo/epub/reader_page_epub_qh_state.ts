@@ -33,6 +33,7 @@ import { _prepareChapterReadActionPreload, type AudioPageTurnWait } from "./read
 import { exposeReaderForDevelopment } from "./reader_page_epub_qh_debug.ts";
 import type { ReaderInteractionHooks, SelectionRect } from "./reader_page_epub_qh_interactions.ts";
 import { consoleLine, errorText, LOAD_FAILED_TEXT, TAG } from "./reader_page_epub_qh_models.ts";
+import { _installParagraphNoteHooks } from "./reader_page_epub_qh_paragraph_notes.ts";
 import {
   _pauseReadingDurationTracking,
   _resumeReadingDurationTracking,
@@ -217,6 +218,7 @@ export class ReaderPageEpubQhState
     this._selectedHighlightColorIndex = ReaderConfig.instance.highlightColorIndex;
     platformAppLifecycle().addObserver(this);
     exposeReaderForDevelopment(this);
+    _installParagraphNoteHooks(this);
     void SystemChrome.setEnabledSystemUIMode("manual", []);
     void this._initServer();
   }

@@ -26,6 +26,7 @@ import {
   _handleWordClick,
 } from "./reader_page_epub_qh_interactions.ts";
 import { consoleLine, consoleWarning, errorText, mapPayload } from "./reader_page_epub_qh_models.ts";
+import { _handleParagraphNoteClick } from "./reader_page_epub_qh_paragraph_notes.ts";
 import { _initializeReadingDurationTracking } from "./reader_page_epub_qh_reading_duration.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import { _filterReaderTranslationIcons } from "./reader_page_epub_qh_style.tsx";
@@ -131,6 +132,9 @@ export async function _handleJsMessage(
         break;
       case "handleBookmark":
         _handleBookmark(state, payload);
+        break;
+      case "onParagraphNoteClick":
+        await _handleParagraphNoteClick(state, payload);
         break;
       default:
         // "onSearch" is registered and ignored; taps, selections, notes, bookmarks and read
