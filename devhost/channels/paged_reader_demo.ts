@@ -25,9 +25,12 @@ import {
   type HostSettings,
   registerHostChannel,
 } from "./registry.ts";
+import { speechUrl } from "./speech.ts";
 
 const CHANNEL = "vorlin_reading_plugin";
 const CHAPTER_PREFIX = "fable-";
+/** The book's cover among the host's pictures. */
+const COVER_NAME = "aesop_fables_book_cover.png";
 
 const arg = (args: unknown, key: string): string => {
   if (!isHostMap(args)) return "";
@@ -40,7 +43,17 @@ const CHAPTERS: ChapterText[] = [...FABLES.chapters, ...FABLES_IN_PARTS.chapters
 const chapterId = (i: number) => `${CHAPTER_PREFIX}${i + 1}`;
 const words = (t: string) => t.split(/\s+/).filter(Boolean).length;
 
-/** The reading data of a chapter: one section per paragraph, one entry per sentence. */
+/** The recording name of a sentence: chapter, paragraph and sentence. */
+const audioName = (id: string, section: number, sentence: number) => `${id}/${section}/${sentence}`;
+
+/** The sentence a recording name stands for; none for another name. */
+export function pagedAudioText(name: string): string | null {
+  const [id, section, sentence] = name.split("/");
+  const i = CHAPTERS.findIndex((_, k) => chapterId(k) === id);
+  return CHAPTERS[i]?.paragraphs[Number(section)]?.[Number(sentence)]?.en ?? null;
+}
+
+/** The reading data of a chapter: one section per paragraph, one entry per sentence with its recording. */
 export function pagedChapterJson(id: string): string | null {
   const i = CHAPTERS.findIndex((_, k) => chapterId(k) === id);
   if (i < 0) return null;
@@ -48,8 +61,12 @@ export function pagedChapterJson(id: string): string | null {
   return JSON.stringify({
     id,
     title: `${chapter.title} ${chapter.titleZh}`,
-    data: chapter.paragraphs.map((sentences) => ({
-      paragraph: sentences.map((s, k) => ({ def: k < sentences.length - 1 ? `${s.en} ` : s.en, chn: s.zh })),
+    data: chapter.paragraphs.map((sentences, p) => ({
+      paragraph: sentences.map((s, k) => ({
+        def: k < sentences.length - 1 ? `${s.en} ` : s.en,
+        chn: s.zh,
+        audio: audioName(id, p, k),
+      })),
     })),
   });
 }
@@ -71,6 +88,7 @@ export const pagedBookInfo = {
   title: "Fables of Aesop",
   bookName: "Fables of Aesop",
   author: "Aesop",
+  cover: COVER_NAME,
   directory: directory(),
 };
 
@@ -140,6 +158,8 @@ const classical = (s: HostSettings) => s.appCode === "10038" || s.appCode === "1
 /** What the host keeps for the paged reader. */
 export const pagedReaderHost = {
   bookmarks: [] as { dtype: string; chapterId: string; startPos: number; endPos: number; date: number }[],
+  /** Uwids the host refuses to take out of the word book (a failing host). */
+  keptWords: new Set<string>(),
   /** The last record by book type. */
   records: new Map<string, Record<string, unknown>>(),
   chapterEnds: [] as string[],
@@ -166,6 +186,47 @@ function entriesByWord(): Promise<Map<string, CompactEntry>> {
     headwords = null;
   });
   return headwords;
+}
+
+let byUwid: Promise<Map<string, CompactEntry>> | null = null;
+
+function entriesByUwid(): Promise<Map<string, CompactEntry>> {
+  byUwid ??= demoDictionary().then((d: DemoDictionary) => {
+    const map = new Map<string, CompactEntry>();
+    for (const entry of (d.data as DictionaryData).entries) map.set(String(entry[0]), entry);
+    return map;
+  });
+  byUwid.catch(() => {
+    byUwid = null;
+  });
+  return byUwid;
+}
+
+/** The cover: the title on a plain board, drawn once as a PNG. */
+let cover: Promise<Uint8Array> | null = null;
+function coverBytes(): Promise<Uint8Array> {
+  cover ??= (async () => {
+    const canvas = new OffscreenCanvas(200, 300);
+    const g = canvas.getContext("2d");
+    if (!g) throw new Error("no 2d canvas");
+    g.fillStyle = "#3d6b4f";
+    g.fillRect(0, 0, 200, 300);
+    g.strokeStyle = "#e8d9a8";
+    g.lineWidth = 3;
+    g.strokeRect(12, 12, 176, 276);
+    g.fillStyle = "#f3ead0";
+    g.textAlign = "center";
+    g.font = "26px serif";
+    g.fillText("Fables", 100, 130);
+    g.font = "18px serif";
+    g.fillText("of Aesop", 100, 162);
+    const blob = await canvas.convertToBlob({ type: "image/png" });
+    return new Uint8Array(await blob.arrayBuffer());
+  })();
+  cover.catch(() => {
+    cover = null;
+  });
+  return cover;
 }
 
 /** The tapped word: the last word of the text before joined to the first of the text after. */
@@ -254,6 +315,22 @@ function overPrevious(previous: (name: string) => HostMethod | undefined): Metho
     searchSplitWord: when("searchSplitWord", async (args) => {
       const entry = await findEntry(tappedWord(arg(args, "before"), arg(args, "after")));
       return entry ? wordJson(entry) : "";
+    }),
+    getAudioUrl: when("getAudioUrl", (args, ctx) => {
+      const sentence = pagedAudioText(arg(args, "name"));
+      return sentence ? speechUrl(sentence) : fallBack("getAudioUrl", args, ctx);
+    }),
+    getImage: when("getImage", (args, ctx) =>
+      arg(args, "name") === COVER_NAME ? coverBytes() : fallBack("getImage", args, ctx),
+    ),
+    searchWordByUwid: when("searchWordByUwid", async (args, ctx) => {
+      const entry = (await entriesByUwid()).get(arg(args, "uwid"));
+      return entry ? wordJson(entry) : fallBack("searchWordByUwid", args, ctx);
+    }),
+    setWordCollectionStatus: when("setWordCollectionStatus", (args, ctx) => {
+      if (isHostMap(args) && args.isCollected === false && pagedReaderHost.keptWords.has(arg(args, "uwid")))
+        return false;
+      return fallBack("setWordCollectionStatus", args, ctx);
     }),
     getWordAiDesc: when("getWordAiDesc", async (args, ctx) => {
       const entry = await findEntry(arg(args, "title").toLowerCase());
