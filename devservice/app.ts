@@ -2,6 +2,7 @@ import { Hono } from "hono";
 import { requestBodyLimit } from "./limits.ts";
 import { loginRoute } from "./login.ts";
 import { aiStreamsRoute } from "./routes/ai_streams.ts";
+import { articlesRoute } from "./routes/articles.ts";
 import { bookAudioRoute } from "./routes/book_audio.ts";
 import { booksRoute } from "./routes/books.ts";
 import { clickWordRoute } from "./routes/click_word.ts";
@@ -35,6 +36,7 @@ export function createDevService(): Hono {
   app.route("/", clickWordRoute());
   app.route("/", aiStreamsRoute());
   app.route("/", ttsRoute());
+  app.route("/articles", articlesRoute());
   app.route("/", languageFaultsRoute());
   return app;
 }

@@ -3,6 +3,7 @@ import "./log.ts";
 import "./navigation.ts";
 import "./system.ts";
 import "./reading.ts";
+import "./article_demo.ts";
 import "./reading_time.ts";
 import "./lesson.ts";
 import "./request.ts";
