@@ -14,7 +14,12 @@ import {
   pageHolding,
 } from "./reader_page_audio.ts";
 import { ReaderPageState, type ShownPageView } from "./reader_page_state.ts";
-import { AUDIO_LOAD_FAILED_TEXT, paragraphRange, ReaderPlayerViewState } from "./reader_player_view_state.ts";
+import {
+  AUDIO_LOAD_FAILED_TEXT,
+  paragraphRange,
+  type ReaderPlayerViewProps,
+  ReaderPlayerViewState,
+} from "./reader_player_view_state.ts";
 
 // On a 330 × 600 view a page's text box is 300 × 518 px (17 lines of the
 // default font in Node's fixed-advance layout), so a paragraph of a few
@@ -95,14 +100,14 @@ class Harness {
       this.bar = null;
       return;
     }
-    const props = {
+    const props: ReaderPlayerViewProps = {
       article: s.currentArticle,
       pageIndex: s.pageIndex,
       pauseRequested: s.pauseAudioForFollowRead,
       onClose: () => s.onPlayerClosed(),
-      onProgress: (a: never, i: number, j: number) => _audioHightlight(s, a, i, j),
-      onArticleEnd: (a: never) => void _onNextArticleAudio(s, a),
-      onPlayingChanged: (p: boolean) => s.onAudioPlaying(p),
+      onProgress: (a, i, j) => _audioHightlight(s, a, i, j),
+      onArticleEnd: (a) => void _onNextArticleAudio(s, a),
+      onPlayingChanged: (p) => s.onAudioPlaying(p),
     };
     if (this.bar) this.bar.updateProps(props);
     else {

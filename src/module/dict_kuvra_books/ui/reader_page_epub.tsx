@@ -6,8 +6,11 @@ import { argbToCss } from "../../utils/ui_utils.ts";
 import { BatteryView } from "../../widgets/battery_view.tsx";
 import { ReaderConfig } from "../utils/reader_config.ts";
 import { Screen } from "../utils/screen.ts";
+import { ReaderDrawerEpub } from "./reader_drawer_epub.tsx";
+import { ReaderMenuEpub } from "./reader_menu.tsx";
 import styles from "./reader_page_epub.module.css";
 import { type ReaderPageEpubProps, ReaderPageEpubState } from "./reader_page_epub_state.ts";
+import { ReaderSideDrawer } from "./reader_side_drawer.tsx";
 import { showReaderWordDialog } from "./word_card/reader_click_word_card.tsx";
 
 export const LOAD_FAILED_TEXT = "加载失败，请检查网络后重试";
@@ -154,7 +157,40 @@ export function ReaderPageEpub(props: ReaderPageEpubProps): ReactNode {
       </div>
     );
   } else {
-    body = <Content state={state} />;
+    body = (
+      <>
+        <Content state={state} />
+        {state._isMenuVisible && (
+          <ReaderMenuEpub
+            hasBookmark={state._hasBookmark}
+            onHide={() => state._hideMenu()}
+            onOpenDrawer={() => state._openDrawer()}
+            onBookmarkChanged={(added) => state._onMenuBookmarkChanged(added)}
+            onBackgroundChanged={(i) => void state._onChangeBgColor(i)}
+            onFontSizeChanged={(f) => state._onChangeFontSize(f)}
+            onLineHeightChanged={(f) => state._onChangeLineHeight(f)}
+            onShare={() => state._shareFromMenu()}
+          />
+        )}
+        <ReaderSideDrawer
+          open={state._isDrawerOpen}
+          onClose={() => state._closeDrawer()}
+          testId="reader-drawer-epub-slot"
+        >
+          <ReaderDrawerEpub
+            tocItems={state._tocItems}
+            currentHref={state._currentChapterHref}
+            bookMetadata={state._bookMetadata}
+            readingData={state._readingData}
+            navigator={state.navigator}
+            onClose={() => state._closeDrawer()}
+            onChapterSelected={(item) => void state._goToChapter(item)}
+            onBookmarkSelected={(cfi) => void state.goToCfi(cfi)}
+            onBookmarkDeleted={(cfi) => state._onDrawerBookmarkDeleted(cfi)}
+          />
+        </ReaderSideDrawer>
+      </>
+    );
   }
   return (
     <div className={styles.page} style={frame} data-testid="reader-page-epub" data-screen="ReaderPageEpub">

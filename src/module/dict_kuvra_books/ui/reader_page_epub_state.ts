@@ -258,6 +258,8 @@ export class ReaderPageEpubState extends ScreenState<ReaderPageEpubProps> implem
   _isLoading = true;
   _errorMessage: string | null = null;
   _isMenuVisible = false;
+  /** The side drawer is open. */
+  _isDrawerOpen = false;
   _hasBookmark = false;
   _epubFileName = "";
   _localEpubPath: string | null = null;
@@ -568,6 +570,77 @@ export class ReaderPageEpubState extends ScreenState<ReaderPageEpubProps> implem
     }, LOAD_END_DELAY_MS);
   }
 
+  _showMenu(): void {
+    this.setState(() => (this._isMenuVisible = true));
+    void this.#run("disableGestures()");
+  }
+
+  _hideMenu(): void {
+    this.setState(() => (this._isMenuVisible = false));
+    void this.#run("enableGestures()");
+  }
+
+  /** The menu's first tab: the menu goes at once and the drawer opens. */
+  _openDrawer(): void {
+    this._hideMenu();
+    this.setState(() => (this._isDrawerOpen = true));
+    void this.#run("disableGestures()");
+  }
+
+  _closeDrawer(): void {
+    if (!this._isDrawerOpen) return;
+    this.setState(() => (this._isDrawerOpen = false));
+    void this.#run("enableGestures()");
+  }
+
+  /** The menu's bookmark tab: the location shown gains or loses its bookmark. */
+  _onMenuBookmarkChanged(added: boolean): void {
+    this.setState(() => (this._hasBookmark = added));
+    const cfi = this._currentCfi;
+    if (!cfi) return;
+    if (!added) {
+      ReadingPlugin.deleteEpubBookmark(this._currentBookId, cfi);
+      this._bookmarkCfis.delete(cfi);
+      void this.#run(`reader.removeAnnotation(${quoted(cfi)})`);
+      return;
+    }
+    const chapter = this._currentChapterTitle ?? "";
+    ReadingPlugin.addEpubBookmark(
+      this._currentBookId,
+      cfi,
+      chapter,
+      chapter,
+      percentLabel(this._bookPercentage),
+    );
+    this._bookmarkCfis.add(cfi);
+    const record = { id: annotationId(cfi), value: cfi, type: "bookmark" };
+    void this.#run(`reader.addAnnotation(${JSON.stringify(record)})`);
+  }
+
+  /** A bookmark deleted in the drawer, which has told the host already. */
+  _onDrawerBookmarkDeleted(cfi: string): void {
+    this._bookmarkCfis.delete(cfi);
+    void this.#run(`reader.removeAnnotation(${quoted(cfi)})`);
+    if (cfi === this._currentCfi) this.setState(() => (this._hasBookmark = false));
+  }
+
+  /** A contents entry chosen in the drawer. */
+  async _goToChapter(item: EpubTocItem): Promise<void> {
+    await this.#run(`goToHref(${quoted(item.href)})`);
+  }
+
+  /** A bookmark chosen in the drawer. */
+  async goToCfi(cfi: string): Promise<void> {
+    if (cfi === "") return;
+    await this.#run(`goToCfi(${quoted(cfi)})`);
+  }
+
+  /** The menu's share tab. */
+  _shareFromMenu(): void {
+    const title = this._bookMetadata?.title;
+    ReadingPlugin.shareReadingPage(title === undefined || title === null ? "" : textOf(title));
+  }
+
   _toggleMenu(): void {
     this.setState(() => (this._isMenuVisible = !this._isMenuVisible));
     void this.#run(this._isMenuVisible ? "disableGestures()" : "enableGestures()");
@@ -616,8 +689,7 @@ export class ReaderPageEpubState extends ScreenState<ReaderPageEpubProps> implem
           this._handleSelectionCleared();
           return;
         case "onPullUp":
-          this.setState(() => (this._isMenuVisible = true));
-          await this.#run("disableGestures()");
+          this._showMenu();
           return;
         case "onWordClick":
           await this._handleWordClick(map);
