@@ -69,6 +69,8 @@ export interface UserDataRouteOptions {
   now?: () => number;
   /** The login tokens a request must carry for its uid; the process's own by default. */
   tokens?: LoginTokens;
+  /** Told of the store when it opens, so that a test that stops the service can close it. */
+  onStoreOpen?: (store: { close(): void }) => void;
 }
 
 export function userDataRoute(options: UserDataRouteOptions = {}): Hono<{ Variables: CryptoVariables }> {
@@ -76,7 +78,10 @@ export function userDataRoute(options: UserDataRouteOptions = {}): Hono<{ Variab
   const tokens = options.tokens ?? devServiceLoginTokens();
   let db: Db | null = null;
   const store = () => {
-    db ??= openStore(options.file ?? defaultUserDataFile());
+    if (!db) {
+      db = openStore(options.file ?? defaultUserDataFile());
+      options.onStoreOpen?.(db);
+    }
     return db;
   };
 

@@ -25,6 +25,7 @@ import {
 import { writeLocalWarningLog } from "../../../vlbase/utils/local_log_utils.ts";
 import { logD } from "../../../vlbase/utils/logs_utils.ts";
 import type { ReaderLocalDataRepository, SyncPayload } from "./reader_local_data_repository.ts";
+import { _highlightId } from "./reader_local_data_values.ts";
 import { USER_DATA_HOSTS, USER_DATA_PATH } from "./reader_user_data_sync_service_hosts.ts";
 
 const TAG = "ReaderUserDataSyncService";
@@ -144,6 +145,8 @@ interface SyncKindRules {
   tagBase: string;
   entryPrefix: string;
   readUpdatedAt(row: SyncRow): number;
+  /** The entry id of a row (its book id trimmed); the row's "id" when the kind names none. */
+  entryId?(row: SyncRow, bookId: string): string;
   /** The JSON fields of a live entry, in their wire order. */
   fields(row: SyncRow, updatedAt: number): Record<string, unknown>;
   pending(repo: UserDataSyncRepository, bookId: string): Promise<readonly SyncRow[]>;
@@ -212,11 +215,27 @@ export const SENTENCE_COLLECTIONS: SyncKindRules = {
   apply: (repo, payload, uid) => repo.applySyncedSentenceCollections(payload, uid),
 };
 
+/**
+ * A highlight's entry id is the id its value derives, the same on every
+ * device, not the annotation's own id: the page gives each new annotation
+ * its creation time as its id, so two devices that mark one text, or one
+ * device that marks it again after a deletion, would give one value entries
+ * under several keys. The reader database keeps one row per value, so each
+ * merged entry would push out the row of the other keys whatever their
+ * times: an older mark replaced a newer local one, and a deletion under one
+ * key left the value alive under another.
+ */
+export function _highlightEntryId(row: SyncRow, bookId: string): string {
+  const value = rowText(row, "value");
+  return value.trim() === "" ? rowText(row, "id").trim() : _highlightId(bookId, value);
+}
+
 export const HIGHLIGHTS: SyncKindRules = {
   operation: "syncHighlights",
   tagBase: "reader_highlights",
   entryPrefix: "highlight_",
   readUpdatedAt: _readHighlightUpdatedAt,
+  entryId: _highlightEntryId,
   fields: (row, updatedAt) =>
     withNote(
       {
@@ -243,11 +262,26 @@ export const buildServerTag = (kind: SyncKindRules, bookId: string) => `${kind.t
 export const buildLocalTag = (kind: SyncKindRules, bookId: string) =>
   `${LOCAL_TAG_PREFIX}${buildServerTag(kind, bookId)}`;
 
-/** Prefix, book id, "_", row id; the empty text when either id is empty. */
+const keyOf = (kind: SyncKindRules, bookId: string, id: string) =>
+  bookId === "" || id === "" ? "" : `${kind.entryPrefix}${bookId}_${id}`;
+
+/** Prefix, book id, "_", entry id; the empty text when either id is empty. */
 export function buildSyncEntryKey(kind: SyncKindRules, row: SyncRow): string {
   const bookId = rowText(row, "bookId", "book_id").trim();
-  const id = rowText(row, "id").trim();
-  return bookId === "" || id === "" ? "" : `${kind.entryPrefix}${bookId}_${id}`;
+  const id = kind.entryId ? kind.entryId(row, bookId) : rowText(row, "id").trim();
+  return keyOf(kind, bookId, id);
+}
+
+/**
+ * The key a row's entry had when entries went under the row's own "id"
+ * (highlights uploaded before their entry id was the derived one), or the
+ * empty text when that is the key it has now. A deletion goes under it too,
+ * so that devices holding the row under that key delete it as well.
+ */
+function formerEntryKey(kind: SyncKindRules, row: SyncRow, key: string): string {
+  if (!kind.entryId) return "";
+  const former = keyOf(kind, rowText(row, "bookId", "book_id").trim(), rowText(row, "id").trim());
+  return former === key ? "" : former;
 }
 
 /** RFC 4648 URL-safe alphabet, with "=" padding. */
@@ -290,7 +324,12 @@ export function buildTagPayload(
   const payload: Record<string, string> = { [VERSION_ENTRY]: `${lastPostTs}|${version}` };
   for (const row of rows) {
     const key = buildSyncEntryKey(kind, row);
-    if (key !== "") payload[key] = encodeSyncEntryValue(kind, row);
+    if (key === "") continue;
+    const value = encodeSyncEntryValue(kind, row);
+    payload[key] = value;
+    if (syncStateOf(row) !== 2) continue;
+    const former = formerEntryKey(kind, row, key);
+    if (former !== "" && !(former in payload)) payload[former] = value;
   }
   return payload;
 }

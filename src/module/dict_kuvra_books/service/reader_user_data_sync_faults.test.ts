@@ -1,0 +1,469 @@
+// Two or three devices of one user change the four kinds of user data of one
+// book, while their sync loops run passes through a proxy that drops, delays,
+// refuses, changes and cuts requests and answers, holds requests back until
+// after the client gave up, and while the service restarts. Then quiet passes
+// run until nothing is pending. Every device must end with the same rows; a
+// change that is later than every other change of its row (to the second, the
+// precision entries travel in) must be what every device holds; a row whose
+// last change was a deletion must be gone everywhere.
+//
+// A failure prints fast-check's seed and path; SYNC_FAULTS_SEED and
+// SYNC_FAULTS_PATH repeat that run, SYNC_FAULTS_RUNS sets the number of runs.
+import fc from "fast-check";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Fault, FaultChooser } from "../../../../devservice/fault_proxy.ts";
+import { LocalLogger, setLocalLoggerForTest } from "../../../vlbase/utils/local_log_utils.ts";
+import { ReaderSyncLoop } from "../ui/qh_oxlo/epub/reader_page_epub_qh_sync_loop.ts";
+import type { ReaderLocalDataRepository } from "./reader_local_data_repository.ts";
+import { type SyncDevice, type SyncWorld, startSyncWorld } from "./reader_user_data_sync_harness.ts";
+
+type Kind = "bookmark" | "highlight" | "note" | "sentence";
+const KINDS: readonly Kind[] = ["bookmark", "highlight", "note", "sentence"];
+
+interface Write {
+  kind: Kind;
+  /** A put stores (a sentence put toggles, as the reader's button does); a remove deletes. */
+  action: "put" | "remove";
+  /** Which of a few rows per kind (for notes: which of the device's notes a remove takes). */
+  slot: number;
+  /** Picks the texts written. */
+  text: number;
+  /** Milliseconds the clock moves before the write. */
+  step: number;
+}
+
+type Command =
+  | { type: "write"; device: number; write: Write; fault: Fault }
+  | { type: "pass"; device: number; kind: Kind; fault: Fault }
+  | { type: "writeDuringPass"; device: number; write: Write; fault: Fault }
+  | { type: "deliverLate" }
+  | { type: "restart" };
+
+const PASS: Fault = { kind: "pass" };
+const at = fc.double({ min: 0, max: 1, noNaN: true });
+const faultArb: fc.Arbitrary<Fault> = fc.oneof(
+  { weight: 8, arbitrary: fc.constant(PASS) },
+  { weight: 2, arbitrary: fc.constant<Fault>({ kind: "dropRequest" }) },
+  { weight: 2, arbitrary: fc.constant<Fault>({ kind: "dropAnswer" }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant("status" as const),
+      status: fc.constantFrom(200, 401, 429, 500, 502, 503),
+      afterService: fc.boolean(),
+    }),
+  },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant("corruptRequest" as const), at }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant("corruptAnswer" as const), at }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant("cutAnswer" as const), at }) },
+  { weight: 2, arbitrary: fc.constant<Fault>({ kind: "late" }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({ kind: fc.constant("delay" as const), ms: fc.integer({ min: 1, max: 10 }) }),
+  },
+);
+const kindArb = fc.constantFrom(...KINDS);
+const writeArb: fc.Arbitrary<Write> = fc.record({
+  kind: kindArb,
+  action: fc.constantFrom<Write["action"]>("put", "put", "remove"),
+  slot: fc.integer({ min: 0, max: 2 }),
+  text: fc.integer({ min: 0, max: 99 }),
+  // Mostly seconds apart; now and then within one second of the write before.
+  step: fc.oneof(
+    { weight: 4, arbitrary: fc.integer({ min: 1000, max: 4000 }) },
+    { weight: 1, arbitrary: fc.integer({ min: 1, max: 999 }) },
+  ),
+});
+const deviceArb = fc.integer({ min: 0, max: 2 });
+const commandArb: fc.Arbitrary<Command> = fc.oneof(
+  {
+    weight: 6,
+    arbitrary: fc.record({
+      type: fc.constant("write" as const),
+      device: deviceArb,
+      write: writeArb,
+      fault: faultArb,
+    }),
+  },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      type: fc.constant("pass" as const),
+      device: deviceArb,
+      kind: kindArb,
+      fault: faultArb,
+    }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      type: fc.constant("writeDuringPass" as const),
+      device: deviceArb,
+      write: writeArb,
+      fault: faultArb,
+    }),
+  },
+  { weight: 1, arbitrary: fc.constant<Command>({ type: "deliverLate" }) },
+  { weight: 1, arbitrary: fc.constant<Command>({ type: "restart" }) },
+);
+const scenarioArb = fc.record({
+  devices: fc.integer({ min: 2, max: 3 }),
+  commands: fc.array(commandArb, { minLength: 1, maxLength: 16 }),
+});
+
+/** One change that took effect on a device: the row's state after it, and when. */
+interface Change {
+  at: number;
+  /** The row's texts after the change; null for a deletion. */
+  value: string | null;
+}
+
+const COLORS = ["#ffcc00", "#66ccff", "#ff6666", "#99cc66"];
+const bookmarkCfi = (slot: number) => `epubcfi(/6/${2 * slot + 4}!/4/2)`;
+const highlightValue = (slot: number) => `epubcfi(/6/${2 * slot + 4}!/4/6,/1:0,/1:9)`;
+const sentenceId = (slot: number) => `sentence-${slot}`;
+const bookmarkText = (text: number) => `第${text}页的书签|第${text % 3}章`;
+const highlightText = (text: number) => `${COLORS[text % 4]}|划线${text}`;
+const sentenceText = (text: number) => `Sentence ${text}.|第${text}句|${text % 2 ? "" : `备注${text}`}`;
+
+/** Each device's live rows as row key → texts, in the forms the changes record. */
+async function liveRows(repo: ReaderLocalDataRepository, book: string): Promise<Map<string, string>> {
+  const rows = new Map<string, string>();
+  for (const b of await repo.getBookmarks(book)) rows.set(`bookmark:${b.cfi}`, `${b.content}|${b.chapter}`);
+  for (const h of await repo.getHighlights(book)) rows.set(`highlight:${h.value}`, `${h.color}|${h.text}`);
+  for (const n of await repo.getParagraphNotes(book)) rows.set(`note:${n.id}`, n.content);
+  for (const s of await repo.getSentenceCollections(book)) {
+    rows.set(`sentence:${s.id}`, `${s.text}|${s.translationText}|${s.note ?? ""}`);
+  }
+  return rows;
+}
+
+async function pendingCount(repo: ReaderLocalDataRepository, book: string): Promise<number> {
+  const lists = await Promise.all([
+    repo.getPendingBookmarksForSync(book),
+    repo.getPendingHighlightsForSync(book),
+    repo.getPendingParagraphNotesForSync(book),
+    repo.getPendingSentenceCollectionsForSync(book),
+  ]);
+  return lists.reduce((n, l) => n + l.length, 0);
+}
+
+async function hasRow(repo: ReaderLocalDataRepository, sql: string, args: string[]) {
+  return (await (await repo._ensureDatabase()).rawQuery(sql, args)).length > 0;
+}
+
+/** The devices of one run: their reader databases, loops, and the changes that took effect. */
+class Run {
+  readonly changes = new Map<string, Change[]>();
+  readonly loops: Record<Kind, ReaderSyncLoop>[];
+  /** The fault of each next request that reaches the proxy; every other request passes. */
+  readonly faults: FaultChooser[] = [];
+  clock: { ms: number };
+
+  constructor(
+    readonly book: string,
+    readonly devices: readonly SyncDevice[],
+    clock: { ms: number },
+  ) {
+    this.clock = clock;
+    this.loops = devices.map(({ sync }) => ({
+      bookmark: new ReaderSyncLoop("Bookmark", () => sync.syncBookmarks(book)),
+      highlight: new ReaderSyncLoop("Highlight", () => sync.syncHighlights(book)),
+      note: new ReaderSyncLoop("ParagraphNote", () => sync.syncParagraphNotes(book)),
+      sentence: new ReaderSyncLoop("SentenceCollection", () => sync.syncSentenceCollections(book)),
+    }));
+  }
+
+  #record(key: string, value: string | null) {
+    const list = this.changes.get(key) ?? [];
+    list.push({ at: this.clock.ms, value });
+    this.changes.set(key, list);
+  }
+
+  /** One local write, as the reader screen makes it; then the screen asks for a sync of its kind. */
+  async write(device: number, w: Write): Promise<{ synced: Promise<void> }> {
+    const { repo } = this.devices[device];
+    const book = this.book;
+    this.clock.ms += w.step;
+    switch (w.kind) {
+      case "bookmark": {
+        const cfi = bookmarkCfi(w.slot);
+        if (w.action === "put") {
+          const [content, chapter] = bookmarkText(w.text).split("|");
+          await repo.upsertBookmark({ bookId: book, cfi, chapter, content, percentage: w.slot / 10 });
+          this.#record(`bookmark:${cfi}`, `${content}|${chapter}`);
+        } else if (
+          await hasRow(repo, "SELECT 1 FROM reader_bookmarks WHERE book_id = ? AND cfi = ?", [book, cfi])
+        ) {
+          await repo.deleteBookmark(book, cfi);
+          this.#record(`bookmark:${cfi}`, null);
+        }
+        break;
+      }
+      case "highlight": {
+        const value = highlightValue(w.slot);
+        if (w.action === "put") {
+          const [color, text] = highlightText(w.text).split("|");
+          await repo.upsertHighlight(
+            { id: String(this.clock.ms), value, color, text, type: "highlight" },
+            book,
+          );
+          this.#record(`highlight:${value}`, `${color}|${text}`);
+        } else if (
+          await hasRow(repo, "SELECT 1 FROM reader_highlights WHERE book_id = ? AND value = ?", [book, value])
+        ) {
+          await repo.deleteHighlights(book, [value]);
+          this.#record(`highlight:${value}`, null);
+        }
+        break;
+      }
+      case "note": {
+        if (w.action === "put") {
+          const content = `笔记 ${w.text}`;
+          const note = await repo.insertParagraphNote({
+            bookId: book,
+            cfi: `epubcfi(/6/8!/4/${w.slot})`,
+            chapter: "第一章",
+            content,
+            paragraphCfi: `epubcfi(/6/8!/4/${w.slot})`,
+            paragraphKey: `p-${w.slot}`,
+            paragraphText: "段落的文字",
+            percent: "8.00%",
+            quoteText: "",
+          });
+          this.#record(`note:${note.id}`, content);
+        } else {
+          const notes = await repo.getParagraphNotes(book);
+          if (notes.length > 0) {
+            const id = notes[w.slot % notes.length].id;
+            await repo.deleteParagraphNote(book, id);
+            this.#record(`note:${id}`, null);
+          }
+        }
+        break;
+      }
+      case "sentence": {
+        const id = sentenceId(w.slot);
+        const key = `sentence:${id}`;
+        if (w.action === "put") {
+          const [text, translationText, note] = sentenceText(w.text).split("|");
+          const collected = await repo.toggleSentenceCollection({
+            bookId: book,
+            id,
+            cfi: `epubcfi(/6/10!/4/${w.slot})`,
+            chapter: "第二章",
+            note,
+            paragraphCfi: `epubcfi(/6/10!/4/${w.slot})`,
+            paragraphText: "句子所在的段落",
+            percent: "10.00%",
+            text,
+            translationText,
+          });
+          this.#record(key, collected ? `${text}|${translationText}|${note}` : null);
+        } else if (
+          await hasRow(repo, "SELECT 1 FROM reader_sentence_collections WHERE book_id = ? AND id = ?", [
+            book,
+            id,
+          ])
+        ) {
+          await repo.deleteSentenceCollection(book, id);
+          this.#record(key, null);
+        }
+        break;
+      }
+    }
+    return { synced: this.loops[device][w.kind].enqueue(`${w.kind}_${w.action}`) };
+  }
+
+  /** A pass of the loop, its first request meeting `fault`; `during` runs while the proxy holds that request. */
+  async pass(device: number, kind: Kind, fault: Fault, during?: () => Promise<unknown>): Promise<void> {
+    this.faults.length = 0;
+    this.faults.push(async () => {
+      await during?.();
+      return fault;
+    });
+    await this.loops[device][kind].enqueue(`pass_${kind}`);
+    this.faults.length = 0;
+  }
+
+  /**
+   * Passes of the kinds written on every device, without faults, until nothing
+   * is pending anywhere. The passes of one round run side by side, as the
+   * loops of different kinds and different devices do.
+   */
+  async settle(kinds: ReadonlySet<Kind>): Promise<void> {
+    const everywhere = () =>
+      Promise.all(this.loops.flatMap((loops) => [...kinds].map((kind) => loops[kind].enqueue("quiet"))));
+    const pending = () => Promise.all(this.devices.map(({ repo }) => pendingCount(repo, this.book)));
+    for (let round = 0; round < 6; round++) {
+      await everywhere();
+      if ((await pending()).every((n) => n === 0)) {
+        // Nothing is uploaded any more: one more round brings every device the last of the others'.
+        await everywhere();
+        return;
+      }
+    }
+    throw new Error(`rows still pending after the quiet passes: ${(await pending()).join(", ")}`);
+  }
+}
+
+/** Whole seconds, the precision of an entry's time on the wire. */
+const second = (ms: number) => Math.floor(ms / 1000);
+
+let world: SyncWorld;
+let runs = 0;
+const clock = { ms: Date.UTC(2026, 0, 10, 8, 0, 0) };
+let devices: SyncDevice[] = [];
+
+beforeAll(async () => {
+  world = await startSyncWorld();
+  // The same three devices serve every run; each run has a book and a user of its own.
+  devices = [0, 1, 2].map(() =>
+    world.device(() => clock.ms, { connectTimeoutMs: 5000, receiveTimeoutMs: 5000 }),
+  );
+});
+afterAll(async () => {
+  await world.close();
+});
+beforeEach(() => {
+  world.scriptHost();
+  // A quiet console: thousands of passes would print their lines.
+  setLocalLoggerForTest(new LocalLogger(() => false, { write() {} }));
+  return () => setLocalLoggerForTest(null);
+});
+
+type Scenario = typeof scenarioArb extends fc.Arbitrary<infer S> ? S : never;
+
+async function runScenario(scenario: Scenario): Promise<void> {
+  runs++;
+  const book = `book-${runs}`;
+  world.signIn(`reader-${runs}`);
+  const run = new Run(book, devices.slice(0, scenario.devices), clock);
+  world.proxy.choose = (request) => (run.faults.shift() ?? (() => PASS))(request);
+  await world.proxy.releaseLate();
+
+  for (const command of scenario.commands) await runCommand(command);
+  await world.proxy.releaseLate();
+  const kinds = new Set<Kind>(
+    scenario.commands.flatMap((c: Command) => ("write" in c ? [c.write.kind] : "kind" in c ? [c.kind] : [])),
+  );
+  await run.settle(kinds);
+  async function runCommand(command: Command) {
+    const device = "device" in command ? command.device % scenario.devices : 0;
+    switch (command.type) {
+      case "write": {
+        run.faults.length = 0;
+        run.faults.push(() => command.fault);
+        await (await run.write(device, command.write)).synced;
+        break;
+      }
+      case "pass":
+        await run.pass(device, command.kind, command.fault);
+        break;
+      case "writeDuringPass":
+        await run.pass(device, command.write.kind, command.fault, () => run.write(device, command.write));
+        // The write asked for a pass of its own, which the loop ran after the held one.
+        break;
+      case "deliverLate":
+        await world.proxy.releaseLate();
+        break;
+      case "restart":
+        await world.restart();
+        break;
+    }
+  }
+
+  const rows = await Promise.all(run.devices.map(({ repo }) => liveRows(repo, book)));
+  const sorted = (m: Map<string, string>) => [...m].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  for (let d = 1; d < rows.length; d++)
+    expect(sorted(rows[d]), `device ${d} against device 0`).toEqual(sorted(rows[0]));
+
+  for (const key of rows[0].keys()) expect(run.changes.has(key), `${key} was never written`).toBe(true);
+  for (const [key, list] of run.changes) {
+    const last = list.reduce((a, b) => (b.at > a.at ? b : a));
+    // Changes in the same second are ordered by whichever reached the service last.
+    if (list.some((c) => c !== last && second(c.at) >= second(last.at))) continue;
+    if (last.value === null) expect(rows[0].has(key), `${key} was deleted last, yet is alive`).toBe(false);
+    else expect(rows[0].get(key), `${key}: the last change is lost`).toBe(last.value);
+  }
+}
+
+describe("devices of one user under faults", () => {
+  it("end with the same rows, keep the last change of each row, and bring no deleted row back", async () => {
+    const seed = process.env.SYNC_FAULTS_SEED;
+    const path = process.env.SYNC_FAULTS_PATH;
+    await fc.assert(fc.asyncProperty(scenarioArb, runScenario), {
+      numRuns: Number(process.env.SYNC_FAULTS_RUNS ?? 1000),
+      ...(seed ? { seed: Number(seed) } : {}),
+      ...(path ? { path } : {}),
+      endOnFailure: false,
+      verbose: 1,
+    });
+  }, 300_000);
+});
+
+describe("one text marked on two devices, each giving its annotation an id of its own", () => {
+  const VALUE = "epubcfi(/6/4!/4/2,/1:0,/1:5)";
+  const T0 = Date.UTC(2026, 1, 2, 9, 0, 0);
+
+  /** A marks the text first but syncs last; B marks it later and syncs first. */
+  async function twoMarks(book: string) {
+    const at = { ms: T0 };
+    const [a, b, fresh] = [0, 1, 2].map(() => world.device(() => at.ms));
+    world.signIn(`marks-${book}`);
+    world.proxy.choose = () => PASS;
+    await a.repo.upsertHighlight({ id: String(at.ms), value: VALUE, color: "#ffcc00" }, book);
+    at.ms += 5_000;
+    await b.repo.upsertHighlight({ id: String(at.ms), value: VALUE, color: "#66ccff" }, book);
+    const keysSent = new Set<string>();
+    for (const d of [a, b]) {
+      for (const row of await d.repo.getPendingHighlightsForSync(book)) {
+        keysSent.add(d.sync.buildHighlightSyncEntryKey(row));
+      }
+    }
+    await b.sync.syncHighlights(book);
+    await a.sync.syncHighlights(book);
+    await b.sync.syncHighlights(book);
+    return { at, a, b, fresh, keysSent };
+  }
+  const colours = async (d: SyncDevice, book: string) =>
+    (await d.repo.getHighlights(book)).map((h) => h.color);
+
+  it("keeps the later mark on both devices: both send it under one key", async () => {
+    const { a, b, keysSent } = await twoMarks("M1");
+    expect(keysSent.size).toBe(1);
+    expect([await colours(a, "M1"), await colours(b, "M1")]).toEqual([["#66ccff"], ["#66ccff"]]);
+  });
+
+  it("a deletion on one device removes the text everywhere, also on a device that syncs for the first time", async () => {
+    const { at, a, b, fresh } = await twoMarks("M2");
+    at.ms += 5_000;
+    await a.repo.deleteHighlights("M2", [VALUE]);
+    await a.sync.syncHighlights("M2");
+    await b.sync.syncHighlights("M2");
+    await fresh.sync.syncHighlights("M2");
+    expect([await colours(a, "M2"), await colours(b, "M2"), await colours(fresh, "M2")]).toEqual([
+      [],
+      [],
+      [],
+    ]);
+  });
+
+  it("a deletion reaches a device that holds the row under the key of its annotation id", async () => {
+    world.signIn("marks-M3");
+    const at = { ms: T0 };
+    const [a, b] = [0, 1].map(() => world.device(() => at.ms));
+    // An entry as it went before entries of a text had one key: under the annotation's own id.
+    const old = world.device(() => at.ms);
+    await old.repo.upsertHighlight({ id: "1769994000000", value: VALUE, color: "#ffcc00" }, "M3");
+    const [row] = await old.repo.getPendingHighlightsForSync("M3");
+    const entry = { _ver: "0|0", highlight_M3_1769994000000: old.sync.encodeHighlightSyncEntryValue(row) };
+    await a.repo.applySyncedHighlights(entry, "marks-M3");
+    await b.repo.applySyncedHighlights(entry, "marks-M3");
+    at.ms += 5_000;
+    await a.repo.deleteHighlights("M3", [VALUE]);
+    await a.sync.syncHighlights("M3");
+    await b.sync.syncHighlights("M3");
+    expect([await colours(a, "M3"), await colours(b, "M3")]).toEqual([[], []]);
+  });
+});
