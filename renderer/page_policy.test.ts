@@ -44,6 +44,24 @@ describe("renderer page policy", () => {
     expect(policy().get(name)).toEqual(sources);
   });
 
+  test("every module that the page's modules import, one level after another, is preloaded", () => {
+    const preloads = new Set(
+      [...page.matchAll(/<link\s+rel="modulepreload"\s+href="\.\/([^"]+)"/g)].map((m) => m[1]),
+    );
+    const built = new URL("../assets/foliate-js/", import.meta.url);
+    const seen = new Set<string>();
+    const visit = (name: string) => {
+      if (seen.has(name)) return;
+      seen.add(name);
+      const code = readFileSync(new URL(name, built), "utf8");
+      for (const [, spec] of code.matchAll(/^\s*import\s+(?:[^"';]*?\s+from\s+)?["'](\.[^"']+)["']/gm))
+        visit(new URL(spec, new URL(name, "file:///")).pathname.slice(1));
+    };
+    visit("reader.js");
+    visit("view.js");
+    expect([...seen].filter((name) => !preloads.has(name))).toEqual([]);
+  });
+
   test("every module the page preloads is one of the built folder's", () => {
     const preloads = [...page.matchAll(/<link\s+rel="modulepreload"\s+href="([^"]+)"/g)].map((m) => m[1]);
     expect(preloads).toContain("./view.js");

@@ -246,6 +246,27 @@ const pageFunctions = {
   },
 };
 
+/** What the page's head set on its way: the answer to a fetch of the book's address. */
+interface EarlyBook {
+  url: string;
+  response: Promise<Response>;
+}
+
+/**
+ * The book to open: a file made of the answer that the page's head asked for before the modules
+ * loaded, as foliate-js makes one of the answer it fetches; the address itself when the head
+ * asked for nothing (or for another address), for foliate-js to fetch.
+ */
+async function bookToOpen(url: string): Promise<File | string> {
+  const holder = window as unknown as { __earlyBook?: EarlyBook };
+  const early = holder.__earlyBook;
+  delete holder.__earlyBook;
+  if (!early || early.url !== url) return url;
+  const response = await early.response;
+  if (!response.ok) throw new Error(`${response.status} ${response.statusText}`);
+  return new File([await response.blob()], new URL(response.url).pathname);
+}
+
 async function start(): Promise<void> {
   const params = readParams(location.search, (message) => console.warn(message));
   style = params.style;
@@ -277,7 +298,7 @@ async function start(): Promise<void> {
     if (payload) callHandler(HANDLER.relocated, { ...payload, ...pageInterface?.relocationExtras() });
   });
   try {
-    await view.open(params.url);
+    await view.open(await bookToOpen(params.url));
   } catch (error) {
     console.error(`Could not open the book ${params.url}: ${String(error)}`);
     return;

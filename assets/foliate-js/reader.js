@@ -234,6 +234,20 @@ const pageFunctions = {
 		return reader.annotations.remove(value);
 	}
 };
+/**
+* The book to open: a file made of the answer that the page's head asked for before the modules
+* loaded, as foliate-js makes one of the answer it fetches; the address itself when the head
+* asked for nothing (or for another address), for foliate-js to fetch.
+*/
+async function bookToOpen(url) {
+	const holder = window;
+	const early = holder.__earlyBook;
+	delete holder.__earlyBook;
+	if (!early || early.url !== url) return url;
+	const response = await early.response;
+	if (!response.ok) throw new Error(`${response.status} ${response.statusText}`);
+	return new File([await response.blob()], new URL(response.url).pathname);
+}
 async function start() {
 	const params = readParams(location.search, (message) => console.warn(message));
 	style = params.style;
@@ -268,7 +282,7 @@ async function start() {
 		});
 	});
 	try {
-		await view.open(params.url);
+		await view.open(await bookToOpen(params.url));
 	} catch (error) {
 		console.error(`Could not open the book ${params.url}: ${String(error)}`);
 		return;
