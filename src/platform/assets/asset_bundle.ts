@@ -17,10 +17,21 @@ export class AssetNotFoundError extends Error {
   }
 }
 
+/** An asset's bytes as they arrive, and their number when the bundle knows it before the end. */
+export interface AssetStream {
+  body: ReadableStream<Uint8Array>;
+  size: number | null;
+}
+
 export interface AssetBundle {
   load(key: string): Promise<Uint8Array>;
   /** The asset as UTF-8 text (malformed sequences become U+FFFD). */
   loadString(key: string): Promise<string>;
+  /**
+   * The asset as a stream, for passing a large file on while it is still being read; fails as
+   * `load` does, before the first byte. A bundle without it is read whole.
+   */
+  loadStream?(key: string): Promise<AssetStream>;
 }
 
 /** The key's path segments; throws AssetNotFoundError for a key that is not a plain asset path. */
@@ -41,5 +52,16 @@ export abstract class BaseAssetBundle implements AssetBundle {
   abstract load(key: string): Promise<Uint8Array>;
   async loadString(key: string): Promise<string> {
     return decoder.decode(await this.load(key));
+  }
+  /** The whole asset as one chunk; a bundle that can read in pieces does better. */
+  async loadStream(key: string): Promise<AssetStream> {
+    const bytes = await this.load(key);
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        if (bytes.byteLength > 0) controller.enqueue(bytes);
+        controller.close();
+      },
+    });
+    return { body, size: bytes.byteLength };
   }
 }

@@ -25,6 +25,20 @@ export const assetsContract: ContractCase<AssetsContext>[] = [
     },
   },
   {
+    name: "an asset read as a stream gives the same bytes and their number; a missing one fails first",
+    async run({ bundle }) {
+      if (!bundle.loadStream) throw new Error("the bundle reads no streams");
+      for (const key of ["assets/fixture/hello.txt", "assets/fixture/sub dir/a%20b.bin"]) {
+        const { body, size } = await bundle.loadStream(key);
+        const bytes = new Uint8Array(await new Response(body).arrayBuffer());
+        checkEqual(bytes, await bundle.load(key), `bytes of ${key}`);
+        checkEqual(size, bytes.byteLength, `size of ${key}`);
+      }
+      await checkRejects(bundle.loadStream("assets/fixture/missing.txt"), /Unable to load asset/, "missing");
+      await checkRejects(bundle.loadStream("assets/../package.json"), /Unable to load asset/, "outside");
+    },
+  },
+  {
     name: "a missing asset or a key that is not a plain asset path fails clearly",
     async run({ bundle }) {
       for (const key of [

@@ -226,16 +226,26 @@ export class BookPlayerServer {
     }
   }
 
+  /**
+   * An asset as the answer's body: passed on as it is read where the bundle reads in pieces (a
+   * book of megabytes flows on before its last byte has arrived), read whole otherwise.
+   */
+  async #asset(key: string, headers: Record<string, string>): Promise<Response> {
+    const assets = this.#deps.assets();
+    if (!assets.loadStream) return bytes(await assets.load(key), headers);
+    const { body, size } = await assets.loadStream(key);
+    const length: Record<string, string> = size === null ? {} : { "Content-Length": String(size) };
+    return new Response(body, { status: 200, headers: { ...headers, ...length } });
+  }
+
   async _handleFoliateJsRequest(path: string): Promise<Response> {
     const key = `assets${path}`;
-    let body: Uint8Array;
     try {
-      body = await this.#deps.assets().load(key);
+      return await this.#asset(key, { "Content-Type": _getMimeType(path), "Cache-Control": ONE_YEAR_CACHE });
     } catch (error) {
       log(`加载资源失败 ${key}: ${errorText(error)}`);
       return text(404, `资源未找到: ${path}`);
     }
-    return bytes(body, { "Content-Type": _getMimeType(path), "Cache-Control": ONE_YEAR_CACHE });
   }
 
   async _handleBookRequest(path: string): Promise<Response> {
@@ -243,14 +253,12 @@ export class BookPlayerServer {
     if (name.startsWith(FILE_SCHEME)) return this._handleFileSystemBookRequest(name);
     // The name is used as it arrives, not decoded.
     const key = `assets/books/${name}`;
-    let body: Uint8Array;
     try {
-      body = await this.#deps.assets().load(key);
+      return await this.#asset(key, { "Content-Type": EPUB_TYPE });
     } catch (error) {
       log(`加载书籍失败 ${key}: ${errorText(error)}`);
       return text(404, `书籍未找到: ${name}`);
     }
-    return bytes(body, { "Content-Type": EPUB_TYPE });
   }
 
   /**
@@ -290,13 +298,11 @@ export class BookPlayerServer {
   async _handleFontRequest(path: string): Promise<Response> {
     const name = decodeURIComponent(path.slice(FONTS_PREFIX.length));
     const key = `assets/fonts/${name}`;
-    let body: Uint8Array;
     try {
-      body = await this.#deps.assets().load(key);
+      return await this.#asset(key, { "Content-Type": _getMimeType(path), "Cache-Control": ONE_YEAR_CACHE });
     } catch (error) {
       log(`加载字体失败 ${key}: ${errorText(error)}`);
       return text(404, `字体未找到: ${name}`);
     }
-    return bytes(body, { "Content-Type": _getMimeType(path), "Cache-Control": ONE_YEAR_CACHE });
   }
 }
