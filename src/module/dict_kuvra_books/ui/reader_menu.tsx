@@ -135,5 +135,5 @@ export function ReaderMenu(props: ReaderMenuProps): ReactNode {
 
 /** The classic EPUB page's menu. */
 export function ReaderMenuEpub(props: ReaderMenuEpubProps): ReactNode {
-  return <BottomMenu {...props} testId="reader-menu-epub" />;
+  return <BottomMenu {...props} onListen={undefined} testId="reader-menu-epub" />;
 }

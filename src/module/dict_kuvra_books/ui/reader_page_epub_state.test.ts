@@ -271,6 +271,81 @@ describe("bookmarks", () => {
   });
 });
 
+describe("menu and drawer", () => {
+  it("the menu's bookmark tab adds and removes the shown location's bookmark; without a location only the icon changes", async () => {
+    const state = await start(undefined);
+    const scripts = fakePage(state);
+    await flush();
+    state._onMenuBookmarkChanged(true);
+    expect(state._hasBookmark).toBe(true);
+    expect(fakeHost.callsOf(CH, "addEpubBookmark")).toHaveLength(0);
+    expect(scripts).toEqual([]);
+    state._currentCfi = "epubcfi(/6/4!/4/2)";
+    state._currentChapterTitle = "The Fox";
+    state._bookPercentage = 0.5;
+    state._onMenuBookmarkChanged(true);
+    expect(fakeHost.callsOf(CH, "addEpubBookmark").at(-1)?.args).toMatchObject({
+      cfi: "epubcfi(/6/4!/4/2)",
+      chapter: "The Fox",
+      content: "The Fox",
+      percent: "50.00%",
+    });
+    expect(scripts.at(-1)).toMatch(
+      /^reader\.addAnnotation\(\{"id":"\d+","value":"epubcfi\(\/6\/4!\/4\/2\)","type":"bookmark"\}\)$/,
+    );
+    state._onMenuBookmarkChanged(false);
+    expect(fakeHost.callsOf(CH, "deleteEpubBookmark").at(-1)?.args).toMatchObject({
+      cfi: "epubcfi(/6/4!/4/2)",
+    });
+    expect(scripts.at(-1)).toBe("reader.removeAnnotation('epubcfi(/6/4!/4/2)')");
+    expect(state._bookmarkCfis.size).toBe(0);
+    state.detach();
+  });
+
+  it("the drawer's deletion removes the mark, and the icon only when it was the shown location", async () => {
+    const state = await start(undefined);
+    const scripts = fakePage(state);
+    await flush();
+    state._currentCfi = "epubcfi(/6/2)";
+    state._hasBookmark = true;
+    state._bookmarkCfis.add("epubcfi(/6/8)").add("epubcfi(/6/2)");
+    state._onDrawerBookmarkDeleted("epubcfi(/6/8)");
+    expect(state._hasBookmark).toBe(true);
+    state._onDrawerBookmarkDeleted("epubcfi(/6/2)");
+    expect(state._hasBookmark).toBe(false);
+    expect(state._bookmarkCfis.size).toBe(0);
+    expect(scripts).toEqual([
+      "reader.removeAnnotation('epubcfi(/6/8)')",
+      "reader.removeAnnotation('epubcfi(/6/2)')",
+    ]);
+    state.detach();
+  });
+
+  it("the menu opens the drawer with the page's gestures off, and a chosen entry goes to its place", async () => {
+    const state = await start(undefined);
+    const scripts = fakePage(state);
+    await flush();
+    await state._handleJsMessage("onPullUp", null);
+    expect(state._isMenuVisible).toBe(true);
+    state._openDrawer();
+    expect(state._isMenuVisible).toBe(false);
+    expect(state._isDrawerOpen).toBe(true);
+    state._closeDrawer();
+    await state.goToCfi("");
+    await state.goToCfi("epubcfi(/6/2)");
+    await state._goToChapter({ label: "Fox", href: "ch'1.xhtml", id: null, subitems: [] } as never);
+    expect(scripts).toEqual([
+      "disableGestures()",
+      "enableGestures()",
+      "disableGestures()",
+      "enableGestures()",
+      "goToCfi('epubcfi(/6/2)')",
+      "goToHref('ch\\'1.xhtml')",
+    ]);
+    state.detach();
+  });
+});
+
 describe("background and selection", () => {
   it("sends a background at once and cancels a pending style change", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
