@@ -51,8 +51,12 @@ export function scratchFolder(prefix: string): string {
   return mkdtempSync(join(existsSync("/dev/shm") ? "/dev/shm" : tmpdir(), prefix));
 }
 
-/** Starts the user-data service (entries in a file under a new scratch folder) behind the fault proxy. */
-export async function startSyncWorld(): Promise<SyncWorld> {
+/**
+ * Starts the user-data service (entries in a file under a new scratch
+ * folder) and the fault proxy; devices reach the service through the proxy,
+ * or straight when `throughProxy` is false.
+ */
+export async function startSyncWorld(options: { throughProxy?: boolean } = {}): Promise<SyncWorld> {
   const root = scratchFolder("vl-sync-world-");
   const file = join(root, "user_data.db");
   const tokens = devServiceLoginTokens();
@@ -63,7 +67,8 @@ export async function startSyncWorld(): Promise<SyncWorld> {
   });
   const proxy = await FaultProxy.start(service.url);
   const savedSettings = settings.__VL_SETTINGS__;
-  settings.__VL_SETTINGS__ = { ...savedSettings, USER_DATA_HOST_TEST: `${proxy.url}/svc` };
+  const host = () => `${options.throughProxy === false ? service.url : proxy.url}/svc`;
+  settings.__VL_SETTINGS__ = { ...savedSettings, USER_DATA_HOST_TEST: host() };
 
   let commonParams: Record<string, unknown> = {};
   const scriptHost = () => {
@@ -82,6 +87,7 @@ export async function startSyncWorld(): Promise<SyncWorld> {
     async restart() {
       await service.restart();
       proxy.upstream = service.url;
+      settings.__VL_SETTINGS__ = { ...settings.__VL_SETTINGS__, USER_DATA_HOST_TEST: host() };
     },
     signIn(uid) {
       commonParams = {
