@@ -1,5 +1,5 @@
 import { expect, type Frame, type Page, test } from "@playwright/test";
-import { calls, startModule } from "./devhost.ts";
+import { calls, startModule, waitForModuleFrame } from "./devhost.ts";
 
 // The article reader on the dev host's demo articles: Aesop's fables from the dev service with
 // their translations and espeak-ng recordings, look-ups with the unit's own definitions and the
@@ -68,5 +68,109 @@ test.describe("article reader", () => {
     const sense = (await calls(page)).find((c) => c.method === "getWordAiDescBySense");
     expect(sense?.args).toMatchObject({ index: 11, title: "pace" });
     await shot(page, "article_sense");
+  });
+
+  test("paragraph audio plays the paragraphs in turn with the playing one highlighted, and pauses", async ({
+    page,
+  }) => {
+    const frame = await openArticle(page, "entry=readerDirect&appCode=9201&lessonCode=9201");
+    const play = frame.getByTestId("pmx-play");
+    await expect(play).toHaveAttribute("aria-label", "播放");
+    await play.click();
+    const playing = frame.locator("[data-paragraph][data-playing]");
+    await expect(playing).toHaveAttribute("data-paragraph", "title-0-0", { timeout: 15_000 });
+    await expect(play).toHaveAttribute("aria-label", "暂停");
+    await shot(page, "article_playing_title");
+    // espeak-ng's reading of the title is a second or two; then the next paragraph plays
+    await expect(playing).toHaveAttribute("data-paragraph", "title-0-1", { timeout: 15_000 });
+    await expect(playing).toHaveAttribute("data-paragraph", "body-0-0", { timeout: 15_000 });
+    const background = await playing
+      .locator("[data-token]")
+      .first()
+      .evaluate((e) => getComputedStyle(e).backgroundColor);
+    expect(background).toBe("rgba(33, 150, 243, 0.3)");
+    await shot(page, "article_playing_body");
+    await play.click();
+    await expect(play).toHaveAttribute("aria-label", "播放");
+    await expect(playing).toHaveCount(0);
+  });
+});
+
+// The follow-reading page, which the paged reader opens from its selection toolbar.
+async function openFollowReading(page: Page, extra = ""): Promise<Frame> {
+  await page.context().grantPermissions(["microphone"]);
+  await page.goto(`/devhost/?entry=readerDirect&lessonCode=8221&appCode=3${extra}`);
+  type Host = { devhost?: { start?: () => void } };
+  await page.waitForFunction(() => typeof (window as Host).devhost?.start === "function");
+  await page.evaluate(() => (window as Host).devhost?.start?.());
+  const frame = await waitForModuleFrame(page);
+  await frame.waitForFunction(() => "__vlModuleDebug" in window, undefined, { timeout: 30_000 });
+  await frame.locator("[data-testid=reader-guide]").click({ timeout: 30_000 });
+  const readerPage = frame.locator("[data-testid=reader-page]");
+  await expect(readerPage).toBeVisible({ timeout: 30_000 });
+  const viewIndex = await readerPage.evaluate((e) => (e as HTMLElement).dataset.viewIndex);
+  const box = await frame
+    .locator(`[data-run-index="${viewIndex}"] [data-testid=reader-page-text]`)
+    .boundingBox();
+  if (!box) throw new Error("no page text");
+  await page.mouse.move(box.x + 12, box.y + 15);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await frame.locator("[data-testid=reader-selection-toolbar]").getByText("跟读本段").click();
+  await expect(frame.getByTestId("follow-reading-page")).toBeVisible({ timeout: 15_000 });
+  return frame;
+}
+
+const storedScores = (frame: Frame) =>
+  frame.evaluate(() => Object.keys(localStorage).filter((k) => k.includes("score_")).length);
+
+async function recordTwoSeconds(frame: Frame): Promise<void> {
+  const record = frame.getByTestId("follow-record");
+  await record.click();
+  await expect(record).toHaveAttribute("data-recording", "true", { timeout: 10_000 });
+  await expect(frame.getByTestId("follow-record-status")).toHaveText("正在录音...");
+  await frame.waitForTimeout(2000);
+  await record.click();
+  await expect(record).not.toHaveAttribute("data-recording", "true");
+  await expect(frame.getByTestId("follow-play-own")).toBeEnabled({ timeout: 10_000 });
+}
+
+test.describe("follow-reading page", () => {
+  test("records two seconds from the microphone, shows the host's score and plays the recording back", async ({
+    page,
+  }) => {
+    const frame = await openFollowReading(page);
+    await expect(frame.getByTestId("follow-card").first()).toHaveAttribute("data-open", "true");
+    await expect(frame.getByTestId("follow-play-own")).toBeDisabled();
+    await recordTwoSeconds(frame);
+    const score = frame.getByTestId("follow-score");
+    await expect(score).toHaveText(/^\d+$/, { timeout: 10_000 });
+    const scored = (await calls(page)).filter((c) => c.method === "getRecordScore");
+    expect(scored).toHaveLength(1);
+    expect(scored[0].args).toMatchObject({ path: expect.stringMatching(/^\/tmp\/[0-9a-f]{32}\.aac$/) });
+    expect(scored[0].result).toBe(await score.textContent());
+    expect(await storedScores(frame)).toBe(1);
+    await shot(page, "follow_scored");
+
+    await frame.getByTestId("follow-play-own").click();
+    await expect
+      .poll(async () => Number(await frame.getByTestId("follow-play-own").getAttribute("data-progress")), {
+        timeout: 10_000,
+      })
+      .toBeGreaterThan(0.3);
+    await shot(page, "follow_playback");
+  });
+
+  test("with the host refusing to score, no score is shown or stored", async ({ page }) => {
+    const frame = await openFollowReading(page, "&articleScore=refuse");
+    await recordTwoSeconds(frame);
+    await expect
+      .poll(async () => (await calls(page)).filter((c) => c.method === "getRecordScore").length)
+      .toBe(1);
+    await frame.waitForTimeout(500);
+    await expect(frame.getByTestId("follow-score")).toHaveCount(0);
+    expect(await storedScores(frame)).toBe(0);
+    await shot(page, "follow_refused");
   });
 });

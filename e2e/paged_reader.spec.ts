@@ -254,7 +254,7 @@ test.describe("the paged chapter reader", () => {
     };
     await pressAt();
     const toolbar = frame.locator("[data-testid=reader-selection-toolbar]");
-    await expect(toolbar.locator("button")).toHaveText(["语法分析", "复制", "分享"]);
+    await expect(toolbar.locator("button")).toHaveText(["语法分析", "复制", "分享", "跟读本段"]);
     await shot(page, "selection_toolbar");
     await toolbar.getByText("语法分析").click();
     await expect(toolbar).toHaveCount(0);

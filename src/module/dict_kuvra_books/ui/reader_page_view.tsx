@@ -155,6 +155,7 @@ export function ReaderPageView({ state }: { state: ReaderPageState }): ReactNode
           navigator={state.navigator}
           onShare={() => ReadingPlugin.shareReadingPage(String(pageContext.bookInfo.title ?? ""))}
           coverImage={() => state.coverImage()}
+          onFollowRead={() => state.onFollowRead()}
           onWordClick={(word, tapped, before, after) => void state.onWordClick(word, tapped, before, after)}
           onShow={(view) => {
             state.shownPageView = view;

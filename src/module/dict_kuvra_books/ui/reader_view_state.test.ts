@@ -139,7 +139,7 @@ describe("the selection toolbar's helpers", () => {
   });
 
   it.each([
-    ["", ["语法分析", "复制", "分享"]],
+    ["", ["语法分析", "复制", "分享", "跟读本段"]],
     ["10038", ["复制", "分享"]],
   ])("app code %j has the items %j", (code, items) => {
     pageContext.appDtypeId = code;

@@ -1,5 +1,6 @@
+import { createElement } from "react";
 import { Clipboard } from "../../../toolkit/clipboard.ts";
-import type { NavigatorState } from "../../../toolkit/navigator.ts";
+import { type NavigatorState, PageRoute } from "../../../toolkit/navigator.ts";
 import { ScreenState } from "../../../toolkit/screen_state.ts";
 import { TextLayout } from "../../../toolkit/text_layout.ts";
 import { wordRangeAt } from "../../../toolkit/text_selection.ts";
@@ -42,15 +43,20 @@ export interface ReaderViewProps {
   onShare?: () => void;
   /** The book's cover for a shared picture. */
   coverImage?: () => Promise<UiImage>;
+  /** Runs before the follow-reading page opens. */
+  onFollowRead?: () => void;
 }
 
 export const GRAMMAR_ITEM = "语法分析";
 export const COPY_ITEM = "复制";
 export const SHARE_ITEM = "分享";
+export const FOLLOW_READ_ITEM = "跟读本段";
 
 /** The selection toolbar's items, left to right, for the edition. */
 export function selectionItems(): string[] {
-  return ReaderUtils.is_kp_bravelk() ? [COPY_ITEM, SHARE_ITEM] : [GRAMMAR_ITEM, COPY_ITEM, SHARE_ITEM];
+  return ReaderUtils.is_kp_bravelk()
+    ? [COPY_ITEM, SHARE_ITEM]
+    : [GRAMMAR_ITEM, COPY_ITEM, SHARE_ITEM, FOLLOW_READ_ITEM];
 }
 
 /**
@@ -202,6 +208,22 @@ export class ReaderViewState extends ScreenState<ReaderViewProps> implements Sho
     if (item === COPY_ITEM) await Clipboard.setText(text);
     else if (item === SHARE_ITEM) await this._shareText(text);
     else if (item === GRAMMAR_ITEM) this._analyzeGrammar(text);
+    else if (item === FOLLOW_READ_ITEM) await this._readAloud(text);
+  }
+
+  /** Opens the follow-reading page with the paragraphs of the section of the last touch. */
+  async _readAloud(selected: string): Promise<void> {
+    logD(TAG, `跟读文本: ${selected}`);
+    const paragraphs = this.#sectionAtTouch() ?? [];
+    const navigator = this.widget.navigator;
+    if (!navigator) return;
+    const { FollowReadingPage } = await import("./article/follow_reading_page.tsx");
+    const page = new PageRoute(() => createElement(FollowReadingPage, { paragraphs }), {
+      name: "FollowReadingPage",
+    });
+    logD(TAG, `push followWidget: FollowReadingPage(${paragraphs.length})`);
+    this.widget.onFollowRead?.();
+    void navigator.push(page);
   }
 
   /** The paragraphs of the section of the last touch; none when it lies at a key or past the last. */
