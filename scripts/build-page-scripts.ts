@@ -30,6 +30,16 @@ export const PAGE_SCRIPTS: PageScript[] = [
     output: "reader_word_tap_script_source.gen.ts",
     constant: "READER_WORD_TAP_SCRIPT",
   },
+  {
+    entry: "reader_audio_script.ts",
+    output: "reader_audio_script_source.gen.ts",
+    constant: "READER_AUDIO_SCRIPT",
+  },
+  {
+    entry: "reader_word_mark_script.ts",
+    output: "reader_word_mark_script_source.gen.ts",
+    constant: "READER_WORD_MARK_SCRIPT",
+  },
 ];
 
 /** The script text of one page script: an immediately run function with everything it imports. */

@@ -6,6 +6,7 @@
  * sheet is open until the screen is free again.
  */
 import { pageContext } from "../../../../page_context.ts";
+import { readerMenuHooks } from "./reader_page_epub_qh_menu_hooks.ts";
 import { consoleLine } from "./reader_page_epub_qh_models.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 
@@ -100,6 +101,7 @@ export function _syncReaderGesturesState(state: ReaderPageEpubQhState): void {
 export function _showMenu(state: ReaderPageEpubQhState): void {
   if (state._isEpubAudioPlayerVisible || state._isEpubSpeedPanelShowing) return;
   state.setState(() => (state._isMenuVisible = true));
+  readerMenuHooks.refreshPageAudio?.(state);
   _syncReaderGesturesState(state);
 }
 

@@ -186,6 +186,10 @@ export function _hideEpubPlaybackSpeedPanel(state: ReaderPageEpubQhState): void 
 
 /** Stops the reader player and removes the bar. */
 export function _closeEpubAudioPlayer(state: ReaderPageEpubQhState): void {
+  if (readerMenuHooks.closePlayer) {
+    readerMenuHooks.closePlayer(state);
+    return;
+  }
   void AppAudioRepository.audioRepositoryInstance.getReaderAudioPlayer().stopPlayer();
   state.setState(() => {
     state._isEpubAudioPlayerVisible = false;
@@ -217,10 +221,9 @@ export function _setEpubPlaybackSpeed(state: ReaderPageEpubQhState, index: numbe
   const config = ReaderConfig.instance;
   if (index === config.voiceSpeedIndex) return;
   config.voiceSpeedIndex = index;
-  const player = AppAudioRepository.audioRepositoryInstance.getReaderAudioPlayer() as {
-    setSpeed?(rate: number): unknown;
-  };
-  void Promise.resolve(player.setSpeed?.(SPEEDS[clampSpeedIndex(index)])).catch(() => {});
+  const player = AppAudioRepository.audioRepositoryInstance.getReaderAudioPlayer();
+  if (readerMenuHooks.applySpeed) readerMenuHooks.applySpeed(state);
+  else void player.setPlayerSpeed(SPEEDS[clampSpeedIndex(index)]);
   state.setState();
 }
 

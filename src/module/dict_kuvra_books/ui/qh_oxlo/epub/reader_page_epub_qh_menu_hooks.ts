@@ -21,6 +21,11 @@ export interface ReaderMenuHooks {
   playNext?(state: ReaderPageEpubQhState): void;
   isPlaying?(state: ReaderPageEpubQhState): boolean;
   isLoading?(state: ReaderPageEpubQhState): boolean;
+  /** The menu is shown: whether the visible page has sentence audio is asked again. */
+  refreshPageAudio?(state: ReaderPageEpubQhState): void;
+  closePlayer?(state: ReaderPageEpubQhState): void;
+  /** The stored speed step changed: the reader player takes it. */
+  applySpeed?(state: ReaderPageEpubQhState): void;
 }
 
 export const readerMenuHooks: ReaderMenuHooks = {};

@@ -16,6 +16,7 @@ import { pageContext } from "../../../../page_context.ts";
 import { ReadingPlugin } from "../../../../plugins/reading_plugin.ts";
 import type { EpubTocItem } from "../../../model/epub_toc_item.ts";
 import type { ReaderBookSentenceExample } from "../../../model/reader_book_sentence_example.ts";
+import type { ReaderWordMarkOption } from "../../../model/reader_word_mark_option.ts";
 import { BookPlayerServer } from "../../../service/book_player_server.ts";
 import { EpubDownloadManager } from "../../../service/epub_download_manager.ts";
 import type { StoredAnnotation } from "../../../service/reader_local_data_highlights.ts";
@@ -26,6 +27,7 @@ import { TtsUtils } from "../../../service/tts_utils.ts";
 import { ReaderConfig } from "../../../utils/reader_config.ts";
 import { _isValidEpubCfi } from "./reader_page_epub_qh_annotations.ts";
 import {
+  _bindEpubAudioPlayerListener,
   _stopReaderAudioBeforeExit,
   _stopReaderAudioForTemporaryInactive,
 } from "./reader_page_epub_qh_audio.ts";
@@ -145,6 +147,28 @@ export class ReaderPageEpubQhState
   /** An audio page turn waiting for the page to move; completed at most once. */
   _audioPageTurnWait: AudioPageTurnWait | null = null;
 
+  // --- sentence audio (audio; audio mode is `_isEpubAudioPlayerVisible`) ---
+  _epubAudioIndex = -1;
+  _epubAudioStableId = "";
+  _isEpubAudioLoading = false;
+  _isEpubAudioPlaying = false;
+  _ignoreNextEpubAudioStop = false;
+  _epubAudioRequestToken = 0;
+  _epubCrossPageTurnGeneration = 0;
+  _epubCrossPageTurnTimer: ReturnType<typeof setTimeout> | null = null;
+  _isEpubCrossPageTurning = false;
+  _lastEpubCrossPageTurnAt: number | null = null;
+  _lastEpubCrossPageTurnStableId = "";
+  _hasVisibleEpubAudio = false;
+  _visibleEpubAudioRefreshToken = 0;
+
+  // --- word marks (word mark) ---
+  _wordMarkOptions: ReaderWordMarkOption[] = [];
+  _wordMarkRefreshTimer: ReturnType<typeof setTimeout> | null = null;
+  _wordMarkForceRefreshPending = false;
+  _lastWordMarkRefreshKey = "";
+  _wordMarkRefreshGeneration = 0;
+
   // --- first load and chapter loads (web bridge) ---
   _postLoadTasksScheduled = false;
   _chapterLoadTimeoutTimer: ReturnType<typeof setTimeout> | null = null;
@@ -217,6 +241,7 @@ export class ReaderPageEpubQhState
   override initState(): void {
     this._selectedHighlightColorIndex = ReaderConfig.instance.highlightColorIndex;
     platformAppLifecycle().addObserver(this);
+    _bindEpubAudioPlayerListener(this);
     exposeReaderForDevelopment(this);
     _installParagraphNoteHooks(this);
     void SystemChrome.setEnabledSystemUIMode("manual", []);

@@ -37,8 +37,11 @@ afterEach(() => {
 
 const lines = () => logs.map((l) => l.text);
 /** Lets the database calls of the post-load tasks finish (they do not wait on timers). */
-async function settleIo(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+/** Lets real I/O run (the databases of the post-load tasks), until `done` holds when given. */
+async function settleIo(done?: () => boolean): Promise<void> {
+  for (let i = 0; i < 20 || (done !== undefined && !done() && i < 5000); i++) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }
 const evaluatedWith = (text: string) => page.evaluated.filter((s) => s.includes(text)).length;
 const stageLines = () => lines().filter((l) => /^ReaderPageEpub_qh => {2}\[InitStage\] post_load/.test(l));
@@ -117,7 +120,7 @@ describe("first load end", () => {
     await vi.advanceTimersByTimeAsync(119);
     expect(stageLines()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    await settleIo();
+    await settleIo(() => stageLines().length >= 3);
     expect(stageLines()[0]).toContain("post_load_reader_data_start | bookId=bridge-book");
     expect(stageLines()[1]).toMatch(/post_load_local_cache_ready \| bookmarks=0, highlights=0, cost=\d+ms/);
     expect(stageLines()[2]).toMatch(/post_load_reader_data_done \| cost=\d+ms/);

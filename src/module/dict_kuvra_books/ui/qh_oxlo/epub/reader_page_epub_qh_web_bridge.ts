@@ -11,6 +11,7 @@ import {
   _refreshParagraphNoteButtons,
   _renderAnnotations,
 } from "./reader_page_epub_qh_annotations.ts";
+import { _onEpubAudioRelocated } from "./reader_page_epub_qh_audio.ts";
 import { _handleChapterReadActionClick, _handleRelocated } from "./reader_page_epub_qh_chapter.ts";
 import { _showMenu } from "./reader_page_epub_qh_controls.ts";
 import {
@@ -158,6 +159,7 @@ async function onRelocated(
   void state._evaluate(SETUP_SELECTION_LISTENERS);
   void _filterReaderTranslationIcons(state);
   _scheduleWordMarkRefresh(state);
+  _onEpubAudioRelocated(state);
   const href = typeof payload?.chapterHref === "string" ? payload.chapterHref.trim() : "";
   if (href !== (hrefBefore ?? "")) {
     state._later(PARAGRAPH_NOTE_REFRESH_DELAY_MS, () => void _refreshParagraphNoteButtons(state));

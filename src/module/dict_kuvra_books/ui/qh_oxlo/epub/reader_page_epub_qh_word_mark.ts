@@ -1,13 +1,214 @@
 /**
- * _ReaderPageEpubQhWordMark: colouring the page's words by the chosen word lists. The word
- * lists are not on this screen yet: loading their options finds none and a refresh has nothing
- * to mark.
+ * _ReaderPageEpubQhWordMark: colouring the page's words by the word lists the user switched on,
+ * each list in its own colour. Refreshes are debounced; only the words on screen are looked up
+ * (a Japanese book sends the whole colour map of its lists and matches unsegmented text). A page
+ * turn only adds the new page's marks: unwrapping and re-wrapping the current page would
+ * re-paginate the section and could push the page just turned to back to the previous one, so
+ * existing marks are rebuilt only by a forced refresh.
  */
+import type { JsonValue } from "@platform/webview/controller.ts";
+import { createElement } from "react";
+import { showGeneralDialog } from "../../../../../toolkit/dialog.tsx";
+import { localLogger } from "../../../../../vlbase/utils/local_log_utils.ts";
+import { ReadingPlugin } from "../../../../plugins/reading_plugin.ts";
+import type { ReaderWordMarkOption } from "../../../model/reader_word_mark_option.ts";
+import { ReaderWordMarkProfile } from "../../../model/reader_word_mark_profile.ts";
+import { ReaderWordMarkRepository } from "../../../service/reader_word_mark_repository.ts";
+import { jsLiteral } from "../../../utils/page_script_literal.ts";
+import { ReaderMarkSheetQh } from "../sheets/reader_word_mark_options_sheet_qh.tsx";
+import { READER_WORD_MARK_SCRIPT } from "./page_scripts/reader_word_mark_script_source.gen.ts";
+import { _markReaderModalRouteClosed, _markReaderModalRouteOpened } from "./reader_page_epub_qh_controls.ts";
+import { readerMenuHooks } from "./reader_page_epub_qh_menu_hooks.ts";
+import { errorText, TAG } from "./reader_page_epub_qh_models.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 
-export async function _loadWordMarkOptions(_state: ReaderPageEpubQhState): Promise<void> {}
+export const WORD_MARK_DEFAULT_DELAY_MS = 120;
+export const WORD_MARK_UPDATE_DELAY_MS = 40;
+export const MARK_SHEET_BARRIER_LABEL = "ReaderMarkSheetQh";
+const SCRIPT_INSTALLED = "typeof window.qhWordMarks === 'object' && window.qhWordMarks !== null";
 
+const gone = (state: ReaderPageEpubQhState) => !state.mounted || state._isDisposed;
+
+/**
+ * Chapter href, book page, CFI, the constant 1 and the enabled list ids, joined by "|": an
+ * unforced refresh with the same key has nothing new to mark.
+ */
+export function _buildWordMarkRefreshKey(
+  state: ReaderPageEpubQhState,
+  enabled: readonly ReaderWordMarkOption[],
+): string {
+  return [
+    state._currentChapterHref ?? "",
+    String(state._bookCurrentPage),
+    state._currentCfi ?? "",
+    "1",
+    enabled.map((o) => String(o.id)).join(","),
+  ].join("|");
+}
+
+/** Books in Japanese have no spaces between words and use the list matcher. */
+export function _shouldUseJapaneseWordMarkMatcher(bookLanguageCode: string): boolean {
+  const code = bookLanguageCode.trim().toLowerCase();
+  if (code === "japanese" || code === "日语") return true;
+  const first = code.split(/[-_]/)[0];
+  return first === "ja" || first === "jp" || first === "jpn";
+}
+
+/** Words from the collect answer: a list or a JSON text of one; trimmed, lower case, distinct, in order. */
+export function _parseCollectedWords(answer: unknown): string[] {
+  let list: unknown = answer;
+  if (typeof answer === "string") {
+    try {
+      list = JSON.parse(answer) as unknown;
+    } catch {
+      return [];
+    }
+  }
+  if (!Array.isArray(list)) return [];
+  const seen = new Set<string>();
+  for (const item of list) {
+    const word = String(item ?? "")
+      .trim()
+      .toLowerCase();
+    if (word !== "") seen.add(word);
+  }
+  return [...seen];
+}
+
+async function wordMarkCall(state: ReaderPageEpubQhState, call: string): Promise<JsonValue> {
+  if (!state._webViewController) return null;
+  if ((await state._evaluate(SCRIPT_INSTALLED)) !== true) await state._evaluate(READER_WORD_MARK_SCRIPT);
+  return state._evaluate(`(window.qhWordMarks ? window.qhWordMarks.${call} : null)`);
+}
+
+const colorsLiteral = (colors: ReadonlyMap<string, string>) => jsLiteral(Object.fromEntries(colors));
+
+export async function _collectCurrentPageWords(state: ReaderPageEpubQhState): Promise<string[]> {
+  return _parseCollectedWords(await wordMarkCall(state, "collect(null)"));
+}
+
+export async function _applyCurrentPageWordMarks(
+  state: ReaderPageEpubQhState,
+  colors: ReadonlyMap<string, string>,
+  rebuildExisting: boolean,
+): Promise<void> {
+  await wordMarkCall(state, `apply(${colorsLiteral(colors)}, ${jsLiteral(rebuildExisting)}, null)`);
+}
+
+export async function _applyJapaneseCurrentPageWordMarks(
+  state: ReaderPageEpubQhState,
+  colors: ReadonlyMap<string, string>,
+  rebuildExisting: boolean,
+): Promise<void> {
+  await wordMarkCall(state, `applyJapanese(${colorsLiteral(colors)}, ${jsLiteral(rebuildExisting)}, null)`);
+}
+
+export async function _clearCurrentPageWordMarks(state: ReaderPageEpubQhState): Promise<void> {
+  await wordMarkCall(state, "clear()");
+}
+
+/** Loads the word lists of the book's language with the user's choice; a failure keeps the old ones. */
+export async function _loadWordMarkOptions(state: ReaderPageEpubQhState): Promise<void> {
+  try {
+    const json = await ReadingPlugin.getReadingUserProfile();
+    const profile = json === null ? ReaderWordMarkProfile.empty : ReaderWordMarkProfile.fromJson(json);
+    const options = await ReaderWordMarkRepository.instance.loadOptions(state._bookLanguageCode, profile);
+    if (gone(state)) return;
+    state._wordMarkOptions = options;
+    _scheduleWordMarkRefresh(state, { force: true });
+  } catch (error) {
+    localLogger().log("debug", `${TAG}: 加载单词标记词表失败: ${errorText(error)}`);
+  }
+}
+
+/** The options sheet's change callback: stores the choice and recolours the page soon. */
+export async function _updateWordMarkOptions(
+  state: ReaderPageEpubQhState,
+  options: readonly ReaderWordMarkOption[],
+): Promise<void> {
+  await ReaderWordMarkRepository.instance.saveOptions(options, state._bookLanguageCode);
+  if (gone(state)) return;
+  state._wordMarkOptions = [...options];
+  _scheduleWordMarkRefresh(state, { delay: WORD_MARK_UPDATE_DELAY_MS, force: true });
+}
+
+/** Debounces refreshes; a forced one stays forced until its timer fires, whatever replaces the timer. */
 export function _scheduleWordMarkRefresh(
-  _state: ReaderPageEpubQhState,
-  _options: { delay?: number; force?: boolean } = {},
-): void {}
+  state: ReaderPageEpubQhState,
+  { delay = WORD_MARK_DEFAULT_DELAY_MS, force = false }: { delay?: number; force?: boolean } = {},
+): void {
+  if (force) {
+    state._wordMarkForceRefreshPending = true;
+    state._lastWordMarkRefreshKey = "";
+  }
+  state._cancelTimer(state._wordMarkRefreshTimer);
+  state._wordMarkRefreshTimer = state._later(delay, () => {
+    state._wordMarkRefreshTimer = null;
+    const forced = state._wordMarkForceRefreshPending;
+    state._wordMarkForceRefreshPending = false;
+    void _refreshCurrentPageWordMarks(state, forced);
+  });
+}
+
+export async function _refreshCurrentPageWordMarks(
+  state: ReaderPageEpubQhState,
+  force: boolean,
+): Promise<void> {
+  if (gone(state) || !state._webViewController || state._isLoading || !state._isReaderInitReady) return;
+  const enabled = state._wordMarkOptions.filter((o) => o.enabled);
+  const key = _buildWordMarkRefreshKey(state, enabled);
+  if (!force && key === state._lastWordMarkRefreshKey) return;
+  state._lastWordMarkRefreshKey = key;
+  const generation = ++state._wordMarkRefreshGeneration;
+  const overtaken = () => gone(state) || generation !== state._wordMarkRefreshGeneration;
+  if (enabled.length === 0) {
+    if (!gone(state)) await _clearCurrentPageWordMarks(state);
+    return;
+  }
+  const repository = ReaderWordMarkRepository.instance;
+  if (_shouldUseJapaneseWordMarkMatcher(state._bookLanguageCode)) {
+    const colors = await repository.loadEnabledWordColors(enabled);
+    if (overtaken()) return;
+    if (colors.size > 0) {
+      await _applyJapaneseCurrentPageWordMarks(state, colors, force);
+      return;
+    }
+  } else {
+    const words = await _collectCurrentPageWords(state);
+    if (overtaken()) return;
+    if (words.length > 0) {
+      const colors = await repository.lookupWordColors(words, enabled);
+      if (overtaken()) return;
+      if (colors.size > 0) {
+        await _applyCurrentPageWordMarks(state, colors, force);
+        return;
+      }
+    }
+  }
+  if (force) await _clearCurrentPageWordMarks(state);
+}
+
+/** Opens the options sheet over the page (the menu has hidden itself and waited for its bars). */
+export async function _openWordMarkOptionsSheet(state: ReaderPageEpubQhState): Promise<void> {
+  await _loadWordMarkOptions(state);
+  const navigator = state._navigator;
+  if (gone(state) || navigator === null) return;
+  _markReaderModalRouteOpened(state);
+  try {
+    await showGeneralDialog(
+      navigator,
+      () =>
+        createElement(ReaderMarkSheetQh, {
+          onClose: () => navigator.pop(),
+          options: state._wordMarkOptions,
+          onChanged: (options: readonly ReaderWordMarkOption[]) =>
+            void _updateWordMarkOptions(state, options),
+        }),
+      { barrierLabel: MARK_SHEET_BARRIER_LABEL, barrierColor: "transparent", transition: "none" },
+    );
+  } finally {
+    _markReaderModalRouteClosed(state);
+  }
+}
+
+readerMenuHooks.openMarkSheet = (state) => _openWordMarkOptionsSheet(state);
