@@ -1,12 +1,15 @@
 import { isHostMap } from "../../src/platform/host/values.ts";
 import { findHostMethod, type HostMethod, registerHostChannel } from "./registry.ts";
+import { speechUrl } from "./speech.ts";
 
 /**
  * Short passages of the dev host: two of Aesop's fables (public domain, in
  * the old English translation) with a Chinese line per paragraph, unit words
  * marked in the text and their word list. The URL parameter "duanwen" picks
- * one ("wind", the default, or "fox") or a malformed answer ("notObject",
- * "badId", "badWords"); "lookupDelayMs" slows the word look-up of a tap.
+ * one ("wind", the default, "fox", or "lion", three fables long enough to
+ * scroll) or a malformed answer ("notObject", "badId", "badWords");
+ * "lookupDelayMs" slows the host's word look-ups. The word list's entries
+ * carry speech addresses of their words as pronunciations.
  */
 const params = new URLSearchParams(globalThis.location?.search ?? "");
 
@@ -58,6 +61,34 @@ const PASSAGES: Record<string, Record<string, unknown>> = {
     uwids: ["1001", "1002"],
     lang: "en",
   },
+  lion: {
+    id: 3103,
+    title: "Three Fables",
+    title_translation: "三则寓言",
+    content: [
+      'A Lion was awakened from sleep by a Mouse running over his face. Rising up angrily, he caught him and was about to kill him, when the Mouse piteously entreated, saying: "If you would only spare my life, I would be sure to repay your kindness."',
+      "The Lion laughed and let him go. It happened shortly after this that the Lion was caught by some hunters, who bound him by strong ropes to the ground. The Mouse, recognizing his roar, came and gnawed the rope with his teeth, and set him free.",
+      "In a field one summer's day a Grasshopper was hopping about, chirping and singing to its heart's content. An Ant passed by, bearing along with great toil an ear of corn he was taking to the nest.",
+      '"Why not come and chat with me," said the Grasshopper, "instead of toiling and moiling in that way?" "I am helping to lay up food for the winter," said the Ant, "and recommend you to do the same."',
+      "When the winter came the Grasshopper had no food, and found itself dying of hunger. <i>It is best to prepare for the days of necessity.</i>",
+      'A Hare one day ridiculed the short feet and slow pace of the <e>Tortoise</e>, who replied, laughing: "Though you be swift as the wind, I will beat you in a race." The Hare, believing her assertion to be simply impossible, assented to the proposal.',
+      "On the day appointed for the race the two started together. The Tortoise never for a moment stopped, but went on with a slow but steady pace straight to the end of the course.",
+      "The Hare, lying down by the wayside, fell fast asleep. At last waking up, and moving as fast as he could, he saw the Tortoise had reached the goal. <i>Slow but steady wins the race.</i>",
+    ].join("\n"),
+    content_translation: [
+      "一只狮子睡觉时被一只从它脸上跑过的老鼠吵醒。它愤怒地起身抓住老鼠，正要杀死它，老鼠可怜地哀求说：“如果你饶了我的命，我一定会报答你的恩情。”",
+      "狮子笑着放了它。不久之后，狮子被猎人捉住，用结实的绳子绑在地上。老鼠听出了它的吼声，跑来用牙齿咬断绳子，放了它。",
+      "一个夏日，一只蚱蜢在田野里蹦来蹦去，尽情地鸣唱。一只蚂蚁经过，正费力地把一穗玉米搬回窝里。",
+      "“何不过来和我聊聊天，”蚱蜢说，“而要那样辛苦劳作呢？”“我在帮忙储存过冬的食物，”蚂蚁说，“也劝你这样做。”",
+      "冬天来了，蚱蜢没有食物，快要饿死了。未雨绸缪最好。",
+      "一天，野兔嘲笑乌龟腿短走得慢，乌龟笑着回答：“尽管你快如风，我也会在赛跑中赢你。”野兔认为这根本不可能，就答应了。",
+      "到了约定比赛的那天，两个一起出发。乌龟一刻也不停，以缓慢而稳定的步伐一直走到终点。",
+      "野兔躺在路边睡着了。最后它醒来，拼命地跑，却看到乌龟已经到达了终点。慢而稳者胜。",
+    ].join("\n"),
+    words: ["entreat", "tortoise"],
+    uwids: ["3207", "3208"],
+    lang: "en",
+  },
 };
 
 /** Answers a passage reader must refuse: not an object, an id of another kind, a word list that is no list. */
@@ -67,7 +98,7 @@ const MALFORMED: Record<string, string> = {
   badWords: JSON.stringify({ ...PASSAGES.wind, words: "quarrel,traveler,cloak" }),
 };
 
-const WORDS: Record<string, { uwid: string; pron: string; def: string; chn: string }> = {
+const WORDS: Record<string, { uwid: string; pron: string; def: string; chn: string; pos?: string }> = {
   quarrel: { uwid: "3201", pron: "ˈkwɒrəl", def: "an angry argument or disagreement", chn: "争吵" },
   traveler: { uwid: "3202", pron: "ˈtrævələ", def: "a person who is travelling", chn: "旅行者" },
   cloak: { uwid: "3203", pron: "kləʊk", def: "a loose outer garment without sleeves", chn: "斗篷" },
@@ -75,7 +106,48 @@ const WORDS: Record<string, { uwid: string; pron: string; def: string; chn: stri
   sun: { uwid: "3205", pron: "sʌn", def: "the star that gives the earth light and heat", chn: "太阳" },
   grape: { uwid: "1001", pron: "ɡreɪp", def: "a small round fruit that grows in bunches", chn: "葡萄" },
   fox: { uwid: "3206", pron: "fɒks", def: "a wild animal of the dog family with a bushy tail", chn: "狐狸" },
+  entreat: { uwid: "3207", pron: "ɪnˈtriːt", def: "to ask someone earnestly", chn: "恳求", pos: "v." },
+  tortoise: {
+    uwid: "3208",
+    pron: "ˈtɔːtəs",
+    def: "a slow reptile with a hard shell",
+    chn: "乌龟",
+    pos: "n.",
+  },
+  trellis: {
+    uwid: "1002",
+    pron: "ˈtrɛlɪs",
+    def: "a frame of crossed strips for climbing plants",
+    chn: "棚架",
+    pos: "n.",
+  },
 };
+
+const LIST_UWIDS = new Set([PASSAGES.wind, PASSAGES.lion].flatMap((p) => p.uwids as string[]));
+
+/**
+ * A word-list entry of a passage word, by its entry id: its pronunciations are the speech of
+ * the word, British in the male voice and American in the female one; null for another id.
+ */
+export function wordListEntry(uwid: string): string | null {
+  // The fox passage's ids are the host dictionary's own, answered by the reading channel.
+  if (!LIST_UWIDS.has(uwid)) return null;
+  const hit = Object.entries(WORDS).find(([, w]) => w.uwid === uwid);
+  if (!hit) return null;
+  const [word, w] = hit;
+  return JSON.stringify({
+    uwid,
+    word,
+    pos: w.pos ?? "n.",
+    chn: w.chn,
+    def: w.def,
+    symbol: w.pron,
+    pron: [
+      { lang: "uk", gender: "m", phon: w.pron, name: speechUrl(word, "m") },
+      { lang: "us", gender: "f", phon: w.pron, name: speechUrl(word, "f") },
+    ],
+  });
+}
 
 export function wordAnswer(content: string): string | null {
   const key = content.trim().toLowerCase().replace(/s$/, "");
@@ -99,6 +171,12 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** Puts the passage methods over the reading channel's: the passage, and look-ups of its words. */
 export function installDuanWenDemo(channel: string): void {
   const previousLookUp = findHostMethod(channel, "searchByClickWord");
+  const previousEntry = findHostMethod(channel, "searchWordByUwid");
+  const searchWordByUwid: HostMethod = async (args, ctx) => {
+    if (duanwenHost.lookupDelayMs > 0) await sleep(duanwenHost.lookupDelayMs);
+    const uwid = isHostMap(args) ? String(args.uwid ?? "") : "";
+    return wordListEntry(uwid) ?? (previousEntry ? previousEntry(args, ctx) : null);
+  };
   const searchByClickWord: HostMethod = async (args, ctx) => {
     if (duanwenHost.lookupDelayMs > 0) await sleep(duanwenHost.lookupDelayMs);
     const content = isHostMap(args) ? String(args.content ?? "") : "";
@@ -107,5 +185,6 @@ export function installDuanWenDemo(channel: string): void {
   registerHostChannel(channel, {
     getDuanWenData: () => duanwenAnswer(duanwenHost.passage),
     searchByClickWord,
+    searchWordByUwid,
   });
 }

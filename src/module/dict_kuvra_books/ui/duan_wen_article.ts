@@ -115,6 +115,9 @@ export function articleFontSize(fontSizeIndex: number): number {
 
 export interface PassageToken {
   key: string;
+  /** The token as cut from the line, tags included. */
+  raw: string;
+  /** What the page shows of it: the token without its tags. */
   text: string;
   /** Inside "<e>"…"</e>": a unit word of the lesson. */
   unitWord: boolean;
@@ -145,16 +148,30 @@ export function passageParagraphs(article: DuanWenArticle): PassageParagraph[] {
       else if (token.includes("</e>")) unitWord = false;
       if (token.includes("<i>")) italic = true;
       else if (token.includes("</i>")) italic = false;
-      return { key: `${j}-${k}`, text: stripTags(token), unitWord, italic };
+      return { key: `${j}-${k}`, raw: token, text: stripTags(token), unitWord, italic };
     });
     out.push({ lineIndex: j, plain: stripTags(line), translation: translations[out.length] ?? "", tokens });
   });
   return out;
 }
 
+/** The content lines as the page and the speech cut them: trimmed, with the index among all lines. */
+export function contentLines(content: string): { lineIndex: number; line: string }[] {
+  const out: { lineIndex: number; line: string }[] = [];
+  content.split("\n").forEach((raw, j) => {
+    const line = raw.trim();
+    if (line !== "") out.push({ lineIndex: j, line });
+  });
+  return out;
+}
+
+export const contentTokenKey = (j: number) => (k: number) => `${j}-${k}`;
+export const titleTokenKey = (k: number) => `title-${k}`;
+
 export function titleTokens(article: DuanWenArticle): PassageToken[] {
   return splitTitleIntoWords(article.title, isJapaneseLang(article.lang)).map((text, i) => ({
     key: `title-${i}`,
+    raw: text,
     text,
     unitWord: false,
     italic: false,

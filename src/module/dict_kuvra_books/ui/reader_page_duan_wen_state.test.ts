@@ -1,4 +1,4 @@
-import { type HostValue, PlatformException } from "@platform/host";
+import type { HostValue } from "@platform/host";
 import { fakeHost, resetPlatformPreferences } from "@platform/index.node.ts";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { NavigatorState } from "../../../toolkit/navigator.ts";
@@ -6,7 +6,9 @@ import { pageContext } from "../../page_context.ts";
 import { READING_CHANNEL as CH } from "../../plugins/reading_plugin.ts";
 import type { Word } from "../model/word.ts";
 import { ReaderConfig } from "../utils/reader_config.ts";
+import { contentTokenKey } from "./duan_wen_article.ts";
 import { ReaderPageDuanWenState } from "./reader_page_duan_wen_state.ts";
+import { onContentTokenTap } from "./reader_page_duan_wen_taps.ts";
 import { SettingsTopSheet } from "./settings_top_sheet.tsx";
 
 const flush = async () => {
@@ -22,7 +24,6 @@ const PASSAGE = {
   uwids: ["3204"],
   lang: "en",
 };
-const WORD = JSON.stringify({ uwid: "3204", word: "wind", def: "moving air", chn: "风" });
 
 beforeEach(() => {
   fakeHost.reset();
@@ -40,15 +41,17 @@ async function open(answer: (args: HostValue) => HostValue | Promise<HostValue>)
   const state = new ReaderPageDuanWenState({});
   const cards: Word[] = [];
   const closers: (() => void)[] = [];
+  const resolvers: (((word: string) => void) | null)[] = [];
   state.navigator = {} as NavigatorState;
-  state.openWordCard = (_nav, word) =>
+  state.openWordCard = (_nav, props) =>
     new Promise<void>((resolve) => {
-      cards.push(word);
+      cards.push(props.clickWord);
+      resolvers.push(props.onResolvedWord);
       closers.push(resolve);
     });
   state.attach(null);
   await flush();
-  return { state, cards, closers };
+  return { state, cards, closers, resolvers };
 }
 
 describe("passage loading", () => {
@@ -81,50 +84,52 @@ describe("passage loading", () => {
 });
 
 describe("word taps", () => {
-  const tap = { key: "0-2", token: "Wind", before: "The ", after: "Wind blew." };
+  // "The Sun shone." is line 2 (a blank line before it): The(0) ' '(1) Sun(2) ' '(3) shone(4) .(5)
+  const sun = contentTokenKey(2);
+  const tokens = ["The", " ", "Sun", " ", "shone", "."];
 
-  it("opens one card while a slow look-up runs and another tap comes", async () => {
-    let release: (v: HostValue) => void = () => {};
-    fakeHost.on(CH, "searchByClickWord", () => new Promise<HostValue>((r) => (release = r)));
+  it("opens one card however often words are tapped, and frees the guard when it closes", async () => {
     const { state, cards, closers } = await open(() => JSON.stringify(PASSAGE));
-    const first = state.onTokenTap(tap);
-    const second = state.onTokenTap({ ...tap, key: "2-2", token: "Sun" });
+    onContentTokenTap(state, 2, tokens, 2, false);
+    onContentTokenTap(state, 2, tokens, 4, false);
     await flush();
-    release(WORD);
-    await flush();
-    await second;
-    expect(cards.map((w) => w.word)).toEqual(["wind"]);
-    expect(fakeHost.callsOf(CH, "searchByClickWord")).toHaveLength(1);
-    // The guard holds while the card is open, and goes with it.
-    await state.onTokenTap(tap);
-    expect(cards).toHaveLength(1);
+    expect(cards.map((w) => [w.word, w.wordSentence, w.wordIndex])).toEqual([["Sun", "The Sun shone.", 2]]);
+    // The second tap only moved the highlight.
+    expect([...state._highlightedTokenKeys]).toEqual([sun(4)]);
     closers[0]();
-    await first;
+    await flush();
     expect(pageContext.isDialogShowing).toBe(false);
+    expect(state._highlightedTokenKeys.size).toBe(0);
   });
 
-  it.each([
-    ["an empty answer", () => ""],
-    ["an unreadable answer", () => "{oops"],
-    [
-      "a failing look-up",
-      () => {
-        throw new PlatformException("boom", "down");
-      },
-    ],
-  ])("opens no card and frees the guard on %s", async (_name, fn) => {
-    fakeHost.on(CH, "searchByClickWord", fn);
-    const { state, cards } = await open(() => JSON.stringify(PASSAGE));
-    await state.onTokenTap(tap);
-    expect(cards).toHaveLength(0);
-    expect(pageContext.isDialogShowing).toBe(false);
-  });
-
-  it("looks up nothing for white space or punctuation", async () => {
+  it("frees the guard and the highlight when the card cannot be shown", async () => {
     const { state } = await open(() => JSON.stringify(PASSAGE));
-    await state.onTokenTap({ ...tap, token: " " });
-    await state.onTokenTap({ ...tap, token: "." });
-    expect(fakeHost.callsOf(CH, "searchByClickWord")).toHaveLength(0);
+    state.openWordCard = async () => {
+      throw new Error("no navigator");
+    };
+    onContentTokenTap(state, 2, tokens, 2, false);
+    await flush();
+    expect(pageContext.isDialogShowing).toBe(false);
+    expect(state._highlightedTokenKeys.size).toBe(0);
+  });
+
+  it("a tap while another dialog holds the guard highlights the word and opens nothing", async () => {
+    const { state, cards } = await open(() => JSON.stringify(PASSAGE));
+    pageContext.isDialogShowing = true;
+    onContentTokenTap(state, 2, tokens, 2, false);
+    await flush();
+    expect(cards).toHaveLength(0);
+    expect([...state._highlightedTokenKeys]).toEqual([sun(2)]);
+  });
+
+  it("moves the highlight onto the word the card resolves", async () => {
+    const { state, cards, resolvers } = await open(() => JSON.stringify(PASSAGE));
+    const line = ["I", " ", "look", " ", "up", " ", "the", " ", "word", "."];
+    onContentTokenTap(state, 0, line, 2, false);
+    await flush();
+    expect(cards[0].word).toBe("look");
+    resolvers[0]?.("look up");
+    expect([...state._highlightedTokenKeys]).toEqual(["0-2", "0-3", "0-4"]);
   });
 });
 

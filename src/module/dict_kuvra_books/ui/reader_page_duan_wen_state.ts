@@ -1,14 +1,29 @@
+import { platformAppLifecycle } from "@platform";
+import type { AppLifecycleObserver, AppLifecycleState } from "@platform/device/app_lifecycle.ts";
 import type { NavigatorState } from "../../../toolkit/navigator.ts";
 import { ScreenState } from "../../../toolkit/screen_state.ts";
 import { SystemChrome } from "../../../toolkit/system_chrome.ts";
+import type { DaoAppAudioPlayer } from "../../../vlbase/handle/dao_app_audio_player.ts";
 import { logD } from "../../../vlbase/utils/logs_utils.ts";
-import { pageContext } from "../../page_context.ts";
 import { ReadingPlugin } from "../../plugins/reading_plugin.ts";
+import { AppAudioRepository } from "../../repo/app_audio_repository.ts";
 import { darkStatusBarIcons } from "../../utils/system_bars.ts";
-import { isJsonMap } from "../model/json_fields.ts";
-import { Word } from "../model/word.ts";
+import { ReaderMorvaneService } from "../service/reader_morvane_service.ts";
 import { ReaderConfig } from "../utils/reader_config.ts";
-import { DuanWenArticle } from "./duan_wen_article.ts";
+import { articleFontSize, DuanWenArticle } from "./duan_wen_article.ts";
+import {
+  type DuanWenSelectionRegion,
+  removeSelection,
+  showSelectedSentenceAnalysis,
+} from "./reader_page_duan_wen_selection.ts";
+import {
+  addPlayerListener,
+  initAudio,
+  stopPlayer,
+  stopReaderAudioBeforeSentenceAnalysis,
+  togglePlay,
+} from "./reader_page_duan_wen_speech.ts";
+import type { ReaderWordDialogDuanWenProps } from "./reader_word_dialog_duan_wen_state.ts";
 import { SettingsTopSheet } from "./settings_top_sheet.tsx";
 
 export const TAG = "ReaderPageDuanWen";
@@ -17,37 +32,81 @@ export const PASSAGE_LOAD_FAILED_TEXT = "加载失败，请检查网络后重试
 
 export type DuanWenWordCardOpener = (
   navigator: NavigatorState,
-  word: Word,
-  title: string | null,
+  props: ReaderWordDialogDuanWenProps,
 ) => Promise<void>;
 export type TranslationDialogOpener = (
   navigator: NavigatorState,
   text: string,
   translation: string,
 ) => Promise<void>;
+export interface SentenceAnalysisRequest {
+  sentence: string;
+  lang: string;
+  morvaneService: ReaderMorvaneService;
+  /** Stops the passage's speech before the sheet plays its own audio. */
+  beforePlayAudio: () => Promise<boolean>;
+}
+export type SentenceAnalysisOpener = (
+  navigator: NavigatorState,
+  request: SentenceAnalysisRequest,
+) => Promise<void>;
+export type WordListOpener = (
+  navigator: NavigatorState,
+  uwids: readonly string[],
+  words: readonly string[],
+  title: string,
+) => Promise<void>;
 
-/** Where a tapped token sits in its line: the text before it and the text from it to the line's end. */
-export interface TokenTap {
-  key: string;
-  token: string;
-  before: string;
-  after: string;
+/** What the screen asks of its page: scrolling the list and where markers are on screen. */
+export interface DuanWenPageView {
+  /** Scrolls the marker into view, `alignment` of the way down; false when the marker is not on the page. */
+  ensureVisible(key: string, alignment: number, durationMs: number): boolean;
+  /** Null when the list is not laid out. */
+  maxScrollExtent(): number | null;
+  animateTo(offset: number, durationMs: number): void;
+  markerPosition(key: string): { x: number; y: number } | null;
 }
 
-/** The short-passage reader: loads the host's passage, answers word taps and paragraph marks. */
-export class ReaderPageDuanWenState extends ScreenState {
+/** The selection area's focus; the page attaches the element that holds it. */
+export class DuanWenFocusNode {
+  element: { blur(): void } | null = null;
+
+  unfocus(): void {
+    this.element?.blur();
+  }
+}
+
+/** The short-passage reader: loads the host's passage, reads it aloud, answers taps and selections. */
+export class ReaderPageDuanWenState extends ScreenState implements AppLifecycleObserver {
   _article: DuanWenArticle | null = null;
   /** Why the passage could not be shown; the page then shows its error view. */
   loadError: string | null = null;
+  _selectedText = "";
   _highlightedTokenKeys = new Set<string>();
+  readonly _selectionFocusNode = new DuanWenFocusNode();
+  _selectionRegion: DuanWenSelectionRegion | null = null;
+  readonly _morvaneService = ReaderMorvaneService.standard();
+  readonly _player: DaoAppAudioPlayer = AppAudioRepository.audioRepositoryInstance.getReaderAudioPlayer();
+  _isPlaying = false;
+  _sentences: string[] = [];
+  _currentSentenceIndex = 0;
+  _loopCount = 0;
+  _tokenSentenceIndex = new Map<string, number>();
+  _sentenceKeys = new Map<number, string>();
+  /** The sentence anchors the page draws, by the key of the token they go before. */
+  _anchorsBeforeTokens = new Map<string, number>();
+  pageView: DuanWenPageView | null = null;
   navigator: NavigatorState | null = null;
   openWordCard: DuanWenWordCardOpener | null = null;
   openTranslation: TranslationDialogOpener | null = null;
+  openSentenceAnalysis: SentenceAnalysisOpener | null = null;
+  openWordListPage: WordListOpener | null = null;
   #disposed = false;
   /** The sheet's change callback of this screen: it only rebuilds. */
   readonly onSettingsChanged = () => this.setState();
 
   override initState(): void {
+    platformAppLifecycle().addObserver(this);
     ReaderConfig.instance.loadConfig().then(
       () => this.setState(),
       () => {},
@@ -66,7 +125,18 @@ export class ReaderPageDuanWenState extends ScreenState {
 
   override dispose(): void {
     this.#disposed = true;
+    void this._player.stopPlayer();
+    platformAppLifecycle().removeObserver(this);
     SettingsTopSheet.hideFor(this.onSettingsChanged);
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === "resumed") {
+      void SystemChrome.setEnabledSystemUIMode("edgeToEdge").catch(() => {});
+      darkStatusBarIcons();
+    } else if (state === "inactive" || state === "detached") {
+      void this._stopPlayer();
+    }
   }
 
   async loadData(): Promise<void> {
@@ -88,6 +158,8 @@ export class ReaderPageDuanWenState extends ScreenState {
       return;
     }
     this.setState(() => (this._article = article));
+    initAudio(this);
+    addPlayerListener(this);
     logD(TAG, `article loaded: ${article.id}`);
   }
 
@@ -97,66 +169,74 @@ export class ReaderPageDuanWenState extends ScreenState {
     this.setState(() => (this.loadError = reason));
   }
 
+  get articleFontSize(): number {
+    return articleFontSize(ReaderConfig.instance.fontSizeIndex);
+  }
+
   /** Every tap starts by clearing the tapped-word highlight. */
   onTapDown(): void {
     if (this._highlightedTokenKeys.size === 0) return;
-    this.setState(() => this._highlightedTokenKeys.clear());
+    this.setState(() => (this._highlightedTokenKeys = new Set()));
   }
 
   openSettings(): void {
+    removeSelection(this);
     SettingsTopSheet.show(this.onSettingsChanged);
   }
 
-  /**
-   * A tapped word: looks it up and opens one card. The guard is taken before
-   * the look-up, so a second tap while the first is still looking up opens nothing.
-   */
-  async onTokenTap(tap: TokenTap): Promise<void> {
-    if (tap.token.trim() === "" || !/[\p{L}\p{N}]/u.test(tap.token)) return;
-    if (pageContext.isDialogShowing || !this.navigator || !this.openWordCard) return;
-    pageContext.isDialogShowing = true;
-    try {
-      this.setState(() => {
-        this._highlightedTokenKeys.clear();
-        this._highlightedTokenKeys.add(tap.key);
-      });
-      let answer: string | null = null;
-      try {
-        answer = await ReadingPlugin.searchByClickWord(
-          pageContext.appDtypeName,
-          tap.token,
-          tap.before,
-          tap.after,
-        );
-      } catch (e) {
-        logD(TAG, `word look-up failed: ${(e as Error).message}`);
-      }
-      if (this.#disposed) return;
-      const word = wordFromAnswer(answer, tap);
-      if (!word) return;
-      await this.openWordCard(this.navigator, word, this._article?.title ?? null);
-    } finally {
-      pageContext.isDialogShowing = false;
-    }
+  _togglePlay(): Promise<void> {
+    return togglePlay(this);
   }
 
-  /** A paragraph mark: the text and its translation in the translation dialog. */
+  _stopPlayer(): Promise<void> {
+    return stopPlayer(this);
+  }
+
+  _stopReaderAudioBeforeSentenceAnalysis(): Promise<boolean> {
+    return stopReaderAudioBeforeSentenceAnalysis(this);
+  }
+
+  _removeSelection(): void {
+    removeSelection(this);
+  }
+
+  /** A tap on a word or a paragraph mark while the selection menu is up only ends the selection. */
+  endSelectionFromTap(): void {
+    removeSelection(this);
+    if (this._highlightedTokenKeys.size > 0) this.setState(() => (this._highlightedTokenKeys = new Set()));
+  }
+
+  /** The selection area's menu was built: while it is up, taps end the selection. */
+  onSelectionMenu(region: DuanWenSelectionRegion): void {
+    this._selectionRegion = region;
+  }
+
+  onSelectionChanged(text: string): void {
+    this._selectedText = text;
+  }
+
+  showSentenceAnalysis(region: DuanWenSelectionRegion): Promise<void> {
+    return showSelectedSentenceAnalysis(this, region);
+  }
+
+  get hasWordList(): boolean {
+    return this._article?.hasWordList ?? false;
+  }
+
+  async openWordList(): Promise<void> {
+    const article = this._article;
+    if (!article?.hasWordList || !this.mounted || !this.navigator || !this.openWordListPage) return;
+    removeSelection(this);
+    await this.openWordListPage(this.navigator, article.uwids, article.words, article.title.trim());
+  }
+
+  /** A paragraph mark: the text and its translation in the translation dialog (one dialog at a time). */
   async onParagraphMark(text: string, translation: string): Promise<void> {
+    if (this._selectionRegion) {
+      this.endSelectionFromTap();
+      return;
+    }
     if (!this.navigator || !this.openTranslation) return;
     await this.openTranslation(this.navigator, text, translation);
-  }
-}
-
-/** The host's word, or null for an empty or unreadable answer. */
-export function wordFromAnswer(answer: string | null, tap: TokenTap): Word | null {
-  if (!answer) return null;
-  try {
-    const decoded = JSON.parse(answer) as unknown;
-    if (!isJsonMap(decoded)) return null;
-    const word = Word.fromJson(decoded);
-    word.wordSentence = tap.before + tap.after;
-    return word;
-  } catch {
-    return null;
   }
 }
