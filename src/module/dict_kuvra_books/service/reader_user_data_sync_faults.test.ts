@@ -35,7 +35,8 @@ interface Write {
 type Command =
   | { type: "write"; device: number; write: Write; fault: Fault }
   | { type: "pass"; device: number; kind: Kind; fault: Fault }
-  | { type: "writeDuringPass"; device: number; write: Write; fault: Fault }
+  /** While the proxy holds a pass of `device`, device `by` (maybe the same) writes. */
+  | { type: "writeDuringPass"; device: number; by: number; write: Write; fault: Fault }
   | { type: "deliverLate" }
   | { type: "restart" };
 
@@ -99,6 +100,7 @@ const commandArb: fc.Arbitrary<Command> = fc.oneof(
     arbitrary: fc.record({
       type: fc.constant("writeDuringPass" as const),
       device: deviceArb,
+      by: deviceArb,
       write: writeArb,
       fault: faultArb,
     }),
@@ -360,10 +362,16 @@ async function runScenario(scenario: Scenario): Promise<void> {
       case "pass":
         await run.pass(device, command.kind, command.fault);
         break;
-      case "writeDuringPass":
-        await run.pass(device, command.write.kind, command.fault, () => run.write(device, command.write));
-        // The write asked for a pass of its own, which the loop ran after the held one.
+      case "writeDuringPass": {
+        const by = command.by % scenario.devices;
+        await run.pass(device, command.write.kind, command.fault, async () => {
+          const { synced } = await run.write(by, command.write);
+          // Another device's pass runs to its end meanwhile; this device's loop runs the
+          // pass the write asked for after the held one.
+          if (by !== device) await synced;
+        });
         break;
+      }
       case "deliverLate":
         await world.proxy.releaseLate();
         break;
