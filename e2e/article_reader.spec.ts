@@ -1,3 +1,4 @@
+import { writeFileSync } from "node:fs";
 import { expect, type Frame, type Page, test } from "@playwright/test";
 import { calls, startModule, waitForModuleFrame } from "./devhost.ts";
 
@@ -93,6 +94,86 @@ test.describe("article reader", () => {
     await play.click();
     await expect(play).toHaveAttribute("aria-label", "播放");
     await expect(playing).toHaveCount(0);
+  });
+
+  test("a play that fails stops, says so and never shows playing", async ({ page }) => {
+    const frame = await openArticle(
+      page,
+      "entry=readerDirect&appCode=9201&lessonCode=9201&articleAudio=missing",
+    );
+    await frame.getByTestId("pmx-play").click();
+    await expect(frame.getByTestId("toast")).toHaveText("音频加载失败", { timeout: 15_000 });
+    await expect(frame.getByTestId("pmx-play")).toHaveAttribute("aria-label", "播放");
+    await expect(frame.locator("[data-paragraph][data-playing]")).toHaveCount(0);
+  });
+
+  test("a section's mark shows its translation; the card's speakers ask the host for the word's voices", async ({
+    page,
+  }) => {
+    const frame = await openArticle(page, "entry=readerDirect&appCode=9201&lessonCode=9201");
+    await frame.getByTestId("pmx-body").getByTestId("pmx-mark").nth(1).click();
+    const dialog = frame.getByTestId("paragraph-dialog-layer");
+    await expect(dialog).toContainText("乌龟一刻也没有停下");
+    await expect(dialog).toContainText("The Tortoise never for a moment stopped");
+    await shot(page, "article_translation");
+    await dialog.click({ position: { x: 5, y: 5 } });
+    await expect(dialog).toHaveCount(0);
+
+    await token(frame, "race").first().click();
+    const card = frame.getByTestId("reader-word-card");
+    await expect(card.getByTestId("reader-word-card-desc")).toContainText("赛跑", { timeout: 15_000 });
+    await card.getByTestId("reader-word-card-speaker").nth(1).click();
+    await expect
+      .poll(async () => (await calls(page)).filter((c) => c.method === "getAudioUrl").map((c) => c.args))
+      .toContainEqual({ name: "word:race:f", lang: "b" });
+  });
+
+  test("the selection toolbar analyses the sentence under it and shares the article as a picture", async ({
+    page,
+  }) => {
+    const frame = await openArticle(page, "entry=readerDirect&appCode=9201&lessonCode=9201");
+    const select = () =>
+      frame.evaluate(() => {
+        const words = [...document.querySelectorAll('[data-paragraph="body-1-1"] [data-token]')];
+        const range = document.createRange();
+        range.setStart(words[2].firstChild!, 0);
+        range.setEnd(words[6].firstChild!, 1);
+        document.getSelection()!.removeAllRanges();
+        document.getSelection()!.addRange(range);
+      });
+    await select();
+    const toolbar = frame.getByTestId("pmx-selection-toolbar");
+    await expect(toolbar.locator("button")).toHaveText(["句子分析", "复制", "分享"]);
+    await shot(page, "article_toolbar");
+    await toolbar.getByText("句子分析").click();
+    await expect(toolbar).toHaveCount(0);
+    const grammar = (await calls(page)).filter((c) => c.method === "openGrammarAnalysis");
+    expect(grammar.map((c) => c.args)).toEqual([
+      {
+        content:
+          "The Tortoise never for a moment stopped, but went on with a slow but steady pace straight to the end of the course.",
+      },
+    ]);
+
+    await select();
+    await toolbar.getByText("分享").click();
+    await expect
+      .poll(async () => (await calls(page)).filter((c) => c.method === "shareReadingImage").length, {
+        timeout: 10_000,
+      })
+      .toBe(1);
+    const shared = (await calls(page)).find((c) => c.method === "shareReadingImage")!;
+    expect((shared.args as { name: string }).name).toBe("");
+    type Host = { devhost: { calls(): { method: string; args: { imageData: Uint8Array } }[] } };
+    const png = await page.evaluate(() =>
+      Array.from(
+        (window as unknown as Host).devhost.calls().find((c) => c.method === "shareReadingImage")!.args
+          .imageData,
+      ),
+    );
+    expect(png.slice(1, 4)).toEqual([0x50, 0x4e, 0x47]);
+    expect(png.length).toBeGreaterThan(10_000);
+    if (SHOTS) writeFileSync(`${SHOTS}/article_share.png`, Uint8Array.from(png));
   });
 });
 

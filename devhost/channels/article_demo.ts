@@ -12,7 +12,8 @@
  * every screen (the follow-reading page opens from the paged reader). URL
  * parameters: "article" ("hare", the default, or "ants"); "articleScore"
  * ("score", the default; "refuse": the host fails the call; "empty": it
- * answers no score).
+ * answers no score); "articleAudio=missing" points every paragraph at a
+ * recording the service does not have.
  */
 import { createElement } from "react";
 import { recordingName, unitWordEntry } from "../../content/articles/article_json.ts";
@@ -49,6 +50,8 @@ export const articleHost = {
   scoreMode: (["score", "refuse", "empty"].includes(params.get("articleScore") ?? "")
     ? params.get("articleScore")
     : "score") as ScoreMode,
+  /** The paragraphs' recordings are addresses the service does not answer. */
+  missingAudio: params.get("articleAudio") === "missing",
   /** Every score call: the content and what the host answered (null: refused). */
   scoreCalls: [] as { content: string; score: string | null }[],
 };
@@ -250,7 +253,8 @@ function overPrevious(previous: (name: string) => HostMethod | undefined): Recor
       if (!findArticle(id)) return fallBack("getReadingData", args, ctx);
       const res = await fetch(`${SERVICE}${encodeURIComponent(id)}`);
       if (!res.ok) throw new HostError("article_failed", `article service: HTTP ${res.status}`);
-      return res.text();
+      const text = await res.text();
+      return articleHost.missingAudio ? text.replaceAll("/audio/", "/no-audio/") : text;
     },
     searchSplitWord: when("searchSplitWord", (args) => splitWord(arg(args, "after"))),
     searchWordByUwid: when("searchWordByUwid", async (args, ctx) => {
