@@ -96,6 +96,28 @@ test.describe("article reader", () => {
     await expect(playing).toHaveCount(0);
   });
 
+  test("the settings sheet changes the text size and the background, and the bar follows the dark one", async ({
+    page,
+  }) => {
+    const frame = await openArticle(page, "entry=readerDirect&appCode=9201&lessonCode=9201&article=ants");
+    await expect(frame.getByTestId("pmx-bar-title")).toHaveText("Unit 4 · The Ants and the Grasshopper");
+    const sizeOf = () =>
+      token(frame, "ants")
+        .first()
+        .evaluate((e) => getComputedStyle(e).fontSize);
+    await frame.getByTestId("pmx-settings").click();
+    await expect(frame.getByTestId("settings-top-sheet-panel")).toBeVisible();
+    await frame.getByTestId("sheet-font-size").getByText("超大").click();
+    await expect.poll(sizeOf).toBe("24px");
+    await frame.getByTestId("sheet-background").getByLabel("sheet-background-3").click();
+    const colorOf = (id: string) => frame.getByTestId(id).evaluate((e) => getComputedStyle(e).color);
+    await expect.poll(() => colorOf("pmx-back")).toBe("rgb(255, 255, 255)");
+    expect(await colorOf("pmx-bar-title")).toBe("rgb(255, 255, 255)");
+    await shot(page, "article_dark");
+    await frame.getByTestId("settings-top-sheet-layer").click({ position: { x: 24, y: 28 } });
+    await expect(frame.getByTestId("settings-top-sheet")).toHaveCount(0);
+  });
+
   test("a play that fails stops, says so and never shows playing", async ({ page }) => {
     const frame = await openArticle(
       page,

@@ -21,6 +21,7 @@ export const TAG = "ReaderPagePmx";
 const SETUP_DELAY_MS = 100;
 const CAPTURE_START_DELAY_MS = 100;
 const CAPTURE_LAYOUT_DELAY_MS = 300;
+const WHITE = 0xffffffff;
 
 /** Opens the click-word card for a word and resolves when it has closed. */
 export type ArticleWordCardOpener = (navigator: NavigatorState, word: Word) => Promise<void>;
@@ -92,7 +93,10 @@ export class ReaderPagePmxState extends ScreenState<{ readingId: string }> imple
     await SystemChrome.setEnabledSystemUIMode("edgeToEdge").catch(() => {});
     await sleep(SETUP_DELAY_MS);
     if (this.disposed) return;
-    void SystemChrome.setSystemUIOverlayStyle(SystemUiOverlayStyles.darkIcons).catch(() => {});
+    void SystemChrome.setSystemUIOverlayStyle({
+      ...SystemUiOverlayStyles.darkIcons,
+      statusBarColor: WHITE,
+    }).catch(() => {});
     void this.loadData();
     addPlayerListener(this);
     this.setState();
