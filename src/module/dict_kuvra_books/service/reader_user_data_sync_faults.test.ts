@@ -475,3 +475,58 @@ describe("one text marked on two devices, each giving its annotation an id of it
     expect([await colours(a, "M3"), await colours(b, "M3")]).toEqual([[], []]);
   });
 });
+
+describe("one pass under each fault", () => {
+  const ROW = { cfi: "epubcfi(/6/4!/4/2)", chapter: "第一章", content: "书签", percentage: 0.1 };
+  type Case = [string, "fails" | "completes", "pending" | "settled", Fault];
+
+  it.each<Case>([
+    ["a dropped request", "fails", "pending", { kind: "dropRequest" }],
+    ["an answer dropped after the service took the row", "fails", "pending", { kind: "dropAnswer" }],
+    [
+      "an error status before the service",
+      "fails",
+      "pending",
+      { kind: "status", status: 503, afterService: false },
+    ],
+    [
+      "an error status after the service",
+      "fails",
+      "pending",
+      { kind: "status", status: 500, afterService: true },
+    ],
+    ["a refused login", "fails", "pending", { kind: "status", status: 401, afterService: false }],
+    [
+      "a success status without an answer",
+      "completes",
+      "pending",
+      { kind: "status", status: 200, afterService: true },
+    ],
+    ["a request changed in transit", "fails", "pending", { kind: "corruptRequest", at: 0.5 }],
+    ["an answer changed in transit", "completes", "pending", { kind: "corruptAnswer", at: 0.5 }],
+    ["an answer cut part-way", "fails", "pending", { kind: "cutAnswer", at: 0.5 }],
+    ["a request that reaches the service after the client gave up", "fails", "pending", { kind: "late" }],
+    ["a slow answer", "completes", "settled", { kind: "delay", ms: 20 }],
+  ])(
+    "%s: the pass %s, the row stays %s, and the next pass carries it to another device",
+    async (name, outcome, after, fault) => {
+      const book = `one-${name.replaceAll(" ", "-")}`;
+      world.signIn(`one-pass-${++runs}`);
+      const [a, b] = [world.device(), world.device()];
+      await a.repo.upsertBookmark({ bookId: book, ...ROW });
+      let faults = [fault];
+      world.proxy.choose = () => faults.shift() ?? PASS;
+      const pass = a.sync.syncBookmarks(book);
+      if (outcome === "fails") await expect(pass).rejects.toThrow();
+      else await expect(pass).resolves.toBeUndefined();
+      expect(await a.repo.getPendingBookmarksForSync(book)).toHaveLength(after === "pending" ? 1 : 0);
+
+      faults = [];
+      await world.proxy.releaseLate();
+      await a.sync.syncBookmarks(book);
+      await b.sync.syncBookmarks(book);
+      expect(await a.repo.getPendingBookmarksForSync(book)).toEqual([]);
+      expect((await b.repo.getBookmarks(book)).map((r) => r.content)).toEqual([ROW.content]);
+    },
+  );
+});
