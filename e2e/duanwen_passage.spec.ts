@@ -191,6 +191,9 @@ test.describe("short-passage reader: word list", () => {
   });
 });
 
+/** The sentence line of the analysis sheet (its translation follows below it). */
+const sentenceOfSheet = (frame: Frame) => frame.getByTestId("analysis-sheet-sentence").locator("div").first();
+
 test.describe("short-passage reader: selection", () => {
   /** Selects from the start of one token to the end of another, as a drag would. */
   async function select(frame: Frame, from: string, to: string) {
@@ -233,4 +236,39 @@ test.describe("short-passage reader: selection", () => {
     await page.waitForTimeout(300);
     await expect(frame.getByTestId("duanwen-word-card")).toHaveCount(0);
   });
+
+  test("sentence analysis opens the streaming sheet for the whole spoken sentence", async ({ page }) => {
+    const frame = await openPassage(page, "wind");
+    await select(frame, "0-14", "0-20");
+    await frame.getByTestId("duanwen-selection-menu").getByRole("button", { name: "句子分析" }).click();
+    const sheet = frame.getByTestId("reader-sentence-analysis-sheet");
+    await expect(sheet).toBeVisible();
+    await expect(frame.getByTestId("duanwen-selection-menu")).toHaveCount(0);
+    await expect(sentenceOfSheet(frame)).toHaveText(
+      /^The North Wind and the Sun had a quarrel about which of them was the stronger\.(?! While)/,
+    );
+    const analysis = sheet.getByTestId("analysis-sheet-analysis");
+    await expect(analysis).toHaveAttribute("data-analyzing", "false", { timeout: 30_000 });
+    await expect(analysis).not.toBeEmpty();
+    await shot(page, "duanwen_sentence_analysis");
+    // The dark layer closes it, and a tap on a word opens a card again.
+    await frame.getByTestId("sheet-barrier").click({ position: { x: 10, y: 10 } });
+    await expect(sheet).toHaveCount(0);
+    await word(frame, "cloak").first().click();
+    await expect(frame.getByTestId("duanwen-word-card")).toBeVisible();
+  });
+
+  for (const [from, to, expected] of [
+    // Part of two sentences: neither holds it and it holds neither, so the selection itself.
+    ["0-32", "1-2", /^stronger\. While they(?! were)/],
+    // The end of one sentence, a whole one and the start of the next: the whole one.
+    ["0-32", "3-0", /^While they were disputing .* wrapped in a cloak\.(?! ?")/],
+  ] as const) {
+    test(`a selection over sentences (${from} to ${to}) analyses what it holds`, async ({ page }) => {
+      const frame = await openPassage(page, "wind");
+      await select(frame, from, to);
+      await frame.getByTestId("duanwen-selection-menu").getByRole("button", { name: "句子分析" }).click();
+      await expect(sentenceOfSheet(frame)).toHaveText(expected);
+    });
+  }
 });

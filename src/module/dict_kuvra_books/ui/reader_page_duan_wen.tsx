@@ -24,6 +24,7 @@ import {
 import { DUAN_WEN_ICON, DuanWenIcon } from "./duan_wen_icons.tsx";
 import { openDuanWenWordListPage } from "./duan_wen_word_list_page.tsx";
 import styles from "./reader_page_duan_wen.module.css";
+import { showDuanWenSentenceAnalysis } from "./reader_page_duan_wen_analysis.tsx";
 import {
   COPY_TEXT,
   copySelection,
@@ -473,6 +474,7 @@ export function ReaderPageDuanWen(): ReactNode {
   state.navigator = navigator;
   state.openWordCard = showReaderWordDialogDuanWen;
   state.openWordListPage = openDuanWenWordListPage;
+  state.openSentenceAnalysis = showDuanWenSentenceAnalysis;
   state.openTranslation = (nav, text, translation) =>
     showParagraphDialog(nav, [{ def: text, chn: translation }], false);
   const config = ReaderConfig.instance;
