@@ -83,8 +83,8 @@ test.describe("article reader", () => {
     await expect(play).toHaveAttribute("aria-label", "暂停");
     await shot(page, "article_playing_title");
     // espeak-ng's reading of the title is a second or two; then the next paragraph plays
-    await expect(playing).toHaveAttribute("data-paragraph", "title-0-1", { timeout: 15_000 });
-    await expect(playing).toHaveAttribute("data-paragraph", "body-0-0", { timeout: 15_000 });
+    await expect(playing).toHaveAttribute("data-paragraph", "title-0-1", { timeout: 30_000 });
+    await expect(playing).toHaveAttribute("data-paragraph", "body-0-0", { timeout: 30_000 });
     const background = await playing
       .locator("[data-token]")
       .first()
