@@ -38,6 +38,8 @@ type Command =
   /** While the proxy holds a pass of `device`, device `by` (maybe the same) writes. */
   | { type: "writeDuringPass"; device: number; by: number; write: Write; fault: Fault }
   | { type: "deliverLate" }
+  /** Writes one after another without waiting for their syncs, which run side by side. */
+  | { type: "burst"; device: number; writes: Write[]; fault: Fault }
   | { type: "restart" };
 
 const PASS: Fault = { kind: "pass" };
@@ -106,6 +108,15 @@ const commandArb: fc.Arbitrary<Command> = fc.oneof(
     }),
   },
   { weight: 1, arbitrary: fc.constant<Command>({ type: "deliverLate" }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      type: fc.constant("burst" as const),
+      device: deviceArb,
+      writes: fc.array(writeArb, { minLength: 2, maxLength: 4 }),
+      fault: faultArb,
+    }),
+  },
   { weight: 1, arbitrary: fc.constant<Command>({ type: "restart" }) },
 );
 const scenarioArb = fc.record({
@@ -347,7 +358,15 @@ async function runScenario(scenario: Scenario): Promise<void> {
   for (const command of scenario.commands) await runCommand(command);
   await world.proxy.releaseLate();
   const kinds = new Set<Kind>(
-    scenario.commands.flatMap((c: Command) => ("write" in c ? [c.write.kind] : "kind" in c ? [c.kind] : [])),
+    scenario.commands.flatMap((c: Command) =>
+      "write" in c
+        ? [c.write.kind]
+        : "writes" in c
+          ? c.writes.map((w) => w.kind)
+          : "kind" in c
+            ? [c.kind]
+            : [],
+    ),
   );
   await run.settle(kinds);
   async function runCommand(command: Command) {
@@ -370,6 +389,15 @@ async function runScenario(scenario: Scenario): Promise<void> {
           // pass the write asked for after the held one.
           if (by !== device) await synced;
         });
+        break;
+      }
+      case "burst": {
+        // The fault meets whichever pass reaches the proxy first.
+        run.faults.length = 0;
+        run.faults.push(() => command.fault);
+        const synced: Promise<void>[] = [];
+        for (const w of command.writes) synced.push((await run.write(device, w)).synced);
+        await Promise.all(synced);
         break;
       }
       case "deliverLate":
