@@ -6,7 +6,7 @@ import { pageContext } from "../../page_context.ts";
 import { READING_CHANNEL as CH } from "../../plugins/reading_plugin.ts";
 import type { Word } from "../model/word.ts";
 import { ReaderConfig } from "../utils/reader_config.ts";
-import { contentTokenKey } from "./duan_wen_article.ts";
+import { contentTokenKey, splitContentIntoWords } from "./duan_wen_article.ts";
 import { ReaderPageDuanWenState } from "./reader_page_duan_wen_state.ts";
 import { onContentTokenTap } from "./reader_page_duan_wen_taps.ts";
 import { SettingsTopSheet } from "./settings_top_sheet.tsx";
@@ -14,6 +14,13 @@ import { SettingsTopSheet } from "./settings_top_sheet.tsx";
 const flush = async () => {
   await new Promise((r) => setTimeout(r, 150));
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+};
+const until = async (check: () => boolean, ms = 10_000) => {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error("timed out");
+    await new Promise((r) => setTimeout(r, 10));
+  }
 };
 const PASSAGE = {
   id: 5,
@@ -130,6 +137,20 @@ describe("word taps", () => {
     expect(cards[0].word).toBe("look");
     resolvers[0]?.("look up");
     expect([...state._highlightedTokenKeys]).toEqual(["0-2", "0-3", "0-4"]);
+  });
+});
+
+describe("Japanese taps", () => {
+  it("look up the longest listed word around the tapped character and highlight all of it", async () => {
+    const { state, cards } = await open(() =>
+      JSON.stringify({ id: 9, title: "天気", content: "今日は天気がいい。", lang: "ja-JP" }),
+    );
+    const line = splitContentIntoWords("今日は天気がいい。", true);
+    onContentTokenTap(state, 0, line, 4, false);
+    await until(() => cards.length > 0);
+    expect(cards[0].word).toBe("天気");
+    expect(cards[0].wordIndex).toBe(0);
+    expect([...state._highlightedTokenKeys]).toEqual(["0-3", "0-4"]);
   });
 });
 
