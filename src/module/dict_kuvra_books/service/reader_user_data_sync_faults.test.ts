@@ -40,7 +40,8 @@ type Command =
   | { type: "deliverLate" }
   /** Writes one after another without waiting for their syncs, which run side by side. */
   | { type: "burst"; device: number; writes: Write[]; fault: Fault }
-  | { type: "restart" };
+  | { type: "restart" }
+  | { type: "restartDevice"; device: number };
 
 const PASS: Fault = { kind: "pass" };
 const at = fc.double({ min: 0, max: 1, noNaN: true });
@@ -118,6 +119,7 @@ const commandArb: fc.Arbitrary<Command> = fc.oneof(
     }),
   },
   { weight: 1, arbitrary: fc.constant<Command>({ type: "restart" }) },
+  { weight: 1, arbitrary: fc.record({ type: fc.constant("restartDevice" as const), device: deviceArb }) },
 );
 const scenarioArb = fc.record({
   devices: fc.integer({ min: 2, max: 3 }),
@@ -175,16 +177,29 @@ class Run {
 
   constructor(
     readonly book: string,
-    readonly devices: readonly SyncDevice[],
+    readonly devices: SyncDevice[],
     clock: { ms: number },
   ) {
     this.clock = clock;
-    this.loops = devices.map(({ sync }) => ({
+    this.loops = devices.map((d) => this.#loopsOf(d));
+  }
+
+  #loopsOf({ sync }: SyncDevice): Record<Kind, ReaderSyncLoop> {
+    const book = this.book;
+    return {
       bookmark: new ReaderSyncLoop("Bookmark", () => sync.syncBookmarks(book)),
       highlight: new ReaderSyncLoop("Highlight", () => sync.syncHighlights(book)),
       note: new ReaderSyncLoop("ParagraphNote", () => sync.syncParagraphNotes(book)),
       sentence: new ReaderSyncLoop("SentenceCollection", () => sync.syncSentenceCollections(book)),
-    }));
+    };
+  }
+
+  /** The app on a device closed and opened again: a new database handle, service and loops. */
+  async restartDevice(device: number): Promise<SyncDevice> {
+    const next = await this.devices[device].restart();
+    this.devices[device] = next;
+    this.loops[device] = this.#loopsOf(next);
+    return next;
   }
 
   #record(key: string, value: string | null) {
@@ -405,6 +420,10 @@ async function runScenario(scenario: Scenario): Promise<void> {
         break;
       case "restart":
         await world.restart();
+        break;
+      case "restartDevice":
+        // The devices serve the later runs too.
+        devices[device] = await run.restartDevice(device);
         break;
     }
   }

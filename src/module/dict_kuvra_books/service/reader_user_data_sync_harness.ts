@@ -41,6 +41,12 @@ export interface SyncWorld {
 export interface SyncDevice {
   repo: ReaderLocalDataRepository;
   sync: ReaderUserDataSyncService;
+  /**
+   * The same device started again: its database closed, and a new reader
+   * database and sync service over the same folder, as after the app was
+   * closed and opened.
+   */
+  restart(): Promise<SyncDevice>;
 }
 
 /**
@@ -81,6 +87,30 @@ export async function startSyncWorld(options: { throughProxy?: boolean } = {}): 
   scriptHost();
 
   const devices: SyncDevice[] = [];
+  const deviceIn = (folder: string, now?: () => number, timeouts?: SyncTimeouts): SyncDevice => {
+    const files = new NodeFileService(folder);
+    const repo = new ReaderLocalDataRepository({ sqlite: createNodeSqlite(() => files.folders), files, now });
+    const sync = new ReaderUserDataSyncService(
+      repo,
+      () => {
+        const client = createHttpClient();
+        client.interceptors.push(new CryptoInterceptor());
+        return client;
+      },
+      timeouts,
+    );
+    const device: SyncDevice = {
+      repo,
+      sync,
+      async restart() {
+        await (await repo._ensureDatabase()).close();
+        devices.splice(devices.indexOf(device), 1);
+        return deviceIn(folder, now, timeouts);
+      },
+    };
+    devices.push(device);
+    return device;
+  };
   return {
     service,
     proxy,
@@ -102,25 +132,7 @@ export async function startSyncWorld(options: { throughProxy?: boolean } = {}): 
     },
     scriptHost,
     device(now, timeouts) {
-      const folder = mkdtempSync(join(root, "device-"));
-      const files = new NodeFileService(folder);
-      const repo = new ReaderLocalDataRepository({
-        sqlite: createNodeSqlite(() => files.folders),
-        files,
-        now,
-      });
-      const sync = new ReaderUserDataSyncService(
-        repo,
-        () => {
-          const client = createHttpClient();
-          client.interceptors.push(new CryptoInterceptor());
-          return client;
-        },
-        timeouts,
-      );
-      const device = { repo, sync };
-      devices.push(device);
-      return device;
+      return deviceIn(mkdtempSync(join(root, "device-")), now, timeouts);
     },
     async close() {
       for (const { repo } of devices) await (await repo._ensureDatabase()).close();
