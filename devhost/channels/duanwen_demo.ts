@@ -8,7 +8,7 @@ import { speechUrl } from "./speech.ts";
  * marked in the text and their word list. The URL parameter "duanwen" picks
  * one ("wind", the default, "fox", or "lion", three fables long enough to
  * scroll) or a malformed answer ("notObject", "badId", "badWords");
- * "lookupDelayMs" slows the host's word look-ups. The word list's entries
+ * "lookupDelayMs" slows the host's word look-up of a tap. The word list's entries
  * carry speech addresses of their words as pronunciations.
  */
 const params = new URLSearchParams(globalThis.location?.search ?? "");
@@ -173,7 +173,6 @@ export function installDuanWenDemo(channel: string): void {
   const previousLookUp = findHostMethod(channel, "searchByClickWord");
   const previousEntry = findHostMethod(channel, "searchWordByUwid");
   const searchWordByUwid: HostMethod = async (args, ctx) => {
-    if (duanwenHost.lookupDelayMs > 0) await sleep(duanwenHost.lookupDelayMs);
     const uwid = isHostMap(args) ? String(args.uwid ?? "") : "";
     return wordListEntry(uwid) ?? (previousEntry ? previousEntry(args, ctx) : null);
   };
