@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { _highlightId } from "./reader_local_data_values.ts";
 import {
   _extractBookScopedTagPayload,
   _maskSensitiveValue,
@@ -132,6 +133,27 @@ describe("tag payloads", () => {
       ["bookmark_B1_b1", "1|"],
     ]);
     expect(buildTagPayload(HIGHLIGHTS, 17, [], 4)).toEqual({ _ver: "17|4" });
+  });
+
+  it("key a highlight by the id its value derives; a deletion goes under the annotation's own id too", () => {
+    const value = "epubcfi(/6/4!/4/2,/1:0,/1:5)";
+    const derived = _highlightId("B1", value);
+    const rows: SyncRow[] = [
+      { id: "1767261600000", bookId: "B1", value, syncState: 1, updatedAt: 3_000 },
+      { id: "1767261700000", bookId: "B1", value: "v2", syncState: 2, updatedAt: 5_000, deletedAt: 6_000 },
+      { id: _highlightId("B1", "v3"), bookId: "B1", value: "v3", syncState: 2, deletedAt: 7_000 },
+      { id: "h4", bookId: "B1", value: " ", syncState: 2, deletedAt: 8_000 },
+    ];
+    expect(
+      Object.entries(buildTagPayload(HIGHLIGHTS, 0, rows, 0)).map(([k, v]) => [k, v.split("|")[0]]),
+    ).toEqual([
+      ["_ver", "0"],
+      [`highlight_B1_${derived}`, "3"],
+      [`highlight_B1_${_highlightId("B1", "v2")}`, "6"],
+      ["highlight_B1_1767261700000", "6"],
+      [`highlight_B1_${_highlightId("B1", "v3")}`, "7"],
+      ["highlight_B1_h4", "8"],
+    ]);
   });
 
   it.each([
