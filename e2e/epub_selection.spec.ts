@@ -1,0 +1,221 @@
+import { type Browser, expect, type Frame, type Page, test } from "@playwright/test";
+import { calls, startModule } from "./devhost.ts";
+
+// Text selected in the EPUB reader of app code "11217": a press and drag selects it, the
+// selection menu sits below or above it, and each of the menu's actions does its work on the
+// book page, in the reader database and at the dev service.
+const QUERY = "entry=readerDirect&appCode=11217&lessonCode=&login=1&env=debug";
+const REPOSITORY = "/src/module/dict_kuvra_books/service/reader_local_data_repository.ts";
+const SHOTS = process.env.SHOTS;
+
+type Win = { __vlEpubReader: { state: Record<string, unknown> & { setState(fn?: () => void): void } } };
+type Rect = { left: number; top: number; right: number; bottom: number };
+
+const shot = async (page: Page, name: string) => {
+  if (SHOTS) await page.locator("iframe[data-module]").screenshot({ path: `${SHOTS}/${name}.png` });
+};
+const byTestId = (frame: Frame, id: string) => frame.locator(`[data-testid="${id}"]`);
+const isRendererFrame = (f: Frame) => f.url().includes("/foliate-js/index.html");
+const isModuleFrame = (f: Frame) => f.url().includes("/index.html?entry=");
+
+async function openReader(page: Page): Promise<Frame> {
+  const module = await startModule(page, "readerDirect", QUERY);
+  await expect(byTestId(module, "reader-page-epub-qh")).toBeVisible({ timeout: 30_000 });
+  await expect(byTestId(module, "reader-loading")).toHaveCount(0, { timeout: 30_000 });
+  const guide = byTestId(module, "reader-guide");
+  for (let i = 0; i < 6 && (await guide.count()) > 0; i++) {
+    await guide.click({ force: true }).catch(() => {});
+    await page.waitForTimeout(150);
+  }
+  await expect(guide).toHaveCount(0);
+  // The page script (with the selection listeners) is in once the post-load steps have run.
+  await expect
+    .poll(() => renderer(page).evaluate(() => typeof (window as any).getCurrentSelectionAnnotation), {
+      timeout: 20_000,
+    })
+    .toBe("function");
+  return module;
+}
+
+function renderer(page: Page): Frame {
+  const frame = page.frames().find(isRendererFrame);
+  if (!frame) throw new Error("no renderer page");
+  return frame;
+}
+
+/** The section frame that shows the book's text on the current page. */
+async function section(page: Page): Promise<Frame> {
+  let found: Frame | null = null;
+  await expect
+    .poll(
+      async () => {
+        for (const frame of page.frames()) {
+          if (isRendererFrame(frame) || isModuleFrame(frame) || frame === page.mainFrame()) continue;
+          const words = await frame
+            .evaluate(() => (document.body?.textContent ?? "").trim().length)
+            .catch(() => 0);
+          if (words > 200) {
+            found = frame;
+            return true;
+          }
+        }
+        return false;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  return found!;
+}
+
+/**
+ * Points (in the main page's coordinates) at the start of the `from`-th visible word and at the
+ * end of the `to`-th, counting the words of the section's visible text.
+ */
+async function wordPoints(page: Page, frame: Frame, from: number, to: number) {
+  const box = (await (await frame.frameElement()).boundingBox())!;
+  // A section frame is as wide as all its columns; only the part inside the reader's screen shows.
+  const screen = (await page.locator("iframe[data-module]").boundingBox())!;
+  const visible = {
+    left: screen.x - box.x,
+    right: screen.x + screen.width - box.x,
+    bottom: screen.y + screen.height - box.y,
+  };
+  const inner = await frame.evaluate(
+    ([a, b, v]) => {
+      const words: DOMRect[] = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+        for (const match of node.data.matchAll(/[A-Za-z]{3,}/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const rect = range.getBoundingClientRect();
+          if (rect.width > 0 && rect.left >= v.left && rect.right <= v.right && rect.bottom <= v.bottom)
+            words.push(rect);
+        }
+      }
+      const first = words[a < 0 ? words.length + a : a];
+      const last = words[b < 0 ? words.length + b : b];
+      return {
+        start: { x: first.left + 1, y: first.top + first.height / 2 },
+        end: { x: last.right - 1, y: last.top + last.height / 2 },
+        count: words.length,
+      };
+    },
+    [from, to, visible] as const,
+  );
+  const move = (p: { x: number; y: number }) => ({ x: box.x + p.x, y: box.y + p.y });
+  return { start: move(inner.start), end: move(inner.end), count: inner.count };
+}
+
+/**
+ * A long press on the first point, then a drag to the second, as a finger (or mouse) selects.
+ * The events go to the browser's input directly: Playwright's own drag handling waits on every
+ * frame, and the book's section frames run no scripts, so its mouse would never finish a move.
+ */
+async function pressAndDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const input = await page.context().newCDPSession(page);
+  const send = (type: string, x: number, y: number, extra: Record<string, unknown>) =>
+    input.send("Input.dispatchMouseEvent", { type, x, y, button: "left", ...extra } as never);
+  await send("mouseMoved", from.x, from.y, { button: "none" });
+  await send("mousePressed", from.x, from.y, { buttons: 1, clickCount: 1 });
+  await page.waitForTimeout(600);
+  const steps = 10;
+  for (let i = 1; i <= steps; i++) {
+    await send("mouseMoved", from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps, {
+      buttons: 1,
+    });
+  }
+  await send("mouseReleased", to.x, to.y, { buttons: 0, clickCount: 1 });
+  await input.detach();
+}
+
+async function readerState<T>(module: Frame, key: string): Promise<T> {
+  return module.evaluate((k) => (window as unknown as Win).__vlEpubReader.state[k], key) as Promise<T>;
+}
+
+/** Selects from the `from`-th to the `to`-th visible word and waits for the menu. */
+async function select(page: Page, module: Frame, from: number, to: number): Promise<string> {
+  const frame = await section(page);
+  const { start, end } = await wordPoints(page, frame, from, to);
+  await pressAndDrag(page, start, end);
+  await expect(byTestId(module, "selection-menu")).toBeVisible({ timeout: 5000 });
+  return readerState<string>(module, "_selectedText");
+}
+
+/** The menu's box and the selection's rectangle, both in the module's coordinates. */
+async function menuAndSelection(module: Frame): Promise<{ menu: Rect; selection: Rect; placement: string }> {
+  return module.evaluate(() => {
+    const box = document.querySelector('[data-testid="selection-menu"]')!;
+    const r = box.getBoundingClientRect();
+    const selection = (window as unknown as Win).__vlEpubReader.state._selectionRect as Rect;
+    return {
+      menu: { left: r.left, top: r.top, right: r.right, bottom: r.bottom },
+      selection,
+      placement: box.getAttribute("data-placement") ?? "",
+    };
+  });
+}
+
+async function annotationsOnPage(page: Page): Promise<{ value: string; type: string; color?: string }[]> {
+  return renderer(page).evaluate(() => (window as any).reader.annotations.all());
+}
+
+test.use({ viewport: { width: 1280, height: 900 } });
+
+test("press and drag selects text over several lines; the menu sits below or above it and follows a widened selection", async ({
+  page,
+}) => {
+  const module = await openReader(page);
+  const frame = await section(page);
+  const { count } = await wordPoints(page, frame, 0, 0);
+  expect(count).toBeGreaterThan(30);
+
+  // Near the top of the page: the menu opens below, its arrow pointing up at the selection.
+  const top = await select(page, module, 2, 12);
+  expect(top.split(" ").length).toBeGreaterThanOrEqual(8);
+  let placed = await menuAndSelection(module);
+  expect(placed.placement).toBe("below");
+  expect(placed.menu.top).toBeGreaterThanOrEqual(placed.selection.bottom);
+  await expect(byTestId(module, "selection-menu-arrow")).toHaveAttribute("data-direction", "up");
+  await shot(page, "selection-menu-below");
+
+  // "选本段" widens it to the paragraph; the menu stays and moves with it.
+  await module.getByRole("button", { name: "选本段" }).click();
+  await expect
+    .poll(() => readerState<string>(module, "_selectedText"))
+    .toBe(await readerState<string>(module, "_selectionParagraphText"));
+  await expect(byTestId(module, "selection-menu")).toBeVisible();
+
+  // A tap on the page elsewhere ends the selection and the menu.
+  const { start } = await wordPoints(page, frame, -1, -1);
+  await page.mouse.click(start.x, start.y);
+  await expect(byTestId(module, "selection-menu")).toHaveCount(0);
+
+  // Near the bottom: the menu opens above, arrow down.
+  await select(page, module, -6, -1);
+  placed = await menuAndSelection(module);
+  expect(placed.placement).toBe("above");
+  expect(placed.menu.bottom).toBeLessThanOrEqual(placed.selection.top);
+  await expect(byTestId(module, "selection-menu-arrow")).toHaveAttribute("data-direction", "down");
+  await shot(page, "selection-menu-above");
+
+  // "选本句" widens it to its sentence.
+  const before = await readerState<string>(module, "_selectedText");
+  await module.getByRole("button", { name: "选本句" }).click();
+  await expect.poll(() => readerState<string>(module, "_selectedText")).not.toBe(before);
+  expect(await readerState<string>(module, "_selectedText")).toContain(before.split(" ")[0]);
+  await expect(byTestId(module, "selection-menu")).toBeVisible();
+});
+
+test("copy puts the selected text on the host's clipboard and ends the selection", async ({ page }) => {
+  const module = await openReader(page);
+  const text = await select(page, module, 3, 8);
+  await module.getByRole("button", { name: "复制" }).click();
+  await expect(byTestId(module, "selection-menu")).toHaveCount(0);
+  await expect
+    .poll(async () => (await calls(page)).find((c) => c.method === "Clipboard.setText")?.args)
+    .toEqual({ text });
+  const selected = await (await section(page)).evaluate(() => document.getSelection()?.toString() ?? "");
+  expect(selected).toBe("");
+});
