@@ -227,6 +227,29 @@ test.describe("short-passage reader: selection", () => {
     expect(await frame.evaluate(() => document.getSelection()?.isCollapsed ?? true)).toBe(true);
   });
 
+  for (const [first, last, selected] of [
+    ["0-17", "0-20", /^quarrel about$/],
+    // Within one word the click lands on the word itself; it must not count as a tap.
+    ["0-17", "0-17", /^quarre/],
+  ] as const) {
+    test(`a mouse drag (${first} to ${last}) selects and opens the menu, not a word card`, async ({
+      page,
+    }) => {
+      const frame = await openPassage(page, "wind");
+      const from = await frame.locator(`[data-token="${first}"]`).boundingBox();
+      const to = await frame.locator(`[data-token="${last}"]`).boundingBox();
+      // Boxes of elements in the module's frame are already in the page's coordinates.
+      await page.mouse.move(from!.x + 1, from!.y + from!.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(to!.x + to!.width - 1, to!.y + to!.height / 2, { steps: 8 });
+      await page.mouse.up();
+      await expect(frame.getByTestId("duanwen-selection-menu")).toBeVisible();
+      expect(await frame.evaluate(() => document.getSelection()?.toString())).toMatch(selected);
+      await page.waitForTimeout(300);
+      await expect(frame.getByTestId("duanwen-word-card")).toHaveCount(0);
+    });
+  }
+
   test("a tap on a word while the menu is up only ends the selection", async ({ page }) => {
     const frame = await openPassage(page, "wind");
     await select(frame, "0-14", "0-20");
