@@ -304,6 +304,10 @@ function SelectionArea({
     state.onSelectionMenu(regionRef.current);
   };
 
+  const showMenuRef = useRef(showMenu);
+  showMenuRef.current = showMenu;
+
+  // One listener for the life of the area, so a rebuild never drops a menu that is about to show.
   useEffect(() => {
     const doc = areaRef.current?.ownerDocument;
     if (!doc) return;
@@ -320,7 +324,7 @@ function SelectionArea({
       // A selection made without a press in progress (a long press on a phone, the keyboard, a script).
       if (press.current === null) {
         clearTimeout(timer);
-        timer = window.setTimeout(showMenu, 0);
+        timer = window.setTimeout(() => showMenuRef.current(), 0);
       }
     };
     doc.addEventListener("selectionchange", onChange);
@@ -328,7 +332,7 @@ function SelectionArea({
       clearTimeout(timer);
       doc.removeEventListener("selectionchange", onChange);
     };
-  });
+  }, [state, listRef]);
 
   const onPointerDown = (e: PointerEvent) => {
     press.current = { x: e.clientX, y: e.clientY, t: e.timeStamp };
