@@ -7,6 +7,7 @@ import { ScreenState } from "../../../toolkit/screen_state.ts";
 import type { DaoAppAudioPlayer } from "../../../vlbase/handle/dao_app_audio_player.ts";
 import { ReadingPlugin } from "../../plugins/reading_plugin.ts";
 import { AppAudioRepository } from "../../repo/app_audio_repository.ts";
+import { darkStatusBarIcons } from "../../utils/system_bars.ts";
 import { DuanWenWordListItem } from "../model/duan_wen_word_list_item.ts";
 import { isJsonMap } from "../model/json_fields.ts";
 
@@ -86,6 +87,7 @@ export class DuanWenWordListPageState extends ScreenState<DuanWenWordListPagePro
   }
 
   override initState(): void {
+    darkStatusBarIcons();
     this._setAudioListener();
     this._wordItemsFuture = this._loadWordItems();
     this._wordItemsFuture.then(
