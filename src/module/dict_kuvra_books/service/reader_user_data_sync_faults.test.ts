@@ -360,6 +360,51 @@ beforeEach(() => {
   return () => setLocalLoggerForTest(null);
 });
 
+/** Runs one command of a scenario of `deviceCount` devices. */
+async function runCommand(run: Run, deviceCount: number, command: Command): Promise<void> {
+  const device = "device" in command ? command.device % deviceCount : 0;
+  switch (command.type) {
+    case "write": {
+      run.faults.length = 0;
+      run.faults.push(() => command.fault);
+      await (await run.write(device, command.write)).synced;
+      break;
+    }
+    case "pass":
+      await run.pass(device, command.kind, command.fault);
+      break;
+    case "writeDuringPass": {
+      const by = command.by % deviceCount;
+      await run.pass(device, command.write.kind, command.fault, async () => {
+        const { synced } = await run.write(by, command.write);
+        // Another device's pass runs to its end meanwhile; this device's loop runs the
+        // pass the write asked for after the held one.
+        if (by !== device) await synced;
+      });
+      break;
+    }
+    case "burst": {
+      // The fault meets whichever pass reaches the proxy first.
+      run.faults.length = 0;
+      run.faults.push(() => command.fault);
+      const synced: Promise<void>[] = [];
+      for (const w of command.writes) synced.push((await run.write(device, w)).synced);
+      await Promise.all(synced);
+      break;
+    }
+    case "deliverLate":
+      await world.proxy.releaseLate();
+      break;
+    case "restart":
+      await world.restart();
+      break;
+    case "restartDevice":
+      // The devices serve the later runs too.
+      devices[device] = await run.restartDevice(device);
+      break;
+  }
+}
+
 type Scenario = typeof scenarioArb extends fc.Arbitrary<infer S> ? S : never;
 
 async function runScenario(scenario: Scenario): Promise<void> {
@@ -370,7 +415,7 @@ async function runScenario(scenario: Scenario): Promise<void> {
   world.proxy.choose = (request) => (run.faults.shift() ?? (() => PASS))(request);
   await world.proxy.releaseLate();
 
-  for (const command of scenario.commands) await runCommand(command);
+  for (const command of scenario.commands) await runCommand(run, scenario.devices, command);
   await world.proxy.releaseLate();
   const kinds = new Set<Kind>(
     scenario.commands.flatMap((c: Command) =>
@@ -384,50 +429,6 @@ async function runScenario(scenario: Scenario): Promise<void> {
     ),
   );
   await run.settle(kinds);
-  async function runCommand(command: Command) {
-    const device = "device" in command ? command.device % scenario.devices : 0;
-    switch (command.type) {
-      case "write": {
-        run.faults.length = 0;
-        run.faults.push(() => command.fault);
-        await (await run.write(device, command.write)).synced;
-        break;
-      }
-      case "pass":
-        await run.pass(device, command.kind, command.fault);
-        break;
-      case "writeDuringPass": {
-        const by = command.by % scenario.devices;
-        await run.pass(device, command.write.kind, command.fault, async () => {
-          const { synced } = await run.write(by, command.write);
-          // Another device's pass runs to its end meanwhile; this device's loop runs the
-          // pass the write asked for after the held one.
-          if (by !== device) await synced;
-        });
-        break;
-      }
-      case "burst": {
-        // The fault meets whichever pass reaches the proxy first.
-        run.faults.length = 0;
-        run.faults.push(() => command.fault);
-        const synced: Promise<void>[] = [];
-        for (const w of command.writes) synced.push((await run.write(device, w)).synced);
-        await Promise.all(synced);
-        break;
-      }
-      case "deliverLate":
-        await world.proxy.releaseLate();
-        break;
-      case "restart":
-        await world.restart();
-        break;
-      case "restartDevice":
-        // The devices serve the later runs too.
-        devices[device] = await run.restartDevice(device);
-        break;
-    }
-  }
-
   const rows = await Promise.all(run.devices.map(({ repo }) => liveRows(repo, book)));
   const sorted = (m: Map<string, string>) => [...m].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   for (let d = 1; d < rows.length; d++)
