@@ -58,13 +58,12 @@ describe("renderer page policy", () => {
         visit(new URL(spec, new URL(name, "file:///")).pathname.slice(1));
     };
     visit("reader.js");
-    visit("view.js");
     expect([...seen].filter((name) => !preloads.has(name))).toEqual([]);
   });
 
   test("every module the page preloads is one of the built folder's", () => {
     const preloads = [...page.matchAll(/<link\s+rel="modulepreload"\s+href="([^"]+)"/g)].map((m) => m[1]);
-    expect(preloads).toContain("./view.js");
+    expect(preloads).toContain("./reader.js");
     const built = new URL("../assets/foliate-js/", import.meta.url);
     expect(preloads.filter((href) => !existsSync(new URL(href, built)))).toEqual([]);
   });

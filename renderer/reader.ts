@@ -275,7 +275,7 @@ async function start(): Promise<void> {
     console.error('The page was opened without a book "url"');
     return;
   }
-  // foliate-js is loaded only now, after its shadow roots have been made open.
+  // foliate-js runs only now, after its shadow roots have been made open.
   await import("foliate-js/view.js");
   const view = document.createElement("foliate-view") as View;
   reader.view = view;

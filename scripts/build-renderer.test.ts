@@ -22,23 +22,24 @@ describe("renderer build", () => {
     }
   });
 
-  test("the page's modules import each other and foliate-js by relative paths only", async () => {
+  test("the page is one module that imports nothing, with its sources and foliate-js's inside", async () => {
     const built = await rendererFiles();
-    for (const name of [
-      "reader.js",
-      "style.js",
-      "params.js",
-      "bridge.js",
-      "open_shadow.js",
-      "toc.js",
-      "annotations.js",
-      "page_interface.js",
-    ]) {
-      const code = built.get(name)?.toString("utf8") ?? "";
-      const specifiers = [...code.matchAll(/(?:import|from)\s*\(?\s*["']([^"']+)["']/g)].map((m) => m[1]);
-      for (const specifier of specifiers)
-        expect(specifier, `${name}: ${specifier}`).toMatch(/^\.\/[\w./-]+\.js$/);
-    }
+    const code = built.get("reader.js")?.toString("utf8") ?? "";
+    const specifiers = [...code.matchAll(/(?:^|[^.\w@])(?:import|from)\s*\(?\s*["']([^"']+)["']/gm)].map(
+      (m) => m[1],
+    );
+    expect(specifiers).toEqual([]);
+    // The shadow roots are opened before foliate-js defines its elements; no section frame runs scripts.
+    const opened = code.indexOf("attachOpenShadow");
+    const defined = code.search(/customElements\.define\(["']foliate-view["']/);
+    expect(opened).toBeGreaterThan(-1);
+    expect(defined).toBeGreaterThan(opened);
+    const sandboxes = [...code.matchAll(/setAttribute\(["']sandbox["'],\s*["']([^"']*)["']\)/g)].map(
+      (m) => m[1],
+    );
+    expect(sandboxes).toEqual(["allow-same-origin", "allow-same-origin"]);
+    for (const name of ["annotations.js", "page_interface.js", "reading_through.js"])
+      expect(built.has(name), name).toBe(false);
     expect(built.get("fixed-layout.js")?.toString("utf8")).toContain(
       "import './vendor/construct-style-sheets-polyfill.js'",
     );

@@ -1,10 +1,14 @@
-// Builds the renderer page into assets/foliate-js/: the page's own TypeScript as plain modules
-// beside foliate-js's modules, so that the loopback book server serves the folder as it is.
-// The output is committed; build-renderer.test.ts checks that it matches this build.
+// Builds the renderer page into assets/foliate-js/: the page's own TypeScript and the foliate-js
+// modules it loads as one module, reader.js, so that the page's first open asks the loopback road
+// for one script instead of one after another level of imports; foliate-js's modules are also
+// kept beside it as shipped (patched as below), for pages that load foliate-js by itself. The
+// loopback book server serves the folder as it is. The output is committed;
+// build-renderer.test.ts checks that it matches this build.
 // Run: node --import tsx scripts/build-renderer.ts
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { rolldown } from "rolldown";
 import { transformWithOxc } from "vite";
 import { buildPageScripts } from "./build-page-scripts.ts";
 
@@ -85,11 +89,50 @@ async function pageModules(): Promise<Map<string, string>> {
   return out;
 }
 
+/** The page's entry module; the bundle keeps its name. */
+const PAGE_ENTRY = "reader.js";
+
+/**
+ * The page's modules and the foliate-js modules they reach, statically or on demand, as one
+ * module. Dynamic imports are folded in: a module so imported still runs only when imported, so
+ * foliate-js runs after open_shadow.js has patched attachShadow, as with separate files.
+ */
+async function bundlePage(modules: ReadonlyMap<string, Buffer>): Promise<Buffer> {
+  const bundle = await rolldown({
+    input: PAGE_ENTRY,
+    platform: "browser",
+    treeshake: false,
+    logLevel: "warn",
+    plugins: [
+      {
+        name: "renderer-files",
+        resolveId(source, importer) {
+          const name = new URL(source, `file:///${importer ?? ""}`).pathname.slice(1);
+          if (!modules.has(name))
+            throw new Error(`${importer ?? "the page"} imports ${source}, which is not built`);
+          return name;
+        },
+        load(id) {
+          return modules.get(id)?.toString("utf8") ?? null;
+        },
+      },
+    ],
+  });
+  try {
+    const { output } = await bundle.generate({ format: "esm", codeSplitting: false });
+    if (output.length !== 1) throw new Error(`the page bundle came out as ${output.length} files`);
+    return Buffer.from(output[0].code);
+  } finally {
+    await bundle.close();
+  }
+}
+
 /** Every file of the built folder, by its path inside it. */
 export async function rendererFiles(): Promise<Map<string, Buffer>> {
   const files = new Map<string, Buffer>();
   for (const name of ["index.html", "reader.css"]) files.set(name, readFileSync(join(rendererDir, name)));
-  for (const [name, code] of await pageModules()) files.set(name, Buffer.from(code));
+  const page = new Map<string, Buffer>();
+  for (const [name, code] of await pageModules()) page.set(name, Buffer.from(code));
   for (const name of FOLIATE_MODULES) {
     let content = readFileSync(join(foliateDir, name));
     if (SANDBOXED_MODULES.has(name)) {
@@ -112,6 +155,9 @@ export async function rendererFiles(): Promise<Map<string, Buffer>> {
     files.set(name, content);
   }
   files.set(POLYFILL_FILE, readFileSync(POLYFILL_SOURCE));
+  const modules = new Map(files);
+  for (const [name, code] of page) modules.set(name, code);
+  files.set(PAGE_ENTRY, await bundlePage(modules));
   return files;
 }
 
