@@ -28,6 +28,26 @@ describe("boot script injection", () => {
     expect(injectBootScript(html, "/boot.js")).toBe(expected);
   });
 
+  const inlineTag = `<script>${BOOT_SCRIPT_SOURCE}</script>`;
+  test.each([
+    [
+      "<!doctype html><html><head><title>t</title>",
+      `<!doctype html><html><head>${inlineTag}<title>t</title>`,
+    ],
+    // A policy in the head comes after the script, which has run by then.
+    [
+      '<head><meta http-equiv="Content-Security-Policy" content="script-src \'self\'">',
+      `<head>${inlineTag}<meta http-equiv="Content-Security-Policy" content="script-src 'self'">`,
+    ],
+    // A policy before the place would govern the script: it is named by address instead.
+    [
+      "<html><meta http-equiv=content-security-policy content=\"script-src 'self'\"><head>",
+      `<html><meta http-equiv=content-security-policy content="script-src 'self'"><head>${tag}`,
+    ],
+  ])("injectBootScript(%s) written out", (html, expected) => {
+    expect(injectBootScript(html, "/boot.js", true)).toBe(expected);
+  });
+
   test("the tag's integrity is the digest of the boot script", () => {
     const digest = createHash("sha256").update(BOOT_SCRIPT_SOURCE).digest("base64");
     expect(BOOT_SCRIPT_INTEGRITY).toBe(`sha256-${digest}`);

@@ -1,6 +1,8 @@
 // The web view needs its bridge in a document before the document's own first script. The
-// loopback worker therefore puts one classic script tag at the very start of the head of every
-// HTML document it serves; the script hands the new window to the web view that holds it.
+// loopback worker therefore puts one classic script at the very start of the head of every HTML
+// document it serves; the script hands the new window to the web view that holds it. Written
+// into the document, it costs the parser no round trip to the worker; a document under a policy
+// that could refuse inline scripts gets it by address instead.
 
 /** Content types whose documents get the tag. */
 export function isInjectableDocument(contentType: string | null): boolean {
@@ -9,22 +11,32 @@ export function isInjectableDocument(contentType: string | null): boolean {
   return type === "text/html" || type === "application/xhtml+xml";
 }
 
+/** A policy named in the document itself, which governs the scripts after it. */
+const POLICY_META = /http-equiv\s*=\s*["']?content-security-policy/i;
+
 /**
- * Puts `<script src>` right after the opening head tag; without one after the html tag, then
- * after the doctype (never before it, which would switch the page to quirks mode). The tag
- * carries the script's digest, so that a page whose policy allows scripts only by hash can
- * allow this one (the renderer page does).
+ * Puts the boot script right after the opening head tag; without one after the html tag, then
+ * after the doctype (never before it, which would switch the page to quirks mode). With
+ * `inline` (the answer carries no policy header) the script is written out in the tag, unless
+ * a policy of the document's own comes before that place; otherwise the tag names `src`. Either
+ * way its digest is BOOT_SCRIPT_INTEGRITY, so that a page whose policy allows scripts only by
+ * hash can allow this one (the renderer page does).
  */
-export function injectBootScript(html: string, src: string): string {
-  const tag = `<script src="${src}" integrity="${BOOT_SCRIPT_INTEGRITY}"></script>`;
+export function injectBootScript(html: string, src: string, inline = false): string {
+  let end = 0;
   for (const pattern of [/<head(?:\s[^>]*)?>/i, /<html(?:\s[^>]*)?>/i, /<!doctype[^>]*>/i]) {
     const match = pattern.exec(html);
     if (match) {
-      const end = match.index + match[0].length;
-      return html.slice(0, end) + tag + html.slice(end);
+      end = match.index + match[0].length;
+      break;
     }
   }
-  return tag + html;
+  const before = html.slice(0, end);
+  const tag =
+    inline && !POLICY_META.test(before)
+      ? `<script>${BOOT_SCRIPT_SOURCE}</script>`
+      : `<script src="${src}" integrity="${BOOT_SCRIPT_INTEGRITY}"></script>`;
+  return before + tag + html.slice(end);
 }
 
 /** The boot script: hands the window to the parent's web view, when the parent has one. */

@@ -164,7 +164,8 @@ async function forward(event: FetchEvent, target: VirtualTarget): Promise<Respon
     if (!body) void stream.cancel();
   }
   if (isNavigation && body && isInjectableDocument(headers.get("Content-Type"))) {
-    body = injectBootScript(await new Response(body).text(), LOOPBACK_BOOT_SCRIPT_PATH);
+    const inline = !headers.has("Content-Security-Policy");
+    body = injectBootScript(await new Response(body).text(), LOOPBACK_BOOT_SCRIPT_PATH, inline);
     headers.delete("Content-Length");
   }
   if (!isNavigation && answer.status >= 400) {
