@@ -92,18 +92,23 @@ async function shownTextFits(frame: Frame): Promise<{ text: number; room: number
   });
 }
 
-/** Opens the menu by a tap below the text and sets the text-size slider to `fraction`. */
+/** Opens the menu by a tap on the header line and sets the font panel's text-size slider to `fraction`. */
 async function setFontFraction(page: Page, frame: Frame, fraction: number): Promise<void> {
   const box = await screenBox(frame);
   // The header line is no text of the page: a tap there toggles the menu.
   await page.mouse.click(box.x + box.width / 2, box.y + 12);
-  const slider = frame.locator("[data-testid=reader-menu] [role=slider]");
+  await frame.locator("[data-testid=reader-menu-tab-font]").click();
+  const slider = frame.locator("[data-testid=reader-font-size-row] [role=slider]");
   await expect(slider).toBeVisible();
+  // The panel slides in over 200 ms; its place is measured once it is at rest.
+  await page.waitForTimeout(300);
   const s = await slider.boundingBox();
   if (!s) throw new Error("no slider");
-  // Inside the track's ends, which are the slider's edges.
-  await page.mouse.click(s.x + 2 + (s.width - 4) * fraction, s.y + s.height / 2);
-  // A touch above the bar closes the menu.
+  // The track lies inside the thumb's radius (10 px) at each end.
+  await page.mouse.click(s.x + 10 + (s.width - 20) * fraction, s.y + s.height / 2);
+  // A touch above the panel closes it, and one above the bar the menu.
+  await page.mouse.click(box.x + box.width / 2, box.y + 80);
+  await expect(frame.locator("[data-testid=reader-font-view]")).toHaveCount(0);
   await page.mouse.click(box.x + box.width / 2, box.y + 80);
   await expect(frame.locator("[data-testid=reader-menu]")).toHaveCount(0);
 }

@@ -35,6 +35,8 @@ export interface ReaderMenuProps extends MenuCallbacks {
 export type ReaderMenuEpubProps = MenuCallbacks;
 
 type Panel = "none" | "light" | "font";
+/** The listen button's bottom over an open panel, in px above the bottom inset: clear of the taller font panel. */
+const PANEL_CLEARANCE = 180;
 
 function BottomMenu(props: MenuCallbacks & { onListen?: () => void; testId: string }): ReactNode {
   const slide = usePanelSlide(PANEL_SLIDE_MS, props.onHide);
@@ -107,7 +109,11 @@ function BottomMenu(props: MenuCallbacks & { onListen?: () => void; testId: stri
         <button
           type="button"
           className={styles.listen}
-          style={{ bottom: bottom + 60, right: slide.shown ? 10 : 10 - 80 }}
+          // Over an open panel the button rises above it, so that it covers none of the panel's controls.
+          style={{
+            bottom: bottom + (panel === "none" ? 60 : PANEL_CLEARANCE),
+            right: slide.shown ? 10 : 10 - 80,
+          }}
           data-testid="reader-menu-listen"
           onClick={() => {
             slide.hide();

@@ -74,7 +74,11 @@ export function ReaderView(props: ReaderViewProps): ReactNode {
       >
         <div ref={block} data-testid="reader-page-text">
           {pageRuns(state.pageText, picked).map((run, i) => (
-            <span key={i} className={`${run.mark ? styles.mark : ""} ${run.picked ? styles.picked : ""}`}>
+            <span
+              key={i}
+              className={`${run.mark ? styles.mark : ""} ${run.picked ? styles.picked : ""}`}
+              data-picked={run.picked ? "true" : undefined}
+            >
               {run.text}
             </span>
           ))}

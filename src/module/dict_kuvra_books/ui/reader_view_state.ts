@@ -115,6 +115,8 @@ export class ReaderViewState extends ScreenState<ReaderViewProps> implements Sho
 
   override didUpdateWidget(old: ReaderViewProps): void {
     if (this.widget.shown && !old.shown) this.widget.onShow(this);
+    // Only the page on screen shows the playing paragraph; it is drawn again when the page comes back.
+    else if (!this.widget.shown && old.shown && this.audioSelection.size > 0) this.audioSelection = new Set();
   }
 
   override dispose(): void {
