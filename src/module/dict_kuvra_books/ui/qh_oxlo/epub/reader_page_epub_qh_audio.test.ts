@@ -353,6 +353,8 @@ describe("failures, the menu and closing", () => {
     const player = readerPlayer();
     await _handleEpubMenuPlay(state);
     await _playNextEpubAudio(state);
+    // The player went on playing from one sentence to the next without a new start report.
+    expect([state._isEpubAudioLoading, state._isEpubAudioPlaying]).toEqual([false, true]);
     state.setState(() => (state._isMenuVisible = true));
     await _handleEpubMenuPlay(state);
     expect([state._isMenuVisible, playingId(), playedUrls(player).length]).toEqual([false, "b", 2]);

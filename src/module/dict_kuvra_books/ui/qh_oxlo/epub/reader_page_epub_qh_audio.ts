@@ -411,6 +411,19 @@ export async function _playEpubAudioAt(
     await _handleEpubAudioPlayFailed(state, token);
     return;
   }
+  // A player that was already playing the previous sentence reports no new start for this one.
+  if (
+    token === state._epubAudioRequestToken &&
+    state._isEpubAudioLoading &&
+    player().isPlaying() &&
+    !gone(state)
+  ) {
+    state._ignoreNextEpubAudioStop = false;
+    state.setState(() => {
+      state._isEpubAudioLoading = false;
+      state._isEpubAudioPlaying = true;
+    });
+  }
   _scheduleEpubAudioStartTimeout(state, token);
   _scheduleEpubCrossPageTurn(state, track, token);
 }

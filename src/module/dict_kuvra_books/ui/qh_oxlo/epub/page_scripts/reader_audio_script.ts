@@ -75,19 +75,37 @@ function contents(): Content[] {
 const contentOrderOf = (content: Content, position: number) =>
   typeof content.index === "number" ? content.index : position;
 
-function viewport(): Viewport {
-  return { width: window.innerWidth, height: window.innerHeight };
+/**
+ * The page on screen: the book view's box inside the page margins, else the window. The next
+ * page's column starts inside the window's side margin, so the window itself would take the
+ * first line of the next page for a sentence that starts here.
+ */
+function pageBox(): { left: number; top: number; width: number; height: number } {
+  const element = view() as unknown as Element | null;
+  const box =
+    element && typeof element.getBoundingClientRect === "function" ? element.getBoundingClientRect() : null;
+  if (box && box.width > 0 && box.height > 0)
+    return { left: box.left, top: box.top, width: box.width, height: box.height };
+  return { left: 0, top: 0, width: window.innerWidth, height: window.innerHeight };
 }
 
-/** Client rectangles of an element in the renderer window's coordinates. */
+function viewport(): Viewport {
+  const { width, height } = pageBox();
+  return { width, height };
+}
+
+/** Client rectangles of an element relative to the page on screen. */
 function windowRects(element: Element, doc: Document) {
   const frame = doc.defaultView?.frameElement ?? null;
   const offset = frame ? frame.getBoundingClientRect() : { left: 0, top: 0 };
+  const origin = pageBox();
+  const dx = offset.left - origin.left;
+  const dy = offset.top - origin.top;
   return [...element.getClientRects()].map((r) => ({
-    left: r.left + offset.left,
-    top: r.top + offset.top,
-    right: r.right + offset.left,
-    bottom: r.bottom + offset.top,
+    left: r.left + dx,
+    top: r.top + dy,
+    right: r.right + dx,
+    bottom: r.bottom + dy,
   }));
 }
 
