@@ -428,7 +428,13 @@ async function runScenario(scenario: Scenario): Promise<void> {
             : [],
     ),
   );
-  await run.settle(kinds);
+  // Quiet passes need no proxy.
+  world.throughProxy(false);
+  try {
+    await run.settle(kinds);
+  } finally {
+    world.throughProxy(true);
+  }
   const rows = await Promise.all(run.devices.map(({ repo }) => liveRows(repo, book)));
   const sorted = (m: Map<string, string>) => [...m].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   for (let d = 1; d < rows.length; d++)

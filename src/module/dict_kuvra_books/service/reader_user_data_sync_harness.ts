@@ -29,6 +29,8 @@ export interface SyncWorld {
   proxy: FaultProxy;
   /** Restarts the service and points the proxy at its new port. */
   restart(): Promise<void>;
+  /** Devices reach the service through the proxy (true) or straight (false). */
+  throughProxy(yes: boolean): void;
   /** Signs a user in: the host's common parameters carry that user's login token from now on. */
   signIn(uid: string): void;
   /** Answers the host's configuration calls again (a test set-up that resets the host clears them). */
@@ -73,7 +75,8 @@ export async function startSyncWorld(options: { throughProxy?: boolean } = {}): 
   });
   const proxy = await FaultProxy.start(service.url);
   const savedSettings = settings.__VL_SETTINGS__;
-  const host = () => `${options.throughProxy === false ? service.url : proxy.url}/svc`;
+  let viaProxy = options.throughProxy !== false;
+  const host = () => `${viaProxy ? proxy.url : service.url}/svc`;
   settings.__VL_SETTINGS__ = { ...savedSettings, USER_DATA_HOST_TEST: host() };
 
   let commonParams: Record<string, unknown> = {};
@@ -117,6 +120,10 @@ export async function startSyncWorld(options: { throughProxy?: boolean } = {}): 
     async restart() {
       await service.restart();
       proxy.upstream = service.url;
+      settings.__VL_SETTINGS__ = { ...settings.__VL_SETTINGS__, USER_DATA_HOST_TEST: host() };
+    },
+    throughProxy(yes) {
+      viaProxy = yes;
       settings.__VL_SETTINGS__ = { ...settings.__VL_SETTINGS__, USER_DATA_HOST_TEST: host() };
     },
     signIn(uid) {
