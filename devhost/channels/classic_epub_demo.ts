@@ -1,6 +1,7 @@
 import { type HostValue, isHostMap } from "../../src/platform/host/values.ts";
 import { screenFor } from "../codes.ts";
 import { duanwenHost, wordAnswer } from "./duanwen_demo.ts";
+import { readingHost } from "./reading.ts";
 import { findHostMethod, type HostMethod, type HostSettings, registerHostChannel } from "./registry.ts";
 
 /**
@@ -11,6 +12,10 @@ import { findHostMethod, type HostMethod, type HostSettings, registerHostChannel
 const DOWNLOADS_PATH = "/svc/epub-downloads/";
 export const classicEpubHost = { book: "fables", readingId: "classic-fables" };
 
+/** The book's cover: its title on a plain board. */
+const COVER_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="300" viewBox="0 0 200 300"><rect width="200" height="300" fill="#7a3b2e"/><rect x="12" y="12" width="176" height="276" fill="none" stroke="#f0d9a0" stroke-width="3"/><text x="100" y="135" font-family="serif" font-size="24" fill="#fbefd5" text-anchor="middle">Aesop\u2019s</text><text x="100" y="168" font-family="serif" font-size="24" fill="#fbefd5" text-anchor="middle">Fables</text></svg>';
+
 export function classicReadingData(origin: string): Record<string, unknown> {
   return {
     id: classicEpubHost.readingId,
@@ -19,6 +24,7 @@ export function classicReadingData(origin: string): Record<string, unknown> {
     dtypeName: classicEpubHost.book,
     downloadUrl: `${origin}${DOWNLOADS_PATH}${classicEpubHost.book}.epub`,
     languageCode: "en",
+    cover: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(COVER_SVG)}`,
   };
 }
 
@@ -33,6 +39,7 @@ export function installClassicEpubDemo(channel: string): void {
     getReadingId: findHostMethod(channel, "getReadingId"),
     getReadingData: findHostMethod(channel, "getReadingData"),
     searchSplitWord: findHostMethod(channel, "searchSplitWord"),
+    addEpubBookmark: findHostMethod(channel, "addEpubBookmark"),
   };
   const forClassic =
     (method: keyof typeof earlier, answer: HostMethod): HostMethod =>
@@ -41,6 +48,14 @@ export function installClassicEpubDemo(channel: string): void {
   registerHostChannel(channel, {
     getReadingId: forClassic("getReadingId", () => classicEpubHost.readingId),
     getReadingData: forClassic("getReadingData", () => JSON.stringify(classicReadingData(location.origin))),
+    // The host keeps when each bookmark was made (seconds), which the drawer shows.
+    addEpubBookmark: forClassic("addEpubBookmark", async (args, ctx) => {
+      await earlier.addEpubBookmark?.(args, ctx);
+      const made = readingHost.epubBookmarks.at(-1);
+      if (made && isHostMap(args) && made.cfi === String(args.cfi))
+        made.date = String(Math.floor(Date.now() / 1000));
+      return null;
+    }),
     // The tapped word is the one the text after the tap begins with; "lookupDelayMs" slows the answer.
     searchSplitWord: forClassic("searchSplitWord", async (args) => {
       if (duanwenHost.lookupDelayMs > 0) await new Promise((r) => setTimeout(r, duanwenHost.lookupDelayMs));
