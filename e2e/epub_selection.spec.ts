@@ -1,5 +1,5 @@
 import { type Browser, expect, type Frame, type Page, test } from "@playwright/test";
-import { calls, startModule } from "./devhost.ts";
+import { calls, logTexts, startModule } from "./devhost.ts";
 
 // Text selected in the EPUB reader of app code "11217": a press and drag selects it, the
 // selection menu sits below or above it, and each of the menu's actions does its work on the
@@ -28,7 +28,13 @@ async function openReader(page: Page): Promise<Frame> {
     await page.waitForTimeout(150);
   }
   await expect(guide).toHaveCount(0);
-  // The page script (with the selection listeners) is in once the post-load steps have run.
+  // The page script (with the selection listeners) is in, and the book's user data loaded and
+  // synced, once the post-load steps have run.
+  await expect
+    .poll(() => module.evaluate(() => (window as unknown as Win).__vlEpubReader?.state._initStage), {
+      timeout: 60_000,
+    })
+    .toBe("post_load_reader_data_done");
   await expect
     .poll(() => renderer(page).evaluate(() => typeof (window as any).getCurrentSelectionAnnotation), {
       timeout: 20_000,
@@ -218,4 +224,94 @@ test("copy puts the selected text on the host's clipboard and ends the selection
     .toEqual({ text });
   const selected = await (await section(page)).evaluate(() => document.getSelection()?.toString() ?? "");
   expect(selected).toBe("");
+});
+
+/** Whether the host log has the line that a sync loop of `kind` finished for `reason`. */
+async function syncDone(page: Page, kind: string, reason: string): Promise<boolean> {
+  return (await logTexts(page)).some((t) => t.includes(`_run${kind}SyncLoop() done reason=${reason}`));
+}
+
+async function device(browser: Browser): Promise<{ page: Page; module: Frame }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const page = await context.newPage();
+  return { page, module: await openReader(page) };
+}
+
+test("a highlight in a chosen colour is drawn, kept across reopening, synced to a second device, and removed on both", async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const module = await openReader(page);
+  await select(page, module, 3, 8);
+  await byTestId(module, "selection-menu-swatch-2").click();
+  await expect(byTestId(module, "selection-menu")).toHaveCount(0);
+  const underlines = async (p: Page) => (await annotationsOnPage(p)).filter((a) => a.type === "underline");
+  await expect.poll(async () => (await underlines(page)).length).toBeGreaterThan(0);
+  const drawn = (await underlines(page)).find((a) => a.color === "#ff8c43");
+  expect(drawn, "the underline in the third colour").toBeDefined();
+  const value = drawn!.value;
+  await shot(page, "selection-highlight");
+  // The chosen colour is the menu's colour from now on.
+  expect(await readerState<number>(module, "_selectedHighlightColorIndex")).toBe(2);
+  await expect
+    .poll(() => syncDone(page, "Highlight", "highlight_upsert_selection"), { timeout: 20_000 })
+    .toBe(true);
+
+  // Reopened, the reader draws it again from its database.
+  const reopened = await openReader(page);
+  await expect
+    .poll(async () => (await underlines(page)).find((a) => a.value === value)?.color, { timeout: 20_000 })
+    .toBe("#ff8c43");
+
+  // A second device of the same user gets it with its enter-book sync.
+  const other = await device(browser);
+  await expect
+    .poll(async () => (await underlines(other.page)).find((a) => a.value === value)?.color, {
+      timeout: 30_000,
+    })
+    .toBe("#ff8c43");
+
+  // The close mark over the same text removes it; the second device loses it after its next sync.
+  await select(page, reopened, 3, 8);
+  await byTestId(reopened, "selection-menu-remove-underline").click();
+  await expect(byTestId(reopened, "selection-menu")).toHaveCount(0);
+  await expect.poll(async () => (await underlines(page)).some((a) => a.value === value)).toBe(false);
+  await expect
+    .poll(() => syncDone(page, "Highlight", "highlight_delete_selection"), { timeout: 20_000 })
+    .toBe(true);
+  const again = await openReader(other.page);
+  await expect(again.locator('[data-testid="reader-page-epub-qh"]')).toBeVisible();
+  await expect
+    .poll(async () => (await underlines(other.page)).some((a) => a.value === value), { timeout: 30_000 })
+    .toBe(false);
+  await other.page.context().close();
+});
+
+test("the page's own bookmark control stores a bookmark, which is drawn again on reopening and removed by the control", async ({
+  page,
+}) => {
+  let module = await openReader(page);
+  const bookmarks = () =>
+    module.evaluate(async (path) => {
+      const { ReaderLocalDataRepository } = await import(/* @vite-ignore */ path);
+      const state = (window as unknown as Win).__vlEpubReader.state as { _localBookId: string };
+      const rows = await ReaderLocalDataRepository.instance.getBookmarks(state._localBookId);
+      return rows.map((r: { cfi: string; content: string }) => ({ cfi: r.cfi, content: r.content }));
+    }, REPOSITORY);
+  // The control's bookmark of the shown page: drawn by the page, stored by the reader.
+  expect(await renderer(page).evaluate(() => (window as any).reader.handleBookmark(false))).toBe(true);
+  const onPage = async () =>
+    (await annotationsOnPage(page)).filter((a) => a.type === "bookmark").map((a) => a.value);
+  const cfi = (await onPage()).at(-1)!;
+  expect(cfi).toMatch(/^epubcfi\(/);
+  await expect.poll(async () => (await bookmarks()).find((b) => b.cfi === cfi)?.content).toContain("Fox");
+  expect(await readerState<boolean>(module, "_isCurrentPageBookmarked")).toBe(true);
+
+  module = await openReader(page);
+  await expect.poll(onPage, { timeout: 20_000 }).toContain(cfi);
+
+  expect(await renderer(page).evaluate(() => (window as any).reader.handleBookmark(true))).toBe(true);
+  await expect.poll(async () => (await bookmarks()).map((b) => b.cfi)).not.toContain(cfi);
+  expect(await onPage()).not.toContain(cfi);
 });
