@@ -292,11 +292,11 @@ test("the page's own bookmark control stores a bookmark, which is drawn again on
   page,
 }) => {
   let module = await openReader(page);
-  const bookmarks = () =>
+  const bookmarks = (): Promise<{ cfi: string; content: string }[]> =>
     module.evaluate(async (path) => {
       const { ReaderLocalDataRepository } = await import(/* @vite-ignore */ path);
-      const state = (window as unknown as Win).__vlEpubReader.state as { _localBookId: string };
-      const rows = await ReaderLocalDataRepository.instance.getBookmarks(state._localBookId);
+      const bookId = (window as unknown as Win).__vlEpubReader.state._localBookId;
+      const rows = await ReaderLocalDataRepository.instance.getBookmarks(bookId);
       return rows.map((r: { cfi: string; content: string }) => ({ cfi: r.cfi, content: r.content }));
     }, REPOSITORY);
   // The control's bookmark of the shown page: drawn by the page, stored by the reader.
