@@ -4,7 +4,7 @@
  * scripted host a sync pass asks for its configuration, and devices made of
  * a reader database and a sync service. Node only.
  */
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, statfsSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { NodeFileService } from "@platform/files/node.ts";
@@ -51,12 +51,27 @@ export interface SyncDevice {
   restart(): Promise<SyncDevice>;
 }
 
+const MEMORY_FOLDER = "/dev/shm";
+/** The room the tests here need at most (a few megabytes), with a margin, in bytes. */
+const SCRATCH_ROOM = 32 * 1024 * 1024;
+
+function hasRoom(folder: string): boolean {
+  try {
+    const { bavail, bsize } = statfsSync(folder);
+    return bavail * bsize >= SCRATCH_ROOM;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * A folder for files that only a test reads: in memory where the system has
- * such a file system (each commit's flush to disk would be most of a pass's time).
+ * such a file system with room enough (each commit's flush to disk would be
+ * most of a pass's time), else in the temporary folder.
  */
 export function scratchFolder(prefix: string): string {
-  return mkdtempSync(join(existsSync("/dev/shm") ? "/dev/shm" : tmpdir(), prefix));
+  const inMemory = existsSync(MEMORY_FOLDER) && hasRoom(MEMORY_FOLDER);
+  return mkdtempSync(join(inMemory ? MEMORY_FOLDER : tmpdir(), prefix));
 }
 
 /**
