@@ -87,8 +87,6 @@ export class FaultProxy {
   upstream: string;
   /** The fault of each request; every request passes by default. */
   choose: FaultChooser;
-  /** Each request's path and fault, in the order they were decided. */
-  readonly log: { url: string; fault: Fault["kind"] }[] = [];
   readonly #server: Server;
   readonly #sockets = new Set<Socket>();
   readonly #late: ProxiedRequest[] = [];
@@ -162,7 +160,6 @@ export class FaultProxy {
       req.socket.destroy();
       return;
     }
-    this.log.push({ url: request.url, fault: fault.kind });
     const cut = () => {
       req.socket.destroy();
     };

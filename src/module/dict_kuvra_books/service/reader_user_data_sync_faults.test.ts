@@ -416,6 +416,7 @@ async function runScenario(scenario: Scenario): Promise<void> {
   await world.proxy.releaseLate();
 
   for (const command of scenario.commands) await runCommand(run, scenario.devices, command);
+  await world.proxy.settleDelayed();
   await world.proxy.releaseLate();
   const kinds = new Set<Kind>(
     scenario.commands.flatMap((c: Command) =>
