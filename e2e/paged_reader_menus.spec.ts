@@ -232,5 +232,9 @@ test.describe("the paged reader's audio, menu and drawer", () => {
       .poll(async () => (await calls(page)).filter((c) => c.method === "openDetailPage").length)
       .toBe(1);
     await expect(frame.locator("[data-testid=reader-drawer-slot]")).toHaveAttribute("data-open", "true");
+    // The system back closes the drawer and leaves the reader where it is.
+    await page.evaluate(() => (window as any).devhost.systemBack());
+    await expect(frame.locator("[data-testid=reader-drawer-slot]")).toHaveCount(0);
+    expect(await shownChapter(frame)).toBe("fable-1");
   });
 });

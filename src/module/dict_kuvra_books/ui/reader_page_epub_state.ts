@@ -294,6 +294,7 @@ export class ReaderPageEpubState extends ScreenState<ReaderPageEpubProps> implem
   #holdsServer = false;
   #styleTimer: ReturnType<typeof setTimeout> | null = null;
   #loadEndTimer: ReturnType<typeof setTimeout> | null = null;
+  #removeDrawerBackGuard: (() => void) | null = null;
   now: () => number = () => Date.now();
 
   get _server(): BookPlayerServer {
@@ -319,6 +320,7 @@ export class ReaderPageEpubState extends ScreenState<ReaderPageEpubProps> implem
 
   override dispose(): void {
     this._isDisposing = true;
+    this.#removeDrawerBackGuard?.();
     platformAppLifecycle().removeObserver(this);
     void SystemChrome.setEnabledSystemUIMode("manual", ["top", "bottom"]).catch(() => {});
     if (this.#styleTimer) clearTimeout(this.#styleTimer);
@@ -580,14 +582,24 @@ export class ReaderPageEpubState extends ScreenState<ReaderPageEpubProps> implem
     void this.#run("enableGestures()");
   }
 
-  /** The menu's first tab: the menu goes at once and the drawer opens. */
+  /** The menu's first tab: the menu goes at once and the drawer opens; the system back closes it. */
   _openDrawer(): void {
     this._hideMenu();
+    if (this._isDrawerOpen) return;
     this.setState(() => (this._isDrawerOpen = true));
     void this.#run("disableGestures()");
+    this.#removeDrawerBackGuard?.();
+    this.#removeDrawerBackGuard =
+      this.navigator?.currentRoute?.addPopGuard(() => {
+        if (!this._isDrawerOpen) return true;
+        this._closeDrawer();
+        return false;
+      }) ?? null;
   }
 
   _closeDrawer(): void {
+    this.#removeDrawerBackGuard?.();
+    this.#removeDrawerBackGuard = null;
     if (!this._isDrawerOpen) return;
     this.setState(() => (this._isDrawerOpen = false));
     void this.#run("enableGestures()");

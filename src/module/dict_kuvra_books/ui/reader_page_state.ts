@@ -140,6 +140,7 @@ export class ReaderPageState extends ScreenState<ReaderPageProps> implements App
   /** Moves on whenever the window is replaced or rotated; a neighbour load of an older window is dropped. */
   #windowGeneration = 0;
   #bookmarkQuestion = 0;
+  #removeDrawerBackGuard: (() => void) | null = null;
   #disposed = false;
   /** The stored reader settings; pages cut before they are in would be cut in the default font. */
   #configLoaded: Promise<void> = Promise.resolve();
@@ -187,6 +188,7 @@ export class ReaderPageState extends ScreenState<ReaderPageProps> implements App
     this.#windowGeneration++;
     this.audioTimer.cancel();
     this.audioGeneration++;
+    this.#removeDrawerBackGuard?.();
     platformAppLifecycle().removeObserver(this);
     logD(TAG, "dispose");
   }
@@ -616,12 +618,22 @@ export class ReaderPageState extends ScreenState<ReaderPageProps> implements App
     if (playing) this.pauseAudioForFollowRead = false;
   }
 
-  /** The menu's first tab. */
+  /** The menu's first tab. While the drawer is open, the system back closes it. */
   openDrawer(): void {
+    if (this.isDrawerOpen) return;
     this.setState(() => (this.isDrawerOpen = true));
+    this.#removeDrawerBackGuard?.();
+    this.#removeDrawerBackGuard =
+      this.navigator?.currentRoute?.addPopGuard(() => {
+        if (!this.isDrawerOpen) return true;
+        this.closeDrawer();
+        return false;
+      }) ?? null;
   }
 
   closeDrawer(): void {
+    this.#removeDrawerBackGuard?.();
+    this.#removeDrawerBackGuard = null;
     this.setState(() => (this.isDrawerOpen = false));
   }
 
