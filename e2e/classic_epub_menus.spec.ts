@@ -4,6 +4,8 @@ import { calls, startModule } from "./devhost.ts";
 // The classic EPUB page's menu, font and light panels and drawer, on the dev host's demo book.
 
 type Args = Record<string, unknown>;
+type BridgeWindow = { webViewBridge: { callHandler(name: string): unknown } };
+
 const SHOTS = process.env.SHOTS;
 const shot = async (page: Page, name: string) => {
   if (SHOTS)
@@ -32,7 +34,9 @@ function renderer(page: Page): Frame {
 
 /** The renderer page reports a swipe up, as it does for a finger on the book. */
 async function pullUp(page: Page, frame: Frame): Promise<void> {
-  await renderer(page).evaluate(() => (window as any).webViewBridge.callHandler("onPullUp"));
+  await renderer(page).evaluate(() =>
+    (window as unknown as BridgeWindow).webViewBridge.callHandler("onPullUp"),
+  );
   await expect(frame.getByTestId("reader-menu-bar")).toBeVisible();
   await page.waitForTimeout(300);
 }

@@ -5,6 +5,7 @@ import { calls, waitForModuleFrame } from "./devhost.ts";
 // (one fable a chapter, each sentence a paragraph with its espeak recording).
 
 type Args = Record<string, unknown>;
+type DevhostWindow = { devhost?: { start(): void; systemBack(): Promise<boolean> } };
 
 const SHOTS = process.env.SHOTS;
 const shot = async (page: Page, name: string) => {
@@ -14,8 +15,8 @@ const shot = async (page: Page, name: string) => {
 
 async function openPagedReader(page: Page): Promise<Frame> {
   await page.goto("/devhost/?entry=readerDirect&lessonCode=8221&appCode=3");
-  await page.waitForFunction(() => typeof (window as any).devhost?.start === "function");
-  await page.evaluate(() => (window as any).devhost.start());
+  await page.waitForFunction(() => typeof (window as unknown as DevhostWindow).devhost?.start === "function");
+  await page.evaluate(() => (window as unknown as DevhostWindow).devhost?.start());
   const frame = await waitForModuleFrame(page);
   // A fresh dev server compiles the module on its first load.
   await frame.waitForFunction(() => "__vlModuleDebug" in window, undefined, { timeout: 90_000 });
@@ -233,7 +234,7 @@ test.describe("the paged reader's audio, menu and drawer", () => {
       .toBe(1);
     await expect(frame.locator("[data-testid=reader-drawer-slot]")).toHaveAttribute("data-open", "true");
     // The system back closes the drawer and leaves the reader where it is.
-    await page.evaluate(() => (window as any).devhost.systemBack());
+    await page.evaluate(() => (window as unknown as DevhostWindow).devhost?.systemBack());
     await expect(frame.locator("[data-testid=reader-drawer-slot]")).toHaveCount(0);
     expect(await shownChapter(frame)).toBe("fable-1");
   });
