@@ -1,5 +1,5 @@
 import type { HostValue } from "@platform/host";
-import { fakeHost, fakeMedia, resetPlatformPreferences } from "@platform/index.node.ts";
+import { fakeHost, fakeMedia, platformPreferences, resetPlatformPreferences } from "@platform/index.node.ts";
 import type { FakeAudioPlayer } from "@platform/media/audio_player_fake.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Toast } from "../../../toolkit/toast.tsx";
@@ -16,6 +16,7 @@ import {
 import { ReaderPageState, type ShownPageView } from "./reader_page_state.ts";
 import {
   AUDIO_LOAD_FAILED_TEXT,
+  PLAYER_SPEED_KEY,
   paragraphRange,
   type ReaderPlayerViewProps,
   ReaderPlayerViewState,
@@ -288,6 +289,20 @@ describe("the end of a chapter's audio", () => {
     await h.wait(HIGHLIGHT_DELAY_MS);
     expect(h.state.isShowPlayer).toBe(false);
     expect(h.state.currentArticle?.id).toBe("long");
+  });
+});
+
+describe("the speeds", () => {
+  it("plays at the stored speed from the start, and a tap stores and applies another", async () => {
+    await (await platformPreferences()).setInt(PLAYER_SPEED_KEY, 2);
+    const h = await open("last");
+    await h.listen();
+    expect(h.bar?.speedIndex).toBe(2);
+    expect(h.fake.rate).toBe(1.2);
+    h.bar?.onSpeedTap(0);
+    await h.wait(0);
+    expect(h.fake.rate).toBe(0.8);
+    expect((await platformPreferences()).getInt(PLAYER_SPEED_KEY)).toBe(0);
   });
 });
 
