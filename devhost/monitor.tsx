@@ -3,7 +3,7 @@ import type { HostValue } from "../src/platform/host/values.ts";
 import { LOG_LEVELS } from "./host.ts";
 import type { CallRecord } from "./host_bridge.ts";
 import styles from "./main.module.css";
-import { useHost } from "./use_host.ts";
+import { useHostOncePerFrame } from "./use_host.ts";
 
 function short(value: HostValue): string {
   const text = JSON.stringify(value, (_k, v) => (v instanceof Uint8Array ? `<${v.length} bytes>` : v));
@@ -16,7 +16,7 @@ function outcomeText(c: CallRecord): string {
 }
 
 function CallsPanel(): ReactNode {
-  const h = useHost();
+  const h = useHostOncePerFrame();
   const toModule = new Set(h.bridge.toModule);
   const calls = [...h.bridge.calls.slice(-200), ...h.bridge.toModule.slice(-50)]
     .sort((a, b) => b.seq - a.seq)
@@ -52,7 +52,7 @@ const LEVEL_NAMES: Record<string, string> = {
 };
 
 function LogPanel(): ReactNode {
-  const h = useHost();
+  const h = useHostOncePerFrame();
   const [hidden, setHidden] = useState<Set<string>>(() => new Set());
   const counts = new Map<string, number>();
   for (const l of h.logs) counts.set(l.level, (counts.get(l.level) ?? 0) + 1);
