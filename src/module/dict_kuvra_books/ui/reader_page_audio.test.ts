@@ -306,6 +306,25 @@ describe("the speeds", () => {
   });
 });
 
+describe("follow-reading", () => {
+  it("pauses the bar once; playing again clears the request, so a later follow-reading pauses again", async () => {
+    const h = await open("last");
+    await h.listen();
+    expect(h.bar?.isPlaying).toBe(true);
+    h.state.onFollowRead();
+    await h.wait(50);
+    expect(h.bar?.isPlaying).toBe(false);
+    expect(h.fake.state).toBe("paused");
+    h.bar?.onPlayTap();
+    await h.wait(50);
+    expect(h.bar?.isPlaying).toBe(true);
+    expect(h.state.pauseAudioForFollowRead).toBe(false);
+    h.state.onFollowRead();
+    await h.wait(50);
+    expect(h.fake.state).toBe("paused");
+  });
+});
+
 describe("a play that fails", () => {
   it("clears the ring and the playing state, says so, and the play button tries again", async () => {
     const h = await open("last");
