@@ -315,3 +315,155 @@ test("the page's own bookmark control stores a bookmark, which is drawn again on
   await expect.poll(async () => (await bookmarks()).map((b) => b.cfi)).not.toContain(cfi);
   expect(await onPage()).not.toContain(cfi);
 });
+
+/** The read-aloud highlight in the section: its pieces' text, and how many paragraphs the page has. */
+async function readAloudMarks(
+  frame: Frame,
+): Promise<{ text: string; pieces: number; paragraphs: number; first: string }> {
+  return frame.evaluate(() => {
+    const pieces = Array.from(
+      document.querySelectorAll<HTMLElement>("#temp_read_aloud_highlight_span, span[data-qh-read-aloud]"),
+    );
+    return {
+      text: pieces
+        .map((p) => p.textContent)
+        .join(" ")
+        .replace(/\s+/g, " ")
+        .trim(),
+      pieces: pieces.length,
+      paragraphs: document.querySelectorAll("p").length,
+      first: pieces[0]?.style.background ?? "",
+    };
+  });
+}
+
+test("read aloud speaks the selection with a highlight over it that goes when the voice ends, the paragraphs left whole", async ({
+  page,
+}) => {
+  const speech: string[] = [];
+  page.on("request", (request) => speech.push(request.url()));
+  const module = await openReader(page);
+  const frame = await section(page);
+  const before = await readAloudMarks(frame);
+  const bodyText = await frame.evaluate(() => document.body.textContent);
+  // From the end of the first paragraph into the second.
+  const text = await select(page, module, 24, 40);
+  await module.getByRole("button", { name: "朗读" }).click();
+  await expect(byTestId(module, "selection-menu")).toHaveCount(0);
+  await expect.poll(async () => (await readAloudMarks(frame)).pieces).toBeGreaterThan(1);
+  const marks = await readAloudMarks(frame);
+  expect(marks.text.replace(/[^A-Za-z ]/g, "")).toBe(text.replace(/[^A-Za-z ]/g, ""));
+  expect(marks.first).toContain("rgba(33, 150, 243, 0.3)");
+  expect(marks.paragraphs).toBe(before.paragraphs);
+  expect(await frame.evaluate(() => document.getSelection()?.toString() ?? "")).toBe("");
+  await shot(page, "selection-read-aloud");
+  // The speech of the selection, in the American voice, comes from the speech service.
+  await expect.poll(() => speech.some((url) => url.includes("/tts/en/f/"))).toBe(true);
+  // When the voice has ended, the highlight is gone and the text is as it was.
+  await expect.poll(async () => (await readAloudMarks(frame)).pieces, { timeout: 30_000 }).toBe(0);
+  expect(await frame.evaluate(() => document.body.textContent)).toBe(bodyText);
+  expect((await readAloudMarks(frame)).paragraphs).toBe(before.paragraphs);
+});
+
+test("sentence analysis opens its sheet for the whole sentence around the selection", async ({ page }) => {
+  const module = await openReader(page);
+  // A few words inside the first sentence of the story.
+  const text = await select(page, module, 6, 8);
+  const sentence = await readerState<string>(module, "_selectionSentenceText");
+  expect(sentence).toContain(text);
+  expect(sentence.length).toBeGreaterThan(text.length);
+  await module.getByRole("button", { name: "句子分析" }).click();
+  await expect(byTestId(module, "selection-menu")).toHaveCount(0);
+  await expect(byTestId(module, "reader-sentence-analysis-sheet")).toBeVisible({ timeout: 10_000 });
+  await expect(byTestId(module, "analysis-sheet-sentence")).toContainText(sentence);
+  await shot(page, "selection-analysis");
+  await byTestId(module, "reader-sheet-outside").click({ position: { x: 20, y: 20 } });
+  await expect(byTestId(module, "reader-sentence-analysis-sheet")).toHaveCount(0);
+});
+
+test("translate streams the selection's translation into its sheet; collecting marks it, and the mark is there when the same text is translated again", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const module = await openReader(page);
+  const text = await select(page, module, 3, 6);
+  await module.getByRole("button", { name: "翻译" }).click();
+  const sheet = byTestId(module, "reader-translation-sheet");
+  await expect(sheet).toBeVisible({ timeout: 10_000 });
+  await expect(sheet).toContainText(text);
+  const translation = byTestId(module, "translation-sheet-translation");
+  await expect(translation).toHaveAttribute("data-translating", "false", { timeout: 20_000 });
+  expect(((await translation.textContent()) ?? "").trim()).not.toBe("");
+  const star = byTestId(module, "translation-sheet-collect");
+  // A leftover collection of an earlier run is taken out first.
+  if ((await star.getAttribute("aria-pressed")) === "true") {
+    await star.click();
+    await expect(star).toHaveAttribute("aria-pressed", "false");
+  }
+  await star.click();
+  await expect(star).toHaveAttribute("aria-pressed", "true");
+  await shot(page, "selection-translation");
+  const collected = () =>
+    module.evaluate(async (path) => {
+      const { ReaderLocalDataRepository } = await import(/* @vite-ignore */ path);
+      const bookId = (window as unknown as Win).__vlEpubReader.state._localBookId;
+      const rows = await ReaderLocalDataRepository.instance.getSentenceCollections(bookId);
+      return (rows as { text: string; note: string }[]).map((r) => ({ text: r.text, note: r.note }));
+    }, REPOSITORY);
+  const row = (await collected()).find((r: { text: string }) => r.text === text);
+  expect(row, "the collected excerpt").toBeDefined();
+  expect(JSON.parse(row!.note)).toMatchObject({ type: "selection_excerpt_meta", selectedText: text });
+
+  // Closed and translated again: the star shows it collected; collecting again removes it.
+  await byTestId(module, "reader-sheet-outside").click({ position: { x: 20, y: 20 } });
+  await expect(sheet).toHaveCount(0);
+  await page.waitForTimeout(500);
+  await select(page, module, 3, 6);
+  await module.getByRole("button", { name: "翻译" }).click();
+  await expect(star).toHaveAttribute("aria-pressed", "true", { timeout: 10_000 });
+  await star.click();
+  await expect(star).toHaveAttribute("aria-pressed", "false");
+  await expect
+    .poll(async () => (await collected()).some((r: { text: string }) => r.text === text))
+    .toBe(false);
+
+  // Its analysis button closes it and opens the analysis of the selected text.
+  await byTestId(module, "translation-sheet-analyze").click();
+  await expect(sheet).toHaveCount(0);
+  await expect(byTestId(module, "analysis-sheet-sentence")).toContainText(text, { timeout: 10_000 });
+});
+
+test("a note on the selection opens the paragraph's note sheet focused and without the earlier notes, closes when sent and stores the selection as its quote", async ({
+  page,
+}) => {
+  const module = await openReader(page);
+  const text = await select(page, module, 3, 6);
+  await module.getByRole("button", { name: "笔记" }).click();
+  const sheet = byTestId(module, "reader-note-sheet");
+  await expect(sheet).toBeVisible({ timeout: 10_000 });
+  await expect(byTestId(module, "note-sheet-item")).toHaveCount(0);
+  await expect(byTestId(module, "note-sheet-input")).toBeFocused();
+  await shot(page, "selection-note");
+  const content = `Selection note ${Date.now()}`;
+  await byTestId(module, "note-sheet-input").fill(content);
+  await byTestId(module, "note-sheet-submit").click();
+  await expect(sheet).toHaveCount(0, { timeout: 10_000 });
+  // The note is stored with the quote; it goes again so the demo user's list stays short.
+  const removed = await module.evaluate(
+    async ([path, content]) => {
+      const { ReaderLocalDataRepository } = await import(/* @vite-ignore */ path);
+      const repo = ReaderLocalDataRepository.instance;
+      const bookId = (window as unknown as Win).__vlEpubReader.state._localBookId;
+      const notes = (await repo.getParagraphNotes(bookId)) as {
+        id: string;
+        content: string;
+        quoteText: string;
+      }[];
+      const mine = notes.filter((n) => n.content === content);
+      for (const note of mine) await repo.deleteParagraphNote(bookId, note.id);
+      return mine.map((n) => n.quoteText);
+    },
+    [REPOSITORY, content] as const,
+  );
+  expect(removed).toEqual([text]);
+});
