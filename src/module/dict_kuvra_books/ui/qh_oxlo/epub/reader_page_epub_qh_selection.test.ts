@@ -4,19 +4,25 @@ import { join } from "node:path";
 import { usePlatformFilesRoot } from "@platform/index.node.ts";
 import { FakeWebViewController } from "@platform/webview/fake_web_view.tsx";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiException } from "../../../../../vlbase/src/network/exceptions/api_exception.ts";
 import { recordLocalLogForTest, setLocalLoggerForTest } from "../../../../../vlbase/utils/local_log_utils.ts";
 import { ToastUtils } from "../../../../../vlbase/utils/toast_utils.ts";
 import { ReaderLocalDataRepository } from "../../../service/reader_local_data_repository.ts";
+import { type TtsPlayOptions, TtsSequentialPlayer } from "../../../service/tts_sequential_player.ts";
 import { ReaderConfig } from "../../../utils/reader_config.ts";
 import { _buildSentenceCollectionId } from "../sheets/reader_word_sheet_qh_state.ts";
-import { _handleSelection } from "./reader_page_epub_qh_interactions.ts";
+import { _dismissTransientDialogsOnRelocated, _handleSelection } from "./reader_page_epub_qh_interactions.ts";
 import {
   _copySelectedText,
   _highlightCurrentSelection,
   _isSelectionCollectionCollected,
+  _isSelectionReadAloudActive,
   _openSelectionNoteSheet,
   _readOverlappingUnderlineValues,
+  _readSelectedTextAloud,
   _removeSelectionUnderline,
+  CLEAR_READ_ALOUD_SCRIPT,
+  PROMOTE_READ_ALOUD_SCRIPT,
   removeAnnotationsScript,
 } from "./reader_page_epub_qh_selection.tsx";
 import { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
@@ -229,5 +235,69 @@ describe("copy and note", () => {
       autoFocusInput: true,
     });
     expect(selectionEnded()).toBe(true);
+  });
+});
+
+describe("reading the selection aloud", () => {
+  const cleared = () => page.evaluated.filter((s) => s === CLEAR_READ_ALOUD_SCRIPT).length;
+
+  it("without text says so and reads nothing", async () => {
+    const toast = vi.spyOn(ToastUtils, "showToast").mockImplementation(() => {});
+    const play = vi.spyOn(TtsSequentialPlayer.prototype, "play");
+    state._selectedText = "";
+    await _readSelectedTextAloud(state);
+    expect(toast).toHaveBeenCalledWith("未获取到选中文本");
+    expect(play).not.toHaveBeenCalled();
+  });
+
+  it("pauses the book's audio, marks the selection, and takes the mark away once when the voice ends", async () => {
+    const pause = vi.fn(async () => true);
+    state._interactionHooks._canPlayLimitedAudioBeforeSheetAudio = pause;
+    let options: TtsPlayOptions | null = null;
+    vi.spyOn(TtsSequentialPlayer.prototype, "stop").mockResolvedValue();
+    vi.spyOn(TtsSequentialPlayer.prototype, "play").mockImplementation(async (o) => {
+      options = o;
+    });
+    await _readSelectedTextAloud(state);
+    expect(pause).toHaveBeenCalled();
+    const promoted = page.evaluated.indexOf(PROMOTE_READ_ALOUD_SCRIPT);
+    expect(promoted).toBeGreaterThanOrEqual(0);
+    expect(page.evaluated.findIndex((s) => s.includes(CLEAR_RANGES))).toBeGreaterThan(promoted);
+    expect(options).toMatchObject({ text: "Fox one day", lang: "en", gender: "f" });
+    const played = options as unknown as TtsPlayOptions;
+    played.onAudioStart?.();
+    expect(_isSelectionReadAloudActive(state)).toBe(true);
+    played.onAudioEnd?.();
+    played.onAudioStop?.();
+    expect(_isSelectionReadAloudActive(state)).toBe(false);
+    expect(cleared()).toBe(1);
+  });
+
+  it.each([
+    ["fails to start", "start"],
+    ["fails while it plays", "error"],
+  ])("a voice that %s takes the mark away and says the audio did not load", async (_name, when) => {
+    const toast = vi.spyOn(ToastUtils, "showToast").mockImplementation(() => {});
+    vi.spyOn(TtsSequentialPlayer.prototype, "stop").mockResolvedValue();
+    vi.spyOn(TtsSequentialPlayer.prototype, "play").mockImplementation(async (o) => {
+      if (when === "start") throw new ApiException({ message: "speech service down" });
+      o.onAudioStart?.();
+      o.onAudioError?.();
+    });
+    await _readSelectedTextAloud(state);
+    expect(toast).toHaveBeenCalledWith("音频加载失败");
+    expect(_isSelectionReadAloudActive(state)).toBe(false);
+    expect(cleared()).toBe(1);
+    const apiLine = logs.some((l) =>
+      l.text.includes("_readSelectedTextAloud() api exception=speech service down"),
+    );
+    expect(apiLine).toBe(when === "start");
+  });
+});
+
+describe("a relocation while the menu shows", () => {
+  it("ends the selection in the page and in the screen", async () => {
+    _dismissTransientDialogsOnRelocated(state);
+    await vi.waitFor(() => expect(selectionEnded()).toBe(true));
   });
 });
