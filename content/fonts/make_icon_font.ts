@@ -1,4 +1,5 @@
-// Writes assets/fonts/iconmoon.ttf, the speaker icon's font (run: npx tsx content/fonts/make_icon_font.ts).
+// Writes assets/fonts/iconmoon.ttf, the speaker icon's font (run: npx tsx content/fonts/make_icon_font.ts),
+// and makes the fonts of other icon glyphs (`glyphFont`).
 // Four glyphs in the private use area: U+E61C the still speaker with three sound waves, then
 // U+E61D, U+E61E and U+E61F with three, two and one wave, the frames of the playing icon.
 // A minimal TrueType file built by hand: simple glyphs of straight segments, no hinting.
@@ -127,14 +128,14 @@ function checksum(data: Uint8Array): number {
   return sum;
 }
 
-function nameTable(): Uint8Array {
+function nameTable(family: string): Uint8Array {
   const names: [number, string][] = [
-    [1, ICON_FONT_FAMILY],
+    [1, family],
     [2, "Regular"],
-    [3, `${ICON_FONT_FAMILY}-1.0`],
-    [4, ICON_FONT_FAMILY],
+    [3, `${family}-1.0`],
+    [4, family],
     [5, "Version 1.0"],
-    [6, ICON_FONT_FAMILY],
+    [6, family],
   ];
   const strings = new Bytes();
   const b = new Bytes()
@@ -151,11 +152,21 @@ function nameTable(): Uint8Array {
   return b.bytes(strings.done()).done();
 }
 
+export type { Contour, Point };
+
 export function iconFont(): Uint8Array {
-  const glyphs = GLYPHS.map(glyphData);
-  const all = GLYPHS.flat();
+  return glyphFont(ICON_FONT_FAMILY, FIRST_CODE, GLYPHS);
+}
+
+/**
+ * A font of the glyphs in `contours` (glyph 0 the empty .notdef) mapped from `firstCode` on: glyph i is the
+ * character firstCode + i - 1. Each glyph is a list of straight-edged contours in font units, y up.
+ */
+export function glyphFont(family: string, firstCode: number, contours: Contour[][]): Uint8Array {
+  const glyphs = contours.map(glyphData);
+  const all = contours.flat();
   const [xMin, yMin, xMax, yMax] = bounds(all);
-  const lastCode = FIRST_CODE + GLYPHS.length - 2;
+  const lastCode = firstCode + contours.length - 2;
 
   const loca = new Bytes();
   let at = 0;
@@ -167,8 +178,8 @@ export function iconFont(): Uint8Array {
   const glyf = new Bytes();
   for (const g of glyphs) glyf.bytes(g);
 
-  const maxPoints = Math.max(...GLYPHS.map((g) => g.flat().length));
-  const maxContours = Math.max(...GLYPHS.map((g) => g.length));
+  const maxPoints = Math.max(...contours.map((g) => g.flat().length));
+  const maxContours = Math.max(...contours.map((g) => g.length));
   const tables: Record<string, Uint8Array> = {
     "OS/2": new Bytes()
       .u16(4)
@@ -194,7 +205,7 @@ export function iconFont(): Uint8Array {
       .u32(0)
       .tag("VLIC")
       .u16(0x0040)
-      .u16(FIRST_CODE)
+      .u16(firstCode)
       .u16(lastCode)
       .i16(ASCENT)
       .i16(-DESCENT)
@@ -226,9 +237,9 @@ export function iconFont(): Uint8Array {
       .u16(lastCode)
       .u16(0xffff)
       .u16(0)
-      .u16(FIRST_CODE)
+      .u16(firstCode)
       .u16(0xffff)
-      .u16((1 - FIRST_CODE + 0x10000) & 0xffff)
+      .u16((1 - firstCode + 0x10000) & 0xffff)
       .u16(1)
       .u16(0)
       .u16(0)
@@ -272,17 +283,17 @@ export function iconFont(): Uint8Array {
       .i16(0)
       .i16(0)
       .i16(0)
-      .u16(GLYPHS.length)
+      .u16(contours.length)
       .done(),
     hmtx: (() => {
       const b = new Bytes();
-      for (const g of GLYPHS) b.u16(UNITS_PER_EM).i16(bounds(g)[0]);
+      for (const g of contours) b.u16(UNITS_PER_EM).i16(bounds(g)[0]);
       return b.done();
     })(),
     loca: loca.done(),
     maxp: new Bytes()
       .u32(0x00010000)
-      .u16(GLYPHS.length)
+      .u16(contours.length)
       .u16(maxPoints)
       .u16(maxContours)
       .u16(0)
@@ -297,7 +308,7 @@ export function iconFont(): Uint8Array {
       .u16(0)
       .u16(0)
       .done(),
-    name: nameTable(),
+    name: nameTable(family),
     post: new Bytes().u32(0x00030000).u32(0).i16(-100).i16(50).u32(0).u32(0).u32(0).u32(0).u32(0).done(),
   };
 

@@ -13,7 +13,10 @@ import { pageFunctionCall } from "../../../utils/page_script_literal.ts";
 import { ReaderNoteSheetQh } from "../sheets/reader_paragraph_note_sheet_qh.tsx";
 import type { NoteMap } from "../sheets/reader_paragraph_note_sheet_qh_state.ts";
 import { _requestParagraphNoteSync } from "./reader_page_epub_qh_data_sync.ts";
-import { _showSelectionBottomSheet } from "./reader_page_epub_qh_interactions.ts";
+import {
+  _showSelectionBottomSheet,
+  type ParagraphNoteSheetOptions,
+} from "./reader_page_epub_qh_interactions.ts";
 import { consoleLine, errorText, mapPayload, TAG } from "./reader_page_epub_qh_models.ts";
 import {
   _currentPercentText,
@@ -31,15 +34,6 @@ const NOTE_SYNC_REASON = "paragraph_note_upsert_sheet";
 /** The dimmed barrier under the note sheet: black at 18%. */
 const NOTE_SHEET_BARRIER = "rgba(0, 0, 0, 0.18)";
 const NOTE_SHEET_HEIGHT_FACTOR = 0.8;
-
-/** How a note sheet opens; the defaults are those of a paragraph's note button. */
-export interface ParagraphNoteSheetOptions {
-  autoFocusInput?: boolean;
-  closeOnSubmit?: boolean;
-  preferNoteCfi?: boolean;
-  quoteText?: string | null;
-  showNotesList?: boolean;
-}
 
 /** A note that was not stored because there was nothing to store; the user has been told. */
 export class ParagraphNoteRefused extends Error {
@@ -274,10 +268,6 @@ export async function _ensureParagraphNoteFontDataUrl(state: ReaderPageEpubQhSta
 /** Fills the screen's hooks for paragraph notes, sentence collections and the analysis sheet. */
 export function _installParagraphNoteHooks(state: ReaderPageEpubQhState): void {
   _installSentenceCollectionHooks(state);
-  state._interactionHooks._openParagraphNoteSheet = (
-    noteCfi: string,
-    paragraphCfi: string,
-    paragraphText: string,
-    options?: ParagraphNoteSheetOptions,
-  ) => _openParagraphNoteSheet(state, noteCfi, paragraphCfi, paragraphText, options);
+  state._interactionHooks._openParagraphNoteSheet = (noteCfi, paragraphCfi, paragraphText, options) =>
+    _openParagraphNoteSheet(state, noteCfi, paragraphCfi, paragraphText, options);
 }

@@ -10,8 +10,14 @@ import { AppAudioRepository } from "../../../../repo/app_audio_repository.ts";
 import { ReaderLocalDataRepository } from "../../../service/reader_local_data_repository.ts";
 import { _md5 } from "../../../service/reader_local_data_values.ts";
 import { ReaderSentenceAnalysisSheetQh } from "../sheets/reader_sentence_analysis_sheet_qh.tsx";
+import { ReaderTranslationSheetQh } from "../sheets/reader_translation_sheet_qh.tsx";
 import { _requestSentenceCollectionSync } from "./reader_page_epub_qh_data_sync.ts";
-import { _readerMorvaneService, _showSelectionBottomSheet } from "./reader_page_epub_qh_interactions.ts";
+import {
+  _readerMorvaneService,
+  _showSelectionBottomSheet,
+  type ReaderTranslationSheetLaunch,
+  type SentenceCollectionToggleOptions,
+} from "./reader_page_epub_qh_interactions.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import { _normalizeParagraphText } from "./reader_page_epub_qh_word_tap.ts";
 
@@ -20,18 +26,6 @@ export const UNCOLLECTED_TEXT = "已取消收藏";
 export const NO_SELECTION_CFI_TEXT = "未获取到选中定位CFI";
 const SYNC_UPSERT_REASON = "sentence_collection_upsert";
 const SYNC_DELETE_REASON = "sentence_collection_delete";
-
-/** The optional values of a toggle; a caller that leaves one out gets the screen's current one. */
-export interface SentenceCollectionToggleOptions {
-  cfi?: string | null;
-  chapter?: string | null;
-  collectionAnchorCfi?: string | null;
-  note?: string | null;
-  paragraphCfi?: string;
-  paragraphText?: string;
-  percent?: string | null;
-  requireCollectionAnchor?: boolean;
-}
 
 const given = (value: string | null | undefined): value is string => value !== undefined && value !== null;
 
@@ -187,11 +181,26 @@ export async function _pauseEpubAudioPlayerBeforeSheetAudio(state: ReaderPageEpu
   if (screenPlaying || player.isPlaying()) await player.pausePlayer();
 }
 
-/** Fills the screen's hooks for collections, the analysis sheet and the audio pause. */
+/** The translation sheet for the selection menu's translate action. */
+export function _buildTranslationSheet(launch: ReaderTranslationSheetLaunch) {
+  return createElement(ReaderTranslationSheetQh, {
+    text: launch.text,
+    bigSentence: launch.sentenceText,
+    languageCode: launch.language,
+    morvaneService: launch.morvaneService,
+    onBeforeAudio: () => launch.onBeforeAudio(),
+    onAnalyze: (translation: string) => launch.onAnalyze(translation),
+    onCollect: (translation: string) => launch.onCollect(translation),
+    isCollected: launch.collected,
+  });
+}
+
+/** Fills the screen's hooks for collections, the analysis and translation sheets and the audio pause. */
 export function _installSentenceCollectionHooks(state: ReaderPageEpubQhState): void {
   const hooks = state._interactionHooks;
-  hooks._toggleSentenceCollectionEntry = (text, translation, options?: SentenceCollectionToggleOptions) =>
+  hooks._toggleSentenceCollectionEntry = (text, translation, options) =>
     _toggleSentenceCollectionEntry(state, text, translation, options);
+  hooks._buildTranslationSheet = _buildTranslationSheet;
   hooks._canPlayLimitedAudioBeforeSheetAudio = () => _canPlayLimitedAudioBeforeSheetAudio(state);
   hooks._showSentenceAnalysisSheet = (text, translation, audioUs, audioGb) =>
     _showSentenceAnalysisSheet(state, text, translation, {
