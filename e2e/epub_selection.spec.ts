@@ -10,6 +10,12 @@ const SHOTS = process.env.SHOTS;
 
 type Win = { __vlEpubReader: { state: Record<string, unknown> & { setState(fn?: () => void): void } } };
 type Rect = { left: number; top: number; right: number; bottom: number };
+type Annotation = { value: string; type: string; color?: string };
+/** The renderer page's window, as far as these tests use it. */
+type RendererWin = {
+  getCurrentSelectionAnnotation?: unknown;
+  reader: { annotations: { all(): Annotation[] }; handleBookmark(remove: boolean): boolean };
+};
 
 const shot = async (page: Page, name: string) => {
   if (SHOTS) await page.locator("iframe[data-module]").screenshot({ path: `${SHOTS}/${name}.png` });
@@ -36,9 +42,15 @@ async function openReader(page: Page): Promise<Frame> {
     })
     .toBe("post_load_reader_data_done");
   await expect
-    .poll(() => renderer(page).evaluate(() => typeof (window as any).getCurrentSelectionAnnotation), {
-      timeout: 20_000,
-    })
+    .poll(
+      () =>
+        renderer(page).evaluate(
+          () => typeof (window as unknown as RendererWin).getCurrentSelectionAnnotation,
+        ),
+      {
+        timeout: 20_000,
+      },
+    )
     .toBe("function");
   return module;
 }
@@ -163,8 +175,8 @@ async function menuAndSelection(module: Frame): Promise<{ menu: Rect; selection:
   });
 }
 
-async function annotationsOnPage(page: Page): Promise<{ value: string; type: string; color?: string }[]> {
-  return renderer(page).evaluate(() => (window as any).reader.annotations.all());
+async function annotationsOnPage(page: Page): Promise<Annotation[]> {
+  return renderer(page).evaluate(() => (window as unknown as RendererWin).reader.annotations.all());
 }
 
 test.use({ viewport: { width: 1280, height: 900 } });
@@ -300,7 +312,9 @@ test("the page's own bookmark control stores a bookmark, which is drawn again on
       return rows.map((r: { cfi: string; content: string }) => ({ cfi: r.cfi, content: r.content }));
     }, REPOSITORY);
   // The control's bookmark of the shown page: drawn by the page, stored by the reader.
-  expect(await renderer(page).evaluate(() => (window as any).reader.handleBookmark(false))).toBe(true);
+  expect(
+    await renderer(page).evaluate(() => (window as unknown as RendererWin).reader.handleBookmark(false)),
+  ).toBe(true);
   const onPage = async () =>
     (await annotationsOnPage(page)).filter((a) => a.type === "bookmark").map((a) => a.value);
   const cfi = (await onPage()).at(-1)!;
@@ -311,7 +325,9 @@ test("the page's own bookmark control stores a bookmark, which is drawn again on
   module = await openReader(page);
   await expect.poll(onPage, { timeout: 20_000 }).toContain(cfi);
 
-  expect(await renderer(page).evaluate(() => (window as any).reader.handleBookmark(true))).toBe(true);
+  expect(
+    await renderer(page).evaluate(() => (window as unknown as RendererWin).reader.handleBookmark(true)),
+  ).toBe(true);
   await expect.poll(async () => (await bookmarks()).map((b) => b.cfi)).not.toContain(cfi);
   expect(await onPage()).not.toContain(cfi);
 });
