@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { usePlatformFilesRoot } from "@platform/index.node.ts";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ToastUtils } from "../../../../../vlbase/utils/toast_utils.ts";
+import { AppAudioRepository } from "../../../../repo/app_audio_repository.ts";
 import { ReaderLocalDataRepository } from "../../../service/reader_local_data_repository.ts";
 import { _syncLoop } from "./reader_page_epub_qh_data_sync.ts";
 import {
@@ -19,6 +20,7 @@ import {
   ParagraphNoteRefused,
 } from "./reader_page_epub_qh_paragraph_notes.ts";
 import {
+  _canPlayLimitedAudioBeforeSheetAudio,
   _currentPercentText,
   _isSentenceCollectionCollected,
   _sentenceCollectionId,
@@ -212,4 +214,24 @@ describe("sentence collections", () => {
     expect(shown.mock.calls.map((c) => c[0])).toEqual([NO_SELECTION_CFI_TEXT]);
     expect(await ReaderLocalDataRepository.instance.getSentenceCollections(state._localBookId)).toEqual([]);
   });
+});
+
+describe("the book's audio before a sheet plays", () => {
+  it.each([
+    ["the player bar is shown and the screen plays", true, true, 1],
+    ["the player bar is shown, the book's audio paused", true, false, 0],
+    ["no player bar, whatever the flag says", false, true, 0],
+  ])(
+    "%s: pauses the reader player %d times, and the sheet may play",
+    async (_name, visible, playing, pauses) => {
+      const player = AppAudioRepository.audioRepositoryInstance.getReaderAudioPlayer();
+      const pause = vi.spyOn(player, "pausePlayer").mockResolvedValue();
+      vi.spyOn(player, "isPlaying").mockReturnValue(false);
+      const state = screen();
+      state._isEpubAudioPlayerVisible = visible;
+      state._isEpubAudioPlaying = playing;
+      expect(await _canPlayLimitedAudioBeforeSheetAudio(state)).toBe(true);
+      expect(pause).toHaveBeenCalledTimes(pauses);
+    },
+  );
 });

@@ -177,8 +177,7 @@ export async function _canPlayLimitedAudioBeforeSheetAudio(state: ReaderPageEpub
 export async function _pauseEpubAudioPlayerBeforeSheetAudio(state: ReaderPageEpubQhState): Promise<void> {
   if (!state._isEpubAudioPlayerVisible) return;
   const player = AppAudioRepository.audioRepositoryInstance.getReaderAudioPlayer();
-  const screenPlaying = (state as { _isEpubAudioPlaying?: boolean })._isEpubAudioPlaying === true;
-  if (screenPlaying || player.isPlaying()) await player.pausePlayer();
+  if (state._isEpubAudioPlaying || player.isPlaying()) await player.pausePlayer();
 }
 
 /** The translation sheet for the selection menu's translate action. */
