@@ -110,6 +110,11 @@ describe("base64url", () => {
     ["AA=", null],
     ["+/8=", null],
     ["AA==AA", null],
+    // White space, which atob would skip.
+    ["A AA", null],
+    ["AAA\nAAAA", null],
+    ["AA\tA", null],
+    ["AAAA\r\n", null],
   ])("%s", (input, bytes) => {
     const out = decodeBase64Url(input);
     expect(out === null ? null : [...out]).toEqual(bytes);

@@ -157,8 +157,8 @@ export const SENTENCE_COLLECTION_KIND: SyncKind = {
     }),
 };
 
-/** What `atob` takes beside the URL-safe alphabet: the standard alphabet's two signs and white space it skips. */
-const NOT_URL_SAFE = ["+", "/", " ", "\t", "\n", "\f", "\r"];
+/** Signs of the standard alphabet, which `atob` takes and URL-safe base64 has not. */
+const STANDARD_SIGNS = ["+", "/"];
 /** A character beyond 7-bit ASCII, in a string of one character per byte. */
 const HIGH_BYTE = /[\x80-\xff]/;
 
@@ -174,12 +174,15 @@ function base64UrlBinary(input: string): string | null {
   if (padding > 2 || (padding === 2 && input.charCodeAt(end + 1) !== 61)) return null;
   if (end % 4 === 1 || (padding > 0 && input.length % 4 !== 0)) return null;
   const data = padding > 0 ? input.slice(0, end) : input;
-  for (const sign of NOT_URL_SAFE) if (data.includes(sign)) return null;
+  for (const sign of STANDARD_SIGNS) if (data.includes(sign)) return null;
+  let binary: string;
   try {
-    return atob(data.replaceAll("-", "+").replaceAll("_", "/"));
+    binary = atob(data.replaceAll("-", "+").replaceAll("_", "/"));
   } catch {
     return null;
   }
+  // `atob` skips white space, which URL-safe base64 has not: then the result is shorter than the text gives.
+  return binary.length === Math.floor((data.length * 3) / 4) ? binary : null;
 }
 
 function bytesOfBinary(binary: string): Uint8Array {
