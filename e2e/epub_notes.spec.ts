@@ -1,5 +1,5 @@
 import { expect, type Frame, type Page, test } from "@playwright/test";
-import { logTexts, startModule } from "./devhost.ts";
+import { startModule } from "./devhost.ts";
 
 // Paragraph notes, collected sentences and the two AI sheets of the EPUB reader of app code
 // "11217": a note written from the selection menu shows its button at the end of its paragraph
@@ -56,13 +56,10 @@ async function openReader(page: Page): Promise<Frame> {
   // Settled: the enter-book syncs have answered and the post-load follow-ups (a relocation among
   // them, which closes open sheets) have run.
   await expect
-    .poll(
-      async () => (await logTexts(page)).some((t) => t.includes("[InitStage] post_load_reader_data_done")),
-      {
-        timeout: 30_000,
-      },
-    )
-    .toBe(true);
+    .poll(() => module.evaluate(() => (window as unknown as Win).__vlEpubReader?.state._initStage), {
+      timeout: 60_000,
+    })
+    .toBe("post_load_reader_data_done");
   await page.waitForTimeout(1000);
   return module;
 }
@@ -274,6 +271,48 @@ test("the translation streams into its sheet; collecting the excerpt puts it in 
     timeout: 10_000,
   });
   await shot(page, "drawer-examples-tab");
+});
+
+test("the word sheet's analyse opens the analysis of the tapped sentence with the page's translation", async ({
+  page,
+}) => {
+  const module = await openReader(page);
+  const frame = await section(page);
+  const point = await frame.evaluate(() => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      const at = node.data.search(/\borchard\b/);
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + "orchard".length);
+      const box = range.getBoundingClientRect();
+      const body = document.body.getBoundingClientRect();
+      return { x: box.left + box.width / 2 - body.left, y: box.top + box.height / 2 - body.top };
+    }
+    return null;
+  });
+  expect(point, "the word on the first page").not.toBeNull();
+  await frame.locator("body").click({ position: point! });
+  const wordSheet = byTestId(module, "reader-word-sheet");
+  await expect(wordSheet).toBeVisible({ timeout: 15_000 });
+  await byTestId(module, "word-sheet-sentence").getByRole("button", { name: "解析" }).click();
+  await expect(wordSheet).toHaveCount(0);
+  const sheet = byTestId(module, "reader-sentence-analysis-sheet");
+  await expect(sheet).toBeVisible();
+  await expect(sheet).toContainText("AI—句子分析");
+  await expect(sheet).toContainText("语法说明");
+  await expect(byTestId(module, "analysis-sheet-sentence").locator("div").first()).toHaveText(
+    "One hot summer day a Fox was strolling through an orchard.",
+  );
+  // The book's own translation of the sentence, as the page gave it.
+  await expect(byTestId(module, "analysis-sheet-translation")).not.toBeEmpty();
+  const analysis = byTestId(module, "analysis-sheet-analysis");
+  await expect(analysis).toHaveAttribute("data-analyzing", "false", { timeout: 45_000 });
+  await expect(analysis).toContainText("【主干】a Fox was strolling");
+  await shot(page, "analysis-from-word-sheet");
+  await byTestId(module, "reader-sheet-outside").click({ position: { x: 20, y: 20 } });
+  await expect(sheet).toHaveCount(0);
 });
 
 test.describe("on a short phone", () => {
