@@ -201,7 +201,7 @@ export function ReaderSentenceAnalysisSheetQh(props: ReaderSentenceAnalysisSheet
       </div>
       <div className={styles.sectionTitle}>
         <span className={styles.underline} />
-        <span>{SECTION_TITLE_TEXT}</span>
+        <span className={styles.sectionLabel}>{SECTION_TITLE_TEXT}</span>
       </div>
       <AnalysisContent state={state} />
       <div className={styles.footer}>{FOOTER_TEXT}</div>
