@@ -1,5 +1,5 @@
 import { type Browser, expect, type Frame, type Page, test } from "@playwright/test";
-import { calls, logTexts, startModule } from "./devhost.ts";
+import { calls, startModule } from "./devhost.ts";
 
 // Text selected in the EPUB reader of app code "11217": a press and drag selects it, the
 // selection menu sits below or above it, and each of the menu's actions does its work on the
@@ -24,7 +24,22 @@ const byTestId = (frame: Frame, id: string) => frame.locator(`[data-testid="${id
 const isRendererFrame = (f: Frame) => f.url().includes("/foliate-js/index.html");
 const isModuleFrame = (f: Frame) => f.url().includes("/index.html?entry=");
 
+/**
+ * Opens the reader and waits until it is ready for a selection. The dev server reloads the dev
+ * host when a source file changes under it; an open cut short that way starts again.
+ */
 async function openReader(page: Page): Promise<Frame> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await openReaderOnce(page);
+    } catch (error) {
+      const reloaded = /detached|context was destroyed|ERR_ABORTED/i.test(String(error));
+      if (!reloaded || attempt >= 3) throw error;
+    }
+  }
+}
+
+async function openReaderOnce(page: Page): Promise<Frame> {
   const module = await startModule(page, "readerDirect", QUERY);
   await expect(byTestId(module, "reader-page-epub-qh")).toBeVisible({ timeout: 30_000 });
   await expect(byTestId(module, "reader-loading")).toHaveCount(0, { timeout: 30_000 });
@@ -238,9 +253,19 @@ test("copy puts the selected text on the host's clipboard and ends the selection
   expect(selected).toBe("");
 });
 
-/** Whether the host log has the line that a sync loop of `kind` finished for `reason`. */
-async function syncDone(page: Page, kind: string, reason: string): Promise<boolean> {
-  return (await logTexts(page)).some((t) => t.includes(`_run${kind}SyncLoop() done reason=${reason}`));
+/** Whether the reader database still holds a change of the highlight `value` that the service has not taken. */
+async function highlightPending(module: Frame, value: string): Promise<boolean> {
+  return module.evaluate(
+    async ([path, value]) => {
+      const { ReaderLocalDataRepository } = await import(/* @vite-ignore */ path);
+      const bookId = (window as unknown as Win).__vlEpubReader.state._localBookId;
+      const rows = (await ReaderLocalDataRepository.instance.getPendingHighlightsForSync(bookId)) as {
+        value: string;
+      }[];
+      return rows.some((r) => r.value === value);
+    },
+    [REPOSITORY, value] as const,
+  );
 }
 
 async function device(browser: Browser): Promise<{ page: Page; module: Frame }> {
@@ -266,9 +291,8 @@ test("a highlight in a chosen colour is drawn, kept across reopening, synced to 
   await shot(page, "selection-highlight");
   // The chosen colour is the menu's colour from now on.
   expect(await readerState<number>(module, "_selectedHighlightColorIndex")).toBe(2);
-  await expect
-    .poll(() => syncDone(page, "Highlight", "highlight_upsert_selection"), { timeout: 20_000 })
-    .toBe(true);
+  // The highlight sync it asked for takes it to the service.
+  await expect.poll(() => highlightPending(module, value), { timeout: 30_000 }).toBe(false);
 
   // Reopened, the reader draws it again from its database.
   const reopened = await openReader(page);
@@ -289,9 +313,7 @@ test("a highlight in a chosen colour is drawn, kept across reopening, synced to 
   await byTestId(reopened, "selection-menu-remove-underline").click();
   await expect(byTestId(reopened, "selection-menu")).toHaveCount(0);
   await expect.poll(async () => (await underlines(page)).some((a) => a.value === value)).toBe(false);
-  await expect
-    .poll(() => syncDone(page, "Highlight", "highlight_delete_selection"), { timeout: 20_000 })
-    .toBe(true);
+  await expect.poll(() => highlightPending(reopened, value), { timeout: 30_000 }).toBe(false);
   const again = await openReader(other.page);
   await expect(again.locator('[data-testid="reader-page-epub-qh"]')).toBeVisible();
   await expect
