@@ -352,6 +352,24 @@ test("the page's own bookmark control stores a bookmark, which is drawn again on
   ).toBe(true);
   await expect.poll(async () => (await bookmarks()).map((b) => b.cfi)).not.toContain(cfi);
   expect(await onPage()).not.toContain(cfi);
+  // The bookmark sync it asked for takes the deletion to the service.
+  await expect
+    .poll(
+      () =>
+        module.evaluate(
+          async ([path, cfi]) => {
+            const { ReaderLocalDataRepository } = await import(/* @vite-ignore */ path);
+            const bookId = (window as unknown as Win).__vlEpubReader.state._localBookId;
+            const rows = (await ReaderLocalDataRepository.instance.getPendingBookmarksForSync(bookId)) as {
+              cfi: string;
+            }[];
+            return rows.some((r) => r.cfi === cfi);
+          },
+          [REPOSITORY, cfi] as const,
+        ),
+      { timeout: 30_000 },
+    )
+    .toBe(false);
 });
 
 /** The read-aloud highlight in the section: its pieces' text, and how many paragraphs the page has. */
@@ -475,7 +493,7 @@ test("a note on the selection opens the paragraph's note sheet focused and witho
   page,
 }) => {
   const module = await openReader(page);
-  const text = await select(page, module, 3, 6);
+  const text = await select(page, module, 5, 8);
   await module.getByRole("button", { name: "笔记" }).click();
   const sheet = byTestId(module, "reader-note-sheet");
   await expect(sheet).toBeVisible({ timeout: 10_000 });
@@ -486,7 +504,9 @@ test("a note on the selection opens the paragraph's note sheet focused and witho
   await byTestId(module, "note-sheet-input").fill(content);
   await byTestId(module, "note-sheet-submit").click();
   await expect(sheet).toHaveCount(0, { timeout: 10_000 });
-  // The note is stored with the quote; it goes again so the demo user's list stays short.
+  // The note is stored with the quote. It goes again (with those an earlier run may have left),
+  // and the next open's enter-book sync takes the deletion to the service, so that the demo
+  // user's notes stay as they were.
   const removed = await module.evaluate(
     async ([path, content]) => {
       const { ReaderLocalDataRepository } = await import(/* @vite-ignore */ path);
@@ -497,11 +517,12 @@ test("a note on the selection opens the paragraph's note sheet focused and witho
         content: string;
         quoteText: string;
       }[];
-      const mine = notes.filter((n) => n.content === content);
+      const mine = notes.filter((n) => n.content.startsWith("Selection note "));
       for (const note of mine) await repo.deleteParagraphNote(bookId, note.id);
-      return mine.map((n) => n.quoteText);
+      return mine.filter((n) => n.content === content).map((n) => n.quoteText);
     },
     [REPOSITORY, content] as const,
   );
   expect(removed).toEqual([text]);
+  await openReader(page);
 });
