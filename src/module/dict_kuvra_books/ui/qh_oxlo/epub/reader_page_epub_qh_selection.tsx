@@ -33,6 +33,7 @@ import {
 } from "./reader_page_epub_qh_interactions.ts";
 import { consoleLine, errorText, mapPayload, TAG } from "./reader_page_epub_qh_models.ts";
 import { _buildSelectionCollectionMeta } from "./reader_page_epub_qh_navigation.ts";
+import { _currentPercentText } from "./reader_page_epub_qh_sentence_collection.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import { hexRgb } from "./reader_page_epub_qh_view.tsx";
 import { _normalizeParagraphText } from "./reader_page_epub_qh_word_tap.ts";
@@ -130,11 +131,6 @@ export async function _copySelectedText(state: ReaderPageEpubQhState): Promise<v
 }
 
 // --- underlines ---
-
-/** The book position as the records write it: the percentage × 100 with two decimals and "%". */
-export function _currentPercentText(state: ReaderPageEpubQhState): string {
-  return `${(state._currentPercentage * 100).toFixed(2)}%`;
-}
 
 /** The page's annotation of the selection completed into the stored underline record. */
 export function _buildUnderlineRecord(
