@@ -263,13 +263,12 @@ test("the translation streams into its sheet; collecting the excerpt puts it in 
   await expect(analysis).toHaveCount(0);
 
   await openDrawerTab(page, module, 3);
+  // The same words may also be collected at another place of the book by another test of the demo user.
   await expect(
-    byTestId(module, "drawer-tab-view-3").locator('[data-testid="drawer-example-row"]', {
-      hasText: selected,
-    }),
-  ).toBeVisible({
-    timeout: 10_000,
-  });
+    byTestId(module, "drawer-tab-view-3")
+      .locator('[data-testid="drawer-example-row"]', { hasText: selected })
+      .first(),
+  ).toBeVisible({ timeout: 10_000 });
   await shot(page, "drawer-examples-tab");
 });
 
