@@ -141,6 +141,19 @@ describe("drawing the annotations", () => {
     expect(logs.some((l) => l.text.includes("渲染 2 个注释 (bookmarks=1, highlights=1)"))).toBe(true);
   });
 
+  it("once the page was given annotations, an empty list clears them, and only once", async () => {
+    state._bookmarkCfis.add("epubcfi(/6/4!/4/10)");
+    await _renderAnnotations(state);
+    // A sync took the last bookmark away.
+    state._bookmarkCfis.clear();
+    await _renderAnnotations(state);
+    await _renderAnnotations(state);
+    expect(page.evaluated).toHaveLength(2);
+    let given: unknown = null;
+    runOnPage(page.evaluated[1], { renderAnnotations: (list: unknown) => (given = list) });
+    expect(given).toEqual([]);
+  });
+
   it("prefers the page's replace function, falls back to render, else warns", () => {
     const script = renderAnnotationsScript([
       { id: "1", value: "epubcfi(/6/2!/4,/1:0,/1:3)</script>", type: "underline" },

@@ -139,14 +139,23 @@ export function renderAnnotationsScript(list: readonly ReaderAnnotationRecord[])
   return `(function () { var list = ${jsLiteral(list as unknown as JsonValue)}; if (typeof window.replaceAnnotations === "function") return window.replaceAnnotations(list); if (typeof window.renderAnnotations === "function") return window.renderAnnotations(list); console.warn(${jsLiteral(NO_RENDERER_WARNING)}); return false; })()`;
 }
 
-/** Sends every bookmark and highlight of the caches to the page; an empty list leaves the page as it is. */
+/** The screens whose page was last sent a list with annotations in it. */
+const drawnScreens = new WeakSet<ReaderPageEpubQhState>();
+
+/**
+ * Sends every bookmark and highlight of the caches to the page. An empty list is sent only when
+ * the page was given annotations before (a sync may have taken the last ones away, and they must
+ * not stay drawn); otherwise the page is left as it is.
+ */
 export async function _renderAnnotations(state: ReaderPageEpubQhState): Promise<void> {
   const { list, bookmarks, highlights } = _collectReaderAnnotations(state);
   if (list.length === 0) {
     consoleLine(NOTHING_TO_RENDER);
-    return;
+    if (!drawnScreens.delete(state)) return;
+  } else {
+    consoleLine(`渲染 ${list.length} 个注释 (bookmarks=${bookmarks}, highlights=${highlights})`);
+    drawnScreens.add(state);
   }
-  consoleLine(`渲染 ${list.length} 个注释 (bookmarks=${bookmarks}, highlights=${highlights})`);
   await state._evaluate(renderAnnotationsScript(list));
 }
 
