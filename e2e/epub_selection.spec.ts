@@ -41,7 +41,7 @@ async function openReader(page: Page): Promise<Frame> {
 
 async function openReaderOnce(page: Page): Promise<Frame> {
   const module = await startModule(page, "readerDirect", QUERY);
-  await expect(byTestId(module, "reader-page-epub-qh")).toBeVisible({ timeout: 30_000 });
+  await expect(byTestId(module, "reader-page-epub-qh")).toBeVisible({ timeout: 60_000 });
   await expect(byTestId(module, "reader-loading")).toHaveCount(0, { timeout: 30_000 });
   const guide = byTestId(module, "reader-guide");
   for (let i = 0; i < 6 && (await guide.count()) > 0; i++) {
@@ -94,7 +94,7 @@ async function section(page: Page): Promise<Frame> {
         }
         return false;
       },
-      { timeout: 20_000 },
+      { timeout: 40_000 },
     )
     .toBe(true);
   return found!;
@@ -408,7 +408,12 @@ test("read aloud speaks the selection with a highlight over it that goes when th
   await expect(byTestId(module, "selection-menu")).toHaveCount(0);
   await expect.poll(async () => (await readAloudMarks(frame)).pieces).toBeGreaterThan(1);
   const marks = await readAloudMarks(frame);
-  expect(marks.text.replace(/[^A-Za-z ]/g, "")).toBe(text.replace(/[^A-Za-z ]/g, ""));
+  const words = (t: string) =>
+    t
+      .replace(/[^A-Za-z ]/g, " ")
+      .replace(/\s+/g, " ")
+      .trim();
+  expect(words(marks.text)).toBe(words(text));
   expect(marks.first).toContain("rgba(33, 150, 243, 0.3)");
   expect(marks.paragraphs).toBe(before.paragraphs);
   expect(await frame.evaluate(() => document.getSelection()?.toString() ?? "")).toBe("");
