@@ -26,16 +26,9 @@ const isRendererFrame = (f: Frame) => f.url().includes("/foliate-js/index.html")
 const isModuleFrame = (f: Frame) => f.url().includes("/index.html?entry=");
 
 async function openReader(page: Page): Promise<Frame> {
-  await page.goto("/devhost/");
   const module = await startModule(page, "readerDirect", QUERY);
   await expect(byTestId(module, "reader-page-epub-qh")).toBeVisible({ timeout: 30_000 });
   await expect(byTestId(module, "reader-loading")).toHaveCount(0, { timeout: 30_000 });
-  const guide = byTestId(module, "reader-guide");
-  for (let i = 0; i < 6 && (await guide.count()) > 0; i++) {
-    await guide.click({ force: true }).catch(() => {});
-    await page.waitForTimeout(150);
-  }
-  await expect(guide).toHaveCount(0);
   await expect
     .poll(
       async () => {
@@ -61,6 +54,12 @@ async function openReader(page: Page): Promise<Frame> {
     })
     .toBe("post_load_reader_data_done");
   await page.waitForTimeout(1000);
+  // The picture guide of a first opening pages on with each tap until it is gone.
+  const guide = byTestId(module, "reader-guide");
+  await expect(async () => {
+    if ((await guide.count()) > 0) await guide.click({ force: true }).catch(() => {});
+    await expect(guide).toHaveCount(0, { timeout: 300 });
+  }).toPass({ timeout: 15_000 });
   return module;
 }
 
@@ -357,8 +356,12 @@ test.describe("on a short phone", () => {
     await shot(page, "analysis-user-scrolled");
 
     // Back at the end, following resumes with the next piece.
-    await page.mouse.wheel(0, 4000);
-    await expect(sheet).toHaveAttribute("data-follow", "true");
+    // (While the text grows under the wheel, the view may end a little short of the end: the user
+    // scrolls on until it follows.)
+    await expect(async () => {
+      await page.mouse.wheel(0, 4000);
+      await expect(sheet).toHaveAttribute("data-follow", "true", { timeout: 1000 });
+    }).toPass({ timeout: 20_000 });
     await expect(analysis).toHaveAttribute("data-analyzing", "false", { timeout: 45_000 });
     await page.waitForTimeout(400);
     expect((await panelScroll(module)).fromEnd).toBeLessThanOrEqual(16);

@@ -145,11 +145,18 @@ export function ReaderSentenceAnalysisSheetQh(props: ReaderSentenceAnalysisSheet
   const state = useScreenState(_ReaderSentenceAnalysisSheetQhState, props);
   const last = useRef<{ x: number; y: number } | null>(null);
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  /** The offset at which the user's wheel scroll began. */
+  const pausedAt = useRef<number | null>(null);
   useEffect(() => {
     const element = scrollRef.current;
     state._scrollController.attach?.(element);
     if (element === null) return;
-    const onEnd = () => state._handleScrollNotification({ kind: "end" });
+    const onEnd = () => {
+      // The end of a follow-scroll that the browser reports after the user began to scroll is not
+      // the end of the user's scroll: that one has moved the view from where it was paused.
+      if (state._isUserScrolling && element.scrollTop === pausedAt.current) return;
+      state._handleScrollNotification({ kind: "end" });
+    };
     element.addEventListener("scrollend", onEnd);
     return () => {
       element.removeEventListener("scrollend", onEnd);
@@ -190,7 +197,10 @@ export function ReaderSentenceAnalysisSheetQh(props: ReaderSentenceAnalysisSheet
       }}
       onTouchEnd={end}
       onTouchCancel={end}
-      onWheel={() => state._handleScrollNotification({ kind: "start", byUser: true })}
+      onWheel={() => {
+        pausedAt.current = scrollRef.current?.scrollTop ?? null;
+        state._handleScrollNotification({ kind: "start", byUser: true });
+      }}
       onScroll={() => state._handleScrollNotification({ kind: "update", byUser: false })}
     >
       <SentenceCard state={state} />
