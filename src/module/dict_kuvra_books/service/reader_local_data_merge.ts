@@ -36,21 +36,23 @@ export interface SyncKind {
   withCreatedAt: boolean;
   /** Members that must not be blank for a live entry to be stored. */
   required: readonly string[];
-  rowOf(entry: SyncEntry, context: RowContext): Record<string, SqlArg>;
+  /** The columns of the row a live entry leaves, in the order of `valuesOf`: the synced ones, then the kind's own. */
+  columns: readonly string[];
+  /** The values of that row, one for each of `columns`. */
+  valuesOf(entry: SyncEntry, context: RowContext): SqlArg[];
 }
 
 const text = (entry: SyncEntry, member: string) => String(entry[member] ?? "");
 const trimmed = (entry: SyncEntry, member: string) => text(entry, member).trim();
 
-function syncedRow(context: RowContext): Record<string, SqlArg> {
-  return {
-    id: context.entryId,
-    book_id: context.bookId,
-    reading_id: context.readingId,
-    sync_state: 0,
-    deleted_at: null,
-    updated_at: context.updatedAt,
-  };
+/** The columns every synced row sets, first in each kind's `columns`, as `valuesOf` gives them. */
+const SYNCED_COLUMNS = ["id", "book_id", "reading_id", "sync_state", "deleted_at", "updated_at"] as const;
+
+/** The row of `kind` that `values` (in `kind.columns` order) make up. */
+function syncedRowOf(kind: SyncKind, values: readonly SqlArg[]): Record<string, SqlArg> {
+  const row: Record<string, SqlArg> = {};
+  for (let i = 0; i < kind.columns.length; i++) row[kind.columns[i]] = values[i];
+  return row;
 }
 
 export const BOOKMARK_KIND: SyncKind = {
@@ -60,15 +62,21 @@ export const BOOKMARK_KIND: SyncKind = {
   members: ["cfi", "chapter", "content", "percent"],
   withCreatedAt: false,
   required: ["cfi"],
-  rowOf: (e, c) =>
-    Object.assign(syncedRow(c), {
-      cfi: trimmed(e, "cfi"),
-      content: text(e, "content"),
-      chapter: text(e, "chapter"),
-      percent: text(e, "percent"),
-      // The bookmark's own time is in seconds.
-      date: c.updatedAt > 0 ? Math.trunc(c.updatedAt / 1000) : 0,
-    }),
+  columns: [...SYNCED_COLUMNS, "cfi", "content", "chapter", "percent", "date"],
+  valuesOf: (e, c) => [
+    c.entryId,
+    c.bookId,
+    c.readingId,
+    0,
+    null,
+    c.updatedAt,
+    trimmed(e, "cfi"),
+    text(e, "content"),
+    text(e, "chapter"),
+    text(e, "percent"),
+    // The bookmark's own time is in seconds.
+    c.updatedAt > 0 ? Math.trunc(c.updatedAt / 1000) : 0,
+  ],
 };
 
 const HIGHLIGHT_OPTIONAL = ["color", "text", "paragraphText", "chapter", "percent", "note"] as const;
@@ -81,7 +89,8 @@ export const HIGHLIGHT_KIND: SyncKind = {
   defaults: { type: "underline" },
   withCreatedAt: true,
   required: ["value"],
-  rowOf: (e, c) => {
+  columns: [...SYNCED_COLUMNS, "value", "cfi", "color", "payload_json", "created_at"],
+  valuesOf: (e, c) => {
     // Stored under the key's entry id, so the row id and the payload id agree.
     const payload: Record<string, unknown> = {
       id: c.entryId,
@@ -94,13 +103,19 @@ export const HIGHLIGHT_KIND: SyncKind = {
     for (const member of HIGHLIGHT_OPTIONAL) {
       if (trimmed(e, member) !== "") payload[member] = text(e, member);
     }
-    return Object.assign(syncedRow(c), {
-      value: payload.value as string,
-      cfi: payload.cfi as string,
-      color: (payload.color as string | undefined) ?? null,
-      payload_json: JSON.stringify(payload),
-      created_at: c.createdAt,
-    });
+    return [
+      c.entryId,
+      c.bookId,
+      c.readingId,
+      0,
+      null,
+      c.updatedAt,
+      payload.value as string,
+      payload.cfi as string,
+      (payload.color as string | undefined) ?? null,
+      JSON.stringify(payload),
+      c.createdAt,
+    ];
   },
 };
 
@@ -121,19 +136,37 @@ export const PARAGRAPH_NOTE_KIND: SyncKind = {
   ],
   withCreatedAt: true,
   required: ["paragraphKey", "content"],
-  rowOf: (e, c) =>
-    Object.assign(syncedRow(c), {
-      paragraph_key: trimmed(e, "paragraphKey"),
-      content: trimmed(e, "content"),
-      paragraph_cfi: text(e, "paragraphCfi"),
-      paragraph_text: text(e, "paragraphText"),
-      quote_text: text(e, "quoteText"),
-      chapter: text(e, "chapter"),
-      cfi: text(e, "cfi"),
-      percent: text(e, "percent"),
-      author_name: text(e, "authorName"),
-      created_at: c.createdAt,
-    }),
+  columns: [
+    ...SYNCED_COLUMNS,
+    "paragraph_key",
+    "content",
+    "paragraph_cfi",
+    "paragraph_text",
+    "quote_text",
+    "chapter",
+    "cfi",
+    "percent",
+    "author_name",
+    "created_at",
+  ],
+  valuesOf: (e, c) => [
+    c.entryId,
+    c.bookId,
+    c.readingId,
+    0,
+    null,
+    c.updatedAt,
+    trimmed(e, "paragraphKey"),
+    trimmed(e, "content"),
+    text(e, "paragraphCfi"),
+    text(e, "paragraphText"),
+    text(e, "quoteText"),
+    text(e, "chapter"),
+    text(e, "cfi"),
+    text(e, "percent"),
+    text(e, "authorName"),
+    c.createdAt,
+  ],
 };
 
 export const SENTENCE_COLLECTION_KIND: SyncKind = {
@@ -143,18 +176,35 @@ export const SENTENCE_COLLECTION_KIND: SyncKind = {
   members: ["text", "translationText", "paragraphCfi", "paragraphText", "chapter", "cfi", "percent", "note"],
   withCreatedAt: true,
   required: ["text"],
-  rowOf: (e, c) =>
-    Object.assign(syncedRow(c), {
-      text: trimmed(e, "text"),
-      translation_text: text(e, "translationText"),
-      paragraph_cfi: text(e, "paragraphCfi"),
-      paragraph_text: text(e, "paragraphText"),
-      chapter: text(e, "chapter"),
-      cfi: text(e, "cfi"),
-      percent: text(e, "percent"),
-      note: text(e, "note"),
-      created_at: c.createdAt,
-    }),
+  columns: [
+    ...SYNCED_COLUMNS,
+    "text",
+    "translation_text",
+    "paragraph_cfi",
+    "paragraph_text",
+    "chapter",
+    "cfi",
+    "percent",
+    "note",
+    "created_at",
+  ],
+  valuesOf: (e, c) => [
+    c.entryId,
+    c.bookId,
+    c.readingId,
+    0,
+    null,
+    c.updatedAt,
+    trimmed(e, "text"),
+    text(e, "translationText"),
+    text(e, "paragraphCfi"),
+    text(e, "paragraphText"),
+    text(e, "chapter"),
+    text(e, "cfi"),
+    text(e, "percent"),
+    text(e, "note"),
+    c.createdAt,
+  ],
 };
 
 /** Signs of the standard alphabet, which `atob` takes and URL-safe base64 has not. */
@@ -207,18 +257,18 @@ export function decodeBase64UrlText(input: string): string | null {
   return HIGH_BYTE.test(binary) ? utf8.decode(bytesOfBinary(binary)) : binary;
 }
 
-/** Seconds before the "|": a decimal integer, else 0. */
-function entrySeconds(text: string): number {
-  // Plain digits, as every sender writes them, are read here; anything else goes the long way.
+/** Seconds in `value` before `end` (its "|"): a decimal integer, else 0. */
+function entrySeconds(value: string, end: number): number {
+  // Plain digits, as every sender writes them, are read in place; anything else goes the long way.
   let n = 0;
   let i = 0;
-  for (; i < text.length && i < 16; i++) {
-    const digit = text.charCodeAt(i) - 48;
+  for (; i < end && i < 16; i++) {
+    const digit = value.charCodeAt(i) - 48;
     if (digit < 0 || digit > 9) break;
     n = n * 10 + digit;
   }
-  if (i > 0 && i === text.length && i < 16) return n;
-  const t = text.trim();
+  if (i > 0 && i === end && i < 16) return n;
+  const t = value.slice(0, end).trim();
   if (!/^[+-]?\d+$/.test(t)) return 0;
   const seconds = Number(t);
   return Number.isSafeInteger(seconds) ? seconds : 0;
@@ -235,7 +285,7 @@ function jsonTime(members: Record<string, unknown>, name: string): number | unde
 export function decodeSyncValue(value: string, kind: SyncKind): SyncEntry | null {
   const bar = value.indexOf("|");
   if (bar < 0) return null;
-  const entryTime = entrySeconds(value.slice(0, bar)) * 1000;
+  const entryTime = entrySeconds(value, bar) * 1000;
   const body = value.slice(bar + 1).trim();
   if (body === "") return { deleted: true, updatedAt: entryTime };
 
@@ -292,25 +342,9 @@ export function _shouldKeepLocalDirtyRow(local: Row, entry: SyncEntry): boolean 
   return entry.updatedAt < localTime;
 }
 
-/** INSERT OR REPLACE of these columns, built once for each shape; the names are this file's own. */
-class ReplaceStatements {
-  readonly #table: string;
-  #columns: readonly string[] = [];
-  #sql = "";
-
-  constructor(table: string) {
-    this.#table = table;
-  }
-
-  /** The statement for `columns`; a kind's rows all have one shape, so the last text nearly always serves. */
-  sqlFor(columns: readonly string[]): string {
-    const last = this.#columns;
-    if (columns.length !== last.length || columns.some((c, i) => c !== last[i])) {
-      this.#columns = columns;
-      this.#sql = `INSERT OR REPLACE INTO ${this.#table} (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`;
-    }
-    return this.#sql;
-  }
+/** The INSERT OR REPLACE of a kind's rows, one text for all its rows; the names are this file's own. */
+function replaceSqlOf(kind: SyncKind): string {
+  return `INSERT OR REPLACE INTO ${kind.table} (${kind.columns.join(", ")}) VALUES (${kind.columns.map(() => "?").join(", ")})`;
 }
 
 /** An entry of a payload that could be read, with the row it names. */
@@ -332,15 +366,22 @@ function payloadEntries(kind: SyncKind, payload: Readonly<Record<string, unknown
   return list;
 }
 
-/** The row an entry leaves: undefined when the local row stays as it is, null when it is deleted. */
-function rowAfter(kind: SyncKind, item: PayloadEntry, local: Row | undefined) {
+/**
+ * The values (in `kind.columns` order) of the row an entry leaves: undefined
+ * when the local row stays as it is, null when it is deleted.
+ */
+function valuesAfter(
+  kind: SyncKind,
+  item: PayloadEntry,
+  local: Row | undefined,
+): SqlArg[] | null | undefined {
   const { entry } = item;
   if (local && _shouldKeepLocalDirtyRow(local, entry)) return undefined;
   if (entry.deleted) return null;
-  if (kind.required.some((member) => trimmed(entry, member) === "")) return undefined;
+  for (const member of kind.required) if (trimmed(entry, member) === "") return undefined;
   const createdAt = entry.createdAt ?? 0;
   const readingId = local?.reading_id;
-  return kind.rowOf(entry, {
+  return kind.valuesOf(entry, {
     bookId: item.bookId,
     entryId: item.entryId,
     readingId: readingId === null || readingId === undefined ? null : textOf(readingId),
@@ -348,6 +389,9 @@ function rowAfter(kind: SyncKind, item: PayloadEntry, local: Row | undefined) {
     createdAt: createdAt > 0 ? createdAt : entry.updatedAt,
   });
 }
+
+/** Where `kind.valuesOf` puts the reading id. */
+const READING_ID_AT = SYNCED_COLUMNS.indexOf("reading_id");
 
 /** Statements a pass sends in one go: enough to spare round trips, few enough to overlap with the next. */
 const WRITE_CHUNK = 512;
@@ -397,8 +441,8 @@ class PassWrites {
  * skipped; a database error undoes the whole payload.
  *
  * Each entry is decided against the local row as it stands after the
- * entries before it, as if they ran one by one. The rows are read in one
- * query up front and followed through the pass, and the writes go to SQLite
+ * entries before it, as if they ran one by one. The rows are read up front
+ * (one query for each book) and followed through the pass, and the writes go to SQLite
  * in batches of prepared statements; where the rows cannot be followed the
  * pass reads each one before its entry.
  */
@@ -411,7 +455,7 @@ export async function mergeSyncPayload(
   const deleted: string[] = [];
   const selectSql = `SELECT * FROM ${kind.table} WHERE book_id = ? AND id = ? LIMIT 1`;
   const deleteSql = `DELETE FROM ${kind.table} WHERE book_id = ? AND id = ?`;
-  const replace = new ReplaceStatements(kind.table);
+  const replaceSql = replaceSqlOf(kind);
   await db.transaction(async (txn) => {
     const local = await MergeLocalRows.read(txn, kind.table, entries);
     const writes = new PassWrites(txn);
@@ -423,20 +467,18 @@ export async function mergeSyncPayload(
         await writes.settle();
         before = (await txn.rawQuery(selectSql, [item.bookId, item.entryId]))[0];
       }
-      const row = rowAfter(kind, item, before);
-      if (row === undefined) continue;
+      const values = valuesAfter(kind, item, before);
+      if (values === undefined) continue;
       let sending: Promise<void> | null;
-      if (row === null) {
+      if (values === null) {
         sending = writes.add(deleteSql, [item.bookId, item.entryId]);
         local.noteDelete(item);
         deleted.push(item.entryId);
       } else {
-        const columns = Object.keys(row);
-        sending = writes.add(
-          replace.sqlFor(columns),
-          columns.map((c) => row[c]),
-        );
-        local.noteReplace(item, row);
+        sending = writes.add(replaceSql, values);
+        // A written row is in step, so it can sway a later entry only through its reading id.
+        if (local.followsWrite(values[READING_ID_AT] !== null))
+          local.noteReplace(item, syncedRowOf(kind, values));
       }
       // Awaited only when a batch goes out: an await for every entry would cost more than its statement.
       if (sending) await sending;

@@ -1,7 +1,7 @@
 /**
- * The local rows a merge pass decides on, read in one query before the pass
- * and kept in step with the pass's own writes, so that no entry waits for a
- * read of its own and all writes can go to SQLite together.
+ * The local rows a merge pass decides on, read before the pass in one query
+ * for each book and kept in step with the pass's own writes, so that no
+ * entry waits for a read of its own and all writes can go to SQLite together.
  *
  * Only rows that can sway a decision are kept: a row in step (sync state
  * NULL or 0) without a reading id is, for the merge rules, the same as no
@@ -132,7 +132,7 @@ export class MergeLocalRows {
     this.#notNull = new Set(columns.filter((c) => Number(c.not_null) === 1).map((c) => String(c.name)));
   }
 
-  /** Reads the targets' rows of `table` in one query, or only learns that it cannot keep them exactly. */
+  /** Reads the targets' rows of `table`, one query for each book, or only learns that it cannot keep them exactly. */
   static async read(
     db: DatabaseExecutor,
     table: string,
@@ -155,32 +155,56 @@ export class MergeLocalRows {
       ...rows.#keys.flatMap((k) => k.columns).filter((c) => !known(c)),
     ]);
     const selected = [`j.key AS ${TARGET_INDEX}`, ...[...wanted].map((c) => `t.${quoted(c)}`)];
-    // The join walks the list and finds each row by its primary key; CROSS JOIN keeps SQLite to that order.
-    const found = await db.rawQuery(
-      `SELECT ${selected.join(", ")} FROM json_each(?) AS j CROSS JOIN ${quoted(table)} AS t
-        ON t.id = json_extract(j.value, '$[1]') AND t.book_id = json_extract(j.value, '$[0]')
-        WHERE ${SWAYING_SQL}`,
-      [JSON.stringify(targets.map((t) => [t.bookId, t.entryId]))],
-    );
+    // One query for each book: the join walks its list of entry ids and finds each row by its primary
+    // key; CROSS JOIN keeps SQLite to that order.
+    const sql = `SELECT ${selected.join(", ")} FROM json_each(?) AS j CROSS JOIN ${quoted(table)} AS t
+        ON t.id = j.value AND t.book_id = ? WHERE ${SWAYING_SQL}`;
+    const books = new Map<string, { entryIds: string[]; targets: RowTarget[] }>();
+    for (const target of targets) {
+      let book = books.get(target.bookId);
+      if (!book) {
+        book = { entryIds: [], targets: [] };
+        books.set(target.bookId, book);
+      }
+      book.entryIds.push(target.entryId);
+      book.targets.push(target);
+    }
+    for (const [bookId, book] of books) {
+      const found = await db.rawQuery(sql, [JSON.stringify(book.entryIds), bookId]);
+      rows.#keepFound(found, book.targets);
+    }
+    return rows;
+  }
+
+  /** Keeps the rows a read found that sway a decision; each names its target by its place in `targets`. */
+  #keepFound(found: readonly Row[], targets: readonly RowTarget[]): void {
     for (const row of found) {
       if (!sways(row)) continue;
       const target = targets[Number(row[TARGET_INDEX])];
       const keyValueOf = (column: string) =>
         column === "id" ? target.entryId : column === "book_id" ? target.bookId : row[column];
       // A stored value that is not a text can never equal a written one, which always is.
-      const keyValues = rows.#keys.map((k) => {
+      const keyValues = this.#keys.map((k) => {
         const values = k.columns.map(keyValueOf);
         return values.every((v) => typeof v === "string") ? (values as string[]) : null;
       });
-      rows.#keep({ target, row, keyValues });
+      this.#keep({ target, row, keyValues });
     }
-    return rows;
   }
 
   /** The target's row as far as the rules care; undefined stands for any row they treat as none. */
   get(target: RowTarget): Row | undefined {
     if (this.#count === 0) return undefined;
     return this.#rows.get(target.bookId)?.get(target.entryId)?.row;
+  }
+
+  /**
+   * False when a written row that sways (or not) as `sways` says could
+   * change nothing kept: then `noteReplace` would do nothing and the pass
+   * need not make up the row for it.
+   */
+  followsWrite(sways: boolean): boolean {
+    return this.exact && (this.#count > 0 || sways);
   }
 
   /** The pass deletes the target's row. */
