@@ -33,6 +33,14 @@ const RULE_COLUMNS = ["sync_state", "updated_at", "reading_id"];
  */
 const SWAYING_SQL = "NOT (IFNULL(t.sync_state, 0) = 0 AND t.reading_id IS NULL)";
 
+/**
+ * Targets from which a pass first asks whether any row of the table sways at
+ * all: a scan that stops at the first such row is far cheaper than finding
+ * each target, and most tables of a large pass are all in step. A small
+ * pass goes straight to its targets.
+ */
+const SWAY_CHECK_MIN = 64;
+
 /** The same test on a row as the merge rules read it. */
 function sways(row: Row): boolean {
   return storedInteger(row.sync_state) !== 0 || (row.reading_id !== null && row.reading_id !== undefined);
@@ -147,6 +155,11 @@ export class MergeLocalRows {
       targets.every((t) => !LONE_SURROGATE.test(t.bookId) && !LONE_SURROGATE.test(t.entryId));
     const rows = new MergeLocalRows(readable ? keys : null, columns);
     if (!rows.exact || targets.length === 0) return rows;
+    if (targets.length >= SWAY_CHECK_MIN) {
+      const any = await db.rawQuery(`SELECT 1 FROM ${quoted(table)} AS t WHERE ${SWAYING_SQL} LIMIT 1`);
+      // No row sways: every target has, to the rules, no row.
+      if (any.length === 0) return rows;
+    }
 
     // A found row's id and book id are the target's own texts: the join matched them as equal texts.
     const known = (column: string) => column === "id" || column === "book_id";
