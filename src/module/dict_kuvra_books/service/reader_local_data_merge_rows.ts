@@ -35,9 +35,9 @@ const SWAYING_SQL = "NOT (IFNULL(t.sync_state, 0) = 0 AND t.reading_id IS NULL)"
 
 /**
  * Targets from which a pass first asks whether any row of the table sways at
- * all: a scan that stops at the first such row is far cheaper than finding
- * each target, and most tables of a large pass are all in step. A small
- * pass goes straight to its targets.
+ * all. A large pass names most rows of its table, and the scan, which stops
+ * at the first such row, costs far less than finding each target; when no
+ * row sways, that finding is spared. A small pass goes straight to its targets.
  */
 const SWAY_CHECK_MIN = 64;
 
