@@ -442,9 +442,9 @@ class PassWrites {
  *
  * Each entry is decided against the local row as it stands after the
  * entries before it, as if they ran one by one. The rows are read up front
- * (one query for each book) and followed through the pass, and the writes go to SQLite
- * in batches of prepared statements; where the rows cannot be followed the
- * pass reads each one before its entry.
+ * and followed through the pass, and the writes go to SQLite in batches of
+ * prepared statements; where the rows cannot be followed the pass reads each
+ * one before its entry.
  */
 export async function mergeSyncPayload(
   db: Database,

@@ -95,6 +95,33 @@ function manyEntries(): Pick<MergeCase, "local" | "payload"> {
   return { local, payload };
 }
 
+/**
+ * 120 entries of six books over their rows, read as the pass reads a payload of many books; some
+ * entries name the id of another book's row, which the written row then takes over.
+ */
+function manyBooks(): Pick<MergeCase, "local" | "payload"> {
+  const local: Record<string, SqlArg>[] = [];
+  const payload: Record<string, string> = { _ver: "1|1" };
+  for (let k = 0; k < 6; k++) {
+    for (let i = 0; i < 20; i++) {
+      if (i < 15) {
+        local.push(
+          bookmark(`b${k}`, `b${k}-${i}`, `local-${i}`, {
+            sync_state: (i + k) % 3,
+            updated_at: 1_700_000_000_000 + ((i + k) % 7) * 1000,
+            reading_id: i % 4 === 0 ? `r-${k}-${i}` : null,
+          }),
+        );
+      }
+      const id = i % 5 === 4 ? `b${(k + 1) % 6}-${i - 1}` : `b${k}-${i}`;
+      const seconds = 1_699_999_997 + ((i + k) % 11);
+      payload[`bookmark_b${k}_${id}`] =
+        i % 6 === 5 ? gone(seconds) : live(seconds, { cfi: `c${i % 7}`, content: `entry ${k}/${i}` });
+    }
+  }
+  return { local, payload };
+}
+
 const MERGE_CASES: MergeCase[] = [
   {
     name: "an entry after another for the same row meets what the first one wrote",
@@ -186,6 +213,7 @@ const MERGE_CASES: MergeCase[] = [
     deleted: ["k"],
   },
   { name: "300 entries over 250 rows in many states", kind: BOOKMARK_KIND, ...manyEntries() },
+  { name: "120 entries of six books over their rows", kind: BOOKMARK_KIND, ...manyBooks() },
 ];
 
 async function mergeInto(db: Database, c: MergeCase): Promise<{ deleted: string[]; rows: Row[] }> {

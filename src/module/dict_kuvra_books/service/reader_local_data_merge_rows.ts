@@ -1,7 +1,8 @@
 /**
- * The local rows a merge pass decides on, read before the pass in one query
- * for each book and kept in step with the pass's own writes, so that no
- * entry waits for a read of its own and all writes can go to SQLite together.
+ * The local rows a merge pass decides on, read before the pass (one query for
+ * each of a few books, or one for all) and kept in step with the pass's own
+ * writes, so that no entry waits for a read of its own and all writes can go
+ * to SQLite together.
  *
  * Only rows that can sway a decision are kept: a row in step (sync state
  * NULL or 0) without a reading id is, for the merge rules, the same as no
@@ -40,6 +41,9 @@ const SWAYING_SQL = "NOT (IFNULL(t.sync_state, 0) = 0 AND t.reading_id IS NULL)"
  * row sways, that finding is spared. A small pass goes straight to its targets.
  */
 const SWAY_CHECK_MIN = 64;
+
+/** Books up to which the rows are read with one query for each book; more share one query of pairs. */
+const PER_BOOK_READS_MAX = 4;
 
 /** The same test on a row as the merge rules read it. */
 function sways(row: Row): boolean {
@@ -140,7 +144,7 @@ export class MergeLocalRows {
     this.#notNull = new Set(columns.filter((c) => Number(c.not_null) === 1).map((c) => String(c.name)));
   }
 
-  /** Reads the targets' rows of `table`, one query for each book, or only learns that it cannot keep them exactly. */
+  /** Reads the targets' rows of `table` in a query or a few, or only learns that it cannot keep them exactly. */
   static async read(
     db: DatabaseExecutor,
     table: string,
@@ -168,10 +172,8 @@ export class MergeLocalRows {
       ...rows.#keys.flatMap((k) => k.columns).filter((c) => !known(c)),
     ]);
     const selected = [`j.key AS ${TARGET_INDEX}`, ...[...wanted].map((c) => `t.${quoted(c)}`)];
-    // One query for each book: the join walks its list of entry ids and finds each row by its primary
-    // key; CROSS JOIN keeps SQLite to that order.
-    const sql = `SELECT ${selected.join(", ")} FROM json_each(?) AS j CROSS JOIN ${quoted(table)} AS t
-        ON t.id = j.value AND t.book_id = ? WHERE ${SWAYING_SQL}`;
+    // The join walks a list and finds each row by its primary key; CROSS JOIN keeps SQLite to that order.
+    const from = `SELECT ${selected.join(", ")} FROM json_each(?) AS j CROSS JOIN ${quoted(table)} AS t`;
     const books = new Map<string, { entryIds: string[]; targets: RowTarget[] }>();
     for (const target of targets) {
       let book = books.get(target.bookId);
@@ -182,6 +184,17 @@ export class MergeLocalRows {
       book.entryIds.push(target.entryId);
       book.targets.push(target);
     }
+    if (books.size > PER_BOOK_READS_MAX) {
+      const found = await db.rawQuery(
+        `${from} ON t.id = json_extract(j.value, '$[1]') AND t.book_id = json_extract(j.value, '$[0]')
+          WHERE ${SWAYING_SQL}`,
+        [JSON.stringify(targets.map((t) => [t.bookId, t.entryId]))],
+      );
+      rows.#keepFound(found, targets);
+      return rows;
+    }
+    // A list of plain entry ids for each book spares SQLite taking every pair apart.
+    const sql = `${from} ON t.id = j.value AND t.book_id = ? WHERE ${SWAYING_SQL}`;
     for (const [bookId, book] of books) {
       const found = await db.rawQuery(sql, [JSON.stringify(book.entryIds), bookId]);
       rows.#keepFound(found, book.targets);
