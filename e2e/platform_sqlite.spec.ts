@@ -59,6 +59,53 @@ test.describe("SQLite in Chromium", () => {
     expect(await call(page, "readWords", path, "browser key")).toEqual(["plainly-visible-marker"]);
   });
 
+  test("an imported file reads back byte for byte, also when it replaces a larger one", async ({ page }) => {
+    const dir = mkdtempSync(join(tmpdir(), "vl-e2e-sqlite-"));
+    const made = (name: string, build: (db: BetterSqlite3.Database) => void): Buffer => {
+      const path = join(dir, name);
+      const db = new BetterSqlite3(path);
+      build(db);
+      db.close();
+      return readFileSync(path);
+    };
+    const words = (db: BetterSqlite3.Database, word: string, pad = 0) => {
+      db.exec("CREATE TABLE words (w TEXT, pad BLOB)");
+      db.prepare("INSERT INTO words VALUES (?, ?)").run(word, Buffer.alloc(pad, 7));
+    };
+    // A plain file of a few megabytes (the size of the word-mark asset), then smaller ones over it at the
+    // same path: one marked for the write-ahead log, whose header must stay as it was, and a keyed one.
+    const cases: { name: string; bytes: Buffer; key?: string; word?: string }[] = [
+      { name: "plain, large", bytes: made("large.db", (db) => words(db, "large", 2_000_000)), word: "large" },
+      { name: "plain, small", bytes: made("small.db", (db) => words(db, "small")), word: "small" },
+      {
+        name: "plain, write-ahead log",
+        bytes: made("wal.db", (db) => {
+          db.pragma("journal_mode = WAL");
+          words(db, "wal");
+        }),
+      },
+      {
+        name: "keyed",
+        bytes: made("keyed.db", (db) => {
+          db.pragma("key='import key'");
+          words(db, "keyed");
+        }),
+        key: "import key",
+        word: "keyed",
+      },
+    ];
+    expect(cases[2].bytes[18]).toBe(2);
+
+    await openPage(page);
+    const path = `${unique()}/imported.db`;
+    for (const { name, bytes, key, word } of cases) {
+      await call(page, "importBase64", path, bytes.toString("base64"));
+      const back = Buffer.from(await call(page, "exportBase64", path), "base64");
+      expect(back.equals(bytes), name).toBe(true);
+      if (word) expect(await call(page, "readWords", path, key), name).toEqual([word]);
+    }
+  });
+
   for (const key of ["shared key", undefined]) {
     test(`a ${key ? "keyed" : "plain"} file moves between Node and the browser both ways`, async ({
       page,

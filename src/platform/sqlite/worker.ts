@@ -189,6 +189,35 @@ async function ensureCapacity(pool: PoolUtil): Promise<void> {
   if (pool.getCapacity() < wanted) await pool.reserveMinimumCapacity(wanted);
 }
 
+const PLAIN_HEADER = "SQLite format 3\0";
+
+/**
+ * Whether the pool's own import takes `bytes` exactly as they are: a plain
+ * database of whole pages in rollback-journal mode (header bytes 18 and 19
+ * both 1, which that import writes in any case).
+ */
+function importsInOneWrite(bytes: Uint8Array): boolean {
+  if (bytes.length < 512 || bytes.length % 512 !== 0) return false;
+  for (let i = 0; i < PLAIN_HEADER.length; i++) if (bytes[i] !== PLAIN_HEADER.charCodeAt(i)) return false;
+  return bytes[18] === 1 && bytes[19] === 1;
+}
+
+/**
+ * Writes a whole database file into the pool (its old slot already freed). A
+ * plain file goes in with one write. Other bytes (an encrypted file has no
+ * plain header) go through the VFS, which writes 512 bytes a call: on a file of
+ * a few megabytes that holds this worker, and so every database it serves, for
+ * seconds, and writes queued meanwhile are lost if the page goes.
+ */
+function importFile(s: Sqlite3, pool: PoolUtil, path: string, bytes: Uint8Array): void {
+  if (importsInOneWrite(bytes)) {
+    pool.importDb(path, bytes);
+    return;
+  }
+  const vfs = s.capi.sqlite3_vfs_find(POOL_VFS);
+  s.capi.sqlite3_js_vfs_create_file(vfs, path, bytes);
+}
+
 async function handle(request: WorkerRequest): Promise<unknown> {
   const { sqlite3: s, pool } = await start();
   switch (request.op) {
@@ -268,10 +297,7 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       if (isOpenPath(request.path)) throw new WorkerError(`Database ${request.path} is open`, "SQLITE_BUSY");
       await ensureCapacity(pool);
       for (const suffix of SIDE_FILES) pool.unlink(request.path + suffix);
-      // The pool's importDb insists on a plain SQLite header, which an encrypted
-      // file does not have; writing through the VFS takes any bytes.
-      const vfs = s.capi.sqlite3_vfs_find(POOL_VFS);
-      s.capi.sqlite3_js_vfs_create_file(vfs, request.path, request.bytes);
+      importFile(s, pool, request.path, request.bytes);
       return null;
     }
     case "export":
