@@ -195,14 +195,17 @@ test("the first load end runs the post-load tasks and the two follow-ups on time
     () => (window as unknown as { __evaluated: [number, string][] }).__evaluated,
   );
   const after = (text: string) => evaluated.filter(([, s]) => s.includes(text)).map(([t]) => t - loadEnd);
+  // The cover goes with the screen's next paint, which a busy page can hold back a few hundred
+  // milliseconds after the screen handled the load end; the timers run from the handling itself.
+  // So the first follow-up is only held to "not at once", and the second to its own delay after it.
   const toc = after("refreshToc()");
   expect(toc).toHaveLength(1);
-  expect(toc[0]).toBeGreaterThanOrEqual(480);
+  expect(toc[0]).toBeGreaterThanOrEqual(150);
   expect(toc[0]).toBeLessThan(900);
-  const icons = after("hideTranslationIcons").filter((t) => t > 900);
+  const icons = after("hideTranslationIcons").filter((t) => t > toc[0]);
   expect(icons).toHaveLength(1);
-  expect(icons[0]).toBeGreaterThanOrEqual(1180);
-  expect(icons[0]).toBeLessThan(1700);
+  expect(icons[0] - toc[0]).toBeGreaterThanOrEqual(680);
+  expect(icons[0] - toc[0]).toBeLessThan(1200);
 
   // The reader-data stage ends when the enter-book syncs with the dev service have answered.
   const stageOrder = async () =>
