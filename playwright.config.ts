@@ -13,6 +13,9 @@ export default defineConfig({
   timeout: 60_000,
   fullyParallel: false,
   workers: 2,
+  // The browser tests play real media and real streams against one shared dev server; a test that
+  // fails once and passes on its second run is listed as flaky, never silently green.
+  retries: 1,
   reporter: [["list"]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
