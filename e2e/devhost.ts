@@ -38,3 +38,30 @@ export const logs = (page: Page): Promise<LogLine[]> => page.evaluate(() => (win
 export async function logTexts(page: Page, level?: string): Promise<string[]> {
   return (await logs(page)).filter((l) => !level || l.level === level).map((l) => l.text);
 }
+
+export const isRendererFrame = (f: Frame) => f.url().includes("/foliate-js/index.html");
+export const isModuleFrame = (f: Frame) => f.url().includes("/index.html?entry=");
+
+/** The EPUB reader's section frame that shows the book's text on the current page. */
+export async function bookSectionFrame(page: Page, timeout: number): Promise<Frame> {
+  let found: Frame | null = null;
+  await expect
+    .poll(
+      async () => {
+        for (const frame of page.frames()) {
+          if (isRendererFrame(frame) || isModuleFrame(frame) || frame === page.mainFrame()) continue;
+          const length = await frame
+            .evaluate(() => (document.body?.textContent ?? "").trim().length)
+            .catch(() => 0);
+          if (length > 200) {
+            found = frame;
+            return true;
+          }
+        }
+        return false;
+      },
+      { timeout },
+    )
+    .toBe(true);
+  return found!;
+}

@@ -1,5 +1,5 @@
 import { expect, type Frame, type Page, test } from "@playwright/test";
-import { startModule } from "./devhost.ts";
+import { bookSectionFrame, isModuleFrame, isRendererFrame, startModule } from "./devhost.ts";
 
 // Paragraph notes, collected sentences and the two AI sheets of the EPUB reader of app code
 // "11217": a note written from the selection menu shows its button at the end of its paragraph
@@ -22,8 +22,6 @@ const shot = async (page: Page, name: string) => {
   if (SHOTS) await page.locator("iframe[data-module]").screenshot({ path: `${SHOTS}/${name}.png` });
 };
 const byTestId = (frame: Frame, id: string) => frame.locator(`[data-testid="${id}"]`);
-const isRendererFrame = (f: Frame) => f.url().includes("/foliate-js/index.html");
-const isModuleFrame = (f: Frame) => f.url().includes("/index.html?entry=");
 
 async function openReader(page: Page): Promise<Frame> {
   const module = await startModule(page, "readerDirect", QUERY);
@@ -64,27 +62,8 @@ async function openReader(page: Page): Promise<Frame> {
 }
 
 /** The section frame that shows the book's text on the current page. */
-async function section(page: Page): Promise<Frame> {
-  let found: Frame | null = null;
-  await expect
-    .poll(
-      async () => {
-        for (const frame of page.frames()) {
-          if (isRendererFrame(frame) || isModuleFrame(frame) || frame === page.mainFrame()) continue;
-          const length = await frame
-            .evaluate(() => (document.body?.textContent ?? "").trim().length)
-            .catch(() => 0);
-          if (length > 200) {
-            found = frame;
-            return true;
-          }
-        }
-        return false;
-      },
-      { timeout: 20_000 },
-    )
-    .toBe(true);
-  return found!;
+function section(page: Page): Promise<Frame> {
+  return bookSectionFrame(page, 20_000);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { type Browser, expect, type Frame, type Page, test } from "@playwright/test";
-import { calls, startModule } from "./devhost.ts";
+import { bookSectionFrame, calls, isModuleFrame, isRendererFrame, startModule } from "./devhost.ts";
 
 // Text selected in the EPUB reader of app code "11217": a press and drag selects it, the
 // selection menu sits below or above it, and each of the menu's actions does its work on the
@@ -21,8 +21,6 @@ const shot = async (page: Page, name: string) => {
   if (SHOTS) await page.locator("iframe[data-module]").screenshot({ path: `${SHOTS}/${name}.png` });
 };
 const byTestId = (frame: Frame, id: string) => frame.locator(`[data-testid="${id}"]`);
-const isRendererFrame = (f: Frame) => f.url().includes("/foliate-js/index.html");
-const isModuleFrame = (f: Frame) => f.url().includes("/index.html?entry=");
 
 /**
  * Opens the reader and waits until it is ready for a selection. The dev server reloads the dev
@@ -77,27 +75,8 @@ function renderer(page: Page): Frame {
 }
 
 /** The section frame that shows the book's text on the current page. */
-async function section(page: Page): Promise<Frame> {
-  let found: Frame | null = null;
-  await expect
-    .poll(
-      async () => {
-        for (const frame of page.frames()) {
-          if (isRendererFrame(frame) || isModuleFrame(frame) || frame === page.mainFrame()) continue;
-          const words = await frame
-            .evaluate(() => (document.body?.textContent ?? "").trim().length)
-            .catch(() => 0);
-          if (words > 200) {
-            found = frame;
-            return true;
-          }
-        }
-        return false;
-      },
-      { timeout: 40_000 },
-    )
-    .toBe(true);
-  return found!;
+function section(page: Page): Promise<Frame> {
+  return bookSectionFrame(page, 40_000);
 }
 
 /**
