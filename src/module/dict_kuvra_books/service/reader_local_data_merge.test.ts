@@ -125,12 +125,15 @@ describe("entry keys", () => {
   it.each([
     ["bookmark_a_b_c", "bookmark_", { bookId: "a_b", entryId: "c" }],
     ["bookmark_book_1700000000000", "bookmark_", { bookId: "book", entryId: "1700000000000" }],
-    ["bookmark_ a _ c ", "bookmark_", { bookId: "a", entryId: "c" }],
+    // The book id is trimmed as the sender trims it; the entry id is the row's id as it was sent.
+    ["bookmark_ a _ c ", "bookmark_", { bookId: "a", entryId: " c " }],
+    ["sentence_collection_a_s-\u2028", "sentence_collection_", { bookId: "a", entryId: "s-\u2028" }],
     ["bookmark__c", "bookmark_", null],
     ["bookmark_a_", "bookmark_", null],
     ["bookmark_abc", "bookmark_", null],
     ["bookmark_ _c", "bookmark_", null],
     ["bookmark_a_ ", "bookmark_", null],
+    ["bookmark_a_\u2029\t", "bookmark_", null],
     ["highlight_a_c", "bookmark_", null],
     ["paragraph_note_a_c", "paragraph_note_", { bookId: "a", entryId: "c" }],
     ["sentence_collection_a_c", "sentence_collection_", { bookId: "a", entryId: "c" }],

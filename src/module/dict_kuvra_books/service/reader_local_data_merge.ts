@@ -314,7 +314,12 @@ export function decodeSyncValue(value: string, kind: SyncKind): SyncEntry | null
   return entry;
 }
 
-/** The book id and entry id of a key of `prefix`; the entry id is what follows the last "_". */
+/**
+ * The book id and entry id of a key of `prefix`; the entry id is what follows
+ * the last "_". The book id is trimmed, as the sender trims it; the entry id
+ * is the row's id as the sender wrote it, white space included, and must not
+ * be blank.
+ */
 export function _parseBookScopedSyncKey(
   key: string,
   prefix: string,
@@ -324,8 +329,8 @@ export function _parseBookScopedSyncKey(
   const cut = rest.lastIndexOf("_");
   if (cut <= 0 || cut >= rest.length - 1) return null;
   const bookId = rest.slice(0, cut).trim();
-  const entryId = rest.slice(cut + 1).trim();
-  return bookId === "" || entryId === "" ? null : { bookId, entryId };
+  const entryId = rest.slice(cut + 1);
+  return bookId === "" || entryId.trim() === "" ? null : { bookId, entryId };
 }
 
 /**

@@ -227,7 +227,7 @@ export const SENTENCE_COLLECTIONS: SyncKindRules = {
  */
 export function _highlightEntryId(row: SyncRow, bookId: string): string {
   const value = rowText(row, "value");
-  return value.trim() === "" ? rowText(row, "id").trim() : _highlightId(bookId, value);
+  return value.trim() === "" ? rowText(row, "id") : _highlightId(bookId, value);
 }
 
 export const HIGHLIGHTS: SyncKindRules = {
@@ -263,12 +263,17 @@ export const buildLocalTag = (kind: SyncKindRules, bookId: string) =>
   `${LOCAL_TAG_PREFIX}${buildServerTag(kind, bookId)}`;
 
 const keyOf = (kind: SyncKindRules, bookId: string, id: string) =>
-  bookId === "" || id === "" ? "" : `${kind.entryPrefix}${bookId}_${id}`;
+  bookId === "" || id.trim() === "" ? "" : `${kind.entryPrefix}${bookId}_${id}`;
 
-/** Prefix, book id, "_", entry id; the empty text when either id is empty. */
+/**
+ * Prefix, book id (trimmed), "_", entry id; the empty text when either id is
+ * blank. The entry id goes as the row has it, white space and all: the echo
+ * of the entry must name this row again, or the row would never settle and a
+ * row of the trimmed id would appear on every device.
+ */
 export function buildSyncEntryKey(kind: SyncKindRules, row: SyncRow): string {
   const bookId = rowText(row, "bookId", "book_id").trim();
-  const id = kind.entryId ? kind.entryId(row, bookId) : rowText(row, "id").trim();
+  const id = kind.entryId ? kind.entryId(row, bookId) : rowText(row, "id");
   return keyOf(kind, bookId, id);
 }
 
@@ -280,7 +285,7 @@ export function buildSyncEntryKey(kind: SyncKindRules, row: SyncRow): string {
  */
 function formerEntryKey(kind: SyncKindRules, row: SyncRow, key: string): string {
   if (!kind.entryId) return "";
-  const former = keyOf(kind, rowText(row, "bookId", "book_id").trim(), rowText(row, "id").trim());
+  const former = keyOf(kind, rowText(row, "bookId", "book_id").trim(), rowText(row, "id"));
   return former === key ? "" : former;
 }
 

@@ -268,6 +268,37 @@ describe("passes through the dev service", () => {
     expect(logged).toContain(`cryptoSalt=${url.searchParams.get("ts")}`);
   });
 
+  it("settles sentence collections whose ids end in white space or hold line separators", async () => {
+    const ids = ["s-x ", "s-\t", "s-\u2028", "s-\u2029y", " s-y"];
+    const a = device();
+    const b = device();
+    const onA = serviceOf(a);
+    for (const id of ids) {
+      await a.toggleSentenceCollection({
+        bookId: "B4",
+        id,
+        cfi: "/6/4!/6",
+        chapter: "",
+        paragraphCfi: "",
+        paragraphText: "",
+        percent: "",
+        text: `sentence ${JSON.stringify(id)}`,
+        translationText: "",
+      });
+    }
+    await onA.service.syncSentenceCollections("B4");
+    expect(await pendingOf(a, "B4")).toBe(0);
+    onA.sent.length = 0;
+    await onA.service.syncSentenceCollections("B4");
+    expect(Object.keys(cdataOf(onA.sent[0]).user_tag_reader_sentence_collections_B4)).toEqual(["_ver"]);
+
+    await serviceOf(b).service.syncSentenceCollections("B4");
+    const idsOf = async (repo: ReaderLocalDataRepository) =>
+      (await repo.getSentenceCollections("B4")).map((r) => r.id).sort();
+    expect(await idsOf(a)).toEqual([...ids].sort());
+    expect(await idsOf(b)).toEqual([...ids].sort());
+  });
+
   it("takes the product type from the product id and sends a given cid and version", async () => {
     commonParams = { ...commonParams, atype: "", cid: "c9", ver: " 2.1.0 " };
     const { service, sent } = serviceOf(device());
