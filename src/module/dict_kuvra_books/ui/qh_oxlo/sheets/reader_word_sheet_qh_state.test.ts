@@ -235,6 +235,15 @@ describe("the look-up", () => {
     expect([sheet._isWordCollected, collected.has("w-fox")]).toEqual([false, false]);
   });
 
+  it("without a lookup text, getAIdata asks with the tapped word that getclick asked with, not the headword it answered", async () => {
+    const { service, calls } = lookUp(ApiResult.ok(data({ word: "fox" })));
+    const word = new Word({ word: "Foxes", key: "Foxes" });
+    const { sheet } = open({ clickWordService: service, lookupText: "", word });
+    await vi.waitFor(() => expect(sheet._isLoading).toBe(false));
+    expect(calls).toEqual(["getclick Foxes", "getAIdata Foxes"]);
+    expect(word.word).toBe("fox");
+  });
+
   it("moves the highlight to the looked-up headword's nearest place", async () => {
     const { service } = lookUp(ApiResult.ok(data({ word: "ran" })), ApiResult.ok(data({ word: "ran" })));
     const { sheet, changed } = open({ clickWordService: service });

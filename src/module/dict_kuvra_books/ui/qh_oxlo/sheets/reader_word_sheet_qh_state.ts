@@ -299,10 +299,12 @@ export class _ReaderWordSheetQhState extends ScreenState<ReaderWordSheetQhProps>
         });
         void this._loadRelatedExamples();
       }
+      // The same query as getclick, also when the look-up renamed the word to its headword;
+      // only the index is read again.
       const ai = await this._clickWordService.getAiData(
         languageCode,
         sentenceText,
-        this._effectiveLookupText,
+        query,
         this._resolveWordIndex,
       );
       if (!this._shown) return;
