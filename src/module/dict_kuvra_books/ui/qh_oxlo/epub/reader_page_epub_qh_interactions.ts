@@ -39,7 +39,11 @@ import {
   WORD_TAP_SOURCE,
 } from "./reader_page_epub_qh_controls.ts";
 import { consoleLine, errorText, mapPayload } from "./reader_page_epub_qh_models.ts";
-import { _openRelatedSentenceExample } from "./reader_page_epub_qh_navigation.ts";
+import {
+  _buildSentenceCollectionMeta,
+  _openRelatedSentenceExample,
+  _readFirstNonEmptyString,
+} from "./reader_page_epub_qh_navigation.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import {
   _buildFallbackLookupWord,
@@ -573,14 +577,13 @@ async function _showWordDialog(
   try {
     const track = _findEpubAudioTrackBySentenceText(state._epubAudioTracks, sentence);
     const hasBritish = _hasSentenceBritishAudio(p.sentenceAudioEnGb, track);
-    const readingCode = state._readingData?.languageCode;
     const action = await _showSelectionBottomSheet<_SelectionBottomSheetAction>(state, (close) =>
       createElement(ReaderWordSheetQh, {
         morvaneService: _readerMorvaneService(state),
         word,
         bookId: state.widget.bookId.trim(),
         wordCollectionBookTitle: _resolveWordCollectionBookTitle(state),
-        languageCode: typeof readingCode === "string" ? readingCode.trim() : "",
+        languageCode: _readFirstNonEmptyString([state._readingData?.languageCode]),
         lookupText: plan.lookupText,
         sentenceText: sentence,
         translationText: translation,
@@ -618,8 +621,12 @@ async function _showWordDialog(
           );
         },
         onToggleExampleCollection: async (example: ReaderBookSentenceExample) =>
-          state._interactionHooks._toggleSentenceCollectionEntry?.(example.text, example.translationText) ??
-          false,
+          state._interactionHooks._toggleSentenceCollectionEntry?.(example.text, example.translationText, {
+            cfi: example.cfi,
+            chapter: example.locationLabel,
+            percent: "",
+            note: _buildSentenceCollectionMeta(example),
+          }) ?? false,
         onHighlightedWordChanged: (changed: string) => {
           if (changed !== "" && p.textContent !== "" && p.offset >= 0) _highlightWord(state, changed);
         },

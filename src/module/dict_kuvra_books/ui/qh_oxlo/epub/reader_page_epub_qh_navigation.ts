@@ -32,11 +32,6 @@ const trace = (text: string) => consoleLine(`[LoadingTrace] ${text}`);
 
 // --- text and href helpers ---
 
-/** Every backslash doubled, then every single quote escaped. */
-export function _escapeJsString(text: string): string {
-  return text.replace(/\\/g, "\\\\").replace(/'/g, "\\'");
-}
-
 export function _looksLikeResolvableSectionCfi(text: string | null | undefined): boolean {
   const value = (text ?? "").trim();
   return value.startsWith("epubcfi(") && value.includes("!");
@@ -303,7 +298,7 @@ export async function _openRelatedSentenceByHref(
   if (token !== state._relatedSentenceLocateToken) return;
   const located = await _locateRelatedSentenceExample(state, example, token);
   if (token !== state._relatedSentenceLocateToken) return;
-  if (located) state._pendingRelatedSentenceExample = null;
+  if (located) _clearPendingRelatedSentenceLocate(state);
   else _schedulePendingRelatedSentenceLocate(state, 160);
 }
 
@@ -362,11 +357,12 @@ export function _schedulePendingRelatedSentenceLocate(state: ReaderPageEpubQhSta
     if (token !== state._relatedSentenceLocateToken) return;
     void _locateRelatedSentenceExample(state, example, token).then((located) => {
       consoleLine(`相关例句高亮重试结果, sentenceId: ${example.sentenceId}, located: ${located}`);
-      if (located && token === state._relatedSentenceLocateToken) state._pendingRelatedSentenceExample = null;
+      if (located && token === state._relatedSentenceLocateToken) _clearPendingRelatedSentenceLocate(state);
     });
   });
 }
 
+/** Ends the episode: no retry is left armed (a relocation may have armed one meanwhile). */
 export function _clearPendingRelatedSentenceLocate(state: ReaderPageEpubQhState): void {
   state._cancelTimer(state._relatedSentenceLocateTimer);
   state._relatedSentenceLocateTimer = null;
