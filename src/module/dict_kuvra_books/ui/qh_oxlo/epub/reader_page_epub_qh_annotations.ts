@@ -63,13 +63,13 @@ const NOTHING_TO_RENDER = "没有注释需要渲染";
 const NO_RENDERER_WARNING = "render annotations skipped because no renderer found";
 
 /** The one shape in which bookmarks and highlights go to the page. */
-export interface ReaderAnnotationRecord {
+export type ReaderAnnotationRecord = {
   id: string;
   value: string;
   type: string;
   color?: string;
   note?: string;
-}
+};
 
 /** A 31-based hash of the CFI text, as a non-negative decimal: the id of a bookmark on the page. */
 export function _bookmarkId(cfi: string): string {

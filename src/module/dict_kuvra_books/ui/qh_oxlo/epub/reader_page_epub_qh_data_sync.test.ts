@@ -73,4 +73,30 @@ describe("the screen's user-data syncs", () => {
     expect(state._highlightCache).toBe(cache);
     expect([...cache.keys()]).toEqual(["epubcfi(/6/2!/6,/1:0,/1:3)"]);
   });
+
+  it("keeps each stored highlight as the page's record and leaves out, with a line, one that gives none", async () => {
+    const logs = recordLocalLogForTest();
+    const repo = ReaderLocalDataRepository.instance;
+    const state = new ReaderPageEpubQhState({ bookId: "book-hl-records" });
+    const good = "epubcfi(/6/2!/4,/1:0,/1:5)";
+    const bad = "epubcfi(/6/2!/8,/1:0,/1:2)";
+    await repo.upsertHighlight(
+      { id: "h1", value: good, type: "underline", color: "#02c262", text: "the fox", note: "  " },
+      "book-hl-records",
+      null,
+    );
+    // A colour that is not a text, as a peer's payload may carry it.
+    await repo.upsertHighlight(
+      { id: "h2", value: bad, type: "underline", color: 3 },
+      "book-hl-records",
+      null,
+    );
+    await _loadHighlightCache(state);
+    expect([...state._highlightCache.entries()]).toEqual([
+      [good, { id: "h1", value: good, type: "underline", color: "#02c262" }],
+    ]);
+    const lines = logs.map((l) => l.text);
+    expect(lines.some((t) => t.includes("跳过无效本地划线: ") && t.includes(bad))).toBe(true);
+    expect(lines.some((t) => t.includes("已加载 1 个本地划线"))).toBe(true);
+  });
 });

@@ -6,6 +6,10 @@
 import { logD } from "../../../../../vlbase/utils/logs_utils.ts";
 import { ReaderLocalDataRepository } from "../../../service/reader_local_data_repository.ts";
 import { ReaderUserDataSyncService } from "../../../service/reader_user_data_sync_service.ts";
+import {
+  _normalizeReaderAnnotation,
+  type ReaderAnnotationRecord,
+} from "./reader_page_epub_qh_annotations.ts";
 import { consoleLine, TAG } from "./reader_page_epub_qh_models.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import { ReaderSyncLoop } from "./reader_page_epub_qh_sync_loop.ts";
@@ -179,21 +183,27 @@ export async function _loadBookmarkCache(state: ReaderPageEpubQhState): Promise<
 }
 
 /**
- * Fills the highlight cache, keyed by annotation value, from the local database. The cache
- * object stays the same; a later row with the same value replaces an earlier one.
+ * Fills the highlight cache, keyed by annotation value, from the local database: each row as
+ * the annotation record the page draws, a row that gives none left out. The cache object stays
+ * the same; a later row with the same value replaces an earlier one.
  */
 export async function _loadHighlightCache(state: ReaderPageEpubQhState): Promise<void> {
   const highlights = await ReaderLocalDataRepository.instance.getHighlights(state._localBookId);
-  const next = new Map<string, (typeof highlights)[number]>();
+  const next = new Map<string, ReaderAnnotationRecord>();
   for (const row of highlights) {
-    const value = typeof row.value === "string" ? row.value.trim() : "";
-    if (value === "") {
+    let record: ReaderAnnotationRecord | null = null;
+    try {
+      record = _normalizeReaderAnnotation(row);
+    } catch {
+      // A value, type or colour that is not a text: the row is skipped like one without a value.
+    }
+    if (record === null) {
       consoleLine(`跳过无效本地划线: ${JSON.stringify(row)}`);
       continue;
     }
-    next.set(value, row);
+    next.set(record.value, record);
   }
   state._highlightCache.clear();
-  for (const [value, row] of next) state._highlightCache.set(value, row);
+  for (const [value, record] of next) state._highlightCache.set(value, record);
   consoleLine(`已加载 ${state._highlightCache.size} 个本地划线`);
 }

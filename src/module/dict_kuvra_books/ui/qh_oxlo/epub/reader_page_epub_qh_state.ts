@@ -19,13 +19,12 @@ import type { ReaderBookSentenceExample } from "../../../model/reader_book_sente
 import type { ReaderWordMarkOption } from "../../../model/reader_word_mark_option.ts";
 import { BookPlayerServer } from "../../../service/book_player_server.ts";
 import { EpubDownloadManager } from "../../../service/epub_download_manager.ts";
-import type { StoredAnnotation } from "../../../service/reader_local_data_highlights.ts";
 import { ReaderLocalDataRepository } from "../../../service/reader_local_data_repository.ts";
 import type { ReaderMorvaneService } from "../../../service/reader_morvane_service.ts";
 import { ReaderWordMarkRepository } from "../../../service/reader_word_mark_repository.ts";
 import { TtsUtils } from "../../../service/tts_utils.ts";
 import { ReaderConfig } from "../../../utils/reader_config.ts";
-import { _isValidEpubCfi } from "./reader_page_epub_qh_annotations.ts";
+import { _isValidEpubCfi, type ReaderAnnotationRecord } from "./reader_page_epub_qh_annotations.ts";
 import {
   _bindEpubAudioPlayerListener,
   _stopReaderAudioBeforeExit,
@@ -92,7 +91,8 @@ export class ReaderPageEpubQhState
   _tocItems: EpubTocItem[] = [];
   _bookMetadata: Record<string, unknown> | null = null;
   _bookmarkCfis = new Set<string>();
-  _highlightCache = new Map<string, StoredAnnotation>();
+  /** The page's records of the stored highlights; one the selection just drew keeps its other fields. */
+  _highlightCache = new Map<string, ReaderAnnotationRecord & Record<string, unknown>>();
   _isMenuVisible = false;
   _readerModalRouteCount = 0;
   _lastDialogClosedAt: number | null = null;
