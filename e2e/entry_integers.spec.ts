@@ -1,8 +1,9 @@
 import { expect, test } from "@playwright/test";
 
 /**
- * An entry's integers become texts through the JSON reviver; only the
- * browser tells "2" from "2.0" in the source, so this runs in Chromium.
+ * An entry text read in the web view: integers become their texts, whole numbers written with
+ * a fraction or an exponent fail the entry, as they do in Node, whatever the engine shows a
+ * JSON reviver.
  */
 const CASES: [string, string, unknown][] = [
   ["an integer in a text slot", '{"uwid": 1234}', { uwid: "1234" }],
@@ -10,18 +11,18 @@ const CASES: [string, string, unknown][] = [
   ["a big integer keeps its digits", '{"uwid": 12345678901234567890}', { uwid: "12345678901234567890" }],
   ["a whole number written with a fraction", '{"body": [{"spokensect": [2.0]}]}', "TypeError"],
   ["a whole number written with an exponent", '{"body": [{"hint": 1e2}]}', "TypeError"],
+  ["a text that is not JSON", '{"uwid": 01}', "SyntaxError"],
 ];
 
 test("entry integers are read as texts, other numbers fail the entry", async ({ page }) => {
   await page.goto("/devhost/");
   const results = await page.evaluate(async (cases) => {
-    // The dev server serves the module's sources; the paths are not known to the type checker.
+    // The dev server serves the module's sources; the path is not known to the type checker.
     const load = (path: string) => import(path);
-    const { integersAsText } = await load("/src/module/utils/json_schema_record.ts");
-    const { WordDetailOriginInfo } = await load("/src/module/module/zeb_pramoxtel/entries/entry_records.ts");
+    const { parseEntryText } = await load("/src/module/module/zeb_pramoxtel/entries/reader_records.ts");
     return cases.map(([, text]) => {
       try {
-        return WordDetailOriginInfo.fromJson(JSON.parse(text, integersAsText)) as unknown;
+        return parseEntryText(text) as unknown;
       } catch (e) {
         return (e as Error).name;
       }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { integersAsText } from "../../../utils/json_schema_record.ts";
+import { parseJsonIntegersAsText } from "../../../utils/json_schema_record.ts";
 import { courseRecordType } from "../../vl_sarnek/entries/course_records.ts";
 import { Body, Derivative, DictIndexStructureInfo, Pron, WordDetailOriginInfo } from "./entry_records.ts";
 
-const entry = (text: string) => WordDetailOriginInfo.fromJson(JSON.parse(text, integersAsText));
+const entry = (text: string) => WordDetailOriginInfo.fromJson(parseJsonIntegersAsText(text));
 
 describe("dictionary entry records", () => {
   it("reads integers as their decimal texts", () => {

@@ -15,11 +15,21 @@ describe("entry texts", () => {
     expect(e.body?.[0].bodySense?.[0][0].def).toBe("7");
   });
 
+  it("a 20-digit id keeps every digit", () => {
+    expect(parseEntryText('{"uwid": 12345678901234567890, "exampleUwid": [-0]}')).toMatchObject({
+      uwid: "12345678901234567890",
+      exampleUwid: ["-0"],
+    });
+  });
+
   it.each([
     ["an empty text", ""],
     ["null", "null"],
     ["a list", "[]"],
     ["a real where a text goes", '{"key": 1.5}'],
+    ["a whole number written with a fraction", '{"body": [{"spokensect": [2.0]}]}'],
+    ["a whole number written with an exponent", '{"body": [{"hint": 1e2}]}'],
+    ["a text that is not JSON", '{"uwid": 01}'],
     ["a text where a list goes", '{"exampleUwid": "1"}'],
   ])("fails on %s", (_n, text) => {
     expect(() => parseEntryText(text)).toThrow();

@@ -1,4 +1,4 @@
-import { integersAsText } from "../../../utils/json_schema_record.ts";
+import { parseJsonIntegersAsText } from "../../../utils/json_schema_record.ts";
 import { ReadRootStructInfo, WordDetailOriginInfo } from "./entry_records.ts";
 import type { WordEntry } from "./entry_types.ts";
 
@@ -59,7 +59,7 @@ export function bookmarkFromJson(json: { [key: string]: unknown }): BookmarkInfo
  * their decimal texts, with an object at the top. Throws on anything else.
  */
 export function parseEntryText(text: string): WordEntry {
-  const decoded = JSON.parse(text, integersAsText) as unknown;
+  const decoded = parseJsonIntegersAsText(text);
   if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) {
     throw new TypeError("the entry text is not a JSON object");
   }
