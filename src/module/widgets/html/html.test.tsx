@@ -5,10 +5,17 @@ import { HtmlTextSpan } from "./detail_content_rich_text.tsx";
 import {
   _replacePhoneticAnnotationTags,
   type LanguageMode,
+  MAX_MARKUP_DEPTH,
   parse,
   setUnhandledPrinterForTest,
 } from "./html.tsx";
-import { EmbeddedPiece, type MarkupPiece, type MarkupStyle, type TextPiece } from "./markup_pieces.ts";
+import {
+  EmbeddedPiece,
+  type MarkupPiece,
+  type MarkupStyle,
+  type TextPiece,
+  TextPiece as TextPieceClass,
+} from "./markup_pieces.ts";
 
 /** A piece tree as plain data: texts, own styles, taps and embedded roles. */
 function shape(p: MarkupPiece): unknown {
@@ -178,6 +185,14 @@ describe("phonetic annotations", () => {
     ["a word character after the name", "a<udx>.</udx>b<ud-x>.</ud>"],
     ["ua and zy about", "ab<ua>x</ua>c<zy>d<ud>e</ud></zy>"],
     ["nothing to rewrite", "plain <b>text</b> &amp; more"],
+    ["unclosed ones before and after closed ones", "a<ud>b<od>c<ud>.</ud>d<ud>e<od>f</od>g<od>"],
+    ["a tag that runs into its closing", "a<ud</ud>b</ud>c<od</od>"],
+    ["a closing of the other kind only", "a<ud>x</od>b<od>y</ud>"],
+    ["openings without a >", "a<ud b<od c<ua d<zy"],
+    ["unclosed ua", "ab<ua>x cd<ua>y</ua> ef<ua>"],
+    ["ua tags that run into their closing", "ab<ua</ua>c</ua>"],
+    ["zy without its >", "<zy>a<zy b</zy c"],
+    ["a word character the /iu flags know", "a<ud\u017f>x</ud>b<zy\u212a>c"],
   ])("%s", (_n, markup) => {
     expect(_replacePhoneticAnnotationTags(markup)).toBe(plainRewrite(markup));
   });
@@ -258,3 +273,78 @@ function findDoubleline(node: DocNode): DocElement | null {
   }
   return null;
 }
+
+describe("hostile markup", () => {
+  const nested = (tag: string, n: number, inner = "deep") =>
+    `<${tag}>`.repeat(n) + inner + `</${tag}>`.repeat(n);
+  /** The depth of a piece tree, counted without recursion. */
+  function depth(root: MarkupPiece): number {
+    let deepest = 0;
+    const pending: [MarkupPiece, number][] = [[root, 1]];
+    for (let next = pending.pop(); next; next = pending.pop()) {
+      const [p, d] = next;
+      deepest = Math.max(deepest, d);
+      const below = p instanceof EmbeddedPiece ? (p.content ? [p.content] : []) : (p.children ?? []);
+      for (const c of below) pending.push([c, d + 1]);
+    }
+    return deepest;
+  }
+
+  it.each([
+    ["b", nested("b", 20000)],
+    ["span", nested("span", 20000)],
+    ["rj", nested("rj", 2000)],
+    ["unclosed b", `${"<b>".repeat(100000)}deep`],
+    ["rj around nested b", `<rj>${nested("b", 20000)}</rj>`],
+    ["sup around nested span", `<sup>${nested("span", 20000)}</sup>`],
+    ["ch and eng in turn", `${"<ch><eng>".repeat(1500)}deep${"</eng></ch>".repeat(1500)}`],
+  ])("nested %s converts, keeps its text and stays shallow", (_name, markup) => {
+    const piece = parse(markup, base);
+    expect(piece.toPlainText()).toBe("deep");
+    // An embedded view holds its content's own group: two pieces for one element at most.
+    expect(depth(piece)).toBeLessThanOrEqual(2 * MAX_MARKUP_DEPTH + 2);
+  });
+
+  // Each of these searched to the end of the text once per tag.
+  const n = 100000;
+  it.each([
+    ["under-dot tags", "a<ud>", "<od>", "a".repeat(n)],
+    ["under-dot tags before one closing", "a<ud ", "</ud>", "a"],
+    ["arc tags", "ab<ua>", "", "ab".repeat(n)],
+    ["arc tags before one closing", "ab<ua ", "</ua>", "ab"],
+    ["zy tags without their >", "x<zy ", "", "x"],
+  ])("100,000 unclosed %s convert", (_name, unit, tail, text) => {
+    expect(parse(unit.repeat(n) + tail, base).toPlainText()).toBe(text);
+  });
+
+  it("keeps the style of the element where the nesting is cut", () => {
+    const piece = parse(`<i>${nested("b", 1000, "a<u>b</u>")}</i>`, base);
+    let inner: MarkupPiece = piece;
+    while (inner instanceof TextPieceClass && inner.children)
+      inner = inner.children[inner.children.length - 1];
+    expect(inner.toPlainText()).toBe("ab");
+    expect(inner.style).toMatchObject({ fontWeight: 700, fontFamily: "italic" });
+  });
+
+  it("markup within the limit converts as before", () => {
+    const markup = nested("u", MAX_MARKUP_DEPTH - 1, "<b>x</b>");
+    const innermost = (p: MarkupPiece) => {
+      while (p instanceof TextPieceClass && p.children) p = p.children[0];
+      return p;
+    };
+    expect(innermost(parse(markup, base)).style).toMatchObject({
+      fontWeight: 700,
+      decoration: ["underline"],
+    });
+  });
+
+  it.each([
+    ["script", "a<script>alert(1)</script>b", "ab"],
+    ["style", "text<style>b { color: red }</style> more", "text more"],
+    ["script in a re-parsing element", "<ch>x<script>var y</script></ch>", "x"],
+    ["script in an element read as text", "<sup>2<script>var y</script></sup>", "2"],
+    ["style in an element at the depth limit", nested("b", MAX_MARKUP_DEPTH + 5, "k<style>p{}</style>"), "k"],
+  ])("%s content is not shown", (_name, markup, text) => {
+    expect(parse(markup, base).toPlainText()).toBe(text);
+  });
+});

@@ -1,4 +1,10 @@
-import { type DefaultTreeAdapterMap, html, parse as parseDocument, serializeOuter } from "parse5";
+import {
+  type DefaultTreeAdapterMap,
+  defaultTreeAdapter,
+  html,
+  parse as parseDocument,
+  serializeOuter,
+} from "parse5";
 import { VlbImageWidget } from "../../module/vl_sarnek/widgets/vlb_image_widget.tsx";
 import { ReadingPlugin } from "../../plugins/reading_plugin.ts";
 import { tryParse } from "./html_color.ts";
@@ -36,29 +42,60 @@ const ZY_RE = /<\/?zy\b[^>]*>/giu;
 // lets these ASCII letters match only their two cases.
 const HAS_UA_RE = /<ua/i;
 const HAS_ZY_RE = /<\/?zy/i;
+const UA_OPEN_RE = /<ua/gi;
+const UA_AT_RE = new RegExp(UA_RE.source, "iuy");
+const UA_CLOSE_RE = /<\/ua\s*>/gi;
 const UNDER_DOT_OPEN_RE = /<[uo]d/gi;
 const UNDER_DOT_AT_RE = new RegExp(UNDER_DOT_RE.source, "iuy");
+const UD_CLOSE_RE = /<\/ud\s*>/gi;
+const OD_CLOSE_RE = /<\/od\s*>/gi;
+
+/** Where the last match of a global pattern starts, or -1. */
+function lastMatchStart(markup: string, re: RegExp): number {
+  let last = -1;
+  re.lastIndex = 0;
+  for (let m = re.exec(markup); m !== null; m = re.exec(markup)) last = m.index;
+  return last;
+}
 
 /**
- * UNDER_DOT_RE's replacement without trying it at every position: a match is
- * one character or reference and then "<ud" or "<od", so it can only start
+ * A global replacement of a pattern whose matches are a character or two,
+ * then an opening tag found by `opening`, its content and its closing tag,
+ * without trying the pattern at every position: a match can only start
  * between such an opening and the "<" before it. Those places are tried in
  * order, stepping by code points as the global search does.
+ *
+ * An opening tag ends at the first ">" after it, and its content runs to the
+ * first closing after that. An opening with no closing of its kind after that
+ * ">" is passed over without a search to the end of the text, which would
+ * make unclosed tags cost the square of their number.
  */
-function replaceUnderDots(markup: string): string {
+function replaceBeforeOpenings(
+  markup: string,
+  opening: RegExp,
+  at: RegExp,
+  lastClosing: (openingAt: number) => number,
+  replacement: (match: RegExpExecArray) => string,
+): string {
   // Joined at the end: one flat string reads faster in the HTML parser than a chain of concatenations.
   const out: string[] = [];
   let copied = 0;
-  UNDER_DOT_OPEN_RE.lastIndex = 0;
-  for (let open = UNDER_DOT_OPEN_RE.exec(markup); open !== null; open = UNDER_DOT_OPEN_RE.exec(markup)) {
-    const at = open.index;
-    for (let start = Math.max(copied, markup.lastIndexOf("<", at - 1) + 1); start < at; ) {
-      UNDER_DOT_AT_RE.lastIndex = start;
-      const match = UNDER_DOT_AT_RE.exec(markup);
+  let tagEnd = -1;
+  opening.lastIndex = 0;
+  for (let open = opening.exec(markup); open !== null; open = opening.exec(markup)) {
+    const openAt = open.index;
+    if (tagEnd < openAt) {
+      tagEnd = markup.indexOf(">", openAt);
+      if (tagEnd === -1) break;
+    }
+    if (lastClosing(openAt) <= tagEnd) continue;
+    for (let start = Math.max(copied, markup.lastIndexOf("<", openAt - 1) + 1); start < openAt; ) {
+      at.lastIndex = start;
+      const match = at.exec(markup);
       if (match) {
-        out.push(markup.slice(copied, start), "<vlunderdot>", match[1], "</vlunderdot>");
+        out.push(markup.slice(copied, start), replacement(match));
         copied = start + match[0].length;
-        UNDER_DOT_OPEN_RE.lastIndex = copied;
+        opening.lastIndex = copied;
         break;
       }
       const unit = markup.charCodeAt(start);
@@ -71,12 +108,41 @@ function replaceUnderDots(markup: string): string {
   return out.join("");
 }
 
+function replaceArcs(markup: string): string {
+  const lastClosing = lastMatchStart(markup, UA_CLOSE_RE);
+  return replaceBeforeOpenings(
+    markup,
+    UA_OPEN_RE,
+    UA_AT_RE,
+    () => lastClosing,
+    (m) => `${m[1]}\u0361${m[2]}`,
+  );
+}
+
+function replaceUnderDots(markup: string): string {
+  const lastUd = lastMatchStart(markup, UD_CLOSE_RE);
+  const lastOd = lastMatchStart(markup, OD_CLOSE_RE);
+  return replaceBeforeOpenings(
+    markup,
+    UNDER_DOT_OPEN_RE,
+    UNDER_DOT_AT_RE,
+    (openAt) => ((markup.charCodeAt(openAt + 1) | 0x20) === 0x75 ? lastUd : lastOd),
+    (m) => `<vlunderdot>${m[1]}</vlunderdot>`,
+  );
+}
+
+/** ZY_RE removed; a tag's attributes run to the first ">", so nothing after the last ">" can match. */
+function removeZyTags(markup: string): string {
+  const end = markup.lastIndexOf(">") + 1;
+  if (end === 0) return markup;
+  const head = markup.slice(0, end).replace(ZY_RE, "");
+  return end === markup.length ? head : head + markup.slice(end);
+}
+
 export function _replacePhoneticAnnotationTags(markup: string): string {
-  const joined = HAS_UA_RE.test(markup)
-    ? markup.replace(UA_RE, (_m, a: string, b: string) => `${a}\u0361${b}`)
-    : markup;
+  const joined = HAS_UA_RE.test(markup) ? replaceArcs(markup) : markup;
   const dotted = replaceUnderDots(joined);
-  return HAS_ZY_RE.test(dotted) ? dotted.replace(ZY_RE, "") : dotted;
+  return HAS_ZY_RE.test(dotted) ? removeZyTags(dotted) : dotted;
 }
 
 export function _combine(
@@ -95,12 +161,71 @@ function isText(node: Node): node is DefaultTreeAdapterMap["textNode"] {
   return node.nodeName === "#text";
 }
 
+/** Elements whose content is code, never text to show. */
+const HIDDEN_CONTENT_TAGS = new Set(["script", "style"]);
+
+function isHidden(node: Node): boolean {
+  return isElement(node) && HIDDEN_CONTENT_TAGS.has(node.tagName);
+}
+
+/** The text of every descendant joined, without the content of hidden elements; walks without recursion. */
 function textOf(node: Node): string {
   if (isText(node)) return node.value;
   if (!("childNodes" in node)) return "";
   let text = "";
-  for (const child of (node as ParentNode).childNodes) text += textOf(child);
+  const pending: Node[] = [...(node as ParentNode).childNodes].reverse();
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    if (isText(next)) text += next.value;
+    else if ("childNodes" in next && !isHidden(next)) {
+      const children = (next as ParentNode).childNodes;
+      for (let i = children.length - 1; i >= 0; i--) pending.push(children[i]);
+    }
+  }
   return text;
+}
+
+/**
+ * How deep elements nest below a document's body before the converter takes
+ * the rest as text. The conversion, the views and the layout all follow the
+ * nesting, so a bound keeps any markup within the stack; real entries nest a
+ * few levels.
+ */
+export const MAX_MARKUP_DEPTH = 256;
+
+/** The depth limit each parsed document was cut to, for the inner markups parsed again below it. */
+const documentDepthLimits = new WeakMap<ParentNode, number>();
+
+/**
+ * Cuts the tree below `limit` levels: an element at the limit keeps its text
+ * as its one child and loses its elements.
+ */
+function cutDeepElements(body: Element, limit: number): void {
+  const pending: [ParentNode, number][] = [[body, 0]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [parent, depth] = next;
+    for (const child of parent.childNodes) {
+      if (!isElement(child) || child.childNodes.length === 0) continue;
+      if (depth + 1 < limit) {
+        pending.push([child, depth + 1]);
+        continue;
+      }
+      if (child.childNodes.every(isText)) continue;
+      const text = textOf(child);
+      child.childNodes = [];
+      if (text.length > 0) defaultTreeAdapter.insertText(child, text);
+    }
+  }
+}
+
+/** Element levels from the document down to el, and the document. */
+function placeInDocument(el: Element): [number, ParentNode] {
+  let levels = 0;
+  let node: ParentNode = el;
+  while ("parentNode" in node && node.parentNode) {
+    node = node.parentNode;
+    levels++;
+  }
+  return [levels, node];
 }
 
 function innerMarkup(el: Element): string {
@@ -126,12 +251,24 @@ function findBody(doc: ParentNode): Element | null {
 
 /** Markup of the dictionary and the course, converted to styled inline pieces. */
 export function parse(markup: string, style: MarkupStyle, mode: LanguageMode = 0): MarkupPiece {
+  return parseWithin(markup, style, mode, MAX_MARKUP_DEPTH);
+}
+
+function parseWithin(
+  markup: string,
+  style: MarkupStyle,
+  mode: LanguageMode,
+  depthLimit: number,
+): MarkupPiece {
   let rewritten = _replacePhoneticAnnotationTags(markup);
   if (rewritten.includes("<img>")) rewritten = rewritten.replaceAll("<img>", "<imgg>");
   if (rewritten.includes("</img>")) rewritten = rewritten.replaceAll("</img>", "</imgg>");
-  const body = findBody(parseDocument(rewritten));
-  const result = body ? _parseRecursive(body, style, true, mode) : null;
-  return result ?? new TextPiece("");
+  const doc = parseDocument(rewritten);
+  const body = findBody(doc);
+  if (!body) return new TextPiece("");
+  cutDeepElements(body, depthLimit);
+  documentDepthLimits.set(doc, depthLimit);
+  return _parseRecursive(body, style, true, mode) ?? new TextPiece("");
 }
 
 export function _parseRecursive(
@@ -281,7 +418,11 @@ function reparse(el: Element, style: MarkupStyle, mode: LanguageMode): MarkupPie
   if (el.namespaceURI === HTML_NS && !startsWithSpace && hasPlainSubtree(el)) {
     return _parseParent(el, style, true, undefined, mode) ?? new TextPiece("");
   }
-  return parse(innerMarkup(el), style, mode);
+  // Levels from the document: html, body, then el's own depth below the body.
+  const [levels, doc] = placeInDocument(el);
+  // An element at the limit holds text alone, which parses back as text at any limit.
+  const depthLeft = (documentDepthLimits.get(doc) ?? MAX_MARKUP_DEPTH) - (levels - 2);
+  return parseWithin(innerMarkup(el), style, mode, Math.max(1, depthLeft));
 }
 
 function shifted(el: Element, style: MarkupStyle, offset: number, role: string): EmbeddedPiece {
@@ -336,6 +477,9 @@ export function _parseElement(
       return mode === 1 ? null : reparse(el, style, mode);
     case "br":
       return new TextPiece("\n", apply ? style : undefined);
+    case "script":
+    case "style":
+      return null;
     case "vlunderdot":
       return PhoneticUnderDotSpan(textOf(el), style);
     case "strong":
