@@ -15,6 +15,8 @@ declare module "foliate-js/view.js" {
     unload?(): void;
     linear?: string;
     cfi?: string;
+    /** The stated inflated size of the section's document. */
+    size?: number;
   }
 
   export interface Book {
@@ -22,6 +24,8 @@ declare module "foliate-js/view.js" {
     toc?: TocItem[];
     metadata?: Record<string, unknown>;
     dir?: string;
+    /** Present for fixed-layout books: `layout` is "pre-paginated". */
+    rendition?: { layout?: string; [key: string]: unknown };
     getCover?(): Promise<Blob | null>;
     resolveHref(href: string): { index: number; anchor(doc: Document): Node | Range | number } | null;
     splitTOCHref?(href: string): [string, string | undefined] | Promise<[string, string | undefined]>;
@@ -34,10 +38,16 @@ declare module "foliate-js/view.js" {
     overlayer?: unknown;
   }
 
+  /**
+   * The element that lays the sections out: the paginator of reflowable books, or the
+   * fixed-layout renderer of pre-paginated ones, which has neither pages nor styles.
+   */
   export interface Paginator extends HTMLElement {
-    readonly page: number;
-    readonly pages: number;
-    setStyles(styles: string | [string, string]): void;
+    readonly page?: number;
+    readonly pages?: number;
+    /** The fixed-layout renderer's section on screen. */
+    readonly index?: number;
+    setStyles?(styles: string | [string, string]): void;
     getContents(): LoadedContent[];
     goTo(target: unknown): Promise<void>;
     next(): Promise<void>;
@@ -65,9 +75,10 @@ declare module "foliate-js/view.js" {
 
   export class View extends HTMLElement {
     book: Book;
+    isFixedLayout: boolean;
     renderer: Paginator;
     lastLocation: Location | null;
-    open(book: string | Blob): Promise<void>;
+    open(book: string | Blob | Book): Promise<void>;
     init(options: { lastLocation?: string | null; showTextStart?: boolean }): Promise<void>;
     goTo(target: string | number): Promise<ResolvedTarget | undefined>;
     next(): Promise<void>;
@@ -85,5 +96,29 @@ declare module "foliate-js/overlayer.js" {
   export class Overlayer {
     static underline(rects: Rect[], options?: Record<string, unknown>): SVGElement;
     static highlight(rects: Rect[], options?: Record<string, unknown>): SVGElement;
+  }
+}
+
+declare module "foliate-js/epub.js" {
+  import type { Book } from "foliate-js/view.js";
+  export class EPUB {
+    constructor(loader: {
+      loadText(name: string): Promise<string | null> | null;
+      loadBlob(name: string, type?: string): Promise<Blob | null> | null;
+      getSize(name: string): number;
+    });
+    init(): Promise<Book>;
+  }
+}
+
+declare module "foliate-js/vendor/zip.js" {
+  export function configure(options: { useWebWorkers?: boolean }): void;
+  export class BlobReader {
+    constructor(blob: Blob);
+  }
+  export class ZipReader {
+    constructor(reader: BlobReader);
+    getEntries(): Promise<unknown[]>;
+    close(): Promise<void>;
   }
 }

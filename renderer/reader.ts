@@ -6,7 +6,9 @@
 import "./open_shadow.ts";
 import type { Book, Location, View } from "foliate-js/view.js";
 import { AnnotationStore } from "./annotations.ts";
+import { openEpubFile } from "./book_file.ts";
 import { callHandler } from "./bridge.ts";
+import { metadataAsText } from "./metadata.ts";
 import { installPageInterface, type PageInterface } from "./page_interface.ts";
 import { readParams, type StyleObject } from "./params.ts";
 import {
@@ -17,11 +19,12 @@ import {
   type ReadingReader,
   renderChapterReadAction,
 } from "./reading_through.ts";
-import { bookCss, pageLayout } from "./style.ts";
+import { bookCss, bookDefaultCss, pageLayout } from "./style.ts";
 import { flattenToc, splitHref, tocHref, tocId, tocLabel, tocPayload } from "./toc.ts";
 
 const HANDLER = {
   loadEnd: "onLoadEnd",
+  loadError: "onLoadError",
   relocated: "onRelocated",
   setToc: "onSetToc",
   metadata: "onMetadata",
@@ -61,14 +64,15 @@ function applyStyle(view: View | null): void {
   document.documentElement.style.backgroundColor = layout.backgroundColor ?? "";
   document.documentElement.style.color = layout.fontColor ?? "";
   const paginator = view?.renderer;
-  if (!paginator) return;
+  // A fixed-layout book lays out its own pages: none of the reader's styles apply to it.
+  if (!paginator || view.isFixedLayout || typeof paginator.setStyles !== "function") return;
   paginator.setAttribute("flow", "paginated");
   // The page's margins are the root's padding; the paginator adds none of its own.
   paginator.setAttribute("margin", "0px");
   paginator.setAttribute("gap", "0%");
   paginator.setAttribute("max-column-count", String(layout.maxColumnCount));
   paginator.toggleAttribute("animated", layout.animated);
-  paginator.setStyles(bookCss(style));
+  paginator.setStyles([bookDefaultCss(style), bookCss(style)]);
 }
 
 /** Reports the start and end of every section load, also when the load fails. */
@@ -113,7 +117,11 @@ function guardGestures(target: Window | null): void {
 }
 
 function currentIndex(view: View): number | null {
-  return view.renderer.getContents()[0]?.index ?? null;
+  const shown = view.renderer.getContents()[0]?.index;
+  if (typeof shown === "number") return shown;
+  // The fixed-layout renderer names its section itself; its contents carry no index.
+  const index = view.renderer.index;
+  return typeof index === "number" && isIndexOf(view, index) ? index : null;
 }
 
 function visibleTocItems(view: View, index: number, range: Range | undefined, firstPage: boolean) {
@@ -140,8 +148,9 @@ function relocationPayload(view: View, location: Location): Record<string, unkno
   const index = currentIndex(view);
   if (index === null) return null;
   const section = view.book.sections[index];
-  const textPages = Math.max(view.renderer.pages - 2, 0);
-  const page = textPages === 0 ? 0 : Math.min(Math.max(view.renderer.page, 1), textPages);
+  // A fixed-layout section is one page; the paginator's first and last pages are blank.
+  const textPages = view.isFixedLayout ? 1 : Math.max(finiteOr(view.renderer.pages, 0) - 2, 0);
+  const page = textPages === 0 ? 0 : Math.min(Math.max(finiteOr(view.renderer.page, 1), 1), textPages);
   let tocItems: unknown[] = [];
   try {
     tocItems = visibleTocItems(view, index, location.range, page <= 1);
@@ -186,7 +195,7 @@ async function reportMetadata(view: View): Promise<void> {
   callHandler(HANDLER.metadata, { ...(view.book.metadata ?? {}), cover });
 }
 
-function isIndexOf(view: View, index: number | undefined): boolean {
+function isIndexOf(view: View, index: number | undefined): index is number {
   return typeof index === "number" && index >= 0 && index < view.book.sections.length;
 }
 
@@ -204,8 +213,12 @@ const pageFunctions = {
   async goToCfi(cfi: unknown): Promise<boolean> {
     const view = reader.view;
     if (!view || typeof cfi !== "string" || !cfi.trim().startsWith("epubcfi(")) return false;
-    if (!isIndexOf(view, view.resolveNavigation(cfi.trim())?.index)) return false;
-    return Boolean(await view.goTo(cfi.trim()));
+    const index = view.resolveNavigation(cfi.trim())?.index;
+    if (!isIndexOf(view, index)) return false;
+    if (await view.goTo(cfi.trim())) return true;
+    // A place that does not resolve in its section: the section's start.
+    await view.goTo(index);
+    return false;
   },
   async goToHref(href: unknown): Promise<boolean> {
     const view = reader.view;
@@ -253,18 +266,51 @@ interface EarlyBook {
 }
 
 /**
- * The book to open: a file made of the answer that the page's head asked for before the modules
- * loaded, as foliate-js makes one of the answer it fetches; the address itself when the head
- * asked for nothing (or for another address), for foliate-js to fetch.
+ * The book file: made of the answer that the page's head asked for before the modules loaded,
+ * or of a fetch of the address when the head asked for nothing (or for another address).
  */
-async function bookToOpen(url: string): Promise<File | string> {
+async function bookFile(url: string): Promise<File> {
   const holder = window as unknown as { __earlyBook?: EarlyBook };
   const early = holder.__earlyBook;
   delete holder.__earlyBook;
-  if (!early || early.url !== url) return url;
-  const response = await early.response;
+  const response = await (early && early.url === url ? early.response : fetch(url));
   if (!response.ok) throw new Error(`${response.status} ${response.statusText}`);
   return new File([await response.blob()], new URL(response.url).pathname);
+}
+
+const isShown = (view: View) => view.renderer.getContents().length > 0;
+
+/**
+ * Shows the place `cfi`; a place that does not resolve in this book (a range past its text, a
+ * step the chapter lacks, a section it does not have) shows the start of its section, or the
+ * start of the book. Fails only when the book shows no page at all.
+ */
+async function showFirstPage(view: View, cfi: string | null): Promise<void> {
+  if (cfi !== null) {
+    try {
+      await view.init({ lastLocation: cfi });
+      if (isShown(view)) return;
+    } catch (error) {
+      console.warn(`The place ${cfi} does not resolve in this book: ${String(error)}`);
+    }
+    const index = view.resolveNavigation(cfi)?.index;
+    if (isIndexOf(view, index)) {
+      try {
+        await view.renderer.goTo({ index });
+        if (isShown(view)) return;
+      } catch (error) {
+        console.warn(`The section of ${cfi} cannot be shown: ${String(error)}`);
+      }
+    }
+  }
+  await view.init({});
+  if (!isShown(view)) throw new Error("the book shows no page");
+}
+
+function reportLoadError(url: string, error: unknown): void {
+  const message = error instanceof Error ? error.message : String(error);
+  console.error(`Could not open the book ${url}: ${message}`);
+  callHandler(HANDLER.loadError, { url, message });
 }
 
 async function start(): Promise<void> {
@@ -298,16 +344,17 @@ async function start(): Promise<void> {
     if (payload) callHandler(HANDLER.relocated, { ...payload, ...pageInterface?.relocationExtras() });
   });
   try {
-    await view.open(await bookToOpen(params.url));
+    const book = await openEpubFile(await bookFile(params.url));
+    // Titles and names as texts, for every report of the metadata.
+    book.metadata = metadataAsText(book.metadata);
+    await view.open(book);
+    traceSectionLoads(view.book);
+    applyStyle(view);
+    await showFirstPage(view, params.initialCfi);
   } catch (error) {
-    console.error(`Could not open the book ${params.url}: ${String(error)}`);
+    reportLoadError(params.url, error);
     return;
   }
-  traceSectionLoads(view.book);
-  applyStyle(view);
-  await view.init({ lastLocation: params.initialCfi });
-  // A location that parses but names no section of this book leaves nothing shown.
-  if (view.renderer.getContents().length === 0) await view.init({});
   void reportMetadata(view);
   callHandler(HANDLER.loadEnd);
   pageInterface?.ready();

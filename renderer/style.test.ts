@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { bookCss, cssColor, cssString, pageLayout } from "./style.ts";
+import { bookCss, bookDefaultCss, cssColor, cssString, pageLayout } from "./style.ts";
 
 describe("renderer style", () => {
   test("the reader's style object becomes the book's style sheet", () => {
@@ -22,7 +22,7 @@ describe("renderer style", () => {
       customCSSEnabled: true,
     });
     expect(css.split("\n")).toEqual([
-      "html { font-size: 140% !important; --theme-bg-color: #f5efe0; background-color: #f5efe0 !important; writing-mode: horizontal-tb; }",
+      "html { font-size: 140% !important; --theme-bg-color: #f5efe0; background-color: #f5efe0 !important; }",
       "body { font-family: serif; font-weight: 400; letter-spacing: 0px; line-height: 1.5; color: #333333; text-align: start; hyphens: manual; background-image: none; }",
       "p { text-indent: 2em; margin-top: 0; margin-bottom: 0.5em; }",
       ".vl-trans-icon { display: none !important; }",
@@ -52,6 +52,20 @@ describe("renderer style", () => {
     [{ fontSize: Number.NaN, spacing: null, backgroundImage: "" }, ""],
   ])("%o gives %j", (style, expected) => {
     expect(bookCss(style)).toBe(expected);
+  });
+
+  // The book's own writing mode stands: the reader's goes into the sheet under the book's styles.
+  test.each([
+    [{ writingMode: "horizontal-tb" }, "html { writing-mode: horizontal-tb; }", ""],
+    [
+      { writingMode: "vertical-rl", fontSize: 1 },
+      "html { writing-mode: vertical-rl; }",
+      "html { font-size: 100% !important; }",
+    ],
+    [{ writingMode: "sideways" }, "", ""],
+  ])("writing mode of %o", (style, under, over) => {
+    expect(bookDefaultCss(style)).toBe(under);
+    expect(bookCss(style)).toBe(over);
   });
 
   test.each([

@@ -60,6 +60,16 @@ export function pageLayout(style: StyleObject): PageLayout {
   };
 }
 
+/**
+ * The style sheet laid under the book's own styles: what the reader's style gives only where the
+ * book says nothing. The writing mode is such a value: a vertical or right-to-left book keeps its
+ * own, a book that sets none is laid out in the reader's.
+ */
+export function bookDefaultCss(style: StyleObject): string {
+  if (typeof style.writingMode !== "string" || !WRITING_MODES.has(style.writingMode)) return "";
+  return `html { writing-mode: ${style.writingMode}; }`;
+}
+
 /** The style sheet laid over the book's own styles. */
 export function bookCss(style: StyleObject): string {
   const html: string[] = [];
@@ -72,9 +82,6 @@ export function bookCss(style: StyleObject): string {
   const background = cssColor(style.backgroundColor);
   if (background)
     html.push(`--theme-bg-color: ${background};`, `background-color: ${background} !important;`);
-  if (typeof style.writingMode === "string" && WRITING_MODES.has(style.writingMode)) {
-    html.push(`writing-mode: ${style.writingMode};`);
-  }
 
   const family = fontFamily(style.fontName);
   if (

@@ -390,1392 +390,6 @@ var AnnotationStore = class {
 function underlineColor(record) {
 	return typeof record.color === "string" && COLOR.test(record.color) ? record.color : DEFAULT_UNDERLINE_COLOR;
 }
-// bridge.js
-function callHandler(name, payload) {
-	const bridge = window.webViewBridge;
-	if (!bridge) return;
-	const args = payload === void 0 ? [] : [payload];
-	bridge.callHandler(name, ...args).catch((error) => console.warn(`handler ${name} failed`, error));
-}
-// epubcfi.js
-var findIndices, splitAt, concatArrays, isNumber, isCFI, escapeCFI, wrap, unwrap$1, lift, joinIndir, tokenizer, findTokens, parser, parserIndir, parse, partToString, toInnerString, toString, collapse, buildRange, compare, isTextNode, isElementNode, getChildNodes, indexChildNodes, partsToNode, nodeToParts, fromRange, toRange, fromElements, toElement, fake;
-var init_epubcfi = __esmMin((() => {
-	findIndices = (arr, f) => arr.map((x, i, a) => f(x, i, a) ? i : null).filter((x) => x != null);
-	splitAt = (arr, is) => [
-		-1,
-		...is,
-		arr.length
-	].reduce(({ xs, a }, b) => ({
-		xs: xs?.concat([arr.slice(a + 1, b)]) ?? [],
-		a: b
-	}), {}).xs;
-	concatArrays = (a, b) => a.slice(0, -1).concat([a[a.length - 1].concat(b[0])]).concat(b.slice(1));
-	isNumber = /\d/;
-	isCFI = /^epubcfi\((.*)\)$/;
-	escapeCFI = (str) => str.replace(/[\^[\](),;=]/g, "^$&");
-	wrap = (x) => isCFI.test(x) ? x : `epubcfi(${x})`;
-	unwrap$1 = (x) => x.match(isCFI)?.[1] ?? x;
-	lift = (f) => (...xs) => `epubcfi(${f(...xs.map((x) => x.match(isCFI)?.[1] ?? x))})`;
-	joinIndir = lift((...xs) => xs.join("!"));
-	tokenizer = (str) => {
-		const tokens = [];
-		let state, escape, value = "";
-		const push = (x) => (tokens.push(x), state = null, value = "");
-		const cat = (x) => (value += x, escape = false);
-		for (const char of Array.from(str.trim()).concat("")) {
-			if (char === "^" && !escape) {
-				escape = true;
-				continue;
-			}
-			if (state === "!") push(["!"]);
-			else if (state === ",") push([","]);
-			else if (state === "/" || state === ":") {
-				if (isNumber.test(char)) {
-					cat(char);
-					continue;
-				} else push([state, parseInt(value)]);
-			} else if (state === "~") {
-				if (isNumber.test(char) || char === ".") {
-					cat(char);
-					continue;
-				} else push(["~", parseFloat(value)]);
-			} else if (state === "@") {
-				if (char === ":") {
-					push(["@", parseFloat(value)]);
-					state = "@";
-					continue;
-				}
-				if (isNumber.test(char) || char === ".") {
-					cat(char);
-					continue;
-				} else push(["@", parseFloat(value)]);
-			} else if (state === "[") {
-				if (char === ";" && !escape) {
-					push(["[", value]);
-					state = ";";
-				} else if (char === "," && !escape) {
-					push(["[", value]);
-					state = "[";
-				} else if (char === "]" && !escape) push(["[", value]);
-				else cat(char);
-				continue;
-			} else if (state?.startsWith(";")) {
-				if (char === "=" && !escape) {
-					state = `;${value}`;
-					value = "";
-				} else if (char === ";" && !escape) {
-					push([state, value]);
-					state = ";";
-				} else if (char === "]" && !escape) push([state, value]);
-				else cat(char);
-				continue;
-			}
-			if (char === "/" || char === ":" || char === "~" || char === "@" || char === "[" || char === "!" || char === ",") state = char;
-		}
-		return tokens;
-	};
-	findTokens = (tokens, x) => findIndices(tokens, ([t]) => t === x);
-	parser = (tokens) => {
-		const parts = [];
-		let state;
-		for (const [type, val] of tokens) {
-			if (type === "/") parts.push({ index: val });
-			else {
-				const last = parts[parts.length - 1];
-				if (type === ":") last.offset = val;
-				else if (type === "~") last.temporal = val;
-				else if (type === "@") last.spatial = (last.spatial ?? []).concat(val);
-				else if (type === ";s") last.side = val;
-				else if (type === "[") {
-					if (state === "/" && val) last.id = val;
-					else {
-						last.text = (last.text ?? []).concat(val);
-						continue;
-					}
-				}
-			}
-			state = type;
-		}
-		return parts;
-	};
-	parserIndir = (tokens) => splitAt(tokens, findTokens(tokens, "!")).map(parser);
-	parse = (cfi) => {
-		const tokens = tokenizer(unwrap$1(cfi));
-		const commas = findTokens(tokens, ",");
-		if (!commas.length) return parserIndir(tokens);
-		const [parent, start, end] = splitAt(tokens, commas).map(parserIndir);
-		return {
-			parent,
-			start,
-			end
-		};
-	};
-	partToString = ({ index, id, offset, temporal, spatial, text, side }) => {
-		const param = side ? `;s=${side}` : "";
-		return `/${index}` + (id ? `[${escapeCFI(id)}${param}]` : "") + (offset != null && index % 2 ? `:${offset}` : "") + (temporal ? `~${temporal}` : "") + (spatial ? `@${spatial.join(":")}` : "") + (text || !id && side ? "[" + (text?.map(escapeCFI)?.join(",") ?? "") + param + "]" : "");
-	};
-	toInnerString = (parsed) => parsed.parent ? [
-		parsed.parent,
-		parsed.start,
-		parsed.end
-	].map(toInnerString).join(",") : parsed.map((parts) => parts.map(partToString).join("")).join("!");
-	toString = (parsed) => wrap(toInnerString(parsed));
-	collapse = (x, toEnd) => typeof x === "string" ? toString(collapse(parse(x), toEnd)) : x.parent ? concatArrays(x.parent, x[toEnd ? "end" : "start"]) : x;
-	buildRange = (from, to) => {
-		if (typeof from === "string") from = parse(from);
-		if (typeof to === "string") to = parse(to);
-		from = collapse(from);
-		to = collapse(to, true);
-		const localFrom = from[from.length - 1], localTo = to[to.length - 1];
-		const localParent = [], localStart = [], localEnd = [];
-		let pushToParent = true;
-		const len = Math.max(localFrom.length, localTo.length);
-		for (let i = 0; i < len; i++) {
-			const a = localFrom[i], b = localTo[i];
-			pushToParent &&= a?.index === b?.index && !a?.offset && !b?.offset;
-			if (pushToParent) localParent.push(a);
-			else {
-				if (a) localStart.push(a);
-				if (b) localEnd.push(b);
-			}
-		}
-		const parent = from.slice(0, -1).concat([localParent]);
-		return toString({
-			parent,
-			start: [localStart],
-			end: [localEnd]
-		});
-	};
-	compare = (a, b) => {
-		if (typeof a === "string") a = parse(a);
-		if (typeof b === "string") b = parse(b);
-		if (a.start || b.start) return compare(collapse(a), collapse(b)) || compare(collapse(a, true), collapse(b, true));
-		for (let i = 0; i < Math.max(a.length, b.length); i++) {
-			const p = a[i] ?? [], q = b[i] ?? [];
-			const maxIndex = Math.max(p.length, q.length) - 1;
-			for (let i = 0; i <= maxIndex; i++) {
-				const x = p[i], y = q[i];
-				if (!x) return -1;
-				if (!y) return 1;
-				if (x.index > y.index) return 1;
-				if (x.index < y.index) return -1;
-				if (i === maxIndex) {
-					if (x.offset > y.offset) return 1;
-					if (x.offset < y.offset) return -1;
-				}
-			}
-		}
-		return 0;
-	};
-	isTextNode = ({ nodeType }) => nodeType === 3 || nodeType === 4;
-	isElementNode = ({ nodeType }) => nodeType === 1;
-	getChildNodes = (node, filter) => {
-		const nodes = Array.from(node.childNodes).filter((node) => isTextNode(node) || isElementNode(node));
-		return filter ? nodes.map((node) => {
-			const accept = filter(node);
-			if (accept === NodeFilter.FILTER_REJECT) return null;
-			else if (accept === NodeFilter.FILTER_SKIP) return getChildNodes(node, filter);
-			else return node;
-		}).flat().filter((x) => x) : nodes;
-	};
-	indexChildNodes = (node, filter) => {
-		const nodes = getChildNodes(node, filter).reduce((arr, node) => {
-			let last = arr[arr.length - 1];
-			if (!last) arr.push(node);
-			else if (isTextNode(node)) {
-				if (Array.isArray(last)) last.push(node);
-				else if (isTextNode(last)) arr[arr.length - 1] = [last, node];
-				else arr.push(node);
-			} else if (isElementNode(last)) arr.push(null, node);
-			else arr.push(node);
-			return arr;
-		}, []);
-		if (isElementNode(nodes[0])) nodes.unshift("first");
-		if (isElementNode(nodes[nodes.length - 1])) nodes.push("last");
-		nodes.unshift("before");
-		nodes.push("after");
-		return nodes;
-	};
-	partsToNode = (node, parts, filter) => {
-		const { id } = parts[parts.length - 1];
-		if (id) {
-			const el = node.ownerDocument.getElementById(id);
-			if (el) return {
-				node: el,
-				offset: 0
-			};
-		}
-		for (const { index } of parts) {
-			const newNode = node ? indexChildNodes(node, filter)[index] : null;
-			if (newNode === "first") return { node: node.firstChild ?? node };
-			if (newNode === "last") return { node: node.lastChild ?? node };
-			if (newNode === "before") return {
-				node,
-				before: true
-			};
-			if (newNode === "after") return {
-				node,
-				after: true
-			};
-			node = newNode;
-		}
-		const { offset } = parts[parts.length - 1];
-		if (!Array.isArray(node)) return {
-			node,
-			offset
-		};
-		let sum = 0;
-		for (const n of node) {
-			const { length } = n.nodeValue;
-			if (sum + length >= offset) return {
-				node: n,
-				offset: offset - sum
-			};
-			sum += length;
-		}
-	};
-	nodeToParts = (node, offset, filter) => {
-		const { parentNode, id } = node;
-		const indexed = indexChildNodes(parentNode, filter);
-		const index = indexed.findIndex((x) => Array.isArray(x) ? x.some((x) => x === node) : x === node);
-		const chunk = indexed[index];
-		if (Array.isArray(chunk)) {
-			let sum = 0;
-			for (const x of chunk) if (x === node) {
-				sum += offset;
-				break;
-			} else sum += x.nodeValue.length;
-			offset = sum;
-		}
-		const part = {
-			id,
-			index,
-			offset
-		};
-		return (parentNode !== node.ownerDocument.documentElement ? nodeToParts(parentNode, null, filter).concat(part) : [part]).filter((x) => x.index !== -1);
-	};
-	fromRange = (range, filter) => {
-		const { startContainer, startOffset, endContainer, endOffset } = range;
-		const start = nodeToParts(startContainer, startOffset, filter);
-		if (range.collapsed) return toString([start]);
-		const end = nodeToParts(endContainer, endOffset, filter);
-		return buildRange([start], [end]);
-	};
-	toRange = (doc, parts, filter) => {
-		const startParts = collapse(parts);
-		const endParts = collapse(parts, true);
-		const root = doc.documentElement;
-		const start = partsToNode(root, startParts[0], filter);
-		const end = partsToNode(root, endParts[0], filter);
-		const range = doc.createRange();
-		if (start.before) range.setStartBefore(start.node);
-		else if (start.after) range.setStartAfter(start.node);
-		else range.setStart(start.node, start.offset);
-		if (end.before) range.setEndBefore(end.node);
-		else if (end.after) range.setEndAfter(end.node);
-		else range.setEnd(end.node, end.offset);
-		return range;
-	};
-	fromElements = (elements) => {
-		const results = [];
-		const { parentNode } = elements[0];
-		const parts = nodeToParts(parentNode);
-		for (const [index, node] of indexChildNodes(parentNode).entries()) {
-			const el = elements[results.length];
-			if (node === el) results.push(toString([parts.concat({
-				id: el.id,
-				index
-			})]));
-		}
-		return results;
-	};
-	toElement = (doc, parts) => partsToNode(doc.documentElement, collapse(parts)).node;
-	fake = {
-		fromIndex: (index) => wrap(`/6/${(index + 1) * 2}`),
-		toIndex: (parts) => parts?.at(-1).index / 2 - 1
-	};
-}));
-// page_interface.js
-init_epubcfi();
-const HANDLER$1 = {
-	click: "onClick",
-	pullUp: "onPullUp",
-	readerReady: "onReaderReady",
-	bookmark: "handleBookmark"
-};
-/** An upward swipe: at least this far, and mostly vertical. */
-const PULL_UP_MIN_PX = 60;
-const PULL_UP_MAX_SLOPE = .6;
-const EXCERPT_LENGTH = 100;
-const CHAPTER_READ_ACTION = ".qh-chapter-read-action-button";
-/** The tap position as fractions of the page's window, from a point inside a section frame. */
-function tapFractions(frame, point, window) {
-	const fraction = (value, size) => size > 0 ? Math.min(Math.max(value / size, 0), 1) : .5;
-	return {
-		x: fraction(frame.left + point.x, window.width),
-		y: fraction(frame.top + point.y, window.height)
-	};
-}
-/** True for a swipe that goes up far enough and more up than sideways. */
-function isPullUp(dx, dy) {
-	return -dy >= PULL_UP_MIN_PX && Math.abs(dx) <= -dy * PULL_UP_MAX_SLOPE;
-}
-function installPageInterface(reader, gesturesEnabled) {
-	const globals = window;
-	globals.__zezSuppressSelectionAutoPageTurnUntil = 0;
-	globals.pageDebounceTimer = null;
-	reader.isWordDialogShowing = false;
-	globals.setWordDialogShowing = (flag) => {
-		reader.isWordDialogShowing = flag === true;
-	};
-	const bookmarksHere = () => {
-		const cfi = reader.view?.lastLocation?.cfi;
-		return cfi ? reader.annotations.bookmarksOn(cfi, compare, collapse) : [];
-	};
-	reader.handleBookmark = (remove) => {
-		const location = reader.view?.lastLocation;
-		if (!location?.cfi) return false;
-		const percentage = Math.min(Math.max(location.fraction ?? 0, 0), 1);
-		if (remove === true) {
-			for (const mark of bookmarksHere()) {
-				reader.annotations.remove(mark.value);
-				callHandler(HANDLER$1.bookmark, {
-					remove: true,
-					detail: {
-						cfi: mark.value,
-						content: "",
-						percentage
-					}
-				});
-			}
-			return true;
-		}
-		const cfi = collapse(location.cfi);
-		reader.annotations.add({
-			id: cfi,
-			value: cfi,
-			type: BOOKMARK
-		});
-		const content = (location.range?.toString() ?? "").replace(/\s+/g, " ").trim().slice(0, EXCERPT_LENGTH);
-		callHandler(HANDLER$1.bookmark, {
-			remove: false,
-			detail: {
-				cfi,
-				content,
-				percentage
-			}
-		});
-		return true;
-	};
-	reader.onSectionLoad.push((doc, index) => {
-		const frame = doc.defaultView?.frameElement ?? null;
-		doc.addEventListener("click", (event) => {
-			if (event.defaultPrevented || !doc.getSelection()?.isCollapsed) return;
-			const { x, y } = tapFractions(frame?.getBoundingClientRect() ?? {
-				left: 0,
-				top: 0
-			}, {
-				x: event.clientX,
-				y: event.clientY
-			}, {
-				width: window.innerWidth,
-				height: window.innerHeight
-			});
-			const [value] = ((reader.view?.renderer.getContents().find((c) => c.index === index))?.overlayer)?.hitTest?.(event) ?? [];
-			if (reader.annotations.underlineAt(value) !== null) return;
-			callHandler(HANDLER$1.click, {
-				x,
-				y,
-				fromUnderline: false
-			});
-		});
-		let start = null;
-		doc.addEventListener("touchstart", (event) => {
-			const touch = event.touches[0];
-			start = event.touches.length === 1 && touch ? {
-				x: touch.clientX,
-				y: touch.clientY
-			} : null;
-		}, { passive: true });
-		doc.addEventListener("touchend", (event) => {
-			const touch = event.changedTouches[0];
-			if (!start || !touch || !gesturesEnabled()) return;
-			if (isPullUp(touch.clientX - start.x, touch.clientY - start.y)) callHandler(HANDLER$1.pullUp);
-			start = null;
-		});
-	});
-	return {
-		relocationExtras: () => ({ bookmark: { exists: bookmarksHere().length > 0 } }),
-		ready() {
-			const view = reader.view;
-			const paginator = view?.renderer;
-			if (paginator) {
-				paginator.scrollToChapterReadAction = async () => {
-					for (const { doc } of view?.renderer.getContents() ?? []) {
-						const button = doc.querySelector(CHAPTER_READ_ACTION);
-						if (!button) continue;
-						const range = doc.createRange();
-						range.selectNode(button);
-						await paginator.scrollToAnchor(range);
-						return true;
-					}
-					return false;
-				};
-				paginator.refreshCurrentContentSize = () => paginator.render?.();
-			}
-			callHandler(HANDLER$1.readerReady, {
-				sectionCount: view?.book.sections.length ?? 0,
-				dir: view?.book.dir ?? "ltr",
-				cfi: view?.lastLocation?.cfi ?? null
-			});
-		}
-	};
-}
-// params.js
-function isObject(value) {
-	return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-function decode(query, name, warn) {
-	const text = query.get(name);
-	if (text === null) return void 0;
-	try {
-		return JSON.parse(text);
-	} catch {
-		warn(`query parameter "${name}" is not JSON: ${text}`);
-		return;
-	}
-}
-function readParams(search, warn = () => {}) {
-	const query = new URLSearchParams(search);
-	const get = (name) => decode(query, name, warn);
-	const url = get("url");
-	const style = get("style");
-	const cfi = get("initialCfi");
-	const rules = get("readingRules");
-	const actions = get("chapterReadActionConfig");
-	return {
-		url: typeof url === "string" && url.trim() !== "" ? url : null,
-		style: isObject(style) ? style : {},
-		initialCfi: typeof cfi === "string" && cfi.trim().startsWith("epubcfi(") ? cfi.trim() : null,
-		readingRules: isObject(rules) ? rules : {},
-		chapterReadActionConfig: {
-			enabled: isObject(actions) && actions.enabled === true,
-			items: isObject(actions) && Array.isArray(actions.items) ? actions.items.filter(isObject) : []
-		},
-		importing: get("importing") === true
-	};
-}
-// reading_through.js
-const WRAP = "qh-chapter-read-action-wrap";
-const BUTTON = "qh-chapter-read-action-button";
-const STYLE_ID = "qh-chapter-read-action-style";
-const BREAK_RESET = "data-qh-read-action-break-reset";
-const HIDDEN = "data-qh-hidden-after-read-action";
-const BREAK_PROPS = [
-	"-webkit-column-break-before",
-	"break-before",
-	"page-break-before",
-	"-webkit-column-break-after",
-	"break-after"
-];
-const FOCUS_MS = 2200;
-const PRESS_GAP_MS = 500;
-const MEDIA = "img, svg, math, video, audio, canvas, iframe, object, embed, figure, table, hr, [role=\"img\"]";
-const NEVER = "script, style, textarea, .qh-chapter-read-action-wrap, .qh-paragraph-note-button, .vl-trans-icon, [data-qh-hidden-trans-icon=\"1\"]";
-const LIFT_TAGS = new Set("P A SPAN RUBY RT RP UL OL DL TABLE THEAD TBODY TFOOT TR COLGROUP SELECT OPTION".split(" "));
-const INLINE_TAGS = new Set("A ABBR B BDI BDO BR CITE CODE DATA DFN EM I KBD MARK Q RP RT RUBY S SAMP SMALL SPAN STRONG SUB SUP TIME U VAR WBR".split(" "));
-const FORCED_BREAKS = /* @__PURE__ */ new Set([
-	"always",
-	"page",
-	"column",
-	"left",
-	"right",
-	"recto",
-	"verso"
-]);
-const BUTTON_CSS = `.${WRAP} { display: flex !important; justify-content: center !important; width: 100% !important; margin: 0 !important; padding: 30px 0 34px !important; text-indent: 0 !important; break-before: auto !important; break-after: auto !important; break-inside: avoid !important; }
-.${BUTTON} { width: 110px !important; height: 38px !important; border-radius: 8px !important; border: none !important; color: #fff !important; font-size: 13px !important; font-weight: 400 !important; line-height: 38px !important; text-align: center !important; user-select: none !important; -webkit-user-select: none !important; -webkit-tap-highlight-color: transparent !important; padding: 0 !important; }`;
-/** Private-use marks as spaces, white space collapsed, trimmed. */
-const squash = (text) => text.replace(/[\uF101\uF001]/g, " ").replace(/\s+/g, " ").trim();
-/** The folded form the locate functions compare texts in. */
-function foldText(text) {
-	return squash(text.replace(/[‘’]/g, "'").replace(/[“”]/g, "\"").replace(/[—–]/g, "-")).toLowerCase();
-}
-function foldChar(ch) {
-	if (/[\s\uF101\uF001]/.test(ch)) return " ";
-	if (ch === "‘" || ch === "’") return "'";
-	if (ch === "“" || ch === "”") return "\"";
-	if (ch === "—" || ch === "–") return "-";
-	return ch.toLowerCase();
-}
-/** The text nodes under `root` in folded form, each kept character remembering where it came from. */
-function searchIndex(root) {
-	const walker = (root.ownerDocument ?? root).createTreeWalker(root, 4);
-	let text = "";
-	const map = [];
-	for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-		if (!node.data.trim()) continue;
-		if (node.parentElement?.closest("script, style, textarea, .qh-paragraph-note-button")) continue;
-		for (let i = 0; i < node.data.length; i++) {
-			const ch = foldChar(node.data[i]);
-			const one = ch.length === 1 ? ch : ch[0];
-			if (one === " " && (text === "" || text.endsWith(" "))) continue;
-			text += one;
-			map.push([node, i]);
-		}
-	}
-	while (text.endsWith(" ")) {
-		text = text.slice(0, -1);
-		map.pop();
-	}
-	return {
-		text,
-		map
-	};
-}
-function findRange(root, snippet) {
-	const target = foldText(snippet);
-	if (target === "") return null;
-	const { text, map } = searchIndex(root);
-	const at = text.indexOf(target);
-	if (at < 0) return null;
-	const [startNode, startOffset] = map[at];
-	const [endNode, endOffset] = map[at + target.length - 1];
-	const range = (root.ownerDocument ?? root).createRange();
-	range.setStart(startNode, startOffset);
-	range.setEnd(endNode, endOffset + 1);
-	return range;
-}
-/** Wraps the range in one span, or each text node it touches in its own (last to first). */
-function wrapRange(range, make) {
-	try {
-		const span = make();
-		range.surroundContents(span);
-		return [span];
-	} catch {
-		const doc = range.startContainer.ownerDocument;
-		const walker = doc.createTreeWalker(range.commonAncestorContainer, 4);
-		const nodes = [];
-		for (let n = walker.nextNode(); n; n = walker.nextNode()) if (range.intersectsNode(n) && n.data.trim()) nodes.push(n);
-		const spans = [];
-		for (const node of nodes.reverse()) {
-			const part = doc.createRange();
-			part.selectNodeContents(node);
-			if (node === range.startContainer) part.setStart(node, range.startOffset);
-			if (node === range.endContainer) part.setEnd(node, range.endOffset);
-			if (part.collapsed) continue;
-			const span = make();
-			part.surroundContents(span);
-			spans.unshift(span);
-		}
-		return spans;
-	}
-}
-function unwrap(span) {
-	const parent = span.parentNode;
-	if (!parent) return;
-	while (span.firstChild) parent.insertBefore(span.firstChild, span);
-	parent.removeChild(span);
-	parent.normalize();
-}
-function ensureStyle(doc, id, css) {
-	if (doc.getElementById(id)) return;
-	const style = doc.createElement("style");
-	style.id = id;
-	style.textContent = css;
-	(doc.head ?? doc.documentElement).append(style);
-}
-function hideTranslationIcons(reader, className) {
-	const renderer = reader.view?.renderer;
-	if (!renderer || typeof className !== "string" || !/^[\w-]+$/.test(className)) return false;
-	const rule = `.${className} { display: none !important; visibility: hidden !important; pointer-events: none !important; }`;
-	for (const { doc } of renderer.getContents()) {
-		let style = doc.getElementById("qh-hidden-trans-icon-style");
-		if (!style) {
-			style = doc.createElement("style");
-			style.id = "qh-hidden-trans-icon-style";
-			(doc.head ?? doc.documentElement).append(style);
-		}
-		if (style.textContent !== rule) style.textContent = rule;
-		for (const icon of doc.querySelectorAll(`.${className}`)) {
-			icon.setAttribute("aria-hidden", "true");
-			icon.setAttribute("data-qh-hidden-trans-icon", "1");
-			for (const [name, value] of [
-				["display", "none"],
-				["visibility", "hidden"],
-				["pointer-events", "none"]
-			]) icon.style.setProperty(name, value, "important");
-		}
-	}
-	return true;
-}
-function readRequest(value) {
-	if (typeof value !== "object" || value === null) return null;
-	const v = value;
-	const text = (x) => typeof x === "string" ? x : "";
-	const color = text(v.color);
-	return {
-		visible: v.visible === true,
-		reveal: v.reveal === true,
-		chapterId: text(v.chapterId),
-		chapterHref: text(v.chapterHref),
-		nextChapterHref: text(v.nextChapterHref),
-		label: text(v.label),
-		action: text(v.action),
-		color: /^#[0-9a-fA-F]{6}$/.test(color) ? color : "#2D82FF"
-	};
-}
-/** The href compared: before "?", percent-decoded, "/" separators, no "./", "OPS/" or "OEBPS/". */
-function compareHref(href) {
-	let text = href.split("?")[0];
-	try {
-		text = decodeURIComponent(text);
-	} catch {}
-	text = text.replace(/\\/g, "/").replace(/^\.\//, "");
-	if (text.startsWith("OPS/")) text = text.slice(4);
-	if (text.startsWith("OEBPS/")) text = text.slice(6);
-	return text;
-}
-const fileOf = (href) => compareHref(href).split("#")[0];
-const fragmentOf = (href) => {
-	const hash = href.indexOf("#");
-	if (hash < 0) return "";
-	try {
-		return decodeURIComponent(href.slice(hash + 1));
-	} catch {
-		return href.slice(hash + 1);
-	}
-};
-function elementByFragment(doc, fragment) {
-	if (fragment === "") return null;
-	return doc.getElementById(fragment) ?? doc.getElementsByName(fragment)[0] ?? null;
-}
-function isMeaningful(node) {
-	if ((node.nodeType === 1 ? node : node.parentElement)?.closest(NEVER)) return false;
-	if (node.nodeType === 3) return squash(node.data) !== "";
-	return node.nodeType === 1 && node.matches(MEDIA);
-}
-/** The last meaningful node between `start` (exclusive of what comes before it) and `end`. */
-function lastMeaningful(doc, start, end) {
-	const body = doc.body;
-	const walker = doc.createTreeWalker(body, 5);
-	let last = null;
-	let inside = start === null;
-	for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-		if (node === start) inside = true;
-		if (end && (node === end || end.contains(node))) break;
-		if (inside && isMeaningful(node)) last = node;
-	}
-	return last;
-}
-function isBlock(element) {
-	return (element.ownerDocument.defaultView?.getComputedStyle(element).display ?? "block") !== "inline" && !INLINE_TAGS.has(element.tagName.toUpperCase());
-}
-function insertionAnchor(doc, source) {
-	const body = doc.body;
-	let element = source.nodeType === 3 ? source.parentElement : source;
-	if (!element || element === body) return source.nodeType === 1 ? source : null;
-	while (element.parentElement && element.parentElement !== body && !isBlock(element)) element = element.parentElement;
-	while (element.parentElement && element.parentElement !== body && LIFT_TAGS.has(element.parentElement.tagName.toUpperCase())) element = element.parentElement;
-	return element;
-}
-function saveProp(element, prop) {
-	const key = `data-qh-read-action-${prop.replace(/^-webkit-/, "webkit-")}`;
-	if (element.hasAttribute(`${key}-value`) || element.hasAttribute(`${key}-saved`)) return;
-	element.setAttribute(`${key}-saved`, "1");
-	const value = element.style.getPropertyValue(prop);
-	if (value !== "") {
-		element.setAttribute(`${key}-value`, value);
-		element.setAttribute(`${key}-priority`, element.style.getPropertyPriority(prop));
-	}
-	element.setAttribute(BREAK_RESET, "1");
-}
-function setBreak(element, props) {
-	for (const [prop, value] of props) {
-		saveProp(element, prop);
-		element.style.setProperty(prop, value, "important");
-	}
-}
-/** Takes every button out of the document and undoes the page-break and hiding changes it made. */
-function removeReadActions(doc) {
-	for (const wrap of doc.querySelectorAll(`.${WRAP}`)) wrap.remove();
-	for (const element of doc.querySelectorAll(`[${BREAK_RESET}="1"]`)) {
-		for (const prop of BREAK_PROPS) {
-			const key = `data-qh-read-action-${prop.replace(/^-webkit-/, "webkit-")}`;
-			if (!element.hasAttribute(`${key}-saved`)) continue;
-			const value = element.getAttribute(`${key}-value`);
-			if (value !== null) element.style.setProperty(prop, value, element.getAttribute(`${key}-priority`) ?? "");
-			else element.style.removeProperty(prop);
-			for (const suffix of [
-				"-saved",
-				"-value",
-				"-priority"
-			]) element.removeAttribute(key + suffix);
-		}
-		element.removeAttribute(BREAK_RESET);
-	}
-	for (const element of doc.querySelectorAll(`[${HIDDEN}="1"]`)) {
-		element.style.removeProperty("display");
-		element.removeAttribute(HIDDEN);
-	}
-}
-function buildButton(doc, request) {
-	const wrap = doc.createElement("div");
-	wrap.className = WRAP;
-	wrap.setAttribute("data-qh-active", "1");
-	wrap.setAttribute("data-chapter-id", request.chapterId);
-	wrap.setAttribute("data-chapter-href", request.chapterHref);
-	wrap.setAttribute("data-next-chapter-href", request.nextChapterHref);
-	const button = doc.createElement("button");
-	button.type = "button";
-	button.className = BUTTON;
-	button.textContent = request.label;
-	button.setAttribute("data-action", request.action);
-	button.setAttribute("data-chapter-id", request.chapterId);
-	button.style.setProperty("background-color", request.color, "important");
-	let lastPress = 0;
-	const press = (event) => {
-		event.preventDefault();
-		event.stopPropagation();
-		const now = Date.now();
-		if (now - lastPress < PRESS_GAP_MS) return;
-		lastPress = now;
-		callHandler("onChapterReadActionClick", {
-			action: button.getAttribute("data-action") ?? "",
-			chapterId: button.getAttribute("data-chapter-id") ?? "",
-			chapterHref: wrap.getAttribute("data-chapter-href") ?? "",
-			nextChapterHref: wrap.getAttribute("data-next-chapter-href") ?? ""
-		});
-	};
-	button.addEventListener("click", press, { capture: true });
-	button.addEventListener("touchend", press, { capture: true });
-	wrap.append(button);
-	return wrap;
-}
-/** Puts the button after the chapter's last meaningful content in one section document. */
-function insertReadAction(doc, request) {
-	const body = doc.body;
-	if (!body) return null;
-	const chapterEl = elementByFragment(doc, fragmentOf(request.chapterHref));
-	const next = request.nextChapterHref;
-	const nextEl = next !== "" && (next.startsWith("#") || fileOf(next) === fileOf(request.chapterHref)) ? elementByFragment(doc, fragmentOf(next)) : null;
-	let nextStart = null;
-	if (nextEl) {
-		const heading = nextEl.closest("h1, h2, h3, h4, h5, h6");
-		const before = nextEl.previousElementSibling;
-		nextStart = heading ?? (before && /^H[1-6]$/.test(before.tagName) ? before : nextEl);
-	}
-	const source = lastMeaningful(doc, chapterEl, nextStart) ?? lastMeaningful(doc, null, null);
-	const anchor = source ? insertionAnchor(doc, source) : null;
-	const nextAnchor = nextStart ? insertionAnchor(doc, nextStart) : null;
-	if (nextStart instanceof (doc.defaultView ?? window).HTMLElement) setBreak(nextStart, [["-webkit-column-break-before", "always"], ["break-before", "column"]]);
-	const wrap = buildButton(doc, request);
-	if (anchor && source) {
-		for (let el = source.nodeType === 3 ? source.parentElement : source; el; el = el.parentElement) {
-			const style = doc.defaultView?.getComputedStyle(el);
-			if ([
-				style?.breakAfter,
-				style?.getPropertyValue("page-break-after"),
-				style?.getPropertyValue("-webkit-column-break-after")
-			].some((v) => v && FORCED_BREAKS.has(v)) && el instanceof (doc.defaultView ?? window).HTMLElement) setBreak(el, [["-webkit-column-break-after", "auto"], ["break-after", "auto"]]);
-			if (el === anchor) break;
-		}
-		anchor.after(wrap);
-		for (let el = wrap; el && el !== body; el = el.parentElement) {
-			for (let sib = el.nextElementSibling; sib; sib = sib.nextElementSibling) {
-				if (sib === nextStart || sib.contains(nextStart) || hasMeaningful(sib)) {
-					el = null;
-					break;
-				}
-				if (sib instanceof (doc.defaultView ?? window).HTMLElement) {
-					sib.style.setProperty("display", "none", "important");
-					sib.setAttribute(HIDDEN, "1");
-				}
-			}
-			if (!el) break;
-		}
-	} else if (nextAnchor) nextAnchor.before(wrap);
-	else body.append(wrap);
-	return wrap;
-}
-function hasMeaningful(element) {
-	if (isMeaningful(element)) return true;
-	const walker = element.ownerDocument.createTreeWalker(element, 5);
-	for (let node = walker.nextNode(); node; node = walker.nextNode()) if (isMeaningful(node)) return true;
-	return false;
-}
-const signatureOf = (r) => JSON.stringify([
-	r.chapterId,
-	r.chapterHref,
-	r.nextChapterHref,
-	r.label,
-	r.action,
-	r.color
-]);
-/**
-* Draws the button in the current section (or takes it out). A drawing that changes nothing
-* leaves the document alone: a changed document is laid out again, which reports a new place,
-* which asks for the button again.
-*/
-function renderChapterReadAction(reader, value) {
-	const renderer = reader.view?.renderer;
-	const request = readRequest(value);
-	if (!renderer || !request) return false;
-	const contents = renderer.getContents();
-	const current = contents[0]?.index;
-	const signature = signatureOf(request);
-	let changed = false;
-	for (const { doc, index } of contents) {
-		const wanted = request.visible && (current === void 0 || index === current) && doc.body !== null;
-		const wraps = doc.querySelectorAll(`.${WRAP}`);
-		if (wanted && wraps.length === 1 && wraps[0].getAttribute("data-qh-signature") === signature) continue;
-		if (!wanted && wraps.length === 0 && !doc.querySelector(`[${BREAK_RESET}], [${HIDDEN}]`)) continue;
-		changed = true;
-		removeReadActions(doc);
-		if (!wanted) continue;
-		ensureStyle(doc, STYLE_ID, BUTTON_CSS);
-		insertReadAction(doc, request)?.setAttribute("data-qh-signature", signature);
-	}
-	if (!changed && !(request.visible && request.reveal)) return true;
-	requestAnimationFrame(() => {
-		try {
-			if (changed) renderer.refreshCurrentContentSize?.();
-			if (request.visible && request.reveal) renderer.scrollToChapterReadAction?.();
-		} catch (error) {
-			console.warn("chapter read action layout failed", error);
-		}
-	});
-	return true;
-}
-const FOCUS_CSS = (classes) => `${classes.map((c) => `.${c}`).join(", ")} { background: rgba(45, 130, 255, 0.24) !important; border-radius: 2px !important; }`;
-const timers = /* @__PURE__ */ new WeakMap();
-function clearFocus(doc, spanClass, blockClass) {
-	for (const span of doc.querySelectorAll(`.${spanClass}`)) unwrap(span);
-	for (const el of doc.querySelectorAll(`.${blockClass}`)) {
-		el.classList.remove(blockClass);
-		el.removeAttribute("data-qh-related-sentence-focus-id");
-	}
-	const timer = timers.get(doc);
-	if (timer !== void 0) clearTimeout(timer);
-}
-function laterClear(doc, spanClass, blockClass) {
-	timers.set(doc, setTimeout(() => clearFocus(doc, spanClass, blockClass), FOCUS_MS));
-}
-async function scrollTo(reader, target) {
-	const renderer = reader.view?.renderer;
-	if (renderer?.scrollToAnchor) try {
-		await renderer.scrollToAnchor(target);
-		return "renderer_anchor";
-	} catch {}
-	(target instanceof Element ? target : target.startContainer.parentElement)?.scrollIntoView({
-		behavior: "smooth",
-		block: "center"
-	});
-	return "dom_scroll_into_view";
-}
-function docFile(reader, content) {
-	const href = content.index !== void 0 ? reader.view?.book.sections[content.index]?.id ?? "" : "";
-	return href.startsWith("blob:") ? "" : fileOf(href);
-}
-const sameFile = (a, b) => a !== "" && b !== "" && (a === b || a.split("/").pop() === b.split("/").pop());
-const RELATED_SPAN = "qh-related-sentence-focus-text";
-const RELATED_BLOCK = "qh-related-sentence-focus";
-async function locateRelatedSentence(reader, value) {
-	const v = typeof value === "object" && value !== null ? value : {};
-	const sentenceId = typeof v.sentenceId === "string" ? v.sentenceId.trim() : "";
-	const file = typeof v.file === "string" ? fileOf(v.file.trim()) : "";
-	const paragraph = typeof v.paragraph === "number" ? Math.trunc(v.paragraph) : 0;
-	const sentence = foldText(typeof v.text === "string" ? v.text : "");
-	if (sentence === "") return JSON.stringify({
-		ok: false,
-		reason: "empty_sentence",
-		sentenceId,
-		file,
-		paragraph
-	});
-	const focusId = sentenceId || `${file}|${paragraph}|${sentence.slice(0, 48)}`;
-	const candidates = [];
-	for (const content of reader.view?.renderer.getContents() ?? []) {
-		const { doc } = content;
-		const current = docFile(reader, content);
-		const marked = [...doc.querySelectorAll(".vl-sentence[data-audio-id]")];
-		candidates.push({
-			file: current,
-			readyState: doc.readyState,
-			sentences: marked.length,
-			ids: marked.slice(0, 6).map((m) => m.getAttribute("data-audio-id"))
-		});
-		if (file !== "" && current !== "" && !sameFile(file, current)) continue;
-		ensureStyle(doc, "qh-related-sentence-style", FOCUS_CSS([RELATED_BLOCK, RELATED_SPAN]));
-		if ([...doc.querySelectorAll("[data-qh-related-sentence-focus-id]")].find((el) => el.getAttribute("data-qh-related-sentence-focus-id") === focusId)) return JSON.stringify({
-			ok: true,
-			matchedBy: "existing",
-			highlightMode: "existing",
-			scrollMode: "already_highlighted",
-			currentFile: current,
-			targetFile: file
-		});
-		clearFocus(doc, RELATED_SPAN, RELATED_BLOCK);
-		let target = null;
-		let matchedBy = "";
-		if (sentenceId !== "") {
-			target = marked.find((m) => {
-				const id = m.getAttribute("data-audio-id") ?? "";
-				return id === sentenceId || id.endsWith(sentenceId);
-			}) ?? null;
-			if (target) matchedBy = "sentenceId";
-		}
-		const blocks = [...doc.querySelectorAll("p, li, blockquote")].map((b) => b.querySelector(".vl-sentence") ?? b);
-		if (!target) {
-			target = blocks.find((b) => foldText(b.textContent ?? "") === sentence) ?? blocks.find((b) => foldText(b.textContent ?? "").includes(sentence)) ?? null;
-			if (target) matchedBy = "sentenceText";
-		}
-		if (!target && paragraph > 0 && paragraph <= blocks.length) {
-			target = blocks[paragraph - 1];
-			matchedBy = "paragraph";
-		}
-		if (!target) continue;
-		const range = findRange(target, sentence) ?? (target.parentElement ? findRange(target.parentElement, sentence) : null);
-		let highlightMode = "element_class";
-		let marks = [];
-		if (range) {
-			marks = wrapRange(range, () => {
-				const span = doc.createElement("span");
-				span.className = RELATED_SPAN;
-				span.setAttribute("data-qh-related-sentence-focus", "true");
-				return span;
-			});
-			highlightMode = "snippet";
-		}
-		if (marks.length > 0) marks[0].setAttribute("data-qh-related-sentence-focus-id", focusId);
-		else {
-			target.classList.add(RELATED_BLOCK);
-			target.setAttribute("data-qh-related-sentence-focus-id", focusId);
-			marks = [target];
-		}
-		const anchor = doc.createRange();
-		anchor.setStartBefore(marks[0]);
-		anchor.setEndAfter(marks[marks.length - 1]);
-		const scrollMode = await scrollTo(reader, anchor);
-		laterClear(doc, RELATED_SPAN, RELATED_BLOCK);
-		const audio = target.closest(".vl-sentence")?.getAttribute("data-audio-id") ?? target.getAttribute("data-audio-id") ?? "";
-		return JSON.stringify({
-			ok: true,
-			matchedBy,
-			matchedAudioId: audio,
-			highlightMode,
-			scrollMode,
-			currentFile: current,
-			targetFile: file,
-			readyState: doc.readyState,
-			textSample: marks.map((m) => m.textContent).join("").slice(0, 80)
-		});
-	}
-	return JSON.stringify({
-		ok: false,
-		reason: "target_not_found",
-		candidates
-	});
-}
-const NOTE_SPAN = "qh-note-detail-focus-text";
-const NOTE_BLOCK = "qh-note-detail-focus";
-const BLOCK_SELECTOR = "p, li, blockquote, dd, dt, figcaption, h1, h2, h3, h4, h5, h6, td, th, div";
-const rank = (el) => /^H[1-6]$/.test(el.tagName) ? 1 : el.tagName === "DIV" ? 2 : 0;
-function paragraphRoot(doc, paragraph) {
-	if (paragraph === "") return null;
-	const blocks = [...doc.querySelectorAll(BLOCK_SELECTOR)].filter((el) => el.tagName !== "DIV" || ![...el.querySelectorAll(BLOCK_SELECTOR.replace(", div", ""))].some((inner) => squash(inner.textContent ?? "") !== ""));
-	const best = (list) => list.sort((a, b) => rank(a) - rank(b) || foldText(a.textContent ?? "").length - foldText(b.textContent ?? "").length)[0] ?? null;
-	const equal = blocks.filter((el) => foldText(el.textContent ?? "") === paragraph);
-	if (equal.length) return best(equal);
-	return best(blocks.filter((el) => {
-		const text = foldText(el.textContent ?? "");
-		return text !== "" && (text.includes(paragraph) || paragraph.includes(text));
-	}));
-}
-async function locateNoteText(reader, value) {
-	const v = typeof value === "object" && value !== null ? value : {};
-	const highlight = typeof v.highlightText === "string" ? v.highlightText : "";
-	const paragraph = foldText(typeof v.paragraphText === "string" ? v.paragraphText : "");
-	for (const { doc } of reader.view?.renderer.getContents() ?? []) {
-		if (!doc.body) continue;
-		ensureStyle(doc, "qh-note-detail-focus-style", FOCUS_CSS([NOTE_BLOCK, NOTE_SPAN]));
-		clearFocus(doc, NOTE_SPAN, NOTE_BLOCK);
-		const root = paragraphRoot(doc, paragraph);
-		let marks = [];
-		let matchedBy = "";
-		let range = null;
-		if (highlight.trim() !== "") {
-			range = findRange(root ?? doc.body, highlight);
-			if (range) {
-				const found = range.cloneRange();
-				marks = wrapRange(range, () => {
-					const span = doc.createElement("span");
-					span.className = NOTE_SPAN;
-					span.setAttribute("data-qh-note-detail-focus", "true");
-					return span;
-				});
-				range = found;
-				matchedBy = root ? "paragraph_snippet" : "global_snippet";
-			}
-		}
-		if (marks.length === 0 && root) {
-			root.classList.add(NOTE_BLOCK);
-			marks = [root];
-			matchedBy = "paragraph";
-		}
-		if (marks.length === 0) continue;
-		const anchor = doc.createRange();
-		anchor.setStartBefore(marks[0]);
-		anchor.setEndAfter(marks[marks.length - 1]);
-		const scrollMode = await scrollTo(reader, anchor);
-		laterClear(doc, NOTE_SPAN, NOTE_BLOCK);
-		return JSON.stringify({
-			ok: true,
-			matchedBy,
-			scrollMode,
-			textSample: marks.map((m) => m.textContent).join("").slice(0, 80)
-		});
-	}
-	return JSON.stringify({
-		ok: false,
-		reason: "target_not_found",
-		paragraphLength: paragraph.length,
-		highlightLength: highlight.length
-	});
-}
-async function locateSelectionExcerpt(reader, value) {
-	const v = typeof value === "object" && value !== null ? value : {};
-	const text = typeof v.text === "string" ? v.text : "";
-	const cfi = typeof v.cfi === "string" ? v.cfi.trim() : "";
-	const wrapAndShow = async (doc, range, matchedBy) => {
-		if (range.collapsed || foldText(range.toString()) === "") return null;
-		clearFocus(doc, RELATED_SPAN, RELATED_BLOCK);
-		ensureStyle(doc, "qh-related-sentence-style", FOCUS_CSS([RELATED_BLOCK, RELATED_SPAN]));
-		const marks = wrapRange(range.cloneRange(), () => {
-			const span = doc.createElement("span");
-			span.className = RELATED_SPAN;
-			span.setAttribute("data-qh-related-sentence-focus", "true");
-			return span;
-		});
-		if (marks.length === 0) return null;
-		const anchor = doc.createRange();
-		anchor.setStartBefore(marks[0]);
-		anchor.setEndAfter(marks[marks.length - 1]);
-		await scrollTo(reader, anchor);
-		laterClear(doc, RELATED_SPAN, RELATED_BLOCK);
-		return JSON.stringify({
-			ok: true,
-			matchedBy,
-			textSample: marks.map((m) => m.textContent).join("").slice(0, 80)
-		});
-	};
-	const contents = reader.view?.renderer.getContents() ?? [];
-	if (cfi !== "" && reader.view?.resolveCFI) try {
-		const resolved = reader.view.resolveCFI(cfi);
-		const content = contents.find((c, i) => (c.index ?? i) === resolved.index);
-		if (content && typeof resolved.anchor === "function") {
-			const anchor = resolved.anchor(content.doc);
-			const range = anchor instanceof (content.doc.defaultView ?? window).Range ? anchor : null;
-			const result = range ? await wrapAndShow(content.doc, range, "selectionCfi") : null;
-			if (result) return result;
-		}
-	} catch {}
-	for (const { doc } of contents) {
-		if (!doc.body) continue;
-		const range = findRange(doc.body, text);
-		const result = range ? await wrapAndShow(doc, range, "normalizedTextFallback") : null;
-		if (result) return result;
-	}
-	return JSON.stringify({
-		ok: false,
-		reason: "selection_not_found",
-		targetText: foldText(text),
-		targetSelectionCfi: cfi
-	});
-}
-// style.js
-const WRITING_MODES = /* @__PURE__ */ new Set([
-	"horizontal-tb",
-	"vertical-rl",
-	"vertical-lr"
-]);
-const TEXT_ALIGNS = /* @__PURE__ */ new Set([
-	"start",
-	"end",
-	"left",
-	"right",
-	"center",
-	"justify"
-]);
-const GENERIC_FONTS = {
-	serif: "serif",
-	"sans-serif": "sans-serif",
-	system: "system-ui, sans-serif",
-	monospace: "monospace"
-};
-function numberOf(value, min = -1e400, max = 1e400) {
-	return typeof value === "number" && Number.isFinite(value) ? Math.min(max, Math.max(min, value)) : null;
-}
-function cssColor(value) {
-	if (typeof value !== "string") return null;
-	const text = value.trim();
-	if (/^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/.test(text)) return text;
-	if (/^(?:rgb|rgba|hsl|hsla)\([0-9.,%\s/]+\)$/i.test(text)) return text;
-	if (/^[a-zA-Z]+$/.test(text)) return text;
-	return null;
-}
-/** A CSS string literal: quotes and backslashes escaped, line breaks as escapes. */
-function cssString(text) {
-	return `"${text.replace(/\\/g, "\\\\").replace(/"/g, "\\\"").replace(/[\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}"`;
-}
-function fontFamily(name) {
-	if (typeof name !== "string" || name.trim() === "") return null;
-	return GENERIC_FONTS[name.trim()] ?? `${cssString(name.trim())}, serif`;
-}
-function pageLayout(style) {
-	return {
-		topMargin: numberOf(style.topMargin, 0) ?? 0,
-		bottomMargin: numberOf(style.bottomMargin, 0) ?? 0,
-		sideMargin: numberOf(style.sideMargin, 0) ?? 0,
-		maxColumnCount: Math.trunc(numberOf(style.maxColumnCount, 1, 4) ?? 1),
-		animated: style.pageTurnStyle === "slide",
-		backgroundColor: cssColor(style.backgroundColor),
-		fontColor: cssColor(style.fontColor)
-	};
-}
-/** The style sheet laid over the book's own styles. */
-function bookCss(style) {
-	const html = [];
-	const body = [];
-	const paragraph = [];
-	const before = [];
-	const fontSize = numberOf(style.fontSize, .1, 10);
-	if (fontSize !== null) html.push(`font-size: ${round(fontSize * 100)}% !important;`);
-	const background = cssColor(style.backgroundColor);
-	if (background) html.push(`--theme-bg-color: ${background};`, `background-color: ${background} !important;`);
-	if (typeof style.writingMode === "string" && WRITING_MODES.has(style.writingMode)) html.push(`writing-mode: ${style.writingMode};`);
-	const family = fontFamily(style.fontName);
-	if (typeof style.fontPath === "string" && style.fontPath.trim() !== "" && typeof style.fontName === "string") before.push(`@font-face { font-family: ${cssString(style.fontName.trim())}; src: url(${cssString(style.fontPath.trim())}); }`);
-	if (family) body.push(`font-family: ${family};`);
-	const weight = numberOf(style.fontWeight, 1, 1e3);
-	if (weight !== null) body.push(`font-weight: ${Math.round(weight)};`);
-	const letterSpacing = numberOf(style.letterSpacing, -10, 100);
-	if (letterSpacing !== null) body.push(`letter-spacing: ${round(letterSpacing)}px;`);
-	const lineHeight = numberOf(style.spacing, .5, 5);
-	if (lineHeight !== null) body.push(`line-height: ${round(lineHeight)};`);
-	const color = cssColor(style.fontColor);
-	if (color) body.push(`color: ${color};`);
-	if (style.justify === true) body.push("text-align: justify;");
-	else if (typeof style.textAlign === "string" && TEXT_ALIGNS.has(style.textAlign)) body.push(`text-align: ${style.textAlign};`);
-	if (typeof style.hyphenate === "boolean") body.push(`hyphens: ${style.hyphenate ? "auto" : "manual"};`);
-	if (style.backgroundImage === "none") body.push("background-image: none;");
-	else if (typeof style.backgroundImage === "string" && style.backgroundImage.trim() !== "") body.push(`background-image: url(${cssString(style.backgroundImage.trim())});`);
-	const indent = numberOf(style.textIndent, -10, 20);
-	if (indent !== null) paragraph.push(`text-indent: ${round(indent)}em;`);
-	const spacing = numberOf(style.paragraphSpacing, 0, 10);
-	if (spacing !== null) paragraph.push("margin-top: 0;", `margin-bottom: ${round(spacing)}em;`);
-	const rules = [...before];
-	if (html.length) rules.push(`html { ${html.join(" ")} }`);
-	if (body.length) rules.push(`body { ${body.join(" ")} }`);
-	if (paragraph.length) rules.push(`p { ${paragraph.join(" ")} }`);
-	if (style.customCSSEnabled === true && typeof style.customCSS === "string" && style.customCSS.trim() !== "") rules.push(style.customCSS);
-	return rules.join("\n");
-}
-function round(value) {
-	return Math.round(value * 1e3) / 1e3;
-}
-// toc.js
-const isItem = (value) => typeof value === "object" && value !== null;
-function itemsOf(items) {
-	return Array.isArray(items) ? items.filter(isItem) : [];
-}
-/** The entry's link, or null when it has none. */
-function tocHref(item) {
-	const href = item?.href;
-	return typeof href === "string" && href.trim() !== "" ? href : null;
-}
-function tocLabel(item) {
-	const label = item?.label;
-	return typeof label === "string" ? label : "";
-}
-function tocId(item) {
-	const id = item?.id;
-	return typeof id === "number" && Number.isInteger(id) ? id : null;
-}
-/** Every entry, each before its sub-entries. */
-function flattenToc(items) {
-	return itemsOf(items).flatMap((item) => [item, ...flattenToc(item.subitems)]);
-}
-function tocPayload(items) {
-	return itemsOf(items).map((item) => {
-		const record = {
-			label: tocLabel(item),
-			href: tocHref(item),
-			subitems: []
-		};
-		const id = tocId(item);
-		if (id !== null) record.id = id;
-		record.subitems = tocPayload(item.subitems);
-		return record;
-	});
-}
-/** A link's document part and its fragment (empty when it has none). */
-function splitHref(href) {
-	const at = href.indexOf("#");
-	return at < 0 ? {
-		path: href,
-		fragment: ""
-	} : {
-		path: href.slice(0, at),
-		fragment: href.slice(at + 1)
-	};
-}
-// progress.js
-var assignIDs, flatten, TOCProgress, SectionProgress;
-var init_progress = __esmMin((() => {
-	assignIDs = (toc) => {
-		let id = 0;
-		const assignID = (item) => {
-			item.id = id++;
-			if (item.subitems) for (const subitem of item.subitems) assignID(subitem);
-		};
-		for (const item of toc) assignID(item);
-		return toc;
-	};
-	flatten = (items) => items.map((item) => item.subitems?.length ? [item, flatten(item.subitems)].flat() : item).flat();
-	TOCProgress = class {
-		async init({ toc, ids, splitHref, getFragment }) {
-			assignIDs(toc);
-			const items = flatten(toc);
-			const grouped = /* @__PURE__ */ new Map();
-			for (const [i, item] of items.entries()) {
-				const [id, fragment] = await splitHref(item?.href) ?? [];
-				const value = {
-					fragment,
-					item
-				};
-				if (grouped.has(id)) grouped.get(id).items.push(value);
-				else grouped.set(id, {
-					prev: items[i - 1],
-					items: [value]
-				});
-			}
-			const map = /* @__PURE__ */ new Map();
-			for (const [i, id] of ids.entries()) if (grouped.has(id)) map.set(id, grouped.get(id));
-			else map.set(id, map.get(ids[i - 1]));
-			this.ids = ids;
-			this.map = map;
-			this.getFragment = getFragment;
-		}
-		getProgress(index, range) {
-			if (!this.ids) return;
-			const id = this.ids[index];
-			const obj = this.map.get(id);
-			if (!obj) return null;
-			const { prev, items } = obj;
-			if (!items) return prev;
-			if (!range || items.length === 1 && !items[0].fragment) return items[0].item;
-			const doc = range.startContainer.getRootNode();
-			for (const [i, { fragment }] of items.entries()) {
-				const el = this.getFragment(doc, fragment);
-				if (!el) continue;
-				if (range.comparePoint(el, 0) > 0) return items[i - 1]?.item ?? prev;
-			}
-			return items[items.length - 1].item;
-		}
-	};
-	SectionProgress = class {
-		constructor(sections, sizePerLoc, sizePerTimeUnit) {
-			this.sizes = sections.map((s) => s.linear != "no" && s.size > 0 ? s.size : 0);
-			this.sizePerLoc = sizePerLoc;
-			this.sizePerTimeUnit = sizePerTimeUnit;
-			this.sizeTotal = this.sizes.reduce((a, b) => a + b, 0);
-			this.sectionFractions = this.#getSectionFractions();
-		}
-		#getSectionFractions() {
-			const { sizeTotal } = this;
-			const results = [0];
-			let sum = 0;
-			for (const size of this.sizes) results.push((sum += size) / sizeTotal);
-			return results;
-		}
-		getProgress(index, fractionInSection, pageFraction = 0) {
-			const { sizes, sizePerLoc, sizePerTimeUnit, sizeTotal } = this;
-			const sizeInSection = sizes[index] ?? 0;
-			const size = sizes.slice(0, index).reduce((a, b) => a + b, 0) + fractionInSection * sizeInSection;
-			const nextSize = size + pageFraction * sizeInSection;
-			const remainingTotal = sizeTotal - size;
-			const remainingSection = (1 - fractionInSection) * sizeInSection;
-			return {
-				fraction: nextSize / sizeTotal,
-				section: {
-					current: index,
-					total: sizes.length
-				},
-				location: {
-					current: Math.floor(size / sizePerLoc),
-					next: Math.floor(nextSize / sizePerLoc),
-					total: Math.ceil(sizeTotal / sizePerLoc)
-				},
-				time: {
-					section: remainingSection / sizePerTimeUnit,
-					total: remainingTotal / sizePerTimeUnit
-				}
-			};
-		}
-		getSection(fraction) {
-			if (fraction <= 0) return [0, 0];
-			if (fraction >= 1) return [this.sizes.length - 1, 1];
-			fraction = fraction + Number.EPSILON;
-			const { sizeTotal } = this;
-			let index = this.sectionFractions.findIndex((x) => x > fraction) - 1;
-			if (index < 0) return [0, 0];
-			while (!this.sizes[index]) index++;
-			const fractionInSection = (fraction - this.sectionFractions[index]) / (this.sizes[index] / sizeTotal);
-			return [index, fractionInSection];
-		}
-	};
-}));
-// text-walker.js
-var walkRange, walkDocument, filter$1, acceptNode, textWalker;
-var init_text_walker = __esmMin((() => {
-	walkRange = (range, walker) => {
-		const nodes = [];
-		for (let node = walker.currentNode; node; node = walker.nextNode()) {
-			const compare = range.comparePoint(node, 0);
-			if (compare === 0) nodes.push(node);
-			else if (compare > 0) break;
-		}
-		return nodes;
-	};
-	walkDocument = (_, walker) => {
-		const nodes = [];
-		for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes.push(node);
-		return nodes;
-	};
-	filter$1 = NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT | NodeFilter.SHOW_CDATA_SECTION;
-	acceptNode = (node) => {
-		if (node.nodeType === 1) {
-			const name = node.tagName.toLowerCase();
-			if (name === "script" || name === "style") return NodeFilter.FILTER_REJECT;
-			return NodeFilter.FILTER_SKIP;
-		}
-		return NodeFilter.FILTER_ACCEPT;
-	};
-	textWalker = function* (x, func) {
-		const root = x.commonAncestorContainer ?? x.body ?? x;
-		const walker = document.createTreeWalker(root, filter$1, { acceptNode });
-		const nodes = (x.commonAncestorContainer ? walkRange : walkDocument)(x, walker);
-		const strs = nodes.map((node) => node.nodeValue ?? "");
-		const makeRange = (startIndex, startOffset, endIndex, endOffset) => {
-			const range = document.createRange();
-			range.setStart(nodes[startIndex], startOffset);
-			range.setEnd(nodes[endIndex], endOffset);
-			return range;
-		};
-		for (const match of func(strs, makeRange)) yield match;
-	};
-}));
 // vendor/zip.js
 var zip_exports = /* @__PURE__ */ __exportAll({
 	BlobReader: () => ut,
@@ -5538,6 +4152,302 @@ var init_zip = __esmMin((() => {
 			t.inflateEnd();
 		};
 	} });
+})), findIndices, splitAt, concatArrays, isNumber, isCFI, escapeCFI, wrap, unwrap$1, lift, joinIndir, tokenizer, findTokens, parser, parserIndir, parse, partToString, toInnerString, toString, collapse, buildRange, compare, isTextNode, isElementNode, getChildNodes, indexChildNodes, partsToNode, nodeToParts, fromRange, toRange, fromElements, toElement, fake;
+var init_epubcfi = __esmMin((() => {
+	findIndices = (arr, f) => arr.map((x, i, a) => f(x, i, a) ? i : null).filter((x) => x != null);
+	splitAt = (arr, is) => [
+		-1,
+		...is,
+		arr.length
+	].reduce(({ xs, a }, b) => ({
+		xs: xs?.concat([arr.slice(a + 1, b)]) ?? [],
+		a: b
+	}), {}).xs;
+	concatArrays = (a, b) => a.slice(0, -1).concat([a[a.length - 1].concat(b[0])]).concat(b.slice(1));
+	isNumber = /\d/;
+	isCFI = /^epubcfi\((.*)\)$/;
+	escapeCFI = (str) => str.replace(/[\^[\](),;=]/g, "^$&");
+	wrap = (x) => isCFI.test(x) ? x : `epubcfi(${x})`;
+	unwrap$1 = (x) => x.match(isCFI)?.[1] ?? x;
+	lift = (f) => (...xs) => `epubcfi(${f(...xs.map((x) => x.match(isCFI)?.[1] ?? x))})`;
+	joinIndir = lift((...xs) => xs.join("!"));
+	tokenizer = (str) => {
+		const tokens = [];
+		let state, escape, value = "";
+		const push = (x) => (tokens.push(x), state = null, value = "");
+		const cat = (x) => (value += x, escape = false);
+		for (const char of Array.from(str.trim()).concat("")) {
+			if (char === "^" && !escape) {
+				escape = true;
+				continue;
+			}
+			if (state === "!") push(["!"]);
+			else if (state === ",") push([","]);
+			else if (state === "/" || state === ":") {
+				if (isNumber.test(char)) {
+					cat(char);
+					continue;
+				} else push([state, parseInt(value)]);
+			} else if (state === "~") {
+				if (isNumber.test(char) || char === ".") {
+					cat(char);
+					continue;
+				} else push(["~", parseFloat(value)]);
+			} else if (state === "@") {
+				if (char === ":") {
+					push(["@", parseFloat(value)]);
+					state = "@";
+					continue;
+				}
+				if (isNumber.test(char) || char === ".") {
+					cat(char);
+					continue;
+				} else push(["@", parseFloat(value)]);
+			} else if (state === "[") {
+				if (char === ";" && !escape) {
+					push(["[", value]);
+					state = ";";
+				} else if (char === "," && !escape) {
+					push(["[", value]);
+					state = "[";
+				} else if (char === "]" && !escape) push(["[", value]);
+				else cat(char);
+				continue;
+			} else if (state?.startsWith(";")) {
+				if (char === "=" && !escape) {
+					state = `;${value}`;
+					value = "";
+				} else if (char === ";" && !escape) {
+					push([state, value]);
+					state = ";";
+				} else if (char === "]" && !escape) push([state, value]);
+				else cat(char);
+				continue;
+			}
+			if (char === "/" || char === ":" || char === "~" || char === "@" || char === "[" || char === "!" || char === ",") state = char;
+		}
+		return tokens;
+	};
+	findTokens = (tokens, x) => findIndices(tokens, ([t]) => t === x);
+	parser = (tokens) => {
+		const parts = [];
+		let state;
+		for (const [type, val] of tokens) {
+			if (type === "/") parts.push({ index: val });
+			else {
+				const last = parts[parts.length - 1];
+				if (type === ":") last.offset = val;
+				else if (type === "~") last.temporal = val;
+				else if (type === "@") last.spatial = (last.spatial ?? []).concat(val);
+				else if (type === ";s") last.side = val;
+				else if (type === "[") {
+					if (state === "/" && val) last.id = val;
+					else {
+						last.text = (last.text ?? []).concat(val);
+						continue;
+					}
+				}
+			}
+			state = type;
+		}
+		return parts;
+	};
+	parserIndir = (tokens) => splitAt(tokens, findTokens(tokens, "!")).map(parser);
+	parse = (cfi) => {
+		const tokens = tokenizer(unwrap$1(cfi));
+		const commas = findTokens(tokens, ",");
+		if (!commas.length) return parserIndir(tokens);
+		const [parent, start, end] = splitAt(tokens, commas).map(parserIndir);
+		return {
+			parent,
+			start,
+			end
+		};
+	};
+	partToString = ({ index, id, offset, temporal, spatial, text, side }) => {
+		const param = side ? `;s=${side}` : "";
+		return `/${index}` + (id ? `[${escapeCFI(id)}${param}]` : "") + (offset != null && index % 2 ? `:${offset}` : "") + (temporal ? `~${temporal}` : "") + (spatial ? `@${spatial.join(":")}` : "") + (text || !id && side ? "[" + (text?.map(escapeCFI)?.join(",") ?? "") + param + "]" : "");
+	};
+	toInnerString = (parsed) => parsed.parent ? [
+		parsed.parent,
+		parsed.start,
+		parsed.end
+	].map(toInnerString).join(",") : parsed.map((parts) => parts.map(partToString).join("")).join("!");
+	toString = (parsed) => wrap(toInnerString(parsed));
+	collapse = (x, toEnd) => typeof x === "string" ? toString(collapse(parse(x), toEnd)) : x.parent ? concatArrays(x.parent, x[toEnd ? "end" : "start"]) : x;
+	buildRange = (from, to) => {
+		if (typeof from === "string") from = parse(from);
+		if (typeof to === "string") to = parse(to);
+		from = collapse(from);
+		to = collapse(to, true);
+		const localFrom = from[from.length - 1], localTo = to[to.length - 1];
+		const localParent = [], localStart = [], localEnd = [];
+		let pushToParent = true;
+		const len = Math.max(localFrom.length, localTo.length);
+		for (let i = 0; i < len; i++) {
+			const a = localFrom[i], b = localTo[i];
+			pushToParent &&= a?.index === b?.index && !a?.offset && !b?.offset;
+			if (pushToParent) localParent.push(a);
+			else {
+				if (a) localStart.push(a);
+				if (b) localEnd.push(b);
+			}
+		}
+		const parent = from.slice(0, -1).concat([localParent]);
+		return toString({
+			parent,
+			start: [localStart],
+			end: [localEnd]
+		});
+	};
+	compare = (a, b) => {
+		if (typeof a === "string") a = parse(a);
+		if (typeof b === "string") b = parse(b);
+		if (a.start || b.start) return compare(collapse(a), collapse(b)) || compare(collapse(a, true), collapse(b, true));
+		for (let i = 0; i < Math.max(a.length, b.length); i++) {
+			const p = a[i] ?? [], q = b[i] ?? [];
+			const maxIndex = Math.max(p.length, q.length) - 1;
+			for (let i = 0; i <= maxIndex; i++) {
+				const x = p[i], y = q[i];
+				if (!x) return -1;
+				if (!y) return 1;
+				if (x.index > y.index) return 1;
+				if (x.index < y.index) return -1;
+				if (i === maxIndex) {
+					if (x.offset > y.offset) return 1;
+					if (x.offset < y.offset) return -1;
+				}
+			}
+		}
+		return 0;
+	};
+	isTextNode = ({ nodeType }) => nodeType === 3 || nodeType === 4;
+	isElementNode = ({ nodeType }) => nodeType === 1;
+	getChildNodes = (node, filter) => {
+		const nodes = Array.from(node.childNodes).filter((node) => isTextNode(node) || isElementNode(node));
+		return filter ? nodes.map((node) => {
+			const accept = filter(node);
+			if (accept === NodeFilter.FILTER_REJECT) return null;
+			else if (accept === NodeFilter.FILTER_SKIP) return getChildNodes(node, filter);
+			else return node;
+		}).flat().filter((x) => x) : nodes;
+	};
+	indexChildNodes = (node, filter) => {
+		const nodes = getChildNodes(node, filter).reduce((arr, node) => {
+			let last = arr[arr.length - 1];
+			if (!last) arr.push(node);
+			else if (isTextNode(node)) {
+				if (Array.isArray(last)) last.push(node);
+				else if (isTextNode(last)) arr[arr.length - 1] = [last, node];
+				else arr.push(node);
+			} else if (isElementNode(last)) arr.push(null, node);
+			else arr.push(node);
+			return arr;
+		}, []);
+		if (isElementNode(nodes[0])) nodes.unshift("first");
+		if (isElementNode(nodes[nodes.length - 1])) nodes.push("last");
+		nodes.unshift("before");
+		nodes.push("after");
+		return nodes;
+	};
+	partsToNode = (node, parts, filter) => {
+		const { id } = parts[parts.length - 1];
+		if (id) {
+			const el = node.ownerDocument.getElementById(id);
+			if (el) return {
+				node: el,
+				offset: 0
+			};
+		}
+		for (const { index } of parts) {
+			const newNode = node ? indexChildNodes(node, filter)[index] : null;
+			if (newNode === "first") return { node: node.firstChild ?? node };
+			if (newNode === "last") return { node: node.lastChild ?? node };
+			if (newNode === "before") return {
+				node,
+				before: true
+			};
+			if (newNode === "after") return {
+				node,
+				after: true
+			};
+			node = newNode;
+		}
+		const { offset } = parts[parts.length - 1];
+		if (!Array.isArray(node)) return {
+			node,
+			offset
+		};
+		let sum = 0;
+		for (const n of node) {
+			const { length } = n.nodeValue;
+			if (sum + length >= offset) return {
+				node: n,
+				offset: offset - sum
+			};
+			sum += length;
+		}
+	};
+	nodeToParts = (node, offset, filter) => {
+		const { parentNode, id } = node;
+		const indexed = indexChildNodes(parentNode, filter);
+		const index = indexed.findIndex((x) => Array.isArray(x) ? x.some((x) => x === node) : x === node);
+		const chunk = indexed[index];
+		if (Array.isArray(chunk)) {
+			let sum = 0;
+			for (const x of chunk) if (x === node) {
+				sum += offset;
+				break;
+			} else sum += x.nodeValue.length;
+			offset = sum;
+		}
+		const part = {
+			id,
+			index,
+			offset
+		};
+		return (parentNode !== node.ownerDocument.documentElement ? nodeToParts(parentNode, null, filter).concat(part) : [part]).filter((x) => x.index !== -1);
+	};
+	fromRange = (range, filter) => {
+		const { startContainer, startOffset, endContainer, endOffset } = range;
+		const start = nodeToParts(startContainer, startOffset, filter);
+		if (range.collapsed) return toString([start]);
+		const end = nodeToParts(endContainer, endOffset, filter);
+		return buildRange([start], [end]);
+	};
+	toRange = (doc, parts, filter) => {
+		const startParts = collapse(parts);
+		const endParts = collapse(parts, true);
+		const root = doc.documentElement;
+		const start = partsToNode(root, startParts[0], filter);
+		const end = partsToNode(root, endParts[0], filter);
+		const range = doc.createRange();
+		if (start.before) range.setStartBefore(start.node);
+		else if (start.after) range.setStartAfter(start.node);
+		else range.setStart(start.node, start.offset);
+		if (end.before) range.setEndBefore(end.node);
+		else if (end.after) range.setEndAfter(end.node);
+		else range.setEnd(end.node, end.offset);
+		return range;
+	};
+	fromElements = (elements) => {
+		const results = [];
+		const { parentNode } = elements[0];
+		const parts = nodeToParts(parentNode);
+		for (const [index, node] of indexChildNodes(parentNode).entries()) {
+			const el = elements[results.length];
+			if (node === el) results.push(toString([parts.concat({
+				id: el.id,
+				index
+			})]));
+		}
+		return results;
+	};
+	toElement = (doc, parts) => partsToNode(doc.documentElement, collapse(parts)).node;
+	fake = {
+		fromIndex: (index) => wrap(`/6/${(index + 1) * 2}`),
+		toIndex: (parts) => parts?.at(-1).index / 2 - 1
+	};
 }));
 // epub.js
 var epub_exports = /* @__PURE__ */ __exportAll({ EPUB: () => EPUB });
@@ -6436,6 +5346,1258 @@ ${doc.querySelector("parsererror").innerText}`);
 		destroy() {
 			this.#loader?.destroy();
 		}
+	};
+}));
+// book_file.js
+/** What one document of the book may inflate to. */
+const MAX_DOCUMENT_BYTES = 33554432;
+const ZIP_SIGNATURE = [
+	80,
+	75,
+	3,
+	4
+];
+/** Entries read as text: every other entry is read as a blob, as foliate-js reads it. */
+const TEXT_TYPES = /\.(?:x?html?|xml|opf|ncx|css|svg|smil|txt)$/i;
+var BookOpenError = class extends Error {
+	name = "BookOpenError";
+};
+/** The entry's inflated bytes as chunks; fails as soon as they pass `limit`. */
+async function readEntryChunks(entry, limit) {
+	if (entry.uncompressedSize > limit) throw tooLarge(entry.filename, limit);
+	const chunks = [];
+	let size = 0;
+	let overflow = null;
+	const sink = new WritableStream({ write(chunk) {
+		size += chunk.byteLength;
+		if (size > limit) {
+			overflow = tooLarge(entry.filename, limit);
+			throw overflow;
+		}
+		chunks.push(chunk);
+	} });
+	try {
+		await entry.getData(sink);
+	} catch (error) {
+		throw overflow ?? error;
+	}
+	if (overflow) throw overflow;
+	return chunks;
+}
+function tooLarge(name, limit) {
+	return new BookOpenError(`${name} inflates to more than ${limit} bytes`);
+}
+/** A loader over the entries whose text documents are bounded by `limit`. */
+function archiveLoader(entries, limit = MAX_DOCUMENT_BYTES) {
+	const byName = new Map(entries.filter((e) => !e.directory).map((e) => [e.filename, e]));
+	return {
+		entries,
+		loadText(name) {
+			const entry = byName.get(name);
+			if (!entry) return null;
+			return readEntryChunks(entry, limit).then((chunks) => new Blob(chunks).text());
+		},
+		loadBlob(name, type) {
+			const entry = byName.get(name);
+			if (!entry) return null;
+			return readEntryChunks(entry, TEXT_TYPES.test(name) ? limit : Number.POSITIVE_INFINITY).then((chunks) => new Blob(chunks, type ? { type } : {}));
+		},
+		getSize(name) {
+			return byName.get(name)?.uncompressedSize ?? 0;
+		}
+	};
+}
+async function startsLikeZip(file) {
+	const head = new Uint8Array(await file.slice(0, ZIP_SIGNATURE.length).arrayBuffer());
+	return ZIP_SIGNATURE.every((byte, i) => head[i] === byte);
+}
+const reasonOf = (error) => error instanceof Error ? error.message : String(error);
+/** The EPUB book of the file; a file that cannot be one fails with a BookOpenError. */
+async function openEpubFile(file, limit = MAX_DOCUMENT_BYTES) {
+	if (file.size === 0) throw new BookOpenError("the book file is empty");
+	if (!await startsLikeZip(file)) throw new BookOpenError("the book file is not a zip archive");
+	const { configure, ZipReader, BlobReader } = await Promise.resolve().then(() => (init_zip(), zip_exports));
+	configure({ useWebWorkers: false });
+	let entries;
+	try {
+		entries = await new ZipReader(new BlobReader(file)).getEntries();
+	} catch (error) {
+		throw new BookOpenError(`the zip archive cannot be read: ${reasonOf(error)}`);
+	}
+	const { EPUB } = await Promise.resolve().then(() => (init_epub(), epub_exports));
+	let book;
+	try {
+		book = await new EPUB(archiveLoader(entries, limit)).init();
+	} catch (error) {
+		throw new BookOpenError(`the archive is not an EPUB book: ${reasonOf(error)}`);
+	}
+	if (!Array.isArray(book.sections) || book.sections.length === 0) throw new BookOpenError("the book has no section to show");
+	const large = book.sections.find((section) => (section.size ?? 0) > limit);
+	if (large) throw tooLarge(large.id, limit);
+	return book;
+}
+// bridge.js
+function callHandler(name, payload) {
+	const bridge = window.webViewBridge;
+	if (!bridge) return;
+	const args = payload === void 0 ? [] : [payload];
+	bridge.callHandler(name, ...args).catch((error) => console.warn(`handler ${name} failed`, error));
+}
+/** Fields that name people or bodies: foliate-js's contributor roles and the publisher. */
+const PEOPLE = [
+	"author",
+	"editor",
+	"translator",
+	"illustrator",
+	"artist",
+	"colorist",
+	"narrator",
+	"contributor",
+	"publisher"
+];
+const TITLES = [
+	"title",
+	"subtitle",
+	"sortAs"
+];
+const isMap = (value) => typeof value === "object" && value !== null && !Array.isArray(value);
+function languagesOf(metadata) {
+	const value = metadata.language;
+	return (Array.isArray(value) ? value : [value]).filter((x) => typeof x === "string" && x.trim() !== "").map((x) => x.trim());
+}
+const primary = (tag) => tag.toLowerCase().split(/[-_]/)[0];
+/** A text, or the entry of a language map in the first language that has one. */
+function localizedText(value, languages) {
+	if (typeof value === "string") return value.trim();
+	if (typeof value === "number") return String(value);
+	if (!isMap(value)) return "";
+	const entries = Object.entries(value).filter((entry) => typeof entry[1] === "string" && entry[1].trim() !== "");
+	if (entries.length === 0) return "";
+	for (const language of languages) {
+		const exact = entries.find(([key]) => key.toLowerCase() === language.toLowerCase());
+		if (exact) return exact[1].trim();
+		const near = entries.find(([key]) => primary(key) === primary(language));
+		if (near) return near[1].trim();
+	}
+	return (entries.find(([key]) => key === "und") ?? entries[0])[1].trim();
+}
+/** One person or several: texts, language maps or contributor objects with a `name`. */
+function peopleText(value, languages) {
+	const names = (Array.isArray(value) ? value : [value]).map((person) => {
+		if (isMap(person) && "name" in person) return localizedText(person.name, languages);
+		return localizedText(person, languages);
+	});
+	return [...new Set(names.filter((name) => name !== ""))].join("·");
+}
+/**
+* The metadata with its titles and names as texts; a field that gives no text is left out.
+* Every other field stays as foliate-js gave it.
+*/
+function metadataAsText(metadata) {
+	if (!isMap(metadata)) return {};
+	const languages = languagesOf(metadata);
+	const out = { ...metadata };
+	for (const key of TITLES) {
+		if (!(key in metadata)) continue;
+		const text = localizedText(metadata[key], languages);
+		if (text === "") delete out[key];
+		else out[key] = text;
+	}
+	for (const key of PEOPLE) {
+		if (!(key in metadata)) continue;
+		const text = peopleText(metadata[key], languages);
+		if (text === "") delete out[key];
+		else out[key] = text;
+	}
+	return out;
+}
+// page_interface.js
+init_epubcfi();
+const HANDLER$1 = {
+	click: "onClick",
+	pullUp: "onPullUp",
+	readerReady: "onReaderReady",
+	bookmark: "handleBookmark"
+};
+/** An upward swipe: at least this far, and mostly vertical. */
+const PULL_UP_MIN_PX = 60;
+const PULL_UP_MAX_SLOPE = .6;
+const EXCERPT_LENGTH = 100;
+const CHAPTER_READ_ACTION = ".qh-chapter-read-action-button";
+/** The tap position as fractions of the page's window, from a point inside a section frame. */
+function tapFractions(frame, point, window) {
+	const fraction = (value, size) => size > 0 ? Math.min(Math.max(value / size, 0), 1) : .5;
+	return {
+		x: fraction(frame.left + point.x, window.width),
+		y: fraction(frame.top + point.y, window.height)
+	};
+}
+/** True for a swipe that goes up far enough and more up than sideways. */
+function isPullUp(dx, dy) {
+	return -dy >= PULL_UP_MIN_PX && Math.abs(dx) <= -dy * PULL_UP_MAX_SLOPE;
+}
+function installPageInterface(reader, gesturesEnabled) {
+	const globals = window;
+	globals.__zezSuppressSelectionAutoPageTurnUntil = 0;
+	globals.pageDebounceTimer = null;
+	reader.isWordDialogShowing = false;
+	globals.setWordDialogShowing = (flag) => {
+		reader.isWordDialogShowing = flag === true;
+	};
+	const bookmarksHere = () => {
+		const cfi = reader.view?.lastLocation?.cfi;
+		return cfi ? reader.annotations.bookmarksOn(cfi, compare, collapse) : [];
+	};
+	reader.handleBookmark = (remove) => {
+		const location = reader.view?.lastLocation;
+		if (!location?.cfi) return false;
+		const percentage = Math.min(Math.max(location.fraction ?? 0, 0), 1);
+		if (remove === true) {
+			for (const mark of bookmarksHere()) {
+				reader.annotations.remove(mark.value);
+				callHandler(HANDLER$1.bookmark, {
+					remove: true,
+					detail: {
+						cfi: mark.value,
+						content: "",
+						percentage
+					}
+				});
+			}
+			return true;
+		}
+		const cfi = collapse(location.cfi);
+		reader.annotations.add({
+			id: cfi,
+			value: cfi,
+			type: BOOKMARK
+		});
+		const content = (location.range?.toString() ?? "").replace(/\s+/g, " ").trim().slice(0, EXCERPT_LENGTH);
+		callHandler(HANDLER$1.bookmark, {
+			remove: false,
+			detail: {
+				cfi,
+				content,
+				percentage
+			}
+		});
+		return true;
+	};
+	reader.onSectionLoad.push((doc, index) => {
+		const frame = doc.defaultView?.frameElement ?? null;
+		doc.addEventListener("click", (event) => {
+			if (event.defaultPrevented || !doc.getSelection()?.isCollapsed) return;
+			const { x, y } = tapFractions(frame?.getBoundingClientRect() ?? {
+				left: 0,
+				top: 0
+			}, {
+				x: event.clientX,
+				y: event.clientY
+			}, {
+				width: window.innerWidth,
+				height: window.innerHeight
+			});
+			const [value] = ((reader.view?.renderer.getContents().find((c) => c.index === index))?.overlayer)?.hitTest?.(event) ?? [];
+			if (reader.annotations.underlineAt(value) !== null) return;
+			callHandler(HANDLER$1.click, {
+				x,
+				y,
+				fromUnderline: false
+			});
+		});
+		let start = null;
+		doc.addEventListener("touchstart", (event) => {
+			const touch = event.touches[0];
+			start = event.touches.length === 1 && touch ? {
+				x: touch.clientX,
+				y: touch.clientY
+			} : null;
+		}, { passive: true });
+		doc.addEventListener("touchend", (event) => {
+			const touch = event.changedTouches[0];
+			if (!start || !touch || !gesturesEnabled()) return;
+			if (isPullUp(touch.clientX - start.x, touch.clientY - start.y)) callHandler(HANDLER$1.pullUp);
+			start = null;
+		});
+	});
+	return {
+		relocationExtras: () => ({ bookmark: { exists: bookmarksHere().length > 0 } }),
+		ready() {
+			const view = reader.view;
+			const paginator = view?.renderer;
+			if (paginator) {
+				paginator.scrollToChapterReadAction = async () => {
+					for (const { doc } of view?.renderer.getContents() ?? []) {
+						const button = doc.querySelector(CHAPTER_READ_ACTION);
+						if (!button) continue;
+						const range = doc.createRange();
+						range.selectNode(button);
+						await paginator.scrollToAnchor(range);
+						return true;
+					}
+					return false;
+				};
+				paginator.refreshCurrentContentSize = () => paginator.render?.();
+			}
+			callHandler(HANDLER$1.readerReady, {
+				sectionCount: view?.book.sections.length ?? 0,
+				dir: view?.book.dir ?? "ltr",
+				cfi: view?.lastLocation?.cfi ?? null
+			});
+		}
+	};
+}
+// params.js
+function isObject(value) {
+	return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+function decode(query, name, warn) {
+	const text = query.get(name);
+	if (text === null) return void 0;
+	try {
+		return JSON.parse(text);
+	} catch {
+		warn(`query parameter "${name}" is not JSON: ${text}`);
+		return;
+	}
+}
+function readParams(search, warn = () => {}) {
+	const query = new URLSearchParams(search);
+	const get = (name) => decode(query, name, warn);
+	const url = get("url");
+	const style = get("style");
+	const cfi = get("initialCfi");
+	const rules = get("readingRules");
+	const actions = get("chapterReadActionConfig");
+	return {
+		url: typeof url === "string" && url.trim() !== "" ? url : null,
+		style: isObject(style) ? style : {},
+		initialCfi: typeof cfi === "string" && cfi.trim().startsWith("epubcfi(") ? cfi.trim() : null,
+		readingRules: isObject(rules) ? rules : {},
+		chapterReadActionConfig: {
+			enabled: isObject(actions) && actions.enabled === true,
+			items: isObject(actions) && Array.isArray(actions.items) ? actions.items.filter(isObject) : []
+		},
+		importing: get("importing") === true
+	};
+}
+// reading_through.js
+const WRAP = "qh-chapter-read-action-wrap";
+const BUTTON = "qh-chapter-read-action-button";
+const STYLE_ID = "qh-chapter-read-action-style";
+const BREAK_RESET = "data-qh-read-action-break-reset";
+const HIDDEN = "data-qh-hidden-after-read-action";
+const BREAK_PROPS = [
+	"-webkit-column-break-before",
+	"break-before",
+	"page-break-before",
+	"-webkit-column-break-after",
+	"break-after"
+];
+const FOCUS_MS = 2200;
+const PRESS_GAP_MS = 500;
+const MEDIA = "img, svg, math, video, audio, canvas, iframe, object, embed, figure, table, hr, [role=\"img\"]";
+const NEVER = "script, style, textarea, .qh-chapter-read-action-wrap, .qh-paragraph-note-button, .vl-trans-icon, [data-qh-hidden-trans-icon=\"1\"]";
+const LIFT_TAGS = new Set("P A SPAN RUBY RT RP UL OL DL TABLE THEAD TBODY TFOOT TR COLGROUP SELECT OPTION".split(" "));
+const INLINE_TAGS = new Set("A ABBR B BDI BDO BR CITE CODE DATA DFN EM I KBD MARK Q RP RT RUBY S SAMP SMALL SPAN STRONG SUB SUP TIME U VAR WBR".split(" "));
+const FORCED_BREAKS = /* @__PURE__ */ new Set([
+	"always",
+	"page",
+	"column",
+	"left",
+	"right",
+	"recto",
+	"verso"
+]);
+const BUTTON_CSS = `.${WRAP} { display: flex !important; justify-content: center !important; width: 100% !important; margin: 0 !important; padding: 30px 0 34px !important; text-indent: 0 !important; break-before: auto !important; break-after: auto !important; break-inside: avoid !important; }
+.${BUTTON} { width: 110px !important; height: 38px !important; border-radius: 8px !important; border: none !important; color: #fff !important; font-size: 13px !important; font-weight: 400 !important; line-height: 38px !important; text-align: center !important; user-select: none !important; -webkit-user-select: none !important; -webkit-tap-highlight-color: transparent !important; padding: 0 !important; }`;
+/** Private-use marks as spaces, white space collapsed, trimmed. */
+const squash = (text) => text.replace(/[\uF101\uF001]/g, " ").replace(/\s+/g, " ").trim();
+/** The folded form the locate functions compare texts in. */
+function foldText(text) {
+	return squash(text.replace(/[‘’]/g, "'").replace(/[“”]/g, "\"").replace(/[—–]/g, "-")).toLowerCase();
+}
+function foldChar(ch) {
+	if (/[\s\uF101\uF001]/.test(ch)) return " ";
+	if (ch === "‘" || ch === "’") return "'";
+	if (ch === "“" || ch === "”") return "\"";
+	if (ch === "—" || ch === "–") return "-";
+	return ch.toLowerCase();
+}
+/** The text nodes under `root` in folded form, each kept character remembering where it came from. */
+function searchIndex(root) {
+	const walker = (root.ownerDocument ?? root).createTreeWalker(root, 4);
+	let text = "";
+	const map = [];
+	for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+		if (!node.data.trim()) continue;
+		if (node.parentElement?.closest("script, style, textarea, .qh-paragraph-note-button")) continue;
+		for (let i = 0; i < node.data.length; i++) {
+			const ch = foldChar(node.data[i]);
+			const one = ch.length === 1 ? ch : ch[0];
+			if (one === " " && (text === "" || text.endsWith(" "))) continue;
+			text += one;
+			map.push([node, i]);
+		}
+	}
+	while (text.endsWith(" ")) {
+		text = text.slice(0, -1);
+		map.pop();
+	}
+	return {
+		text,
+		map
+	};
+}
+function findRange(root, snippet) {
+	const target = foldText(snippet);
+	if (target === "") return null;
+	const { text, map } = searchIndex(root);
+	const at = text.indexOf(target);
+	if (at < 0) return null;
+	const [startNode, startOffset] = map[at];
+	const [endNode, endOffset] = map[at + target.length - 1];
+	const range = (root.ownerDocument ?? root).createRange();
+	range.setStart(startNode, startOffset);
+	range.setEnd(endNode, endOffset + 1);
+	return range;
+}
+/** Wraps the range in one span, or each text node it touches in its own (last to first). */
+function wrapRange(range, make) {
+	try {
+		const span = make();
+		range.surroundContents(span);
+		return [span];
+	} catch {
+		const doc = range.startContainer.ownerDocument;
+		const walker = doc.createTreeWalker(range.commonAncestorContainer, 4);
+		const nodes = [];
+		for (let n = walker.nextNode(); n; n = walker.nextNode()) if (range.intersectsNode(n) && n.data.trim()) nodes.push(n);
+		const spans = [];
+		for (const node of nodes.reverse()) {
+			const part = doc.createRange();
+			part.selectNodeContents(node);
+			if (node === range.startContainer) part.setStart(node, range.startOffset);
+			if (node === range.endContainer) part.setEnd(node, range.endOffset);
+			if (part.collapsed) continue;
+			const span = make();
+			part.surroundContents(span);
+			spans.unshift(span);
+		}
+		return spans;
+	}
+}
+function unwrap(span) {
+	const parent = span.parentNode;
+	if (!parent) return;
+	while (span.firstChild) parent.insertBefore(span.firstChild, span);
+	parent.removeChild(span);
+	parent.normalize();
+}
+function ensureStyle(doc, id, css) {
+	if (doc.getElementById(id)) return;
+	const style = doc.createElement("style");
+	style.id = id;
+	style.textContent = css;
+	(doc.head ?? doc.documentElement).append(style);
+}
+function hideTranslationIcons(reader, className) {
+	const renderer = reader.view?.renderer;
+	if (!renderer || typeof className !== "string" || !/^[\w-]+$/.test(className)) return false;
+	const rule = `.${className} { display: none !important; visibility: hidden !important; pointer-events: none !important; }`;
+	for (const { doc } of renderer.getContents()) {
+		let style = doc.getElementById("qh-hidden-trans-icon-style");
+		if (!style) {
+			style = doc.createElement("style");
+			style.id = "qh-hidden-trans-icon-style";
+			(doc.head ?? doc.documentElement).append(style);
+		}
+		if (style.textContent !== rule) style.textContent = rule;
+		for (const icon of doc.querySelectorAll(`.${className}`)) {
+			icon.setAttribute("aria-hidden", "true");
+			icon.setAttribute("data-qh-hidden-trans-icon", "1");
+			for (const [name, value] of [
+				["display", "none"],
+				["visibility", "hidden"],
+				["pointer-events", "none"]
+			]) icon.style.setProperty(name, value, "important");
+		}
+	}
+	return true;
+}
+function readRequest(value) {
+	if (typeof value !== "object" || value === null) return null;
+	const v = value;
+	const text = (x) => typeof x === "string" ? x : "";
+	const color = text(v.color);
+	return {
+		visible: v.visible === true,
+		reveal: v.reveal === true,
+		chapterId: text(v.chapterId),
+		chapterHref: text(v.chapterHref),
+		nextChapterHref: text(v.nextChapterHref),
+		label: text(v.label),
+		action: text(v.action),
+		color: /^#[0-9a-fA-F]{6}$/.test(color) ? color : "#2D82FF"
+	};
+}
+/** The href compared: before "?", percent-decoded, "/" separators, no "./", "OPS/" or "OEBPS/". */
+function compareHref(href) {
+	let text = href.split("?")[0];
+	try {
+		text = decodeURIComponent(text);
+	} catch {}
+	text = text.replace(/\\/g, "/").replace(/^\.\//, "");
+	if (text.startsWith("OPS/")) text = text.slice(4);
+	if (text.startsWith("OEBPS/")) text = text.slice(6);
+	return text;
+}
+const fileOf = (href) => compareHref(href).split("#")[0];
+const fragmentOf = (href) => {
+	const hash = href.indexOf("#");
+	if (hash < 0) return "";
+	try {
+		return decodeURIComponent(href.slice(hash + 1));
+	} catch {
+		return href.slice(hash + 1);
+	}
+};
+function elementByFragment(doc, fragment) {
+	if (fragment === "") return null;
+	return doc.getElementById(fragment) ?? doc.getElementsByName(fragment)[0] ?? null;
+}
+function isMeaningful(node) {
+	if ((node.nodeType === 1 ? node : node.parentElement)?.closest(NEVER)) return false;
+	if (node.nodeType === 3) return squash(node.data) !== "";
+	return node.nodeType === 1 && node.matches(MEDIA);
+}
+/** The last meaningful node between `start` (exclusive of what comes before it) and `end`. */
+function lastMeaningful(doc, start, end) {
+	const body = doc.body;
+	const walker = doc.createTreeWalker(body, 5);
+	let last = null;
+	let inside = start === null;
+	for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+		if (node === start) inside = true;
+		if (end && (node === end || end.contains(node))) break;
+		if (inside && isMeaningful(node)) last = node;
+	}
+	return last;
+}
+function isBlock(element) {
+	return (element.ownerDocument.defaultView?.getComputedStyle(element).display ?? "block") !== "inline" && !INLINE_TAGS.has(element.tagName.toUpperCase());
+}
+function insertionAnchor(doc, source) {
+	const body = doc.body;
+	let element = source.nodeType === 3 ? source.parentElement : source;
+	if (!element || element === body) return source.nodeType === 1 ? source : null;
+	while (element.parentElement && element.parentElement !== body && !isBlock(element)) element = element.parentElement;
+	while (element.parentElement && element.parentElement !== body && LIFT_TAGS.has(element.parentElement.tagName.toUpperCase())) element = element.parentElement;
+	return element;
+}
+function saveProp(element, prop) {
+	const key = `data-qh-read-action-${prop.replace(/^-webkit-/, "webkit-")}`;
+	if (element.hasAttribute(`${key}-value`) || element.hasAttribute(`${key}-saved`)) return;
+	element.setAttribute(`${key}-saved`, "1");
+	const value = element.style.getPropertyValue(prop);
+	if (value !== "") {
+		element.setAttribute(`${key}-value`, value);
+		element.setAttribute(`${key}-priority`, element.style.getPropertyPriority(prop));
+	}
+	element.setAttribute(BREAK_RESET, "1");
+}
+function setBreak(element, props) {
+	for (const [prop, value] of props) {
+		saveProp(element, prop);
+		element.style.setProperty(prop, value, "important");
+	}
+}
+/** Takes every button out of the document and undoes the page-break and hiding changes it made. */
+function removeReadActions(doc) {
+	for (const wrap of doc.querySelectorAll(`.${WRAP}`)) wrap.remove();
+	for (const element of doc.querySelectorAll(`[${BREAK_RESET}="1"]`)) {
+		for (const prop of BREAK_PROPS) {
+			const key = `data-qh-read-action-${prop.replace(/^-webkit-/, "webkit-")}`;
+			if (!element.hasAttribute(`${key}-saved`)) continue;
+			const value = element.getAttribute(`${key}-value`);
+			if (value !== null) element.style.setProperty(prop, value, element.getAttribute(`${key}-priority`) ?? "");
+			else element.style.removeProperty(prop);
+			for (const suffix of [
+				"-saved",
+				"-value",
+				"-priority"
+			]) element.removeAttribute(key + suffix);
+		}
+		element.removeAttribute(BREAK_RESET);
+	}
+	for (const element of doc.querySelectorAll(`[${HIDDEN}="1"]`)) {
+		element.style.removeProperty("display");
+		element.removeAttribute(HIDDEN);
+	}
+}
+function buildButton(doc, request) {
+	const wrap = doc.createElement("div");
+	wrap.className = WRAP;
+	wrap.setAttribute("data-qh-active", "1");
+	wrap.setAttribute("data-chapter-id", request.chapterId);
+	wrap.setAttribute("data-chapter-href", request.chapterHref);
+	wrap.setAttribute("data-next-chapter-href", request.nextChapterHref);
+	const button = doc.createElement("button");
+	button.type = "button";
+	button.className = BUTTON;
+	button.textContent = request.label;
+	button.setAttribute("data-action", request.action);
+	button.setAttribute("data-chapter-id", request.chapterId);
+	button.style.setProperty("background-color", request.color, "important");
+	let lastPress = 0;
+	const press = (event) => {
+		event.preventDefault();
+		event.stopPropagation();
+		const now = Date.now();
+		if (now - lastPress < PRESS_GAP_MS) return;
+		lastPress = now;
+		callHandler("onChapterReadActionClick", {
+			action: button.getAttribute("data-action") ?? "",
+			chapterId: button.getAttribute("data-chapter-id") ?? "",
+			chapterHref: wrap.getAttribute("data-chapter-href") ?? "",
+			nextChapterHref: wrap.getAttribute("data-next-chapter-href") ?? ""
+		});
+	};
+	button.addEventListener("click", press, { capture: true });
+	button.addEventListener("touchend", press, { capture: true });
+	wrap.append(button);
+	return wrap;
+}
+/** Puts the button after the chapter's last meaningful content in one section document. */
+function insertReadAction(doc, request) {
+	const body = doc.body;
+	if (!body) return null;
+	const chapterEl = elementByFragment(doc, fragmentOf(request.chapterHref));
+	const next = request.nextChapterHref;
+	const nextEl = next !== "" && (next.startsWith("#") || fileOf(next) === fileOf(request.chapterHref)) ? elementByFragment(doc, fragmentOf(next)) : null;
+	let nextStart = null;
+	if (nextEl) {
+		const heading = nextEl.closest("h1, h2, h3, h4, h5, h6");
+		const before = nextEl.previousElementSibling;
+		nextStart = heading ?? (before && /^H[1-6]$/.test(before.tagName) ? before : nextEl);
+	}
+	const source = lastMeaningful(doc, chapterEl, nextStart) ?? lastMeaningful(doc, null, null);
+	const anchor = source ? insertionAnchor(doc, source) : null;
+	const nextAnchor = nextStart ? insertionAnchor(doc, nextStart) : null;
+	if (nextStart instanceof (doc.defaultView ?? window).HTMLElement) setBreak(nextStart, [["-webkit-column-break-before", "always"], ["break-before", "column"]]);
+	const wrap = buildButton(doc, request);
+	if (anchor && source) {
+		for (let el = source.nodeType === 3 ? source.parentElement : source; el; el = el.parentElement) {
+			const style = doc.defaultView?.getComputedStyle(el);
+			if ([
+				style?.breakAfter,
+				style?.getPropertyValue("page-break-after"),
+				style?.getPropertyValue("-webkit-column-break-after")
+			].some((v) => v && FORCED_BREAKS.has(v)) && el instanceof (doc.defaultView ?? window).HTMLElement) setBreak(el, [["-webkit-column-break-after", "auto"], ["break-after", "auto"]]);
+			if (el === anchor) break;
+		}
+		anchor.after(wrap);
+		for (let el = wrap; el && el !== body; el = el.parentElement) {
+			for (let sib = el.nextElementSibling; sib; sib = sib.nextElementSibling) {
+				if (sib === nextStart || sib.contains(nextStart) || hasMeaningful(sib)) {
+					el = null;
+					break;
+				}
+				if (sib instanceof (doc.defaultView ?? window).HTMLElement) {
+					sib.style.setProperty("display", "none", "important");
+					sib.setAttribute(HIDDEN, "1");
+				}
+			}
+			if (!el) break;
+		}
+	} else if (nextAnchor) nextAnchor.before(wrap);
+	else body.append(wrap);
+	return wrap;
+}
+function hasMeaningful(element) {
+	if (isMeaningful(element)) return true;
+	const walker = element.ownerDocument.createTreeWalker(element, 5);
+	for (let node = walker.nextNode(); node; node = walker.nextNode()) if (isMeaningful(node)) return true;
+	return false;
+}
+const signatureOf = (r) => JSON.stringify([
+	r.chapterId,
+	r.chapterHref,
+	r.nextChapterHref,
+	r.label,
+	r.action,
+	r.color
+]);
+/**
+* Draws the button in the current section (or takes it out). A drawing that changes nothing
+* leaves the document alone: a changed document is laid out again, which reports a new place,
+* which asks for the button again.
+*/
+function renderChapterReadAction(reader, value) {
+	const renderer = reader.view?.renderer;
+	const request = readRequest(value);
+	if (!renderer || !request) return false;
+	const contents = renderer.getContents();
+	const current = contents[0]?.index;
+	const signature = signatureOf(request);
+	let changed = false;
+	for (const { doc, index } of contents) {
+		const wanted = request.visible && (current === void 0 || index === current) && doc.body !== null;
+		const wraps = doc.querySelectorAll(`.${WRAP}`);
+		if (wanted && wraps.length === 1 && wraps[0].getAttribute("data-qh-signature") === signature) continue;
+		if (!wanted && wraps.length === 0 && !doc.querySelector(`[${BREAK_RESET}], [${HIDDEN}]`)) continue;
+		changed = true;
+		removeReadActions(doc);
+		if (!wanted) continue;
+		ensureStyle(doc, STYLE_ID, BUTTON_CSS);
+		insertReadAction(doc, request)?.setAttribute("data-qh-signature", signature);
+	}
+	if (!changed && !(request.visible && request.reveal)) return true;
+	requestAnimationFrame(() => {
+		try {
+			if (changed) renderer.refreshCurrentContentSize?.();
+			if (request.visible && request.reveal) renderer.scrollToChapterReadAction?.();
+		} catch (error) {
+			console.warn("chapter read action layout failed", error);
+		}
+	});
+	return true;
+}
+const FOCUS_CSS = (classes) => `${classes.map((c) => `.${c}`).join(", ")} { background: rgba(45, 130, 255, 0.24) !important; border-radius: 2px !important; }`;
+const timers = /* @__PURE__ */ new WeakMap();
+function clearFocus(doc, spanClass, blockClass) {
+	for (const span of doc.querySelectorAll(`.${spanClass}`)) unwrap(span);
+	for (const el of doc.querySelectorAll(`.${blockClass}`)) {
+		el.classList.remove(blockClass);
+		el.removeAttribute("data-qh-related-sentence-focus-id");
+	}
+	const timer = timers.get(doc);
+	if (timer !== void 0) clearTimeout(timer);
+}
+function laterClear(doc, spanClass, blockClass) {
+	timers.set(doc, setTimeout(() => clearFocus(doc, spanClass, blockClass), FOCUS_MS));
+}
+async function scrollTo(reader, target) {
+	const renderer = reader.view?.renderer;
+	if (renderer?.scrollToAnchor) try {
+		await renderer.scrollToAnchor(target);
+		return "renderer_anchor";
+	} catch {}
+	(target instanceof Element ? target : target.startContainer.parentElement)?.scrollIntoView({
+		behavior: "smooth",
+		block: "center"
+	});
+	return "dom_scroll_into_view";
+}
+function docFile(reader, content) {
+	const href = content.index !== void 0 ? reader.view?.book.sections[content.index]?.id ?? "" : "";
+	return href.startsWith("blob:") ? "" : fileOf(href);
+}
+const sameFile = (a, b) => a !== "" && b !== "" && (a === b || a.split("/").pop() === b.split("/").pop());
+const RELATED_SPAN = "qh-related-sentence-focus-text";
+const RELATED_BLOCK = "qh-related-sentence-focus";
+async function locateRelatedSentence(reader, value) {
+	const v = typeof value === "object" && value !== null ? value : {};
+	const sentenceId = typeof v.sentenceId === "string" ? v.sentenceId.trim() : "";
+	const file = typeof v.file === "string" ? fileOf(v.file.trim()) : "";
+	const paragraph = typeof v.paragraph === "number" ? Math.trunc(v.paragraph) : 0;
+	const sentence = foldText(typeof v.text === "string" ? v.text : "");
+	if (sentence === "") return JSON.stringify({
+		ok: false,
+		reason: "empty_sentence",
+		sentenceId,
+		file,
+		paragraph
+	});
+	const focusId = sentenceId || `${file}|${paragraph}|${sentence.slice(0, 48)}`;
+	const candidates = [];
+	for (const content of reader.view?.renderer.getContents() ?? []) {
+		const { doc } = content;
+		const current = docFile(reader, content);
+		const marked = [...doc.querySelectorAll(".vl-sentence[data-audio-id]")];
+		candidates.push({
+			file: current,
+			readyState: doc.readyState,
+			sentences: marked.length,
+			ids: marked.slice(0, 6).map((m) => m.getAttribute("data-audio-id"))
+		});
+		if (file !== "" && current !== "" && !sameFile(file, current)) continue;
+		ensureStyle(doc, "qh-related-sentence-style", FOCUS_CSS([RELATED_BLOCK, RELATED_SPAN]));
+		if ([...doc.querySelectorAll("[data-qh-related-sentence-focus-id]")].find((el) => el.getAttribute("data-qh-related-sentence-focus-id") === focusId)) return JSON.stringify({
+			ok: true,
+			matchedBy: "existing",
+			highlightMode: "existing",
+			scrollMode: "already_highlighted",
+			currentFile: current,
+			targetFile: file
+		});
+		clearFocus(doc, RELATED_SPAN, RELATED_BLOCK);
+		let target = null;
+		let matchedBy = "";
+		if (sentenceId !== "") {
+			target = marked.find((m) => {
+				const id = m.getAttribute("data-audio-id") ?? "";
+				return id === sentenceId || id.endsWith(sentenceId);
+			}) ?? null;
+			if (target) matchedBy = "sentenceId";
+		}
+		const blocks = [...doc.querySelectorAll("p, li, blockquote")].map((b) => b.querySelector(".vl-sentence") ?? b);
+		if (!target) {
+			target = blocks.find((b) => foldText(b.textContent ?? "") === sentence) ?? blocks.find((b) => foldText(b.textContent ?? "").includes(sentence)) ?? null;
+			if (target) matchedBy = "sentenceText";
+		}
+		if (!target && paragraph > 0 && paragraph <= blocks.length) {
+			target = blocks[paragraph - 1];
+			matchedBy = "paragraph";
+		}
+		if (!target) continue;
+		const range = findRange(target, sentence) ?? (target.parentElement ? findRange(target.parentElement, sentence) : null);
+		let highlightMode = "element_class";
+		let marks = [];
+		if (range) {
+			marks = wrapRange(range, () => {
+				const span = doc.createElement("span");
+				span.className = RELATED_SPAN;
+				span.setAttribute("data-qh-related-sentence-focus", "true");
+				return span;
+			});
+			highlightMode = "snippet";
+		}
+		if (marks.length > 0) marks[0].setAttribute("data-qh-related-sentence-focus-id", focusId);
+		else {
+			target.classList.add(RELATED_BLOCK);
+			target.setAttribute("data-qh-related-sentence-focus-id", focusId);
+			marks = [target];
+		}
+		const anchor = doc.createRange();
+		anchor.setStartBefore(marks[0]);
+		anchor.setEndAfter(marks[marks.length - 1]);
+		const scrollMode = await scrollTo(reader, anchor);
+		laterClear(doc, RELATED_SPAN, RELATED_BLOCK);
+		const audio = target.closest(".vl-sentence")?.getAttribute("data-audio-id") ?? target.getAttribute("data-audio-id") ?? "";
+		return JSON.stringify({
+			ok: true,
+			matchedBy,
+			matchedAudioId: audio,
+			highlightMode,
+			scrollMode,
+			currentFile: current,
+			targetFile: file,
+			readyState: doc.readyState,
+			textSample: marks.map((m) => m.textContent).join("").slice(0, 80)
+		});
+	}
+	return JSON.stringify({
+		ok: false,
+		reason: "target_not_found",
+		candidates
+	});
+}
+const NOTE_SPAN = "qh-note-detail-focus-text";
+const NOTE_BLOCK = "qh-note-detail-focus";
+const BLOCK_SELECTOR = "p, li, blockquote, dd, dt, figcaption, h1, h2, h3, h4, h5, h6, td, th, div";
+const rank = (el) => /^H[1-6]$/.test(el.tagName) ? 1 : el.tagName === "DIV" ? 2 : 0;
+function paragraphRoot(doc, paragraph) {
+	if (paragraph === "") return null;
+	const blocks = [...doc.querySelectorAll(BLOCK_SELECTOR)].filter((el) => el.tagName !== "DIV" || ![...el.querySelectorAll(BLOCK_SELECTOR.replace(", div", ""))].some((inner) => squash(inner.textContent ?? "") !== ""));
+	const best = (list) => list.sort((a, b) => rank(a) - rank(b) || foldText(a.textContent ?? "").length - foldText(b.textContent ?? "").length)[0] ?? null;
+	const equal = blocks.filter((el) => foldText(el.textContent ?? "") === paragraph);
+	if (equal.length) return best(equal);
+	return best(blocks.filter((el) => {
+		const text = foldText(el.textContent ?? "");
+		return text !== "" && (text.includes(paragraph) || paragraph.includes(text));
+	}));
+}
+async function locateNoteText(reader, value) {
+	const v = typeof value === "object" && value !== null ? value : {};
+	const highlight = typeof v.highlightText === "string" ? v.highlightText : "";
+	const paragraph = foldText(typeof v.paragraphText === "string" ? v.paragraphText : "");
+	for (const { doc } of reader.view?.renderer.getContents() ?? []) {
+		if (!doc.body) continue;
+		ensureStyle(doc, "qh-note-detail-focus-style", FOCUS_CSS([NOTE_BLOCK, NOTE_SPAN]));
+		clearFocus(doc, NOTE_SPAN, NOTE_BLOCK);
+		const root = paragraphRoot(doc, paragraph);
+		let marks = [];
+		let matchedBy = "";
+		let range = null;
+		if (highlight.trim() !== "") {
+			range = findRange(root ?? doc.body, highlight);
+			if (range) {
+				const found = range.cloneRange();
+				marks = wrapRange(range, () => {
+					const span = doc.createElement("span");
+					span.className = NOTE_SPAN;
+					span.setAttribute("data-qh-note-detail-focus", "true");
+					return span;
+				});
+				range = found;
+				matchedBy = root ? "paragraph_snippet" : "global_snippet";
+			}
+		}
+		if (marks.length === 0 && root) {
+			root.classList.add(NOTE_BLOCK);
+			marks = [root];
+			matchedBy = "paragraph";
+		}
+		if (marks.length === 0) continue;
+		const anchor = doc.createRange();
+		anchor.setStartBefore(marks[0]);
+		anchor.setEndAfter(marks[marks.length - 1]);
+		const scrollMode = await scrollTo(reader, anchor);
+		laterClear(doc, NOTE_SPAN, NOTE_BLOCK);
+		return JSON.stringify({
+			ok: true,
+			matchedBy,
+			scrollMode,
+			textSample: marks.map((m) => m.textContent).join("").slice(0, 80)
+		});
+	}
+	return JSON.stringify({
+		ok: false,
+		reason: "target_not_found",
+		paragraphLength: paragraph.length,
+		highlightLength: highlight.length
+	});
+}
+async function locateSelectionExcerpt(reader, value) {
+	const v = typeof value === "object" && value !== null ? value : {};
+	const text = typeof v.text === "string" ? v.text : "";
+	const cfi = typeof v.cfi === "string" ? v.cfi.trim() : "";
+	const wrapAndShow = async (doc, range, matchedBy) => {
+		if (range.collapsed || foldText(range.toString()) === "") return null;
+		clearFocus(doc, RELATED_SPAN, RELATED_BLOCK);
+		ensureStyle(doc, "qh-related-sentence-style", FOCUS_CSS([RELATED_BLOCK, RELATED_SPAN]));
+		const marks = wrapRange(range.cloneRange(), () => {
+			const span = doc.createElement("span");
+			span.className = RELATED_SPAN;
+			span.setAttribute("data-qh-related-sentence-focus", "true");
+			return span;
+		});
+		if (marks.length === 0) return null;
+		const anchor = doc.createRange();
+		anchor.setStartBefore(marks[0]);
+		anchor.setEndAfter(marks[marks.length - 1]);
+		await scrollTo(reader, anchor);
+		laterClear(doc, RELATED_SPAN, RELATED_BLOCK);
+		return JSON.stringify({
+			ok: true,
+			matchedBy,
+			textSample: marks.map((m) => m.textContent).join("").slice(0, 80)
+		});
+	};
+	const contents = reader.view?.renderer.getContents() ?? [];
+	if (cfi !== "" && reader.view?.resolveCFI) try {
+		const resolved = reader.view.resolveCFI(cfi);
+		const content = contents.find((c, i) => (c.index ?? i) === resolved.index);
+		if (content && typeof resolved.anchor === "function") {
+			const anchor = resolved.anchor(content.doc);
+			const range = anchor instanceof (content.doc.defaultView ?? window).Range ? anchor : null;
+			const result = range ? await wrapAndShow(content.doc, range, "selectionCfi") : null;
+			if (result) return result;
+		}
+	} catch {}
+	for (const { doc } of contents) {
+		if (!doc.body) continue;
+		const range = findRange(doc.body, text);
+		const result = range ? await wrapAndShow(doc, range, "normalizedTextFallback") : null;
+		if (result) return result;
+	}
+	return JSON.stringify({
+		ok: false,
+		reason: "selection_not_found",
+		targetText: foldText(text),
+		targetSelectionCfi: cfi
+	});
+}
+// style.js
+const WRITING_MODES = /* @__PURE__ */ new Set([
+	"horizontal-tb",
+	"vertical-rl",
+	"vertical-lr"
+]);
+const TEXT_ALIGNS = /* @__PURE__ */ new Set([
+	"start",
+	"end",
+	"left",
+	"right",
+	"center",
+	"justify"
+]);
+const GENERIC_FONTS = {
+	serif: "serif",
+	"sans-serif": "sans-serif",
+	system: "system-ui, sans-serif",
+	monospace: "monospace"
+};
+function numberOf(value, min = -1e400, max = 1e400) {
+	return typeof value === "number" && Number.isFinite(value) ? Math.min(max, Math.max(min, value)) : null;
+}
+function cssColor(value) {
+	if (typeof value !== "string") return null;
+	const text = value.trim();
+	if (/^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/.test(text)) return text;
+	if (/^(?:rgb|rgba|hsl|hsla)\([0-9.,%\s/]+\)$/i.test(text)) return text;
+	if (/^[a-zA-Z]+$/.test(text)) return text;
+	return null;
+}
+/** A CSS string literal: quotes and backslashes escaped, line breaks as escapes. */
+function cssString(text) {
+	return `"${text.replace(/\\/g, "\\\\").replace(/"/g, "\\\"").replace(/[\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}"`;
+}
+function fontFamily(name) {
+	if (typeof name !== "string" || name.trim() === "") return null;
+	return GENERIC_FONTS[name.trim()] ?? `${cssString(name.trim())}, serif`;
+}
+function pageLayout(style) {
+	return {
+		topMargin: numberOf(style.topMargin, 0) ?? 0,
+		bottomMargin: numberOf(style.bottomMargin, 0) ?? 0,
+		sideMargin: numberOf(style.sideMargin, 0) ?? 0,
+		maxColumnCount: Math.trunc(numberOf(style.maxColumnCount, 1, 4) ?? 1),
+		animated: style.pageTurnStyle === "slide",
+		backgroundColor: cssColor(style.backgroundColor),
+		fontColor: cssColor(style.fontColor)
+	};
+}
+/**
+* The style sheet laid under the book's own styles: what the reader's style gives only where the
+* book says nothing. The writing mode is such a value: a vertical or right-to-left book keeps its
+* own, a book that sets none is laid out in the reader's.
+*/
+function bookDefaultCss(style) {
+	if (typeof style.writingMode !== "string" || !WRITING_MODES.has(style.writingMode)) return "";
+	return `html { writing-mode: ${style.writingMode}; }`;
+}
+/** The style sheet laid over the book's own styles. */
+function bookCss(style) {
+	const html = [];
+	const body = [];
+	const paragraph = [];
+	const before = [];
+	const fontSize = numberOf(style.fontSize, .1, 10);
+	if (fontSize !== null) html.push(`font-size: ${round(fontSize * 100)}% !important;`);
+	const background = cssColor(style.backgroundColor);
+	if (background) html.push(`--theme-bg-color: ${background};`, `background-color: ${background} !important;`);
+	const family = fontFamily(style.fontName);
+	if (typeof style.fontPath === "string" && style.fontPath.trim() !== "" && typeof style.fontName === "string") before.push(`@font-face { font-family: ${cssString(style.fontName.trim())}; src: url(${cssString(style.fontPath.trim())}); }`);
+	if (family) body.push(`font-family: ${family};`);
+	const weight = numberOf(style.fontWeight, 1, 1e3);
+	if (weight !== null) body.push(`font-weight: ${Math.round(weight)};`);
+	const letterSpacing = numberOf(style.letterSpacing, -10, 100);
+	if (letterSpacing !== null) body.push(`letter-spacing: ${round(letterSpacing)}px;`);
+	const lineHeight = numberOf(style.spacing, .5, 5);
+	if (lineHeight !== null) body.push(`line-height: ${round(lineHeight)};`);
+	const color = cssColor(style.fontColor);
+	if (color) body.push(`color: ${color};`);
+	if (style.justify === true) body.push("text-align: justify;");
+	else if (typeof style.textAlign === "string" && TEXT_ALIGNS.has(style.textAlign)) body.push(`text-align: ${style.textAlign};`);
+	if (typeof style.hyphenate === "boolean") body.push(`hyphens: ${style.hyphenate ? "auto" : "manual"};`);
+	if (style.backgroundImage === "none") body.push("background-image: none;");
+	else if (typeof style.backgroundImage === "string" && style.backgroundImage.trim() !== "") body.push(`background-image: url(${cssString(style.backgroundImage.trim())});`);
+	const indent = numberOf(style.textIndent, -10, 20);
+	if (indent !== null) paragraph.push(`text-indent: ${round(indent)}em;`);
+	const spacing = numberOf(style.paragraphSpacing, 0, 10);
+	if (spacing !== null) paragraph.push("margin-top: 0;", `margin-bottom: ${round(spacing)}em;`);
+	const rules = [...before];
+	if (html.length) rules.push(`html { ${html.join(" ")} }`);
+	if (body.length) rules.push(`body { ${body.join(" ")} }`);
+	if (paragraph.length) rules.push(`p { ${paragraph.join(" ")} }`);
+	if (style.customCSSEnabled === true && typeof style.customCSS === "string" && style.customCSS.trim() !== "") rules.push(style.customCSS);
+	return rules.join("\n");
+}
+function round(value) {
+	return Math.round(value * 1e3) / 1e3;
+}
+// toc.js
+const isItem = (value) => typeof value === "object" && value !== null;
+function itemsOf(items) {
+	return Array.isArray(items) ? items.filter(isItem) : [];
+}
+/** The entry's link, or null when it has none. */
+function tocHref(item) {
+	const href = item?.href;
+	return typeof href === "string" && href.trim() !== "" ? href : null;
+}
+function tocLabel(item) {
+	const label = item?.label;
+	return typeof label === "string" ? label : "";
+}
+function tocId(item) {
+	const id = item?.id;
+	return typeof id === "number" && Number.isInteger(id) ? id : null;
+}
+/** Every entry, each before its sub-entries. */
+function flattenToc(items) {
+	return itemsOf(items).flatMap((item) => [item, ...flattenToc(item.subitems)]);
+}
+function tocPayload(items) {
+	return itemsOf(items).map((item) => {
+		const record = {
+			label: tocLabel(item),
+			href: tocHref(item),
+			subitems: []
+		};
+		const id = tocId(item);
+		if (id !== null) record.id = id;
+		record.subitems = tocPayload(item.subitems);
+		return record;
+	});
+}
+/** A link's document part and its fragment (empty when it has none). */
+function splitHref(href) {
+	const at = href.indexOf("#");
+	return at < 0 ? {
+		path: href,
+		fragment: ""
+	} : {
+		path: href.slice(0, at),
+		fragment: href.slice(at + 1)
+	};
+}
+// progress.js
+var assignIDs, flatten, TOCProgress, SectionProgress;
+var init_progress = __esmMin((() => {
+	assignIDs = (toc) => {
+		let id = 0;
+		const assignID = (item) => {
+			item.id = id++;
+			if (item.subitems) for (const subitem of item.subitems) assignID(subitem);
+		};
+		for (const item of toc) assignID(item);
+		return toc;
+	};
+	flatten = (items) => items.map((item) => item.subitems?.length ? [item, flatten(item.subitems)].flat() : item).flat();
+	TOCProgress = class {
+		async init({ toc, ids, splitHref, getFragment }) {
+			assignIDs(toc);
+			const items = flatten(toc);
+			const grouped = /* @__PURE__ */ new Map();
+			for (const [i, item] of items.entries()) {
+				const [id, fragment] = await splitHref(item?.href) ?? [];
+				const value = {
+					fragment,
+					item
+				};
+				if (grouped.has(id)) grouped.get(id).items.push(value);
+				else grouped.set(id, {
+					prev: items[i - 1],
+					items: [value]
+				});
+			}
+			const map = /* @__PURE__ */ new Map();
+			for (const [i, id] of ids.entries()) if (grouped.has(id)) map.set(id, grouped.get(id));
+			else map.set(id, map.get(ids[i - 1]));
+			this.ids = ids;
+			this.map = map;
+			this.getFragment = getFragment;
+		}
+		getProgress(index, range) {
+			if (!this.ids) return;
+			const id = this.ids[index];
+			const obj = this.map.get(id);
+			if (!obj) return null;
+			const { prev, items } = obj;
+			if (!items) return prev;
+			if (!range || items.length === 1 && !items[0].fragment) return items[0].item;
+			const doc = range.startContainer.getRootNode();
+			for (const [i, { fragment }] of items.entries()) {
+				const el = this.getFragment(doc, fragment);
+				if (!el) continue;
+				if (range.comparePoint(el, 0) > 0) return items[i - 1]?.item ?? prev;
+			}
+			return items[items.length - 1].item;
+		}
+	};
+	SectionProgress = class {
+		constructor(sections, sizePerLoc, sizePerTimeUnit) {
+			this.sizes = sections.map((s) => s.linear != "no" && s.size > 0 ? s.size : 0);
+			this.sizePerLoc = sizePerLoc;
+			this.sizePerTimeUnit = sizePerTimeUnit;
+			this.sizeTotal = this.sizes.reduce((a, b) => a + b, 0);
+			this.sectionFractions = this.#getSectionFractions();
+		}
+		#getSectionFractions() {
+			const { sizeTotal } = this;
+			const results = [0];
+			let sum = 0;
+			for (const size of this.sizes) results.push((sum += size) / sizeTotal);
+			return results;
+		}
+		getProgress(index, fractionInSection, pageFraction = 0) {
+			const { sizes, sizePerLoc, sizePerTimeUnit, sizeTotal } = this;
+			const sizeInSection = sizes[index] ?? 0;
+			const size = sizes.slice(0, index).reduce((a, b) => a + b, 0) + fractionInSection * sizeInSection;
+			const nextSize = size + pageFraction * sizeInSection;
+			const remainingTotal = sizeTotal - size;
+			const remainingSection = (1 - fractionInSection) * sizeInSection;
+			return {
+				fraction: nextSize / sizeTotal,
+				section: {
+					current: index,
+					total: sizes.length
+				},
+				location: {
+					current: Math.floor(size / sizePerLoc),
+					next: Math.floor(nextSize / sizePerLoc),
+					total: Math.ceil(sizeTotal / sizePerLoc)
+				},
+				time: {
+					section: remainingSection / sizePerTimeUnit,
+					total: remainingTotal / sizePerTimeUnit
+				}
+			};
+		}
+		getSection(fraction) {
+			if (fraction <= 0) return [0, 0];
+			if (fraction >= 1) return [this.sizes.length - 1, 1];
+			fraction = fraction + Number.EPSILON;
+			const { sizeTotal } = this;
+			let index = this.sectionFractions.findIndex((x) => x > fraction) - 1;
+			if (index < 0) return [0, 0];
+			while (!this.sizes[index]) index++;
+			const fractionInSection = (fraction - this.sectionFractions[index]) / (this.sizes[index] / sizeTotal);
+			return [index, fractionInSection];
+		}
+	};
+}));
+// text-walker.js
+var walkRange, walkDocument, filter$1, acceptNode, textWalker;
+var init_text_walker = __esmMin((() => {
+	walkRange = (range, walker) => {
+		const nodes = [];
+		for (let node = walker.currentNode; node; node = walker.nextNode()) {
+			const compare = range.comparePoint(node, 0);
+			if (compare === 0) nodes.push(node);
+			else if (compare > 0) break;
+		}
+		return nodes;
+	};
+	walkDocument = (_, walker) => {
+		const nodes = [];
+		for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes.push(node);
+		return nodes;
+	};
+	filter$1 = NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT | NodeFilter.SHOW_CDATA_SECTION;
+	acceptNode = (node) => {
+		if (node.nodeType === 1) {
+			const name = node.tagName.toLowerCase();
+			if (name === "script" || name === "style") return NodeFilter.FILTER_REJECT;
+			return NodeFilter.FILTER_SKIP;
+		}
+		return NodeFilter.FILTER_ACCEPT;
+	};
+	textWalker = function* (x, func) {
+		const root = x.commonAncestorContainer ?? x.body ?? x;
+		const walker = document.createTreeWalker(root, filter$1, { acceptNode });
+		const nodes = (x.commonAncestorContainer ? walkRange : walkDocument)(x, walker);
+		const strs = nodes.map((node) => node.nodeValue ?? "");
+		const makeRange = (startIndex, startOffset, endIndex, endOffset) => {
+			const range = document.createRange();
+			range.setStart(nodes[startIndex], startOffset);
+			range.setEnd(nodes[endIndex], endOffset);
+			return range;
+		};
+		for (const match of func(strs, makeRange)) yield match;
 	};
 }));
 // comic-book.js
@@ -11320,6 +11482,7 @@ var init_view = __esmMin((() => {
 // reader.js
 const HANDLER = {
 	loadEnd: "onLoadEnd",
+	loadError: "onLoadError",
 	relocated: "onRelocated",
 	setToc: "onSetToc",
 	metadata: "onMetadata",
@@ -11354,13 +11517,13 @@ function applyStyle(view) {
 	document.documentElement.style.backgroundColor = layout.backgroundColor ?? "";
 	document.documentElement.style.color = layout.fontColor ?? "";
 	const paginator = view?.renderer;
-	if (!paginator) return;
+	if (!paginator || view.isFixedLayout || typeof paginator.setStyles !== "function") return;
 	paginator.setAttribute("flow", "paginated");
 	paginator.setAttribute("margin", "0px");
 	paginator.setAttribute("gap", "0%");
 	paginator.setAttribute("max-column-count", String(layout.maxColumnCount));
 	paginator.toggleAttribute("animated", layout.animated);
-	paginator.setStyles(bookCss(style));
+	paginator.setStyles([bookDefaultCss(style), bookCss(style)]);
 }
 /** Reports the start and end of every section load, also when the load fails. */
 function traceSectionLoads(book) {
@@ -11406,7 +11569,10 @@ function guardGestures(target) {
 	});
 }
 function currentIndex(view) {
-	return view.renderer.getContents()[0]?.index ?? null;
+	const shown = view.renderer.getContents()[0]?.index;
+	if (typeof shown === "number") return shown;
+	const index = view.renderer.index;
+	return typeof index === "number" && isIndexOf(view, index) ? index : null;
 }
 function visibleTocItems(view, index, range, firstPage) {
 	const { book } = view;
@@ -11430,8 +11596,8 @@ function relocationPayload(view, location) {
 	const index = currentIndex(view);
 	if (index === null) return null;
 	const section = view.book.sections[index];
-	const textPages = Math.max(view.renderer.pages - 2, 0);
-	const page = textPages === 0 ? 0 : Math.min(Math.max(view.renderer.page, 1), textPages);
+	const textPages = view.isFixedLayout ? 1 : Math.max(finiteOr(view.renderer.pages, 0) - 2, 0);
+	const page = textPages === 0 ? 0 : Math.min(Math.max(finiteOr(view.renderer.page, 1), 1), textPages);
 	let tocItems = [];
 	try {
 		tocItems = visibleTocItems(view, index, location.range, page <= 1);
@@ -11478,65 +11644,7 @@ async function reportMetadata(view) {
 function isIndexOf(view, index) {
 	return typeof index === "number" && index >= 0 && index < view.book.sections.length;
 }
-/**
-* The book to open: a file made of the answer that the page's head asked for before the modules
-* loaded, as foliate-js makes one of the answer it fetches; the address itself when the head
-* asked for nothing (or for another address), for foliate-js to fetch.
-*/
-async function bookToOpen(url) {
-	const holder = window;
-	const early = holder.__earlyBook;
-	delete holder.__earlyBook;
-	if (!early || early.url !== url) return url;
-	const response = await early.response;
-	if (!response.ok) throw new Error(`${response.status} ${response.statusText}`);
-	return new File([await response.blob()], new URL(response.url).pathname);
-}
-async function start() {
-	const params = readParams(location.search, (message) => console.warn(message));
-	style = params.style;
-	applyStyle(null);
-	if (!params.url) {
-		console.error("The page was opened without a book \"url\"");
-		return;
-	}
-	await Promise.resolve().then(() => (init_view(), view_exports));
-	const view = document.createElement("foliate-view");
-	reader.view = view;
-	pageInterface = installPageInterface(reader, () => gesturesEnabled);
-	reader.annotations.attach(view);
-	root().append(view);
-	view.addEventListener("load", (event) => {
-		const { doc, index } = event.detail;
-		onSectionLoad(doc, index);
-	});
-	view.addEventListener("external-link", (event) => {
-		event.preventDefault();
-		const { href } = event.detail;
-		callHandler(HANDLER.externalLink, { href: String(href) });
-	});
-	view.addEventListener("relocate", (event) => {
-		const payload = relocationPayload(view, event.detail);
-		if (payload) callHandler(HANDLER.relocated, {
-			...payload,
-			...pageInterface?.relocationExtras()
-		});
-	});
-	try {
-		await view.open(await bookToOpen(params.url));
-	} catch (error) {
-		console.error(`Could not open the book ${params.url}: ${String(error)}`);
-		return;
-	}
-	traceSectionLoads(view.book);
-	applyStyle(view);
-	await view.init({ lastLocation: params.initialCfi });
-	if (view.renderer.getContents().length === 0) await view.init({});
-	reportMetadata(view);
-	callHandler(HANDLER.loadEnd);
-	pageInterface?.ready();
-}
-Object.assign(window, {
+const pageFunctions = {
 	refreshToc() {
 		if (reader.view) callHandler(HANDLER.setToc, tocPayload(reader.view.book.toc));
 	},
@@ -11552,8 +11660,11 @@ Object.assign(window, {
 	async goToCfi(cfi) {
 		const view = reader.view;
 		if (!view || typeof cfi !== "string" || !cfi.trim().startsWith("epubcfi(")) return false;
-		if (!isIndexOf(view, view.resolveNavigation(cfi.trim())?.index)) return false;
-		return Boolean(await view.goTo(cfi.trim()));
+		const index = view.resolveNavigation(cfi.trim())?.index;
+		if (!isIndexOf(view, index)) return false;
+		if (await view.goTo(cfi.trim())) return true;
+		await view.goTo(index);
+		return false;
 	},
 	async goToHref(href) {
 		const view = reader.view;
@@ -11588,6 +11699,97 @@ Object.assign(window, {
 	removeAnnotation(value) {
 		return reader.annotations.remove(value);
 	}
-}, { reader });
+};
+/**
+* The book file: made of the answer that the page's head asked for before the modules loaded,
+* or of a fetch of the address when the head asked for nothing (or for another address).
+*/
+async function bookFile(url) {
+	const holder = window;
+	const early = holder.__earlyBook;
+	delete holder.__earlyBook;
+	const response = await (early && early.url === url ? early.response : fetch(url));
+	if (!response.ok) throw new Error(`${response.status} ${response.statusText}`);
+	return new File([await response.blob()], new URL(response.url).pathname);
+}
+const isShown = (view) => view.renderer.getContents().length > 0;
+/**
+* Shows the place `cfi`; a place that does not resolve in this book (a range past its text, a
+* step the chapter lacks, a section it does not have) shows the start of its section, or the
+* start of the book. Fails only when the book shows no page at all.
+*/
+async function showFirstPage(view, cfi) {
+	if (cfi !== null) {
+		try {
+			await view.init({ lastLocation: cfi });
+			if (isShown(view)) return;
+		} catch (error) {
+			console.warn(`The place ${cfi} does not resolve in this book: ${String(error)}`);
+		}
+		const index = view.resolveNavigation(cfi)?.index;
+		if (isIndexOf(view, index)) try {
+			await view.renderer.goTo({ index });
+			if (isShown(view)) return;
+		} catch (error) {
+			console.warn(`The section of ${cfi} cannot be shown: ${String(error)}`);
+		}
+	}
+	await view.init({});
+	if (!isShown(view)) throw new Error("the book shows no page");
+}
+function reportLoadError(url, error) {
+	const message = error instanceof Error ? error.message : String(error);
+	console.error(`Could not open the book ${url}: ${message}`);
+	callHandler(HANDLER.loadError, {
+		url,
+		message
+	});
+}
+async function start() {
+	const params = readParams(location.search, (message) => console.warn(message));
+	style = params.style;
+	applyStyle(null);
+	if (!params.url) {
+		console.error("The page was opened without a book \"url\"");
+		return;
+	}
+	await Promise.resolve().then(() => (init_view(), view_exports));
+	const view = document.createElement("foliate-view");
+	reader.view = view;
+	pageInterface = installPageInterface(reader, () => gesturesEnabled);
+	reader.annotations.attach(view);
+	root().append(view);
+	view.addEventListener("load", (event) => {
+		const { doc, index } = event.detail;
+		onSectionLoad(doc, index);
+	});
+	view.addEventListener("external-link", (event) => {
+		event.preventDefault();
+		const { href } = event.detail;
+		callHandler(HANDLER.externalLink, { href: String(href) });
+	});
+	view.addEventListener("relocate", (event) => {
+		const payload = relocationPayload(view, event.detail);
+		if (payload) callHandler(HANDLER.relocated, {
+			...payload,
+			...pageInterface?.relocationExtras()
+		});
+	});
+	try {
+		const book = await openEpubFile(await bookFile(params.url));
+		book.metadata = metadataAsText(book.metadata);
+		await view.open(book);
+		traceSectionLoads(view.book);
+		applyStyle(view);
+		await showFirstPage(view, params.initialCfi);
+	} catch (error) {
+		reportLoadError(params.url, error);
+		return;
+	}
+	reportMetadata(view);
+	callHandler(HANDLER.loadEnd);
+	pageInterface?.ready();
+}
+Object.assign(window, pageFunctions, { reader });
 guardGestures(window);
 start();

@@ -15,6 +15,7 @@ const FAULTS = [
   ["refuse", "refused (503)"],
   ["stall", "stalled after 4 KB"],
   ["cut", "cut off half way"],
+  ["html", "an HTML page (200)"],
 ] as const;
 
 /** What the host reports to the EPUB reader. */

@@ -45,6 +45,12 @@ describe("EPUB downloads of the dev service", () => {
     expect(cut.headers.get("content-length")).toBe("10000");
     await expect(cut.arrayBuffer()).rejects.toThrow();
 
+    await setFault(app, "html");
+    const page = await app.request("/book.epub");
+    expect(page.status).toBe(200);
+    expect(page.headers.get("content-type")).toMatch(/^text\/html/);
+    expect(await page.text()).toMatch(/^<!DOCTYPE html>/);
+
     await setFault(app, "stall");
     const stalled = await app.request("/book.epub");
     const reader = stalled.body!.getReader();
@@ -59,5 +65,17 @@ describe("EPUB downloads of the dev service", () => {
       body: JSON.stringify({ fault: "none", resetCounts: true }),
     });
     expect(await reset.json()).toEqual({ fault: "none", requests: {} });
+  });
+
+  it("lists and serves the books of every folder, the first folder's for a name in both", async () => {
+    const first = mkdtempSync(join(tmpdir(), "vl-epub-downloads-"));
+    const second = mkdtempSync(join(tmpdir(), "vl-epub-downloads-"));
+    writeFileSync(join(first, "a.epub"), "first a");
+    writeFileSync(join(second, "a.epub"), "second a");
+    writeFileSync(join(second, "test-b.epub"), "second b");
+    const app = epubDownloadsRoute([`${first}/`, `${second}/`, `${second}/missing/`]);
+    expect(await (await app.request("/")).json()).toEqual(["a.epub", "test-b.epub"]);
+    expect(await (await app.request("/a.epub")).text()).toBe("first a");
+    expect(await (await app.request("/test-b.epub")).text()).toBe("second b");
   });
 });

@@ -17,9 +17,14 @@ const BOOK = Buffer.from("PK\u0003\u0004 a whole book body, long enough for thre
 let server: Server;
 let base: string;
 let requests: string[];
+/** Stalled requests whose connection the client has closed. */
+let closed: string[];
 let booksDir: string;
 
-/** Answers by path: a sized body in chunks, an unsized one, a 404, a body cut off half way. */
+/**
+ * Answers by path: a sized body in chunks, an unsized one, a 404, a body cut off half way, an
+ * HTML error page under 200, a body that stops after its first bytes, no answer at all.
+ */
 beforeAll(async () => {
   server = createServer((req, res) => {
     requests.push(req.url ?? "");
@@ -36,6 +41,15 @@ beforeAll(async () => {
       res.writeHead(200, { "Transfer-Encoding": "chunked" });
       res.write(BOOK.subarray(0, 100));
       setTimeout(() => res.end(BOOK.subarray(100)), 5);
+    } else if (path === "/error-page.epub") {
+      res.writeHead(200, { "Content-Type": "text/html" });
+      res.end("<!DOCTYPE html><html><body>Service temporarily unavailable</body></html>");
+    } else if (path === "/stall.epub") {
+      res.writeHead(200, { "Content-Length": BOOK.length });
+      res.write(BOOK.subarray(0, 100));
+      req.on("close", () => closed.push(path));
+    } else if (path === "/silent.epub") {
+      req.on("close", () => closed.push(path));
     } else if (path === "/cut.epub") {
       res.writeHead(200, { "Content-Length": BOOK.length });
       res.write(BOOK.subarray(0, 200));
@@ -53,6 +67,7 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 beforeEach(() => {
   requests = [];
+  closed = [];
   usePlatformFilesRoot(mkdtempSync(join(tmpdir(), "vl-epub-dl-")));
   resetPlatformPreferences();
   booksDir = join(platformFiles().folders.documents, EPUB_BOOKS_FOLDER);
@@ -120,6 +135,48 @@ describe("EpubDownloadManager", () => {
     requests = [];
     await fetchBook(`${base}/sized.epub`).result;
     expect(requests).toEqual(["/sized.epub"]);
+  });
+
+  it("refuses an HTML page answered with 200: no file, no stored address", async () => {
+    await expect(fetchBook(`${base}/error-page.epub`).result).rejects.toThrow(
+      "下载的文件不是 EPUB: text/html",
+    );
+    expect(readdirSync(booksDir)).toEqual([]);
+    expect(await cachedUrl("b1")).toBeNull();
+  });
+
+  it.each([
+    ["stops sending after its first bytes", "/stall.epub"],
+    ["never answers", "/silent.epub"],
+  ])("gives up on a download that %s, and drops its connection", async (_name, path) => {
+    const manager = new EpubDownloadManager({ receiveTimeoutMs: 300 });
+    const startedAt = Date.now();
+    await expect(manager.getEpubFile("b1", `${base}${path}`, "book.epub", () => {})).rejects.toThrow(
+      "下载超时: 300 ms 内没有收到数据",
+    );
+    expect(Date.now() - startedAt).toBeLessThan(5000);
+    expect(readdirSync(booksDir)).toEqual([]);
+    expect(await cachedUrl("b1")).toBeNull();
+    await expect.poll(() => closed).toEqual([path]);
+  });
+
+  it("a slow download that keeps receiving is not given up", async () => {
+    const manager = new EpubDownloadManager({ receiveTimeoutMs: 200 });
+    // The chunks come 5 ms apart; the whole takes longer than nothing, never 200 ms without bytes.
+    const path = await manager.getEpubFile("b1", `${base}/sized.epub`, "book.epub", () => {});
+    expect(readFileSync(path)).toEqual(BOOK);
+  });
+
+  it("a discarded book file is downloaded again at the next opening", async () => {
+    await fetchBook(`${base}/sized.epub`).result;
+    await new EpubDownloadManager().discardEpubFile("b1", "book.epub");
+    expect(readdirSync(booksDir)).toEqual([]);
+    expect(await cachedUrl("b1")).toBeNull();
+    await fetchBook(`${base}/sized.epub`).result;
+    expect(requests).toEqual(["/sized.epub", "/sized.epub"]);
+    // A name that could leave the folder is never deleted.
+    await new EpubDownloadManager().discardEpubFile("b1", "../book.epub");
+    expect(readdirSync(booksDir)).toEqual(["book.epub"]);
   });
 
   it("keeps the previous book when a new download fails", async () => {

@@ -38,10 +38,16 @@ function findByHref(items: readonly EpubTocItem[], href: string): EpubTocItem | 
   return null;
 }
 
-/** The label of the contents entry of the chapter on screen (each entry before its sub-entries), else the first entry's. */
+/**
+ * The label of the contents entry that the page reports for the place on screen; without one,
+ * the entry of the chapter's file (each entry before its sub-entries), else the first entry's.
+ * A file may hold several entries: only the page knows which of them the place is in.
+ */
 export function _getCurrentChapterTitle(state: ReaderPageEpubQhState): string {
   const items = state._tocItems;
   if (items.length === 0) return TOC_LOADING_TEXT;
+  const reported = state._currentChapterTitle.trim();
+  if (reported !== "") return reported;
   const href = state._currentChapterHref ?? "";
   const match = href !== "" ? findByHref(items, href) : null;
   return (match ?? items[0]).label;

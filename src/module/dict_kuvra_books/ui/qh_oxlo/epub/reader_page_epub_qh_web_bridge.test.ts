@@ -1,9 +1,16 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { FakeWebViewController, usePlatformFilesRoot } from "@platform/index.node.ts";
+import {
+  FakeWebViewController,
+  platformFiles,
+  platformPreferences,
+  usePlatformFilesRoot,
+} from "@platform/index.node.ts";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { recordLocalLogForTest, setLocalLoggerForTest } from "../../../../../vlbase/utils/local_log_utils.ts";
+import { EPUB_BOOKS_FOLDER } from "../../../service/book_player_server.ts";
+import { CACHED_URL_KEY_PREFIX } from "../../../service/epub_download_manager.ts";
 import { ReaderLocalDataRepository } from "../../../service/reader_local_data_repository.ts";
 import { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import { _getCurrentChapterTitle } from "./reader_page_epub_qh_style.tsx";
@@ -47,9 +54,27 @@ const evaluatedWith = (text: string) => page.evaluated.filter((s) => s.includes(
 const stageLines = () => lines().filter((l) => /^ReaderPageEpub_qh => {2}\[InitStage\] post_load/.test(l));
 
 describe("handlers", () => {
-  it("registers the page's seventeen handlers in order", () => {
+  it("registers the page's eighteen handlers in order", () => {
     expect(page.handlerNames()).toEqual([...JS_HANDLER_NAMES]);
-    expect(JS_HANDLER_NAMES).toHaveLength(17);
+    expect(JS_HANDLER_NAMES).toHaveLength(18);
+  });
+
+  it("a book the page cannot open shows the error view and is discarded for the retry", async () => {
+    const files = platformFiles();
+    const folder = join(files.folders.documents, EPUB_BOOKS_FOLDER);
+    await files.mkdir(folder, { recursive: true });
+    await files.writeText(join(folder, "broken.epub"), "<html>not a book</html>");
+    const preferences = await platformPreferences();
+    await preferences.setString(`${CACHED_URL_KEY_PREFIX}reading-1`, "http://books/broken.epub");
+    state._readingId = "reading-1";
+    state._epubFileName = "broken.epub";
+    await page.callHandler("onLoadError", { message: "the book file is not a zip archive" });
+    expect(state).toMatchObject({ _loadError: "加载失败，请检查网络后重试", _isLoading: false });
+    expect(await files.exists(join(folder, "broken.epub"))).toBe(false);
+    expect(preferences.getString(`${CACHED_URL_KEY_PREFIX}reading-1`)).toBeNull();
+    expect(lines().some((l) => l.includes("load-error message=the book file is not a zip archive"))).toBe(
+      true,
+    );
   });
 
   it("answers the page with nothing, whatever the payload", async () => {
@@ -214,5 +239,21 @@ describe("chapter title", () => {
     await page.callHandler("onSetToc", items);
     state._currentChapterHref = href;
     expect(_getCurrentChapterTitle(state)).toBe(title);
+  });
+
+  it("follows the entry the page reports when one file holds several", async () => {
+    const parts = ["One", "Two", "Three"].map((label) => ({
+      label,
+      href: `text.xhtml#${label}`,
+      subitems: [],
+    }));
+    await page.callHandler("onSetToc", parts);
+    await page.callHandler("onRelocated", {
+      chapterHref: "text.xhtml",
+      chapterTitle: "Two",
+      cfi: "epubcfi(/6/2!/4/20)",
+    });
+    expect(_getCurrentChapterTitle(state)).toBe("Two");
+    expect(state._currentChapterTitle).toBe("Two");
   });
 });

@@ -3,6 +3,7 @@
  * page first finishes loading, when a chapter loads and when the reader reports ready.
  */
 import type { JsonValue, WebViewController } from "@platform/webview/controller.ts";
+import { EpubDownloadManager } from "../../../service/epub_download_manager.ts";
 import { READER_PAGE_SCRIPT } from "./page_scripts/reader_page_script_source.gen.ts";
 import {
   _handleBookmark,
@@ -26,9 +27,16 @@ import {
   _handleSelectionCleared,
   _handleWordClick,
 } from "./reader_page_epub_qh_interactions.ts";
-import { consoleLine, consoleWarning, errorText, mapPayload } from "./reader_page_epub_qh_models.ts";
+import {
+  consoleLine,
+  consoleWarning,
+  errorText,
+  LOAD_FAILED_TEXT,
+  mapPayload,
+} from "./reader_page_epub_qh_models.ts";
 import { _handleParagraphNoteClick } from "./reader_page_epub_qh_paragraph_notes.ts";
 import { _initializeReadingDurationTracking } from "./reader_page_epub_qh_reading_duration.ts";
+import { _isRelocationDropped, _isSamePlaceRelocation } from "./reader_page_epub_qh_relocation.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import { _filterReaderTranslationIcons } from "./reader_page_epub_qh_style.tsx";
 import { _loadWordMarkOptions, _scheduleWordMarkRefresh } from "./reader_page_epub_qh_word_mark.ts";
@@ -52,6 +60,7 @@ export const JS_HANDLER_NAMES = [
   "onReaderReady",
   "onParagraphNoteClick",
   "onChapterReadActionClick",
+  "onLoadError",
 ] as const;
 
 /** Milliseconds after the first load end. */
@@ -100,6 +109,9 @@ export async function _handleJsMessage(
         break;
       case "onLoadEnd":
         _onLoadEnd(state);
+        break;
+      case "onLoadError":
+        await _handleLoadError(state, mapPayload(payload));
         break;
       case "onChapterLoadStart":
         _handleChapterLoadStart(state, payload);
@@ -152,9 +164,11 @@ async function onRelocated(
   payload: Record<string, unknown> | null,
 ): Promise<void> {
   const hrefBefore = state._currentChapterHref;
-  _dismissTransientDialogsOnRelocated(state);
+  const dropped = _isRelocationDropped(state, payload);
+  // Only a page turn closes the open sheets, dialogs and selection menu.
+  if (!dropped && !_isSamePlaceRelocation(state, payload)) _dismissTransientDialogsOnRelocated(state);
   await _handleRelocated(state, payload);
-  if (state._isDisposed) return;
+  if (dropped || state._isDisposed) return;
   // Newly loaded sections get the selection listeners of the page script.
   void state._evaluate(SETUP_SELECTION_LISTENERS);
   void _filterReaderTranslationIcons(state);
@@ -188,6 +202,30 @@ export function _onLoadEnd(state: ReaderPageEpubQhState): void {
       void _renderAnnotations(state);
       _scheduleWordMarkRefresh(state, { delay: 40, force: true });
     });
+  });
+}
+
+/**
+ * The page could not open the book (not a book, damaged, too large to inflate): the error view
+ * replaces the page, and the file is discarded, so that the retry downloads it again.
+ */
+export async function _handleLoadError(
+  state: ReaderPageEpubQhState,
+  payload: Record<string, unknown> | null,
+): Promise<void> {
+  consoleLine(
+    `[LoadingTrace] load-error message=${String(payload?.message ?? "")} stage=${state._initStage}`,
+  );
+  const bookId = state._readingId;
+  // Discarded before the retry shows, so that no retry can find the file still cached.
+  if (bookId !== null && state._epubFileName !== "") {
+    await EpubDownloadManager.instance.discardEpubFile(bookId, state._epubFileName);
+  }
+  if (!state.mounted || state._isDisposed) return;
+  state.setState(() => {
+    state._loadError = LOAD_FAILED_TEXT;
+    state._isLoading = false;
+    state._isChapterLoading = false;
   });
 }
 

@@ -1,0 +1,70 @@
+import { strToU8, zipSync } from "fflate";
+import { BlobReader, configure, ZipReader } from "foliate-js/vendor/zip.js";
+import { describe, expect, test } from "vitest";
+import { BOMB_STATED_BYTES, BROKEN_BOOKS, bombBook } from "../content/epub/test_books/test_books.ts";
+import {
+  type ArchiveEntry,
+  archiveLoader,
+  MAX_DOCUMENT_BYTES,
+  openEpubFile,
+  readEntryChunks,
+} from "./book_file.ts";
+
+configure({ useWebWorkers: false });
+
+async function entriesOf(bytes: Uint8Array): Promise<ArchiveEntry[]> {
+  return (await new ZipReader(new BlobReader(new Blob([bytes as BlobPart]))).getEntries()) as ArchiveEntry[];
+}
+
+describe("book file", () => {
+  test("a chapter that states a small size and inflates past the bound fails its load", async () => {
+    const entries = await entriesOf(bombBook());
+    const chapter = entries.find((e) => e.filename === "OEBPS/chapter_01.xhtml")!;
+    expect(chapter.uncompressedSize).toBe(BOMB_STATED_BYTES);
+    await expect(readEntryChunks(chapter, MAX_DOCUMENT_BYTES)).rejects.toThrow(
+      `OEBPS/chapter_01.xhtml inflates to more than ${MAX_DOCUMENT_BYTES} bytes`,
+    );
+    // The other documents of the same archive still load.
+    const loader = archiveLoader(entries);
+    expect(await loader.loadText("META-INF/container.xml")).toContain("OEBPS/package.opf");
+    expect(loader.loadText("OEBPS/missing.xhtml")).toBeNull();
+  });
+
+  test("a document that states a size past the bound fails before it is inflated", async () => {
+    let inflated = false;
+    const entry: ArchiveEntry = {
+      filename: "big.xhtml",
+      uncompressedSize: 2000,
+      getData: async () => {
+        inflated = true;
+      },
+    };
+    await expect(readEntryChunks(entry, 1000)).rejects.toThrow("big.xhtml inflates to more than 1000 bytes");
+    expect(inflated).toBe(false);
+  });
+
+  test("text and blobs come back whole; only documents are bounded", async () => {
+    const picture = new Uint8Array(3000).fill(1);
+    const entries = await entriesOf(
+      zipSync({ "a.xhtml": strToU8("<p>é</p>"), "b.png": picture, "c.css": strToU8("p{}".repeat(500)) }),
+    );
+    const loader = archiveLoader(entries, 1000);
+    expect(await loader.loadText("a.xhtml")).toBe("<p>é</p>");
+    const blob = await loader.loadBlob("b.png", "image/png");
+    expect(blob?.type).toBe("image/png");
+    expect(new Uint8Array(await blob!.arrayBuffer())).toEqual(picture);
+    await expect(loader.loadBlob("c.css")).rejects.toThrow("c.css inflates to more than 1000 bytes");
+    expect(loader.getSize("b.png")).toBe(3000);
+    expect(loader.getSize("nothing")).toBe(0);
+  });
+
+  test.each([
+    ["empty", "the book file is empty"],
+    ["not-zip", "the book file is not a zip archive"],
+    ["truncated", "the zip archive cannot be read"],
+  ])("a file that is %s fails to open with its reason", async (name, reason) => {
+    const file = new Blob([BROKEN_BOOKS[name]() as BlobPart]);
+    await expect(openEpubFile(file)).rejects.toThrow(reason);
+    await expect(openEpubFile(file)).rejects.toHaveProperty("name", "BookOpenError");
+  });
+});

@@ -1,0 +1,124 @@
+// The book file made into a book as foliate-js makes an EPUB of it, with the checks that turn a
+// file that is no book into a failure with its reason: an empty file, a file that is not a zip
+// archive, an archive that cannot be read, a book without sections. A document of the archive
+// (a chapter, the package document, a style sheet) may inflate to at most a bound, so that a
+// small file cannot grow the page without end; past it, the load of that document fails.
+import type { Book } from "foliate-js/view.js";
+
+/** What one document of the book may inflate to. */
+export const MAX_DOCUMENT_BYTES = 32 * 1024 * 1024;
+
+const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04];
+/** Entries read as text: every other entry is read as a blob, as foliate-js reads it. */
+const TEXT_TYPES = /\.(?:x?html?|xml|opf|ncx|css|svg|smil|txt)$/i;
+
+export class BookOpenError extends Error {
+  override name = "BookOpenError";
+}
+
+/** One entry of the archive as zip.js gives it. */
+export interface ArchiveEntry {
+  filename: string;
+  uncompressedSize: number;
+  directory?: boolean;
+  getData(writer: unknown, options?: Record<string, unknown>): Promise<unknown>;
+}
+
+/** The loader foliate-js's EPUB reads the archive through. */
+export interface ArchiveLoader {
+  entries: ArchiveEntry[];
+  loadText(name: string): Promise<string | null> | null;
+  loadBlob(name: string, type?: string): Promise<Blob | null> | null;
+  getSize(name: string): number;
+}
+
+/** The entry's inflated bytes as chunks; fails as soon as they pass `limit`. */
+export async function readEntryChunks(entry: ArchiveEntry, limit: number): Promise<Uint8Array[]> {
+  if (entry.uncompressedSize > limit) throw tooLarge(entry.filename, limit);
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  let overflow: BookOpenError | null = null;
+  const sink = new WritableStream<Uint8Array>({
+    write(chunk) {
+      size += chunk.byteLength;
+      // The stated size may lie: what counts is what the data inflates to.
+      if (size > limit) {
+        overflow = tooLarge(entry.filename, limit);
+        throw overflow;
+      }
+      chunks.push(chunk);
+    },
+  });
+  try {
+    await entry.getData(sink);
+  } catch (error) {
+    // zip.js reports the closed stream; the reason is the bound.
+    throw overflow ?? error;
+  }
+  if (overflow) throw overflow;
+  return chunks;
+}
+
+function tooLarge(name: string, limit: number): BookOpenError {
+  return new BookOpenError(`${name} inflates to more than ${limit} bytes`);
+}
+
+/** A loader over the entries whose text documents are bounded by `limit`. */
+export function archiveLoader(entries: ArchiveEntry[], limit = MAX_DOCUMENT_BYTES): ArchiveLoader {
+  const byName = new Map(entries.filter((e) => !e.directory).map((e) => [e.filename, e]));
+  return {
+    entries,
+    loadText(name) {
+      const entry = byName.get(name);
+      if (!entry) return null;
+      return readEntryChunks(entry, limit).then((chunks) => new Blob(chunks as BlobPart[]).text());
+    },
+    loadBlob(name, type) {
+      const entry = byName.get(name);
+      if (!entry) return null;
+      // Pictures, sounds and fonts are no documents; a document asked for as a blob stays bounded.
+      const bound = TEXT_TYPES.test(name) ? limit : Number.POSITIVE_INFINITY;
+      return readEntryChunks(entry, bound).then(
+        (chunks) => new Blob(chunks as BlobPart[], type ? { type } : {}),
+      );
+    },
+    getSize(name) {
+      return byName.get(name)?.uncompressedSize ?? 0;
+    },
+  };
+}
+
+export async function startsLikeZip(file: Blob): Promise<boolean> {
+  const head = new Uint8Array(await file.slice(0, ZIP_SIGNATURE.length).arrayBuffer());
+  return ZIP_SIGNATURE.every((byte, i) => head[i] === byte);
+}
+
+const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The EPUB book of the file; a file that cannot be one fails with a BookOpenError. */
+export async function openEpubFile(file: Blob, limit = MAX_DOCUMENT_BYTES): Promise<Book> {
+  if (file.size === 0) throw new BookOpenError("the book file is empty");
+  if (!(await startsLikeZip(file))) throw new BookOpenError("the book file is not a zip archive");
+  const { configure, ZipReader, BlobReader } = await import("foliate-js/vendor/zip.js");
+  configure({ useWebWorkers: false });
+  let entries: ArchiveEntry[];
+  try {
+    entries = (await new ZipReader(new BlobReader(file)).getEntries()) as ArchiveEntry[];
+  } catch (error) {
+    throw new BookOpenError(`the zip archive cannot be read: ${reasonOf(error)}`);
+  }
+  const { EPUB } = await import("foliate-js/epub.js");
+  let book: Book;
+  try {
+    book = await new EPUB(archiveLoader(entries, limit)).init();
+  } catch (error) {
+    throw new BookOpenError(`the archive is not an EPUB book: ${reasonOf(error)}`);
+  }
+  if (!Array.isArray(book.sections) || book.sections.length === 0) {
+    throw new BookOpenError("the book has no section to show");
+  }
+  // A section whose stated size is past the bound would fail when shown; the book fails now.
+  const large = book.sections.find((section) => (section.size ?? 0) > limit);
+  if (large) throw tooLarge(large.id, limit);
+  return book;
+}
