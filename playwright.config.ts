@@ -6,6 +6,7 @@ const SHARED_SERVICE_SPECS = [
   /epub_reader_open\.spec\.ts/,
   /epub_word_tap\.spec\.ts/,
   /language_services\.spec\.ts/,
+  /phone_back\.spec\.ts/,
 ];
 
 export default defineConfig({

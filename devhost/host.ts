@@ -1,6 +1,7 @@
 import { SYSTEM_CHANNEL, SystemMethods } from "../src/platform/host/system_channel.ts";
 import type { HostValue } from "../src/platform/host/values.ts";
 import { hostFolders } from "./channels/env.ts";
+import { navigationState, resetNavigationState } from "./channels/navigation.ts";
 import { type HostContext, type HostSettings, setHostContextSource } from "./channels/registry.ts";
 import { chromeState } from "./channels/system.ts";
 import { EMPTY_LESSON_ID, LESSON_APP_NO_PAGE, type NoPage, noPageFromLog } from "./codes.ts";
@@ -126,6 +127,7 @@ export class DevHost {
     chromeState.statusBarIcons = "dark";
     chromeState.barsHidden = false;
     chromeState.orientations = [];
+    resetNavigationState();
     this.running = this.settings.entry;
     this.runId++;
     this.changed();
@@ -196,9 +198,17 @@ export class DevHost {
     }
   }
 
-  /** The phone's back gesture; resolves whether the module took it. A back it leaves closes its screen. */
+  /**
+   * The phone's back gesture; resolves whether the module took it. A module
+   * that told the host it cannot go back does not get it: the host leaves the
+   * module as a phone does. A back the module leaves closes its screen too.
+   */
   async systemBack(): Promise<boolean> {
     if (this.running === null) return false;
+    if (navigationState.canPop === false) {
+      this.closeModule(BACK_LEFT);
+      return false;
+    }
     let handled: HostValue = false;
     try {
       handled = await this.bridge.callModule(SYSTEM_CHANNEL, SystemMethods.popRoute);

@@ -43,12 +43,13 @@ test.describe("entry points in the dev host", () => {
       await frame.evaluate(() => (window as any).__vlModuleDebug.push("second"));
       await expect.poll(() => canPops(page)).toEqual([false, true]);
       await expect(frame.getByTestId("test-page-second")).toBeVisible();
-      // The system back gesture pops the pushed page but not the first one.
+      // The system back gesture pops the pushed page; on the first one the host takes it and leaves.
       expect(await page.evaluate(() => (window as any).devhost.systemBack())).toBe(true);
       await expect.poll(() => canPops(page)).toEqual([false, true, false]);
-      expect(await page.evaluate(() => (window as any).devhost.systemBack())).toBe(true);
       await expect(first).toBeVisible();
       expect(await frame.evaluate(() => (window as any).__vlModuleDebug.depth())).toBe(1);
+      expect(await page.evaluate(() => (window as any).devhost.systemBack())).toBe(false);
+      await expect(page.getByTestId("phone-idle")).toContainText("Back left the module.");
     });
   }
 

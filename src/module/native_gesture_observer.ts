@@ -12,6 +12,8 @@ function navigationChannel(): MethodChannel {
 /**
  * Tells the host after every change of the page stack whether the module's
  * navigator can go back, so the host knows whether its back gesture is ours.
+ * A first page that takes the back itself (its drawer is open) counts as one
+ * that can go back: told false, a host leaves the module on back.
  * The value is read one micro-step later, after the whole change was applied.
  */
 export class NativeGestureObserver implements NavigatorObserver {
@@ -34,6 +36,11 @@ export class NativeGestureObserver implements NavigatorObserver {
     });
   }
 
+  /** An open drawer or a nested stack of the page takes the back; the host must leave it to us. */
+  didChangeBackHandling(route: Route): void {
+    this.#update(route.navigator);
+  }
+
   #update(navigator: NavigatorState | null): void {
     if (navigator) this._updateNativeGesture(navigator);
   }
@@ -41,7 +48,7 @@ export class NativeGestureObserver implements NavigatorObserver {
   _updateNativeGesture(navigator: NavigatorState): void {
     queueMicrotask(() => {
       navigationChannel()
-        .invokeMethod("setCanPop", navigator.canPop())
+        .invokeMethod("setCanPop", navigator.handlesBack())
         .catch(() => {});
     });
   }

@@ -30,6 +30,8 @@ export class Route<T = unknown> {
   #resolve!: (value: T | undefined) => void;
   #completed = false;
   readonly #guards = new Set<PopGuard>();
+  /** The guards that act on a back request (close a drawer, pop a nested stack) rather than only refuse it. */
+  readonly #backHandlers = new Set<PopGuard>();
   /** Opaque routes hide what lies below them; overlays such as sheets are not opaque. */
   opaque = true;
   /** Length of the enter animation, in milliseconds. */
@@ -67,10 +69,27 @@ export class Route<T = unknown> {
     return this.#completed;
   }
 
-  /** Back requests (system back) are refused while any guard says no. */
-  addPopGuard(guard: PopGuard): () => void {
+  /**
+   * Back requests (system back) are refused while any guard says no. A guard
+   * that `handlesBack` does something with the request (closes what the page
+   * shows over itself); while one is set, the back is the page's to take, and
+   * the navigator's observers hear of each such change.
+   */
+  addPopGuard(guard: PopGuard, { handlesBack = false }: { handlesBack?: boolean } = {}): () => void {
     this.#guards.add(guard);
-    return () => this.#guards.delete(guard);
+    if (handlesBack) {
+      this.#backHandlers.add(guard);
+      this.navigator?.routeBackHandlingChanged(this as Route);
+    }
+    return () => {
+      this.#guards.delete(guard);
+      if (this.#backHandlers.delete(guard)) this.navigator?.routeBackHandlingChanged(this as Route);
+    };
+  }
+
+  /** The page takes back requests itself (an open drawer, a nested stack of its own). */
+  get handlesBackInternally(): boolean {
+    return this.#backHandlers.size > 0;
   }
 
   /**
@@ -184,11 +203,14 @@ export interface NavigatorObserver {
   didPop?(route: Route, previousRoute: Route | null): void;
   didRemove?(route: Route, previousRoute: Route | null): void;
   didReplace?(args: { newRoute: Route | null; oldRoute: Route | null }): void;
+  /** A route on the stack started or stopped taking back requests itself. */
+  didChangeBackHandling?(route: Route): void;
 }
 
 type ObserverEvent =
   | { kind: "push" | "pop" | "remove"; route: Route; previous: Route | null }
-  | { kind: "replace"; newRoute: Route; oldRoute: Route };
+  | { kind: "replace"; newRoute: Route; oldRoute: Route }
+  | { kind: "backHandling"; route: Route };
 
 /**
  * The page stack. Every change tells the observers and then the listeners
@@ -239,6 +261,9 @@ export class NavigatorState {
           case "replace":
             o.didReplace?.({ newRoute: event.newRoute, oldRoute: event.oldRoute });
             break;
+          case "backHandling":
+            o.didChangeBackHandling?.(event.route);
+            break;
         }
       } catch (e) {
         ToolkitErrors.report(e, "a navigator observer");
@@ -264,6 +289,16 @@ export class NavigatorState {
 
   canPop(): boolean {
     return this.routes.length > 1;
+  }
+
+  /** A back request is ours: a page lies above the first, or the top page takes the back itself. */
+  handlesBack(): boolean {
+    return this.canPop() || (this.currentRoute?.handlesBackInternally ?? false);
+  }
+
+  /** Called by a route of this stack whose back handling changed. */
+  routeBackHandlingChanged(route: Route): void {
+    if (route.navigator === this) this.#tell({ kind: "backHandling", route });
   }
 
   get currentRoute(): Route | null {

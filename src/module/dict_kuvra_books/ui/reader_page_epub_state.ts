@@ -590,11 +590,14 @@ export class ReaderPageEpubState extends ScreenState<ReaderPageEpubProps> implem
     void this.#run("disableGestures()");
     this.#removeDrawerBackGuard?.();
     this.#removeDrawerBackGuard =
-      this.navigator?.currentRoute?.addPopGuard(() => {
-        if (!this._isDrawerOpen) return true;
-        this._closeDrawer();
-        return false;
-      }) ?? null;
+      this.navigator?.currentRoute?.addPopGuard(
+        () => {
+          if (!this._isDrawerOpen) return true;
+          this._closeDrawer();
+          return false;
+        },
+        { handlesBack: true },
+      ) ?? null;
   }
 
   _closeDrawer(): void {

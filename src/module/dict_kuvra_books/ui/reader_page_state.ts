@@ -624,11 +624,14 @@ export class ReaderPageState extends ScreenState<ReaderPageProps> implements App
     this.setState(() => (this.isDrawerOpen = true));
     this.#removeDrawerBackGuard?.();
     this.#removeDrawerBackGuard =
-      this.navigator?.currentRoute?.addPopGuard(() => {
-        if (!this.isDrawerOpen) return true;
-        this.closeDrawer();
-        return false;
-      }) ?? null;
+      this.navigator?.currentRoute?.addPopGuard(
+        () => {
+          if (!this.isDrawerOpen) return true;
+          this.closeDrawer();
+          return false;
+        },
+        { handlesBack: true },
+      ) ?? null;
   }
 
   closeDrawer(): void {

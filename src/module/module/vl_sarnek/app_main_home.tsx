@@ -189,10 +189,13 @@ function AppMainHomeView({ page }: { page: AppMainHome }): ReactNode {
   useEffect(() => {
     if (!shellRoute) return;
     // The course handles the system back itself; the shell's page never pops by it.
-    return shellRoute.addPopGuard(() => {
-      void state.onWillPop();
-      return false;
-    });
+    return shellRoute.addPopGuard(
+      () => {
+        void state.onWillPop();
+        return false;
+      },
+      { handlesBack: true },
+    );
   }, [shellRoute, state]);
   const delegate = state.routerDelegate;
   if (!delegate || !state.routeState) {

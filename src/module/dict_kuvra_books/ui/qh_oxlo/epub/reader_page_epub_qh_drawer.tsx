@@ -62,11 +62,14 @@ export function _openDrawer(state: ReaderPageEpubQhState): void {
   });
   slot.removeBackGuard?.();
   slot.removeBackGuard =
-    state._navigator?.currentRoute?.addPopGuard(() => {
-      if (!slotOf(state).isOpen) return true;
-      _closeDrawer(state);
-      return false;
-    }) ?? null;
+    state._navigator?.currentRoute?.addPopGuard(
+      () => {
+        if (!slotOf(state).isOpen) return true;
+        _closeDrawer(state);
+        return false;
+      },
+      { handlesBack: true },
+    ) ?? null;
 }
 
 // The menu's contents button opens the drawer.
