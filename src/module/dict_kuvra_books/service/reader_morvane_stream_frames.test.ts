@@ -16,6 +16,7 @@ import {
   GRAMMAR_ANALYSIS_STREAM_TEXTS,
   readStreamFrames,
   SessionStreamController,
+  STREAM_ANSWER_MAX_LENGTH,
   type StreamKindTexts,
   TRANSLATE_STREAM_TEXTS,
 } from "./reader_morvane_stream_frames.ts";
@@ -248,6 +249,47 @@ describe("packets", () => {
     CryptoConfig.responseKey = "another-key";
     const { error } = await read([frame]);
     expect((error as ApiException).message).toBe("流式翻译响应解密失败");
+  });
+});
+
+describe("answers the reader cannot keep", () => {
+  const rawFrame = (json: string) => encodeStreamFrame(utf8.encode(json));
+  // Nested deep enough that writing the value out as text runs out of stack.
+  const deepArray = "[".repeat(30000) + "]".repeat(30000);
+  it.each([
+    ["data nested too deeply", rawFrame(`{"data":${deepArray}}`), TRANSLATE_STREAM_TEXTS, "翻译失败"],
+    [
+      "an error message nested too deeply",
+      rawFrame(`{"seq_id":-1,"msg":${deepArray}}`),
+      GRAMMAR_ANALYSIS_STREAM_TEXTS,
+      "语法分析失败",
+    ],
+    [
+      "sealed data nested too deeply",
+      encodeStreamFrame(encryptAnswerBody(utf8.encode(`{"data":${deepArray}}`), SALT)),
+      TRANSLATE_STREAM_TEXTS,
+      "翻译失败",
+    ],
+    ["a bare array nested too deeply", rawFrame(deepArray), TRANSLATE_STREAM_TEXTS, "流式翻译响应解密失败"],
+  ])("a payload of %s fails with the kind's text after the text so far", async (_, frame, texts, message) => {
+    const { events, error } = await read([bytes(plain({ data: "前" }), frame, plain({ data: "后" }))], {
+      texts,
+    });
+    expect(events).toEqual(["前"]);
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).message).toBe(message);
+  });
+
+  const eighth = STREAM_ANSWER_MAX_LENGTH / 8;
+  it.each([
+    ["exactly the longest length", Array(8).fill(eighth), 8, null],
+    ["one unit more", [...Array(8).fill(eighth), 1], 8, "翻译失败"],
+    ["a piece that passes it", Array(6).fill(60000), 4, "翻译失败"],
+  ])("an answer of %s keeps the events up to that length", async (_, sizes, kept, message) => {
+    const { events, error } = await read(sizes.map((n: number) => plain({ data: "a".repeat(n) })));
+    let total = 0;
+    expect(events.map((e) => e.length)).toEqual(sizes.slice(0, kept).map((n: number) => (total += n)));
+    expect(error === null ? null : (error as ApiException).message).toBe(message);
   });
 });
 

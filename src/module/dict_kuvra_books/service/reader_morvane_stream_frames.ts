@@ -15,6 +15,13 @@ import { STREAM_FRAME_HEADER_BYTES, STREAM_FRAME_MAGIC } from "./reader_morvane_
 
 export const TAG = "ReaderMorvaneService";
 
+/**
+ * The longest answer text a stream keeps, in UTF-16 units. Every event carries
+ * the whole text so far, so an answer without end would grow each event and
+ * the memory behind it; real translations and analyses are a few thousand.
+ */
+export const STREAM_ANSWER_MAX_LENGTH = 256 * 1024;
+
 /** What differs between the translation and the grammar-analysis answer. */
 export interface StreamKindTexts {
   logPrefix: string;
@@ -103,7 +110,16 @@ export function _normalizeResponsePayload(value: unknown): Record<string, unknow
   if (value === null || value === undefined) return {};
   if (value instanceof Map) return Object.fromEntries([...value].map(([k, v]) => [String(k), v]));
   if (typeof value === "object" && !Array.isArray(value)) return value as Record<string, unknown>;
-  return { raw: _asString(value) };
+  return { raw: textFormOrEmpty(value) };
+}
+
+/** `_asString`, or the empty text for a value too deeply nested to write out. */
+function textFormOrEmpty(value: unknown): string {
+  try {
+    return _asString(value);
+  } catch {
+    return "";
+  }
 }
 
 const PACKET_KEYS = ["seq_id", "data", "msg", "state"] as const;
@@ -232,6 +248,25 @@ export const _decodeTranslateStreamFrame = (payload: Uint8Array, salt: string, l
 export const _decodeGrammarAnalysisStreamFrame = (payload: Uint8Array, salt: string, log: StreamLog) =>
   _decodeStreamFrame(payload, salt, GRAMMAR_ANALYSIS_STREAM_TEXTS, log);
 
+/**
+ * `_decodeStreamFrame`, failing with the kind's error text where a packet's
+ * values cannot be read (a value nested too deeply to write out as text).
+ */
+function _decodeReadableFrame(
+  payload: Uint8Array,
+  salt: string,
+  texts: StreamKindTexts,
+  log: StreamLog,
+): _ReaderTranslateStreamFrame {
+  try {
+    return _decodeStreamFrame(payload, salt, texts, log);
+  } catch (error) {
+    if (error instanceof ApiException) throw error;
+    logE(TAG, `${texts.logPrefix} frame unreadable packetBytes=${payload.length} error=${String(error)}`);
+    throw new ApiException({ message: texts.defaultError });
+  }
+}
+
 // --- the session's stream ---
 
 /**
@@ -354,7 +389,8 @@ export class PendingBytes {
 /**
  * Reads the answer body until it ends or the token is cancelled, adding the
  * whole text so far after every piece. Fails with an ApiException on an error
- * packet or an undecryptable payload; a failure of the body passes on.
+ * packet, a payload it cannot decrypt or read, or an answer longer than
+ * STREAM_ANSWER_MAX_LENGTH; a failure of the body passes on.
  */
 export async function readStreamFrames(
   body: AsyncIterable<Uint8Array>,
@@ -391,7 +427,7 @@ export async function readStreamFrames(
         pending.consume(off);
         break;
       }
-      const frame = _decodeStreamFrame(
+      const frame = _decodeReadableFrame(
         bytes.subarray(off + STREAM_FRAME_HEADER_BYTES, end),
         salt,
         texts,
@@ -399,6 +435,13 @@ export async function readStreamFrames(
       );
       if (frame.errorMessage !== "") throw new ApiException({ message: frame.errorMessage });
       if (frame.text !== "") {
+        if (accumulated.length + frame.text.length > STREAM_ANSWER_MAX_LENGTH) {
+          logE(
+            TAG,
+            `${prefix} answer too long length=${accumulated.length + frame.text.length} max=${STREAM_ANSWER_MAX_LENGTH}`,
+          );
+          throw new ApiException({ message: texts.defaultError });
+        }
         accumulated += frame.text;
         log(`${prefix} chunk length=${frame.text.length} preview=${_previewText(frame.text)}`);
         if (!controller.isClosed) controller.add(accumulated);
