@@ -1,6 +1,6 @@
 // The two AI streams against the dev service on loopback: encrypted request,
 // framed and encrypted answer, read as it arrives.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { demoSentences } from "../../../../devservice/routes/ai_stream_answers.ts";
 import { resetLanguageFaults, setLanguageFaults } from "../../../../devservice/routes/language_faults.ts";
 import { ApiException, StateError } from "../../../vlbase/src/network/exceptions/api_exception.ts";
@@ -205,6 +205,26 @@ describe("the request body and host", () => {
       mod: "android",
       OSV: "android",
     });
+  });
+
+  const PHONE =
+    "Mozilla/5.0 (Linux; Android 13; SM-S918B Build/TP1A.220624.014; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/124.0.0.0 Mobile Safari/537.36";
+
+  it.each([
+    ["the host's values first", { mod: " Pixel 8 ", OSV: "14" }, PHONE, "Pixel 8", "14"],
+    ["the web view's where the host has none", {}, PHONE, "SM-S918B", "13"],
+    ["each from where it is given", { OSV: "14" }, PHONE, "SM-S918B", "14"],
+    ["android where neither tells", { mod: "  " }, null, "android", "android"],
+  ])("mod and OSV: %s", async (_name, host, userAgent, mod, osv) => {
+    Object.assign(env.commonParams, host);
+    if (userAgent !== null) vi.stubGlobal("navigator", { userAgent });
+    try {
+      const service = ReaderMorvaneService.standard();
+      const body = service.buildRequestBody(await service.resolveCommonParams(), "s");
+      expect([body.mod, body.OSV]).toEqual([mod, osv]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it.each([

@@ -5,6 +5,7 @@
  * frame by frame as it arrives (reader_morvane_stream_frames.ts).
  */
 import { createHttpClient } from "@platform";
+import { webViewDeviceReport } from "@platform/device/device_report.ts";
 import { CancelToken, HttpException, type HttpResponse, type ResponseBody } from "@platform/http";
 import {
   selectServiceHost,
@@ -30,6 +31,8 @@ import {
 import { _maskSensitiveValue, _toLogText } from "./reader_user_data_sync_service.ts";
 
 const DEFAULT_VERSION = "1.0.0";
+/** "mod" and "OSV" of a device that reports neither. */
+const UNKNOWN_DEVICE = "android";
 const OCTET_STREAM = "application/octet-stream";
 /** Send and receive time-outs of a stream request, ms: room for long analyses. */
 export const STREAM_TIMEOUT_MS = 300_000;
@@ -75,6 +78,9 @@ export interface ReaderMorvaneCommonParams {
   dtype: string;
   atype: number;
   ver: string;
+  /** The device model and system version as the host gives them; absent when it gives none. */
+  mod?: string;
+  osv?: string;
 }
 
 export class ReaderMorvaneRequestContext {
@@ -113,18 +119,6 @@ export interface _ReaderTranslateRequestPayload {
 
 async function* oneChunk(bytes: Uint8Array): AsyncGenerator<Uint8Array> {
   yield bytes;
-}
-
-/**
- * The device's network host name and operating-system version. A web page is
- * told neither, so both fall back to "android", as on a device that reports none.
- */
-function deviceHostName(): string {
-  return "";
-}
-
-function osVersionText(): string {
-  return "";
 }
 
 interface StreamOperation {
@@ -217,7 +211,17 @@ export class ReaderMorvaneService {
     const p = await VorlinNetworkEnvironment.requireAppCommonParams();
     const atype = p.atype ?? (await VorlinNetworkEnvironment.requireAppAtype());
     const ver = p.ver !== "" ? p.ver : await VorlinNetworkEnvironment.resolveVersion(this.version);
-    return { uid: p.uid, auth: p.auth, cid: p.cid, chn: p.chn, dtype: p.dtype, atype, ver };
+    return {
+      uid: p.uid,
+      auth: p.auth,
+      cid: p.cid,
+      chn: p.chn,
+      dtype: p.dtype,
+      atype,
+      ver,
+      mod: p.mod,
+      osv: p.osv,
+    };
   }
 
   async buildContextFromEnv(
@@ -247,8 +251,8 @@ export class ReaderMorvaneService {
       ver: params.ver,
       oref: `c-${params.atype}-${params.chn}`,
       ADID: "",
-      mod: ReaderMorvaneService._resolveDeviceModel(),
-      OSV: ReaderMorvaneService._resolveOsVersion(),
+      mod: ReaderMorvaneService._resolveDeviceModel(params.mod),
+      OSV: ReaderMorvaneService._resolveOsVersion(params.osv),
       cid: params.cid,
       uid: params.uid,
       auth: params.auth,
@@ -263,12 +267,17 @@ export class ReaderMorvaneService {
     return body;
   }
 
-  static _resolveDeviceModel(): string {
-    return deviceHostName().trim() || "android";
+  /**
+   * The device model: the host's where it gives one, else the one the web view reports, else
+   * "android", as a device that reports none sends.
+   */
+  static _resolveDeviceModel(fromHost = ""): string {
+    return fromHost.trim() || webViewDeviceReport().model.trim() || UNKNOWN_DEVICE;
   }
 
-  static _resolveOsVersion(): string {
-    return osVersionText().trim() || "android";
+  /** The system version, from the same sources in the same order. */
+  static _resolveOsVersion(fromHost = ""): string {
+    return fromHost.trim() || webViewDeviceReport().osVersion.trim() || UNKNOWN_DEVICE;
   }
 
   async #open(

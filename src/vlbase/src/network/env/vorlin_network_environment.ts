@@ -45,6 +45,9 @@ export class VorlinNetworkCommonParams {
     /** Null when the host's value is empty or no integer. */
     readonly atype: number | null,
     readonly ver: string,
+    /** The device model and system version, where the host gives them ("mod", "OSV"). */
+    readonly mod?: string,
+    readonly osv?: string,
   ) {}
 
   static fromMap(map: LooseMap): VorlinNetworkCommonParams {
@@ -57,6 +60,8 @@ export class VorlinNetworkCommonParams {
       text("dtype"),
       parseDecimalInt(text("atype")),
       text("ver"),
+      text("mod") || undefined,
+      text("OSV") || undefined,
     );
   }
 }
