@@ -11,10 +11,14 @@ export async function medianMs(fn: () => unknown, runs = 7, warmup = 2): Promise
   return times[Math.floor(times.length / 2)];
 }
 
-/** Prints one line: the ratio of the module's time to the baseline's (lower is better). */
-export function printRatio(name: string, moduleMs: number, baselineMs: number): void {
+/**
+ * Prints one line: the ratio of the module's time to the baseline's (lower is better), and with
+ * a `goal` the ratio it should stay at or under, and whether it does.
+ */
+export function printRatio(name: string, moduleMs: number, baselineMs: number, goal?: number): void {
   const ratio = moduleMs / baselineMs;
+  const verdict = goal === undefined ? "" : `, goal ≤ ${goal}× (${ratio <= goal ? "met" : "missed"})`;
   console.log(
-    `${name}: module ${moduleMs.toFixed(3)} ms, baseline ${baselineMs.toFixed(3)} ms, ratio ${ratio.toFixed(2)}`,
+    `${name}: module ${moduleMs.toFixed(3)} ms, baseline ${baselineMs.toFixed(3)} ms, ratio ${ratio.toFixed(2)}${verdict}`,
   );
 }

@@ -6,6 +6,9 @@
 // click-word service, request crypto included) called alone in the same page. Median of 7 each,
 // taken in turn. The sheet's first frame (the tapped word shown, before the look-up answers) is
 // printed beside it.
+// The same tap in the dev host with its panel (calls and log listed, controls shown), against the
+// host without it, tells what the panel costs a reader's action: each host call should cost it
+// no more than a batched append.
 import type { Browser, Frame, Page } from "@playwright/test";
 import { launchChromium, startDevHost } from "./browser_bench.ts";
 import { printRatio } from "./measure.ts";
@@ -14,14 +17,20 @@ const ROUNDS = 7;
 const WORD = "fox";
 const SERVICE_MODULE = "/src/module/dict_kuvra_books/service/reader_click_word_service.ts";
 
-type BenchHostWindow = { benchHost: { systemBack(): Promise<unknown>; clear(): void } };
+/** The word-tap host without the panel, and the dev host with it; each answers back and clear. */
+const HOSTS = {
+  bare: { path: "/bench/pages/word_tap_host.html", api: "benchHost" },
+  panel: { path: "/devhost/?entry=readerDirect&appCode=11217&autostart=1", api: "devhost" },
+} as const;
+type HostKind = keyof typeof HOSTS;
+type HostApi = { systemBack(): Promise<unknown>; clear(): void };
 
-async function openReader(page: Page, base: string): Promise<Frame> {
+async function openReader(page: Page, base: string, kind: HostKind): Promise<Frame> {
   // As a release build runs: its console logger prints nothing.
   await page.addInitScript(() => {
     for (const k of ["log", "debug", "info", "warn"] as const) console[k] = () => {};
   });
-  await page.goto(`${base}/bench/pages/word_tap_host.html`);
+  await page.goto(`${base}${HOSTS[kind].path}`);
   let module: Frame | undefined;
   for (let i = 0; i < 300 && !module; i++) {
     module = page.frames().find((f) => f.url().includes("/index.html?entry="));
@@ -67,7 +76,12 @@ async function wordOnPage(page: Page): Promise<{ section: Frame; x: number; y: n
 }
 
 /** One tap: the wall times of the tap, the sheet's first frame and its frame with the look-up. */
-async function timeTap(page: Page, module: Frame, tap: { section: Frame; x: number; y: number }) {
+async function timeTap(
+  page: Page,
+  kind: HostKind,
+  module: Frame,
+  tap: { section: Frame; x: number; y: number },
+) {
   const shown = module.evaluate(() => {
     const now = () => performance.timeOrigin + performance.now();
     const frame = () => new Promise((r) => requestAnimationFrame(r));
@@ -100,8 +114,9 @@ async function timeTap(page: Page, module: Frame, tap: { section: Frame; x: numb
     [tap.x, tap.y] as const,
   );
   const { first, filled } = await shown;
-  await page.evaluate(() => (window as unknown as BenchHostWindow).benchHost.systemBack());
-  await page.evaluate(() => (window as unknown as BenchHostWindow).benchHost.clear());
+  const api = HOSTS[kind].api;
+  await page.evaluate((name) => (window as unknown as Record<string, HostApi>)[name].systemBack(), api);
+  await page.evaluate((name) => (window as unknown as Record<string, HostApi>)[name].clear(), api);
   await module.locator('[data-testid="reader-word-sheet"]').waitFor({ state: "detached" });
   // Past the reader's 400 ms cool-down after a sheet closed.
   await page.waitForTimeout(600);
@@ -132,28 +147,44 @@ export default async function run(): Promise<void> {
   let browser: Browser | null = null;
   try {
     browser = await launchChromium();
-    const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-    const module = await openReader(page, base);
-    const tap = await wordOnPage(page);
-    // One of each first: the look-up's request crypto and the word-tap page script get ready.
-    await timeTap(page, module, tap);
-    await timeLookUp(module, tap.sentence);
+    const sides = [];
+    for (const kind of ["bare", "panel"] as const) {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+      const module = await openReader(page, base, kind).catch((e) => {
+        throw new Error(`the reader did not open in the ${kind} host`, { cause: e });
+      });
+      const tap = await wordOnPage(page);
+      // One of each first: the look-up's request crypto and the word-tap page script get ready.
+      await timeTap(page, kind, module, tap);
+      await timeLookUp(module, tap.sentence);
+      sides.push({ kind, page, module, tap });
+    }
+    const [bare, panel] = sides;
     const firstFrames: number[] = [];
     const filled: number[] = [];
+    const withPanel: number[] = [];
     const alone: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      const t = await timeTap(page, module, tap);
+      const t = await timeTap(bare.page, "bare", bare.module, bare.tap);
       firstFrames.push(t.first);
       filled.push(t.filled);
-      alone.push(await timeLookUp(module, tap.sentence));
+      alone.push(await timeLookUp(bare.module, bare.tap.sentence));
+      withPanel.push((await timeTap(panel.page, "panel", panel.module, panel.tap)).filled);
     }
     printRatio(
       `tap to the word sheet painted with the look-up, vs the dev-service look-up alone (median of ${ROUNDS})`,
       median(filled),
       median(alone),
+      1.5,
     );
     console.log(
       `  the sheet's first frame with the tapped word: ${median(firstFrames).toFixed(1)} ms after the tap`,
+    );
+    printRatio(
+      `the same tap in the dev host with its panel, vs without it (median of ${ROUNDS})`,
+      median(withPanel),
+      median(filled),
+      1.2,
     );
   } finally {
     await browser?.close();
