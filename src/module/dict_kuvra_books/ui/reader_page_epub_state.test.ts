@@ -237,6 +237,28 @@ describe("word taps", () => {
     state.detach();
   });
 
+  it("a report of the place already shown, as after every touch, neither stops the look-up nor closes the card", async () => {
+    const here = { chapterHref: "c1.xhtml", cfi: "epubcfi(/6/8)", percentage: 0.1 };
+    let answer: (v: HostValue) => void = () => {};
+    fakeHost.on(CH, "searchSplitWord", () => new Promise<HostValue>((r) => (answer = r)));
+    const { state, cards } = await reading();
+    state._handleRelocated(here);
+    const tapped = state._handleWordClick(tap);
+    await flush();
+    state._handleRelocated(here);
+    answer(WORD);
+    await flush();
+    expect(cards.map((w) => w.word)).toEqual(["fox"]);
+    state._handleRelocated({ ...here });
+    await flush();
+    expect(state._isWordDialogShowing).toBe(true);
+    // A turn to another place closes it.
+    state._handleRelocated({ ...here, cfi: "epubcfi(/6/10)" });
+    await tapped;
+    expect(state._isWordDialogShowing).toBe(false);
+    state.detach();
+  });
+
   it.each([" ", ",", "+"])("a tap on %j toggles the menu and looks nothing up", async (word) => {
     const { state } = await reading();
     await state._handleWordClick({ ...tap, word });

@@ -794,7 +794,9 @@ export class ReaderPageEpubState extends ScreenState<ReaderPageEpubProps> implem
       return;
     }
     if (!payload) return;
-    if (this._isWordDialogShowing) {
+    // The page reports its place after every touch, also when the finger turned no page; only
+    // a new place closes the card.
+    if (this._isWordDialogShowing && !this.#isSamePlace(payload)) {
       if (this.#cardOpen) {
         // Closing the card settles its wait, which frees the guard and clears the highlight.
         this.navigator?.pop();
@@ -823,6 +825,12 @@ export class ReaderPageEpubState extends ScreenState<ReaderPageEpubProps> implem
         percentLabel(Math.min(1, Math.max(0, this._bookPercentage))),
       );
     }
+  }
+
+  #isSamePlace(payload: JsonMap): boolean {
+    const cfi = typeof payload.cfi === "string" ? payload.cfi : null;
+    const href = typeof payload.chapterHref === "string" ? payload.chapterHref : null;
+    return cfi !== null && cfi !== "" && cfi === this._currentCfi && href === this._currentChapterHref;
   }
 
   _handleBookmark(payload: JsonMap | null): void {

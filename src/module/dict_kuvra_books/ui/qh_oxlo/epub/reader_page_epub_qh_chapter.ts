@@ -34,6 +34,7 @@ import {
   _schedulePendingNoteLocate,
   _schedulePendingRelatedSentenceLocate,
 } from "./reader_page_epub_qh_navigation.ts";
+import { _isSamePlaceRelocation } from "./reader_page_epub_qh_relocation.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import { _shouldSuppressMenuHideOnRelocated } from "./reader_page_epub_qh_style.tsx";
 
@@ -202,7 +203,11 @@ export async function _handleRelocated(
   state._previousChapterHref = href;
   state._previousChapterTocId = tocId;
 
-  const hideMenu = state._isMenuVisible && !_shouldSuppressMenuHideOnRelocated(state);
+  // A report of the place already shown is no page turn: the menu stays.
+  const hideMenu =
+    state._isMenuVisible &&
+    !_isSamePlaceRelocation(state, payload) &&
+    !_shouldSuppressMenuHideOnRelocated(state);
   state.setState(() => {
     state._currentChapterHref = href;
     state._chapterCurrentPage = current;
