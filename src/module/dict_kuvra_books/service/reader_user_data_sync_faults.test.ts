@@ -1,11 +1,14 @@
 // Two or three devices of one user change the four kinds of user data of one
-// book, while their sync loops run passes through a proxy that drops, delays,
-// refuses, changes and cuts requests and answers, holds requests back until
-// after the client gave up, and while the service restarts. Then quiet passes
-// run until nothing is pending. Every device must end with the same rows; a
-// change that is later than every other change of its row (to the second, the
-// precision entries travel in) must be what every device holds; a row whose
-// last change was a deletion must be gone everywhere.
+// book and save their reading places, while their sync loops run passes
+// through a proxy that drops, delays, refuses, changes and cuts requests and
+// answers, holds requests back until after the client gave up, and while the
+// service restarts. A command's faults meet every request it makes, one after
+// another, the last of them again for each further request. Then quiet passes
+// run until nothing is pending. Every device must end with the same rows,
+// column for column; a change that is later than every other change of its
+// row (to the second, the precision entries travel in) must be what every
+// device holds; a row whose last change was a deletion must be gone
+// everywhere; each device keeps the reading place it saved last.
 //
 // A failure prints fast-check's seed and path; SYNC_FAULTS_SEED and
 // SYNC_FAULTS_PATH repeat that run, SYNC_FAULTS_RUNS sets the number of runs.
@@ -19,11 +22,17 @@ import { type SyncDevice, type SyncWorld, startSyncWorld } from "./reader_user_d
 
 type Kind = "bookmark" | "highlight" | "note" | "sentence";
 const KINDS: readonly Kind[] = ["bookmark", "highlight", "note", "sentence"];
+/** What a write changes: one of the synced kinds, or the device's own reading place. */
+type WriteKind = Kind | "progress";
 
 interface Write {
-  kind: Kind;
-  /** A put stores (a sentence put toggles, as the reader's button does); a remove deletes. */
-  action: "put" | "remove";
+  kind: WriteKind;
+  /**
+   * A put stores (a sentence put toggles, as the reader's button does); a
+   * remove deletes; an edit changes the texts of one of the device's notes
+   * (other kinds take it as a put).
+   */
+  action: "put" | "remove" | "edit";
   /** Which of a few rows per kind (for notes: which of the device's notes a remove takes). */
   slot: number;
   /** Picks the texts written. */
@@ -32,14 +41,17 @@ interface Write {
   step: number;
 }
 
+/** The faults of a command's requests, in the order they reach the proxy; the last meets every further one. */
+type Faults = Fault[];
+
 type Command =
-  | { type: "write"; device: number; write: Write; fault: Fault }
-  | { type: "pass"; device: number; kind: Kind; fault: Fault }
+  | { type: "write"; device: number; write: Write; faults: Faults }
+  | { type: "pass"; device: number; kind: Kind; faults: Faults }
   /** While the proxy holds a pass of `device`, device `by` (maybe the same) writes. */
-  | { type: "writeDuringPass"; device: number; by: number; write: Write; fault: Fault }
+  | { type: "writeDuringPass"; device: number; by: number; write: Write; faults: Faults }
   | { type: "deliverLate" }
   /** Writes one after another without waiting for their syncs, which run side by side. */
-  | { type: "burst"; device: number; writes: Write[]; fault: Fault }
+  | { type: "burst"; device: number; writes: Write[]; faults: Faults }
   | { type: "restart" }
   | { type: "restartDevice"; device: number };
 
@@ -66,10 +78,14 @@ const faultArb: fc.Arbitrary<Fault> = fc.oneof(
     arbitrary: fc.record({ kind: fc.constant("delay" as const), ms: fc.integer({ min: 1, max: 10 }) }),
   },
 );
+const faultsArb: fc.Arbitrary<Faults> = fc.oneof(
+  { weight: 3, arbitrary: fc.tuple(faultArb) },
+  { weight: 1, arbitrary: fc.array(faultArb, { minLength: 2, maxLength: 4 }) },
+);
 const kindArb = fc.constantFrom(...KINDS);
 const writeArb: fc.Arbitrary<Write> = fc.record({
-  kind: kindArb,
-  action: fc.constantFrom<Write["action"]>("put", "put", "remove"),
+  kind: fc.constantFrom<WriteKind>(...KINDS, "progress"),
+  action: fc.constantFrom<Write["action"]>("put", "put", "remove", "edit"),
   slot: fc.integer({ min: 0, max: 2 }),
   text: fc.integer({ min: 0, max: 99 }),
   // Mostly seconds apart; now and then within one second of the write before.
@@ -86,7 +102,7 @@ const commandArb: fc.Arbitrary<Command> = fc.oneof(
       type: fc.constant("write" as const),
       device: deviceArb,
       write: writeArb,
-      fault: faultArb,
+      faults: faultsArb,
     }),
   },
   {
@@ -95,7 +111,7 @@ const commandArb: fc.Arbitrary<Command> = fc.oneof(
       type: fc.constant("pass" as const),
       device: deviceArb,
       kind: kindArb,
-      fault: faultArb,
+      faults: faultsArb,
     }),
   },
   {
@@ -104,8 +120,8 @@ const commandArb: fc.Arbitrary<Command> = fc.oneof(
       type: fc.constant("writeDuringPass" as const),
       device: deviceArb,
       by: deviceArb,
-      write: writeArb,
-      fault: faultArb,
+      write: writeArb.filter((w) => w.kind !== "progress"),
+      faults: faultsArb,
     }),
   },
   { weight: 1, arbitrary: fc.constant<Command>({ type: "deliverLate" }) },
@@ -115,7 +131,7 @@ const commandArb: fc.Arbitrary<Command> = fc.oneof(
       type: fc.constant("burst" as const),
       device: deviceArb,
       writes: fc.array(writeArb, { minLength: 2, maxLength: 4 }),
-      fault: faultArb,
+      faults: faultsArb,
     }),
   },
   { weight: 1, arbitrary: fc.constant<Command>({ type: "restart" }) },
@@ -126,11 +142,14 @@ const scenarioArb = fc.record({
   commands: fc.array(commandArb, { minLength: 1, maxLength: 16 }),
 });
 
-/** One change that took effect on a device: the row's state after it, and when. */
+/** A stored row as the tests compare it: its columns, a highlight's payload as the object it holds. */
+type RowView = Record<string, unknown>;
+
+/** One change that took effect on a device: the columns it set, and when. */
 interface Change {
   at: number;
-  /** The row's texts after the change; null for a deletion. */
-  value: string | null;
+  /** The columns the row has after the change (as in `RowView`); null for a deletion. */
+  value: RowView | null;
 }
 
 const COLORS = ["#ffcc00", "#66ccff", "#ff6666", "#99cc66"];
@@ -140,15 +159,37 @@ const sentenceId = (slot: number) => `sentence-${slot}`;
 const bookmarkText = (text: number) => `第${text}页的书签|第${text % 3}章`;
 const highlightText = (text: number) => `${COLORS[text % 4]}|划线${text}`;
 const sentenceText = (text: number) => `Sentence ${text}.|第${text}句|${text % 2 ? "" : `备注${text}`}`;
+/** The texts of a note, all of them told apart by `text`, so that a lost one shows. */
+const noteTexts = (slot: number, text: number) => ({
+  content: `笔记 ${text}`,
+  cfi: `epubcfi(/6/8!/4/${slot},/1:${text},/1:${text + 4})`,
+  paragraph_cfi: `epubcfi(/6/8!/4/${slot})`,
+  paragraph_text: `段落的文字 ${text}`,
+  quote_text: `引文 ${text}`,
+  chapter: `第${text % 3}章`,
+  percent: `${text}.00%`,
+});
 
-/** Each device's live rows as row key → texts, in the forms the changes record. */
-async function liveRows(repo: ReaderLocalDataRepository, book: string): Promise<Map<string, string>> {
-  const rows = new Map<string, string>();
-  for (const b of await repo.getBookmarks(book)) rows.set(`bookmark:${b.cfi}`, `${b.content}|${b.chapter}`);
-  for (const h of await repo.getHighlights(book)) rows.set(`highlight:${h.value}`, `${h.color}|${h.text}`);
-  for (const n of await repo.getParagraphNotes(book)) rows.set(`note:${n.id}`, n.content);
-  for (const s of await repo.getSentenceCollections(book)) {
-    rows.set(`sentence:${s.id}`, `${s.text}|${s.translationText}|${s.note ?? ""}`);
+/** The columns of every row of each table that the four kinds keep. */
+const TABLES: Record<Kind, { table: string; key: string }> = {
+  bookmark: { table: "reader_bookmarks", key: "cfi" },
+  highlight: { table: "reader_highlights", key: "value" },
+  note: { table: "reader_paragraph_notes", key: "id" },
+  sentence: { table: "reader_sentence_collections", key: "id" },
+};
+
+/** Every row of the book in the four tables, as row key → every column, on one device. */
+async function storedRows(repo: ReaderLocalDataRepository, book: string): Promise<Map<string, RowView>> {
+  const db = await repo._ensureDatabase();
+  const rows = new Map<string, RowView>();
+  for (const kind of KINDS) {
+    const { table, key } = TABLES[kind];
+    for (const row of await db.rawQuery(`SELECT * FROM ${table} WHERE book_id = ?`, [book])) {
+      const view: RowView = { ...row };
+      // The same annotation may be written with its members in another order.
+      if (kind === "highlight") view.payload_json = JSON.parse(String(row.payload_json));
+      rows.set(`${kind}:${row[key]}`, view);
+    }
   }
   return rows;
 }
@@ -167,13 +208,19 @@ async function hasRow(repo: ReaderLocalDataRepository, sql: string, args: string
   return (await (await repo._ensureDatabase()).rawQuery(sql, args)).length > 0;
 }
 
+/** A reading place as `getReadingProgress` gives it back. */
+type Place = Record<string, unknown>;
+
 /** The devices of one run: their reader databases, loops, and the changes that took effect. */
 class Run {
   readonly changes = new Map<string, Change[]>();
   readonly loops: Record<Kind, ReaderSyncLoop>[];
-  /** The fault of each next request that reaches the proxy; every other request passes. */
-  readonly faults: FaultChooser[] = [];
+  /** The reading place each device saved last. */
+  readonly places = new Map<number, Place>();
   clock: { ms: number };
+  #faults: Faults = [PASS];
+  #requests = 0;
+  #during: (() => Promise<unknown>) | undefined;
 
   constructor(
     readonly book: string,
@@ -202,11 +249,32 @@ class Run {
     return next;
   }
 
-  #record(key: string, value: string | null) {
+  #record(key: string, value: RowView | null) {
     const list = this.changes.get(key) ?? [];
     list.push({ at: this.clock.ms, value });
     this.changes.set(key, list);
   }
+
+  /**
+   * The faults of the command that starts now: its requests meet them in
+   * order, and the last one every request after them; `during` runs while the
+   * proxy holds the first request.
+   */
+  meet(faults: Faults, during?: () => Promise<unknown>): void {
+    this.#faults = faults;
+    this.#requests = 0;
+    this.#during = during;
+  }
+
+  /** The proxy's choice for each request. */
+  readonly choose: FaultChooser = async () => {
+    const n = this.#requests++;
+    const fault = this.#faults[Math.min(n, this.#faults.length - 1)];
+    const during = this.#during;
+    this.#during = undefined;
+    await during?.();
+    return fault;
+  };
 
   /** One local write, as the reader screen makes it; then the screen asks for a sync of its kind. */
   async write(device: number, w: Write): Promise<{ synced: Promise<void> }> {
@@ -216,10 +284,11 @@ class Run {
     switch (w.kind) {
       case "bookmark": {
         const cfi = bookmarkCfi(w.slot);
-        if (w.action === "put") {
+        if (w.action !== "remove") {
           const [content, chapter] = bookmarkText(w.text).split("|");
-          await repo.upsertBookmark({ bookId: book, cfi, chapter, content, percentage: w.slot / 10 });
-          this.#record(`bookmark:${cfi}`, `${content}|${chapter}`);
+          const percentage = w.text / 100;
+          await repo.upsertBookmark({ bookId: book, cfi, chapter, content, percentage });
+          this.#record(`bookmark:${cfi}`, { content, chapter, percent: `${w.text}.00%` });
         } else if (
           await hasRow(repo, "SELECT 1 FROM reader_bookmarks WHERE book_id = ? AND cfi = ?", [book, cfi])
         ) {
@@ -230,13 +299,14 @@ class Run {
       }
       case "highlight": {
         const value = highlightValue(w.slot);
-        if (w.action === "put") {
+        if (w.action !== "remove") {
           const [color, text] = highlightText(w.text).split("|");
+          const chapter = `第${w.text % 3}章`;
           await repo.upsertHighlight(
-            { id: String(this.clock.ms), value, color, text, type: "highlight" },
+            { id: String(this.clock.ms), value, color, text, chapter, type: "highlight" },
             book,
           );
-          this.#record(`highlight:${value}`, `${color}|${text}`);
+          this.#record(`highlight:${value}`, { color, payload_json: { color, text, chapter } });
         } else if (
           await hasRow(repo, "SELECT 1 FROM reader_highlights WHERE book_id = ? AND value = ?", [book, value])
         ) {
@@ -247,19 +317,34 @@ class Run {
       }
       case "note": {
         if (w.action === "put") {
-          const content = `笔记 ${w.text}`;
+          const texts = noteTexts(w.slot, w.text);
           const note = await repo.insertParagraphNote({
             bookId: book,
-            cfi: `epubcfi(/6/8!/4/${w.slot})`,
-            chapter: "第一章",
-            content,
-            paragraphCfi: `epubcfi(/6/8!/4/${w.slot})`,
+            cfi: texts.cfi,
+            chapter: texts.chapter,
+            content: texts.content,
+            paragraphCfi: texts.paragraph_cfi,
             paragraphKey: `p-${w.slot}`,
-            paragraphText: "段落的文字",
-            percent: "8.00%",
-            quoteText: "",
+            paragraphText: texts.paragraph_text,
+            percent: texts.percent,
+            quoteText: texts.quote_text,
           });
-          this.#record(`note:${note.id}`, content);
+          this.#record(`note:${note.id}`, { ...texts, paragraph_key: `p-${w.slot}` });
+        } else if (w.action === "edit") {
+          // The module only adds and deletes notes; other clients of the service edit them, and an
+          // edit reaches a device as this one: new texts under the note's id, waiting for upload.
+          const notes = await repo.getParagraphNotes(book);
+          if (notes.length > 0) {
+            const id = notes[w.slot % notes.length].id;
+            const texts = noteTexts(w.slot, w.text);
+            const columns = Object.keys(texts);
+            await (await repo._ensureDatabase()).rawUpdate(
+              `UPDATE reader_paragraph_notes SET ${columns.map((c) => `${c} = ?`).join(", ")},
+                 sync_state = 1, updated_at = ? WHERE book_id = ? AND id = ?`,
+              [...Object.values(texts), this.clock.ms, book, id],
+            );
+            this.#record(`note:${id}`, texts);
+          }
         } else {
           const notes = await repo.getParagraphNotes(book);
           if (notes.length > 0) {
@@ -273,21 +358,31 @@ class Run {
       case "sentence": {
         const id = sentenceId(w.slot);
         const key = `sentence:${id}`;
-        if (w.action === "put") {
+        if (w.action !== "remove") {
           const [text, translationText, note] = sentenceText(w.text).split("|");
+          const texts = {
+            text,
+            translation_text: translationText,
+            cfi: `epubcfi(/6/10!/4/${w.slot},/1:${w.text},/1:${w.text + 9})`,
+            chapter: `第${w.text % 3}章`,
+            paragraph_cfi: `epubcfi(/6/10!/4/${w.slot})`,
+            paragraph_text: `句子所在的段落 ${w.text}`,
+            percent: `${w.text}.00%`,
+          };
           const collected = await repo.toggleSentenceCollection({
             bookId: book,
             id,
-            cfi: `epubcfi(/6/10!/4/${w.slot})`,
-            chapter: "第二章",
+            cfi: texts.cfi,
+            chapter: texts.chapter,
             note,
-            paragraphCfi: `epubcfi(/6/10!/4/${w.slot})`,
-            paragraphText: "句子所在的段落",
-            percent: "10.00%",
+            paragraphCfi: texts.paragraph_cfi,
+            paragraphText: texts.paragraph_text,
+            percent: texts.percent,
             text,
             translationText,
           });
-          this.#record(key, collected ? `${text}|${translationText}|${note}` : null);
+          // A blank note is sent as none, and a merged row holds none as the empty text.
+          this.#record(key, collected ? { ...texts, note } : null);
         } else if (
           await hasRow(repo, "SELECT 1 FROM reader_sentence_collections WHERE book_id = ? AND id = ?", [
             book,
@@ -299,19 +394,41 @@ class Run {
         }
         break;
       }
+      case "progress": {
+        // As the reader saves every page it turns to; the place stays on this device.
+        const page = w.text + 1;
+        const place: Place = {
+          bookId: book,
+          readingId: w.slot === 0 ? null : `reading-${w.slot}`,
+          cfi: `epubcfi(/6/${2 * (w.text % 9) + 4}!/4/${2 * w.slot + 2},/1:0,/1:${w.text})`,
+          chapterHref: `chapter-${w.text % 9}.xhtml`,
+          chapterTitle: `第${w.text % 9}章`,
+          percent: `${w.text}.00%`,
+          percentage: w.text / 100,
+          bookPage: page,
+          updatedAt: this.clock.ms,
+        };
+        await repo.saveReadingProgress({
+          bookId: book,
+          readingId: place.readingId as string | null,
+          cfi: place.cfi as string,
+          chapterHref: place.chapterHref as string,
+          chapterTitle: place.chapterTitle as string,
+          percentage: place.percentage as number,
+          bookPage: page,
+        });
+        this.places.set(device, place);
+        return { synced: Promise.resolve() };
+      }
     }
     return { synced: this.loops[device][w.kind].enqueue(`${w.kind}_${w.action}`) };
   }
 
-  /** A pass of the loop, its first request meeting `fault`; `during` runs while the proxy holds that request. */
-  async pass(device: number, kind: Kind, fault: Fault, during?: () => Promise<unknown>): Promise<void> {
-    this.faults.length = 0;
-    this.faults.push(async () => {
-      await during?.();
-      return fault;
-    });
+  /** A pass of the loop, its requests meeting `faults`; `during` runs while the proxy holds the first. */
+  async pass(device: number, kind: Kind, faults: Faults, during?: () => Promise<unknown>): Promise<void> {
+    this.meet(faults, during);
     await this.loops[device][kind].enqueue(`pass_${kind}`);
-    this.faults.length = 0;
+    this.meet([PASS]);
   }
 
   /**
@@ -365,17 +482,17 @@ async function runCommand(run: Run, deviceCount: number, command: Command): Prom
   const device = "device" in command ? command.device % deviceCount : 0;
   switch (command.type) {
     case "write": {
-      run.faults.length = 0;
-      run.faults.push(() => command.fault);
+      run.meet(command.faults);
       await (await run.write(device, command.write)).synced;
       break;
     }
     case "pass":
-      await run.pass(device, command.kind, command.fault);
+      await run.pass(device, command.kind, command.faults);
       break;
     case "writeDuringPass": {
       const by = command.by % deviceCount;
-      await run.pass(device, command.write.kind, command.fault, async () => {
+      const kind = command.write.kind as Kind;
+      await run.pass(device, kind, command.faults, async () => {
         const { synced } = await run.write(by, command.write);
         // Another device's pass runs to its end meanwhile; this device's loop runs the
         // pass the write asked for after the held one.
@@ -384,9 +501,8 @@ async function runCommand(run: Run, deviceCount: number, command: Command): Prom
       break;
     }
     case "burst": {
-      // The fault meets whichever pass reaches the proxy first.
-      run.faults.length = 0;
-      run.faults.push(() => command.fault);
+      // The faults meet the passes' requests in the order they reach the proxy.
+      run.meet(command.faults);
       const synced: Promise<void>[] = [];
       for (const w of command.writes) synced.push((await run.write(device, w)).synced);
       await Promise.all(synced);
@@ -412,22 +528,24 @@ async function runScenario(scenario: Scenario): Promise<void> {
   const book = `book-${runs}`;
   world.signIn(`reader-${runs}`);
   const run = new Run(book, devices.slice(0, scenario.devices), clock);
-  world.proxy.choose = (request) => (run.faults.shift() ?? (() => PASS))(request);
+  world.proxy.choose = run.choose;
   await world.proxy.releaseLate();
 
   for (const command of scenario.commands) await runCommand(run, scenario.devices, command);
   await world.proxy.settleDelayed();
   await world.proxy.releaseLate();
   const kinds = new Set<Kind>(
-    scenario.commands.flatMap((c: Command) =>
-      "write" in c
-        ? [c.write.kind]
-        : "writes" in c
-          ? c.writes.map((w) => w.kind)
-          : "kind" in c
-            ? [c.kind]
-            : [],
-    ),
+    scenario.commands
+      .flatMap((c: Command): WriteKind[] =>
+        "write" in c
+          ? [c.write.kind]
+          : "writes" in c
+            ? c.writes.map((w) => w.kind)
+            : "kind" in c
+              ? [c.kind]
+              : [],
+      )
+      .filter((k): k is Kind => k !== "progress"),
   );
   // Quiet passes need no proxy.
   world.throughProxy(false);
@@ -436,8 +554,8 @@ async function runScenario(scenario: Scenario): Promise<void> {
   } finally {
     world.throughProxy(true);
   }
-  const rows = await Promise.all(run.devices.map(({ repo }) => liveRows(repo, book)));
-  const sorted = (m: Map<string, string>) => [...m].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  const rows = await Promise.all(run.devices.map(({ repo }) => storedRows(repo, book)));
+  const sorted = (m: Map<string, RowView>) => [...m].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   for (let d = 1; d < rows.length; d++)
     expect(sorted(rows[d]), `device ${d} against device 0`).toEqual(sorted(rows[0]));
 
@@ -447,22 +565,35 @@ async function runScenario(scenario: Scenario): Promise<void> {
     // Changes in the same second are ordered by whichever reached the service last.
     if (list.some((c) => c !== last && second(c.at) >= second(last.at))) continue;
     if (last.value === null) expect(rows[0].has(key), `${key} was deleted last, yet is alive`).toBe(false);
-    else expect(rows[0].get(key), `${key}: the last change is lost`).toBe(last.value);
+    else expect(rows[0].get(key), `${key}: the last change is lost`).toMatchObject(last.value);
+  }
+  for (const [d, { repo }] of run.devices.entries()) {
+    expect(await repo.getReadingProgress(book), `device ${d}'s reading place`).toEqual(
+      run.places.get(d) ?? null,
+    );
   }
 }
 
+/** Runs of the unit suite: a run takes about a tenth of a second; a long hunt sets SYNC_FAULTS_RUNS. */
+const DEFAULT_RUNS = 100;
+const RUNS = Number(process.env.SYNC_FAULTS_RUNS ?? DEFAULT_RUNS);
+
 describe("devices of one user under faults", () => {
-  it("end with the same rows, keep the last change of each row, and bring no deleted row back", async () => {
-    const seed = process.env.SYNC_FAULTS_SEED;
-    const path = process.env.SYNC_FAULTS_PATH;
-    await fc.assert(fc.asyncProperty(scenarioArb, runScenario), {
-      numRuns: Number(process.env.SYNC_FAULTS_RUNS ?? 1000),
-      ...(seed ? { seed: Number(seed) } : {}),
-      ...(path ? { path } : {}),
-      endOnFailure: false,
-      verbose: 1,
-    });
-  }, 300_000);
+  it(
+    "end with the same rows, keep the last change of each row, and bring no deleted row back",
+    async () => {
+      const seed = process.env.SYNC_FAULTS_SEED;
+      const path = process.env.SYNC_FAULTS_PATH;
+      await fc.assert(fc.asyncProperty(scenarioArb, runScenario), {
+        numRuns: RUNS,
+        ...(seed ? { seed: Number(seed) } : {}),
+        ...(path ? { path } : {}),
+        endOnFailure: false,
+        verbose: 1,
+      });
+    },
+    60_000 + RUNS * 1_000,
+  );
 });
 
 describe("one text marked on two devices, each giving its annotation an id of its own", () => {
