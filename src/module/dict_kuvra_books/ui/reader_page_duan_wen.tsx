@@ -5,6 +5,7 @@ import {
   type ReactNode,
   type RefObject,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
 } from "react";
@@ -244,6 +245,17 @@ interface Toolbar {
   below: boolean;
 }
 
+/** Space kept between a menu and the side of the screen, in logical pixels. */
+const MENU_EDGE_GAP = 8;
+
+/** How far a box must move sideways to stand inside a screen `width` wide (0 when it does). */
+function shiftInside(box: { left: number; right: number }, width: number): number {
+  if (box.left < MENU_EDGE_GAP) return MENU_EDGE_GAP - box.left;
+  if (box.right > width - MENU_EDGE_GAP)
+    return Math.max(width - MENU_EDGE_GAP - box.right, MENU_EDGE_GAP - box.left);
+  return 0;
+}
+
 /** The passage's selection within `root`: its text and its menu anchors, or null. */
 function currentSelection(root: HTMLElement | null): {
   text: string;
@@ -276,6 +288,7 @@ function SelectionArea({
   children: ReactNode;
 }): ReactNode {
   const areaRef = useRef<HTMLDivElement>(null);
+  const toolbarRef = useRef<HTMLDivElement>(null);
   const [toolbar, setToolbar] = useState<Toolbar | null>(null);
   const press = useRef<{ x: number; y: number; t: number } | null>(null);
   const suppressClick = useRef(false);
@@ -303,6 +316,15 @@ function SelectionArea({
     setToolbar({ x: at.x - box.left, y: at.y - box.top, below });
     state.onSelectionMenu(regionRef.current);
   };
+
+  // The menu is centred on its anchor; near an edge of the screen it moves inwards so that it stays whole.
+  useLayoutEffect(() => {
+    const el = toolbarRef.current;
+    const area = areaRef.current;
+    if (!el || !area || !toolbar) return;
+    el.style.marginLeft = "0px";
+    el.style.marginLeft = `${shiftInside(el.getBoundingClientRect(), el.ownerDocument.documentElement.clientWidth)}px`;
+  }, [toolbar]);
 
   const showMenuRef = useRef(showMenu);
   showMenuRef.current = showMenu;
@@ -375,6 +397,7 @@ function SelectionArea({
       {children}
       {toolbar && (
         <div
+          ref={toolbarRef}
           className={styles.toolbar}
           data-testid="duanwen-selection-menu"
           style={{ left: toolbar.x, top: toolbar.y }}

@@ -1,0 +1,111 @@
+import { expect, type Frame, type Page, test } from "@playwright/test";
+import { startModule } from "./devhost.ts";
+
+// What a phone-sized screen shows of the readers and the course: nothing drawn off the edge, rows in
+// line with each other, marks that grow with the font. Each test measures the boxes on screen.
+
+test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
+
+// Other files of the checkout change while these tests run; the dev server's reload messages would
+// restart the module half way, so its update socket is answered here and stays quiet.
+test.beforeEach(async ({ context }) => {
+  await context.routeWebSocket(/token=/, () => {});
+});
+
+/** Keeps a picture of the phone's screen with the test's output. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.locator("iframe[data-module]").screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+const screenWidth = (frame: Frame) => frame.evaluate(() => document.documentElement.clientWidth);
+
+test("the short-passage reader's selection menu stays whole on the screen near its left edge", async ({
+  page,
+}) => {
+  const frame = await startModule(page, "duanwenDirect");
+  await expect(frame.getByTestId("duanwen-selection-area")).toContainText("While they were disputing");
+  // A selection of the first letters of a paragraph that starts at the left margin (a long press
+  // of the phone selects the word under the finger; the menu's place is what counts here).
+  const selected = await frame.evaluate(() => {
+    const area = document.querySelector('[data-testid="duanwen-selection-area"]')!;
+    const walker = document.createTreeWalker(area, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (!n.textContent?.startsWith("While")) continue;
+      const range = document.createRange();
+      range.setStart(n, 0);
+      range.setEnd(n, 3);
+      getSelection()!.removeAllRanges();
+      getSelection()!.addRange(range);
+      return range.getBoundingClientRect().left;
+    }
+    return null;
+  });
+  expect(selected).not.toBeNull();
+  expect(selected!).toBeLessThan(30);
+  const menu = frame.getByTestId("duanwen-selection-menu");
+  await expect(menu).toBeVisible();
+  await shot(page, "duanwen-selection-left-edge");
+  const width = await screenWidth(frame);
+  for (const item of [menu, menu.getByRole("button", { name: "复制" })]) {
+    const box = await item.evaluate((el) => el.getBoundingClientRect().toJSON());
+    expect(box.left).toBeGreaterThanOrEqual(0);
+    expect(box.right).toBeLessThanOrEqual(width);
+  }
+  // Still a working menu: its copy ends the selection.
+  await menu.getByRole("button", { name: "复制" }).tap();
+  await expect(menu).toHaveCount(0);
+});
+
+test("the EPUB drawer's bookmark row shows two lines of its text, the second ending in …, and no third", async ({
+  page,
+}) => {
+  const module = await startModule(page, "readerDirect", "entry=readerDirect&appCode=11217&login=1");
+  type Reader = { state: Record<string, unknown> & { setState(fn: () => void): void } };
+  await module.waitForFunction(
+    () =>
+      typeof (window as unknown as { __vlEpubReader?: Reader }).__vlEpubReader?.state?._currentCfi ===
+      "string",
+    undefined,
+    { timeout: 60_000 },
+  );
+  // A bookmark with a long passage, written into the reader's database as the reader writes it.
+  await module.evaluate(async (path) => {
+    const { ReaderLocalDataRepository } = await import(/* @vite-ignore */ path);
+    const state = (window as unknown as { __vlEpubReader: Reader }).__vlEpubReader.state;
+    await ReaderLocalDataRepository.instance.upsertBookmark({
+      bookId: state._localBookId,
+      cfi: "epubcfi(/6/4!/4/2)",
+      chapter: "The Fox and the Grapes",
+      content:
+        "One hot summer day a Fox was strolling through an orchard. He came upon a bunch of grapes ripening " +
+        "on a vine that had been trained over a high branch. Just the thing to quench my thirst, said he.",
+      percentage: 0.12,
+      readingId: state._localBookId,
+    });
+  }, "/src/module/dict_kuvra_books/service/reader_local_data_repository.ts");
+  const guide = module.getByTestId("reader-guide");
+  while ((await guide.count()) > 0) await guide.tap().catch(() => {});
+  // The menu is opened as a tap on the page opens it (touch taps on the page are another story).
+  await module.evaluate(() => {
+    const state = (window as unknown as { __vlEpubReader: Reader }).__vlEpubReader.state;
+    state.setState(() => (state._isMenuVisible = true));
+  });
+  await module.getByRole("button", { name: "catalog" }).tap();
+  await module.getByTestId("drawer-tab-1").tap();
+  const row = module.getByTestId("drawer-bookmark-row").first();
+  await expect(row).toContainText("One hot summer day");
+  await shot(page, "epub-drawer-bookmark-row");
+  const { text, date, fontSize, clamped } = await row.evaluate((el) => {
+    const [, line2, bottom] = [...el.children] as HTMLElement[];
+    return {
+      text: line2.getBoundingClientRect().toJSON(),
+      date: bottom.getBoundingClientRect().toJSON(),
+      fontSize: Number.parseFloat(getComputedStyle(line2).fontSize),
+      clamped: line2.scrollHeight > line2.clientHeight,
+    };
+  });
+  expect(clamped).toBe(true);
+  // Two lines are under three font sizes tall; a third line would show in a taller box.
+  expect(text.height).toBeLessThan(3 * fontSize);
+  expect(text.bottom).toBeLessThanOrEqual(date.top);
+});
