@@ -193,6 +193,7 @@ describe("sentence audio tracks of the visible page", () => {
     [{ visibleRatio: 2 }, 1],
     [{ visibleRatio: "0.5" }, 0.5],
     [{ visibleRatio: "abc" }, 1],
+    [{ visibleRatio: "  " }, 1],
     [{}, 1],
   ])("visible ratio of %j is %d", (map, ratio) => {
     expect(_EpubAudioTrack.fromJson(map).visibleRatio).toBe(ratio);

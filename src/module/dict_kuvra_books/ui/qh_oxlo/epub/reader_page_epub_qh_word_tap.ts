@@ -164,10 +164,9 @@ export class _EpubAudioTrack {
   static fromJson(map: Record<string, unknown>): _EpubAudioTrack {
     const text = (key: string) => (map[key] === undefined || map[key] === null ? "" : String(map[key]));
     const src = text("audioSrc");
-    const ratio =
-      map.visibleRatio === undefined || map.visibleRatio === null
-        ? Number.NaN
-        : Number(String(map.visibleRatio));
+    // A blank text is no number (Number("") would read 0).
+    const ratioText = text("visibleRatio").trim();
+    const ratio = ratioText === "" ? Number.NaN : Number(ratioText);
     return new _EpubAudioTrack(
       text("stableId"),
       text("displayText"),
