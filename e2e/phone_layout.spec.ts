@@ -109,3 +109,30 @@ test("the EPUB drawer's bookmark row shows two lines of its text, the second end
   expect(text.height).toBeLessThan(3 * fontSize);
   expect(text.bottom).toBeLessThanOrEqual(date.top);
 });
+
+test("the course's matching practice: the rows of both columns stand at the same heights", async ({
+  page,
+}) => {
+  const frame = await startModule(page, "lessonDirect", "lessonCode=5068&appName=zeb_qorm");
+  await expect(frame.getByTestId("course-home")).toBeVisible({ timeout: 20_000 });
+  await frame.getByRole("tab", { name: "课程目录" }).tap();
+  await frame.getByText(/^Unit 1 /).tap();
+  await frame
+    .getByText(/^Reading: /)
+    .first()
+    .tap();
+  await frame.getByTestId("practice-button").first().tap();
+  await frame.getByRole("menuitem", { name: /^Unit test/ }).tap();
+  const match = frame.getByTestId("practice-item").filter({ hasText: "Match" }).first();
+  await expect(match).toContainText("连线");
+  await match.scrollIntoViewIfNeeded();
+  await shot(page, "course-matching-practice");
+  const tops = (c: number) =>
+    match
+      .locator(`[data-testid=reorder-column][data-column="${c}"] [data-testid=reorder-entry]`)
+      .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)));
+  const left = await tops(0);
+  const right = await tops(1);
+  expect(left.length).toBeGreaterThan(2);
+  expect(right).toEqual(left);
+});

@@ -38,23 +38,26 @@ const plainText = { ...contentStyle(), fontSize: 12 };
 
 function Entry({ text, patch, first }: { text: string; patch: NinePatch; first: boolean }): ReactNode {
   if (text === "") return <div style={{ height: 60 }} data-testid="reorder-entry" data-text="" />;
+  // The space above and below is padding of its own, not a margin: margins of neighbours in a plain
+  // list would collapse into one, and its rows would stand closer than the reorderable list's.
   return (
-    <div
-      data-testid="reorder-entry"
-      data-text={text}
-      data-picture={patch.path}
-      style={{
-        height: 50,
-        margin: "4px 0",
-        boxSizing: "border-box",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        textAlign: "center",
-        ...patchStyle(patch),
-      }}
-    >
-      <HtmlWidget markup={text} style={first ? blueText : plainText} />
+    <div style={{ padding: "4px 0" }}>
+      <div
+        data-testid="reorder-entry"
+        data-text={text}
+        data-picture={patch.path}
+        style={{
+          height: 50,
+          boxSizing: "border-box",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          textAlign: "center",
+          ...patchStyle(patch),
+        }}
+      >
+        <HtmlWidget markup={text} style={first ? blueText : plainText} />
+      </div>
     </div>
   );
 }
