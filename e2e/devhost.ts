@@ -65,3 +65,99 @@ export async function bookSectionFrame(page: Page, timeout: number): Promise<Fra
     .toBe(true);
   return found!;
 }
+
+/** A point in the top page's coordinates, where touch events land. */
+export interface PagePoint {
+  x: number;
+  y: number;
+}
+
+/**
+ * One finger on the page, as a phone's web view gets it: touch events sent through the
+ * browser's input pipeline, so that the page sees touchstart/touchmove/touchend and the
+ * gestures (tap, long press) that the browser makes of them.
+ */
+export interface Finger {
+  tap(at: PagePoint): Promise<void>;
+  swipe(from: PagePoint, to: PagePoint, steps?: number): Promise<void>;
+  /** Holds the finger still for `ms`, then moves it to `dragTo` (when given) and lifts it. */
+  longPress(at: PagePoint, ms?: number, dragTo?: PagePoint): Promise<void>;
+}
+
+/** Touch input needs a context made with `hasTouch: true`. */
+export async function finger(page: Page): Promise<Finger> {
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: "touchStart" | "touchMove" | "touchEnd", at?: PagePoint) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: at ? [{ x: at.x, y: at.y }] : [] });
+  return {
+    async tap(at) {
+      await send("touchStart", at);
+      await page.waitForTimeout(50);
+      await send("touchEnd");
+    },
+    async swipe(from, to, steps = 8) {
+      await send("touchStart", from);
+      for (let i = 1; i <= steps; i++) {
+        await page.waitForTimeout(16);
+        await send("touchMove", {
+          x: from.x + ((to.x - from.x) * i) / steps,
+          y: from.y + ((to.y - from.y) * i) / steps,
+        });
+      }
+      await send("touchEnd");
+    },
+    async longPress(at, ms = 900, dragTo) {
+      await send("touchStart", at);
+      await page.waitForTimeout(ms);
+      if (dragTo) {
+        for (let i = 1; i <= 6; i++) {
+          await send("touchMove", {
+            x: at.x + ((dragTo.x - at.x) * i) / 6,
+            y: at.y + ((dragTo.y - at.y) * i) / 6,
+          });
+          await page.waitForTimeout(30);
+        }
+      }
+      await send("touchEnd");
+    },
+  };
+}
+
+/**
+ * The middle of the first occurrence of `text` in `frame` (a whole word when it is one) that
+ * lies inside `within` (a box of the top page, such as the module's frame), in the top page's
+ * coordinates; null when none does.
+ */
+export async function textPoint(
+  frame: Frame,
+  text: string,
+  within: { x: number; y: number; width: number; height: number },
+): Promise<PagePoint | null> {
+  const element = await frame.frameElement();
+  const origin = await element.boundingBox();
+  if (!origin) return null;
+  const points = await frame.evaluate((t) => {
+    const escaped = t.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+    const pattern = new RegExp(/^\w+$/.test(t) ? `\\b${escaped}\\b` : escaped, "g");
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const found: { x: number; y: number }[] = [];
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      for (const match of node.data.matchAll(pattern)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + t.length);
+        const box = range.getBoundingClientRect();
+        if (box.width > 0) found.push({ x: box.left + box.width / 2, y: box.top + box.height / 2 });
+      }
+    }
+    return found;
+  }, text);
+  for (const p of points) {
+    const x = origin.x + p.x;
+    const y = origin.y + p.y;
+    if (x > within.x && x < within.x + within.width && y > within.y && y < within.y + within.height) {
+      return { x, y };
+    }
+  }
+  return null;
+}

@@ -1,7 +1,7 @@
 import { collapse, compare } from "foliate-js/epubcfi.js";
 import { describe, expect, it } from "vitest";
 import { annotationRecord, cfiWithin } from "./annotations.ts";
-import { isPullUp, tapFractions } from "./page_interface.ts";
+import { dragSelection, isPullUp, tapFractions, wordSpanAt } from "./page_interface.ts";
 
 describe("page taps and swipes", () => {
   it.each([
@@ -42,6 +42,48 @@ describe("page taps and swipes", () => {
     [0, 120, false],
   ])("a swipe of (%d, %d) is a pull-up: %s", (dx, dy, pull) => {
     expect(isPullUp(dx, dy)).toBe(pull);
+  });
+});
+
+describe("selection by a long press", () => {
+  const text = "He said, “don't go” — twice. 狐狸吃葡萄";
+  it.each([
+    // caret, the word it selects
+    [0, "He"],
+    [1, "He"],
+    // The caret just after a word takes that word.
+    [2, "He"],
+    [11, "don't"],
+    [14, "don't"],
+    [7, "said"],
+    [18, "go"],
+    // Between marks and spaces: nothing.
+    [19, null],
+    [20, null],
+    [text.indexOf("twice") + 2, "twice"],
+    [text.indexOf("葡"), "葡萄"],
+    [-1, null],
+    [text.length + 1, null],
+  ])("a press at caret %d selects %s", (offset, word) => {
+    const span = wordSpanAt(text, offset, "en");
+    expect(span === null ? null : text.slice(span.start, span.end)).toBe(word);
+  });
+
+  // Points in one text node, compared by offset.
+  const node = {} as Node;
+  const at = (offset: number) => ({ node, offset });
+  const byOffset = (a: { offset: number }, b: { offset: number }) => Math.sign(a.offset - b.offset);
+  const word = { startNode: node, start: 10, endNode: node, end: 15 };
+  it.each([
+    // the finger's caret, the selection's anchor and focus
+    [30, 10, 30],
+    [2, 15, 2],
+    [12, 10, 15],
+    [10, 10, 15],
+    [15, 10, 15],
+  ])("dragged to %d, the selection runs from %d to %d", (finger, anchor, focus) => {
+    const drag = dragSelection(word, at(finger), byOffset);
+    expect([drag.anchor.offset, drag.focus.offset]).toEqual([anchor, focus]);
   });
 });
 

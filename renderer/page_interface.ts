@@ -1,6 +1,7 @@
 // What the reader screen asks of the page beyond opening and paging the book: taps and the
-// upward swipe reported to it, the bookmark control of the shown page, whether its word card
-// shows, the ready report, and the paginator's shared selection page-turn globals.
+// upward swipe reported to it, selection by a long press, the bookmark control of the shown
+// page, whether its word card shows, the ready report, and the paginator's shared selection
+// page-turn globals.
 import { collapse, compare } from "foliate-js/epubcfi.js";
 import type { View } from "foliate-js/view.js";
 import { type AnnotationStore, BOOKMARK } from "./annotations.ts";
@@ -16,6 +17,9 @@ const HANDLER = {
 /** An upward swipe: at least this far, and mostly vertical. */
 const PULL_UP_MIN_PX = 60;
 const PULL_UP_MAX_SLOPE = 0.6;
+/** A finger held this long without moving further than the slop selects the word under it. */
+const LONG_PRESS_MS = 500;
+const LONG_PRESS_SLOP_PX = 10;
 const EXCERPT_LENGTH = 100;
 const CHAPTER_READ_ACTION = ".qh-chapter-read-action-button";
 
@@ -46,6 +50,119 @@ export function tapFractions(
 /** True for a swipe that goes up far enough and more up than sideways. */
 export function isPullUp(dx: number, dy: number): boolean {
   return -dy >= PULL_UP_MIN_PX && Math.abs(dx) <= -dy * PULL_UP_MAX_SLOPE;
+}
+
+/** A word unit of a text and where it lies, as the word segmentation of the text gives it. */
+export interface TextSpan {
+  start: number;
+  end: number;
+}
+
+/**
+ * The word of `text` at the caret `offset` (the word the caret is in, else the one it ends),
+ * by the text's word segmentation; null on a space or a mark.
+ */
+export function wordSpanAt(text: string, offset: number, locale?: string): TextSpan | null {
+  if (offset < 0 || offset > text.length) return null;
+  let before: TextSpan | null = null;
+  for (const part of new Intl.Segmenter(locale || undefined, { granularity: "word" }).segment(text)) {
+    if (!part.isWordLike) continue;
+    const span = { start: part.index, end: part.index + part.segment.length };
+    if (span.start <= offset && offset < span.end) return span;
+    if (span.end === offset) before = span;
+    if (span.start > offset) break;
+  }
+  return before;
+}
+
+/**
+ * The selection of a press and drag: the pressed word stays selected, and the selection runs
+ * from its far edge to the finger.
+ */
+export function dragSelection(
+  word: { startNode: Node; start: number; endNode: Node; end: number },
+  focus: { node: Node; offset: number },
+  compare: (a: { node: Node; offset: number }, b: { node: Node; offset: number }) => number,
+): { anchor: { node: Node; offset: number }; focus: { node: Node; offset: number } } {
+  const wordStart = { node: word.startNode, offset: word.start };
+  const wordEnd = { node: word.endNode, offset: word.end };
+  if (compare(focus, wordStart) < 0) return { anchor: wordEnd, focus };
+  if (compare(focus, wordEnd) > 0) return { anchor: wordStart, focus };
+  return { anchor: wordStart, focus: wordEnd };
+}
+
+function caretAt(doc: Document, x: number, y: number): { node: Node; offset: number } | null {
+  const range = doc.caretRangeFromPoint?.(x, y);
+  return range ? { node: range.startContainer, offset: range.startOffset } : null;
+}
+
+function comparePoints(doc: Document) {
+  return (a: { node: Node; offset: number }, b: { node: Node; offset: number }): number => {
+    const range = doc.createRange();
+    range.setStart(b.node, b.offset);
+    return range.comparePoint(a.node, a.offset);
+  };
+}
+
+/**
+ * Selection by touch, as the mouse selects with a press and a drag: a finger held still selects
+ * the word under it, and moving it on extends the selection. The touch end of such a press is
+ * no tap: its click is cancelled, and it is no swipe.
+ */
+function attachLongPressSelection(doc: Document, gesturesEnabled: () => boolean): void {
+  let press: {
+    x: number;
+    y: number;
+    timer: ReturnType<typeof setTimeout>;
+    word: { startNode: Node; start: number; endNode: Node; end: number } | null;
+  } | null = null;
+  const end = () => {
+    if (press) clearTimeout(press.timer);
+    press = null;
+  };
+  const selectWord = (x: number, y: number) => {
+    const caret = caretAt(doc, x, y);
+    if (!press || !caret || caret.node.nodeType !== Node.TEXT_NODE) return;
+    const text = (caret.node as Text).data;
+    const locale = doc.documentElement.lang || undefined;
+    const span = wordSpanAt(text, caret.offset, locale);
+    if (!span) return;
+    press.word = { startNode: caret.node, start: span.start, endNode: caret.node, end: span.end };
+    doc.getSelection()?.setBaseAndExtent(caret.node, span.start, caret.node, span.end);
+  };
+  doc.addEventListener(
+    "touchstart",
+    (event) => {
+      end();
+      const touch = event.touches[0];
+      if (event.touches.length !== 1 || !touch || !gesturesEnabled()) return;
+      const { clientX: x, clientY: y } = touch;
+      press = { x, y, word: null, timer: setTimeout(() => selectWord(x, y), LONG_PRESS_MS) };
+    },
+    { passive: true },
+  );
+  doc.addEventListener(
+    "touchmove",
+    (event) => {
+      const touch = event.touches[0];
+      if (!press || !touch) return;
+      if (!press.word) {
+        if (Math.hypot(touch.clientX - press.x, touch.clientY - press.y) > LONG_PRESS_SLOP_PX) end();
+        return;
+      }
+      event.preventDefault();
+      const caret = caretAt(doc, touch.clientX, touch.clientY);
+      if (!caret) return;
+      const { anchor, focus } = dragSelection(press.word, caret, comparePoints(doc));
+      doc.getSelection()?.setBaseAndExtent(anchor.node, anchor.offset, focus.node, focus.offset);
+    },
+    { passive: false },
+  );
+  doc.addEventListener("touchend", (event) => {
+    if (press?.word) event.preventDefault();
+    end();
+  });
+  doc.addEventListener("touchcancel", end);
 }
 
 export interface PageInterface {
@@ -109,6 +226,8 @@ export function installPageInterface(reader: PageReader, gesturesEnabled: () => 
       if (reader.annotations.underlineAt(value) !== null) return;
       callHandler(HANDLER.click, { x, y, fromUnderline: false });
     });
+    // Before the swipe's own listeners, so that they see a press that selected as handled.
+    attachLongPressSelection(doc, gesturesEnabled);
     let start: { x: number; y: number } | null = null;
     doc.addEventListener(
       "touchstart",
@@ -121,7 +240,9 @@ export function installPageInterface(reader: PageReader, gesturesEnabled: () => 
     doc.addEventListener("touchend", (event) => {
       const touch = event.changedTouches[0];
       if (!start || !touch || !gesturesEnabled()) return;
-      if (isPullUp(touch.clientX - start.x, touch.clientY - start.y)) callHandler(HANDLER.pullUp);
+      // A finger that pressed and dragged a selection upwards asked for no menu.
+      const swiped = !event.defaultPrevented;
+      if (swiped && isPullUp(touch.clientX - start.x, touch.clientY - start.y)) callHandler(HANDLER.pullUp);
       start = null;
     });
   });

@@ -5522,6 +5522,9 @@ const HANDLER$1 = {
 /** An upward swipe: at least this far, and mostly vertical. */
 const PULL_UP_MIN_PX = 60;
 const PULL_UP_MAX_SLOPE = .6;
+/** A finger held this long without moving further than the slop selects the word under it. */
+const LONG_PRESS_MS = 500;
+const LONG_PRESS_SLOP_PX = 10;
 const EXCERPT_LENGTH = 100;
 const CHAPTER_READ_ACTION = ".qh-chapter-read-action-button";
 /** The tap position as fractions of the page's window, from a point inside a section frame. */
@@ -5535,6 +5538,122 @@ function tapFractions(frame, point, window) {
 /** True for a swipe that goes up far enough and more up than sideways. */
 function isPullUp(dx, dy) {
 	return -dy >= PULL_UP_MIN_PX && Math.abs(dx) <= -dy * PULL_UP_MAX_SLOPE;
+}
+/**
+* The word of `text` at the caret `offset` (the word the caret is in, else the one it ends),
+* by the text's word segmentation; null on a space or a mark.
+*/
+function wordSpanAt(text, offset, locale) {
+	if (offset < 0 || offset > text.length) return null;
+	let before = null;
+	for (const part of new Intl.Segmenter(locale || void 0, { granularity: "word" }).segment(text)) {
+		if (!part.isWordLike) continue;
+		const span = {
+			start: part.index,
+			end: part.index + part.segment.length
+		};
+		if (span.start <= offset && offset < span.end) return span;
+		if (span.end === offset) before = span;
+		if (span.start > offset) break;
+	}
+	return before;
+}
+/**
+* The selection of a press and drag: the pressed word stays selected, and the selection runs
+* from its far edge to the finger.
+*/
+function dragSelection(word, focus, compare) {
+	const wordStart = {
+		node: word.startNode,
+		offset: word.start
+	};
+	const wordEnd = {
+		node: word.endNode,
+		offset: word.end
+	};
+	if (compare(focus, wordStart) < 0) return {
+		anchor: wordEnd,
+		focus
+	};
+	if (compare(focus, wordEnd) > 0) return {
+		anchor: wordStart,
+		focus
+	};
+	return {
+		anchor: wordStart,
+		focus: wordEnd
+	};
+}
+function caretAt(doc, x, y) {
+	const range = doc.caretRangeFromPoint?.(x, y);
+	return range ? {
+		node: range.startContainer,
+		offset: range.startOffset
+	} : null;
+}
+function comparePoints(doc) {
+	return (a, b) => {
+		const range = doc.createRange();
+		range.setStart(b.node, b.offset);
+		return range.comparePoint(a.node, a.offset);
+	};
+}
+/**
+* Selection by touch, as the mouse selects with a press and a drag: a finger held still selects
+* the word under it, and moving it on extends the selection. The touch end of such a press is
+* no tap: its click is cancelled, and it is no swipe.
+*/
+function attachLongPressSelection(doc, gesturesEnabled) {
+	let press = null;
+	const end = () => {
+		if (press) clearTimeout(press.timer);
+		press = null;
+	};
+	const selectWord = (x, y) => {
+		const caret = caretAt(doc, x, y);
+		if (!press || !caret || caret.node.nodeType !== Node.TEXT_NODE) return;
+		const text = caret.node.data;
+		const locale = doc.documentElement.lang || void 0;
+		const span = wordSpanAt(text, caret.offset, locale);
+		if (!span) return;
+		press.word = {
+			startNode: caret.node,
+			start: span.start,
+			endNode: caret.node,
+			end: span.end
+		};
+		doc.getSelection()?.setBaseAndExtent(caret.node, span.start, caret.node, span.end);
+	};
+	doc.addEventListener("touchstart", (event) => {
+		end();
+		const touch = event.touches[0];
+		if (event.touches.length !== 1 || !touch || !gesturesEnabled()) return;
+		const { clientX: x, clientY: y } = touch;
+		press = {
+			x,
+			y,
+			word: null,
+			timer: setTimeout(() => selectWord(x, y), LONG_PRESS_MS)
+		};
+	}, { passive: true });
+	doc.addEventListener("touchmove", (event) => {
+		const touch = event.touches[0];
+		if (!press || !touch) return;
+		if (!press.word) {
+			if (Math.hypot(touch.clientX - press.x, touch.clientY - press.y) > LONG_PRESS_SLOP_PX) end();
+			return;
+		}
+		event.preventDefault();
+		const caret = caretAt(doc, touch.clientX, touch.clientY);
+		if (!caret) return;
+		const { anchor, focus } = dragSelection(press.word, caret, comparePoints(doc));
+		doc.getSelection()?.setBaseAndExtent(anchor.node, anchor.offset, focus.node, focus.offset);
+	}, { passive: false });
+	doc.addEventListener("touchend", (event) => {
+		if (press?.word) event.preventDefault();
+		end();
+	});
+	doc.addEventListener("touchcancel", end);
 }
 function installPageInterface(reader, gesturesEnabled) {
 	const globals = window;
@@ -5605,6 +5724,7 @@ function installPageInterface(reader, gesturesEnabled) {
 				fromUnderline: false
 			});
 		});
+		attachLongPressSelection(doc, gesturesEnabled);
 		let start = null;
 		doc.addEventListener("touchstart", (event) => {
 			const touch = event.touches[0];
@@ -5616,7 +5736,7 @@ function installPageInterface(reader, gesturesEnabled) {
 		doc.addEventListener("touchend", (event) => {
 			const touch = event.changedTouches[0];
 			if (!start || !touch || !gesturesEnabled()) return;
-			if (isPullUp(touch.clientX - start.x, touch.clientY - start.y)) callHandler(HANDLER$1.pullUp);
+			if (!event.defaultPrevented && isPullUp(touch.clientX - start.x, touch.clientY - start.y)) callHandler(HANDLER$1.pullUp);
 			start = null;
 		});
 	});

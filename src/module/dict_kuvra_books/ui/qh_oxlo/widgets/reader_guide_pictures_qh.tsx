@@ -1,10 +1,14 @@
 /**
- * The two pictures of the reader guide, drawn: a finger on the middle of the page that opens the
+ * The two pictures of the reader guide, drawn: a finger swiping up the page, which opens the
  * menu, and a finger on a word that opens its card. Shown at their natural size.
+ *
+ * A tap on the text looks up the word under the finger, so a page full of text has no place
+ * where a tap opens the menu; the first picture shows the swipe that the reader's own hint
+ * asks for, which opens it on any page.
  */
 import type { ReactNode } from "react";
 
-export const GUIDE_CAPTIONS = ["点击屏幕中央，打开菜单", "点击单词，查看释义"] as const;
+export const GUIDE_CAPTIONS = ["上滑屏幕，打开菜单", "点击单词，查看释义"] as const;
 
 function Hand({ x, y }: { x: number; y: number }): ReactNode {
   return (
@@ -56,7 +60,16 @@ export function ReaderGuidePictureQh({ page, asset }: { page: 1 | 2; asset: stri
             stroke="#FFFFFF"
             strokeDasharray="5 4"
           />
-          <Hand x={130} y={118} />
+          <path
+            d="M130 176V92"
+            stroke="#FFFFFF"
+            strokeOpacity="0.85"
+            strokeWidth="3"
+            strokeLinecap="round"
+            strokeDasharray="2 7"
+          />
+          <path d="M118 102l12-14 12 14" fill="none" stroke="#FFFFFF" strokeWidth="3" strokeLinecap="round" />
+          <Hand x={130} y={150} />
         </>
       ) : (
         <>
