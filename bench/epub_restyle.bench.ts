@@ -3,7 +3,8 @@
 // background change is) until the renderer has laid the chapter out again and reported the place
 // it kept, and the next two frames; against the renderer page's own restyle of the same chapter
 // (its `changeStyle` called directly, no module work), measured the same way, in the same page.
-// Median of 12 each, alternating two font sizes so that every restyle lays out anew.
+// Median of 12 each. Each side keeps two font sizes of its own, none the other's, so that every
+// restyle on either side changes the size the chapter is laid out at (and the module's own size).
 import type { Browser, Frame, Page } from "@playwright/test";
 import { launchChromium, startDevHost } from "./browser_bench.ts";
 import { printRatio } from "./measure.ts";
@@ -13,7 +14,9 @@ const BOOK = "miscellany.epub";
 /** The long chapter's position in the contents. */
 const LONG_CHAPTER = 1;
 const ROUNDS = 12;
-const SIZES = [20, 24];
+/** The module's sizes and the renderer's own, taken in turn: the chapter's size changes every time. */
+const MODULE_SIZES = [20, 26];
+const BARE_SIZES = [23, 29];
 
 const rendererFrame = (page: Page) => page.frames().find((f) => f.url().includes("/foliate-js/index.html"));
 
@@ -83,11 +86,10 @@ export default async function run(): Promise<void> {
     const moduleMs: number[] = [];
     const bareMs: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      const size = SIZES[i % SIZES.length];
       // Taken in turn, so that a slow moment of the machine falls on both.
-      moduleMs.push(await restyleOnce(renderer, true, size));
+      moduleMs.push(await restyleOnce(renderer, true, MODULE_SIZES[i % 2]));
       await page.waitForTimeout(400);
-      bareMs.push(await restyleOnce(renderer, false, SIZES[(i + 1) % SIZES.length]));
+      bareMs.push(await restyleOnce(renderer, false, BARE_SIZES[i % 2]));
       await page.waitForTimeout(400);
     }
     printRatio(

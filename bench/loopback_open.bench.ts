@@ -6,6 +6,8 @@
 //  (b) opened to the first relocation by the renderer page in a web view on the book server,
 //      against foliate-js alone opening the same file from the same dev server.
 // Both sides are timed one after the other in each round, so that both see the same load.
+// This is the loopback road and the renderer page alone: no module start, no host call, no
+// database, no server bind. What a reader waits for when a book opens is epub_open.bench.ts.
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { createServer, type Plugin } from "vite";
@@ -76,9 +78,7 @@ async function pairs(
 }
 
 function withGoal(name: string, moduleMs: number, baselineMs: number): void {
-  printRatio(name, moduleMs, baselineMs);
-  const ratio = moduleMs / baselineMs;
-  console.log(`  goal ≤ ${GOAL.toFixed(2)}: ${ratio <= GOAL ? "met" : "not met"}`);
+  printRatio(name, moduleMs, baselineMs, GOAL);
 }
 
 interface BenchPage {
@@ -126,7 +126,11 @@ export default async function bench(): Promise<void> {
     const [road, direct] = await pairs(call("readThroughLoopback"), call("readDirectly"), 21, 5);
     withGoal("book bytes through the loopback road / read directly", road, direct);
     const [webView, bare] = await pairs(call("openInWebView"), call("openBare"), 21, 3);
-    withGoal("open to the first relocation: web view + loopback server / foliate-js alone", webView, bare);
+    withGoal(
+      "renderer page alone (no module start) to the first relocation: web view + loopback server / foliate-js alone",
+      webView,
+      bare,
+    );
     // The first book after the page starts: every module of the renderer and of foliate-js is
     // fetched, through the loopback road on one side and from the dev server on the other.
     const first: [number[], number[]] = [[], []];
@@ -139,7 +143,7 @@ export default async function bench(): Promise<void> {
       await fresh.context.close();
     }
     withGoal(
-      "first open after start: web view + loopback server / foliate-js alone",
+      "renderer page alone (no module start), first book after the page starts: web view + loopback server / foliate-js alone",
       median(first[0]),
       median(first[1]),
     );

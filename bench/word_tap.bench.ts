@@ -82,6 +82,8 @@ async function timeTap(
   module: Frame,
   tap: { section: Frame; x: number; y: number },
 ) {
+  // A page in the background draws no frames: the one timed is in front.
+  await page.bringToFront();
   const shown = module.evaluate(() => {
     const now = () => performance.timeOrigin + performance.now();
     const frame = () => new Promise((r) => requestAnimationFrame(r));
@@ -128,6 +130,7 @@ async function timeTap(
  * service. A source text, so that the page itself imports the module (the dev server's copy).
  */
 async function timeLookUp(module: Frame, sentence: string): Promise<number> {
+  await module.page().bringToFront();
   const ms = await module.evaluate(`(async () => {
     const { ReaderClickWordService } = await import(${JSON.stringify(SERVICE_MODULE)});
     const service = new ReaderClickWordService();
