@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   type ItemPosition,
+  itemPositionsIn,
   ScrollCurves,
   VirtualListController,
   type VirtualListTarget,
@@ -92,5 +93,58 @@ describe("virtual list controller", () => {
     c.reportOffsetChange(0);
     c.reportOffsetChange(-12);
     expect(deltas).toEqual([-12]);
+  });
+});
+
+describe("item positions from the placed items", () => {
+  // Items of 100 px from the list's start, a viewport of 400 px.
+  const items = [3, 0, 1, 2, 4, 5].map((index) => ({ index, offset: index * 100, size: 100 }));
+  const edges = (scrollTop: number, height = 400, list = items) =>
+    itemPositionsIn(list, scrollTop, height).map((p) => [p.index, p.itemLeadingEdge, p.itemTrailingEdge]);
+
+  it.each([
+    [
+      "at the top, in index order",
+      0,
+      [
+        [0, 0, 0.25],
+        [1, 0.25, 0.5],
+        [2, 0.5, 0.75],
+        [3, 0.75, 1],
+      ],
+    ],
+    [
+      "half an item down: the first is cut, one more shows",
+      50,
+      [
+        [0, -0.125, 0.125],
+        [1, 0.125, 0.375],
+        [2, 0.375, 0.625],
+        [3, 0.625, 0.875],
+        [4, 0.875, 1.125],
+      ],
+    ],
+    [
+      "an item ending at the viewport's top is out",
+      100,
+      [
+        [1, 0, 0.25],
+        [2, 0.25, 0.5],
+        [3, 0.5, 0.75],
+        [4, 0.75, 1],
+      ],
+    ],
+  ])("%s", (_name, scrollTop, expected) => {
+    expect(edges(scrollTop)).toEqual(expected);
+  });
+
+  it("gives nothing for a list with no height, and skips items not yet measured", () => {
+    expect(edges(0, 0)).toEqual([]);
+    expect(
+      edges(0, 400, [
+        { index: 0, offset: 0, size: 0 },
+        { index: 1, offset: 0, size: 50 },
+      ]),
+    ).toEqual([[1, 0, 0.125]]);
   });
 });

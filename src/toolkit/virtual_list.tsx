@@ -161,20 +161,30 @@ export class VirtualListController {
   }
 }
 
-/** Items of the scroller that intersect its viewport, with edges as fractions of its height. */
-export function measureItemPositions(scroller: HTMLElement): ItemPosition[] {
-  const height = scroller.clientHeight;
-  if (height <= 0) return [];
-  const top = scroller.getBoundingClientRect().top + scroller.clientTop;
+/** A laid-out item as the list knows it: its index, its offset from the list's start and its height, in px. */
+export interface PlacedItem {
+  index: number;
+  offset: number;
+  size: number;
+}
+
+/**
+ * The placed items that intersect the viewport scrolled to `scrollTop`, with edges as fractions
+ * of its height. Worked out from what the list already measured, so that a scroll reads no layout.
+ */
+export function itemPositionsIn(
+  items: readonly PlacedItem[],
+  scrollTop: number,
+  viewportHeight: number,
+): ItemPosition[] {
+  if (!(viewportHeight > 0)) return [];
   const positions: ItemPosition[] = [];
-  for (const el of scroller.querySelectorAll<HTMLElement>("[data-item-index]")) {
-    const index = Number(el.dataset.itemIndex);
-    if (!Number.isInteger(index)) continue;
-    const r = el.getBoundingClientRect();
-    const leading = (r.top - top) / height;
-    const trailing = (r.bottom - top) / height;
+  for (const item of items) {
+    if (!Number.isInteger(item.index) || item.size <= 0) continue;
+    const leading = (item.offset - scrollTop) / viewportHeight;
+    const trailing = (item.offset + item.size - scrollTop) / viewportHeight;
     if (trailing > 0 && leading < 1)
-      positions.push({ index, itemLeadingEdge: leading, itemTrailingEdge: trailing });
+      positions.push({ index: item.index, itemLeadingEdge: leading, itemTrailingEdge: trailing });
   }
   return positions.sort((a, b) => a.index - b.index);
 }
@@ -198,16 +208,31 @@ export function VirtualList(props: VirtualListProps): ReactNode {
   const handle = useRef<VirtuosoHandle | null>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const lastOffset = useRef(0);
+  const viewportHeight = useRef(0);
+  const placed = useRef<readonly PlacedItem[]>([]);
   const frame = useRef(false);
 
+  // Once a frame at most, from the items the list placed, its last scroll offset and its height
+  // as the resize observer gave it: nothing here makes the browser lay the page out again.
   const measure = useCallback(() => {
     if (frame.current) return;
     frame.current = true;
     nextFrame(() => {
       frame.current = false;
-      if (scroller.current) controller.reportPositions(measureItemPositions(scroller.current));
+      if (scroller.current)
+        controller.reportPositions(
+          itemPositionsIn(placed.current, lastOffset.current, viewportHeight.current),
+        );
     });
   }, [controller]);
+
+  const onItemsRendered = useCallback(
+    (items: readonly PlacedItem[]) => {
+      placed.current = items.map(({ index, offset, size }) => ({ index, offset, size }));
+      measure();
+    },
+    [measure],
+  );
 
   useEffect(() => {
     const target: VirtualListTarget = {
@@ -249,6 +274,7 @@ export function VirtualList(props: VirtualListProps): ReactNode {
       scroller.current = el instanceof HTMLElement ? el : null;
       if (scroller.current) {
         lastOffset.current = scroller.current.scrollTop;
+        viewportHeight.current = scroller.current.clientHeight;
         scroller.current.addEventListener("scroll", onScroll, { passive: true });
         measure();
       }
@@ -259,7 +285,11 @@ export function VirtualList(props: VirtualListProps): ReactNode {
   useEffect(() => {
     const el = scroller.current;
     if (!el || typeof ResizeObserver !== "function") return;
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (box) viewportHeight.current = box.height;
+      measure();
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, [measure]);
@@ -274,7 +304,7 @@ export function VirtualList(props: VirtualListProps): ReactNode {
       itemContent={itemBuilder}
       initialTopMostItemIndex={props.initialIndex ?? 0}
       defaultItemHeight={props.estimatedItemHeight}
-      itemsRendered={measure}
+      itemsRendered={onItemsRendered}
       isScrolling={(scrolling) => (scrolling ? onScrollStart?.() : onScrollEnd?.())}
     />
   );
