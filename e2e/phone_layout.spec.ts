@@ -136,3 +136,105 @@ test("the course's matching practice: the rows of both columns stand at the same
   expect(left.length).toBeGreaterThan(2);
   expect(right).toEqual(left);
 });
+
+test.describe("the dictionary reader", () => {
+  async function openDictionary(page: Page, fresh = true): Promise<Frame> {
+    const frame = fresh
+      ? await startModule(page, "lessonDirect", "entry=lessonDirect&lessonCode=8207&login=1")
+      : await restart(page);
+    const tutorial = frame.locator("[data-tutorial] img");
+    if (fresh) await tutorial.tap({ timeout: 30_000 });
+    await expect(frame.locator("[data-uwid] [data-headword]").first()).toBeVisible({ timeout: 30_000 });
+    return frame;
+  }
+  async function restart(page: Page): Promise<Frame> {
+    await page.evaluate(() => (window as unknown as { devhost: { start(): void } }).devhost.start());
+    const frame = await waitForModuleFrameAgain(page);
+    await frame.waitForFunction(() => "__vlModuleDebug" in window, undefined, { timeout: 30_000 });
+    return frame;
+  }
+  async function waitForModuleFrameAgain(page: Page): Promise<Frame> {
+    const url = (f: Frame) => f.url().includes("/index.html?entry=");
+    const before = page.frames().find(url);
+    await expect.poll(() => page.frames().some((f) => url(f) && f !== before)).toBe(true);
+    return page.frames().find((f) => url(f) && f !== before)!;
+  }
+  const showBars = (page: Page) =>
+    page.evaluate(() =>
+      (
+        window as unknown as { devhost: { sendPageEvent(e: Record<string, string>): Promise<boolean> } }
+      ).devhost.sendPageEvent({
+        vorlin_event_key_page: "vorlin_event_update_page",
+        vorlin_event_key_env_changed: "vorlin_event_key_system_visible",
+      }),
+    );
+  const scroller = (frame: Frame) => frame.locator("[data-list-status=list] [data-testid=virtuoso-scroller]");
+
+  /** The sizes of the marks in the text: frequency dots, curriculum star, collect star, SYN box. */
+  const markSizes = (frame: Frame) =>
+    frame.evaluate(() => {
+      const height = (selector: string) => {
+        const el = [...document.querySelectorAll(selector)].find((e) => e.getBoundingClientRect().height > 0);
+        return el ? el.getBoundingClientRect().height : null;
+      };
+      return {
+        dots: height("[data-level-dots]"),
+        collect: height("[data-collected]"),
+        syn: height("[data-tag=reference]"),
+        text: (() => {
+          const head = document.querySelector("[data-headword]");
+          return head ? Number.parseFloat(getComputedStyle(head).fontSize) : null;
+        })(),
+      };
+    });
+
+  test("at its largest font the marks in the entries grow with the text", async ({ page }) => {
+    const frame = await openDictionary(page);
+    // Far enough into the list for entries with every mark.
+    await scroller(frame).evaluate((el) => el.scrollBy(0, 1500));
+    await expect.poll(async () => Object.values(await markSizes(frame)).every((v) => v !== null)).toBe(true);
+    const before = await markSizes(frame);
+    await showBars(page);
+    await frame.locator("button[aria-label=font]").tap();
+    const fontSheet = frame.locator("[data-font-sheet]");
+    await fontSheet.locator("[role=slider]").focus();
+    for (let i = 0; i < 8; i++) await page.keyboard.press("ArrowRight");
+    await expect(fontSheet.locator("[data-font-label]")).toHaveText("30px");
+    // A touch above the sheet closes it.
+    await frame.locator("body").tap({ position: { x: 150, y: 150 } });
+    await expect(fontSheet).toHaveCount(0);
+    await expect.poll(async () => (await markSizes(frame)).text ?? 0).toBeGreaterThan(before.text! * 1.5);
+    await scroller(frame).evaluate((el) => el.scrollBy(0, 600));
+    await expect.poll(async () => Object.values(await markSizes(frame)).every((v) => v !== null)).toBe(true);
+    await shot(page, "dictionary-largest-font");
+    const after = await markSizes(frame);
+    const growth = after.text! / before.text!;
+    for (const mark of ["dots", "collect", "syn"] as const) {
+      expect(after[mark]! / before[mark]!, mark).toBeGreaterThan(growth * 0.8);
+    }
+  });
+
+  test("a bookmarked entry that the reader reopens at shows its whole flag below the app bar", async ({
+    page,
+  }) => {
+    let frame = await openDictionary(page);
+    await scroller(frame).evaluate((el) => el.scrollBy(0, 1500));
+    await page.waitForTimeout(500);
+    await showBars(page);
+    await frame.locator("button[aria-label=bookmark]").tap();
+    await expect(frame.locator("[data-bookmark-mark='1']")).toHaveCount(1);
+    frame = await openDictionary(page, false);
+    const flag = frame.locator("[data-bookmark-mark='1'] img");
+    await expect(flag).toBeVisible({ timeout: 30_000 });
+    await page.waitForTimeout(800);
+    const flagTop = await flag.evaluate((el) => el.getBoundingClientRect().top);
+    const barBottom = await frame
+      .locator("[data-app-bar]")
+      .evaluate((el) => el.getBoundingClientRect().bottom);
+    const rowTop = await frame
+      .locator("[data-uwid]", { has: frame.locator("[data-bookmark-mark='1']") })
+      .evaluate((el) => el.getBoundingClientRect().top);
+    expect(flagTop).toBeGreaterThanOrEqual(barBottom - 0.5);
+    expect(flagTop).toBeGreaterThanOrEqual(rowTop - 0.5);
+  });
+});

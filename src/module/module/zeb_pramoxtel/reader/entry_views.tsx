@@ -4,6 +4,17 @@ import { TRIANGLE_TIP, TriangleClipper } from "../../../widgets/triangle_clipper
 
 /** Small fixed-look pieces of an entry: tags, icons, the headword box, rules. */
 
+/**
+ * The CSS variable that an entry row sets to its font scale over the default one, so that the tags,
+ * dots and icons in its text grow and shrink with the text around them (1 where no row sets it).
+ */
+export const ENTRY_SCALE_VAR = "--entry-scale";
+
+/** A length of `n` logical pixels at the default font size, scaled with the entry's font. */
+export function scaled(n: number): string {
+  return `calc(${n}px * var(${ENTRY_SCALE_VAR}, 1))`;
+}
+
 const TAG_BLUE = 0xff00a3db;
 const LINK_BLUE = 0xff00a0da;
 
@@ -11,10 +22,10 @@ const tagBase: CSSProperties = {
   display: "inline-block",
   fontFamily: '"lang"',
   fontWeight: 700,
-  fontSize: 12,
-  padding: "1px 4px",
-  margin: "0 2px",
-  borderRadius: 4,
+  fontSize: scaled(12),
+  padding: `${scaled(1)} ${scaled(4)}`,
+  margin: `0 ${scaled(2)}`,
+  borderRadius: scaled(4),
   border: `1px solid ${argbToCss(TAG_BLUE)}`,
   whiteSpace: "nowrap",
 };
@@ -51,10 +62,10 @@ export function ArrowTag({ label }: { label: string }): ReactNode {
       style={{
         display: "inline-block",
         color: "#ffffff",
-        fontSize: 10,
+        fontSize: scaled(10),
         textAlign: "center",
         background: argbToCss(LINK_BLUE),
-        padding: `1px ${TRIANGLE_TIP + 3}px 1px 5px`,
+        padding: `${scaled(1)} ${scaled(TRIANGLE_TIP + 3)} ${scaled(1)} ${scaled(5)}`,
         borderRadius: "3px 0 0 3px",
         clipPath: TriangleClipper.cssClipPath,
       }}
@@ -102,8 +113,8 @@ export function LevelDots({ filled }: { filled: number }): ReactNode {
       data-level-dots={filled}
       style={{
         display: "inline-flex",
-        width: 36,
-        height: 18,
+        width: scaled(36),
+        height: scaled(18),
         alignItems: "center",
         justifyContent: "space-evenly",
       }}
@@ -113,8 +124,8 @@ export function LevelDots({ filled }: { filled: number }): ReactNode {
           key={i}
           data-dot={i < filled ? "filled" : "hollow"}
           style={{
-            width: 9,
-            height: 9,
+            width: scaled(9),
+            height: scaled(9),
             borderRadius: "50%",
             boxSizing: "border-box",
             border: `1px solid ${argbToCss(TAG_BLUE)}`,
@@ -132,7 +143,12 @@ const STAR_PATH = "M12 2l3 6.5 7 .8-5.2 4.8 1.5 7L12 17.6 5.7 21.1l1.5-7L2 9.3l7
 export function CurriculumStar({ filled }: { filled: boolean }): ReactNode {
   const c = argbToCss(LINK_BLUE);
   return (
-    <svg width={15} height={15} viewBox="0 0 24 24" data-star={filled ? "filled" : "outlined"} aria-hidden>
+    <svg
+      style={{ width: scaled(15), height: scaled(15) }}
+      viewBox="0 0 24 24"
+      data-star={filled ? "filled" : "outlined"}
+      aria-hidden
+    >
       <path d={STAR_PATH} fill={filled ? c : "none"} stroke={c} strokeWidth={2} />
     </svg>
   );
@@ -145,14 +161,20 @@ export function CollectIcon({ collected, onTap }: { collected: boolean; onTap: (
       role="button"
       tabIndex={0}
       data-collected={collected ? "1" : "0"}
-      style={{ display: "inline-block", width: 18, height: 18, cursor: "pointer", verticalAlign: "middle" }}
+      style={{
+        display: "inline-block",
+        width: scaled(18),
+        height: scaled(18),
+        cursor: "pointer",
+        verticalAlign: "middle",
+      }}
       onPointerDown={(e) => e.stopPropagation()}
       onClick={(e) => {
         e.stopPropagation();
         onTap();
       }}
     >
-      <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden>
+      <svg style={{ display: "block", width: "100%", height: "100%" }} viewBox="0 0 24 24" aria-hidden>
         <path d={STAR_PATH} fill={argbToCss(collected ? 0xffffd151 : 0xffe6e6e6)} />
       </svg>
     </span>
@@ -163,10 +185,8 @@ export function CollectIcon({ collected, onTap }: { collected: boolean; onTap: (
 export function ArrowIcon({ gap }: { gap: number }): ReactNode {
   return (
     <svg
-      width={16}
-      height={16}
       viewBox="0 0 24 24"
-      style={{ marginRight: gap, verticalAlign: "middle" }}
+      style={{ width: scaled(16), height: scaled(16), marginRight: gap, verticalAlign: "middle" }}
       aria-hidden
     >
       <path d="M4 11h12.2l-5.6-5.6L12 4l8 8-8 8-1.4-1.4 5.6-5.6H4z" fill={argbToCss(TAG_BLUE)} />
@@ -177,7 +197,7 @@ export function ArrowIcon({ gap }: { gap: number }): ReactNode {
 /** The warning mark in front of a hint. */
 export function HintMark(): ReactNode {
   return (
-    <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden data-hint-mark>
+    <svg style={{ width: scaled(18), height: scaled(18) }} viewBox="0 0 24 24" aria-hidden data-hint-mark>
       <path d="M1 21h22L12 2zm12-3h-2v-2h2zm0-4h-2v-4h2z" fill={argbToCss(0xffcc1a34)} />
     </svg>
   );

@@ -43,7 +43,7 @@ function ProgressCell({ state }: { state: ReadPagesState }): ReactNode {
 
 function AppBar({ state }: { state: ReadPagesState }): ReactNode {
   return (
-    <div className={styles.appBar}>
+    <div className={styles.appBar} data-app-bar>
       <div className={styles.hint} onClick={() => state.changeSystembarVisible(true)} data-hint>
         {state.getReadTopHintText()}
       </div>

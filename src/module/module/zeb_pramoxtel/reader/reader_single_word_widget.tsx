@@ -1,8 +1,10 @@
-import { type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { writeLocalErrorLog } from "../../../../vlbase/utils/local_log_utils.ts";
 import type { LanguageMode } from "../../../widgets/html/html.tsx";
+import { DEFAULT_FONT_SCALE } from "../bloc/reader_page_bloc.ts";
 import type { DictWordStructInfo } from "../entries/reader_records.ts";
 import { BookmarksWidget } from "./bookmarks_widget.tsx";
+import { ENTRY_SCALE_VAR } from "./entry_views.tsx";
 import type { KeptRows } from "./kept_rows.ts";
 import { ReaderLoadingPlaceholder } from "./reader_loading_placeholder.tsx";
 import type { ReaderSingleWordState } from "./reader_single_word_state.ts";
@@ -145,8 +147,14 @@ export function ReaderSingleWordWidget(props: ReaderSingleWordWidgetProps): Reac
     );
   }
   if (!entry || body === null) return <ReaderLoadingPlaceholder />;
+  // The marks in the text and the bookmark flag keep their size to the text's.
+  const rowStyle = {
+    position: "relative",
+    width: "100%",
+    [ENTRY_SCALE_VAR]: fontScale / DEFAULT_FONT_SCALE,
+  } as CSSProperties;
   return (
-    <div style={{ position: "relative", width: "100%" }} data-uwid={wordStructInfo.wordUwid}>
+    <div style={rowStyle} data-uwid={wordStructInfo.wordUwid}>
       <div style={{ position: "absolute", top: 0, left: 0, right: 0 }}>
         <BookmarksWidget bookmarked={wordStructInfo.bookmarked} />
       </div>
