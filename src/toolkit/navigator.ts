@@ -193,6 +193,8 @@ export interface Page {
   readonly builder: () => ReactNode;
   readonly transition?: RouteTransition;
   readonly durationMs?: number;
+  /** The page's own route, when it makes one; else a page route of its transition and duration. */
+  createRoute?(): Route;
 }
 
 /** Asked before a route of a page is popped; false refuses the pop. The owner then drops the page from its list. */
@@ -432,12 +434,14 @@ export class NavigatorState {
       if (route) {
         byKey.delete(page.key);
       } else {
-        const fresh: Route = new PageRoute(
-          () => fresh.page?.builder() ?? null,
-          { name: page.name ?? page.key, arguments: page.arguments },
-          page.transition ?? "page",
-          { durationMs: page.durationMs },
-        );
+        const fresh: Route =
+          page.createRoute?.() ??
+          new PageRoute(
+            () => fresh.page?.builder() ?? null,
+            { name: page.name ?? page.key, arguments: page.arguments },
+            page.transition ?? "page",
+            { durationMs: page.durationMs },
+          );
         this.#attach(fresh);
         added.push(fresh);
         route = fresh;

@@ -57,6 +57,19 @@ describe("FadeTransitionPage", () => {
     expect(route.settings.name).toBe("unit");
     expect(render(<div>{route.buildPage("entering")}</div>).getByText("unit 1")).toBeTruthy();
   });
+
+  it("is the route a page list gets for it, showing the newest page of its key", () => {
+    const nav = new NavigatorState();
+    const other = { key: "unit", builder: () => <p>unit</p> };
+    nav.setPages([new FadeTransitionPage(<p>home 1</p>, 300, "home", "home"), other]);
+    const [home, unit] = nav.routes;
+    expect(home).toBeInstanceOf(PageBasedFadeTransitionRoute);
+    expect(unit).not.toBeInstanceOf(PageBasedFadeTransitionRoute);
+    expect(unit.transition).toBe("page");
+    nav.setPages([new FadeTransitionPage(<p>home 2</p>, 300, "home", "home")]);
+    expect(nav.routes).toEqual([home]);
+    expect(render(<div>{home.buildPage("shown")}</div>).getByText("home 2")).toBeTruthy();
+  });
 });
 
 describe("SimpleTopBar", () => {

@@ -17,6 +17,7 @@ import { ModulePage } from "../../module_page.ts";
 import { PageHandle } from "../../page_handle.ts";
 import { LessonPlugin } from "../../plugins/lesson_plugin.ts";
 import { closeModuleScreen } from "../../utils/system_bars.ts";
+import { FadeTransitionPage } from "../../widgets/fade_transition_page.tsx";
 import { ContentPageScreen } from "./module/details/content_page_screen.tsx";
 import { LessonHomePage } from "./module/home/lesson_home_page.tsx";
 import { PracticeContentPage } from "./module/practice/practice_content_page.tsx";
@@ -71,13 +72,11 @@ function VlModuleNavigator({
   const suffix = pageKeySuffix();
   void LogPlugin.dLog(`VlModuleNavigator.build() App scaffold${suffix}`);
   const coursePages = selections.pages(suffix);
-  const pages: Page[] = coursePages.map((p) => ({
-    key: p.key,
-    name: p.key,
-    builder: () => screenOf(p),
-    transition: p.kind === "home" ? "fade" : "page",
-    durationMs: p.kind === "home" ? HOME_FADE_MS : undefined,
-  }));
+  const pages: Page[] = coursePages.map((p) =>
+    p.kind === "home"
+      ? new FadeTransitionPage(screenOf(p), HOME_FADE_MS, p.key, p.key)
+      : { key: p.key, name: p.key, builder: () => screenOf(p) },
+  );
   const onPopPage = (popped: Route): boolean => {
     const page = coursePages.find((p) => p.key === popped.page?.key);
     if (page) selections.onPopPage(page);
