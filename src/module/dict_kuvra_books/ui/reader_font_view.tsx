@@ -1,6 +1,7 @@
 import { type ReactNode, useState } from "react";
 import { Slider } from "../../../toolkit/slider.tsx";
 import { Screen } from "../utils/screen.ts";
+import { boxShadowCss, Styles } from "../utils/styles.ts";
 import { usePanelSlide } from "./qh_oxlo/widgets/reader_panel_slide_qh.ts";
 import { DEFAULT_FRACTION, fontFractions, PANEL_SLIDE_MS } from "./reader_font_light_values.ts";
 import styles from "./reader_panels.module.css";
@@ -40,7 +41,11 @@ export function ReaderFontView(props: ReaderFontViewProps): ReactNode {
     >
       <div
         className={styles.panel}
-        style={{ paddingBottom: bottom, transform: slide.shown ? "translateY(0)" : "translateY(100%)" }}
+        style={{
+          paddingBottom: bottom,
+          boxShadow: boxShadowCss(Styles.borderShadow),
+          transform: slide.shown ? "translateY(0)" : "translateY(100%)",
+        }}
         data-testid="reader-font-view"
       >
         <div className={styles.header}>

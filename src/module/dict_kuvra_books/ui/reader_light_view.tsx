@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Slider } from "../../../toolkit/slider.tsx";
 import { argbToCss } from "../../utils/ui_utils.ts";
 import { Screen } from "../utils/screen.ts";
+import { boxShadowCss, Styles } from "../utils/styles.ts";
 import { VLColor } from "../utils/vl_color.ts";
 import { usePanelSlide } from "./qh_oxlo/widgets/reader_panel_slide_qh.ts";
 import { DEFAULT_FRACTION, PANEL_SLIDE_MS, stepBrightness } from "./reader_font_light_values.ts";
@@ -68,7 +69,11 @@ export function ReaderLightView(props: ReaderLightViewProps): ReactNode {
     >
       <div
         className={styles.panel}
-        style={{ paddingBottom: bottom, transform: slide.shown ? "translateY(0)" : "translateY(100%)" }}
+        style={{
+          paddingBottom: bottom,
+          boxShadow: boxShadowCss(Styles.borderShadow),
+          transform: slide.shown ? "translateY(0)" : "translateY(100%)",
+        }}
         data-testid="reader-light-view"
         data-brightness={brightness}
       >

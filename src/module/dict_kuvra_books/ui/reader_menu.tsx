@@ -10,6 +10,7 @@ import { closeModuleScreen } from "../../utils/system_bars.ts";
 import { ReaderConfig } from "../utils/reader_config.ts";
 import { ReaderUtils } from "../utils/reader_utils.ts";
 import { Screen } from "../utils/screen.ts";
+import { boxShadowCss, Styles } from "../utils/styles.ts";
 import { usePanelSlide } from "./qh_oxlo/widgets/reader_panel_slide_qh.ts";
 import { PANEL_SLIDE_MS } from "./reader_font_light_values.ts";
 import { ReaderFontView } from "./reader_font_view.tsx";
@@ -73,6 +74,7 @@ function BottomMenu(props: MenuCallbacks & { onListen?: () => void; testId: stri
         className={styles.panel}
         style={{
           paddingBottom: bottom,
+          boxShadow: boxShadowCss(Styles.borderShadow),
           transform: slide.shown ? "translateY(0)" : `translateY(${bottom + 110}px)`,
         }}
         data-testid="reader-menu-bar"

@@ -5,7 +5,7 @@ import { Toast } from "../../../toolkit/toast.tsx";
 import { pageContext } from "../../page_context.ts";
 import { ReaderUtils } from "./reader_utils.ts";
 import { Screen } from "./screen.ts";
-import { Styles } from "./styles.ts";
+import { boxShadowCss, Styles } from "./styles.ts";
 import { Utility } from "./utility.ts";
 
 function edition(appDtypeId: string, lessonDtypeId: string) {
@@ -99,5 +99,6 @@ describe("screen metrics", () => {
     ]);
     shadows.pop();
     expect(Styles.borderShadow).toHaveLength(1);
+    expect(boxShadowCss(Styles.borderShadow)).toBe("0px 0px 8px 0px rgba(0,0,0,0.133)");
   });
 });
