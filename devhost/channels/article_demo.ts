@@ -15,14 +15,12 @@
  * answers no score); "articleAudio=missing" points every paragraph at a
  * recording the service does not have.
  */
-import { createElement } from "react";
 import { recordingName, unitWordEntry } from "../../content/articles/article_json.ts";
 import { DEMO_ARTICLES, findArticle } from "../../content/articles/articles.ts";
 import type { CompactEntry, CompactPos } from "../../content/dictionary/dictionary_format.ts";
 import { isHostMap } from "../../src/platform/host/values.ts";
 import { type FactoryKind, screenFor } from "../codes.ts";
-import { ArticlePanel } from "../panels/article_panel.tsx";
-import { panelChanged, registerPanelSection } from "../panels/registry.ts";
+import { panelChanged } from "../panels/registry.ts";
 import { demoDictionary } from "./dictionary.ts";
 import {
   findHostMethod,
@@ -278,7 +276,6 @@ export function installArticleDemo(): void {
   const methods = overPrevious((name) => before.get(name));
   for (const name of Object.keys(methods)) before.set(name, findHostMethod(CHANNEL, name));
   registerHostChannel(CHANNEL, methods);
-  registerPanelSection({ title: "Article reader", order: 36, render: () => createElement(ArticlePanel) });
 }
 
 installArticleDemo();

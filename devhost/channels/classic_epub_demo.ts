@@ -1,7 +1,6 @@
 import { type HostValue, isHostMap } from "../../src/platform/host/values.ts";
 import { screenFor } from "../codes.ts";
 import { duanwenHost, wordAnswer } from "./duanwen_demo.ts";
-import { readingHost } from "./reading.ts";
 import { findHostMethod, type HostMethod, type HostSettings, registerHostChannel } from "./registry.ts";
 
 /**
@@ -34,7 +33,8 @@ function opensClassicPage(s: HostSettings, args: HostValue): boolean {
   return s.entry === "readerDirect" && screenFor("reader", s.appCode, s.lessonCode) === "ReaderPageEpub";
 }
 
-export function installClassicEpubDemo(channel: string): void {
+/** `epubBookmarks` gives the reading host's EPUB bookmarks as they stand, the newest last. */
+export function installClassicEpubDemo(channel: string, epubBookmarks: () => Record<string, string>[]): void {
   const earlier = {
     getReadingId: findHostMethod(channel, "getReadingId"),
     getReadingData: findHostMethod(channel, "getReadingData"),
@@ -51,7 +51,7 @@ export function installClassicEpubDemo(channel: string): void {
     // The host keeps when each bookmark was made (seconds), which the drawer shows.
     addEpubBookmark: forClassic("addEpubBookmark", async (args, ctx) => {
       await earlier.addEpubBookmark?.(args, ctx);
-      const made = readingHost.epubBookmarks.at(-1);
+      const made = epubBookmarks().at(-1);
       if (made && isHostMap(args) && made.cfi === String(args.cfi))
         made.date = String(Math.floor(Date.now() / 1000));
       return null;

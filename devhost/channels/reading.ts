@@ -231,4 +231,4 @@ registerHostChannel(READING_CHANNEL, dictionaryMethods);
 installPagedReaderDemo();
 installEpubWordCollection(READING_CHANNEL);
 installDuanWenDemo(READING_CHANNEL);
-installClassicEpubDemo(READING_CHANNEL);
+installClassicEpubDemo(READING_CHANNEL, () => readingHost.epubBookmarks);

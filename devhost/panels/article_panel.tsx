@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { DEMO_ARTICLES } from "../../content/articles/articles.ts";
 import { articleHost, type ScoreMode } from "../channels/article_demo.ts";
 import { Field } from "./field.tsx";
-import { panelChanged } from "./registry.ts";
+import { panelChanged, registerPanelSection } from "./registry.ts";
 
 /** The article reader's host: which article opens, and how the host answers a recording's score. */
 export function ArticlePanel(): ReactNode {
@@ -47,3 +47,5 @@ export function ArticlePanel(): ReactNode {
     </div>
   );
 }
+
+registerPanelSection({ title: "Article reader", order: 36, render: () => <ArticlePanel /> });

@@ -4,5 +4,6 @@ import "./env_panel.tsx";
 import "./request_panel.tsx";
 import "./device_panel.tsx";
 import "./video_panel.tsx";
+import "./article_panel.tsx";
 import "./epub_reader_panel.tsx";
 import "./language_services_panel.tsx";
