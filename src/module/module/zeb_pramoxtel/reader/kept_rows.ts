@@ -1,3 +1,5 @@
+import type { WordEntry } from "../entries/entry_types.ts";
+
 /**
  * The row states the list keeps alive after their rows scrolled away, so a
  * row that comes back shows its loaded entry at once. At most `capacity`
@@ -58,5 +60,57 @@ export class KeptRows<S extends KeptRowState> {
     this.#disposed = true;
     for (const s of this.#states.values()) s.dispose();
     this.#states.clear();
+  }
+}
+
+/** What the page keeps of an entry it fetched: the entry, and its collection states once asked. */
+export interface KeptEntry {
+  entry: WordEntry;
+  collections: Map<string, boolean> | null;
+}
+
+/** Entries kept for rows built again: a few MB at most for a long reading session. */
+export const KEPT_ENTRIES = 3000;
+
+/**
+ * The entries the page has fetched, with their collection states, for rows whose state was let go:
+ * a row built again shows its entry at once, with no second fetch or collection-state call. The
+ * entry unused longest goes first.
+ */
+export class KeptEntries {
+  readonly #entries = new Map<string, KeptEntry>();
+
+  constructor(readonly capacity = KEPT_ENTRIES) {}
+
+  get size(): number {
+    return this.#entries.size;
+  }
+
+  /** The kept entry of a uwid, which becomes the most recently used. */
+  get(uwid: string): KeptEntry | null {
+    const kept = this.#entries.get(uwid);
+    if (!kept) return null;
+    this.#entries.delete(uwid);
+    this.#entries.set(uwid, kept);
+    return kept;
+  }
+
+  keepEntry(uwid: string, entry: WordEntry): void {
+    const kept = this.#entries.get(uwid);
+    this.#entries.delete(uwid);
+    this.#entries.set(uwid, { entry, collections: kept?.entry === entry ? kept.collections : null });
+    for (const first of this.#entries.keys()) {
+      if (this.#entries.size <= this.capacity) break;
+      this.#entries.delete(first);
+    }
+  }
+
+  keepCollections(uwid: string, collections: Map<string, boolean>): void {
+    const kept = this.#entries.get(uwid);
+    if (kept) kept.collections = collections;
+  }
+
+  clear(): void {
+    this.#entries.clear();
   }
 }

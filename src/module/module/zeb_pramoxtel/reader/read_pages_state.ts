@@ -26,7 +26,7 @@ import {
 } from "../bloc/reader_page_bloc.ts";
 import type { DictInsideWord } from "../entries/entry_types.ts";
 import { type BookmarkInfo, type DictWordStructInfo, splitIndexSections } from "../entries/reader_records.ts";
-import { KeptRows } from "./kept_rows.ts";
+import { KeptEntries, KeptRows } from "./kept_rows.ts";
 import { buildReadSyncSignature, buildWordBookSwitchSignature } from "./read_signatures.ts";
 import { ReaderSingleWordState } from "./reader_single_word_state.ts";
 
@@ -213,7 +213,8 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
   readonly bottomBarPart = new PartRefreshWidgetState();
   readonly jumpBackPart = new PartRefreshWidgetState();
   readonly listPart = new PartRefreshWidgetState();
-  readonly rows = new KeptRows((uwid) => new ReaderSingleWordState(uwid));
+  readonly entries = new KeptEntries();
+  readonly rows = new KeptRows((uwid) => new ReaderSingleWordState(uwid, this.entries));
 
   allWords: DictWordStructInfo[] = [];
   visibleWords: DictWordStructInfo[] = [];
@@ -1161,5 +1162,6 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
     for (const s of this.#subscriptions) s.cancel();
     platformAppLifecycle().removeObserver(this);
     this.rows.dispose();
+    this.entries.clear();
   }
 }

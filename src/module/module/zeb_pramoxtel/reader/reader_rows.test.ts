@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Toast } from "../../../../toolkit/toast.tsx";
 import { LESSON_CHANNEL } from "../../../plugins/lesson_plugin.ts";
 import { READING_CHANNEL } from "../../../plugins/reading_plugin.ts";
-import { type KeptRowState, KeptRows } from "./kept_rows.ts";
+import { KeptEntries, type KeptRowState, KeptRows } from "./kept_rows.ts";
 import { COLLECTION_TOGGLE_FAILED, ReaderSingleWordState } from "./reader_single_word_state.ts";
 
 const fail = () => {
@@ -12,8 +12,8 @@ const fail = () => {
 };
 
 const states: ReaderSingleWordState[] = [];
-function row(uwid = "1"): ReaderSingleWordState {
-  const s = new ReaderSingleWordState(uwid);
+function row(uwid = "1", kept: KeptEntries | null = null): ReaderSingleWordState {
+  const s = new ReaderSingleWordState(uwid, kept);
   states.push(s);
   return s;
 }
@@ -77,6 +77,66 @@ describe("an entry row", () => {
     release('{"key": "late"}');
     await new Promise((r) => setTimeout(r, 10));
     expect([s.status, s.entry]).toEqual(["loading", null]);
+  });
+});
+
+describe("a row built again after its state was let go", () => {
+  it("shows the entry the page fetched at once, with no second fetch or collection-state call", async () => {
+    const asked = { entry: 0, collections: 0 };
+    fakeHost.on(READING_CHANNEL, "searchByUwidForReading", () => {
+      asked.entry++;
+      return '{"key": "apple", "exampleUwid": [11]}';
+    });
+    fakeHost.on(LESSON_CHANNEL, "queryCollectionStatus", () => {
+      asked.collections++;
+      return '{"1": "1", "11": "0"}';
+    });
+    const kept = new KeptEntries();
+    const first = row("1", kept);
+    await vi.waitFor(() => expect(first.collectionMap).not.toBeNull());
+    fakeHost.on(LESSON_CHANNEL, "collectionToggleByUwid", () => "1");
+    await first.onCollectionClick("11", 1);
+    first.dispose();
+
+    const again = row("1", kept);
+    expect([again.status, again.entry?.key, again.collectionMap?.get("1")]).toEqual([
+      "loaded",
+      "apple",
+      true,
+    ]);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(asked).toEqual({ entry: 1, collections: 1 });
+  });
+
+  it("asks for the collection states it never had, and fetches again an entry that failed", async () => {
+    let release: (v: string) => void = () => {};
+    let collectionCalls = 0;
+    fakeHost.on(READING_CHANNEL, "searchByUwidForReading", () => '{"key": "k"}');
+    fakeHost.on(LESSON_CHANNEL, "queryCollectionStatus", () => {
+      collectionCalls++;
+      return collectionCalls === 1 ? new Promise<string>((r) => (release = r)) : '{"1": "0"}';
+    });
+    const kept = new KeptEntries();
+    const first = row("1", kept);
+    await vi.waitFor(() => expect(first.status).toBe("loaded"));
+    first.dispose();
+    release('{"1": "1"}');
+    const again = row("1", kept);
+    expect(again.status).toBe("loaded");
+    await vi.waitFor(() => expect(again.collectionMap?.get("1")).toBe(false));
+
+    fakeHost.on(READING_CHANNEL, "searchByUwidForReading", fail);
+    const failed = row("2", kept);
+    await vi.waitFor(() => expect(failed.status).toBe("failed"));
+    expect(kept.get("2")).toBeNull();
+  });
+
+  it("keeps at most its capacity of entries, the one unused longest going first", () => {
+    const kept = new KeptEntries(2);
+    for (const uwid of ["a", "b"]) kept.keepEntry(uwid, { key: uwid } as never);
+    kept.get("a");
+    kept.keepEntry("c", { key: "c" } as never);
+    expect([kept.get("a")?.entry.key, kept.get("b"), kept.get("c")?.entry.key]).toEqual(["a", null, "c"]);
   });
 });
 

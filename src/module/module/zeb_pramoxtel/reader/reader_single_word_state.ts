@@ -7,7 +7,7 @@ import { ReaderContentBloc } from "../bloc/reader_content_bloc.ts";
 import { ReaderPageBloc } from "../bloc/reader_page_bloc.ts";
 import type { WordEntry } from "../entries/entry_types.ts";
 import { EntrySoundPlayer } from "./entry_sound_player.ts";
-import type { KeptRowState } from "./kept_rows.ts";
+import type { KeptEntries, KeptRowState } from "./kept_rows.ts";
 import { onTextChildSelectChanged, TAP_A_WORD_DELAY_MS } from "./tap_a_word.ts";
 
 const TAG = "ReaderSingleWordState";
@@ -25,10 +25,11 @@ export type RowStatus = "loading" | "loaded" | "missing" | "failed";
 /**
  * The state of one entry row: its own page bloc for the entry fetch, the
  * collection states, and the row's sound player. It outlives the row's view
- * while the list keeps it (see KeptRows).
+ * while the list keeps it (see KeptRows); an entry the page fetched before
+ * (see KeptEntries) is shown at once, without asking the host again.
  */
 export class ReaderSingleWordState implements KeptRowState, AppLifecycleObserver {
-  readonly pageBloc = new ReaderPageBloc();
+  #pageBloc: ReaderPageBloc | null = null;
   readonly contentBloc = new ReaderContentBloc();
   readonly sounds = new EntrySoundPlayer();
   entry: WordEntry | null = null;
@@ -41,10 +42,27 @@ export class ReaderSingleWordState implements KeptRowState, AppLifecycleObserver
   readonly #listeners = new Set<() => void>();
   readonly #selectionTimers = new Set<ReturnType<typeof setTimeout>>();
 
-  constructor(readonly uwid: string) {
+  constructor(
+    readonly uwid: string,
+    readonly kept: KeptEntries | null = null,
+  ) {
     platformAppLifecycle().addObserver(this);
     writeLocalErrorLog(TAG, `ReaderSingleWordWidget，initState，uwid是${uwid}`);
-    void this.load();
+    const known = kept?.get(uwid);
+    if (!known) {
+      void this.load();
+      return;
+    }
+    this.entry = known.entry;
+    this.status = "loaded";
+    if (known.collections) this.collectionMap = known.collections;
+    else void this.refreshCollectionStates();
+  }
+
+  /** The row's page bloc for the entry fetch, made when the row first fetches. */
+  get pageBloc(): ReaderPageBloc {
+    this.#pageBloc ??= new ReaderPageBloc();
+    return this.#pageBloc;
   }
 
   get alive(): boolean {
@@ -87,14 +105,17 @@ export class ReaderSingleWordState implements KeptRowState, AppLifecycleObserver
     }
     this.entry = entry;
     this.status = "loaded";
+    this.kept?.keepEntry(this.uwid, entry);
     this.#rebuild();
     await this.refreshCollectionStates();
   }
 
   async refreshCollectionStates(): Promise<void> {
-    const map = await this.contentBloc.getSingleWordCollectionState(this.entry);
+    const entry = this.entry;
+    const map = await this.contentBloc.getSingleWordCollectionState(entry);
     if (!this.#alive) return;
     this.collectionMap = map;
+    if (entry) this.kept?.keepCollections(this.uwid, map);
     this.#rebuild();
   }
 
@@ -136,6 +157,6 @@ export class ReaderSingleWordState implements KeptRowState, AppLifecycleObserver
     this.#selectionTimers.clear();
     platformAppLifecycle().removeObserver(this);
     this.sounds.dispose();
-    this.pageBloc.dispose();
+    this.#pageBloc?.dispose();
   }
 }
