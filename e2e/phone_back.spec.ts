@@ -104,7 +104,14 @@ test("the paged reader: back with the menu open leaves; with the drawer open it 
 test.describe("a stalled download", () => {
   const fault = (page: Page, value: string) =>
     page.evaluate(
-      async ([url, f]) => (await fetch(url, { method: "POST", body: JSON.stringify({ fault: f }) })).ok,
+      async ([url, f]) =>
+        (
+          await fetch(url, {
+            method: "POST",
+            headers: { "Content-Type": "application/json" },
+            body: JSON.stringify({ fault: f }),
+          })
+        ).ok,
       [EPUB_DOWNLOADS, value] as const,
     );
   test.afterEach(async ({ page }) => {

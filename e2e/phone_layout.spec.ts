@@ -238,3 +238,70 @@ test.describe("the dictionary reader", () => {
     expect(flagTop).toBeGreaterThanOrEqual(rowTop - 0.5);
   });
 });
+
+test("the article reader: a section's last line stands in step with the lines above it, and the title's lines do not run together", async ({
+  page,
+}) => {
+  const frame = await startModule(page, "readerDirect", "entry=readerDirect&appCode=9201&lessonCode=9201");
+  await expect(frame.getByTestId("pmx-body")).toContainText("A Hare one day", { timeout: 30_000 });
+  // The distinct line tops of each section's words, from the words' own boxes.
+  const lineSteps = await frame.getByTestId("pmx-body").evaluate((body) =>
+    [...body.querySelectorAll("[data-testid=pmx-mark]")].map((mark) => {
+      const tops: number[] = [];
+      for (const word of mark.parentElement!.querySelectorAll("[data-token]"))
+        for (const r of word.getClientRects()) {
+          const top = Math.round(r.top);
+          if (!tops.includes(top)) tops.push(top);
+        }
+      return tops.slice(1).map((top, i) => top - tops[i]);
+    }),
+  );
+  expect(lineSteps.length).toBeGreaterThan(1);
+  for (const steps of lineSteps) {
+    expect(steps.length).toBeGreaterThan(1);
+    expect(Math.max(...steps) - Math.min(...steps)).toBeLessThanOrEqual(1);
+  }
+  const title = await frame.getByTestId("pmx-title").evaluate((el) =>
+    [...el.querySelectorAll("[data-paragraph]")].map((p) => {
+      const rects = [...p.querySelectorAll("[data-token]")].flatMap((t) => [...t.getClientRects()]);
+      return { top: Math.min(...rects.map((r) => r.top)), bottom: Math.max(...rects.map((r) => r.bottom)) };
+    }),
+  );
+  expect(title.length).toBeGreaterThan(1);
+  for (let i = 1; i < title.length; i++) expect(title[i].top).toBeGreaterThanOrEqual(title[i - 1].bottom - 1);
+  await shot(page, "article-reader");
+});
+
+for (const mode of ["refuse", "empty"]) {
+  test(`follow-reading with the host's score ${mode === "refuse" ? "refused" : "empty"}: the recording ends with a word that no score came`, async ({
+    page,
+  }) => {
+    await page.context().grantPermissions(["microphone"]);
+    const frame = await startModule(
+      page,
+      "readerDirect",
+      `entry=readerDirect&lessonCode=8221&appCode=3&articleScore=${mode}`,
+    );
+    await frame.getByTestId("reader-guide").tap({ timeout: 30_000 });
+    const text = frame.locator("[data-testid=reader-page] [data-testid=reader-page-text]").first();
+    await expect(text).toBeVisible({ timeout: 30_000 });
+    // A long press on the page's first words selects them and opens the selection toolbar.
+    const box = (await text.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = { x: box.x + 12, y: box.y + 15 };
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [touch] });
+    await page.waitForTimeout(700);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await frame.getByTestId("reader-selection-toolbar").getByText("跟读本段").tap();
+    await expect(frame.getByTestId("follow-reading-page")).toBeVisible({ timeout: 15_000 });
+    const record = frame.getByTestId("follow-record");
+    await record.tap();
+    await expect(record).toHaveAttribute("data-recording", "true", { timeout: 10_000 });
+    await page.waitForTimeout(1500);
+    await record.tap();
+    await expect(record).not.toHaveAttribute("data-recording", "true");
+    await expect(frame.getByTestId("follow-no-score")).toHaveText("本次录音没有得到评分，请再试一次");
+    await expect(frame.getByTestId("follow-score")).toHaveCount(0);
+    await shot(page, `follow-reading-no-score-${mode}`);
+  });
+}

@@ -124,7 +124,8 @@ function ArticleText({
                     </span>
                   );
                 })}
-                {k < section.paragraph.length - 1 && " "}
+                {/* The title's paragraphs (its heading and the line under it) stand on lines of their own. */}
+                {k < section.paragraph.length - 1 && (isTitle ? "\n" : " ")}
               </span>
             );
           })}

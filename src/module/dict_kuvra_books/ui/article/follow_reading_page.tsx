@@ -5,7 +5,7 @@ import { logD } from "../../../../vlbase/utils/logs_utils.ts";
 import { AudioActionButtonWidget } from "../../../module/vl_sarnek/widgets/audio/audio_speakers.tsx";
 import type { Paragraph } from "../../model/paragraph.ts";
 import styles from "./follow_reading_page.module.css";
-import { FollowReadingPageState, paragraphKey, TAG } from "./follow_reading_page_state.ts";
+import { FollowReadingPageState, NO_SCORE_TEXT, paragraphKey, TAG } from "./follow_reading_page_state.ts";
 
 export const FOLLOW_READING_TITLE = "语音跟读";
 export const NO_PARAGRAPHS_TEXT = "没有段落可供跟读。";
@@ -60,6 +60,11 @@ function ActiveContent({
       {score !== null && (
         <div className={styles.score} data-testid="follow-score">
           {score}
+        </div>
+      )}
+      {state.selectedUnscored && (
+        <div className={styles.noScore} data-testid="follow-no-score">
+          {NO_SCORE_TEXT}
         </div>
       )}
       <div className={styles.controls} onClick={(e) => e.stopPropagation()}>

@@ -112,21 +112,36 @@ describe("recording and scoring", () => {
     ],
     ["answers nothing", () => null],
     ["answers an empty text", () => ""],
-  ])("when the host %s, nothing is stored and the earlier score stays", async (_, answer) => {
-    const { page } = await openPage("The wind blew.");
-    await recordAndStop(page);
-    scoreAnswer = answer;
-    await recordAndStop(page);
-    expect(scoreCalls).toHaveLength(2);
-    expect(page.selectedScore).toBe("86");
-    expect(await storedScore("The wind blew.")).toBe("86");
-  });
+  ])(
+    "when the host %s, nothing is stored, the earlier score stays and the page says none came",
+    async (_, answer) => {
+      const { page } = await openPage("The wind blew.", "Other.");
+      await recordAndStop(page);
+      expect(page.selectedUnscored).toBe(false);
+      scoreAnswer = answer;
+      await recordAndStop(page);
+      expect(scoreCalls).toHaveLength(2);
+      expect(page.selectedScore).toBe("86");
+      expect(page.selectedUnscored).toBe(true);
+      expect(await storedScore("The wind blew.")).toBe("86");
+      // Said of that paragraph only, until its next recording.
+      await page._selectParagraph(1);
+      expect(page.selectedUnscored).toBe(false);
+      await page._selectParagraph(0);
+      expect(page.selectedUnscored).toBe(true);
+      scoreAnswer = () => "91";
+      await recordAndStop(page);
+      expect(page.selectedUnscored).toBe(false);
+      expect(page.selectedScore).toBe("91");
+    },
+  );
 
-  it("a first recording the host cannot score shows and stores no score", async () => {
+  it("a first recording the host cannot score shows and stores no score, and says none came", async () => {
     scoreAnswer = () => null;
     const { page } = await openPage("The sun shone.");
     await recordAndStop(page);
     expect(page.selectedScore).toBeNull();
+    expect(page.selectedUnscored).toBe(true);
     expect(await storedScore("The sun shone.")).toBeNull();
   });
 

@@ -13,6 +13,8 @@ import type { Paragraph } from "../../model/paragraph.ts";
 export const TAG = "FollowReadingPage";
 export const SCORE_KEY_PREFIX = "score_";
 export const RECORDING_STATUS_TEXT = "正在录音...";
+/** Said under the paragraph when the host gave no score for the recording just made. */
+export const NO_SCORE_TEXT = "本次录音没有得到评分，请再试一次";
 /** The longest recording, in seconds. */
 export const MAX_RECORDING_SECONDS = 100;
 const RECORDING_SUFFIX = ".aac";
@@ -62,6 +64,8 @@ export class FollowReadingPageState extends ScreenState<{ paragraphs: readonly P
   recordStatus = "";
   playbackProgress = 0;
   readonly _scoreCache = new Map<string, string>();
+  /** The paragraph key whose last scored recording got no score from the host (an earlier score stays). */
+  unscoredKey: string | null = null;
   disposed = false;
 
   get paragraphs(): readonly Paragraph[] {
@@ -70,6 +74,12 @@ export class FollowReadingPageState extends ScreenState<{ paragraphs: readonly P
 
   get selected(): Paragraph | null {
     return this.paragraphs[this.selectedIndex] ?? null;
+  }
+
+  /** The open paragraph's last recording was sent for a score and none came. */
+  get selectedUnscored(): boolean {
+    const p = this.selected;
+    return p !== null && this.unscoredKey === paragraphKey(p.def);
   }
 
   /** The score of the open paragraph, if the host has given one. */
@@ -162,6 +172,7 @@ export class FollowReadingPageState extends ScreenState<{ paragraphs: readonly P
     const paragraph = this.selected;
     if (!paragraph) return;
     const key = paragraphKey(paragraph.def);
+    this.#rebuild(() => (this.unscoredKey = null));
     this.recorder.setListener(
       () => {
         logD(TAG, "onBeginningOfSpeech()");
@@ -197,6 +208,7 @@ export class FollowReadingPageState extends ScreenState<{ paragraphs: readonly P
     this.#rebuild(() => {
       this._isRecording = false;
       if (score !== null) this._scoreCache.set(key, score);
+      this.unscoredKey = score === null ? key : null;
     });
     if (score === null) return;
     try {
