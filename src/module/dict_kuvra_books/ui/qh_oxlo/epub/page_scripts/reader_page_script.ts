@@ -132,6 +132,12 @@ interface SentenceContext {
   audioId: string;
 }
 
+/** The sentence context of a tap: also where the tapped range starts in `sentenceText`. */
+interface TapSentenceContext extends SentenceContext {
+  /** -1 when unknown. */
+  startOffset: number;
+}
+
 const page = window as PageWindow;
 
 const emptyContext = (): SentenceContext => ({
@@ -199,31 +205,58 @@ function isInsideNoteButton(node: Node): boolean {
 
 // ---- text of ranges and nodes ----
 
-function readerTextOfNode(node: Node): string {
+/** The text of a node as the reader reads it; ruby readings in parentheses unless left out. */
+function readerTextOfNode(node: Node, readings = true): string {
   if (isText(node)) return node.data;
   if (!isElement(node) && node.nodeType !== 11) return "";
   if (isElement(node)) {
     const tag = tagOf(node);
     if (tag === "rt" || tag === "rp") return "";
-    if (tag === "ruby") return rubyText(node);
+    if (tag === "ruby") return rubyText(node, readings);
   }
   let text = "";
-  for (const child of Array.from(node.childNodes)) text += readerTextOfNode(child);
+  for (const child of Array.from(node.childNodes)) text += readerTextOfNode(child, readings);
   return text;
 }
 
-/** A ruby: its base text, then its reading in parentheses (either alone when the other is empty). */
-function rubyText(ruby: Element): string {
+/**
+ * A ruby: its base text, then its reading in parentheses (either alone when the other is empty);
+ * without readings, the base alone.
+ */
+function rubyText(ruby: Element, readings = true): string {
   let base = "";
   let reading = "";
   for (const child of Array.from(ruby.childNodes)) {
     if (isElement(child) && tagOf(child) === "rt") reading += child.textContent ?? "";
-    else if (!(isElement(child) && tagOf(child) === "rp")) base += readerTextOfNode(child);
+    else if (!(isElement(child) && tagOf(child) === "rp")) base += readerTextOfNode(child, readings);
   }
   const baseText = normalizeReaderText(base);
+  if (!readings) return baseText;
   const readingText = normalizeReaderText(reading);
   if (baseText && readingText) return `${baseText}(${readingText})`;
   return baseText || readingText;
+}
+
+/** The text of a range as the reader reads it, without the ruby readings: what was selected. */
+function selectedTextOf(range: Range): string {
+  try {
+    return normalizeReaderText(readerTextOfNode(range.cloneContents(), false));
+  } catch (error) {
+    warn("selectedTextOf", error);
+    return normalizeReaderText(range.toString());
+  }
+}
+
+/**
+ * Where `position` stands in the normalised reader text of the span that starts at
+ * (`node`, `offset`): the length of the normalised text before it.
+ */
+function normalizedOffsetBefore(doc: Document, node: Node, offset: number, position: Range): number {
+  const before = doc.createRange();
+  before.setStart(node, offset);
+  before.setEnd(position.startContainer, position.startOffset);
+  // The mark keeps white space before the position as the one space it becomes.
+  return normalizeReaderText(`${getReaderRangeText(before)}\u0001`).length - 1;
 }
 
 function getReaderRangeText(range: Range | null | undefined): string {
@@ -369,12 +402,25 @@ function collectBlockTextSegments(
       // The note button sits at the end of its block; its glyph is not the book's text.
       if (text.data === "" || isInsideNoteButton(text)) continue;
       segments.push({ node: text, start: fullText.length, end: fullText.length + text.data.length });
-      fullText += text.data;
+      fullText += shownLineBreaks(text);
     }
   } catch (error) {
     warn("collectBlockTextSegments", error);
   }
   return { segments, fullText };
+}
+
+/**
+ * The text of a text node with the line breaks that the page does not show as spaces: a book's
+ * markup wraps its paragraphs over lines, and such a break ends no sentence. The length stays.
+ */
+function shownLineBreaks(text: Text): string {
+  if (!/[\n\r]/.test(text.data)) return text.data;
+  const parent = text.parentElement;
+  const view = text.ownerDocument.defaultView;
+  const space = parent && view ? view.getComputedStyle(parent).whiteSpace : "normal";
+  const kept = /^(pre|pre-wrap|pre-line|break-spaces)$/.test(space);
+  return kept ? text.data : text.data.replace(/[\n\r]/g, " ");
 }
 
 function getAbsoluteTextOffset(
@@ -462,8 +508,10 @@ function rebuildSelectionRangeFromText(
       index.map[at + target.length - 1].rawEnd,
     );
     if (!rebuilt) return null;
-    const rebuiltText = normalizeReaderText(getReaderRangeText(rebuilt));
-    return rebuiltText.toLowerCase() === target.toLowerCase() ? rebuilt : null;
+    const wanted = target.toLowerCase();
+    const plain = normalizeReaderText(rebuilt.toString()).toLowerCase();
+    const read = normalizeReaderText(getReaderRangeText(rebuilt)).toLowerCase();
+    return plain === wanted || read === wanted ? rebuilt : null;
   } catch (error) {
     warn("rebuildSelectionRangeFromText", error);
     return null;
@@ -497,14 +545,37 @@ function audioOf(
   };
 }
 
+/** Where the range starts in the joined texts of the sentence run; -1 when it starts outside it. */
+function offsetInSentenceRun(run: Element[], range: Range, doc: Document): number {
+  let before = 0;
+  for (const node of run) {
+    const text = normalizeReaderText(getReaderRangeText(getSentenceNodeRange(node, doc)));
+    if (text === "") continue;
+    if (node.contains(range.startContainer)) {
+      return before + Math.min(normalizedOffsetBefore(doc, node, 0, range), text.length);
+    }
+    before += text.length + 1;
+  }
+  return -1;
+}
+
 function getSelectionSentenceContext(
   range: Range | null | undefined,
   doc: Document | null | undefined,
 ): SentenceContext {
+  const { startOffset: _, ...context } = getTapSentenceContext(range, doc);
+  return context;
+}
+
+function getTapSentenceContext(
+  range: Range | null | undefined,
+  doc: Document | null | undefined,
+): TapSentenceContext {
+  const none = { ...emptyContext(), startOffset: -1 };
   try {
-    if (!range || !doc) return emptyContext();
+    if (!range || !doc) return none;
     const block = getSelectionBlockElement(range);
-    if (!block) return emptyContext();
+    if (!block) return none;
     const run = overlappingSentenceRun(range, block, doc);
     if (run.length > 0) {
       // A sentence that the markup cut after an abbreviation has no audio of its own as a whole.
@@ -516,6 +587,7 @@ function getSelectionSentenceContext(
         sentenceText: collectSentenceTexts(run).join(" "),
         translationText: collectSentenceTranslations(run).join(" "),
         ...audioOf(audioNode),
+        startOffset: offsetInSentenceRun(run, range, doc),
       };
     }
     const { segments, start, end } = sentenceSpanInBlock(
@@ -528,14 +600,22 @@ function getSelectionSentenceContext(
     const span = end > start ? rangeOverText(doc, segments, start, end) : null;
     const start_ = range.startContainer;
     const holder = (isElement(start_) ? start_ : start_.parentElement)?.closest(SENTENCE_SELECTOR) ?? null;
+    const sentenceText = normalizeReaderText(getReaderRangeText(span));
     return {
-      sentenceText: normalizeReaderText(getReaderRangeText(span)),
+      sentenceText,
       translationText: normalizeReaderText(block.getAttribute("data-translation")),
       ...audioOf(holder && block.contains(holder) ? holder : null),
+      startOffset:
+        span && span.comparePoint(range.startContainer, range.startOffset) >= 0
+          ? Math.min(
+              normalizedOffsetBefore(doc, span.startContainer, span.startOffset, range),
+              sentenceText.length,
+            )
+          : -1,
     };
   } catch (error) {
     warn("getSelectionSentenceContext", error);
-    return emptyContext();
+    return none;
   }
 }
 
@@ -829,15 +909,14 @@ function reportSelection(doc: Document): void {
     let range = selection.getRangeAt(0);
     if (!range || range.collapsed) return callHandler(HANDLER.selectionCleared);
     const selectionText = normalizeReaderText(selection.toString());
-    let text = normalizeReaderText(getReaderRangeText(range.cloneRange()));
+    const rangeText = normalizeReaderText(range.toString());
     // Some devices keep the selection's text right while its range shrinks to one character.
-    if (text && selectionText && text.toLowerCase() !== selectionText.toLowerCase()) {
+    if (rangeText && selectionText && rangeText.toLowerCase() !== selectionText.toLowerCase()) {
       const rebuilt = rebuildSelectionRangeFromText(range, doc, selectionText);
-      if (rebuilt) {
-        range = rebuilt;
-        text = normalizeReaderText(getReaderRangeText(rebuilt));
-      }
+      if (rebuilt) range = rebuilt;
     }
+    // The selected text is what the words say: ruby readings are not part of it.
+    let text = selectedTextOf(range);
     if (!text) text = selectionText;
     if (!text) return callHandler(HANDLER.selectionCleared);
     const paragraph = getSelectionParagraphInfo(range, doc);
@@ -1126,6 +1205,7 @@ const PAGE_FUNCTIONS = {
   findNearestNormalizedMatch: guarded("findNearestNormalizedMatch", findNearestNormalizedMatch, -1),
   rebuildSelectionRangeFromText,
   getSelectionSentenceContext,
+  getTapSentenceContext,
   getSelectionParagraphInfo,
   expandSelectionBySentence,
   expandSelectionByParagraph,

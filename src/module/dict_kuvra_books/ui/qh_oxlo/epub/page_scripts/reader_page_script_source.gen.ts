@@ -306,28 +306,52 @@ export const READER_PAGE_SCRIPT = `(function() {
 		const element = isElement(node) ? node : node.parentElement;
 		return Boolean(element?.closest(\`.\${NOTE_BUTTON_CLASS}\`));
 	}
-	function readerTextOfNode(node) {
+	/** The text of a node as the reader reads it; ruby readings in parentheses unless left out. */
+	function readerTextOfNode(node, readings = true) {
 		if (isText(node)) return node.data;
 		if (!isElement(node) && node.nodeType !== 11) return "";
 		if (isElement(node)) {
 			const tag = tagOf(node);
 			if (tag === "rt" || tag === "rp") return "";
-			if (tag === "ruby") return rubyText(node);
+			if (tag === "ruby") return rubyText(node, readings);
 		}
 		let text = "";
-		for (const child of Array.from(node.childNodes)) text += readerTextOfNode(child);
+		for (const child of Array.from(node.childNodes)) text += readerTextOfNode(child, readings);
 		return text;
 	}
-	/** A ruby: its base text, then its reading in parentheses (either alone when the other is empty). */
-	function rubyText(ruby) {
+	/**
+	* A ruby: its base text, then its reading in parentheses (either alone when the other is empty);
+	* without readings, the base alone.
+	*/
+	function rubyText(ruby, readings = true) {
 		let base = "";
 		let reading = "";
 		for (const child of Array.from(ruby.childNodes)) if (isElement(child) && tagOf(child) === "rt") reading += child.textContent ?? "";
-		else if (!(isElement(child) && tagOf(child) === "rp")) base += readerTextOfNode(child);
+		else if (!(isElement(child) && tagOf(child) === "rp")) base += readerTextOfNode(child, readings);
 		const baseText = normalizeReaderText(base);
+		if (!readings) return baseText;
 		const readingText = normalizeReaderText(reading);
 		if (baseText && readingText) return \`\${baseText}(\${readingText})\`;
 		return baseText || readingText;
+	}
+	/** The text of a range as the reader reads it, without the ruby readings: what was selected. */
+	function selectedTextOf(range) {
+		try {
+			return normalizeReaderText(readerTextOfNode(range.cloneContents(), false));
+		} catch (error) {
+			warn("selectedTextOf", error);
+			return normalizeReaderText(range.toString());
+		}
+	}
+	/**
+	* Where \`position\` stands in the normalised reader text of the span that starts at
+	* (\`node\`, \`offset\`): the length of the normalised text before it.
+	*/
+	function normalizedOffsetBefore(doc, node, offset, position) {
+		const before = doc.createRange();
+		before.setStart(node, offset);
+		before.setEnd(position.startContainer, position.startOffset);
+		return normalizeReaderText(\`\${getReaderRangeText(before)}\\u0001\`).length - 1;
 	}
 	function getReaderRangeText(range) {
 		if (!range) return "";
@@ -446,7 +470,7 @@ export const READER_PAGE_SCRIPT = `(function() {
 					start: fullText.length,
 					end: fullText.length + text.data.length
 				});
-				fullText += text.data;
+				fullText += shownLineBreaks(text);
 			}
 		} catch (error) {
 			warn("collectBlockTextSegments", error);
@@ -455,6 +479,17 @@ export const READER_PAGE_SCRIPT = `(function() {
 			segments,
 			fullText
 		};
+	}
+	/**
+	* The text of a text node with the line breaks that the page does not show as spaces: a book's
+	* markup wraps its paragraphs over lines, and such a break ends no sentence. The length stays.
+	*/
+	function shownLineBreaks(text) {
+		if (!/[\\n\\r]/.test(text.data)) return text.data;
+		const parent = text.parentElement;
+		const view = text.ownerDocument.defaultView;
+		const space = parent && view ? view.getComputedStyle(parent).whiteSpace : "normal";
+		return /^(pre|pre-wrap|pre-line|break-spaces)$/.test(space) ? text.data : text.data.replace(/[\\n\\r]/g, " ");
 	}
 	function getAbsoluteTextOffset(block, container, offset, doc) {
 		try {
@@ -516,7 +551,10 @@ export const READER_PAGE_SCRIPT = `(function() {
 			if (at < 0 || at + target.length > index.map.length) return null;
 			const rebuilt = rangeOverText(doc, segments, index.map[at].rawStart, index.map[at + target.length - 1].rawEnd);
 			if (!rebuilt) return null;
-			return normalizeReaderText(getReaderRangeText(rebuilt)).toLowerCase() === target.toLowerCase() ? rebuilt : null;
+			const wanted = target.toLowerCase();
+			const plain = normalizeReaderText(rebuilt.toString()).toLowerCase();
+			const read = normalizeReaderText(getReaderRangeText(rebuilt)).toLowerCase();
+			return plain === wanted || read === wanted ? rebuilt : null;
 		} catch (error) {
 			warn("rebuildSelectionRangeFromText", error);
 			return null;
@@ -542,32 +580,54 @@ export const READER_PAGE_SCRIPT = `(function() {
 			audioId: read("data-audio-id")
 		};
 	}
+	/** Where the range starts in the joined texts of the sentence run; -1 when it starts outside it. */
+	function offsetInSentenceRun(run, range, doc) {
+		let before = 0;
+		for (const node of run) {
+			const text = normalizeReaderText(getReaderRangeText(getSentenceNodeRange(node, doc)));
+			if (text === "") continue;
+			if (node.contains(range.startContainer)) return before + Math.min(normalizedOffsetBefore(doc, node, 0, range), text.length);
+			before += text.length + 1;
+		}
+		return -1;
+	}
 	function getSelectionSentenceContext(range, doc) {
+		const { startOffset: _, ...context } = getTapSentenceContext(range, doc);
+		return context;
+	}
+	function getTapSentenceContext(range, doc) {
+		const none = {
+			...emptyContext(),
+			startOffset: -1
+		};
 		try {
-			if (!range || !doc) return emptyContext();
+			if (!range || !doc) return none;
 			const block = getSelectionBlockElement(range);
-			if (!block) return emptyContext();
+			if (!block) return none;
 			const run = overlappingSentenceRun(range, block, doc);
 			if (run.length > 0) {
 				const audioNode = run.slice(0, -1).some(isAbbreviationSentenceContinuation) ? null : run.find((node) => AUDIO_ATTRIBUTES.some((name) => node.hasAttribute(name))) ?? run[0];
 				return {
 					sentenceText: collectSentenceTexts(run).join(" "),
 					translationText: collectSentenceTranslations(run).join(" "),
-					...audioOf(audioNode)
+					...audioOf(audioNode),
+					startOffset: offsetInSentenceRun(run, range, doc)
 				};
 			}
 			const { segments, start, end } = sentenceSpanInBlock(range, block, doc, CONTEXT_LEADING, CONTEXT_TRAILING);
 			const span = end > start ? rangeOverText(doc, segments, start, end) : null;
 			const start_ = range.startContainer;
 			const holder = (isElement(start_) ? start_ : start_.parentElement)?.closest(SENTENCE_SELECTOR) ?? null;
+			const sentenceText = normalizeReaderText(getReaderRangeText(span));
 			return {
-				sentenceText: normalizeReaderText(getReaderRangeText(span)),
+				sentenceText,
 				translationText: normalizeReaderText(block.getAttribute("data-translation")),
-				...audioOf(holder && block.contains(holder) ? holder : null)
+				...audioOf(holder && block.contains(holder) ? holder : null),
+				startOffset: span && span.comparePoint(range.startContainer, range.startOffset) >= 0 ? Math.min(normalizedOffsetBefore(doc, span.startContainer, span.startOffset, range), sentenceText.length) : -1
 			};
 		} catch (error) {
 			warn("getSelectionSentenceContext", error);
-			return emptyContext();
+			return none;
 		}
 	}
 	function findContentIndexByDoc(doc) {
@@ -838,14 +898,12 @@ export const READER_PAGE_SCRIPT = `(function() {
 			let range = selection.getRangeAt(0);
 			if (!range || range.collapsed) return callHandler(HANDLER.selectionCleared);
 			const selectionText = normalizeReaderText(selection.toString());
-			let text = normalizeReaderText(getReaderRangeText(range.cloneRange()));
-			if (text && selectionText && text.toLowerCase() !== selectionText.toLowerCase()) {
+			const rangeText = normalizeReaderText(range.toString());
+			if (rangeText && selectionText && rangeText.toLowerCase() !== selectionText.toLowerCase()) {
 				const rebuilt = rebuildSelectionRangeFromText(range, doc, selectionText);
-				if (rebuilt) {
-					range = rebuilt;
-					text = normalizeReaderText(getReaderRangeText(rebuilt));
-				}
+				if (rebuilt) range = rebuilt;
 			}
+			let text = selectedTextOf(range);
 			if (!text) text = selectionText;
 			if (!text) return callHandler(HANDLER.selectionCleared);
 			const paragraph = getSelectionParagraphInfo(range, doc);
@@ -1089,6 +1147,7 @@ export const READER_PAGE_SCRIPT = `(function() {
 		findNearestNormalizedMatch: guarded("findNearestNormalizedMatch", findNearestNormalizedMatch, -1),
 		rebuildSelectionRangeFromText,
 		getSelectionSentenceContext,
+		getTapSentenceContext,
 		getSelectionParagraphInfo,
 		expandSelectionBySentence,
 		expandSelectionByParagraph,

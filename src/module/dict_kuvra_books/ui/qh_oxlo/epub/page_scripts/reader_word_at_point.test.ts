@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { correctCaretOffset, isNearBox, sentenceOffsetOf, wordAtOffset } from "./reader_word_at_point.ts";
+import {
+  correctCaretOffset,
+  isNearBox,
+  overlappingOccurrence,
+  sentenceOffsetAt,
+  wordAtOffset,
+} from "./reader_word_at_point.ts";
 
 /** The unit a tap at the caret of `text` looks up, or null for an empty click. */
 const lookedUp = (text: string, offset: number) => {
@@ -72,11 +78,32 @@ describe("the caret correction and the tap's reach", () => {
     expect(isNearBox(x, y, { left: 100, top: 20, right: 110, bottom: 30 })).toBe(expected);
   });
 
+  const FAVORITE = "This story is a favorite of many.";
   it.each([
-    ["The Fox saw it", "fox", 4],
-    ["no such word", "fox", -1],
-    ["", "fox", -1],
-  ])("offset of the word in %j", (sentence, word, expected) => {
-    expect(sentenceOffsetOf(sentence, word)).toBe(expected);
+    // sentence, word, the tap's position in the sentence, the word's place
+    [FAVORITE, "is", 11, 11],
+    // The "is" inside "This" is no tap on "is".
+    [FAVORITE, "is", 10, 11],
+    [FAVORITE, "IS", 11, 11],
+    ["is it? it is.", "is", 10, 10],
+    ["is it? it is.", "is", 0, 0],
+    // Without a position, the first occurrence.
+    ["The Fox saw it", "fox", -1, 4],
+    ["no such word", "fox", 3, -1],
+    ["", "fox", 0, -1],
+  ])("%j: %j tapped at %d stands at %d", (sentence, word, tapped, expected) => {
+    expect(sentenceOffsetAt(sentence, word, tapped)).toBe(expected);
+  });
+
+  it.each([
+    // text, word, marked [start, end), the occurrence the mark moves onto
+    ["this story is a favorite. it has been told", "be", [11, 13], -1],
+    ["foxes and a fox", "fox", [0, 5], 0],
+    ["漢字を書いた", "漢字", [0, 1], 0],
+    ["漢字を書いた", "漢字", [1, 2], 0],
+    ["a cat, the cat", "cat", [11, 14], 11],
+    ["a cat, the cat", "cat", [11, 11], 11],
+  ] as const)("%j: %j over the mark %o is at %d", (text, word, [start, end], expected) => {
+    expect(overlappingOccurrence(text, word, start, end)).toBe(expected);
   });
 });

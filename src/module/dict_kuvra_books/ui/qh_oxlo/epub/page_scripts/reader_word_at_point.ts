@@ -87,8 +87,40 @@ export function isNearBox(
   return x >= box.left - slop && x <= box.right + slop && y >= box.top - slop && y <= box.bottom + slop;
 }
 
-/** First position of `word` in `sentence`, compared in lower case; -1 when absent or either is empty. */
-export function sentenceOffsetOf(sentence: string, word: string): number {
+/** Every start of `word` in `text` (overlapping ones too), compared in lower case. */
+function occurrences(text: string, word: string): number[] {
+  const haystack = text.toLowerCase();
+  const needle = word.toLowerCase();
+  const found: number[] = [];
+  if (needle === "") return found;
+  for (let i = haystack.indexOf(needle); i >= 0; i = haystack.indexOf(needle, i + 1)) found.push(i);
+  return found;
+}
+
+/**
+ * Where the tapped `word` stands in `sentence`, given `tapped`, the tap's own position in the
+ * sentence: the occurrence there, else the one nearest to it (the earlier of two equally
+ * near). Without a position, the first occurrence. -1 when the word is not in the sentence.
+ */
+export function sentenceOffsetAt(sentence: string, word: string, tapped: number): number {
   if (sentence === "" || word === "") return -1;
-  return sentence.toLowerCase().indexOf(word.toLowerCase());
+  const found = occurrences(sentence, word);
+  if (found.length === 0) return -1;
+  if (tapped < 0) return found[0];
+  let best = found[0];
+  for (const at of found) if (Math.abs(at - tapped) < Math.abs(best - tapped)) best = at;
+  return best;
+}
+
+/**
+ * The occurrence of `word` in `text` that shares a character with [start, end), the one
+ * nearest to `start`; -1 when none does.
+ */
+export function overlappingOccurrence(text: string, word: string, start: number, end: number): number {
+  let best = -1;
+  for (const at of occurrences(text, word)) {
+    if (at >= Math.max(end, start + 1) || at + word.length <= start) continue;
+    if (best < 0 || Math.abs(at - start) < Math.abs(best - start)) best = at;
+  }
+  return best;
 }

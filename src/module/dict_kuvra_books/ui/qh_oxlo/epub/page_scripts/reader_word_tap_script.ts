@@ -9,7 +9,13 @@
  */
 import { JAVASCRIPT_BRIDGE_NAME } from "@platform/webview/controller.ts";
 import { normalizeReaderText } from "./reader_text_rules.ts";
-import { correctCaretOffset, isNearBox, sentenceOffsetOf, wordAtOffset } from "./reader_word_at_point.ts";
+import {
+  correctCaretOffset,
+  isNearBox,
+  overlappingOccurrence,
+  sentenceOffsetAt,
+  wordAtOffset,
+} from "./reader_word_at_point.ts";
 
 const WORD_CLICK_HANDLER = "onWordClick";
 export const TEMP_HIGHLIGHT_ID = "temp_highlight_span";
@@ -174,6 +180,23 @@ function report(payload: Record<string, unknown>): void {
 
 const EMPTY_CLICK = { word: "", offset: -1, textContent: "" };
 
+/**
+ * A caret in the reading of a ruby stands for the base under it: the base text node, at the
+ * same share of its length. Any other caret is itself.
+ */
+function baseOfReading(caret: { node: Node; offset: number }): { node: Node; offset: number } {
+  const reading = caret.node.parentElement?.closest("rt, rp");
+  const ruby = reading?.closest("ruby");
+  if (!reading || !ruby) return caret;
+  const walker = ruby.ownerDocument.createTreeWalker(ruby, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+    if (node.parentElement?.closest("rt, rp") || node.data.trim() === "") continue;
+    const share = caret.node.textContent ? caret.offset / caret.node.textContent.length : 0;
+    return { node, offset: Math.min(Math.floor(share * node.data.length), node.data.length - 1) };
+  }
+  return caret;
+}
+
 /** The word under the tap, marked and reported through "onWordClick"; an empty click otherwise. */
 function getClickedWord(fx: number, fy: number): void {
   if (contents().length === 0) return;
@@ -181,18 +204,23 @@ function getClickedWord(fx: number, fy: number): void {
   const hit = hits(fx, fy)[0];
   if (!hit) return report(EMPTY_CLICK);
   const { doc, x, y } = hit;
-  const caret = caretAt(doc, x, y);
-  if (!caret || caret.node.nodeType !== Node.TEXT_NODE) return report(EMPTY_CLICK);
+  const pointed = caretAt(doc, x, y);
+  if (!pointed || pointed.node.nodeType !== Node.TEXT_NODE) return report(EMPTY_CLICK);
+  const caret = baseOfReading(pointed);
+  const onReading = caret !== pointed;
   const node = caret.node as Text;
   const text = node.data;
   const before =
     caret.offset > 0 && caret.offset <= text.length
       ? charBox(doc, node, caret.offset - 1, caret.offset)
       : null;
-  const offset = correctCaretOffset(caret.offset, text.length, x, before);
+  const offset = onReading ? caret.offset : correctCaretOffset(caret.offset, text.length, x, before);
   const unit = wordAtOffset(text, offset);
   if (!unit) return report(EMPTY_CLICK);
-  const box = charBox(doc, node, unit.charStart, unit.charEnd);
+  // A tap on the reading lies above its base: the reading's own box is where the finger was.
+  const box = onReading
+    ? (pointed.node.parentElement?.getBoundingClientRect() ?? null)
+    : charBox(doc, node, unit.charStart, unit.charEnd);
   if (!box || !isNearBox(x, y, box)) return report(EMPTY_CLICK);
   const range = doc.createRange();
   range.setStart(node, unit.start);
@@ -211,7 +239,7 @@ function getClickedWord(fx: number, fy: number): void {
   };
   // The context is read before the mark splits the text node.
   try {
-    const context = page.getSelectionSentenceContext as
+    const context = page.getTapSentenceContext as
       | ((range: Range, doc: Document) => Record<string, unknown>)
       | undefined;
     if (typeof context === "function") {
@@ -221,7 +249,12 @@ function getClickedWord(fx: number, fy: number): void {
       payload.sentenceAudioEnUs = String(found.audioEnUs ?? "");
       payload.sentenceAudioEnGb = String(found.audioEnGb ?? "");
       payload.sentenceAudioId = String(found.audioId ?? "");
-      payload.sentenceOffset = sentenceOffsetOf(String(payload.sentenceText), word);
+      // Where the tapped word stands in its sentence, by the tap's own place in it.
+      payload.sentenceOffset = sentenceOffsetAt(
+        String(payload.sentenceText),
+        word,
+        typeof found.startOffset === "number" ? found.startOffset : -1,
+      );
     }
   } catch (error) {
     warn("sentence context", error);
@@ -243,7 +276,11 @@ function textBefore(parent: Node, element: Node): number {
   return range.toString().length;
 }
 
-/** Moves the temporary highlight onto the occurrence of `word` nearest to where it was. */
+/**
+ * Moves the temporary highlight onto `word` where the tapped text is: onto an occurrence that
+ * shares a character with the marked text, the nearest one. A word found only elsewhere (the
+ * headword of an inflected form, say) leaves the mark on what was tapped.
+ */
 function highlightWord(word: unknown): void {
   const target = String(word ?? "").toLowerCase();
   if (target === "") return;
@@ -252,13 +289,11 @@ function highlightWord(word: unknown): void {
     if (!mark?.parentNode) continue;
     const parent = mark.parentNode;
     const position = textBefore(parent, mark);
-    unwrap(mark);
+    const marked = (mark.textContent ?? "").length;
     const joined = (parent.textContent ?? "").toLowerCase();
-    let best = -1;
-    for (let i = joined.indexOf(target); i >= 0; i = joined.indexOf(target, i + 1)) {
-      if (best < 0 || Math.abs(i - position) < Math.abs(best - position)) best = i;
-    }
+    const best = overlappingOccurrence(joined, target, position, position + marked);
     if (best < 0) return;
+    unwrap(mark);
     const range = rangeOverChildren(parent, best, best + target.length);
     if (!range) return;
     try {

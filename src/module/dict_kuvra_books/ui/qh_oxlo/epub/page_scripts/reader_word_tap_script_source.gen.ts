@@ -95,10 +95,40 @@ export const READER_WORD_TAP_SCRIPT = `var pageScript = (function(exports) {
 	function isNearBox(x, y, box, slop = 10) {
 		return x >= box.left - slop && x <= box.right + slop && y >= box.top - slop && y <= box.bottom + slop;
 	}
-	/** First position of \`word\` in \`sentence\`, compared in lower case; -1 when absent or either is empty. */
-	function sentenceOffsetOf(sentence, word) {
+	/** Every start of \`word\` in \`text\` (overlapping ones too), compared in lower case. */
+	function occurrences(text, word) {
+		const haystack = text.toLowerCase();
+		const needle = word.toLowerCase();
+		const found = [];
+		if (needle === "") return found;
+		for (let i = haystack.indexOf(needle); i >= 0; i = haystack.indexOf(needle, i + 1)) found.push(i);
+		return found;
+	}
+	/**
+	* Where the tapped \`word\` stands in \`sentence\`, given \`tapped\`, the tap's own position in the
+	* sentence: the occurrence there, else the one nearest to it (the earlier of two equally
+	* near). Without a position, the first occurrence. -1 when the word is not in the sentence.
+	*/
+	function sentenceOffsetAt(sentence, word, tapped) {
 		if (sentence === "" || word === "") return -1;
-		return sentence.toLowerCase().indexOf(word.toLowerCase());
+		const found = occurrences(sentence, word);
+		if (found.length === 0) return -1;
+		if (tapped < 0) return found[0];
+		let best = found[0];
+		for (const at of found) if (Math.abs(at - tapped) < Math.abs(best - tapped)) best = at;
+		return best;
+	}
+	/**
+	* The occurrence of \`word\` in \`text\` that shares a character with [start, end), the one
+	* nearest to \`start\`; -1 when none does.
+	*/
+	function overlappingOccurrence(text, word, start, end) {
+		let best = -1;
+		for (const at of occurrences(text, word)) {
+			if (at >= Math.max(end, start + 1) || at + word.length <= start) continue;
+			if (best < 0 || Math.abs(at - start) < Math.abs(best - start)) best = at;
+		}
+		return best;
 	}
 	// src/module/dict_kuvra_books/ui/qh_oxlo/epub/page_scripts/reader_word_tap_script.ts
 	/**
@@ -250,6 +280,25 @@ export const READER_WORD_TAP_SCRIPT = `var pageScript = (function(exports) {
 		offset: -1,
 		textContent: ""
 	};
+	/**
+	* A caret in the reading of a ruby stands for the base under it: the base text node, at the
+	* same share of its length. Any other caret is itself.
+	*/
+	function baseOfReading(caret) {
+		const reading = caret.node.parentElement?.closest("rt, rp");
+		const ruby = reading?.closest("ruby");
+		if (!reading || !ruby) return caret;
+		const walker = ruby.ownerDocument.createTreeWalker(ruby, NodeFilter.SHOW_TEXT);
+		for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+			if (node.parentElement?.closest("rt, rp") || node.data.trim() === "") continue;
+			const share = caret.node.textContent ? caret.offset / caret.node.textContent.length : 0;
+			return {
+				node,
+				offset: Math.min(Math.floor(share * node.data.length), node.data.length - 1)
+			};
+		}
+		return caret;
+	}
 	/** The word under the tap, marked and reported through "onWordClick"; an empty click otherwise. */
 	function getClickedWord(fx, fy) {
 		if (contents().length === 0) return;
@@ -257,14 +306,16 @@ export const READER_WORD_TAP_SCRIPT = `var pageScript = (function(exports) {
 		const hit = hits(fx, fy)[0];
 		if (!hit) return report(EMPTY_CLICK);
 		const { doc, x, y } = hit;
-		const caret = caretAt(doc, x, y);
-		if (!caret || caret.node.nodeType !== Node.TEXT_NODE) return report(EMPTY_CLICK);
+		const pointed = caretAt(doc, x, y);
+		if (!pointed || pointed.node.nodeType !== Node.TEXT_NODE) return report(EMPTY_CLICK);
+		const caret = baseOfReading(pointed);
+		const onReading = caret !== pointed;
 		const node = caret.node;
 		const text = node.data;
 		const before = caret.offset > 0 && caret.offset <= text.length ? charBox(doc, node, caret.offset - 1, caret.offset) : null;
-		const unit = wordAtOffset(text, correctCaretOffset(caret.offset, text.length, x, before));
+		const unit = wordAtOffset(text, onReading ? caret.offset : correctCaretOffset(caret.offset, text.length, x, before));
 		if (!unit) return report(EMPTY_CLICK);
-		const box = charBox(doc, node, unit.charStart, unit.charEnd);
+		const box = onReading ? pointed.node.parentElement?.getBoundingClientRect() ?? null : charBox(doc, node, unit.charStart, unit.charEnd);
 		if (!box || !isNearBox(x, y, box)) return report(EMPTY_CLICK);
 		const range = doc.createRange();
 		range.setStart(node, unit.start);
@@ -282,7 +333,7 @@ export const READER_WORD_TAP_SCRIPT = `var pageScript = (function(exports) {
 			sentenceOffset: -1
 		};
 		try {
-			const context = page.getSelectionSentenceContext;
+			const context = page.getTapSentenceContext;
 			if (typeof context === "function") {
 				const found = context(range, doc) ?? {};
 				payload.sentenceText = normalizeReaderText(found.sentenceText);
@@ -290,7 +341,7 @@ export const READER_WORD_TAP_SCRIPT = `var pageScript = (function(exports) {
 				payload.sentenceAudioEnUs = String(found.audioEnUs ?? "");
 				payload.sentenceAudioEnGb = String(found.audioEnGb ?? "");
 				payload.sentenceAudioId = String(found.audioId ?? "");
-				payload.sentenceOffset = sentenceOffsetOf(String(payload.sentenceText), word);
+				payload.sentenceOffset = sentenceOffsetAt(String(payload.sentenceText), word, typeof found.startOffset === "number" ? found.startOffset : -1);
 			}
 		} catch (error) {
 			warn("sentence context", error);
@@ -309,7 +360,11 @@ export const READER_WORD_TAP_SCRIPT = `var pageScript = (function(exports) {
 		range.setEndBefore(element);
 		return range.toString().length;
 	}
-	/** Moves the temporary highlight onto the occurrence of \`word\` nearest to where it was. */
+	/**
+	* Moves the temporary highlight onto \`word\` where the tapped text is: onto an occurrence that
+	* shares a character with the marked text, the nearest one. A word found only elsewhere (the
+	* headword of an inflected form, say) leaves the mark on what was tapped.
+	*/
 	function highlightWord(word) {
 		const target = String(word ?? "").toLowerCase();
 		if (target === "") return;
@@ -318,11 +373,10 @@ export const READER_WORD_TAP_SCRIPT = `var pageScript = (function(exports) {
 			if (!mark?.parentNode) continue;
 			const parent = mark.parentNode;
 			const position = textBefore(parent, mark);
-			unwrap(mark);
-			const joined = (parent.textContent ?? "").toLowerCase();
-			let best = -1;
-			for (let i = joined.indexOf(target); i >= 0; i = joined.indexOf(target, i + 1)) if (best < 0 || Math.abs(i - position) < Math.abs(best - position)) best = i;
+			const marked = (mark.textContent ?? "").length;
+			const best = overlappingOccurrence((parent.textContent ?? "").toLowerCase(), target, position, position + marked);
 			if (best < 0) return;
+			unwrap(mark);
 			const range = rangeOverChildren(parent, best, best + target.length);
 			if (!range) return;
 			try {
