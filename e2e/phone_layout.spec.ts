@@ -12,9 +12,14 @@ test.beforeEach(async ({ context }) => {
   await context.routeWebSocket(/token=/, () => {});
 });
 
+/** Set to a folder to keep the pictures there as well. */
+const SHOTS = process.env.SHOTS_DIR;
+
 /** Keeps a picture of the phone's screen with the test's output. */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.locator("iframe[data-module]").screenshot({ path: test.info().outputPath(`${name}.png`) });
+  const frame = page.locator("iframe[data-module]");
+  await frame.screenshot({ path: test.info().outputPath(`${name}.png`) });
+  if (SHOTS) await frame.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 const screenWidth = (frame: Frame) => frame.evaluate(() => document.documentElement.clientWidth);
@@ -305,3 +310,33 @@ for (const mode of ["refuse", "empty"]) {
     await shot(page, `follow-reading-no-score-${mode}`);
   });
 }
+
+test("the paged reader: a page's bookmark ribbon leaves the header's clock in sight", async ({ page }) => {
+  const frame = await startModule(page, "readerDirect", "entry=readerDirect&lessonCode=8221&appCode=3");
+  await frame.getByTestId("reader-guide").tap({ timeout: 30_000 });
+  const readerPage = frame.getByTestId("reader-page");
+  await expect(readerPage).toBeVisible({ timeout: 30_000 });
+  // A pull down on the page adds a bookmark.
+  const box = (await readerPage.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 10; i++)
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + i * 10 }] });
+  await expect(frame.getByTestId("reader-pull-hint")).toHaveText("松开添加书签");
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  const view = frame.locator("[data-testid=reader-view]", {
+    has: frame.getByTestId("reader-bookmark-ribbon"),
+  });
+  await expect(view).toHaveCount(1);
+  await shot(page, "paged-reader-ribbon");
+  const ribbon = await view
+    .getByTestId("reader-bookmark-ribbon")
+    .evaluate((el) => el.getBoundingClientRect().toJSON());
+  const clock = await view
+    .getByTestId("reader-header")
+    .evaluate((el) => el.lastElementChild!.lastElementChild!.getBoundingClientRect().toJSON());
+  expect(clock.width).toBeGreaterThan(0);
+  expect(clock.right).toBeLessThanOrEqual(ribbon.left);
+});

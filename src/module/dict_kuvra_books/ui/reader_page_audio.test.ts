@@ -249,6 +249,7 @@ describe("the end of a chapter's audio", () => {
   it("on the chapter's last page the next chapter comes into view and plays from its start", async () => {
     const h = await open("short");
     expect(h.state.currentArticle?.pageCount).toBe(1);
+    const progressBefore = h.state.progressText;
     await h.listen();
     for (let i = 0; i < 3; i++) {
       h.fake.complete();
@@ -256,6 +257,11 @@ describe("the end of a chapter's audio", () => {
     }
     expect(h.state.currentArticle?.id).toBe("last");
     expect(h.state.isShowPlayer).toBe(true);
+    // The turn to the new chapter is a page change: the header's progress and the record follow it.
+    expect(h.state.progressText).not.toBe(progressBefore);
+    expect(h.state.progressText).toBe("100.00%");
+    const records = fakeHost.callsOf(CH, "updateReadingRecord").map((c) => c.args as Args);
+    expect(records.at(-1)).toMatchObject({ chapterID: "last", pageInChapter: 0, progress: "100.00" });
     expect(playedNames()).toEqual(["short-0-0", "short-0-1", "short-1-0", "last-0-0"]);
     expect(h.bar?.isPlaying).toBe(true);
   });

@@ -237,4 +237,8 @@ export async function _onNextArticleAudio(state: ReaderPageState, article: Artic
   logD(TAG, "到达下个章节了");
   state.audioTimer.cancel();
   state.rotateForward();
+  // The jump to the new chapter's first page is a page change like a swipe's: the header's
+  // progress, the reading record and the ribbon follow it.
+  state.onPageChanged(state.viewIndex);
+  void state.updateBookMark();
 }

@@ -56,7 +56,12 @@ export function ReaderView(props: ReaderViewProps): ReactNode {
     state.audioSelection.has(i) ||
     (selection !== null && i >= selection[0] && i < selection[1]);
   return (
-    <div className={styles.page} style={{ background: argbToCss(background) }} data-testid="reader-view">
+    <div
+      className={styles.page}
+      style={{ background: argbToCss(background) }}
+      data-testid="reader-view"
+      data-bookmarked={props.hasBookmark || undefined}
+    >
       <ReaderOverlayer
         article={props.article}
         progressText={props.progressText}
