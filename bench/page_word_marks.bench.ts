@@ -3,7 +3,8 @@
 // word-mark page script collects the words on screen, the repository looks their colours up in
 // the database (both tables, a cold cache each round), and the page script wraps every coloured
 // word anew — against one bound IN query of the words table for the same words on the same
-// database. Median of 7 after 2 warm-up rounds.
+// database, both in the page on the browser's SQLite. Median of 7 after 2 warm-up rounds, the
+// sides taken in turn. (Node reads the word list only to choose the page's words.)
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -13,13 +14,10 @@ import { buildEpub } from "../content/epub/epub_book.ts";
 import type { BookText } from "../content/epub/fables.ts";
 import { evaluate } from "../e2e/pages/loopback_web_view_driver.ts";
 import { openBook, relocations } from "../e2e/pages/renderer_driver.ts";
-import type { ReaderWordMarkOption } from "../src/module/dict_kuvra_books/model/reader_word_mark_option.ts";
-import { ReaderWordMarkProfile } from "../src/module/dict_kuvra_books/model/reader_word_mark_profile.ts";
 import { ReaderWordMarkRepository } from "../src/module/dict_kuvra_books/service/reader_word_mark_repository.ts";
 import { READER_WORD_MARK_SCRIPT } from "../src/module/dict_kuvra_books/ui/qh_oxlo/epub/page_scripts/reader_word_mark_script_source.gen.ts";
-import { jsLiteral } from "../src/module/dict_kuvra_books/utils/page_script_literal.ts";
 import { launchChromium, startDevHost } from "./browser_bench.ts";
-import { medianMs, printRatio } from "./measure.ts";
+import { printRatio } from "./measure.ts";
 
 const PAGE_WORDS = 400;
 const WORDS_PER_SENTENCE = 10;
@@ -46,28 +44,28 @@ function pageBook(words: readonly string[]): Uint8Array {
   return buildEpub(book);
 }
 
-/** Orders of the three lists that all differ as cache keys, each starting a cold look-up. */
-function coldOptionSets(options: readonly ReaderWordMarkOption[]): ReaderWordMarkOption[][] {
-  const [a, b, c] = options.map((o) => o.copyWith({ enabled: true }));
-  const orders = [
-    [a, b, c],
-    [a, c, b],
-    [b, a, c],
-    [b, c, a],
-    [c, a, b],
-    [c, b, a],
-    [a, b],
-    [b, a],
-    [a, c],
-    [c, a],
-  ];
-  return orders;
-}
+/** Orders of the three lists (by position) that all differ as cache keys, each starting a cold look-up. */
+const COLD_ORDERS = [
+  [0, 1, 2],
+  [0, 2, 1],
+  [1, 0, 2],
+  [1, 2, 0],
+  [2, 0, 1],
+  [2, 1, 0],
+  [0, 1],
+  [1, 0],
+  [0, 2],
+  [2, 0],
+];
+const ROUNDS = 7;
+const WARMUP = 2;
+const REPOSITORY_MODULE = "/src/module/dict_kuvra_books/service/reader_word_mark_repository.ts";
+const PROFILE_MODULE = "/src/module/dict_kuvra_books/model/reader_word_mark_profile.ts";
+const LITERAL_MODULE = "/src/module/dict_kuvra_books/utils/page_script_literal.ts";
 
 export default async function run(): Promise<void> {
   usePlatformFilesRoot(mkdtempSync(join(tmpdir(), "bench-page-word-marks-")));
   const repository = ReaderWordMarkRepository._internal();
-  const options = await repository.loadOptions("en", ReaderWordMarkProfile.empty);
   const own = await repository._ensureDatabase();
   const db = await platformSqlite().openDatabase(own.path, { readOnly: true, singleInstance: false });
   const all = (
@@ -94,27 +92,65 @@ export default async function run(): Promise<void> {
     const onPage = words.filter((w) => collected.includes(w)).length;
     if (onPage < PAGE_WORDS) throw new Error(`only ${onPage} of the ${PAGE_WORDS} words are on screen`);
 
-    const sets = coldOptionSets(options);
-    let round = 0;
-    let marked = 0;
-    const marking = async () => {
-      const pageWords = (await evaluate(page, "window.qhWordMarks.collect(null)")) as string[];
-      const colors = await repository.lookupWordColors(pageWords, sets[round++ % sets.length]);
-      marked = (await evaluate(
-        page,
-        `window.qhWordMarks.apply(${jsLiteral(Object.fromEntries(colors))}, true, null)`,
-      )) as number;
-    };
+    // The repository and the query run in the page, on the browser's SQLite (its worker and
+    // storage pool), as the reader's screen runs them; each side is timed there, in turn.
+    // A source text, so that the page itself imports the module (the dev server's copy).
+    await page.evaluate(`(async () => {
+      const { ReaderWordMarkRepository } = await import(${JSON.stringify(REPOSITORY_MODULE)});
+      const { ReaderWordMarkProfile } = await import(${JSON.stringify(PROFILE_MODULE)});
+      const { jsLiteral } = await import(${JSON.stringify(LITERAL_MODULE)});
+      const repository = ReaderWordMarkRepository._internal();
+      const options = (await repository.loadOptions("en", ReaderWordMarkProfile.empty)).map((o) =>
+        o.copyWith({ enabled: true }),
+      );
+      const sets = ${JSON.stringify(COLD_ORDERS)}.map((order) => order.map((i) => options[i]));
+      const db = await repository._ensureDatabase();
+      window.__pageWordMarks = { repository, sets, db, jsLiteral, round: 0 };
+    })()`);
     const sql = `SELECT word, list_bitmap FROM words WHERE word IN (${ReaderWordMarkRepository._getPlaceholders(words.length)})`;
-    const baseline = async () => {
-      const rows = await db.rawQuery(sql, words);
-      if (rows.length === 0) throw new Error("no rows");
-    };
-    const moduleMs = await medianMs(marking, 7, 2);
+    let marked = 0;
+    const marking = () =>
+      page.evaluate(async () => {
+        const w = window as any;
+        const { repository, sets, jsLiteral } = w.__pageWordMarks;
+        const t0 = performance.now();
+        const pageWords = (await w.webViewTest.evaluate("window.qhWordMarks.collect(null)")) as string[];
+        const colors = await repository.lookupWordColors(
+          pageWords,
+          sets[w.__pageWordMarks.round++ % sets.length],
+        );
+        const marked = (await w.webViewTest.evaluate(
+          `window.qhWordMarks.apply(${jsLiteral(Object.fromEntries(colors))}, true, null)`,
+        )) as number;
+        return { ms: performance.now() - t0, marked };
+      });
+    const query = () =>
+      page.evaluate(
+        async ([text, list]) => {
+          const { db } = (window as any).__pageWordMarks;
+          const t0 = performance.now();
+          const rows = await db.rawQuery(text, list);
+          if (rows.length === 0) throw new Error("no rows");
+          return performance.now() - t0;
+        },
+        [sql, words] as const,
+      );
+    const times: [number[], number[]] = [[], []];
+    for (let round = 0; round < ROUNDS + WARMUP; round++) {
+      const m = await marking();
+      marked = m.marked;
+      const q = await query();
+      if (round >= WARMUP) {
+        times[0].push(m.ms);
+        times[1].push(q);
+      }
+    }
+    const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
     printRatio(
-      `page word marks: marking a page of ${PAGE_WORDS} words (${marked} marked; collect, cold look-up, rebuild) vs one bound IN query`,
-      moduleMs,
-      await medianMs(baseline, 7, 2),
+      `page word marks in the browser: marking a page of ${PAGE_WORDS} words (${marked} marked; collect, cold look-up, rebuild) vs one bound IN query, both on the browser's SQLite (median of ${ROUNDS})`,
+      median(times[0]),
+      median(times[1]),
+      2,
     );
   } finally {
     await browser?.close();

@@ -1,8 +1,11 @@
 // The colours of the 300 words of a page from the shipped word-list database,
-// with the three English lists switched on: the repository's look-up (both
-// tables, new words each round, so nothing comes from its cache) against one
-// bound IN query of the words table on the same database; then a page whose
-// words are all cached against the same query.
+// with the three English lists switched on, in Node:
+// 1. new words each round, so nothing comes from the repository's cache: its
+//    look-up against the two bound IN queries it needs on the same database
+//    (the words table's list bitmaps, and the list map for the enabled lists);
+// 2. a page whose words are all cached: its look-up against the same words
+//    read from a plain map of their colours.
+// The browser's figure is page_word_marks.bench.ts.
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -33,7 +36,10 @@ export default async function bench(): Promise<void> {
       return i % 7 === 0 ? word[0].toUpperCase() + word.slice(1) : word;
     }),
   );
-  const sql = `SELECT word, list_bitmap FROM words WHERE word IN (${ReaderWordMarkRepository._getPlaceholders(PAGE_WORDS)})`;
+  const placeholders = ReaderWordMarkRepository._getPlaceholders(PAGE_WORDS);
+  const ids = options.map((o) => o.id);
+  const wordsSql = `SELECT word, list_bitmap FROM words WHERE word IN (${placeholders})`;
+  const mapSql = `SELECT word, list_id FROM word_list_map WHERE word IN (${placeholders}) AND list_id IN (${ReaderWordMarkRepository._getPlaceholders(ids.length)})`;
 
   let page = 0;
   const coldModule = async () => {
@@ -42,28 +48,32 @@ export default async function bench(): Promise<void> {
   };
   let basePage = ROUNDS;
   const baseline = async () => {
-    const rows = await db.rawQuery(
-      sql,
-      pages[basePage++].map((w) => w.toLowerCase()),
-    );
+    const words = pages[basePage++].map((w) => w.toLowerCase());
+    const rows = await db.rawQuery(wordsSql, words);
+    await db.rawQuery(mapSql, [...words, ...ids]);
     if (rows.length === 0) throw new Error("no rows");
   };
   const cached = pages[ROUNDS * 2];
-  await repository.lookupWordColors(cached, options);
+  const known = await repository.lookupWordColors(cached, options);
   const warmModule = () => repository.lookupWordColors(cached, options);
-  const cachedBaseline = () =>
-    db.rawQuery(
-      sql,
-      cached.map((w) => w.toLowerCase()),
-    );
+  // The same answer from a plain map of the page's colours: the work a cache hit cannot avoid.
+  const cachedBaseline = () => {
+    const result = new Map<string, string>();
+    for (const word of cached) {
+      const lower = word.toLowerCase();
+      const color = known.get(lower);
+      if (color !== undefined) result.set(lower, color);
+    }
+    return result;
+  };
 
   printRatio(
-    `word marks: colours of ${PAGE_WORDS} new page words (look-up vs one bound IN query)`,
+    `word marks: colours of ${PAGE_WORDS} new page words (look-up vs its two bound IN queries)`,
     await medianMs(coldModule, ROUNDS - 2, 2),
     await medianMs(baseline, ROUNDS - 2, 2),
   );
   printRatio(
-    `word marks: colours of ${PAGE_WORDS} cached page words (look-up vs one bound IN query)`,
+    `word marks: colours of ${PAGE_WORDS} cached page words (look-up vs a plain map of the same colours)`,
     await medianMs(warmModule),
     await medianMs(cachedBaseline),
   );
