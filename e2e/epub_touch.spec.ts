@@ -176,7 +176,7 @@ test.describe("the classic EPUB page (10038)", () => {
     await expect(menu).toBeVisible();
   });
 
-  test("a tap on a word the host knows opens its card every time", async ({ page }) => {
+  test("a tap on a word the host knows opens its card every time; a long press selects", async ({ page }) => {
     const { module, section, hand } = await openClassic(page);
     const card = byTestId(module, "reader-word-card");
     for (const word of ["Fox", "grapes", "Fox"]) {
@@ -191,5 +191,12 @@ test.describe("the classic EPUB page (10038)", () => {
       await page.waitForTimeout(500);
     }
     expect((await calls(page)).filter((c) => c.method === "searchSplitWord")).toHaveLength(3);
+
+    // A press held still selects the word and opens the copy and share menu instead of a card.
+    await hand.longPress(await wordPoint(page, section, "orchard"));
+    await expect(byTestId(module, "epub-classic-selection-menu")).toBeVisible({ timeout: 5000 });
+    await settle(page);
+    await expect(byTestId(module, "epub-classic-selection-menu")).toBeVisible();
+    await expect(card).toHaveCount(0);
   });
 });
