@@ -340,3 +340,26 @@ test("the paged reader: a page's bookmark ribbon leaves the header's clock in si
   expect(clock.width).toBeGreaterThan(0);
   expect(clock.right).toBeLessThanOrEqual(ribbon.left);
 });
+
+test("a second tab of the dev host while the EPUB reader is open says the reader's data is held by the first", async ({
+  page,
+  context,
+}) => {
+  const first = await startModule(page, "readerDirect", "entry=readerDirect&appCode=11217");
+  await expect(first.getByTestId("reader-page-epub-qh")).toBeVisible({ timeout: 30_000 });
+  await first.waitForFunction(
+    () =>
+      typeof (window as unknown as { __vlEpubReader?: { state?: { _currentCfi?: unknown } } }).__vlEpubReader
+        ?.state?._currentCfi === "string",
+    undefined,
+    { timeout: 60_000 },
+  );
+  const second = await context.newPage();
+  const frame = await startModule(second, "readerDirect", "entry=readerDirect&appCode=11217");
+  const error = frame.getByTestId("reader-error");
+  await expect(error).toContainText("阅读数据正被另一个标签页使用，请关闭其他标签页后重试", {
+    timeout: 30_000,
+  });
+  await expect(error).not.toContainText("请检查网络");
+  await second.locator("iframe[data-module]").screenshot({ path: test.info().outputPath("second-tab.png") });
+});

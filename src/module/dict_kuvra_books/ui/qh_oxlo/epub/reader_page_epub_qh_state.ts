@@ -33,7 +33,13 @@ import {
 import { _prepareChapterReadActionPreload, type AudioPageTurnWait } from "./reader_page_epub_qh_chapter.ts";
 import { exposeReaderForDevelopment } from "./reader_page_epub_qh_debug.ts";
 import type { ReaderInteractionHooks, SelectionRect } from "./reader_page_epub_qh_interactions.ts";
-import { consoleLine, errorText, LOAD_FAILED_TEXT, TAG } from "./reader_page_epub_qh_models.ts";
+import {
+  consoleLine,
+  errorText,
+  LOAD_FAILED_TEXT,
+  loadErrorText,
+  TAG,
+} from "./reader_page_epub_qh_models.ts";
 import { _installParagraphNoteHooks } from "./reader_page_epub_qh_paragraph_notes.ts";
 import {
   _pauseReadingDurationTracking,
@@ -422,7 +428,7 @@ export class ReaderPageEpubQhState
       consoleLine(`服务器启动失败: ${errorText(error)}`);
       if (this.mounted) {
         this.setState(() => {
-          this._loadError = errorText(error);
+          this._loadError = loadErrorText(error);
           this._isLoading = false;
           this._isDownloading = false;
         });

@@ -207,7 +207,7 @@ export function _buildDownloadProgress(state: ReaderPageEpubQhState): ReactNode 
 function ErrorView({ state }: { state: ReaderPageEpubQhState }): ReactNode {
   return (
     <div className={styles.centered} style={{ background: background() }} data-testid="reader-error">
-      <div className={styles.errorText}>{LOAD_FAILED_TEXT}</div>
+      <div className={styles.errorText}>{state._loadError ?? LOAD_FAILED_TEXT}</div>
       <button
         type="button"
         className={styles.retryButton}
