@@ -6,10 +6,12 @@ import { Hono } from "hono";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { composeCryptoKeyText } from "../src/platform/ffi/crypto_key_text.ts";
 import {
+  boundedInflateOffLoop,
   type CryptoVariables,
   cryptoAnswer,
   decryptAnswerBody,
   encryptRequestBody,
+  InflatedBodyTooLargeError,
   openBytes,
   plainJson,
   plainText,
@@ -142,6 +144,23 @@ describe("dev service request limits", () => {
       duplex: "half",
     } as RequestInit);
     expect(res.status).toBe(status);
+  });
+
+  it("inflates on the thread pool, so the event loop turns meanwhile, and keeps to its limit", async () => {
+    const deflated = deflateSync(new Uint8Array(INFLATED_BODY_LIMIT_BYTES));
+    let turns = 0;
+    const timer = setInterval(() => turns++, 0);
+    try {
+      const inflated = await boundedInflateOffLoop(deflated, INFLATED_BODY_LIMIT_BYTES);
+      expect(inflated?.length).toBe(INFLATED_BODY_LIMIT_BYTES);
+      expect(turns).toBeGreaterThan(0);
+    } finally {
+      clearInterval(timer);
+    }
+    await expect(boundedInflateOffLoop(deflated, INFLATED_BODY_LIMIT_BYTES - 1)).rejects.toBeInstanceOf(
+      InflatedBodyTooLargeError,
+    );
+    expect(await boundedInflateOffLoop(randomBytes(64), 1000)).toBeNull();
   });
 
   it("refuses a small envelope that inflates far beyond the default limit, without inflating it", async () => {

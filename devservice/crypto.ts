@@ -9,7 +9,7 @@
  * (bodies of 1024 bytes or more deflated first, as the module does), and a
  * plain request plainly.
  */
-import { deflateSync, inflateSync } from "node:zlib";
+import { deflateSync, inflate, inflateSync } from "node:zlib";
 import type { Context } from "hono";
 import { createMiddleware } from "hono/factory";
 import { composeCryptoKeyText } from "../src/platform/ffi/crypto_key_text.ts";
@@ -134,19 +134,16 @@ export function boundedInflate(data: Uint8Array, maxLength: number): Uint8Array 
   }
 }
 
-/**
- * The plain bytes of an encrypted request body, or null when it does not
- * decrypt or inflate. Throws InflatedBodyTooLargeError for a body that
- * inflates beyond `maxInflated` bytes.
- */
-export function decryptRequestBody(
-  envelope: Uint8Array,
-  salt: string | null,
-  maxInflated: number = INFLATED_BODY_LIMIT_BYTES,
-): Uint8Array | null {
-  const opened = openBytes(envelope, devServiceCryptoKeys().requestKey, salt);
-  if (!opened) return null;
-  return opened.compressed ? boundedInflate(opened.bytes, maxInflated) : opened.bytes;
+/** `boundedInflate` on the thread pool, so that a large body does not hold the event loop while it inflates. */
+export function boundedInflateOffLoop(data: Uint8Array, maxLength: number): Promise<Uint8Array | null> {
+  return new Promise((resolve, reject) => {
+    inflate(data, { maxOutputLength: maxLength }, (error, result) => {
+      if (!error) resolve(new Uint8Array(result));
+      else if ((error as { code?: string }).code === "ERR_BUFFER_TOO_LARGE") {
+        reject(new InflatedBodyTooLargeError(`the body inflates to more than ${maxLength} bytes`));
+      } else resolve(null);
+    });
+  });
 }
 
 /** An answer body for the module: deflated from 1024 bytes on, encrypted with the response key. */
@@ -195,9 +192,14 @@ export function requestCrypto(limits: RequestCryptoLimits = {}) {
     const raw = await readBodyWithin(c.req.raw, maxBody);
     if (!raw) return bodyTooLarge(c);
     const encrypted = raw.length > 0 && isOctetStream(c.req.header("content-type"));
-    let plain: Uint8Array | null;
+    let plain: Uint8Array | null = raw;
     try {
-      plain = encrypted ? decryptRequestBody(raw, salt, maxInflated) : raw;
+      if (encrypted) {
+        const opened = openBytes(raw, devServiceCryptoKeys().requestKey, salt);
+        plain = opened?.compressed
+          ? await boundedInflateOffLoop(opened.bytes, maxInflated)
+          : (opened?.bytes ?? null);
+      }
     } catch (error) {
       if (error instanceof InflatedBodyTooLargeError) return bodyTooLarge(c);
       throw error;
@@ -218,6 +220,19 @@ export function plainText(c: CryptoContext): string {
 /** The request body parsed as JSON (after `requestCrypto()`); throws on a body that is not JSON. */
 export function plainJson<T = unknown>(c: CryptoContext): T {
   return JSON.parse(plainText(c)) as T;
+}
+
+/** The request body as a JSON object (after `requestCrypto()`), or null for any other body, `null` and arrays among them. */
+export function plainJsonObject(c: CryptoContext): Record<string, unknown> | null {
+  let value: unknown;
+  try {
+    value = plainJson(c);
+  } catch {
+    return null;
+  }
+  return value !== null && typeof value === "object" && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
 }
 
 /**

@@ -26,13 +26,21 @@ export class LoginTokens {
     return `${TOKEN_PREFIX}${this.#mac(uid).toString("base64url")}`;
   }
 
-  /** True when `token` is the one this service issued for `uid`. */
+  /** True when `token` is the one this service issued for `uid`, character for character. */
   verify(uid: string, token: string): boolean {
-    if (!USER_ID.test(uid) || !token.startsWith(TOKEN_PREFIX)) return false;
-    const given = Buffer.from(token.slice(TOKEN_PREFIX.length), "base64url");
-    const expected = this.#mac(uid);
-    return given.length === expected.length && timingSafeEqual(given, expected);
+    return USER_ID.test(uid) && sameText(token, this.issue(uid));
   }
+}
+
+/**
+ * Whether two texts are equal, in a time that does not tell where they
+ * differ. Tokens are compared as texts: decoding first would let through
+ * other spellings of the same bytes (padding, characters the decoder skips).
+ */
+export function sameText(given: string, expected: string): boolean {
+  const a = Buffer.from(given, "utf8");
+  const b = Buffer.from(expected, "utf8");
+  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 let shared: LoginTokens | null = null;

@@ -10,7 +10,12 @@ const BOOK = "fables.epub";
 async function service(page: Page, change?: Record<string, unknown>) {
   return page.evaluate(
     async ([url, body]) => {
-      const response = await fetch(url, body ? { method: "POST", body: JSON.stringify(body) } : {});
+      const response = await fetch(
+        url,
+        body
+          ? { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) }
+          : {},
+      );
       return (await response.json()) as { fault: string; requests: Record<string, number> };
     },
     [STATE, change ?? null] as const,

@@ -9,7 +9,11 @@ const FAULTS = "/svc/dev/language-faults";
 async function setFaults(page: Page, faults: Record<string, string>): Promise<void> {
   await page.evaluate(
     async ([url, body]) => {
-      await fetch(url, { method: "POST", body: JSON.stringify(body) });
+      await fetch(url, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify(body),
+      });
     },
     [FAULTS, faults] as const,
   );

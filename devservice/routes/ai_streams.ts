@@ -7,7 +7,7 @@
  */
 import { Hono } from "hono";
 import { encodeStreamFrame } from "../../src/module/dict_kuvra_books/service/reader_morvane_stream_format.ts";
-import { type CryptoVariables, encryptAnswerBody, plainJson, requestCrypto } from "../crypto.ts";
+import { type CryptoVariables, encryptAnswerBody, plainJsonObject, requestCrypto } from "../crypto.ts";
 import { analysisOf, demoSentences, translationOf } from "./ai_stream_answers.ts";
 import { cutBody, type LanguageEndpoint, languageFault, stallUntilAborted } from "./language_faults.ts";
 
@@ -24,6 +24,14 @@ export interface AiStreamOptions {
 /** About twenty characters a second: the pace of a reader of Chinese, a little ahead. */
 export const DEFAULT_PIECE_DELAY_MS = 150;
 export const DEFAULT_PIECE_LENGTH = 3;
+/**
+ * The longest sentence the streams take, in characters, as the AI service
+ * caps its input: a longer one is refused before any answer is made.
+ */
+export const MAX_SENTENCE_LENGTH = 5000;
+/** The largest request body of a stream, bytes, as sent and once inflated: a sentence and its passage. */
+export const AI_STREAM_BODY_LIMIT_BYTES = 256 * 1024;
+export const SENTENCE_TOO_LONG = `sentence is longer than ${MAX_SENTENCE_LENGTH} characters`;
 /** The pieces a failing or stalling stream sends before it misbehaves. */
 const PIECES_BEFORE_FAULT = 2;
 
@@ -55,16 +63,13 @@ export function aiStreamsRoute(options: AiStreamOptions = {}): Hono<{ Variables:
   const stream = (endpoint: LanguageEndpoint, answer: (sentence: string) => string) =>
     app.post(
       endpoint === "translate" ? TRANSLATE_STREAM_PATH : GRAMMAR_ANALYSIS_STREAM_PATH,
-      requestCrypto(),
+      requestCrypto({ maxBody: AI_STREAM_BODY_LIMIT_BYTES, maxInflated: AI_STREAM_BODY_LIMIT_BYTES }),
       (c) => {
-        let body: Record<string, unknown>;
-        try {
-          body = plainJson<Record<string, unknown>>(c);
-        } catch {
-          return c.text("the request body is not JSON", 400);
-        }
+        const body = plainJsonObject(c);
+        if (body === null) return c.text("the request body is not a JSON object", 400);
         const sentence = typeof body.sentence === "string" ? body.sentence.trim() : "";
         if (sentence === "") return c.text("sentence is empty", 400);
+        if (sentence.length > MAX_SENTENCE_LENGTH) return c.text(SENTENCE_TOO_LONG, 400);
         const encrypted = c.get("cryptoApplied");
         const salt = c.get("cryptoSalt");
         const frame = (packet: Packet) => {

@@ -6,7 +6,7 @@
  */
 import { Hono } from "hono";
 import type { DictionaryEntry } from "../../content/dict/generate.ts";
-import { type CryptoVariables, cryptoAnswer, plainJson, requestCrypto } from "../crypto.ts";
+import { type CryptoVariables, cryptoAnswer, plainJsonObject, requestCrypto } from "../crypto.ts";
 import { demoSentences, sentenceKey } from "./ai_stream_answers.ts";
 import { demoDictionary } from "./click_word_dictionary.ts";
 import { cutBody, languageFault, stallUntilAborted } from "./language_faults.ts";
@@ -14,6 +14,8 @@ import { speechPath } from "./tts.ts";
 
 export const CLICK_WORD_ROUTE = "/aiclickword.php";
 export const WORD_NOT_FOUND = "演示词典里没有这个词";
+/** The answer to a body that is no JSON object. */
+export const BAD_REQUEST_BODY = "请求格式错误";
 
 type Json = Record<string, unknown>;
 
@@ -45,12 +47,8 @@ export function clickWordRoute(): Hono<{ Variables: CryptoVariables }> {
   const sentences = demoSentences();
 
   app.post(CLICK_WORD_ROUTE, requestCrypto(), async (c) => {
-    let body: Json;
-    try {
-      body = plainJson<Json>(c);
-    } catch {
-      return cryptoAnswer(c, { state: 0, msg: "请求格式错误" });
-    }
+    const body = plainJsonObject(c);
+    if (body === null) return cryptoAnswer(c, { state: 0, msg: BAD_REQUEST_BODY });
     const fault = languageFault("clickWord");
     if (fault === "fail") return cryptoAnswer(c, { state: 0, msg: "" });
     if (fault === "stall") {

@@ -11,8 +11,9 @@ function route() {
   return epubDownloadsRoute(`${dir}/`);
 }
 
+const JSON_BODY = { "Content-Type": "application/json" };
 const setFault = (app: ReturnType<typeof route>, fault: string) =>
-  app.request("/_state", { method: "POST", body: JSON.stringify({ fault }) });
+  app.request("/_state", { method: "POST", headers: JSON_BODY, body: JSON.stringify({ fault }) });
 
 describe("EPUB downloads of the dev service", () => {
   it("serves a book whole with its length and counts the requests", async () => {
@@ -62,6 +63,7 @@ describe("EPUB downloads of the dev service", () => {
     expect((await setFault(app, "everything")).status).toBe(400);
     const reset = await app.request("/_state", {
       method: "POST",
+      headers: JSON_BODY,
       body: JSON.stringify({ fault: "none", resetCounts: true }),
     });
     expect(await reset.json()).toEqual({ fault: "none", requests: {} });

@@ -6,6 +6,7 @@
 import { readdir, readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { Hono } from "hono";
+import { switchRequest } from "../switch_requests.ts";
 
 const DEFAULT_BOOKS_DIRS = [
   fileURLToPath(new URL("../../assets/books/", import.meta.url)),
@@ -75,7 +76,7 @@ export function epubDownloadsRoute(booksDirs: string | readonly string[] = DEFAU
   const app = new Hono();
 
   app.get("/_state", (c) => c.json(state));
-  app.post("/_state", async (c) => {
+  app.post("/_state", switchRequest(), async (c) => {
     let body: unknown;
     try {
       body = await c.req.json();

@@ -5,6 +5,7 @@
  * connection part-way through the body.
  */
 import { Hono } from "hono";
+import { switchRequest } from "../switch_requests.ts";
 import {
   FAULT_MODES,
   type FaultMode,
@@ -57,7 +58,7 @@ export function stallUntilAborted(signal: AbortSignal | undefined): Promise<void
 export function languageFaultsRoute(): Hono {
   const app = new Hono();
   app.get(LANGUAGE_FAULTS_PATH, (c) => c.json(faults));
-  app.post(LANGUAGE_FAULTS_PATH, async (c) => {
+  app.post(LANGUAGE_FAULTS_PATH, switchRequest(), async (c) => {
     let body: unknown;
     try {
       body = await c.req.json();

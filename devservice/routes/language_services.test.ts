@@ -2,8 +2,19 @@
 // did not sign, a missing synthesiser and a bad switch get.
 import { Hono } from "hono";
 import { afterEach, describe, expect, it } from "vitest";
+import { createDevService } from "../app.ts";
+import { encryptRequestBody } from "../crypto.ts";
+import { BODY_TOO_LARGE, INFLATED_BODY_LIMIT_BYTES } from "../limits.ts";
 import { analysisOf, demoSentences, sentenceKey, translationOf } from "./ai_stream_answers.ts";
-import { aiStreamsRoute, answerPieces } from "./ai_streams.ts";
+import {
+  aiStreamsRoute,
+  answerPieces,
+  GRAMMAR_ANALYSIS_STREAM_PATH,
+  MAX_SENTENCE_LENGTH,
+  SENTENCE_TOO_LONG,
+  TRANSLATE_STREAM_PATH,
+} from "./ai_streams.ts";
+import { BAD_REQUEST_BODY, CLICK_WORD_ROUTE, clickWordRoute } from "./click_word.ts";
 import { demoDictionary } from "./click_word_dictionary.ts";
 import { languageFaultsRoute, resetLanguageFaults } from "./language_faults.ts";
 import { speechPath, toneWav, ttsRoute } from "./tts.ts";
@@ -15,6 +26,7 @@ const app = (speak?: () => Promise<Uint8Array | null>) => {
   a.route("/", ttsRoute({ speak }));
   a.route("/", languageFaultsRoute());
   a.route("/", aiStreamsRoute({ pieceDelayMs: 0 }));
+  a.route("/", clickWordRoute());
   return a;
 };
 
@@ -92,4 +104,55 @@ describe("answers", () => {
     const res = await app().request("/llm/v2/cms/translate/stream", { method: "POST", body: "{}" });
     expect(res.status).toBe(400);
   });
+});
+
+describe("bodies a service refuses", () => {
+  const ts = "1700000123";
+  const sealed = (value: unknown) => encryptRequestBody(new TextEncoder().encode(JSON.stringify(value)), ts)!;
+  const post = (a: Hono, path: string, body: Uint8Array<ArrayBuffer> | string) =>
+    a.request(`${path}?ts=${ts}`, {
+      method: "POST",
+      headers: { "Content-Type": typeof body === "string" ? "application/json" : "application/octet-stream" },
+      body,
+    });
+
+  it.each([
+    ["a sentence of the longest length", { sentence: "a".repeat(MAX_SENTENCE_LENGTH) }, 200, null],
+    ["a longer sentence", { sentence: "a".repeat(MAX_SENTENCE_LENGTH + 1) }, 400, SENTENCE_TOO_LONG],
+    [
+      "a small body that inflates to a sentence of 16 MB",
+      { sentence: "a".repeat(INFLATED_BODY_LIMIT_BYTES - 100) },
+      413,
+      BODY_TOO_LARGE,
+    ],
+  ])("a stream request with %s is answered %i", async (_name, body, status, text) => {
+    const envelope = sealed(body);
+    expect(envelope.length).toBeLessThan(64 * 1024);
+    const res = await post(app(), TRANSLATE_STREAM_PATH, envelope);
+    expect(res.status).toBe(status);
+    if (text !== null) expect(await res.text()).toBe(text);
+    else await res.body?.cancel();
+  });
+
+  it("eight requests that would inflate to 16 MB sentences leave the service answering", async () => {
+    const service = createDevService();
+    const heavy = sealed({ sentence: "a".repeat(INFLATED_BODY_LIMIT_BYTES - 100) });
+    const answers = await Promise.all([
+      ...Array.from({ length: 8 }, (_, i) =>
+        post(service, `/svc${i % 2 ? TRANSLATE_STREAM_PATH : GRAMMAR_ANALYSIS_STREAM_PATH}`, heavy),
+      ),
+      service.request("/svc/health"),
+    ]);
+    expect(answers.map((r) => r.status)).toEqual([...Array(8).fill(413), 200]);
+  });
+
+  it.each(["null", "[]", "5", '"text"', "{", ""])(
+    "the body %j gets the answer of a bad body",
+    async (body) => {
+      const word = await post(app(), CLICK_WORD_ROUTE, body);
+      expect([word.status, await word.json()]).toEqual([200, { state: 0, msg: BAD_REQUEST_BODY }]);
+      const stream = await post(app(), TRANSLATE_STREAM_PATH, body);
+      expect(stream.status).toBe(400);
+    },
+  );
 });

@@ -15,6 +15,12 @@ async function authFor(app: Hono, videoId: string): Promise<string> {
     .playAuth;
 }
 
+/** The play information asked with the video's own authorisation, changed by `spoil`. */
+const playInfoWith = (spoil: (auth: string) => string) => async (app: Hono) =>
+  app.request("/svc/videos/v1001/play-info", {
+    headers: { Authorization: spoil(await authFor(app, "v1001")) },
+  });
+
 describe("video-on-demand stand-in", () => {
   it("an authorisation gives the play information, whose streams play with byte ranges", async () => {
     const app = service();
@@ -69,6 +75,10 @@ describe("video-on-demand stand-in", () => {
       },
       403,
     ],
+    ["an authorisation with a character the decoder skips", playInfoWith((a) => `${a}!`), 403],
+    ["an authorisation with padding", playInfoWith((a) => `${a}=`), 403],
+    ["an authorisation with two characters the decoder skips", playInfoWith((a) => `${a}~~`), 403],
+    ["an authorisation with a space inside", playInfoWith((a) => `${a.slice(0, -4)} ${a.slice(-4)}`), 403],
     ["a stream without an authorisation", (app) => app.request("/svc/videos/v1001/SD"), 403],
     [
       "a definition the video lacks",

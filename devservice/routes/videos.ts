@@ -9,12 +9,13 @@
 //
 // A play authorisation names one video and expires; it is signed with a key made when the
 // service starts, so only this service's own authorisations pass.
-import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import { createHmac, randomBytes } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { Hono } from "hono";
 import { clipsOf, DEMO_CLIPS, type DemoClip } from "../../content/video/demo_clips.ts";
 import { rangedResponse } from "../byte_ranges.ts";
+import { sameText } from "../login.ts";
 
 const DEFAULT_CLIPS_DIR = fileURLToPath(new URL("../../content/video/clips/", import.meta.url));
 /** How long a play authorisation stays good, in ms. */
@@ -49,9 +50,7 @@ export class PlayAuthSigner {
     if (!auth) return false;
     const [payload, signature, ...rest] = auth.split(".");
     if (!payload || !signature || rest.length > 0) return false;
-    const expected = this.#sign(payload);
-    const given = Buffer.from(signature, "base64url");
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return false;
+    if (!sameText(signature, b64url(this.#sign(payload)))) return false;
     try {
       const claims = JSON.parse(Buffer.from(payload, "base64url").toString("utf8")) as {
         vid?: unknown;
