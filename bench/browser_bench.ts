@@ -3,7 +3,7 @@ import { createServer } from "node:net";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium } from "@playwright/test";
-import { createServer as createViteServer, type ViteDevServer } from "vite";
+import { createServer as createViteServer, type Plugin, type ViteDevServer } from "vite";
 import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium.ts";
 
 /** The checkout's root, where the dev server serves from. */
@@ -22,13 +22,17 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** The dev host on its own port, with no file watching, so edits elsewhere reload no page mid-run. */
-export async function startDevHost(): Promise<{ base: string; server: ViteDevServer }> {
+/**
+ * The dev host on its own port, with no file watching, so edits elsewhere reload no page mid-run;
+ * `plugins` are added to the dev server's own.
+ */
+export async function startDevHost(plugins: Plugin[] = []): Promise<{ base: string; server: ViteDevServer }> {
   const port = await freePort();
   const server = await createViteServer({
     configFile: join(root, "vite.config.ts"),
     root,
     logLevel: "warn",
+    plugins,
     server: { port, strictPort: true, hmr: false, watch: null },
   });
   await server.listen();

@@ -12,17 +12,18 @@ import { DevHostBridge } from "../../devhost/host_bridge.ts";
 const PAGE_EVENTS = "vorlin_event_page_plugin";
 
 /**
- * Starts the module at `entry` in a frame of this page, on app code "11217", and puts on the
- * window as `benchHost` its `clear()` beside what `extra` gives for the bridge.
+ * Starts the module at `entry` in a frame of this page, on app code "11217" unless `appCode` is
+ * given, and puts on the window as `benchHost` its `clear()` beside what `extra` gives for the bridge.
  */
 export function startBenchHost(
   entry: string,
   lessonCode: string,
   extra: (bridge: DevHostBridge) => Record<string, unknown>,
+  appCode = "11217",
 ): void {
   const settings: HostSettings = {
     entry,
-    appCode: "11217",
+    appCode,
     appName: "demo",
     lessonCode,
     lessonCodeName: "",
