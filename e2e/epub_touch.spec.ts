@@ -112,10 +112,15 @@ test.describe("the EPUB reader (11217)", () => {
   }) => {
     const { module, section, hand } = await openReader(page);
 
-    await hand.tap(await wordPoint(page, section, "orchard"));
+    // "on" also stands inside "upon" earlier in the sentence: the sheet marks the tapped one.
+    await hand.tap(await wordPoint(page, section, "on"));
     const sheet = byTestId(module, "reader-word-sheet");
     await expect(sheet).toBeVisible({ timeout: 10_000 });
-    await expect(byTestId(module, "word-sheet-highlight").first()).toHaveText(/orchard/i);
+    const sentence = byTestId(module, "word-sheet-sentence");
+    await expect(sentence).toContainText("upon a bunch of grapes ripening on a vine");
+    const highlight = sentence.locator('[data-testid="word-sheet-highlight"]');
+    await expect(highlight).toHaveText("on");
+    expect(await highlight.evaluate((el) => el.previousSibling?.textContent ?? "")).toMatch(/ripening $/);
     await settle(page);
     await expect(sheet).toBeVisible();
     await tapAboveSheets(page, hand);
