@@ -13,7 +13,8 @@ import {
 // handling reports the place after every touch, also when no page turned; that report must not
 // undo what the touch did (open the menu, a word's sheet or card, a selection's menu).
 
-test.use({ hasTouch: true, isMobile: true, viewport: { width: 1280, height: 900 }, actionTimeout: 15_000 });
+// A phone's screen: the dev host's panel stacks above its phone frame, which is scrolled into view.
+test.use({ hasTouch: true, isMobile: true, viewport: { width: 412, height: 915 }, actionTimeout: 15_000 });
 
 test.beforeEach(async ({ context }) => {
   // Other files of the checkout change while these tests run: the dev server's reload messages
@@ -29,6 +30,7 @@ const shot = async (page: Page, name: string) => {
 const byTestId = (frame: Frame, id: string) => frame.locator(`[data-testid="${id}"]`);
 
 async function moduleBox(page: Page) {
+  await page.locator('[data-testid="phone"]').scrollIntoViewIfNeeded();
   const box = await page.locator("iframe[data-module]").boundingBox();
   if (!box) throw new Error("no module frame");
   return box;
