@@ -94,4 +94,88 @@ test.describe("entry points in the dev host", () => {
     await frame.evaluate(() => (window as any).__vlModuleDebug.push("after"));
     await expect(frame.getByTestId("test-page-after")).toBeVisible();
   });
+
+  test("malformed calls on every channel and method the host knows get a clear answer, the module keeps working", async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    const frame = await startModule(page, "readerDirect");
+    const answers = await page.evaluate(async () => {
+      const { registeredChannels, registeredMethods } = await import(
+        "/devhost/channels/registry.ts" as string
+      );
+      const { codecFor, EVENT_CHANNELS } = await import("/devhost/host_bridge.ts" as string);
+      const devhost = (window as any).devhost;
+      // Arguments of every kind a method does not expect, and bytes no codec reads.
+      const argsOfEveryKind = [
+        null,
+        7,
+        "?",
+        [1, [2]],
+        new Uint8Array([255]),
+        { uwid: [], content: 5, dtype: {} },
+      ];
+      const answerOf = (codec: { decodeReply(bytes: Uint8Array): unknown }, reply: Uint8Array | null) => {
+        if (reply === null) return "notImplemented";
+        try {
+          codec.decodeReply(reply);
+          return "result";
+        } catch (e) {
+          const name = (e as Error | null)?.name;
+          return name === "PlatformException" ? "error" : `unreadable ${name}`;
+        }
+      };
+      const byChannel: Record<string, { bytes: string[]; calls: string[] }> = {};
+      for (const channel of new Set<string>([...registeredChannels(), ...EVENT_CHANNELS])) {
+        const codec = codecFor(channel);
+        const seen = { bytes: new Set<string>(), calls: new Set<string>() };
+        for (const bytes of [[42, 1, 2], [], [0xff, 0xff, 0xff, 0xff]]) {
+          seen.bytes.add(answerOf(codec, await devhost.sendRaw(channel, bytes)));
+        }
+        for (const method of registeredMethods(channel) as string[]) {
+          for (const args of argsOfEveryKind) {
+            let encoded: Uint8Array;
+            try {
+              encoded = codec.encodeCall({ method, args });
+            } catch {
+              continue; // the JSON codec writes no bytes
+            }
+            seen.calls.add(answerOf(codec, await devhost.sendRaw(channel, [...encoded])));
+          }
+        }
+        byChannel[channel] = { bytes: [...seen.bytes], calls: [...seen.calls] };
+      }
+      return byChannel;
+    });
+    // The host knows the channels of every family of the module: speech and language services,
+    // dictionary, reading, course, besides the toolkit's own.
+    expect(Object.keys(answers)).toEqual(
+      expect.arrayContaining([
+        "vorlin_reading_plugin",
+        "vorlin_request_plugin",
+        "vorlin_lesson_plugin",
+        "vorlin_localdict_plugin",
+        "vorlin_env_plugin",
+        "vorlin_event_page_plugin",
+        "vltk/system",
+      ]),
+    );
+    for (const [channel, { bytes, calls }] of Object.entries(answers)) {
+      const handled = calls.some((c) => c !== "notImplemented");
+      // Events the module listens to take no answer; a handled channel answers unreadable bytes with an
+      // error, one without a handler says so.
+      const expected =
+        channel === "vorlin_event_page_plugin" ? "notImplemented" : handled ? "error" : "notImplemented";
+      expect({ channel, bytes }).toEqual({ channel, bytes: [expected] });
+      expect(
+        calls.filter((c) => c.startsWith("unreadable")),
+        channel,
+      ).toEqual([]);
+    }
+    expect(answers["vltk/system"]).toEqual({ bytes: ["error"], calls: ["result"] });
+    expect(errors).toEqual([]);
+    await frame.evaluate(() => (window as any).__vlModuleDebug.push("after"));
+    await expect(frame.getByTestId("test-page-after")).toBeVisible();
+  });
 });

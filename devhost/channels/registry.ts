@@ -68,3 +68,7 @@ export function findHostMethod(channel: string, method: string): HostMethod | un
 export function registeredChannels(): string[] {
   return [...channels.keys()];
 }
+
+export function registeredMethods(channel: string): string[] {
+  return [...(channels.get(channel)?.keys() ?? [])];
+}

@@ -1,6 +1,6 @@
-import { type HostValue, PlatformException } from "@platform/host";
+import { type HostValue, PlatformException, StandardMethodCodec } from "@platform/host";
 import { fakeHost } from "@platform/index.node.ts";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { recordLocalLogForTest, setLocalLoggerForTest } from "../../vlbase/utils/local_log_utils.ts";
 import { pageContext } from "../page_context.ts";
 import { LessonPlugin } from "./lesson_plugin.ts";
@@ -823,5 +823,26 @@ describe.each(rows)("%s", (_name, r) => {
 
   it("on a missing method", async () => {
     expect(await outcome(r.op)).toEqual(r.onMissing);
+  });
+
+  // Answers a host may send that no codec reads: an unknown tag, nothing at all, a reply cut short.
+  it.each<[string, () => Uint8Array]>([
+    ["an unknown tag", () => Uint8Array.of(42, 1, 2)],
+    ["no bytes", () => new Uint8Array(0)],
+    ["a reply cut short", () => StandardMethodCodec.encodeReply({ result: r.answer }).slice(0, -1)],
+  ])("on %s for an answer, as on a host error", async (_kind, malformed) => {
+    const send = fakeHost.send.bind(fakeHost);
+    // The host takes the call as usual, then answers it with the malformed bytes.
+    const spy = vi.spyOn(fakeHost, "send").mockImplementation(async (channel, data) => {
+      const reply = await send(channel, data);
+      return channel === r.channel ? malformed() : reply;
+    });
+    try {
+      fakeHost.on(r.channel, r.method, () => r.answer);
+      expect(await outcome(r.op)).toEqual(r.onError);
+      expect(fakeHost.callsOf(r.channel, r.method)).toHaveLength(1);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

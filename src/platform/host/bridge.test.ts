@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { fakeHost, platformMessenger } from "../index.node.ts";
-import { EventChannel, MethodChannel } from "./channels.ts";
+import { EventChannel, MALFORMED_CALL, MethodChannel } from "./channels.ts";
 import {
   CodecError,
   JsonMethodCodec,
@@ -135,17 +135,27 @@ describe("method channel over the in-process host", () => {
     await expect(fakeHost.callModule("test_channel", "sum", [1])).rejects.toThrow(/no handler/);
   });
 
-  it("drops a malformed call from the host without crashing", async () => {
-    let called = false;
-    channel.setMethodCallHandler(() => {
-      called = true;
-      return null;
-    });
-    await expect(fakeHost.deliverRaw("test_channel", new Uint8Array([42, 1, 2]))).resolves.toBeNull();
-    expect(called).toBe(false);
-    expect(problems.join("\n")).toMatch(/malformed call on "test_channel"/);
-    channel.setMethodCallHandler(null);
-  });
+  it.each([
+    ["an unknown tag", [42, 1, 2]],
+    ["no bytes", []],
+    ["a call cut short", [...StandardMethodCodec.encodeCall({ method: "sum", args: [1, 2] })].slice(0, -2)],
+  ])(
+    "answers a malformed call from the host (%s) with an error, without calling the handler",
+    async (_n, bytes) => {
+      let called = false;
+      channel.setMethodCallHandler(() => {
+        called = true;
+        return null;
+      });
+      const reply = await fakeHost.deliverRaw("test_channel", new Uint8Array(bytes));
+      expect(() => StandardMethodCodec.decodeReply(reply!)).toThrow(
+        expect.objectContaining({ name: "PlatformException", code: MALFORMED_CALL }),
+      );
+      expect(called).toBe(false);
+      expect(problems.join("\n")).toMatch(/malformed call on "test_channel"/);
+      channel.setMethodCallHandler(null);
+    },
+  );
 });
 
 describe("event channel", () => {

@@ -12,6 +12,9 @@ import type { HostValue } from "./values.ts";
 
 export type MethodCallHandler = (call: MethodCall) => Promise<HostValue | undefined> | HostValue | undefined;
 
+/** The error code of the answer to a call on a handled channel that does not decode. */
+export const MALFORMED_CALL = "malformed_call";
+
 /** Thrown by a module-side handler to answer "not implemented". */
 export class NotImplementedSignal extends Error {}
 
@@ -50,7 +53,10 @@ export class MethodChannel {
         call = this.codec.decodeCall(data);
       } catch (e) {
         reportBridgeProblem(`dropped a malformed call on "${this.name}": ${String(e)}`);
-        return null;
+        // An error, not "not implemented": the channel is handled, the call was not readable.
+        return this.codec.encodeReply({
+          error: { code: MALFORMED_CALL, message: `malformed call on ${this.name}`, details: null },
+        });
       }
       try {
         const result = await handler(call);
