@@ -1,9 +1,11 @@
 // Start-up shared by the benchmarks that drive Chromium against the dev server.
+import { mkdtempSync, readFileSync, statSync } from "node:fs";
 import { createServer } from "node:net";
-import { join } from "node:path";
+import { tmpdir } from "node:os";
+import { extname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium } from "@playwright/test";
-import { createServer as createViteServer, type Plugin, type ViteDevServer } from "vite";
+import { build, createServer as createViteServer, type Plugin, type ViteDevServer } from "vite";
 import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium.ts";
 
 /** The checkout's root, where the dev server serves from. */
@@ -42,4 +44,69 @@ export async function startDevHost(plugins: Plugin[] = []): Promise<{ base: stri
 /** Chromium as the benchmarks run it: the machine's own build, started quietly. */
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+}
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".mjs": "text/javascript",
+  ".css": "text/css",
+  ".wasm": "application/wasm",
+  ".json": "application/json",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+};
+
+/** The build where a host app puts it, at the root: the module's page, its chunks, worker and assets. */
+function builtModule(dir: string): Plugin {
+  const shipped = (path: string) =>
+    path === "/index.html" ||
+    path === "/loopback_sw.js" ||
+    path.startsWith("/_module/") ||
+    path.startsWith("/assets/");
+  return {
+    name: "bench-built-module",
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+        if (!shipped(path) || path.includes("..")) return next();
+        const file = join(dir, path);
+        let size = 0;
+        try {
+          size = statSync(file).isFile() ? statSync(file).size : 0;
+        } catch {
+          return next();
+        }
+        if (size === 0) return next();
+        res.setHeader("Content-Type", TYPES[extname(file)] ?? "application/octet-stream");
+        res.setHeader("Cache-Control", "no-cache");
+        res.end(readFileSync(file));
+      });
+    },
+  };
+}
+
+/**
+ * The module as shipped: built as `npm run build` builds it, into a folder of its own, and served
+ * at the root of the dev host's origin (its page, chunks, worker and assets), as a host app serves
+ * it beside the dev service; the dev host's pages and channels stay the dev server's.
+ */
+export async function startShippedHost(): Promise<{ base: string; server: ViteDevServer; out: string }> {
+  const out = mkdtempSync(join(tmpdir(), "bench-shipped-"));
+  // The benchmark runner's dev server set NODE_ENV to "development", which would build React's
+  // development copy.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({
+      configFile: join(root, "vite.config.ts"),
+      root,
+      mode: "production",
+      logLevel: "warn",
+      build: { outDir: out, emptyOutDir: true },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
+  return { ...(await startDevHost([builtModule(out)])), out };
 }

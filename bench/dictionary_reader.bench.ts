@@ -1,5 +1,6 @@
-// The dictionary reader of lesson code "8207" on the dev host's channels, without the panel
-// (bench/pages/dictionary_reader_host.html), driven in Chromium in a 390 × 780 frame, against
+// The dictionary reader of lesson code "8207" as shipped (built, served at the root) on the dev
+// host's channels, without the panel (bench/pages/dictionary_reader_host.html), driven in
+// Chromium in a 390 × 780 frame, against
 // static pages made of the reader's own rows and styles (bench/pages/dictionary_reader_baseline.html):
 // 1. first entries: in a fresh page, from the frame's creation (the module's start) until the
 //    first entry's headword is painted, against the same first screen as static HTML, from its
@@ -12,7 +13,7 @@
 // 4. the page's JavaScript heap after reading through 2,000 entries against after 100.
 // Every time ends two frames after the thing it waits for is in the document.
 import type { Browser, BrowserContext, Frame, Page } from "@playwright/test";
-import { launchChromium, startDevHost } from "./browser_bench.ts";
+import { launchChromium, startShippedHost } from "./browser_bench.ts";
 import { printRatio } from "./measure.ts";
 
 const HOST = "/bench/pages/dictionary_reader_host.html?lesson=8207";
@@ -25,6 +26,8 @@ const FAR_LETTERS = ["S", "T", "R", "W", "P", "M", "U"];
 const SCROLL_FRAMES = 180;
 const SCROLL_PX = 200;
 const IDLE_MS = 1500;
+/** How long after the drawer closes on a row the reader moves its list. */
+const DRAWER_WAIT_MS = 300;
 const GOALS = { first: 3, jump: 2, dropped: 2 };
 
 /**
@@ -299,7 +302,7 @@ async function heapAfterGc(page: Page): Promise<number> {
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 
 export default async function run(): Promise<void> {
-  const { base, server } = await startDevHost();
+  const { base, server } = await startShippedHost();
   let browser: Browser | null = null;
   try {
     browser = await launchChromium();
@@ -371,6 +374,11 @@ export default async function run(): Promise<void> {
       median(jumps.module),
       median(jumps.plain),
       GOALS.jump,
+    );
+    // The drawer's order: the list moves 300 ms after the drawer closes on a chosen row.
+    const rest = median(jumps.module) - DRAWER_WAIT_MS;
+    console.log(
+      `  of which ${DRAWER_WAIT_MS} ms is the drawer's wait before the list moves; the rest ${rest.toFixed(1)} ms, ratio ${(rest / median(jumps.plain)).toFixed(2)}`,
     );
 
     // 3. Fast scroll from the first entries, on the reader and on a plain list of its rows.

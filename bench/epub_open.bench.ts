@@ -1,5 +1,6 @@
-// What a reader waits for when a book opens: the EPUB reader of app code "11217" (the dev host's
-// channels, no panel: bench/pages/epub_open_host.html), driven in Chromium, against foliate-js
+// What a reader waits for when a book opens: the EPUB reader of app code "11217" as shipped
+// (built, served at the root; the dev host's channels, no panel: bench/pages/epub_open_host.html),
+// driven in Chromium, against foliate-js
 // alone opening the same book (the test miscellany, with its long chapter) from the same dev
 // server (bench/pages/bare_foliate_host.html). Both hosts put their side in a 390 × 780 frame
 // when asked, on a page left idle after it loaded.
@@ -11,7 +12,7 @@
 //    page turn on both: the reader's page turn against foliate-js `next()`.
 // Each round opens both sides, each going first in every other round.
 import type { Browser, BrowserContext, Frame, Page } from "@playwright/test";
-import { launchChromium, startDevHost } from "./browser_bench.ts";
+import { launchChromium, startShippedHost } from "./browser_bench.ts";
 import { printRatio } from "./measure.ts";
 
 const BOOK = "miscellany.epub";
@@ -105,7 +106,7 @@ function turnOnce(view: Frame, side: Side): Promise<number> {
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 
 export default async function run(): Promise<void> {
-  const { base, server } = await startDevHost();
+  const { base, server } = await startShippedHost();
   let browser: Browser | null = null;
   try {
     browser = await launchChromium();

@@ -5,13 +5,11 @@
 // shown (module chunks, workers, the renderer page's scripts), each at its gzip size. Goal: at
 // most 200 KB each. Beside it, when the SQLite runtime was asked for against when the first
 // screen's last script arrived: it should be fetched and compiled while the scripts run.
-import { existsSync, mkdtempSync, readFileSync, statSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { extname, join } from "node:path";
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, Frame, Page } from "@playwright/test";
-import { build, type Plugin } from "vite";
-import { launchChromium, root, startDevHost } from "./browser_bench.ts";
+import { launchChromium, root, startShippedHost } from "./browser_bench.ts";
 
 const GOAL_KB = 200;
 const IDLE_MS = 1500;
@@ -57,46 +55,6 @@ const ENTRIES: Entry[] = [
   },
 ];
 
-const TYPES: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".mjs": "text/javascript",
-  ".css": "text/css",
-  ".wasm": "application/wasm",
-  ".json": "application/json",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-};
-
-/** The build where a host app puts it, at the root: the module's page, its chunks, worker and assets. */
-function builtModule(dir: string): Plugin {
-  const shipped = (path: string) =>
-    path === "/index.html" ||
-    path === "/loopback_sw.js" ||
-    path.startsWith("/_module/") ||
-    path.startsWith("/assets/");
-  return {
-    name: "bench-built-module",
-    configureServer(server) {
-      server.middlewares.use((req, res, next) => {
-        const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
-        if (!shipped(path) || path.includes("..")) return next();
-        const file = join(dir, path);
-        let size = 0;
-        try {
-          size = statSync(file).isFile() ? statSync(file).size : 0;
-        } catch {
-          return next();
-        }
-        if (size === 0) return next();
-        res.setHeader("Content-Type", TYPES[extname(file)] ?? "application/octet-stream");
-        res.setHeader("Cache-Control", "no-cache");
-        res.end(readFileSync(file));
-      });
-    },
-  };
-}
-
 /** In the renderer page: the wall time of its view's first relocation. */
 function instrument(): void {
   if (!location.pathname.includes("/foliate-js/")) return;
@@ -110,26 +68,10 @@ function instrument(): void {
 }
 
 export default async function run(): Promise<void> {
-  const out = mkdtempSync(join(tmpdir(), "bench-first-screen-"));
-  // The benchmark runner's dev server set NODE_ENV to "development", which would build React's
-  // development copy: the build is made as `npm run build` makes it.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = "production";
-  try {
-    await build({
-      configFile: join(root, "vite.config.ts"),
-      root,
-      mode: "production",
-      logLevel: "warn",
-      build: { outDir: out, emptyOutDir: true },
-    });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
+  const { base, server, out } = await startShippedHost();
   // The build's asset bundle is the checkout's assets/ folder as it stands (the build copies it).
   const shippedFile = (path: string) => (existsSync(join(out, path)) ? join(out, path) : join(root, path));
   const gzipKb = (path: string) => gzipSync(readFileSync(shippedFile(path))).byteLength / 1024;
-  const { base, server } = await startDevHost([builtModule(out)]);
   let browser: Browser | null = null;
   try {
     browser = await launchChromium();
