@@ -19,7 +19,6 @@ import { printRatio } from "./measure.ts";
 const HOST = "/bench/pages/dictionary_reader_host.html?lesson=8207";
 const BASELINE = "/bench/pages/dictionary_reader_baseline.html";
 const SCROLLER = "[data-list-status=list] [data-testid=virtuoso-scroller]";
-const FIRST_ENTRY = "[data-uwid] [data-headword]";
 const ROUNDS = 5;
 /** Sections far from the start; each jump goes to the first row of the next. */
 const FAR_LETTERS = ["S", "T", "R", "W", "P", "M", "U"];
