@@ -9,6 +9,8 @@ const lesson = new URLSearchParams(location.search).get("lesson") || "8207";
   const startedAt = performance.timeOrigin + performance.now();
   startBenchHost("lessonDirect", lesson, (bridge) => ({
     sendPageEvent: (event: Record<string, string>) => sendPageEvent(bridge, event),
+    /** The module's host calls so far, with their wall times. */
+    calls: () => bridge.calls.map((c) => ({ at: c.at, channel: c.channel, method: c.method, args: c.args })),
   }));
   return startedAt;
 };

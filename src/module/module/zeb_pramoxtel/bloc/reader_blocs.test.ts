@@ -71,8 +71,26 @@ describe("word rows", () => {
     expect(callsOf("searchBookmarksUwidsByKey")).toHaveLength(2);
   });
 
+  it("asks for the word book while the bookmark list is still on its way, in that order", async () => {
+    let release: (v: string) => void = () => {};
+    fakeHost.on(READING_CHANNEL, "getUserBookmarkTag", () => new Promise<string>((r) => (release = r)));
+    answer(READING_CHANNEL, "searchBookmarksUwidsByKey", () => JSON.stringify({ wordList: [{ uwid: "7" }] }));
+    const { bloc: b, states } = bloc();
+    b.add(new PagesDataLoadEvent());
+    await vi.waitFor(() => expect(callsOf("searchBookmarksUwidsByKey")).toHaveLength(1));
+    const order = fakeHost.calls
+      .map((c) => c.method)
+      .filter((m) => m === "getUserBookmarkTag" || m === "searchBookmarksUwidsByKey");
+    expect(order).toEqual(["getUserBookmarkTag", "searchBookmarksUwidsByKey"]);
+    expect(states).toHaveLength(0);
+    release(JSON.stringify([{ tag: 7 }]));
+    await vi.waitFor(() => expect(states).toHaveLength(1));
+    expect((states[0] as ReadHomeState).words.map((w) => [w.wordUwid, w.bookmarked])).toEqual([["7", true]]);
+  });
+
   it.each([
     ["the host call fails", fail, () => "[]"],
+    ["both host calls fail", fail, fail],
     ["the bookmark list is not a list", () => "{}", () => "[]"],
     ["the word book is unreadable", () => "[]", () => "{oops"],
   ])("a failed load is told as a state of its own when %s", async (_n, bookmarks, book) => {

@@ -183,10 +183,15 @@ export class ReaderPageBloc extends Bloc<ReaderEvent, BasePageState> {
   }
 
   async loadAllWordsStructs(keys: readonly string[]): Promise<DictWordStructInfo[]> {
-    const bookmarks = await this.getUserBookmarks();
+    // The bookmark list and the word books are asked for in that order, side by side: neither
+    // answer depends on the other. A failure is told in that order too, once both are asked.
+    const asked = this.getUserBookmarks();
+    const structures = keys.map((key) => this.getPageStructInfo(key));
+    for (const p of [asked, ...structures]) p.catch(() => {});
+    const bookmarks = await asked;
     const rows: DictWordStructInfo[] = [];
-    for (const key of keys) {
-      const items = await this.getPageStructInfo(key);
+    for (const structure of structures) {
+      const items = await structure;
       for (const item of items ?? []) {
         const uwid = item.uwid ?? "";
         rows.push(
