@@ -1,9 +1,8 @@
 // The module page's script: starts the entry point the host names in "?entry=".
-import { preloadLibraries } from "@platform";
+import { librariesReady } from "./boot_prestart.ts";
 import { entryPoints } from "./main.tsx";
 
-// Native calls (the request crypto among them) are synchronous, so the libraries compile first.
-await preloadLibraries();
+await librariesReady;
 
 const name = new URLSearchParams(location.search).get("entry") ?? "main";
 const entry = (entryPoints as Record<string, () => void>)[name];

@@ -23,11 +23,15 @@ function contextLine(name: string): string {
   return `${name} appDtypeName=${pageContext.appDtypeName} appDtypeId=${pageContext.appDtypeId} lessonDtypeId=${pageContext.lessonDtypeId} \nlessonStructData=null extraLessonId=${pageContext.extraLessonId}`;
 }
 
-/** The five host values, each stored before the next is asked; answers the structure text. */
-async function askHost(withStructure: boolean): Promise<string> {
+/**
+ * The five host values, each stored before the next is asked; answers the structure text.
+ * `onCodes` runs as soon as the app and lesson codes are stored, while the rest is asked.
+ */
+async function askHost(withStructure: boolean, onCodes?: () => void): Promise<string> {
   pageContext.appDtypeName = orEmpty(await EnvPlugin.appDtypeName());
   pageContext.appDtypeId = orEmpty(await EnvPlugin.appDtypeId());
   pageContext.lessonDtypeId = orEmpty(await LessonPlugin.lessonDtypeId());
+  onCodes?.();
   const structure = withStructure ? orEmpty(await LessonPlugin.lessonStructData()) : "";
   pageContext.lessonDtypeName = orEmpty(await LessonPlugin.lessonDtypeName());
   return structure;
@@ -44,18 +48,35 @@ async function readBookInfo(): Promise<Record<string, unknown>> {
   return pageContext.bookInfo;
 }
 
+// The code of each reader page, loaded on first use.
+const readerModules = {
+  paged: () => import("./dict_kuvra_books/ui/reader_page.tsx"),
+  article: () => import("./dict_kuvra_books/ui/reader_page_pmx.tsx"),
+  epub: () => import("./dict_kuvra_books/ui/reader_page_epub.tsx"),
+  epubQh: () => import("./dict_kuvra_books/ui/qh_oxlo/epub/reader_page_epub_qh.tsx"),
+} as const;
+
+/** The reader page `getReaderPage` shows for the host's codes, or none. */
+function readerKindOf(lessonDtypeId: string, appDtypeId: string): keyof typeof readerModules | null {
+  if (lessonDtypeId === "8221") return "paged";
+  if (lessonDtypeId === "9201") return "article";
+  if (appDtypeId === "10038" || appDtypeId === "10034") return "epub";
+  if (appDtypeId === "11217") return "epubQh";
+  return null;
+}
+
 async function pagedReaderPage(tag: string): Promise<ModulePage> {
   const readingId = await readReadingId(tag);
   const bookInfo = await readBookInfo();
   lightStatusBarIcons();
-  const { ReaderPage } = await import("./dict_kuvra_books/ui/reader_page.tsx");
+  const { ReaderPage } = await readerModules.paged();
   return new ElementPage("ReaderPage", createElement(ReaderPage, { chapterId: readingId, bookInfo }));
 }
 
 async function articleReaderPage(tag: string): Promise<ModulePage> {
   const readingId = await readReadingId(tag);
   lightStatusBarIcons();
-  const { ReaderPagePmx } = await import("./dict_kuvra_books/ui/reader_page_pmx.tsx");
+  const { ReaderPagePmx } = await readerModules.article();
   return new ElementPage("ReaderPagePmx", createElement(ReaderPagePmx, { readingId }));
 }
 
@@ -63,23 +84,29 @@ async function articleReaderPage(tag: string): Promise<ModulePage> {
 export async function getReaderPage(): Promise<ModulePage | null> {
   const TAG = "ReaderInfoPage";
   writeLocalErrorLog(TAG, contextLine("getReaderPage()"));
-  await askHost(true);
+  // The codes decide the page: its code loads while the host is asked the rest. A failed load
+  // fails again, and is reported, where the page is built.
+  await askHost(true, () => {
+    const kind = readerKindOf(pageContext.lessonDtypeId, pageContext.appDtypeId);
+    if (kind) readerModules[kind]().catch(() => undefined);
+  });
   logD(TAG, `lessonDtypeId=${pageContext.lessonDtypeId} `);
   const { lessonDtypeId, appDtypeId } = pageContext;
+  const kind = readerKindOf(lessonDtypeId, appDtypeId);
   let page: ModulePage;
-  if (lessonDtypeId === "8221") {
+  if (kind === "paged") {
     page = await pagedReaderPage(TAG);
-  } else if (lessonDtypeId === "9201") {
+  } else if (kind === "article") {
     page = await articleReaderPage(TAG);
-  } else if (appDtypeId === "10038" || appDtypeId === "10034") {
+  } else if (kind === "epub") {
     const readingId = await readReadingId(TAG);
     lightStatusBarIcons();
-    const { ReaderPageEpub } = await import("./dict_kuvra_books/ui/reader_page_epub.tsx");
+    const { ReaderPageEpub } = await readerModules.epub();
     page = new ElementPage("ReaderPageEpub", createElement(ReaderPageEpub, { bookId: readingId }));
-  } else if (appDtypeId === "11217") {
+  } else if (kind === "epubQh") {
     const readingId = await readReadingId(TAG);
     lightStatusBarIcons();
-    const { ReaderPageEpub_qh } = await import("./dict_kuvra_books/ui/qh_oxlo/epub/reader_page_epub_qh.tsx");
+    const { ReaderPageEpub_qh } = await readerModules.epubQh();
     page = new ElementPage("ReaderPageEpub_qh", createElement(ReaderPageEpub_qh, { bookId: readingId }));
   } else {
     void LogPlugin.eLog("getReaderPage() failed lessonStructData is null!");

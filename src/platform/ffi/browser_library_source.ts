@@ -17,6 +17,11 @@ export const browserLibrarySource: LibrarySource = {
     if (!url) throw new Error(`${fileName} is not among the bundled assets`);
     const response = await fetch(url);
     if (!response.ok) throw new Error(`fetching ${url} answered HTTP ${response.status}`);
+    // Compiled while it downloads where the server names the type (streaming insists on it);
+    // a host that serves the file under another type gets the whole-file compile.
+    const type = response.headers.get("content-type") ?? "";
+    if (typeof WebAssembly.compileStreaming === "function" && type.startsWith("application/wasm"))
+      return WebAssembly.compileStreaming(response);
     return WebAssembly.compile(await response.arrayBuffer());
   },
 };

@@ -61,6 +61,14 @@ export class WorkerSqliteEngine implements SqliteEngine {
     });
   }
 
+  /**
+   * Starts the worker now, so that the runtime is fetched and compiled and the pool opened while
+   * the page does other work; the first call then finds it ready.
+   */
+  prestart(): void {
+    this.#start();
+  }
+
   databasesPath(): string {
     return databasesPathOf(BROWSER_FOLDERS);
   }
@@ -102,6 +110,8 @@ export class WorkerSqliteEngine implements SqliteEngine {
 }
 
 export interface BrowserSqliteService extends SqliteService {
+  /** Starts the worker ahead of the first call. */
+  prestart(): void;
   importDatabaseFile(path: string, bytes: Uint8Array): Promise<void>;
   exportDatabaseFile(path: string): Promise<Uint8Array>;
 }
@@ -110,6 +120,7 @@ export function createBrowserSqlite(): BrowserSqliteService {
   const engine = new WorkerSqliteEngine();
   const service = new EngineSqliteService(engine);
   return Object.assign(service, {
+    prestart: () => engine.prestart(),
     importDatabaseFile: (path: string, bytes: Uint8Array) => engine.importFile(path, bytes),
     exportDatabaseFile: (path: string) => engine.exportFile(path),
   });

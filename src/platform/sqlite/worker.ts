@@ -44,6 +44,10 @@ function start(): Promise<Ready> {
   return ready;
 }
 
+// The runtime compiles and the pool opens as soon as the worker runs, while the page is still
+// starting; the first request waits on the same start. A failed start reaches every request.
+start().catch(() => undefined);
+
 class WorkerError extends Error {
   constructor(
     message: string,
