@@ -319,25 +319,26 @@ describe("word colours", () => {
     expect(
       await repository.lookupWordColors(["Apple", " apple ", "APPLE", "plum", "", "kiwi"], options),
     ).toEqual(new Map([["apple", "#ff2020"]]));
-    expect(wordQueries().map((q) => q.args)).toEqual([["apple", "plum", "kiwi"]]);
+    // One statement reads both tables: the words twice (once a table), then the enabled list ids.
+    expect(wordQueries().map((q) => q.args)).toEqual([["apple", "plum", "kiwi", "apple", "plum", "kiwi", 1]]);
     expect(await repository.lookupWordColors(["plum", "apple", "kiwi"], options)).toEqual(
       new Map([["apple", "#ff2020"]]),
     );
     expect(wordQueries()).toHaveLength(1);
   });
 
-  it("301 new words go to the database as two batches of 300 and 1, started together", async () => {
+  it("301 new words go to the database as two batches of 300 and 1, one statement each", async () => {
     const words = Array.from({ length: 301 }, (_, i) => `w${i}`);
     const { repository, counts } = setUp({ asset: buildWordListDatabase([list(1, words)]) });
     const options = enable(await repository.loadOptions("en", EMPTY), 1);
     counts.queries.length = 0;
     const colors = await repository.lookupWordColors(words, options);
     expect(colors.size).toBe(301);
-    const kinds = counts.queries.map(
-      (q) => `${q.sql.includes("FROM words") ? "words" : "map"}:${q.args.length}`,
-    );
-    // Both batches ask the words table before either asks the membership table.
-    expect(kinds).toEqual(["words:300", "words:1", "map:301", "map:2"]);
+    // Each batch's words, once for each table, and the one enabled list id.
+    expect(counts.queries.map((q) => q.args.length)).toEqual([601, 3]);
+    expect(
+      counts.queries.every((q) => q.sql.includes("FROM words") && q.sql.includes("FROM word_list_map")),
+    ).toBe(true);
   });
 
   it("with nothing enabled both look-ups answer empty without opening the database", async () => {

@@ -90,11 +90,6 @@ class UnmodifiableMap<K, V> extends Map<K, V> {
 
 const EMPTY_COLORS: ReadonlyMap<string, string> = new UnmodifiableMap<string, string>([]);
 
-interface _WordListData {
-  bitmap: bigint;
-  listIds: number[];
-}
-
 /** Count → "?,?,…", kept for the process. */
 const _placeholderCache = new Map<number, string>();
 
@@ -468,6 +463,11 @@ export class ReaderWordMarkRepository {
     return result;
   }
 
+  /**
+   * The colours of one batch of normalised words: their bitmaps in the words table and their
+   * memberships of the enabled lists in the map table, read by one statement (one trip to the
+   * database); a word takes the colour of the enabled list that comes first among the options.
+   */
   async _lookupWordColorsByBitmapThenMap(
     batch: readonly string[],
     enabled: readonly ReaderWordMarkOption[],
@@ -479,46 +479,44 @@ export class ReaderWordMarkRepository {
     const colorById = ReaderWordMarkRepository._buildOptionColorById(enabled);
     const ids = [...positionById.keys()];
     const words = ReaderWordMarkRepository._getPlaceholders(batch.length);
-    const data = new Map<string, _WordListData>();
-    for (const row of await db.rawQuery(
-      `SELECT word, list_bitmap FROM words WHERE word IN (${words})`,
-      batch,
-    )) {
-      const word = normalizeWord(row.word);
-      if (word && !data.has(word)) {
-        data.set(word, { bitmap: ReaderWordMarkRepository._toBitmap(row.list_bitmap), listIds: [] });
-      }
-    }
-    const mapRows = await db.rawQuery(
-      `SELECT word, list_id FROM word_list_map WHERE word IN (${words}) AND list_id IN (${ReaderWordMarkRepository._getPlaceholders(ids.length)})`,
-      [...batch, ...ids],
+    // Rows of the words table carry no list id; rows of the map table carry one.
+    const rows = await db.rawQuery(
+      `SELECT word, list_bitmap, NULL AS list_id FROM words WHERE word IN (${words}) ` +
+        `UNION ALL SELECT word, 0, list_id FROM word_list_map WHERE word IN (${words}) ` +
+        `AND list_id IN (${ReaderWordMarkRepository._getPlaceholders(ids.length)})`,
+      [...batch, ...batch, ...ids],
     );
-    for (const row of mapRows) {
+    const memberships = new Map<string, number[]>();
+    const bitmaps = new Map<string, bigint>();
+    for (const row of rows) {
       const word = normalizeWord(row.word);
       if (!word) continue;
-      let entry = data.get(word);
-      if (!entry) {
-        entry = { bitmap: 0n, listIds: [] };
-        data.set(word, entry);
-      }
       const id = row.list_id;
-      if (typeof id === "number") entry.listIds.push(Math.trunc(id));
-      else if (typeof id === "bigint") entry.listIds.push(Number(id));
+      if (id === null || id === undefined) {
+        if (!bitmaps.has(word)) bitmaps.set(word, ReaderWordMarkRepository._toBitmap(row.list_bitmap));
+        continue;
+      }
+      let listIds = memberships.get(word);
+      if (!listIds) {
+        listIds = [];
+        memberships.set(word, listIds);
+      }
+      if (typeof id === "number") listIds.push(Math.trunc(id));
+      else if (typeof id === "bigint") listIds.push(Number(id));
     }
+    // Only the bits of enabled lists can colour a word: each is tested on its own.
+    const bitIds = ids.filter((id) => Number.isInteger(id) && id >= 0 && id < 64);
+    const masks = bitIds.map((id) => 1n << BigInt(id));
     const best = new Map<string, number>();
-    for (const [word, entry] of data) {
-      const apply = (listIds: readonly number[]) =>
-        ReaderWordMarkRepository._applyWordListIdsToColor(
-          best,
-          listIds,
-          colorById,
-          positionById,
-          word,
-          result,
-        );
-      apply(ReaderWordMarkRepository._decodeBitmap(entry.bitmap));
-      apply(entry.listIds);
+    const apply = (word: string, listIds: readonly number[]) =>
+      ReaderWordMarkRepository._applyWordListIdsToColor(best, listIds, colorById, positionById, word, result);
+    for (const [word, bitmap] of bitmaps) {
+      if (bitmap === 0n) continue;
+      const set: number[] = [];
+      for (let i = 0; i < masks.length; i++) if ((bitmap & masks[i]) !== 0n) set.push(bitIds[i]);
+      if (set.length > 0) apply(word, set);
     }
+    for (const [word, listIds] of memberships) apply(word, listIds);
     return result;
   }
 
