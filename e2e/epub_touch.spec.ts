@@ -50,6 +50,14 @@ async function blankPoint(section: Frame): Promise<PagePoint> {
   return { x: heading.x + heading.width / 2, y: heading.y + heading.height + 14 };
 }
 
+/** The page's bottom margin, just under the book's text. */
+async function marginPoint(section: Frame): Promise<PagePoint> {
+  const text = await (await section.frameElement()).boundingBox();
+  if (!text) throw new Error("no section frame");
+  const box = await section.page().locator("iframe[data-module]").boundingBox();
+  return { x: box!.x + box!.width / 2, y: text.y + text.height + 10 };
+}
+
 async function wordPoint(page: Page, section: Frame, word: string): Promise<PagePoint> {
   const point = await textPoint(section, word, await moduleBox(page));
   expect(point, `"${word}" on the screen`).not.toBeNull();
@@ -106,6 +114,13 @@ test.describe("the EPUB reader (11217)", () => {
     await hand.tap(await blankPoint(section));
     await expect(menu).toBeVisible();
     await settle(page);
+    await expect(menu).toBeVisible();
+    await hand.tap({ x: (await moduleBox(page)).x + 180, y: (await moduleBox(page)).y + 400 });
+    await expect(menu).toHaveCount(0);
+
+    // The page's margin under the text is a blank place too.
+    await settle(page);
+    await hand.tap(await marginPoint(section));
     await expect(menu).toBeVisible();
   });
 
@@ -180,6 +195,13 @@ test.describe("the classic EPUB page (10038)", () => {
     await hand.tap(await blankPoint(section));
     await expect(menu).toBeVisible();
     await settle(page);
+    await expect(menu).toBeVisible();
+    await hand.tap({ x: (await moduleBox(page)).x + 180, y: (await moduleBox(page)).y + 400 });
+    await expect(menu).toHaveCount(0);
+
+    // The page's margin under the text is a blank place too.
+    await settle(page);
+    await hand.tap(await marginPoint(section));
     await expect(menu).toBeVisible();
   });
 

@@ -205,6 +205,18 @@ export function installPageInterface(reader: PageReader, gesturesEnabled: () => 
     return true;
   };
 
+  // A tap on the page's own margins, around the book's text, is a tap on a blank place: the
+  // screen's tap routing finds no word there and toggles its menu.
+  document.addEventListener("click", (event) => {
+    if (event.defaultPrevented) return;
+    const { x, y } = tapFractions(
+      { left: 0, top: 0 },
+      { x: event.clientX, y: event.clientY },
+      { width: window.innerWidth, height: window.innerHeight },
+    );
+    callHandler(HANDLER.click, { x, y, fromUnderline: false });
+  });
+
   reader.onSectionLoad.push((doc, index) => {
     const frame = doc.defaultView?.frameElement ?? null;
     doc.addEventListener("click", (event) => {

@@ -5702,6 +5702,24 @@ function installPageInterface(reader, gesturesEnabled) {
 		});
 		return true;
 	};
+	document.addEventListener("click", (event) => {
+		if (event.defaultPrevented) return;
+		const { x, y } = tapFractions({
+			left: 0,
+			top: 0
+		}, {
+			x: event.clientX,
+			y: event.clientY
+		}, {
+			width: window.innerWidth,
+			height: window.innerHeight
+		});
+		callHandler(HANDLER$1.click, {
+			x,
+			y,
+			fromUnderline: false
+		});
+	});
 	reader.onSectionLoad.push((doc, index) => {
 		const frame = doc.defaultView?.frameElement ?? null;
 		doc.addEventListener("click", (event) => {
