@@ -157,6 +157,18 @@ test.describe("the EPUB reader (11217)", () => {
     await tapAboveSheets(page, hand);
     await expect(selectionMenu).toHaveCount(0);
 
+    // Held on a blank place: nothing is selected (the nearest word is not under the finger).
+    await settle(page);
+    await hand.longPress(await blankPoint(section));
+    await page.waitForTimeout(400);
+    await expect(selectionMenu).toHaveCount(0);
+    expect(await selected()).toBe("");
+    const menu = byTestId(module, "reader-menu");
+    if ((await menu.count()) > 0) {
+      await hand.tap({ x: (await moduleBox(page)).x + 180, y: (await moduleBox(page)).y + 400 });
+      await expect(menu).toHaveCount(0);
+    }
+
     // Held, then dragged on: the selection runs from the pressed word to the finger.
     await settle(page);
     await hand.longPress(

@@ -127,6 +127,18 @@ function attachLongPressSelection(doc: Document, gesturesEnabled: () => boolean)
     const locale = doc.documentElement.lang || undefined;
     const span = wordSpanAt(text, caret.offset, locale);
     if (!span) return;
+    // The caret of a point beside the text is the nearest one: only a word under the finger counts.
+    const range = doc.createRange();
+    range.setStart(caret.node, span.start);
+    range.setEnd(caret.node, span.end);
+    const under = Array.from(range.getClientRects()).some(
+      (box) =>
+        x >= box.left - LONG_PRESS_SLOP_PX &&
+        x <= box.right + LONG_PRESS_SLOP_PX &&
+        y >= box.top - LONG_PRESS_SLOP_PX &&
+        y <= box.bottom + LONG_PRESS_SLOP_PX,
+    );
+    if (!under) return;
     press.word = { startNode: caret.node, start: span.start, endNode: caret.node, end: span.end };
     doc.getSelection()?.setBaseAndExtent(caret.node, span.start, caret.node, span.end);
   };

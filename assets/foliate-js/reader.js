@@ -5616,6 +5616,10 @@ function attachLongPressSelection(doc, gesturesEnabled) {
 		const locale = doc.documentElement.lang || void 0;
 		const span = wordSpanAt(text, caret.offset, locale);
 		if (!span) return;
+		const range = doc.createRange();
+		range.setStart(caret.node, span.start);
+		range.setEnd(caret.node, span.end);
+		if (!Array.from(range.getClientRects()).some((box) => x >= box.left - LONG_PRESS_SLOP_PX && x <= box.right + LONG_PRESS_SLOP_PX && y >= box.top - LONG_PRESS_SLOP_PX && y <= box.bottom + LONG_PRESS_SLOP_PX)) return;
 		press.word = {
 			startNode: caret.node,
 			start: span.start,
