@@ -39,6 +39,15 @@ const server = await createServer({
 });
 const runner = createServerModuleRunner(server.environments.ssr, { hmr: false });
 
+// Every line that states a goal is listed again at the end, so one run reads as the table of goals.
+const goalLines: string[] = [];
+const log = console.log.bind(console);
+console.log = (...args: unknown[]) => {
+  const text = args.map(String).join(" ");
+  if (/goal/.test(text)) goalLines.push(text);
+  log(...args);
+};
+
 const failed: string[] = [];
 for (const file of files) {
   console.log(`\n# ${file}`);
@@ -56,6 +65,10 @@ for (const file of files) {
 
 await runner.close();
 await server.close();
+if (goalLines.length > 0) {
+  log("\n# goals");
+  for (const line of goalLines) log(line);
+}
 if (failed.length > 0) console.error(`\nfailed: ${failed.join(", ")}`);
 // Exit explicitly: a benchmark may leave a handle open that would keep Node alive.
 process.exit(failed.length > 0 ? 1 : 0);
