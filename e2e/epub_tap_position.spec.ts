@@ -144,5 +144,5 @@ test("a tap on a ruby's base or on its reading looks up the base; a selection ov
   const before = (await recorded(page)).calls.filter((c) => c.name === "onSelection").length;
   await pageValue(page, "return __tap.select('ruby', 'を書');");
   const reports = await waitForCall(page, "onSelection", before + 1);
-  expect((reports.at(-1)?.[0] as { text: string }).text).toBe("彼は漢字を書");
+  expect((reports[reports.length - 1][0] as { text: string }).text).toBe("彼は漢字を書");
 });
