@@ -1,8 +1,7 @@
 // What a reader waits for when a book opens: the EPUB reader of app code "11217" as shipped
 // (built, served at the root; the dev host's channels, no panel: bench/pages/epub_open_host.html),
-// driven in Chromium, against foliate-js
-// alone opening the same book (the test miscellany, with its long chapter) from the same dev
-// server (bench/pages/bare_foliate_host.html). Both hosts put their side in a 390 × 780 frame
+// driven in Chromium, against foliate-js alone opening the same book (the test miscellany, with
+// its long chapter) from the same dev server (bench/pages/bare_foliate_host.html). Both hosts put their side in a 390 × 780 frame
 // when asked, on a page left idle after it loaded.
 // 1. cold: in a fresh page, from the frame's creation (the module's start) to the first
 //    relocation report ("onRelocated" follows it in the same task), with the book already
