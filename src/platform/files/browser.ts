@@ -67,6 +67,16 @@ export class BrowserFileService implements FileService {
   readonly #mounts = new Map<string, Mount>();
   #ready = false;
   #init: Promise<void> | null = null;
+  /** The root of the origin-private file system, asked once. */
+  #root: Promise<FileSystemDirectoryHandle> | null = null;
+
+  #rootHandle(): Promise<FileSystemDirectoryHandle> {
+    this.#root ??= navigator.storage.getDirectory();
+    this.#root.catch(() => {
+      this.#root = null;
+    });
+    return this.#root;
+  }
 
   async getApplicationSupportDirectory(): Promise<string> {
     return this.folders.applicationSupport;
@@ -80,7 +90,7 @@ export class BrowserFileService implements FileService {
 
   init(): Promise<void> {
     this.#init ??= (async () => {
-      const root = await navigator.storage.getDirectory();
+      const root = await this.#rootHandle();
       for (const folder of folderList(this.folders)) {
         const handle = await root.getDirectoryHandle(segments(folder)[0], { create: true });
         this.#index.set(folder, "directory");
@@ -134,7 +144,7 @@ export class BrowserFileService implements FileService {
 
   async #dir(path: string, create = false): Promise<FileSystemDirectoryHandle> {
     await this.init();
-    let dir = await navigator.storage.getDirectory();
+    let dir = await this.#rootHandle();
     for (const name of segments(path)) dir = await dir.getDirectoryHandle(name, { create });
     return dir;
   }
@@ -409,6 +419,9 @@ export class BrowserFileService implements FileService {
     if (r.mount) throw fail("EROFS", r.path, "Read-only mount");
     try {
       if (options.recursive) {
+        // A folder the index holds exists: this service made or found it and keeps the index.
+        await this.init();
+        if (this.#index.get(r.path) === "directory") return;
         await this.#dir(r.path, true);
         let p = "";
         for (const s of segments(r.path)) {
