@@ -2,9 +2,10 @@
 // it (vite build), served at the root of the dev server's origin beside the dev service, each
 // entry started by the dev host's channels without the panel in a fresh browser context (nothing
 // cached). Counted: every script of the build fetched from the start until the first screen is
-// shown (module chunks, workers, the renderer page's scripts), each at its gzip size. Goal: at
-// most 200 KB each. Beside it, when the SQLite runtime was asked for against when the first
-// screen's last script arrived: it should be fetched and compiled while the scripts run.
+// shown (module chunks, the renderer page's scripts), each at its gzip size. Goal: at most 200 KB
+// each. The SQLite runtime (its worker's scripts and its WebAssembly) is told apart, with when it
+// was asked for against when the first screen's last script arrived: it should be fetched and
+// compiled while the scripts run, never after them.
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -12,6 +13,8 @@ import type { Browser, Frame, Page } from "@playwright/test";
 import { launchChromium, root, startShippedHost } from "./browser_bench.ts";
 
 const GOAL_KB = 200;
+/** The SQLite worker's own scripts (src/platform/sqlite/worker.ts and the runtime's helpers). */
+const SQLITE_SCRIPT = /^\/_module\/(worker|sqlite3)[-.][^/]*\.js$/;
 const IDLE_MS = 1500;
 
 interface Entry {
@@ -106,7 +109,11 @@ export default async function run(): Promise<void> {
         else await page.waitForTimeout(20);
       }
       if (shownAt < 0) throw new Error(`${entry.name}: the first screen was not shown`);
-      const scripts = [...fetched].filter(([, at]) => at <= shownAt).map(([path]) => path);
+      const fetchedBefore = [...fetched].filter(([, at]) => at <= shownAt).map(([path]) => path);
+      const scripts = fetchedBefore.filter((path) => !SQLITE_SCRIPT.test(path));
+      const sqliteKb = fetchedBefore
+        .filter((path) => SQLITE_SCRIPT.test(path))
+        .reduce((sum, p) => sum + gzipKb(p), 0);
       const sizes = scripts.map((path) => [path, gzipKb(path)] as const).sort((a, b) => b[1] - a[1]);
       const total = sizes.reduce((sum, [, kb]) => sum + kb, 0);
       console.log(
@@ -122,7 +129,7 @@ export default async function run(): Promise<void> {
       const lastScript = Math.max(0, ...scripts.map((path) => fetched.get(path) ?? 0));
       console.log(
         runtime
-          ? `  SQLite runtime asked for ${runtime[1]} ms after the start, the first screen's last script in at ${lastScript} ms (${runtime[1] <= lastScript ? "while the scripts run" : "after them"})`
+          ? `  SQLite runtime (worker scripts ${sqliteKb.toFixed(0)} KB gzip) asked for ${runtime[1]} ms after the start, the first screen's last script in at ${lastScript} ms (${runtime[1] <= lastScript ? "while the scripts run" : "after them"})`
           : "  SQLite runtime: not asked for before the first screen",
       );
       await context.close();
