@@ -130,7 +130,7 @@ test("a tapped word is found where the finger was, in its whole sentence, and it
   expect(next.sentenceOffset).toBe("It has ".length);
 });
 
-test("a tap on a ruby's base or on its reading looks up the base; a selection over it leaves the reading out", async ({
+test("a tap on a ruby's base or on its reading looks up the base; a selection over it gives the reading in parentheses", async ({
   page,
 }) => {
   const base = await tap(page, "ruby", "字");
@@ -144,5 +144,5 @@ test("a tap on a ruby's base or on its reading looks up the base; a selection ov
   const before = (await recorded(page)).calls.filter((c) => c.name === "onSelection").length;
   await pageValue(page, "return __tap.select('ruby', 'を書');");
   const reports = await waitForCall(page, "onSelection", before + 1);
-  expect((reports[reports.length - 1][0] as { text: string }).text).toBe("彼は漢字を書");
+  expect((reports[reports.length - 1][0] as { text: string }).text).toBe("彼は漢字(かんじ)を書");
 });

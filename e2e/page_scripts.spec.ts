@@ -184,11 +184,11 @@ test.describe("selection reports on the first chapter", () => {
       expected: { sentenceText: "Ask J. Smith about it." },
     },
     {
-      name: "ruby: the selected text without the readings, its sentence with them in parentheses",
+      name: "ruby: the base text with its reading in parentheses",
       id: "ruby",
       text: "漢(かん)字じ",
       expected: {
-        text: "漢字",
+        text: "漢(かん)字(じ)",
         sentenceText: "漢(かん)字(じ) is written in kanji.",
         paragraphText: "漢(かん)字(じ) is written in kanji.",
       },

@@ -205,46 +205,32 @@ function isInsideNoteButton(node: Node): boolean {
 
 // ---- text of ranges and nodes ----
 
-/** The text of a node as the reader reads it; ruby readings in parentheses unless left out. */
-function readerTextOfNode(node: Node, readings = true): string {
+/** The text of a node as the reader reads it, ruby readings in parentheses. */
+function readerTextOfNode(node: Node): string {
   if (isText(node)) return node.data;
   if (!isElement(node) && node.nodeType !== 11) return "";
   if (isElement(node)) {
     const tag = tagOf(node);
     if (tag === "rt" || tag === "rp") return "";
-    if (tag === "ruby") return rubyText(node, readings);
+    if (tag === "ruby") return rubyText(node);
   }
   let text = "";
-  for (const child of Array.from(node.childNodes)) text += readerTextOfNode(child, readings);
+  for (const child of Array.from(node.childNodes)) text += readerTextOfNode(child);
   return text;
 }
 
-/**
- * A ruby: its base text, then its reading in parentheses (either alone when the other is empty);
- * without readings, the base alone.
- */
-function rubyText(ruby: Element, readings = true): string {
+/** A ruby: its base text, then its reading in parentheses (either alone when the other is empty). */
+function rubyText(ruby: Element): string {
   let base = "";
   let reading = "";
   for (const child of Array.from(ruby.childNodes)) {
     if (isElement(child) && tagOf(child) === "rt") reading += child.textContent ?? "";
-    else if (!(isElement(child) && tagOf(child) === "rp")) base += readerTextOfNode(child, readings);
+    else if (!(isElement(child) && tagOf(child) === "rp")) base += readerTextOfNode(child);
   }
   const baseText = normalizeReaderText(base);
-  if (!readings) return baseText;
   const readingText = normalizeReaderText(reading);
   if (baseText && readingText) return `${baseText}(${readingText})`;
   return baseText || readingText;
-}
-
-/** The text of a range as the reader reads it, without the ruby readings: what was selected. */
-function selectedTextOf(range: Range): string {
-  try {
-    return normalizeReaderText(readerTextOfNode(range.cloneContents(), false));
-  } catch (error) {
-    warn("selectedTextOf", error);
-    return normalizeReaderText(range.toString());
-  }
 }
 
 /**
@@ -915,8 +901,8 @@ function reportSelection(doc: Document): void {
       const rebuilt = rebuildSelectionRangeFromText(range, doc, selectionText);
       if (rebuilt) range = rebuilt;
     }
-    // The selected text is what the words say: ruby readings are not part of it.
-    let text = selectedTextOf(range);
+    // Ruby keeps its reading in parentheses after the base, as in the sentence and paragraph texts.
+    let text = normalizeReaderText(getReaderRangeText(range.cloneRange()));
     if (!text) text = selectionText;
     if (!text) return callHandler(HANDLER.selectionCleared);
     const paragraph = getSelectionParagraphInfo(range, doc);

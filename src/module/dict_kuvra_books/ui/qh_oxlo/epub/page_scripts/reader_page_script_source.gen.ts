@@ -306,42 +306,29 @@ export const READER_PAGE_SCRIPT = `(function() {
 		const element = isElement(node) ? node : node.parentElement;
 		return Boolean(element?.closest(\`.\${NOTE_BUTTON_CLASS}\`));
 	}
-	/** The text of a node as the reader reads it; ruby readings in parentheses unless left out. */
-	function readerTextOfNode(node, readings = true) {
+	/** The text of a node as the reader reads it, ruby readings in parentheses. */
+	function readerTextOfNode(node) {
 		if (isText(node)) return node.data;
 		if (!isElement(node) && node.nodeType !== 11) return "";
 		if (isElement(node)) {
 			const tag = tagOf(node);
 			if (tag === "rt" || tag === "rp") return "";
-			if (tag === "ruby") return rubyText(node, readings);
+			if (tag === "ruby") return rubyText(node);
 		}
 		let text = "";
-		for (const child of Array.from(node.childNodes)) text += readerTextOfNode(child, readings);
+		for (const child of Array.from(node.childNodes)) text += readerTextOfNode(child);
 		return text;
 	}
-	/**
-	* A ruby: its base text, then its reading in parentheses (either alone when the other is empty);
-	* without readings, the base alone.
-	*/
-	function rubyText(ruby, readings = true) {
+	/** A ruby: its base text, then its reading in parentheses (either alone when the other is empty). */
+	function rubyText(ruby) {
 		let base = "";
 		let reading = "";
 		for (const child of Array.from(ruby.childNodes)) if (isElement(child) && tagOf(child) === "rt") reading += child.textContent ?? "";
-		else if (!(isElement(child) && tagOf(child) === "rp")) base += readerTextOfNode(child, readings);
+		else if (!(isElement(child) && tagOf(child) === "rp")) base += readerTextOfNode(child);
 		const baseText = normalizeReaderText(base);
-		if (!readings) return baseText;
 		const readingText = normalizeReaderText(reading);
 		if (baseText && readingText) return \`\${baseText}(\${readingText})\`;
 		return baseText || readingText;
-	}
-	/** The text of a range as the reader reads it, without the ruby readings: what was selected. */
-	function selectedTextOf(range) {
-		try {
-			return normalizeReaderText(readerTextOfNode(range.cloneContents(), false));
-		} catch (error) {
-			warn("selectedTextOf", error);
-			return normalizeReaderText(range.toString());
-		}
 	}
 	/**
 	* Where \`position\` stands in the normalised reader text of the span that starts at
@@ -903,7 +890,7 @@ export const READER_PAGE_SCRIPT = `(function() {
 				const rebuilt = rebuildSelectionRangeFromText(range, doc, selectionText);
 				if (rebuilt) range = rebuilt;
 			}
-			let text = selectedTextOf(range);
+			let text = normalizeReaderText(getReaderRangeText(range.cloneRange()));
 			if (!text) text = selectionText;
 			if (!text) return callHandler(HANDLER.selectionCleared);
 			const paragraph = getSelectionParagraphInfo(range, doc);
