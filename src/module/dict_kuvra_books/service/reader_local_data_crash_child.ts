@@ -1,6 +1,6 @@
 /**
  * Test support: a device that writes to its reader database until it is
- * killed. Run by the crash test as `node --import tsx <this file> <folder> <seed>`.
+ * killed. Run by the crash test as `node --import tsx <this file> <folder> <seed> [progress]`.
  *
  * It writes bookmarks (pending upload, and pending deletion), paragraph notes,
  * and merges tag payloads of many remote bookmarks, each in one transaction,
@@ -10,6 +10,13 @@
  *   write <cfi> <state>      a bookmark stored (1) or deleted (2)
  *   note <id>                a paragraph note inserted
  *   merge <n>                payload n merged: every remote row has content "merge <n>"
+ *
+ * With "progress" it is a reader turning pages instead: it starts at the
+ * page of the stored reading place ("ready <page>") and saves every page it
+ * turns to without waiting for the save, as the reader screen does, while
+ * merges and bookmark writes of the sync go on beside it:
+ *   start progress <page>    the save of that page was asked for
+ *   done progress <page>     that save has finished
  */
 import { register } from "node:module";
 import { pathToFileURL } from "node:url";
@@ -19,6 +26,9 @@ export const CRASH_MERGE_ENTRIES = 1500;
 export const CRASH_BOOK = "crash-book";
 /** The cfi of a bookmark the device writes. */
 export const crashCfi = (k: number) => `epubcfi(/6/${2 * k + 2}!/4/2)`;
+/** The reading place of a page the reader turns to. */
+export const progressCfi = (page: number) =>
+  `epubcfi(/6/${2 * Math.floor(page / 20) + 2}!/4/${2 * (page % 20) + 2})`;
 
 // A small deterministic random source, so that a seed repeats a workload.
 function random(seed: number): () => number {
@@ -31,7 +41,7 @@ function random(seed: number): () => number {
   };
 }
 
-async function main(folder: string, seed: number): Promise<void> {
+async function main(folder: string, seed: number, mode: string): Promise<void> {
   // Plain Node, where the bare "@platform" import must mean the Node wiring.
   const nodeWiring = new URL("../../../platform/index.node.ts", import.meta.url).href;
   register(
@@ -58,9 +68,60 @@ async function main(folder: string, seed: number): Promise<void> {
   });
   await repo._ensureDatabase();
   const say = (line: string) => process.stdout.write(`${line}\n`);
-  say("ready");
-
   const encode = (json: unknown) => Buffer.from(JSON.stringify(json)).toString("base64url");
+  /** A payload of many remote bookmarks, merged in one transaction. */
+  const remotePayload = (n: number) => {
+    const seconds = Math.floor(clock / 1000) + 1;
+    const payload: Record<string, string> = { _ver: `${seconds}|${n}` };
+    for (let j = 0; j < CRASH_MERGE_ENTRIES; j++) {
+      payload[`bookmark_${CRASH_BOOK}_remote${j}`] =
+        `${seconds}|${encode({ cfi: `epubcfi(/99/${j})`, chapter: "远端", content: `merge ${n}`, percent: "", updatedAt: seconds * 1000 })}`;
+    }
+    return payload;
+  };
+
+  if (mode === "progress") {
+    let page = Number((await repo.getReadingProgress(CRASH_BOOK))?.bookPage ?? 0);
+    say(`ready ${page}`);
+    let merging: Promise<unknown> | null = null;
+    for (let step = 0; ; step++) {
+      const pick = next();
+      if (pick < 0.6) {
+        page += 1;
+        const turned = page;
+        say(`start progress ${turned}`);
+        void repo
+          .saveReadingProgress({
+            bookId: CRASH_BOOK,
+            cfi: progressCfi(turned),
+            chapterHref: `chapter-${Math.floor(turned / 20)}.xhtml`,
+            chapterTitle: "第一章",
+            percentage: (turned % 1000) / 1000,
+            bookPage: turned,
+          })
+          .then(() => say(`done progress ${turned}`));
+      } else if (pick < 0.75 && merging === null) {
+        // The sync merges beside the page turns; one merge at a time, as one loop runs per kind.
+        merging = repo
+          .applySyncedBookmarks(remotePayload(seed * 100_000 + step), "crash-user")
+          .finally(() => {
+            merging = null;
+          });
+      } else {
+        await repo.upsertBookmark({
+          bookId: CRASH_BOOK,
+          cfi: crashCfi(Math.floor(next() * 40)),
+          chapter: "第一章",
+          content: `书签 ${step}`,
+          percentage: 0.1,
+        });
+      }
+      // Page turns come one task after another, a few milliseconds apart.
+      await new Promise((resolve) => setTimeout(resolve, Math.floor(next() * 4)));
+    }
+  }
+
+  say("ready");
   for (let step = 0; ; step++) {
     const pick = next();
     if (pick < 0.45) {
@@ -96,12 +157,7 @@ async function main(folder: string, seed: number): Promise<void> {
       say(`done note ${note.id}`);
     } else {
       const n = seed * 100_000 + step;
-      const seconds = Math.floor(clock / 1000) + 1;
-      const payload: Record<string, string> = { _ver: `${seconds}|${n}` };
-      for (let j = 0; j < CRASH_MERGE_ENTRIES; j++) {
-        payload[`bookmark_${CRASH_BOOK}_remote${j}`] =
-          `${seconds}|${encode({ cfi: `epubcfi(/99/${j})`, chapter: "远端", content: `merge ${n}`, percent: "", updatedAt: seconds * 1000 })}`;
-      }
+      const payload = remotePayload(n);
       // Older versions of the device's own bookmarks: its pending rows win over them.
       for (const row of await repo.getPendingBookmarksForSync(CRASH_BOOK)) {
         payload[`bookmark_${CRASH_BOOK}_${row.id}`] =
@@ -116,8 +172,8 @@ async function main(folder: string, seed: number): Promise<void> {
 
 // Run as a program only, not when the test imports the names above.
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const [folder, seed] = process.argv.slice(2);
-  main(folder, Number(seed)).catch((error) => {
+  const [folder, seed, mode = ""] = process.argv.slice(2);
+  main(folder, Number(seed), mode).catch((error) => {
     process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
     process.exit(1);
   });
