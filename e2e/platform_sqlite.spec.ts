@@ -37,6 +37,20 @@ test.describe("SQLite in Chromium", () => {
     expect(outcomes.filter((o) => !o.ok)).toEqual([]);
   });
 
+  test("a runtime that cannot be fetched fails the calls with the reason, none is left waiting", async ({
+    page,
+  }) => {
+    // The runtime's WebAssembly itself (the dev server also answers its address as a module).
+    await page
+      .context()
+      .route(/sqlite3[^/]*\.wasm(?!\?import)/, (route) => route.fulfill({ status: 404, body: "" }));
+    await openPage(page);
+    await expect(call(page, "exists", `${unique()}/none.db`)).rejects.toThrow(
+      /SQLite runtime answered HTTP 404/,
+    );
+    await expect(call(page, "writeWords", `${unique()}/none.db`, ["a"])).rejects.toThrow(/HTTP 404/);
+  });
+
   test("data survives a page reload", async ({ page }) => {
     const path = `${unique()}/reload.db`;
     await openPage(page);

@@ -4,6 +4,7 @@
  * The page talks to it only through the messages of worker_protocol.ts.
  */
 import sqlite3InitModule from "@evolu/sqlite-wasm";
+import sqlite3WasmUrl from "@evolu/sqlite-wasm/sqlite3.wasm?url";
 import type { Row } from "./database.ts";
 import type { EngineError, EngineResult, EngineStatement } from "./engine.ts";
 import type { WorkerMessage, WorkerReply, WorkerRequest } from "./worker_protocol.ts";
@@ -29,9 +30,49 @@ interface Ready {
 
 let ready: Promise<Ready> | null = null;
 
+/** The runtime's WebAssembly, compiled while it downloads where the server names its type. */
+async function compileRuntime(): Promise<WebAssembly.Module> {
+  const response = await fetch(sqlite3WasmUrl, { credentials: "same-origin" });
+  if (!response.ok) throw new Error(`fetching the SQLite runtime answered HTTP ${response.status}`);
+  const type = response.headers.get("content-type") ?? "";
+  if (typeof WebAssembly.compileStreaming === "function" && type.startsWith("application/wasm"))
+    return WebAssembly.compileStreaming(response);
+  return WebAssembly.compile(await response.arrayBuffer());
+}
+
+type InstantiateWasm = (
+  imports: WebAssembly.Imports,
+  done: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void,
+) => object;
+
+/**
+ * The runtime with its WebAssembly compiled from the worker's start, beside the runtime's own
+ * set-up, which would fetch it only once that is done. A failed compile fails the start; the
+ * runtime itself would wait for the instance for good.
+ */
+async function initRuntime(): Promise<Sqlite3> {
+  const compiled = compileRuntime();
+  // Its failure is told through the start; an early end of the runtime leaves no stray rejection.
+  compiled.catch(() => undefined);
+  let failed: (error: unknown) => void = () => undefined;
+  const failure = new Promise<never>((_resolve, reject) => {
+    failed = reject;
+  });
+  const instantiateWasm: InstantiateWasm = (imports, done) => {
+    compiled
+      .then(async (module) => done(await WebAssembly.instantiate(module, imports), module))
+      .catch((error: unknown) => failed(error));
+    return {};
+  };
+  const init = sqlite3InitModule as unknown as (options: {
+    instantiateWasm: InstantiateWasm;
+  }) => Promise<Sqlite3>;
+  return Promise.race([init({ instantiateWasm }), failure]);
+}
+
 function start(): Promise<Ready> {
   ready ??= (async () => {
-    const sqlite3 = await sqlite3InitModule();
+    const sqlite3 = await initRuntime();
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_VFS, directory: POOL_DIRECTORY });
     const wasm = sqlite3.wasm as unknown as {
       exports: Record<string, (...a: unknown[]) => number>;
