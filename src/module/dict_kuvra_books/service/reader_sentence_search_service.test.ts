@@ -1,6 +1,7 @@
 import { utimesSync } from "node:fs";
 import { platformAssets, platformFiles, runInWorker } from "@platform";
 import { AssetNotFoundError } from "@platform/assets/asset_bundle.ts";
+import { strToU8, zipSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   type RecordedLocalLog,
@@ -242,6 +243,22 @@ describe("chunk files and locations", () => {
     const [found] = await service.searchExamples("late.epub", "", null, "line");
     expect([found.chapter, found.paragraph, found.sentence, found.audioUs]).toEqual([3, 0, 2, ""]);
     expect(reads).toEqual(["assets/books/late.epub", "assets/books/late.epub"]);
+  });
+});
+
+describe("a book without a search index", () => {
+  it("gives no examples at every tap, with no error line, reading the book once", async () => {
+    const book = zipSync({
+      mimetype: strToU8("application/epub+zip"),
+      "OEBPS/text.xhtml": strToU8("<html><body><p>This story is a favorite.</p></body></html>"),
+    });
+    const { service, reads } = serviceOver({ "other.epub": book });
+    for (const word of ["is", "story", "is"]) {
+      expect(await service.searchExamples("other.epub", "", null, word)).toEqual([]);
+    }
+    expect(logs.filter((l) => l.level === "error")).toEqual([]);
+    expect(logTexts().some((t) => t.includes("the book has no search index"))).toBe(true);
+    expect(reads).toEqual(["assets/books/other.epub"]);
   });
 });
 

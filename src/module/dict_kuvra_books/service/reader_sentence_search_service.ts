@@ -312,6 +312,13 @@ export class ReaderSentenceSearchService {
     const cached = this.#indexes.get(cacheKey);
     if (cached) return cached;
     const archive = await this._loadArchive(cacheKey, epubFileName, localEpubPath);
+    // A book from elsewhere has no index of ours: that is no failure, it gives no examples.
+    if (!this._findArchiveFile(archive, INDEX_FILE)) {
+      logD(TAG, `_loadLiteIndex() the book has no search index: ${INDEX_FILE}`);
+      const none = _LiteIndex.fromJsonText("{}");
+      this.#indexes.set(cacheKey, none);
+      return none;
+    }
     const index = _LiteIndex.fromJsonText(await this._readTextFromArchive(archive, cacheKey));
     this.#indexes.set(cacheKey, index);
     return index;
