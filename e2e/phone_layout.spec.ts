@@ -363,3 +363,44 @@ test("a second tab of the dev host while the EPUB reader is open says the reader
   await expect(error).not.toContainText("请检查网络");
   await second.locator("iframe[data-module]").screenshot({ path: test.info().outputPath("second-tab.png") });
 });
+
+test.describe("a selection toolbar near the right edge stays whole on the screen", () => {
+  async function expectInside(frame: Frame, toolbar: ReturnType<Frame["locator"]>): Promise<void> {
+    await expect(toolbar).toBeVisible();
+    const box = await toolbar.evaluate((el) => el.getBoundingClientRect().toJSON());
+    expect(box.left).toBeGreaterThanOrEqual(0);
+    expect(box.top).toBeGreaterThanOrEqual(0);
+    expect(box.right).toBeLessThanOrEqual(await screenWidth(frame));
+  }
+
+  test("in the paged reader, by a long press on the first line's last word", async ({ page }) => {
+    const frame = await startModule(page, "readerDirect", "entry=readerDirect&lessonCode=8221&appCode=3");
+    await frame.getByTestId("reader-guide").tap({ timeout: 30_000 });
+    const text = frame.locator("[data-testid=reader-page] [data-testid=reader-page-text]").first();
+    await expect(text).toBeVisible({ timeout: 30_000 });
+    const box = (await text.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = { x: box.x + box.width - 20, y: box.y + 15 };
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [touch] });
+    await page.waitForTimeout(700);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await expectInside(frame, frame.getByTestId("reader-selection-toolbar"));
+  });
+
+  test("in the article reader, over a word at the end of a line", async ({ page }) => {
+    const frame = await startModule(page, "readerDirect", "entry=readerDirect&appCode=9201&lessonCode=9201");
+    await expect(frame.getByTestId("pmx-body")).toContainText("A Hare one day", { timeout: 30_000 });
+    // The word is selected as a long press of the phone selects it; the toolbar's place counts here.
+    await frame.getByTestId("pmx-body").evaluate((body) => {
+      const width = document.documentElement.clientWidth;
+      const word = [...body.querySelectorAll("[data-token]")].find(
+        (t) => t.getBoundingClientRect().right > width - 40 && (t.textContent ?? "").trim().length > 3,
+      )!;
+      const range = document.createRange();
+      range.selectNodeContents(word);
+      getSelection()!.removeAllRanges();
+      getSelection()!.addRange(range);
+    });
+    await expectInside(frame, frame.getByTestId("pmx-selection-toolbar"));
+  });
+});

@@ -5,7 +5,6 @@ import {
   type ReactNode,
   type RefObject,
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
 } from "react";
@@ -24,6 +23,7 @@ import {
 } from "./duan_wen_article.ts";
 import { DUAN_WEN_ICON, DuanWenIcon } from "./duan_wen_icons.tsx";
 import { openDuanWenWordListPage } from "./duan_wen_word_list_page.tsx";
+import { useKeepInsideScreen } from "./keep_inside_screen.ts";
 import styles from "./reader_page_duan_wen.module.css";
 import { showDuanWenSentenceAnalysis } from "./reader_page_duan_wen_analysis.tsx";
 import {
@@ -245,17 +245,6 @@ interface Toolbar {
   below: boolean;
 }
 
-/** Space kept between a menu and the side of the screen, in logical pixels. */
-const MENU_EDGE_GAP = 8;
-
-/** How far a box must move sideways to stand inside a screen `width` wide (0 when it does). */
-function shiftInside(box: { left: number; right: number }, width: number): number {
-  if (box.left < MENU_EDGE_GAP) return MENU_EDGE_GAP - box.left;
-  if (box.right > width - MENU_EDGE_GAP)
-    return Math.max(width - MENU_EDGE_GAP - box.right, MENU_EDGE_GAP - box.left);
-  return 0;
-}
-
 /** The passage's selection within `root`: its text and its menu anchors, or null. */
 function currentSelection(root: HTMLElement | null): {
   text: string;
@@ -318,13 +307,7 @@ function SelectionArea({
   };
 
   // The menu is centred on its anchor; near an edge of the screen it moves inwards so that it stays whole.
-  useLayoutEffect(() => {
-    const el = toolbarRef.current;
-    const area = areaRef.current;
-    if (!el || !area || !toolbar) return;
-    el.style.marginLeft = "0px";
-    el.style.marginLeft = `${shiftInside(el.getBoundingClientRect(), el.ownerDocument.documentElement.clientWidth)}px`;
-  }, [toolbar]);
+  useKeepInsideScreen(toolbarRef, toolbar);
 
   const showMenuRef = useRef(showMenu);
   showMenuRef.current = showMenu;

@@ -20,6 +20,7 @@ import {
   onWordTap,
   TOOLBAR_ITEMS,
 } from "./article/reader_page_pmx_taps.ts";
+import { useKeepInsideScreen } from "./keep_inside_screen.ts";
 import styles from "./reader_page_pmx.module.css";
 import { SettingsTopSheetOverlay } from "./settings_top_sheet.tsx";
 import { showReaderWordDialog } from "./word_card/reader_click_word_card.tsx";
@@ -226,6 +227,9 @@ export function ReaderPagePmx({ readingId }: ReaderPagePmxProps): ReactNode {
   const listRef = useRef<HTMLDivElement | null>(null);
   const articleRef = useRef<HTMLDivElement | null>(null);
   const [toolbarAt, removeSelection] = useSelectionToolbar(state, articleRef);
+  const toolbar = useRef<HTMLDivElement | null>(null);
+  // The toolbar stands at its selection; near the right edge it moves in so that it stays whole.
+  useKeepInsideScreen(toolbar, toolbarAt);
   state.navigator = navigator;
   state.openWordCard = (nav, word) => showReaderWordDialog(nav, word, "");
   state.openParagraphDialog = (nav, paragraphs) => ReaderUtils.showParagraphDialog(nav, paragraphs);
@@ -318,6 +322,7 @@ export function ReaderPagePmx({ readingId }: ReaderPagePmxProps): ReactNode {
       )}
       {toolbarAt && (
         <div
+          ref={toolbar}
           className={styles.toolbar}
           style={{ left: Math.max(8, toolbarAt.x - 20), top: Math.max(64, toolbarAt.y - 44) }}
           data-testid="pmx-selection-toolbar"

@@ -6,6 +6,7 @@ import { PARAGRAPH_MARK } from "../model/paragraph_marks.ts";
 import { ReaderConfig } from "../utils/reader_config.ts";
 import { readerPageTextStyle } from "../utils/reader_page_agent.ts";
 import { Screen } from "../utils/screen.ts";
+import { useKeepInsideScreen } from "./keep_inside_screen.ts";
 import { ReaderOverlayer } from "./reader_overlayer.tsx";
 import styles from "./reader_page.module.css";
 import { TEXT_MARGIN_BOTTOM, TEXT_MARGIN_SIDE, TEXT_MARGIN_TOP } from "./reader_page_state.ts";
@@ -34,6 +35,9 @@ export function pageRuns(text: string, picked: (i: number) => boolean): Run[] {
 export function ReaderView(props: ReaderViewProps): ReactNode {
   const state = useScreenState(ReaderViewState, props);
   const block = useRef<HTMLDivElement | null>(null);
+  const toolbar = useRef<HTMLDivElement | null>(null);
+  // The toolbar stands at its selection; near the right edge it moves in so that it stays whole.
+  useKeepInsideScreen(toolbar, state.toolbarAt);
   const config = ReaderConfig.instance;
   const width = Screen.width - 2 * TEXT_MARGIN_SIDE;
   const css = textBlockCss(resolveTextStyle(readerPageTextStyle(), DEFAULT_TEXT_STYLE), width);
@@ -90,6 +94,7 @@ export function ReaderView(props: ReaderViewProps): ReactNode {
         </div>
         {state.toolbarAt && (
           <div
+            ref={toolbar}
             className={styles.toolbar}
             style={{ left: Math.max(0, state.toolbarAt.x - 20), top: state.toolbarAt.y }}
             data-testid="reader-selection-toolbar"
