@@ -101,6 +101,42 @@ test("the paged reader: back with the menu open leaves; with the drawer open it 
   await expectClosedByBack(page);
 });
 
+test("the EPUB reader: back with the drawer open closes the drawer; with the menu open it leaves", async ({
+  page,
+}) => {
+  const frame = await start(page, "entry=readerDirect&appCode=11217");
+  type Reader = { state: Record<string, unknown> & { setState(fn: () => void): void } };
+  await frame.waitForFunction(
+    () =>
+      typeof (window as unknown as { __vlEpubReader?: Reader }).__vlEpubReader?.state?._currentCfi ===
+      "string",
+    undefined,
+    { timeout: 60_000 },
+  );
+  const guide = frame.getByTestId("reader-guide");
+  while ((await guide.count()) > 0) await guide.tap().catch(() => {});
+  // The menu is opened as a tap on the page opens it.
+  const showMenu = () =>
+    frame.evaluate(() => {
+      const state = (window as unknown as { __vlEpubReader: Reader }).__vlEpubReader.state;
+      state.setState(() => (state._isMenuVisible = true));
+    });
+  await showMenu();
+  await frame.getByRole("button", { name: "catalog" }).tap();
+  const drawer = frame.getByTestId("reader-drawer-slot");
+  await expect(drawer).toHaveAttribute("data-open", "true");
+  await toldCanPop(page, true);
+  await tapBack(page);
+  await expect(drawer).toHaveAttribute("data-open", "false");
+  expect((await phoneState(page)).running).toBe("readerDirect");
+  await toldCanPop(page, false);
+
+  await showMenu();
+  await expect(frame.getByRole("button", { name: "catalog" })).toBeVisible();
+  await tapBack(page);
+  await expectClosedByBack(page);
+});
+
 test.describe("a stalled download", () => {
   const fault = (page: Page, value: string) =>
     page.evaluate(
