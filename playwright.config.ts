@@ -4,6 +4,7 @@ import { CHROMIUM_ARGS, findChromium } from "./scripts/chromium.ts";
 const port = Number(process.env.E2E_PORT ?? 5399);
 const SHARED_SERVICE_SPECS = [
   /epub_reader_open\.spec\.ts/,
+  /epub_real_books\.spec\.ts/,
   /epub_word_tap\.spec\.ts/,
   /language_services\.spec\.ts/,
   /phone_back\.spec\.ts/,
