@@ -137,6 +137,30 @@ test("the EPUB reader: back with the drawer open closes the drawer; with the men
   await expectClosedByBack(page);
 });
 
+test("the dictionary reader: back with its drawer open closes the drawer, then leaves", async ({ page }) => {
+  const frame = await start(page, "entry=lessonDirect&lessonCode=8207&login=1");
+  await frame.locator("[data-tutorial] img").tap({ timeout: 30_000 });
+  await expect(frame.locator("[data-uwid] [data-headword]").first()).toBeVisible({ timeout: 30_000 });
+  await page.evaluate(() =>
+    (
+      window as unknown as { devhost: { sendPageEvent(e: Record<string, string>): Promise<boolean> } }
+    ).devhost.sendPageEvent({
+      vorlin_event_key_page: "vorlin_event_update_page",
+      vorlin_event_key_env_changed: "vorlin_event_key_system_visible",
+    }),
+  );
+  await frame.locator("button[aria-label=menu]").tap();
+  const drawer = frame.locator("[data-drawer]");
+  await expect(drawer).toBeVisible();
+  await toldCanPop(page, true);
+  await tapBack(page);
+  await expect(drawer).toHaveCount(0);
+  expect((await phoneState(page)).running).toBe("lessonDirect");
+  await toldCanPop(page, false);
+  await tapBack(page);
+  await expectClosedByBack(page);
+});
+
 test.describe("a stalled download", () => {
   const fault = (page: Page, value: string) =>
     page.evaluate(

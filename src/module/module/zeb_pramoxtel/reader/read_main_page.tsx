@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect } from "react";
 import { rootNavigator } from "../../../../toolkit/app_frame.tsx";
 import { showDialog } from "../../../../toolkit/dialog.tsx";
+import { useRoute } from "../../../../toolkit/navigator_view.tsx";
 import { CircularProgressIndicator } from "../../../../toolkit/progress_indicator.tsx";
 import { useScreenState } from "../../../../toolkit/screen_state.ts";
 import { VirtualList } from "../../../../toolkit/virtual_list.tsx";
@@ -183,6 +184,23 @@ function SwitchDialog({ question, close }: { question: string; close: (ok: boole
 
 function Drawer({ state }: { state: ReadPagesState }): ReactNode {
   if (!state.drawerOpen) return null;
+  return <OpenDrawer state={state} />;
+}
+
+function OpenDrawer({ state }: { state: ReadPagesState }): ReactNode {
+  const route = useRoute();
+  // While the drawer is open, the system back closes it and the reader stays.
+  useEffect(
+    () =>
+      route?.addPopGuard(
+        () => {
+          state.closeDrawer();
+          return false;
+        },
+        { handlesBack: true },
+      ),
+    [route, state],
+  );
   return (
     <>
       <div className={styles.scrim} onClick={() => state.closeDrawer()} data-drawer-scrim />
