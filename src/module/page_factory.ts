@@ -131,13 +131,26 @@ async function lessonCatalogue(edition: string, structure: LessonStructEntity): 
   return new LessonInfoPage(structure);
 }
 
+// The code of the lesson homes that the lesson code alone decides, loaded on first use.
+const lessonHomeModules = {
+  dictionary: () => import("./module/zeb_pramoxtel/reader/read_main_page.tsx"),
+  course: () => import("./module/vl_sarnek/app_main_home.tsx"),
+} as const;
+
+/** The lesson home of a lesson code whatever the structure text says (when it reads), or none. */
+function lessonHomeKindOf(lessonDtypeId: string): keyof typeof lessonHomeModules | null {
+  if (lessonDtypeId === "8207" || lessonDtypeId === "8221") return "dictionary";
+  if (lessonDtypeId === "5067" || lessonDtypeId === "5068") return "course";
+  return null;
+}
+
 async function dictionaryReader(key: GlobalKey<ReadPagesState>): Promise<ModulePage> {
-  const { ReadMainPage } = await import("./module/zeb_pramoxtel/reader/read_main_page.tsx");
+  const { ReadMainPage } = await lessonHomeModules.dictionary();
   return new ReadMainPage(key);
 }
 
 async function courseHome(): Promise<ModulePage> {
-  const { AppMainHome } = await import("./module/vl_sarnek/app_main_home.tsx");
+  const { AppMainHome } = await lessonHomeModules.course();
   return new AppMainHome();
 }
 
@@ -153,7 +166,11 @@ const EDITION_BY_LESSON: Record<string, string> = {
 export async function getLessonHomePage(key: GlobalKey<ReadPagesState>): Promise<ModulePage | null> {
   const TAG = "LessonInfoPage";
   writeLocalErrorLog(TAG, contextLine("getLessonHomePage()"));
-  const structureText = await askHost(true);
+  // Where the lesson code decides the home, its code loads while the host is asked the rest.
+  const structureText = await askHost(true, () => {
+    const kind = lessonHomeKindOf(pageContext.lessonDtypeId);
+    if (kind) lessonHomeModules[kind]().catch(() => undefined);
+  });
   const { appDtypeName, appDtypeId, lessonDtypeId } = pageContext;
   logD(
     TAG,
