@@ -90,6 +90,12 @@ class UnmodifiableMap<K, V> extends Map<K, V> {
 
 const EMPTY_COLORS: ReadonlyMap<string, string> = new UnmodifiableMap<string, string>([]);
 
+interface _WordListData {
+  /** None until the words table's row of the word is read. */
+  bitmap: bigint | null;
+  listIds: number[];
+}
+
 /** Count → "?,?,…", kept for the process. */
 const _placeholderCache = new Map<number, string>();
 
@@ -486,23 +492,24 @@ export class ReaderWordMarkRepository {
         `AND list_id IN (${ReaderWordMarkRepository._getPlaceholders(ids.length)})`,
       [...batch, ...batch, ...ids],
     );
-    const memberships = new Map<string, number[]>();
-    const bitmaps = new Map<string, bigint>();
+    // The words table's rows come first, so words are recorded in the order of the words table's
+    // rows, then of the map's.
+    const data = new Map<string, _WordListData>();
     for (const row of rows) {
       const word = normalizeWord(row.word);
       if (!word) continue;
       const id = row.list_id;
+      let entry = data.get(word);
+      if (!entry) {
+        entry = { bitmap: null, listIds: [] };
+        data.set(word, entry);
+      }
       if (id === null || id === undefined) {
-        if (!bitmaps.has(word)) bitmaps.set(word, ReaderWordMarkRepository._toBitmap(row.list_bitmap));
+        entry.bitmap ??= ReaderWordMarkRepository._toBitmap(row.list_bitmap);
         continue;
       }
-      let listIds = memberships.get(word);
-      if (!listIds) {
-        listIds = [];
-        memberships.set(word, listIds);
-      }
-      if (typeof id === "number") listIds.push(Math.trunc(id));
-      else if (typeof id === "bigint") listIds.push(Number(id));
+      if (typeof id === "number") entry.listIds.push(Math.trunc(id));
+      else if (typeof id === "bigint") entry.listIds.push(Number(id));
     }
     // Only the bits of enabled lists can colour a word: each is tested on its own.
     const bitIds = ids.filter((id) => Number.isInteger(id) && id >= 0 && id < 64);
@@ -510,13 +517,14 @@ export class ReaderWordMarkRepository {
     const best = new Map<string, number>();
     const apply = (word: string, listIds: readonly number[]) =>
       ReaderWordMarkRepository._applyWordListIdsToColor(best, listIds, colorById, positionById, word, result);
-    for (const [word, bitmap] of bitmaps) {
-      if (bitmap === 0n) continue;
-      const set: number[] = [];
-      for (let i = 0; i < masks.length; i++) if ((bitmap & masks[i]) !== 0n) set.push(bitIds[i]);
-      if (set.length > 0) apply(word, set);
+    for (const [word, { bitmap, listIds }] of data) {
+      if (bitmap !== null && bitmap !== 0n) {
+        const set: number[] = [];
+        for (let i = 0; i < masks.length; i++) if ((bitmap & masks[i]) !== 0n) set.push(bitIds[i]);
+        apply(word, set);
+      }
+      apply(word, listIds);
     }
-    for (const [word, listIds] of memberships) apply(word, listIds);
     return result;
   }
 
