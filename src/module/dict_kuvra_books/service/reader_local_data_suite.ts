@@ -1565,7 +1565,8 @@ export const readerLocalDataSuite: ContractCase<ReaderLocalDataContext>[] = [
         (await select(db, "SELECT book_id, id, cfi FROM reader_bookmarks ORDER BY book_id, id")).map(
           (r) => `${r.book_id}/${r.id}/${r.cfi}`,
         ),
-        ["a_b/c/c", `${BOOK}/unpadded/u`, "book-p/padded/p"],
+        // The book id is trimmed, as every sender trims it; the entry id is the row's id as sent.
+        ["a_b/c/c", `${BOOK}/unpadded/u`, "book-p/ padded /p"],
         "stored rows",
       );
       checkEqual(

@@ -127,9 +127,10 @@ describe("tag payloads", () => {
       { id: "b1", book_id: "B1", syncState: 2, updatedAt: 1_000 },
     ];
     const payload = buildTagPayload(BOOKMARKS, 0, rows, 0);
+    // The book id is trimmed; the row's id goes as it is, so that the echo names the same row.
     expect(Object.entries(payload)).toEqual([
       ["_ver", "0|0"],
-      ["bookmark_B1_b2", "4|"],
+      ["bookmark_B1_ b2 ", "4|"],
       ["bookmark_B1_b1", "1|"],
     ]);
     expect(buildTagPayload(HIGHLIGHTS, 17, [], 4)).toEqual({ _ver: "17|4" });
