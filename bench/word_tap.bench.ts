@@ -1,21 +1,30 @@
-// A tapped word in the EPUB reader of app code "11217" on the dev host's channels (without its
-// panel: bench/pages/word_tap_host.html), driven in Chromium:
-// from the tap on the book page (a click dispatched in the section's document) until the word
-// sheet has painted the dev service's look-up of the word (its phonetics in the sheet, up to the
-// next frame), against the same dev-service look-up ("getclick" through the module's own
-// click-word service, request crypto included) called alone in the same page. Median of 7 each,
-// taken in turn. The sheet's first frame (the tapped word shown, before the look-up answers) is
-// printed beside it.
+// A tapped word in the EPUB reader of app code "11217", as shipped (built, served at the root; the
+// dev host's channels without its panel: bench/pages/word_tap_host.html), driven in Chromium in a
+// phone-sized page with touch: from the finger lifting off the word on the book page (a touch
+// sent through the browser's input pipeline, so the renderer sees the touch and makes the click)
+// until the word sheet has painted the dev service's look-up of the word (its phonetics in the
+// sheet, after the next frame), against the same look-up alone ("getclick" through the module's
+// own click-word service, its host calls and request crypto included, with the same word and
+// sentence) in a fresh page of its own, left idle after its start. Median of 9 each, the sides
+// taken in turn, each going first in every other round. The sheet's first frame (the tapped word
+// shown, before the look-up answers) is printed beside it.
 // The same tap in the dev host with its panel (calls and log listed, controls shown), against the
 // host without it, tells what the panel costs a reader's action: each host call should cost it
 // no more than a batched append.
-import type { Browser, Frame, Page } from "@playwright/test";
-import { launchChromium, startDevHost } from "./browser_bench.ts";
+import type { Browser, BrowserContext, CDPSession, Frame, Page } from "@playwright/test";
+import { DEV_SERVICE_PREFIX } from "../devservice/app.ts";
+import { DEV_SERVICE_HOST_SETTINGS } from "../src/module/dict_kuvra_books/service/reader_language_service_hosts.ts";
+import { USER_DATA_HOSTS } from "../src/module/dict_kuvra_books/service/reader_user_data_sync_service_hosts.ts";
+import { launchChromium, startDevHost, startShippedHost } from "./browser_bench.ts";
 import { printRatio } from "./measure.ts";
 
-const ROUNDS = 7;
+const ROUNDS = 9;
 const WORD = "fox";
 const SERVICE_MODULE = "/src/module/dict_kuvra_books/service/reader_click_word_service.ts";
+/** Left to a page after its reader opened, and after each sheet closed, before it is timed. */
+const IDLE_MS = 1000;
+/** How long the finger rests on the word, as a quick tap does. */
+const TOUCH_MS = 50;
 
 /** The word-tap host without the panel, and the dev host with it; each answers back and clear. */
 const HOSTS = {
@@ -25,11 +34,31 @@ const HOSTS = {
 type HostKind = keyof typeof HOSTS;
 type HostApi = { systemBack(): Promise<unknown>; clear(): void };
 
-async function openReader(page: Page, base: string, kind: HostKind): Promise<Frame> {
-  // As a release build runs: its console logger prints nothing.
-  await page.addInitScript(() => {
-    for (const k of ["log", "debug", "info", "warn"] as const) console[k] = () => {};
+/**
+ * A phone's screen, with touch; the module's console logger prints nothing, as in a release build.
+ * The built page is served as it is, so its service hosts are pointed at the dev service here, as
+ * the dev server does for the pages it serves.
+ */
+async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    isMobile: true,
   });
+  await context.addInitScript(
+    ([settings, prefix]) => {
+      for (const k of ["log", "debug", "info", "warn"] as const) console[k] = () => {};
+      const g = globalThis as { __VL_SETTINGS__?: Record<string, unknown> };
+      const own = g.__VL_SETTINGS__ ?? {};
+      g.__VL_SETTINGS__ = own;
+      for (const name of settings) own[name] ??= location.origin + prefix;
+    },
+    [[USER_DATA_HOSTS.test[0], ...DEV_SERVICE_HOST_SETTINGS], DEV_SERVICE_PREFIX] as const,
+  );
+  return context;
+}
+
+async function openReader(page: Page, base: string, kind: HostKind): Promise<Frame> {
   await page.goto(`${base}${HOSTS[kind].path}`);
   let module: Frame | undefined;
   for (let i = 0; i < 300 && !module; i++) {
@@ -47,13 +76,26 @@ async function openReader(page: Page, base: string, kind: HostKind): Promise<Fra
   return module;
 }
 
-/** The section frame showing the word, and the word's centre in that frame's coordinates. */
-async function wordOnPage(page: Page): Promise<{ section: Frame; x: number; y: number; sentence: string }> {
+interface Tap {
+  section: Frame;
+  /** The middle of the word in the top page's coordinates, where touches land. */
+  x: number;
+  y: number;
+  /** The word as the book writes it there. */
+  word: string;
+  finger: CDPSession;
+}
+
+/** The section frame showing the word on the screen, the word's middle, and a finger for the page. */
+async function wordOnPage(page: Page, module: Frame): Promise<Tap> {
+  const screen = await (await module.frameElement()).boundingBox();
+  if (!screen) throw new Error("the module's frame is not on the page");
   for (let i = 0; i < 100; i++) {
     for (const frame of page.frames()) {
       if (frame.url().includes("foliate-js/index.html") || frame.url().includes("entry=")) continue;
       const found = await frame
         .evaluate((w) => {
+          if (!document.body) return null;
           const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
           for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
             const at = node.data.toLowerCase().search(new RegExp(`\\b${w}\\b`));
@@ -62,41 +104,54 @@ async function wordOnPage(page: Page): Promise<{ section: Frame; x: number; y: n
             range.setStart(node, at);
             range.setEnd(node, at + w.length);
             const box = range.getBoundingClientRect();
-            if (box.width === 0 || box.left < 0 || box.right > window.innerWidth) continue;
-            return { x: box.left + box.width / 2, y: box.top + box.height / 2, sentence: node.data.trim() };
+            if (box.width === 0) continue;
+            const word = node.data.slice(at, at + w.length);
+            return { x: box.left + box.width / 2, y: box.top + box.height / 2, word };
           }
           return null;
         }, WORD)
         .catch(() => null);
-      if (found) return { section: frame, ...found };
+      if (!found) continue;
+      const box = await (await frame.frameElement()).boundingBox();
+      if (!box) continue;
+      const x = box.x + found.x;
+      const y = box.y + found.y;
+      // On the screen: inside the module's frame, not on a page to the side.
+      if (x < screen.x || x > screen.x + screen.width || y < screen.y || y > screen.y + screen.height)
+        continue;
+      return { section: frame, x, y, word: found.word, finger: await page.context().newCDPSession(page) };
     }
     await page.waitForTimeout(100);
   }
   throw new Error(`"${WORD}" is not on the first page`);
 }
 
-/** One tap: the wall times of the tap, the sheet's first frame and its frame with the look-up. */
-async function timeTap(
-  page: Page,
-  kind: HostKind,
-  module: Frame,
-  tap: { section: Frame; x: number; y: number },
-) {
+/** One tap: the times of the sheet's first frame and of its frame with the look-up, from the finger's lift. */
+async function timeTap(page: Page, kind: HostKind, module: Frame, tap: Tap) {
   // A page in the background draws no frames: the one timed is in front.
   await page.bringToFront();
   const shown = module.evaluate(() => {
     const now = () => performance.timeOrigin + performance.now();
-    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    // After the frame's paint: a task queued from the frame's callback runs once it is drawn.
+    const painted = () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(null);
+        }),
+      );
     return new Promise<{ first: number; filled: number }>((resolve) => {
       let first = 0;
+      let firstAsked = false;
       const check = async () => {
-        if (first === 0 && document.querySelector('[data-testid="word-sheet-word"]')?.textContent?.trim()) {
-          await frame();
-          first = now();
+        if (!firstAsked && document.querySelector('[data-testid="word-sheet-word"]')?.textContent?.trim()) {
+          firstAsked = true;
+          void painted().then(() => (first = now()));
         }
         if (document.querySelector('[data-testid="word-sheet-symbol"]')) {
           observer.disconnect();
-          await frame();
+          await painted();
           resolve({ first, filled: now() });
         }
       };
@@ -104,84 +159,114 @@ async function timeTap(
       observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     });
   });
-  const tappedAt = await tap.section.evaluate(
-    ([x, y]) => {
-      const t0 = performance.timeOrigin + performance.now();
-      const at = document.elementFromPoint(x, y) ?? document.body;
-      at.dispatchEvent(
-        new MouseEvent("click", { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0 }),
-      );
-      return t0;
-    },
-    [tap.x, tap.y] as const,
-  );
-  const { first, filled } = await shown;
+  await tap.finger.send("Input.dispatchTouchEvent", {
+    type: "touchStart",
+    touchPoints: [{ x: tap.x, y: tap.y }],
+  });
+  await page.waitForTimeout(TOUCH_MS);
+  // The wall time as the lift is sent: the time to deliver it counts too.
+  const liftedAt = await tap.section.evaluate(() => performance.timeOrigin + performance.now());
+  await tap.finger.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  const { first, filled } = await Promise.race([
+    shown,
+    page.waitForTimeout(15_000).then(async () => {
+      const sheet = await module.locator('[data-testid="reader-word-sheet"]').count();
+      throw new Error(`no word sheet with the look-up 15 s after the tap (a sheet: ${sheet > 0})`);
+    }),
+  ]);
   const api = HOSTS[kind].api;
   await page.evaluate((name) => (window as unknown as Record<string, HostApi>)[name].systemBack(), api);
   await page.evaluate((name) => (window as unknown as Record<string, HostApi>)[name].clear(), api);
   await module.locator('[data-testid="reader-word-sheet"]').waitFor({ state: "detached" });
-  // Past the reader's 400 ms cool-down after a sheet closed.
-  await page.waitForTimeout(600);
-  return { first: first - tappedAt, filled: filled - tappedAt };
+  // Past the reader's 400 ms cool-down after a sheet closed, and the sheet's own after-work.
+  await page.waitForTimeout(IDLE_MS);
+  return { first: first - liftedAt, filled: filled - liftedAt };
+}
+
+/** The sentence the sheet shows for the tap: the one the reader looks the word up in. */
+async function sheetSentence(page: Page, kind: HostKind, module: Frame, tap: Tap): Promise<string> {
+  const sentence = module.locator('[data-testid="word-sheet-sentence"] > div').first();
+  const read = new Promise<string>((resolve, reject) => {
+    sentence
+      .waitFor({ timeout: 10_000 })
+      .then(() => sentence.textContent())
+      .then((text) => resolve((text ?? "").trim()), reject);
+  });
+  await timeTap(page, kind, module, tap);
+  const text = await read;
+  if (text === "") throw new Error("the word sheet showed no sentence");
+  return text;
 }
 
 /**
- * The same look-up alone: the module's click-word service in the module's page, on the dev
- * service. A source text, so that the page itself imports the module (the dev server's copy).
+ * The same look-up alone: the module's click-word service in the module's frame of an idle page
+ * of its own. A source text, so that the page itself imports the module, the copy its frame
+ * runs on the dev server (a second copy beside a built one would share its host bridge).
  */
-async function timeLookUp(module: Frame, sentence: string): Promise<number> {
+async function timeLookUp(module: Frame, word: string, sentence: string): Promise<number> {
   await module.page().bringToFront();
   const ms = await module.evaluate(`(async () => {
     const { ReaderClickWordService } = await import(${JSON.stringify(SERVICE_MODULE)});
     const service = new ReaderClickWordService();
     const t0 = performance.now();
-    const result = await service.getClick("en", ${JSON.stringify(sentence)}, ${JSON.stringify(WORD)}, 0);
+    const result = await service.getClick("en", ${JSON.stringify(sentence)}, ${JSON.stringify(word)}, 0);
     const ms = performance.now() - t0;
     if (!result.success) throw new Error("the dev service's look-up failed");
     return ms;
   })()`);
+  await module.page().waitForTimeout(IDLE_MS / 4);
   return ms as number;
 }
 
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 
 export default async function run(): Promise<void> {
-  const { base, server } = await startDevHost();
+  const shipped = await startShippedHost();
+  const dev = await startDevHost();
   let browser: Browser | null = null;
   try {
     browser = await launchChromium();
     const sides = [];
     for (const kind of ["bare", "panel"] as const) {
-      const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-      const module = await openReader(page, base, kind).catch((e) => {
+      const page = await (await phoneContext(browser)).newPage();
+      const module = await openReader(page, shipped.base, kind).catch((e) => {
         throw new Error(`the reader did not open in the ${kind} host`, { cause: e });
       });
-      const tap = await wordOnPage(page);
-      // One of each first: the look-up's request crypto and the word-tap page script get ready.
-      await timeTap(page, kind, module, tap);
-      await timeLookUp(module, tap.sentence);
-      sides.push({ kind, page, module, tap });
+      await page.waitForTimeout(IDLE_MS);
+      sides.push({ kind, page, module, tap: await wordOnPage(page, module) });
     }
     const [bare, panel] = sides;
+    // Not counted: the first tap readies the word-tap page script and the look-up's crypto.
+    const sentence = await sheetSentence(bare.page, "bare", bare.module, bare.tap);
+    await timeTap(panel.page, "panel", panel.module, panel.tap);
+
+    // The look-up's own page: the module started by the same host on the dev server, then idle.
+    const lookUpPage = await (await phoneContext(browser)).newPage();
+    const lookUpModule = await openReader(lookUpPage, dev.base, "bare");
+    await lookUpPage.waitForTimeout(IDLE_MS);
+    await timeLookUp(lookUpModule, bare.tap.word, sentence);
+
     const firstFrames: number[] = [];
     const filled: number[] = [];
     const withPanel: number[] = [];
     const alone: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
+      const tapFirst = i % 2 === 0;
+      if (!tapFirst) alone.push(await timeLookUp(lookUpModule, bare.tap.word, sentence));
       const t = await timeTap(bare.page, "bare", bare.module, bare.tap);
       firstFrames.push(t.first);
       filled.push(t.filled);
-      alone.push(await timeLookUp(bare.module, bare.tap.sentence));
+      if (tapFirst) alone.push(await timeLookUp(lookUpModule, bare.tap.word, sentence));
       withPanel.push((await timeTap(panel.page, "panel", panel.module, panel.tap)).filled);
     }
     printRatio(
-      `tap to the word sheet painted with the look-up, vs the dev-service look-up alone (median of ${ROUNDS})`,
+      `tap to the word sheet painted with the look-up, vs the same look-up alone in an idle page (median of ${ROUNDS})`,
       median(filled),
       median(alone),
       1.5,
     );
     console.log(
-      `  the sheet's first frame with the tapped word: ${median(firstFrames).toFixed(1)} ms after the tap`,
+      `  the sheet's first frame with the tapped word: ${median(firstFrames).toFixed(1)} ms after the finger lifted`,
     );
     printRatio(
       `the same tap in the dev host with its panel, vs without it (median of ${ROUNDS})`,
@@ -191,6 +276,7 @@ export default async function run(): Promise<void> {
     );
   } finally {
     await browser?.close();
-    await server.close();
+    await shipped.server.close();
+    await dev.server.close();
   }
 }
