@@ -10,6 +10,7 @@ import {
 } from "react";
 import { useNavigator } from "../../../toolkit/navigator_view.tsx";
 import { useScreenState } from "../../../toolkit/screen_state.ts";
+import { deferredModule } from "../../deferred_module.ts";
 import { closeModuleScreen } from "../../utils/system_bars.ts";
 import { argbToCss } from "../../utils/ui_utils.ts";
 import { showParagraphDialog } from "../utils/paragraph_dialog.tsx";
@@ -25,7 +26,7 @@ import { DUAN_WEN_ICON, DuanWenIcon } from "./duan_wen_icons.tsx";
 import { openDuanWenWordListPage } from "./duan_wen_word_list_page.tsx";
 import { useKeepInsideScreen } from "./keep_inside_screen.ts";
 import styles from "./reader_page_duan_wen.module.css";
-import { showDuanWenSentenceAnalysis } from "./reader_page_duan_wen_analysis.tsx";
+import { duanWenAnalysisSheet, showDuanWenSentenceAnalysis } from "./reader_page_duan_wen_analysis.tsx";
 import {
   COPY_TEXT,
   copySelection,
@@ -40,8 +41,10 @@ import {
   ReaderPageDuanWenState,
 } from "./reader_page_duan_wen_state.ts";
 import { onContentTokenTap, onTitleTokenTap } from "./reader_page_duan_wen_taps.ts";
-import { showReaderWordDialogDuanWen } from "./reader_word_dialog_duan_wen.tsx";
 import { SettingsTopSheetOverlay } from "./settings_top_sheet.tsx";
+
+/** The word card's module: fetched once the passage shows, not with it. */
+const duanWenWordDialog = deferredModule(() => import("./reader_word_dialog_duan_wen.tsx"));
 
 /** Material blue at alpha 77 of 255: the tapped word and the spoken sentence. */
 const TOKEN_BACKGROUND = "rgba(33,150,243,0.302)";
@@ -218,6 +221,11 @@ function ParagraphTokens({
 
 function Paragraphs({ state }: { state: ReaderPageDuanWenState }): ReactNode {
   const size = state.articleFontSize;
+  // The passage is on screen: what a tap opens next is fetched while the reader reads.
+  useEffect(() => {
+    duanWenWordDialog.warm();
+    duanWenAnalysisSheet.warm();
+  }, []);
   return (
     <div className={styles.paragraphs}>
       {passageParagraphs(state._article!).map((p) => (
@@ -482,7 +490,8 @@ export function ReaderPageDuanWen(): ReactNode {
   viewRef.current ??= listView(listRef);
   state.pageView = viewRef.current;
   state.navigator = navigator;
-  state.openWordCard = showReaderWordDialogDuanWen;
+  state.openWordCard = (nav, props) =>
+    duanWenWordDialog.get().then((m) => m.showReaderWordDialogDuanWen(nav, props));
   state.openWordListPage = openDuanWenWordListPage;
   state.openSentenceAnalysis = showDuanWenSentenceAnalysis;
   state.openTranslation = (nav, text, translation) =>
