@@ -11,6 +11,7 @@ import type { ReaderBookSentenceExample } from "../../../model/reader_book_sente
 import { AnimatedActionIcon, IconButton } from "../widgets/reader_sheet_icons_qh.tsx";
 import styles from "./reader_word_sheet_qh.module.css";
 import {
+  _afterNextPaint,
   _cleanWord,
   _findExactWordIndex,
   _ReaderWordSheetQhState,
@@ -346,8 +347,14 @@ function Examples({ state }: { state: _ReaderWordSheetQhState }): ReactNode {
 export function ReaderWordSheetQh(props: ReaderWordSheetQhProps): ReactNode {
   const state = useScreenState(_ReaderWordSheetQhState, props);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => state._afterFirstFrame());
-    return () => cancelAnimationFrame(frame);
+    // Once the first frame is on screen, not in its callbacks, which run before it is drawn.
+    let live = true;
+    void _afterNextPaint().then(() => {
+      if (live) state._afterFirstFrame();
+    });
+    return () => {
+      live = false;
+    };
   }, [state]);
   return (
     <div className={styles.panel} data-testid="reader-word-sheet">

@@ -310,6 +310,17 @@ describe("the look-up", () => {
     expect(stream.opened).toEqual([]);
   });
 
+  it("a sheet closed once the entry arrived, before it was drawn, asks for no AI definition", async () => {
+    const { service, calls } = lookUp(ApiResult.ok(data()));
+    const { sheet } = open({
+      clickWordService: service,
+      onHighlightedWordChanged: () => sheet.detach(),
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(calls).toEqual(["getclick fox"]);
+    expect(sheet._definitionText).toBe(ANALYSING_TEXT);
+  });
+
   it("cancels a running translation when the sheet closes", async () => {
     const stream = translation();
     const { service } = lookUp(ApiResult.failure(new ApiException({ message: "x" })));

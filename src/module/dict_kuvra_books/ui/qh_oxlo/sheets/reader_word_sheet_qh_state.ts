@@ -41,6 +41,19 @@ export const WORD_AMERICAN_KEY = "__word_american__";
 export const SENTENCE_BRITISH_KEY = "__sentence_british__";
 export const SENTENCE_AMERICAN_KEY = "__sentence_american__";
 
+/**
+ * Resolves once the frame after the current task has been drawn (the next frame's callbacks,
+ * then a task after them); without frames, after the current task. What the reader does not
+ * wait for starts here, so that it never holds up the drawing of what they do wait for.
+ */
+export function _afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const afterTask = () => setTimeout(resolve, 0);
+    if (typeof requestAnimationFrame === "function") requestAnimationFrame(afterTask);
+    else afterTask();
+  });
+}
+
 export interface ReaderWordSheetQhProps {
   morvaneService: ReaderMorvaneService;
   word: Word;
@@ -298,6 +311,9 @@ export class _ReaderWordSheetQhState extends ScreenState<ReaderWordSheetQhProps>
           this._partOfSpeech = "";
         });
         void this._loadRelatedExamples();
+        // The entry goes on screen before the AI request's host calls and log lines take turns.
+        await _afterNextPaint();
+        if (!this._shown) return;
       }
       // The same query as getclick, also when the look-up renamed the word to its headword;
       // only the index is read again.
@@ -399,8 +415,11 @@ export class _ReaderWordSheetQhState extends ScreenState<ReaderWordSheetQhProps>
         v: 0,
       });
     word.pron = [make("b", "m"), make("u", "f")];
-    void TtsUtils.downloadAndCacheAudio(t, "en", "m").catch(() => {});
-    void TtsUtils.downloadAndCacheAudio(t, "en", "f").catch(() => {});
+    // Cached in the background, once the sheet has drawn what it has.
+    void _afterNextPaint().then(() => {
+      void TtsUtils.downloadAndCacheAudio(t, "en", "m").catch(() => {});
+      void TtsUtils.downloadAndCacheAudio(t, "en", "f").catch(() => {});
+    });
   }
 
   _updateHighlightWord(looked: string): void {

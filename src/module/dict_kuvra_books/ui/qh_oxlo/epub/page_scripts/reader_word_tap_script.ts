@@ -293,6 +293,8 @@ function highlightWord(word: unknown): void {
     const joined = (parent.textContent ?? "").toLowerCase();
     const best = overlappingOccurrence(joined, target, position, position + marked);
     if (best < 0) return;
+    // Already marked: the page is left as it is, with no new layout of the section.
+    if (best === position && target.length === marked) return;
     unwrap(mark);
     const range = rangeOverChildren(parent, best, best + target.length);
     if (!range) return;

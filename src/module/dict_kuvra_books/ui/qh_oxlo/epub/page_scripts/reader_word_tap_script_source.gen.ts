@@ -376,6 +376,7 @@ export const READER_WORD_TAP_SCRIPT = `var pageScript = (function(exports) {
 			const marked = (mark.textContent ?? "").length;
 			const best = overlappingOccurrence((parent.textContent ?? "").toLowerCase(), target, position, position + marked);
 			if (best < 0) return;
+			if (best === position && target.length === marked) return;
 			unwrap(mark);
 			const range = rangeOverChildren(parent, best, best + target.length);
 			if (!range) return;
