@@ -16,10 +16,18 @@ type IdleWindow = {
   requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
 };
 
+type FrameWindow = IdleWindow & { requestAnimationFrame?: (callback: () => void) => number };
+
+/** After the next frame is painted, once the page has nothing else to do. */
 function whenIdle(run: () => void): void {
-  const w = globalThis as IdleWindow;
-  if (typeof w.requestIdleCallback === "function") w.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
-  else setTimeout(run, 0);
+  const w = globalThis as FrameWindow;
+  const idle = () => {
+    if (typeof w.requestIdleCallback === "function") w.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+    else setTimeout(run, 0);
+  };
+  // The frame callback runs before its paint; the timer after it.
+  if (typeof w.requestAnimationFrame === "function") w.requestAnimationFrame(() => setTimeout(idle, 0));
+  else idle();
 }
 
 export function deferredModule<T>(load: () => Promise<T>): DeferredModule<T> {

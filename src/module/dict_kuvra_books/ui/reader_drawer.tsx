@@ -2,10 +2,8 @@ import { type ReactNode, useEffect, useState } from "react";
 import { Dismissible } from "../../../toolkit/dismissible.tsx";
 import { CircularProgressIndicator } from "../../../toolkit/progress_indicator.tsx";
 import { useScreenState } from "../../../toolkit/screen_state.ts";
+import { deferredModule } from "../../deferred_module.ts";
 import { ReadingPlugin } from "../../plugins/reading_plugin.ts";
-import { HtmlTextSpan } from "../../widgets/html/detail_content_rich_text.tsx";
-import type { MarkupStyle } from "../../widgets/html/markup_pieces.ts";
-import { MarkupPieces } from "../../widgets/html/markup_views.tsx";
 import type { Bookmark } from "../model/bookmark.ts";
 import type { Word } from "../model/word.ts";
 import { ReaderUtils } from "../utils/reader_utils.ts";
@@ -20,10 +18,14 @@ import {
   ReaderDrawerState,
   WORD_LOAD_ERROR_PREFIX,
 } from "./reader_drawer_state.ts";
+import type { ReaderWordRichText } from "./reader_drawer_word_text.tsx";
 import { DrawerGlyph, READER_ICON, ReaderIcon } from "./reader_icons.tsx";
 import styles from "./reader_side_drawer.module.css";
 
 export type { ReaderDrawerProps } from "./reader_drawer_state.ts";
+
+/** A word's rich text needs the markup parser, which the page's first view does not: fetched after it. */
+const wordText = deferredModule(() => import("./reader_drawer_word_text.tsx"));
 
 const SELECTED = "#6AC454";
 const UNSELECTED = "#7E7E7E";
@@ -178,44 +180,15 @@ function BookmarkView({ state }: { state: ReaderDrawerState }): ReactNode {
   );
 }
 
-const WORD_STYLE: MarkupStyle = { color: 0xffeb7c7c, fontFamily: "lang", fontSize: 16 };
-const DESC_STYLE: MarkupStyle = { color: 0xff545454, fontFamily: "lang", fontSize: 16 };
-
-/** A collected word as one text of at most two lines: the word, its pinyin and its description. */
-export function ReaderWordRichText({
-  word,
-  onWordTap,
-}: {
-  word: Word | null;
-  onWordTap: (uwid: string) => void;
-}): ReactNode {
-  return (
-    <div
-      className={styles.twoLines}
-      style={{ fontSize: 16 }}
-      data-testid="reader-word-rich-text"
-      onClick={(e) => {
-        e.stopPropagation();
-        onWordTap(word?.uwid ?? "");
-      }}
-    >
-      <MarkupPieces piece={HtmlTextSpan(word?.word ?? "", { style: WORD_STYLE })} inherited={WORD_STYLE} />
-      <span style={{ color: SELECTED, fontFamily: "pinyin" }}>{word ? ` ${word.info.pinyin}` : ""}</span>
-      <MarkupPieces
-        piece={HtmlTextSpan(word?.getDesc() ?? "", { style: DESC_STYLE })}
-        inherited={DESC_STYLE}
-      />
-    </div>
-  );
-}
-
 function WordCard({ card }: { card: Promise<Word | null> | undefined }): ReactNode {
-  const [result, setResult] = useState<{ word: Word | null } | { error: string } | null>(null);
+  const [result, setResult] = useState<
+    { word: Word | null; view: typeof ReaderWordRichText } | { error: string } | null
+  >(null);
   useEffect(() => {
     let alive = true;
     if (!card) return;
-    card.then(
-      (word) => alive && setResult({ word }),
+    Promise.all([card, wordText.get()]).then(
+      ([word, m]) => alive && setResult({ word, view: m.ReaderWordRichText }),
       (e) => alive && setResult({ error: e instanceof Error ? e.message : String(e) }),
     );
     return () => {
@@ -225,7 +198,8 @@ function WordCard({ card }: { card: Promise<Word | null> | undefined }): ReactNo
   if (!card) return <span>{NO_WORD_DATA_TEXT}</span>;
   if (!result) return <CircularProgressIndicator size={20} strokeWidth={2} color="#9E9E9E" />;
   if ("error" in result) return <span>{`${WORD_LOAD_ERROR_PREFIX}${result.error}`}</span>;
-  return <ReaderWordRichText word={result.word} onWordTap={(uwid) => ReadingPlugin.openDetailPage(uwid)} />;
+  const View = result.view;
+  return <View word={result.word} onWordTap={(uwid) => ReadingPlugin.openDetailPage(uwid)} />;
 }
 
 function WordsView({ state }: { state: ReaderDrawerState }): ReactNode {
@@ -257,6 +231,7 @@ function WordsView({ state }: { state: ReaderDrawerState }): ReactNode {
 /** The paged reader's side drawer: contents, bookmarks and collected words. */
 export function ReaderDrawer(props: ReaderDrawerProps): ReactNode {
   const state = useScreenState(ReaderDrawerState, props);
+  useEffect(() => wordText.warm(), []);
   const pages = [CatalogView, BookmarkView, WordsView].slice(0, state.tabs.length);
   return (
     <>
