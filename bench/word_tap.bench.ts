@@ -5,7 +5,7 @@
 // until the word sheet has painted the dev service's look-up of the word (its phonetics in the
 // sheet, after the next frame), against the same look-up alone ("getclick" through the module's
 // own click-word service, its host calls and request crypto included, with the same word and
-// sentence) in a fresh page of its own, left idle after its start. Median of 9 each, the sides
+// sentence) in a fresh page of its own, left idle after its start. Median of 15 each, the sides
 // taken in turn, each going first in every other round. The sheet's first frame (the tapped word
 // shown, before the look-up answers) is printed beside it.
 // The same tap in the dev host with its panel (calls and log listed, controls shown), against the
@@ -18,7 +18,7 @@ import { USER_DATA_HOSTS } from "../src/module/dict_kuvra_books/service/reader_u
 import { launchChromium, startDevHost, startShippedHost } from "./browser_bench.ts";
 import { printRatio } from "./measure.ts";
 
-const ROUNDS = 9;
+const ROUNDS = 15;
 const WORD = "fox";
 const SERVICE_MODULE = "/src/module/dict_kuvra_books/service/reader_click_word_service.ts";
 /** Left to a page after its reader opened, and after each sheet closed, before it is timed. */

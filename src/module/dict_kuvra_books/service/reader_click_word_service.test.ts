@@ -141,6 +141,18 @@ describe("look-ups through the dev service", () => {
 });
 
 describe("the request", () => {
+  it("asks the host for its parameters, then its keys and its runtime environment, in that order", async () => {
+    const before = fakeHost.callsOf(ENV_CHANNEL).length;
+    const result = await service().getClick("en", FOX_SENTENCE, "fox", 0);
+    expect(result.success).toBe(true);
+    const asked = fakeHost.callsOf(ENV_CHANNEL).slice(before);
+    expect(asked.map((c) => c.method)).toEqual([
+      "getAppCommonParams",
+      "getAppCryptoKeys",
+      "getAppRuntimeEnv",
+    ]);
+  });
+
   it("carries the body in its order and the query the service signs with", async () => {
     env.commonParams = { ...env.commonParams, ver: " 2.1.0 " };
     await service().getClick(" en ", FOX_SENTENCE, "Fox", 5);

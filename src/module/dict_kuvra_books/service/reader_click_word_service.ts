@@ -10,6 +10,7 @@ import {
   selectServiceHost,
   serviceUrl,
   type VorlinNetworkCommonParams,
+  type VorlinNetworkCryptoKeys,
   VorlinNetworkEnvironment,
 } from "../../../vlbase/src/network/env/vorlin_network_environment.ts";
 import { ApiException } from "../../../vlbase/src/network/exceptions/api_exception.ts";
@@ -246,8 +247,12 @@ export class ReaderClickWordService {
     return params.dtype.trim() || String(atype);
   }
 
-  async _configureCryptoKeys(version: string): Promise<void> {
-    const keys = await VorlinNetworkEnvironment.requireAppCryptoKeys();
+  /** `asked`: the host's answer for the keys when it was asked for already. */
+  async _configureCryptoKeys(
+    version: string,
+    asked: Promise<VorlinNetworkCryptoKeys> = VorlinNetworkEnvironment.requireAppCryptoKeys(),
+  ): Promise<void> {
+    const keys = await asked;
     CryptoConfig.requestKey = keys.requestKey;
     CryptoConfig.responseKey = keys.responseKey;
     if (version.trim() !== "") CryptoConfig.version = version.trim();
@@ -267,9 +272,13 @@ export class ReaderClickWordService {
       const atype = params.atype ?? (await VorlinNetworkEnvironment.requireAppAtype());
       const version = ReaderClickWordService._resolveRequestVersion(params);
       const dtype = ReaderClickWordService._resolveDtype(atype, params);
-      await this._configureCryptoKeys(version);
+      // The keys and the runtime environment are asked for in this order, without the second
+      // waiting for the first's answer; the answers are read in the same order.
+      const keysAsked = VorlinNetworkEnvironment.requireAppCryptoKeys();
+      const envAsked = VorlinNetworkEnvironment.appRuntimeEnv();
+      await this._configureCryptoKeys(version, keysAsked);
       const ts = ReaderMorvaneService._currentTimestampSeconds();
-      const env = ((await VorlinNetworkEnvironment.appRuntimeEnv()) ?? "").trim().toLowerCase();
+      const env = ((await envAsked) ?? "").trim().toLowerCase();
       const uri = this.buildRequestUri(atype, dtype, env, ts, version);
       const body = this.buildRequestBody({
         action,
