@@ -4,10 +4,12 @@ import { deferredModule } from "./deferred_module.ts";
 describe("deferredModule", () => {
   afterEach(() => vi.useRealTimers());
 
-  it("fetches once however often it is asked, and warming after a fetch fetches nothing more", async () => {
+  it("fetches once however often it is asked, holds what arrived, and warming after a fetch fetches nothing more", async () => {
     const load = vi.fn(async () => ({ name: "sheet" }));
     const mod = deferredModule(load);
+    expect(mod.current()).toBeNull();
     const [a, b] = await Promise.all([mod.get(), mod.get()]);
+    expect(mod.current()).toBe(a);
     mod.warm();
     await new Promise((r) => setTimeout(r, 5));
     expect(a).toBe(b);
@@ -38,6 +40,7 @@ describe("deferredModule", () => {
     mod.warm();
     await vi.runAllTimersAsync();
     await expect(mod.get()).rejects.toThrow("chunk gone");
+    expect(mod.current()).toBeNull();
     fail = false;
     await expect(mod.get()).resolves.toBe("ok");
     expect(load).toHaveBeenCalledTimes(3);

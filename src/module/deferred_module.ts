@@ -7,6 +7,8 @@ export interface DeferredModule<T> {
   get(): Promise<T>;
   /** Fetches the module when the page is next idle; a failure waits for the next `get()`. */
   warm(): void;
+  /** The module if it has arrived, else null. */
+  current(): T | null;
 }
 
 /** How long an idle wait may last before the fetch starts anyway. */
@@ -32,11 +34,18 @@ function whenIdle(run: () => void): void {
 
 export function deferredModule<T>(load: () => Promise<T>): DeferredModule<T> {
   let pending: Promise<T> | null = null;
+  let loaded: T | null = null;
   let warming = false;
   const get = (): Promise<T> => {
     if (!pending) {
       const started = load();
       pending = started;
+      started.then(
+        (m) => {
+          if (pending === started) loaded = m;
+        },
+        () => undefined,
+      );
       // A failed fetch (offline, a chunk gone after an update) is tried again on the next use.
       started.catch(() => {
         if (pending === started) pending = null;
@@ -46,6 +55,7 @@ export function deferredModule<T>(load: () => Promise<T>): DeferredModule<T> {
   };
   return {
     get,
+    current: () => loaded,
     warm() {
       if (warming || pending) return;
       warming = true;

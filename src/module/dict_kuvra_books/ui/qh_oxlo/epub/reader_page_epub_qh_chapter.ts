@@ -35,6 +35,7 @@ import {
   _schedulePendingRelatedSentenceLocate,
 } from "./reader_page_epub_qh_navigation.ts";
 import { _isSamePlaceRelocation } from "./reader_page_epub_qh_relocation.ts";
+import { _warmSentenceSheets } from "./reader_page_epub_qh_sentence_collection.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import { _shouldSuppressMenuHideOnRelocated } from "./reader_page_epub_qh_style.tsx";
 
@@ -148,6 +149,8 @@ export async function _handleRelocated(
   const rawCfi = typeof payload.cfi === "string" ? payload.cfi : null;
   const href = textOf(payload.chapterHref);
   consoleLine(`onRelocated - chapterHref: ${href}, cfi: ${rawCfi}`);
+  // The book is on screen: the sheets a selection opens are fetched while the reader reads.
+  _warmSentenceSheets();
   const bookmark = payload.bookmark;
   const bookmarked =
     typeof bookmark === "object" && bookmark !== null && (bookmark as { exists?: unknown }).exists === true;

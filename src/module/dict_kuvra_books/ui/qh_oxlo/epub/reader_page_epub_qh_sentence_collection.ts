@@ -4,13 +4,13 @@
  * the collected test, the analysis sheet opened for a sentence of the book, and the pause of the
  * book's own audio before a sheet plays its audio.
  */
-import { createElement } from "react";
+import { createElement, type ReactNode, useEffect, useState } from "react";
 import { ToastUtils } from "../../../../../vlbase/utils/toast_utils.ts";
+import { deferredModule } from "../../../../deferred_module.ts";
 import { AppAudioRepository } from "../../../../repo/app_audio_repository.ts";
 import { ReaderLocalDataRepository } from "../../../service/reader_local_data_repository.ts";
 import { _md5 } from "../../../service/reader_local_data_values.ts";
-import { ReaderSentenceAnalysisSheetQh } from "../sheets/reader_sentence_analysis_sheet_qh.tsx";
-import { ReaderTranslationSheetQh } from "../sheets/reader_translation_sheet_qh.tsx";
+import type { ReaderTranslationSheetQhProps } from "../sheets/reader_translation_sheet_qh.tsx";
 import { _requestSentenceCollectionSync } from "./reader_page_epub_qh_data_sync.ts";
 import {
   _readerMorvaneService,
@@ -18,8 +18,36 @@ import {
   type ReaderTranslationSheetLaunch,
   type SentenceCollectionToggleOptions,
 } from "./reader_page_epub_qh_interactions.ts";
+import { consoleLine, errorText } from "./reader_page_epub_qh_models.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import { _normalizeParagraphText } from "./reader_page_epub_qh_word_tap.ts";
+
+/** The analysis and translation sheets: fetched once the book shows, not with the screen. */
+const analysisSheet = deferredModule(() => import("../sheets/reader_sentence_analysis_sheet_qh.tsx"));
+const translationSheet = deferredModule(() => import("../sheets/reader_translation_sheet_qh.tsx"));
+
+/** Starts fetching the sheets a selection opens, when the page is next idle. */
+export function _warmSentenceSheets(): void {
+  analysisSheet.warm();
+  translationSheet.warm();
+}
+
+/** The translation sheet, drawn as soon as its module is in (at once when it already is). */
+function TranslationSheet(props: ReaderTranslationSheetQhProps): ReactNode {
+  const [sheet, setSheet] = useState(translationSheet.current);
+  useEffect(() => {
+    if (sheet) return;
+    let alive = true;
+    translationSheet.get().then(
+      (m) => alive && setSheet(() => m),
+      (error) => consoleLine(`translation sheet not loaded: ${errorText(error)}`),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [sheet]);
+  return sheet ? createElement(sheet.ReaderTranslationSheetQh, props) : null;
+}
 
 export const COLLECTED_TEXT = "已收藏";
 export const UNCOLLECTED_TEXT = "已取消收藏";
@@ -149,6 +177,8 @@ export async function _showSentenceAnalysisSheet(
   // The sheet reads the sentence with generated speech; the book's own audio addresses stay unused.
   const collected = await _isSentenceCollectionCollected(state, state._currentCfi, sentence);
   if (!state.mounted || state._isDisposed) return;
+  const { ReaderSentenceAnalysisSheetQh } = await analysisSheet.get();
+  if (!state.mounted || state._isDisposed) return;
   await _showSelectionBottomSheet<void>(state, () =>
     createElement(ReaderSentenceAnalysisSheetQh, {
       sentence,
@@ -182,7 +212,7 @@ export async function _pauseEpubAudioPlayerBeforeSheetAudio(state: ReaderPageEpu
 
 /** The translation sheet for the selection menu's translate action. */
 export function _buildTranslationSheet(launch: ReaderTranslationSheetLaunch) {
-  return createElement(ReaderTranslationSheetQh, {
+  return createElement(TranslationSheet, {
     text: launch.text,
     bigSentence: launch.sentenceText,
     languageCode: launch.language,
