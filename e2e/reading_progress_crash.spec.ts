@@ -7,8 +7,9 @@ import { isRendererFrame, startModule } from "./devhost.ts";
 
 // The EPUB reader's renderer crashes a few milliseconds after a page turn, round after round, each
 // round in a browser started again on the same profile, so that the reader opens at the place it
-// stored. The stored place is the one shown after the last turn or the one shown before it: a
-// save that had time to finish is never lost, and no save leaves an older place stored.
+// stored. It opens on the page shown after the last turn or on the one shown before it: a save that
+// had time to finish is never lost, and no save leaves an older place stored (such as the start of
+// a chapter whose last page was being left).
 //
 // CRASH_ROUNDS sets the number of rounds, CRASH_SEED the turns and waits of a run (printed on a failure).
 const QUERY = "entry=readerDirect&appCode=11217&lessonCode=&login=1&env=debug";
@@ -87,7 +88,8 @@ test("a renderer crash just after a page turn leaves the last place or the one b
   test.setTimeout(60_000 + ROUNDS * 30_000);
   const next = random(SEED);
   const profile = mkdtempSync(join(tmpdir(), "vl-progress-crash-"));
-  let stored: { before: unknown; last: unknown } | null = null;
+  /** The pages shown before the last turn of a round and after it. */
+  let stored: { before: number; last: number } | null = null;
   let forward = true;
   try {
     const launch = () =>
@@ -113,20 +115,21 @@ test("a renderer crash just after a page turn leaves the last place or the one b
           return openReader(page);
         });
         const { module, renderer } = opened;
-        const saved = await held(module, "_savedCfi");
+        const shownPage = () => held(module, "_bookCurrentPage").then(Number);
         if (stored) {
+          const saved = await held(module, "_savedCfi");
           expect(
             [stored.before, stored.last],
-            `round ${round} (seed ${SEED}) opened at ${saved}, which it did not store last`,
-          ).toContain(saved);
+            `round ${round} (seed ${SEED}) opened on page ${await shownPage()} at ${saved}`,
+          ).toContain(await shownPage());
         }
         const cdp = await context.newCDPSession(page);
-        const places: unknown[] = [await held(module, "_currentCfi")];
+        const pages = [await shownPage()];
         const turns = 1 + Math.floor(next() * 3);
         for (let i = 0; i < turns; i++) {
           const before = await held(module, "_currentCfi");
           // At the end of the book the reader reads back towards its start, and the other way round.
-          const bookPage = Number(await held(module, "_bookCurrentPage"));
+          const bookPage = await shownPage();
           if (bookPage >= LAST_PAGE) forward = false;
           if (bookPage <= 1) forward = true;
           await swipe(page, cdp, renderer, forward);
@@ -134,15 +137,15 @@ test("a renderer crash just after a page turn leaves the last place or the one b
           // A turn the reader has shown and saved, then a pause before the next one.
           await expect.poll(() => held(module, "_currentCfi"), { timeout: 5000 }).not.toBe(before);
           await page.waitForTimeout(Math.floor(next() * 300));
-          places.push(await held(module, "_currentCfi"));
+          pages.push(await shownPage());
         }
         await page.waitForTimeout(Math.floor(next() * 30));
-        const last = await held(module, "_currentCfi");
+        const last = await shownPage();
         if (round === ROUNDS - 1) await page.screenshot({ path: test.info().outputPath("last_round.png") });
         const crashed = new Promise((resolve) => page.once("crash", resolve));
         void cdp.send("Page.crash").catch(() => undefined);
         await crashed;
-        stored = { before: places.at(-1), last };
+        stored = { before: pages.at(-1)!, last };
       } finally {
         await context.close().catch(() => undefined);
       }

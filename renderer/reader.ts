@@ -150,7 +150,12 @@ function relocationPayload(view: View, location: Location): Record<string, unkno
   const section = view.book.sections[index];
   // A fixed-layout section is one page; the paginator's first and last pages are blank.
   const textPages = view.isFixedLayout ? 1 : Math.max(finiteOr(view.renderer.pages, 0) - 2, 0);
-  const page = textPages === 0 ? 0 : Math.min(Math.max(finiteOr(view.renderer.page, 1), 1), textPages);
+  const shown = finiteOr(view.renderer.page, 1);
+  // A turn across a section's edge passes its blank page, whose place is the whole section, that is
+  // its start: reported, it would be kept as the reading place, pages back from the one just read.
+  // The report of the page the turn ends on follows.
+  if (!view.isFixedLayout && textPages > 0 && (shown < 1 || shown > textPages)) return null;
+  const page = textPages === 0 ? 0 : Math.min(Math.max(shown, 1), textPages);
   let tocItems: unknown[] = [];
   try {
     tocItems = visibleTocItems(view, index, location.range, page <= 1);

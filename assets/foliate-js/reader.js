@@ -11739,7 +11739,9 @@ function relocationPayload(view, location) {
 	if (index === null) return null;
 	const section = view.book.sections[index];
 	const textPages = view.isFixedLayout ? 1 : Math.max(finiteOr(view.renderer.pages, 0) - 2, 0);
-	const page = textPages === 0 ? 0 : Math.min(Math.max(finiteOr(view.renderer.page, 1), 1), textPages);
+	const shown = finiteOr(view.renderer.page, 1);
+	if (!view.isFixedLayout && textPages > 0 && (shown < 1 || shown > textPages)) return null;
+	const page = textPages === 0 ? 0 : Math.min(Math.max(shown, 1), textPages);
 	let tocItems = [];
 	try {
 		tocItems = visibleTocItems(view, index, location.range, page <= 1);
