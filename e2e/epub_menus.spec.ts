@@ -163,27 +163,21 @@ test("the menu slides in and out, its panels change the page and stay after reop
   await expect(lightPanel).toHaveCount(0);
   await expect(menu).toBeVisible();
 
-  // The bookmark toggle: the menu slides out, the page holds a bookmark, the icon says so.
+  // The bookmark toggle: the menu slides out, the page holds a bookmark, the icon says so. The book may
+  // hold bookmarks of other places from earlier runs against the same dev service.
+  const bookmarksOnPage = (): Promise<number> =>
+    renderer.evaluate(
+      () => (window as any).reader.annotations.all().filter((a: any) => a.type === "bookmark").length,
+    );
+  const otherBookmarks = await bookmarksOnPage();
   await module.locator('[data-testid="menu-bookmark-add"]').click();
   await expect(menu).toHaveCount(0);
-  await expect
-    .poll(() =>
-      renderer.evaluate(
-        () => (window as any).reader.annotations.all().filter((a: any) => a.type === "bookmark").length,
-      ),
-    )
-    .toBe(1);
+  await expect.poll(bookmarksOnPage).toBe(otherBookmarks + 1);
   await tapBlank(page);
   await expect(module.locator('[data-testid="menu-bookmark-remove"]')).toBeVisible();
   await shot(page, "menu-dark-bookmarked");
   await module.locator('[data-testid="menu-bookmark-remove"]').click();
-  await expect
-    .poll(() =>
-      renderer.evaluate(
-        () => (window as any).reader.annotations.all().filter((a: any) => a.type === "bookmark").length,
-      ),
-    )
-    .toBe(0);
+  await expect.poll(bookmarksOnPage).toBe(otherBookmarks);
 
   // Reopening the book: no guide, the dark background and the panels' values are kept.
   await startReader(page, false);

@@ -73,7 +73,8 @@ test("the EPUB drawer's bookmark row shows two lines of its text, the second end
     undefined,
     { timeout: 60_000 },
   );
-  // A bookmark with a long passage, written into the reader's database as the reader writes it.
+  // A bookmark with a long passage, written into the reader's database as the reader writes it; it is
+  // taken out again at the service afterwards, since other tests count the book's bookmarks.
   await module.evaluate(async (path) => {
     const { ReaderLocalDataRepository } = await import(/* @vite-ignore */ path);
     const state = (window as unknown as { __vlEpubReader: Reader }).__vlEpubReader.state;
@@ -109,6 +110,19 @@ test("the EPUB drawer's bookmark row shows two lines of its text, the second end
       clamped: line2.scrollHeight > line2.clientHeight,
     };
   });
+  await module.evaluate(
+    async ([repository, sync]) => {
+      const { ReaderLocalDataRepository } = await import(/* @vite-ignore */ repository);
+      const { _requestBookmarkSync } = await import(/* @vite-ignore */ sync);
+      const state = (window as unknown as { __vlEpubReader: Reader }).__vlEpubReader.state;
+      await ReaderLocalDataRepository.instance.deleteBookmark(state._localBookId, "epubcfi(/6/4!/4/2)");
+      await _requestBookmarkSync(state, "test_cleanup", { waitForCompletion: true });
+    },
+    [
+      "/src/module/dict_kuvra_books/service/reader_local_data_repository.ts",
+      "/src/module/dict_kuvra_books/ui/qh_oxlo/epub/reader_page_epub_qh_data_sync.ts",
+    ] as const,
+  );
   expect(clamped).toBe(true);
   // Two lines are under three font sizes tall; a third line would show in a taller box.
   expect(text.height).toBeLessThan(3 * fontSize);
