@@ -296,10 +296,7 @@ test.describe("on a short phone", () => {
   // A short window makes the phone, and so the analysis sheet, shorter than the analysis.
   test.use({ viewport: { width: 1000, height: 360 } });
 
-  // The dev service now streams the analysis faster than the wheel scroll ends: each scroll back to
-  // the end ends a line short of the text that arrived meanwhile, so following never resumes here.
-  // Held until the resume rule and the stream's pace are looked at together.
-  test.fixme("the analysis follows its growing text until the user scrolls away, and again once scrolled back to the end; the star collects the sentence", async ({
+  test("the analysis follows its growing text until the user scrolls away, and again once scrolled back to the end; the star collects the sentence", async ({
     page,
   }) => {
     const module = await openReader(page);

@@ -141,12 +141,23 @@ function AnalysisContent({ state }: { state: _ReaderSentenceAnalysisSheetQhState
   );
 }
 
+/** How long a wheel may leave the view where it was before its scroll counts as ended. */
+const WHEEL_STILL_MS = 250;
+
 export function ReaderSentenceAnalysisSheetQh(props: ReaderSentenceAnalysisSheetQhProps): ReactNode {
   const state = useScreenState(_ReaderSentenceAnalysisSheetQhState, props);
   const last = useRef<{ x: number; y: number } | null>(null);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   /** The offset at which the user's wheel scroll began. */
   const pausedAt = useRef<number | null>(null);
+  /** Ends a wheel scroll that moved nothing (the view already at its end), which brings no scroll end. */
+  const wheelStill = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (wheelStill.current !== null) clearTimeout(wheelStill.current);
+    },
+    [],
+  );
   useEffect(() => {
     const element = scrollRef.current;
     state._scrollController.attach?.(element);
@@ -198,8 +209,16 @@ export function ReaderSentenceAnalysisSheetQh(props: ReaderSentenceAnalysisSheet
       onTouchEnd={end}
       onTouchCancel={end}
       onWheel={() => {
-        pausedAt.current = scrollRef.current?.scrollTop ?? null;
+        const from = scrollRef.current?.scrollTop ?? null;
+        pausedAt.current = from;
         state._handleScrollNotification({ kind: "start", byUser: true });
+        if (wheelStill.current !== null) clearTimeout(wheelStill.current);
+        wheelStill.current = setTimeout(() => {
+          wheelStill.current = null;
+          if (state._isUserScrolling && scrollRef.current?.scrollTop === from) {
+            state._handleScrollNotification({ kind: "end" });
+          }
+        }, WHEEL_STILL_MS);
       }}
       onScroll={() => state._handleScrollNotification({ kind: "update", byUser: false })}
     >
