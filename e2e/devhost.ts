@@ -161,3 +161,25 @@ export async function textPoint(
   }
   return null;
 }
+
+/**
+ * The dev service's EPUB downloads: their fault switch and request counts, changed by `change` when
+ * given (the switch takes JSON only).
+ */
+export async function epubDownloads(
+  page: Page,
+  change?: Record<string, unknown>,
+): Promise<{ fault: string; requests: Record<string, number> }> {
+  return page.evaluate(
+    async ([url, body]) => {
+      const response = await fetch(
+        url,
+        body
+          ? { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) }
+          : {},
+      );
+      return (await response.json()) as { fault: string; requests: Record<string, number> };
+    },
+    ["/svc/epub-downloads/_state", change ?? null] as const,
+  );
+}

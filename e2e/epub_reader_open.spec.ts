@@ -1,34 +1,18 @@
 import { expect, type Frame, type Page, test } from "@playwright/test";
-import { logTexts, waitForModuleFrame } from "./devhost.ts";
+import { epubDownloads, logTexts, waitForModuleFrame } from "./devhost.ts";
 
 // The EPUB reader of app code "11217" in the dev host: the book comes from the dev service's
 // EPUB downloads, which the test tells to answer, refuse or cut.
 const QUERY = "entry=readerDirect&appCode=11217&lessonCode=&login=1&env=debug";
-const STATE = "/svc/epub-downloads/_state";
 const BOOK = "fables.epub";
-
-async function service(page: Page, change?: Record<string, unknown>) {
-  return page.evaluate(
-    async ([url, body]) => {
-      const response = await fetch(
-        url,
-        body
-          ? { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) }
-          : {},
-      );
-      return (await response.json()) as { fault: string; requests: Record<string, number> };
-    },
-    [STATE, change ?? null] as const,
-  );
-}
 
 test.beforeEach(async ({ page }) => {
   await page.goto("/devhost/");
-  await service(page, { fault: "none", resetCounts: true });
+  await epubDownloads(page, { fault: "none", resetCounts: true });
 });
 
 test.afterEach(async ({ page }) => {
-  await service(page, { fault: "none" });
+  await epubDownloads(page, { fault: "none" });
 });
 
 type DevhostWindow = { devhost?: { start(entry: string): void } };
@@ -89,7 +73,7 @@ function downloadedBooks(module: Frame): Promise<string[]> {
 
 test("opens the book from one download, then from the cached file at the saved place", async ({ page }) => {
   const { module, renderer } = await openReader(page);
-  expect((await service(page)).requests[BOOK]).toBe(1);
+  expect((await epubDownloads(page)).requests[BOOK]).toBe(1);
   const stages = (await logTexts(page)).filter((t) => t.includes("[InitStage]"));
   expect(
     stages.some((t) => t.includes("epub_download_ready | localPath=/documents/epub_books/fables.epub")),
@@ -117,7 +101,7 @@ test("opens the book from one download, then from the cached file at the saved p
   await page.waitForTimeout(300);
 
   const second = await openReader(page);
-  expect((await service(page)).requests[BOOK]).toBe(1);
+  expect((await epubDownloads(page)).requests[BOOK]).toBe(1);
   expect((await logTexts(page)).some((t) => t.includes("hasSavedCfi=true"))).toBe(true);
   await expect(byTestId(second.module, "reader-chapter-title")).toHaveText(chapter ?? "");
   const reopened = second.renderer;
@@ -131,34 +115,34 @@ test("shows the error view on a refused download, and its retry opens the book",
     const line = /BookPlayerServer: (start|stop)\(\) called, refCount=-?\d+/.exec(message.text());
     if (line) serverLines.push(line[0]);
   });
-  await service(page, { fault: "refuse" });
+  await epubDownloads(page, { fault: "refuse" });
   const module = await startModule(page, "readerDirect", QUERY);
   await expect(byTestId(module, "reader-error")).toContainText("加载失败，请检查网络后重试", {
     timeout: 30_000,
   });
   await page.screenshot({ path: test.info().outputPath("error-view.png") });
-  await service(page, { fault: "none" });
+  await epubDownloads(page, { fault: "none" });
   await byTestId(module, "reader-retry").click();
   await expect(byTestId(module, "reader-page-epub-qh")).toBeVisible({ timeout: 30_000 });
   await rendererFrame(page);
   await expect(byTestId(module, "reader-loading")).toHaveCount(0, { timeout: 30_000 });
   await expect(byTestId(module, "reader-chapter-title")).toHaveText("The Fox and the Grapes");
-  expect((await service(page)).requests[BOOK]).toBe(2);
+  expect((await epubDownloads(page)).requests[BOOK]).toBe(2);
   // One count of the book server, taken by the start that got through.
   expect(serverLines).toEqual(["BookPlayerServer: start() called, refCount=1"]);
 });
 
 test("a cut download leaves no file that a later start takes for the book", async ({ page }) => {
-  await service(page, { fault: "cut" });
+  await epubDownloads(page, { fault: "cut" });
   const module = await startModule(page, "readerDirect", QUERY);
   await expect(byTestId(module, "reader-error")).toBeVisible({ timeout: 30_000 });
   expect(await downloadedBooks(module)).toEqual([]);
-  await service(page, { fault: "none" });
+  await epubDownloads(page, { fault: "none" });
   await byTestId(module, "reader-retry").click();
   await expect(byTestId(module, "reader-chapter-title")).toHaveText("The Fox and the Grapes", {
     timeout: 30_000,
   });
-  expect((await service(page)).requests[BOOK]).toBe(2);
+  expect((await epubDownloads(page)).requests[BOOK]).toBe(2);
   expect(await downloadedBooks(module)).toEqual([BOOK]);
 });
 

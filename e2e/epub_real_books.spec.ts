@@ -3,7 +3,7 @@ import { fileURLToPath } from "node:url";
 import { expect, type Frame, type Page, test } from "@playwright/test";
 import { TEST_BOOKS_DIR } from "../content/epub/test_books/generate.ts";
 import { bookCss, bookDefaultCss, pageLayout } from "../renderer/style.ts";
-import { waitForModuleFrame } from "./devhost.ts";
+import { epubDownloads, waitForModuleFrame } from "./devhost.ts";
 
 // Books as others make them, through the EPUB reader of app code "11217" in a phone-sized dev
 // host: the test books of content/epub/test_books/ come from the dev service's EPUB downloads.
@@ -13,7 +13,6 @@ import { waitForModuleFrame } from "./devhost.ts";
 test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
 
 const QUERY = "entry=readerDirect&appCode=11217&lessonCode=&login=1&env=debug";
-const STATE = "/svc/epub-downloads/_state";
 
 type DevhostWindow = { devhost?: { start(entry: string): void } };
 type ReaderWindow = {
@@ -35,27 +34,12 @@ type RendererWindow = {
 test.beforeEach(async ({ context, page }) => {
   await context.routeWebSocket(/token=/, () => {});
   await page.goto("/devhost/");
-  await service(page, { fault: "none", resetCounts: true });
+  await epubDownloads(page, { fault: "none", resetCounts: true });
 });
 
 test.afterEach(async ({ page }) => {
-  await service(page, { fault: "none" });
+  await epubDownloads(page, { fault: "none" });
 });
-
-async function service(page: Page, change?: Record<string, unknown>) {
-  return page.evaluate(
-    async ([url, body]) => {
-      const response = await fetch(
-        url,
-        body
-          ? { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) }
-          : {},
-      );
-      return (await response.json()) as { fault: string; requests: Record<string, number> };
-    },
-    [STATE, change ?? null] as const,
-  );
-}
 
 const byTestId = (frame: Frame, id: string) => frame.locator(`[data-testid="${id}"]`);
 
@@ -346,32 +330,32 @@ test.describe("files that are no book", () => {
       expect(Date.now() - startedAt).toBeLessThan(15_000);
       await byTestId(module, "reader-retry").tap();
       await expect(byTestId(module, "reader-error")).toBeVisible({ timeout: 30_000 });
-      await expect.poll(async () => (await service(page)).requests[book]).toBe(2);
+      await expect.poll(async () => (await epubDownloads(page)).requests[book]).toBe(2);
     });
   }
 
   test("an HTML page answered with 200 is not taken for the book; the retry opens the real one", async ({
     page,
   }) => {
-    await service(page, { fault: "html" });
+    await epubDownloads(page, { fault: "html" });
     const module = await startOn(page, "fables.epub");
     await expect(byTestId(module, "reader-error")).toBeVisible({ timeout: 30_000 });
-    await service(page, { fault: "none" });
+    await epubDownloads(page, { fault: "none" });
     await byTestId(module, "reader-retry").tap();
     await expectOpened(page, module);
     await expect(byTestId(module, "reader-chapter-title")).toHaveText("The Fox and the Grapes");
-    expect((await service(page)).requests["fables.epub"]).toBe(2);
+    expect((await epubDownloads(page)).requests["fables.epub"]).toBe(2);
   });
 
   test("a download that stalls gives up and shows the error view, whose retry opens the book", async ({
     page,
   }) => {
     test.setTimeout(90_000);
-    await service(page, { fault: "stall" });
+    await epubDownloads(page, { fault: "stall" });
     const module = await startOn(page, "fables.epub");
     await expect(byTestId(module, "reader-download")).toBeVisible({ timeout: 30_000 });
     await expect(byTestId(module, "reader-error")).toBeVisible({ timeout: 30_000 });
-    await service(page, { fault: "none" });
+    await epubDownloads(page, { fault: "none" });
     await byTestId(module, "reader-retry").tap();
     await expectOpened(page, module);
     await expect(byTestId(module, "reader-chapter-title")).toHaveText("The Fox and the Grapes");
