@@ -1,5 +1,5 @@
-// Reading an AI stream answer: 1 MB of frames (plain packets of a few hundred
-// bytes) arriving in chunks of 1 byte to 64 KB, through the module's frame
+// Reading an AI stream answer: about 1 MB of frames (plain packets of a few hundred
+// bytes, as much text as an answer may hold) arriving in chunks of 1 byte to 64 KB, through the module's frame
 // reader, against a plain copy of the same chunks into one buffer. Both read
 // the same async stream of chunks, so the ratio is the cost of finding,
 // decoding and appending the frames.
@@ -7,6 +7,7 @@
 import { encodeStreamFrame } from "../src/module/dict_kuvra_books/service/reader_morvane_stream_format.ts";
 import {
   readStreamFrames,
+  STREAM_ANSWER_MAX_LENGTH,
   TRANSLATE_STREAM_TEXTS,
 } from "../src/module/dict_kuvra_books/service/reader_morvane_stream_frames.ts";
 import { CancelToken } from "../src/platform/http/types.ts";
@@ -21,6 +22,8 @@ function framedAnswer(): { bytes: Uint8Array; frames: number; text: string } {
   let text = "";
   for (let i = 0; length < TARGET_BYTES; i++) {
     const piece = `第${i}段：狐狸后退几步，助跑起跳，差一点就够到了那串葡萄。`.repeat(3);
+    // The reader refuses an answer longer than it keeps.
+    if (text.length + piece.length > STREAM_ANSWER_MAX_LENGTH) break;
     const frame = encodeStreamFrame(encoder.encode(JSON.stringify({ seq_id: i, state: 0, data: piece })));
     parts.push(frame);
     length += frame.length;
@@ -83,6 +86,7 @@ export default async function bench(): Promise<void> {
     const [runs, warmup] = size < 64 ? [3, 1] : [7, 2];
     const moduleMs = await medianMs(() => moduleRead(chunks, text), runs, warmup);
     const baselineMs = await medianMs(() => baselineCopy(chunks, bytes.length), runs, warmup);
-    printRatio(`frame reader, 1 MB in ${size}-byte chunks (vs copying the chunks)`, moduleMs, baselineMs);
+    const kb = (bytes.length / 1024).toFixed(0);
+    printRatio(`frame reader, ${kb} KB in ${size}-byte chunks (vs copying the chunks)`, moduleMs, baselineMs);
   }
 }
