@@ -260,7 +260,8 @@ ${spine.join("\n")}
 `;
 }
 
-const CONTAINER_XML = `<?xml version="1.0" encoding="utf-8"?>
+/** The container document of a book whose package is OEBPS/package.opf. */
+export const CONTAINER_XML = `<?xml version="1.0" encoding="utf-8"?>
 <container xmlns="urn:oasis:names:tc:opendocument:xmlns:container" version="1.0">
   <rootfiles>
     <rootfile full-path="OEBPS/package.opf" media-type="application/oebps-package+xml"/>

@@ -5,6 +5,7 @@
 // refuses, a chapter that inflates past what the reader takes). The same code always gives the
 // same bytes. None has a search index or sentence markup: they are books as others make them.
 import { strToU8, type Zippable, zipSync } from "fflate";
+import { CONTAINER_XML } from "../epub_book.ts";
 import { escapeXml } from "../epub2_book.ts";
 
 const FIXED_MTIME = new Date(Date.UTC(2024, 0, 1, 0, 0, 0));
@@ -33,14 +34,6 @@ export interface TestPackage {
   css?: string;
   spineAttributes?: string;
 }
-
-const CONTAINER_XML = `<?xml version="1.0" encoding="utf-8"?>
-<container xmlns="urn:oasis:names:tc:opendocument:xmlns:container" version="1.0">
-  <rootfiles>
-    <rootfile full-path="OEBPS/package.opf" media-type="application/oebps-package+xml"/>
-  </rootfiles>
-</container>
-`;
 
 export function xhtml(options: {
   title: string;
