@@ -34,7 +34,7 @@ import {
   _schedulePendingNoteLocate,
   _schedulePendingRelatedSentenceLocate,
 } from "./reader_page_epub_qh_navigation.ts";
-import { _isSamePlaceRelocation } from "./reader_page_epub_qh_relocation.ts";
+import { _isIgnoringRelocations, _isSamePlaceRelocation } from "./reader_page_epub_qh_relocation.ts";
 import { _warmSentenceSheets } from "./reader_page_epub_qh_sentence_collection.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import { _shouldSuppressMenuHideOnRelocated } from "./reader_page_epub_qh_style.tsx";
@@ -136,7 +136,7 @@ export async function _handleRelocated(
   state: ReaderPageEpubQhState,
   payload: Record<string, unknown> | null,
 ): Promise<void> {
-  if (state._isDisposed || !state.mounted || state._appLifecycleState !== "resumed") {
+  if (_isIgnoringRelocations(state)) {
     consoleLine(
       `onRelocated ignored - disposing: ${state._isDisposed}, mounted: ${state.mounted}, state: ${state._appLifecycleState}`,
     );

@@ -6,12 +6,17 @@
  */
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 
+/** The screen reads no relocation while it goes or while the app is not in the foreground. */
+export function _isIgnoringRelocations(state: ReaderPageEpubQhState): boolean {
+  return state._isDisposed || !state.mounted || state._appLifecycleState !== "resumed";
+}
+
 /** The relocation is dropped before it is read: it changes nothing on the screen. */
 export function _isRelocationDropped(
   state: ReaderPageEpubQhState,
   payload: Record<string, unknown> | null,
 ): boolean {
-  return state._isDisposed || !state.mounted || state._appLifecycleState !== "resumed" || payload === null;
+  return _isIgnoringRelocations(state) || payload === null;
 }
 
 /** The payload names the place the screen holds already: the same CFI in the same chapter. */
