@@ -236,7 +236,7 @@ function tappedWord(before: string, after: string): string {
 }
 
 /** The entry of a word or of its plain stem (plurals, past forms, -ing, -ly). */
-async function findEntry(word: string): Promise<CompactEntry | null> {
+export async function findEntry(word: string): Promise<CompactEntry | null> {
   if (word === "") return null;
   const map = await entriesByWord();
   const stems = [
