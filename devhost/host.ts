@@ -1,3 +1,4 @@
+import { LIFECYCLE_CHANNEL, LIFECYCLE_METHOD } from "../src/platform/device/app_lifecycle.ts";
 import { SYSTEM_CHANNEL, SystemMethods } from "../src/platform/host/system_channel.ts";
 import type { HostValue } from "../src/platform/host/values.ts";
 import { hostFolders } from "./channels/env.ts";
@@ -6,6 +7,14 @@ import { type HostContext, type HostSettings, setHostContextSource } from "./cha
 import { chromeState } from "./channels/system.ts";
 import { EMPTY_LESSON_ID, LESSON_APP_NO_PAGE, type NoPage, noPageFromLog } from "./codes.ts";
 import { type CallRecord, DevHostBridge } from "./host_bridge.ts";
+import {
+  closeHostPage,
+  type HostPage,
+  hostPageCount,
+  resetHostPages,
+  setHostPageLifecycle,
+  topHostPage,
+} from "./host_pages/host_page_stack.ts";
 import { LOAD_LESSON_PLAYER_PAGE, PAGE_EVENT_CHANNEL, type PageEventInput } from "./page_events.ts";
 import { onPanelChanged } from "./panels/registry.ts";
 
@@ -69,6 +78,11 @@ export class DevHost {
     chromeState.listeners.add(() => this.changed());
     onPanelChanged(() => this.changed());
     setHostContextSource(() => this.context());
+    // A host page over the module sends it to the background and back, as the host's own screen does.
+    setHostPageLifecycle((state) => {
+      if (this.running === null) return;
+      this.bridge.callModule(LIFECYCLE_CHANNEL, LIFECYCLE_METHOD, { state }).catch(() => {});
+    });
   }
 
   context(): HostContext {
@@ -128,6 +142,7 @@ export class DevHost {
     chromeState.barsHidden = false;
     chromeState.orientations = [];
     resetNavigationState();
+    resetHostPages();
     this.running = this.settings.entry;
     this.runId++;
     this.changed();
@@ -144,6 +159,7 @@ export class DevHost {
       if (this.running === null) return;
       this.running = null;
       this.closed = { reason };
+      resetHostPages();
       chromeState.barsHidden = false;
       chromeState.orientations = [];
       this.changed();
@@ -199,12 +215,14 @@ export class DevHost {
   }
 
   /**
-   * The phone's back gesture; resolves whether the module took it. A module
+   * The phone's back gesture; resolves whether the module (or a host page over it) took it. A module
    * that told the host it cannot go back does not get it: the host leaves the
    * module as a phone does. A back the module leaves closes its screen too.
    */
   async systemBack(): Promise<boolean> {
     if (this.running === null) return false;
+    // The host's own page on top takes the back; the module underneath does not see it.
+    if (closeHostPage()) return true;
     if (navigationState.canPop === false) {
       this.closeModule(BACK_LEFT);
       return false;
@@ -221,6 +239,22 @@ export class DevHost {
 }
 
 export const host = new DevHost();
+
+/** A host page as tests read it: plain data, no functions or blob URLs. */
+function describeHostPage(page: HostPage | null): Record<string, unknown> | null {
+  if (!page) return null;
+  const { kind, method, title } = page;
+  switch (page.kind) {
+    case "entry":
+      return { kind, method, title, uwid: page.uwid, entry: page.entry, sense: page.sense };
+    case "words":
+      return { kind, method, title, words: page.words };
+    case "share":
+      return { kind, method, title, name: page.name, hasImage: page.image !== null };
+    case "wordBooks":
+      return { kind, method, title, books: page.books };
+  }
+}
 
 /** What e2e tests use to drive the dev host. */
 export const devhostApi = {
@@ -252,6 +286,11 @@ export const devhostApi = {
   sendRaw: (channel: string, bytes: number[] | null) =>
     host.bridge.sendRaw(channel, bytes === null ? null : new Uint8Array(bytes)),
   systemBack: () => host.systemBack(),
+  /** The host's own page on top of the module (what a hand-over opened), or null. */
+  hostPage: () => describeHostPage(topHostPage()),
+  hostPageCount: () => hostPageCount(),
+  /** Closes the top host page, as its back arrow does; false when none is open. */
+  closeHostPage: () => closeHostPage(),
   chrome: () => ({
     statusBarIcons: chromeState.statusBarIcons,
     barsHidden: chromeState.barsHidden,

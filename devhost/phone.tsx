@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { chromeState } from "./channels/system.ts";
 import { describeScreen, screenFor, startHint } from "./codes.ts";
+import { HostPages, useTopHostPage } from "./host_pages/host_pages.tsx";
 import styles from "./main.module.css";
 import { COMMON_EVENTS, PAGE_EVENT_BUTTONS, PAGE_EVENT_CHANNEL } from "./page_events.ts";
 import { useHost } from "./use_host.ts";
@@ -113,15 +114,18 @@ export function Phone(): ReactNode {
   const landscape =
     chromeState.orientations.length > 0 && chromeState.orientations.every((o) => o.startsWith("landscape"));
   const src = h.running ? `/index.html?entry=${encodeURIComponent(h.running)}&run=${h.runId}` : null;
+  // A host page over the module is the host's own screen: its bars show, with dark icons.
+  const hostPage = useTopHostPage();
+  const hostCovers = h.running !== null && hostPage !== null && hostPage.kind !== "wordBooks";
+  const barsHidden = chromeState.barsHidden && !hostCovers;
+  const lightIcons = chromeState.statusBarIcons === "light" && !hostCovers;
   useEffect(() => {
     h.bridge.attach(frame.current);
   });
   return (
     <div className={`${styles.phone} ${landscape ? styles.landscape : ""}`} data-testid="phone">
-      {!chromeState.barsHidden && (
-        <div
-          className={`${styles.statusBar} ${chromeState.statusBarIcons === "light" ? styles.lightIcons : ""}`}
-        >
+      {!barsHidden && (
+        <div className={`${styles.statusBar} ${lightIcons ? styles.lightIcons : ""}`}>
           <Clock />
           <span className={styles.statusIcons}>▂▄▆ ◔ ▭</span>
         </div>
@@ -139,9 +143,10 @@ export function Phone(): ReactNode {
           />
         )}
         <ScreenNotes />
+        {h.running && <HostPages />}
       </div>
-      {chromeState.barsHidden && h.running && <BackButton floating />}
-      {!chromeState.barsHidden && (
+      {barsHidden && h.running && <BackButton floating />}
+      {!barsHidden && (
         <div className={styles.navBar}>
           <BackButton floating={false} />
           <span className={styles.homePill} />

@@ -183,3 +183,28 @@ export async function epubDownloads(
     ["/svc/epub-downloads/_state", change ?? null] as const,
   );
 }
+
+/** The host's own page over the module, as `window.devhost.hostPage()` describes it; null when none is open. */
+export interface HostPageShown {
+  kind: "entry" | "words" | "share" | "wordBooks";
+  method: string;
+  title: string;
+  uwid?: string;
+  entry?: { uwid: string; word: string; phonetic: string; senses: { pos: string; def: string }[] } | null;
+  sense?: number | null;
+  words?: { uwid: string; word: string; gloss: string }[];
+  name?: string;
+  hasImage?: boolean;
+  books?: { wordbookId: string; wordbookName: string; current: boolean }[];
+}
+
+export const hostPage = (page: Page): Promise<HostPageShown | null> =>
+  page.evaluate(() => (window as any).devhost.hostPage());
+
+/** The host's calls into the module on the life-cycle channel, as the states it sent. */
+export async function lifecycleSent(page: Page): Promise<string[]> {
+  const toModule: Call[] = await page.evaluate(() => (window as any).devhost.callsToModule());
+  return toModule
+    .filter((c) => c.channel === "vltk/lifecycle")
+    .map((c) => String((c.args as { state?: string } | null)?.state));
+}

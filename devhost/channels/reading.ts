@@ -1,8 +1,10 @@
 import { isHostMap } from "../../src/platform/host/values.ts";
+import { clickedWord, entryByWord } from "../host_pages/entry_lookup.ts";
+import { installHandOvers } from "../host_pages/hand_over.ts";
 import { panelChanged } from "../panels/registry.ts";
 import { installClassicEpubDemo } from "./classic_epub_demo.ts";
 import { demoBookInfo, demoChapters, demoDuanWen, demoWords } from "./demo_data.ts";
-import { dictionaryMethods } from "./dictionary.ts";
+import { demoDictionary, dictionaryMethods } from "./dictionary.ts";
 import { installDuanWenDemo } from "./duanwen_demo.ts";
 import { installEpubWordCollection } from "./epub_word_collection_demo.ts";
 import { installPagedReaderDemo } from "./paged_reader_demo.ts";
@@ -90,10 +92,12 @@ registerHostChannel(READING_CHANNEL, {
   },
   searchWordByUwid: (args) => wordJson(arg(args, "uwid")),
   searchSplitWord: () => "",
-  searchByClickWord: (args) => {
-    const content = arg(args, "content").toLowerCase();
-    const hit = Object.entries(demoWords).find(([, w]) => content.startsWith(w.word));
-    return hit ? wordJson(hit[0]) : "";
+  // The demo dictionary's entry of the word at the caret (or of the selected text); none: the empty text.
+  searchByClickWord: async (args) => {
+    const entry = await entryByWord(
+      clickedWord(arg(args, "content"), arg(args, "before"), arg(args, "after")),
+    );
+    return entry ? ((await demoDictionary()).entryJson(String(entry[0])) ?? "") : "";
   },
   searchByUwidForDict: (args) => wordJson(arg(args, "uwid")) ?? "",
   searchByUwidForReading: (args) => wordJson(arg(args, "uwid")) ?? "",
@@ -188,22 +192,13 @@ registerHostChannel(READING_CHANNEL, {
     return true;
   },
   getScbUwids: () => [...readingHost.collection].join(","),
-  openWordCollectionStudy: ok,
-  openCollectionActivity: ok,
-  openDetailPage: ok,
-  findWordByUwid: ok,
   findBianXiByUwid: ok,
   openGrammarAnalysis: ok,
-  openWordListPage: ok,
   openVideoPlayerPage: ok,
   openImageShowPage: ok,
   togglePageSystembarVisible: ok,
-  shareReadingPage: ok,
-  sharePage: ok,
-  shareReadingImage: ok,
   // Word books.
   getCurrentWordBookSwitchState: () => ({ ...readingHost.wordBook }),
-  showWordBookSwitchPopup: ok,
   switchToOriginalWordBook: (_a, ctx) => {
     readingHost.wordBook = {
       wordbookId: "8207",
@@ -232,3 +227,5 @@ installPagedReaderDemo();
 installEpubWordCollection(READING_CHANNEL);
 installDuanWenDemo(READING_CHANNEL);
 installClassicEpubDemo(READING_CHANNEL, () => readingHost.epubBookmarks);
+// The host's own pages, over every screen's answers.
+installHandOvers(READING_CHANNEL, readingHost);

@@ -1,0 +1,123 @@
+/**
+ * The words the host's own pages show, from the demo dictionary: an entry by its
+ * uwid, by its headword (or plain stem), or, for an id of the screen's own demo
+ * words, by the headword the screen's word look-up gives for it.
+ */
+import type { CompactEntry, CompactPos } from "../../content/dictionary/dictionary_format.ts";
+import { demoDictionary } from "../channels/dictionary.ts";
+import { findEntry } from "../channels/paged_reader_demo.ts";
+import { findHostMethod, type HostContext } from "../channels/registry.ts";
+import type { HostEntry, HostWordRow } from "./host_page_stack.ts";
+
+const POS_NAMES: Record<CompactPos, string> = { n: "n.", v: "v.", a: "adj.", r: "adv." };
+
+let byUwid: Promise<Map<string, CompactEntry>> | null = null;
+
+function entriesByUwid(): Promise<Map<string, CompactEntry>> {
+  byUwid ??= demoDictionary().then((d) => new Map(d.data.entries.map((e) => [String(e[0]), e])));
+  byUwid.catch(() => {
+    byUwid = null;
+  });
+  return byUwid;
+}
+
+export function hostEntry(entry: CompactEntry): HostEntry {
+  const [uwid, word, ipa, , senses] = entry;
+  return {
+    uwid: String(uwid),
+    word,
+    phonetic: ipa.trim() === "" ? "" : `/${ipa}/`,
+    senses: senses.map((s) => ({
+      pos: POS_NAMES[s[0]] ?? "",
+      def: s[1],
+      chn: "",
+      examples: s[2],
+    })),
+  };
+}
+
+/**
+ * The word a tap-a-word look-up asks for: the selected text when there is one, else
+ * the letters before the caret joined to the letters from it on.
+ */
+export function clickedWord(content: string, before: string, after: string): string {
+  if (content.trim() !== "") return content.trim().toLowerCase();
+  const head = /[a-z]+$/i.exec(before)?.[0] ?? "";
+  const tail = /^[a-z]+/i.exec(after)?.[0] ?? "";
+  return (head + tail).toLowerCase();
+}
+
+export async function entryByWord(word: string): Promise<CompactEntry | null> {
+  return findEntry(word.trim().toLowerCase());
+}
+
+export async function entryByUwid(uwid: string): Promise<CompactEntry | null> {
+  return (await entriesByUwid()).get(uwid.trim()) ?? null;
+}
+
+interface ScreenWord {
+  word: string;
+  def: string;
+  chn: string;
+  symbol: string;
+}
+
+/** What the current screen's word look-up ("searchWordByUwid") answers for a uwid, read loosely. */
+async function screenWord(uwid: string, ctx: HostContext): Promise<ScreenWord | null> {
+  const lookUp = findHostMethod("vorlin_reading_plugin", "searchWordByUwid");
+  if (!lookUp) return null;
+  let answer: unknown;
+  try {
+    const text = await lookUp({ uwid }, ctx);
+    answer = typeof text === "string" && text.trim() !== "" ? JSON.parse(text) : null;
+  } catch {
+    return null;
+  }
+  if (typeof answer !== "object" || answer === null || Array.isArray(answer)) return null;
+  const a = answer as Record<string, unknown>;
+  const text = (k: string) => (typeof a[k] === "string" ? (a[k] as string) : "");
+  if (text("word") === "") return null;
+  const pron = Array.isArray(a.pron) ? (a.pron[0] as Record<string, unknown> | undefined) : undefined;
+  const symbol = text("symbol") || (typeof pron?.symbol === "string" ? pron.symbol : "");
+  return { word: text("word"), def: text("def"), chn: text("chn"), symbol };
+}
+
+const slashed = (symbol: string) =>
+  symbol.trim() === "" ? "" : symbol.startsWith("/") ? symbol : `/${symbol.trim()}/`;
+
+/**
+ * The entry a host's word page shows for a uwid: the demo dictionary's, else that of
+ * the word the screen knows by this id, else what the screen's look-up says of it.
+ */
+export async function resolveEntry(uwid: string, ctx: HostContext): Promise<HostEntry | null> {
+  const id = uwid.trim();
+  if (id === "") return null;
+  const direct = await entryByUwid(id);
+  if (direct) return hostEntry(direct);
+  const known = await screenWord(id, ctx);
+  if (!known) return null;
+  const byWord = await entryByWord(known.word);
+  if (byWord) return hostEntry(byWord);
+  return {
+    uwid: id,
+    word: known.word,
+    phonetic: slashed(known.symbol),
+    senses: known.def || known.chn ? [{ pos: "", def: known.def, chn: known.chn, examples: [] }] : [],
+  };
+}
+
+/** Rows of a word list: each uwid's word and first sense; an id nobody knows is left out. */
+export async function wordRows(uwids: readonly string[], ctx: HostContext): Promise<HostWordRow[]> {
+  const rows: HostWordRow[] = [];
+  for (const uwid of uwids) {
+    const entry = await resolveEntry(uwid, ctx);
+    if (!entry) continue;
+    const first = entry.senses[0];
+    rows.push({
+      uwid,
+      word: entry.word,
+      gloss: first ? first.chn || `${first.pos} ${first.def}`.trim() : "",
+    });
+  }
+  return rows;
+}

@@ -1,0 +1,211 @@
+import { type ReactNode, useSyncExternalStore } from "react";
+import { currentHostContext } from "../channels/registry.ts";
+import { openEntryPage } from "./hand_over.ts";
+import {
+  closeHostPage,
+  type HostEntry,
+  type HostPage,
+  type HostWordBook,
+  type HostWordRow,
+  hostPagesVersion,
+  subscribeHostPages,
+  topHostPage,
+} from "./host_page_stack.ts";
+import styles from "./host_pages.module.css";
+
+/** The host page on top, re-rendering when the stack changes. */
+export function useTopHostPage(): HostPage | null {
+  useSyncExternalStore(subscribeHostPages, hostPagesVersion);
+  return topHostPage();
+}
+
+function TitleBar({ title }: { title: string }): ReactNode {
+  return (
+    <div className={styles.titleBar}>
+      <button
+        type="button"
+        className={styles.back}
+        aria-label="返回"
+        onClick={() => closeHostPage()}
+        data-testid="host-page-back"
+      >
+        ‹
+      </button>
+      <span className={styles.title} data-testid="host-page-title">
+        {title}
+      </span>
+      <span className={styles.titleEnd} />
+    </div>
+  );
+}
+
+function EntryView({ entry, sense }: { entry: HostEntry; sense: number | null }): ReactNode {
+  return (
+    <div className={styles.entry}>
+      <div className={styles.headword} data-testid="host-entry-word">
+        {entry.word}
+      </div>
+      {entry.phonetic && (
+        <div className={styles.phonetic} data-testid="host-entry-phonetic">
+          {entry.phonetic}
+        </div>
+      )}
+      <ol className={styles.senses}>
+        {entry.senses.map((s, i) => (
+          <li
+            key={i}
+            className={`${styles.sense} ${sense === i + 1 ? styles.marked : ""}`}
+            data-testid="host-entry-sense"
+            data-marked={sense === i + 1 ? "true" : undefined}
+          >
+            <div>
+              {s.pos && <span className={styles.pos}>{s.pos}</span>}
+              {s.def}
+            </div>
+            {s.chn && <div className={styles.chn}>{s.chn}</div>}
+            {s.examples.map((e) => (
+              <div key={e} className={styles.example}>
+                {e}
+              </div>
+            ))}
+          </li>
+        ))}
+      </ol>
+    </div>
+  );
+}
+
+function WordRows({ words, method }: { words: HostWordRow[]; method: string }): ReactNode {
+  return (
+    <ul className={styles.rows}>
+      {words.map((w) => (
+        <li key={w.uwid}>
+          <button
+            type="button"
+            className={styles.row}
+            data-testid="host-word-row"
+            onClick={() => {
+              const ctx = currentHostContext();
+              if (ctx) void openEntryPage(w.uwid, ctx, method);
+            }}
+          >
+            <span className={styles.rowWord}>{w.word}</span>
+            <span className={styles.rowGloss}>{w.gloss}</span>
+            <span className={styles.chevron}>›</span>
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function SharePicture({ name, image }: { name: string; image: string | null }): ReactNode {
+  return (
+    <div className={styles.share}>
+      {image ? (
+        <img
+          className={styles.sharePicture}
+          src={image}
+          alt={name || "分享图片"}
+          data-testid="host-share-image"
+        />
+      ) : (
+        <div className={styles.shareCard} data-testid="host-share-card">
+          <b>{name ? `《${name}》` : "当前阅读页面"}</b>
+          <span>阅读分享</span>
+        </div>
+      )}
+      {image && name && <div className={styles.shareName}>{name}</div>}
+    </div>
+  );
+}
+
+function WordBookSheet({
+  title,
+  books,
+  choose,
+}: {
+  title: string;
+  books: HostWordBook[];
+  choose(id: string): void;
+}): ReactNode {
+  return (
+    <div className={styles.backdrop} data-testid="host-page" data-kind="wordBooks">
+      <button
+        type="button"
+        className={styles.backdropClose}
+        aria-label="关闭"
+        onClick={() => closeHostPage()}
+      />
+      <div className={styles.sheet}>
+        <div className={styles.sheetHead}>
+          <span className={styles.title} data-testid="host-page-title">
+            {title}
+          </span>
+          <button
+            type="button"
+            className={styles.sheetClose}
+            aria-label="关闭"
+            onClick={() => closeHostPage()}
+            data-testid="host-page-back"
+          >
+            ×
+          </button>
+        </div>
+        <ul className={styles.rows}>
+          {books.map((b) => (
+            <li key={b.wordbookId}>
+              <button
+                type="button"
+                className={styles.row}
+                data-testid="host-word-book"
+                data-current={b.current ? "true" : undefined}
+                onClick={() => choose(b.wordbookId)}
+              >
+                <span className={styles.rowWord}>{b.wordbookName}</span>
+                <span className={styles.check}>{b.current ? "✓" : ""}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      </div>
+    </div>
+  );
+}
+
+function PageBody({ page }: { page: HostPage }): ReactNode {
+  switch (page.kind) {
+    case "entry":
+      return page.entry ? (
+        <EntryView entry={page.entry} sense={page.sense} />
+      ) : (
+        <div className={styles.empty}>没有找到这个词</div>
+      );
+    case "words":
+      return page.words.length > 0 ? (
+        <WordRows words={page.words} method={page.method} />
+      ) : (
+        <div className={styles.empty}>{page.empty}</div>
+      );
+    case "share":
+      return <SharePicture name={page.name} image={page.image} />;
+    case "wordBooks":
+      return null;
+  }
+}
+
+/** The host's page over the module's screen, when a hand-over opened one. */
+export function HostPages(): ReactNode {
+  const page = useTopHostPage();
+  if (!page) return null;
+  if (page.kind === "wordBooks")
+    return <WordBookSheet title={page.title} books={page.books} choose={page.choose} />;
+  return (
+    <div className={styles.page} data-testid="host-page" data-kind={page.kind} data-method={page.method}>
+      <TitleBar title={page.title} />
+      <div className={`${styles.content} ${page.kind === "share" ? styles.grey : ""}`}>
+        <PageBody page={page} />
+      </div>
+    </div>
+  );
+}
