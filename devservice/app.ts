@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import { Hono } from "hono";
 import { requestBodyLimit } from "./limits.ts";
 import { loginRoute } from "./login.ts";
@@ -28,6 +29,11 @@ export function createDevService(): Hono {
   app.get("/health", (c) => c.json({ ok: true }));
   app.route("/", loginRoute());
   app.route("/books/audio", bookAudioRoute());
+  // The paged reader's spoken demo words, served as the books' recordings are.
+  app.route(
+    "/words/audio",
+    bookAudioRoute(fileURLToPath(new URL("../content/paged_audio/", import.meta.url))),
+  );
   app.route("/books", booksRoute());
   app.route("/", userDataRoute());
   app.route("/videos", videosRoute());

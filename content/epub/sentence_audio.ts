@@ -37,7 +37,8 @@ export function expectedSentenceAudioFiles(): string[] {
   );
 }
 
-function speak(text: string, voice: string, out: string, work: string): void {
+/** Speaks a text in an espeak-ng voice into the MP3 file `out`; `work` is a folder for the WAV between. */
+export function speak(text: string, voice: string, out: string, work: string): void {
   const wav = join(work, "speech.wav");
   // The text goes in on standard input, never as an argument.
   execFileSync("espeak-ng", ["-v", voice, "-s", "150", "--stdin", "-w", wav], { input: text });

@@ -12,8 +12,14 @@ import type {
   DemoDictionary,
   DictionaryData,
 } from "../../content/dictionary/dictionary_format.ts";
-import { type ChapterText, FABLES } from "../../content/epub/fables.ts";
-import { FABLES_IN_PARTS } from "../../content/epub/fables_in_parts.ts";
+import {
+  ACCENTS,
+  type Accent,
+  PAGED_CHAPTERS,
+  pagedWordAudioPath,
+  pagedWordPhonetics,
+} from "../../content/paged_audio/paged_words.ts";
+import { entriesByHeadword, entryOfForm } from "../../content/paged_audio/word_forms.ts";
 import { isHostMap } from "../../src/platform/host/values.ts";
 import { type FactoryKind, screenFor } from "../codes.ts";
 import { panelChanged } from "../panels/registry.ts";
@@ -39,7 +45,7 @@ const arg = (args: unknown, key: string): string => {
 };
 const num = (args: unknown, key: string): number => Number(arg(args, key));
 
-const CHAPTERS: ChapterText[] = [...FABLES.chapters, ...FABLES_IN_PARTS.chapters];
+const CHAPTERS = PAGED_CHAPTERS;
 const chapterId = (i: number) => `${CHAPTER_PREFIX}${i + 1}`;
 const words = (t: string) => t.split(/\s+/).filter(Boolean).length;
 
@@ -177,11 +183,7 @@ export function opensPagedReader(s: HostSettings): boolean {
 let headwords: Promise<Map<string, CompactEntry>> | null = null;
 
 function entriesByWord(): Promise<Map<string, CompactEntry>> {
-  headwords ??= demoDictionary().then((d: DemoDictionary) => {
-    const map = new Map<string, CompactEntry>();
-    for (const entry of (d.data as DictionaryData).entries) if (!map.has(entry[1])) map.set(entry[1], entry);
-    return map;
-  });
+  headwords ??= demoDictionary().then((d: DemoDictionary) => entriesByHeadword(d.data as DictionaryData));
   headwords.catch(() => {
     headwords = null;
   });
@@ -237,25 +239,7 @@ function tappedWord(before: string, after: string): string {
 
 /** The entry of a word or of its plain stem (plurals, past forms, -ing, -ly). */
 export async function findEntry(word: string): Promise<CompactEntry | null> {
-  if (word === "") return null;
-  const map = await entriesByWord();
-  const stems = [
-    word,
-    word.replace(/s$/, ""),
-    word.replace(/es$/, ""),
-    word.replace(/ed$/, ""),
-    word.replace(/d$/, ""),
-    word.replace(/ing$/, ""),
-    word.replace(/ing$/, "e"),
-    word.replace(/ly$/, ""),
-    word.replace(/ies$/, "y"),
-    word.replace(/ied$/, "y"),
-  ];
-  for (const stem of stems) {
-    const hit = map.get(stem);
-    if (hit) return hit;
-  }
-  return null;
+  return entryOfForm(await entriesByWord(), word);
 }
 
 const POS_NAMES: Record<string, string> = { n: "n.", v: "v.", a: "adj.", r: "adv." };
@@ -273,8 +257,34 @@ function wordJson(entry: CompactEntry): string {
     pos: first ? POS_NAMES[first[0]] : "",
     symbol: ipa ? `/${ipa}/` : "",
     info: { pinyin: "" },
-    pron: [],
+    pron: pronunciationsOf(word),
   });
+}
+
+/** The audio name of a headword's speech in an accent, as the look-ups give it. */
+const WORD_AUDIO = /^word\/(gb|us)\/([a-z]+)$/;
+const wordAudioName = (accent: Accent, headword: string) => `word/${accent}/${headword}`;
+
+/** The British and American speakers of a headword, each with its IPA; none without committed speech. */
+function pronunciationsOf(headword: string): Record<string, unknown>[] {
+  const phonetics = pagedWordPhonetics(headword);
+  if (!phonetics) return [];
+  const region: Record<Accent, string> = { gb: "b", us: "u" };
+  return ACCENTS.map((accent) => ({
+    lang: region[accent],
+    gender: "",
+    name: wordAudioName(accent, headword),
+    symbol: `/${phonetics[accent]}/`,
+    phon: `/${phonetics[accent]}/`,
+    v: 0,
+  }));
+}
+
+/** The address of a word's speech by its audio name; null for another name. */
+export function pagedWordAudioUrl(name: string): string | null {
+  const m = WORD_AUDIO.exec(name);
+  if (!m || !pagedWordPhonetics(m[2])) return null;
+  return new URL(pagedWordAudioPath(m[1] as Accent, m[2]), location.origin).href;
 }
 
 function descJson(entry: CompactEntry): string {
@@ -317,8 +327,10 @@ function overPrevious(previous: (name: string) => HostMethod | undefined): Metho
       return entry ? wordJson(entry) : "";
     }),
     getAudioUrl: when("getAudioUrl", (args, ctx) => {
-      const sentence = pagedAudioText(arg(args, "name"));
-      return sentence ? speechUrl(sentence) : fallBack("getAudioUrl", args, ctx);
+      const name = arg(args, "name");
+      const sentence = pagedAudioText(name);
+      if (sentence) return speechUrl(sentence);
+      return pagedWordAudioUrl(name) ?? fallBack("getAudioUrl", args, ctx);
     }),
     getImage: when("getImage", (args, ctx) =>
       arg(args, "name") === COVER_NAME ? coverBytes() : fallBack("getImage", args, ctx),
