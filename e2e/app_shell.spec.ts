@@ -93,6 +93,13 @@ test.describe("entry points in the dev host", () => {
     await page.evaluate(() => (window as any).devhost.sendRaw("vltk/system", [1, 2, 3]));
     await frame.evaluate(() => (window as any).__vlModuleDebug.push("after"));
     await expect(frame.getByTestId("test-page-after")).toBeVisible();
+    // The host's log hears of each, as of the module's own errors.
+    await expect
+      .poll(async () => (await logTexts(page, "e")).filter((t) => t.includes("host bridge: ")))
+      .toEqual([
+        expect.stringContaining('host bridge: dropped a malformed message from the host: bad id "x"'),
+        expect.stringContaining('host bridge: dropped a malformed call on "vltk/system": CodecError'),
+      ]);
   });
 
   test("malformed calls on every channel and method the host knows get a clear answer, the module keeps working", async ({
@@ -162,7 +169,8 @@ test.describe("entry points in the dev host", () => {
       ]),
     );
     for (const [channel, { bytes, calls }] of Object.entries(answers)) {
-      const handled = calls.some((c) => c !== "notImplemented");
+      // The module handles its system channel; on another channel, a method of its own answers.
+      const handled = channel === "vltk/system" || calls.some((c) => c !== "notImplemented");
       // Events the module listens to take no answer; a handled channel answers unreadable bytes with an
       // error, one without a handler says so.
       const expected =
@@ -173,7 +181,8 @@ test.describe("entry points in the dev host", () => {
         channel,
       ).toEqual([]);
     }
-    expect(answers["vltk/system"]).toEqual({ bytes: ["error"], calls: ["result"] });
+    // The host's own system methods are no methods of the module.
+    expect(answers["vltk/system"]).toEqual({ bytes: ["error"], calls: ["notImplemented"] });
     expect(errors).toEqual([]);
     await frame.evaluate(() => (window as any).__vlModuleDebug.push("after"));
     await expect(frame.getByTestId("test-page-after")).toBeVisible();

@@ -1,6 +1,7 @@
 import { ToolkitBinding } from "../toolkit/binding.ts";
 import { ToolkitErrors } from "../toolkit/errors.ts";
 import { runApp } from "../toolkit/run_app.tsx";
+import { routeBridgeProblemsToHost } from "../vlbase/plugins/bridge_problems.ts";
 import { LogPlugin } from "../vlbase/plugins/log_plugin.ts";
 import { logD } from "../vlbase/utils/logs_utils.ts";
 import { AppBinding } from "./app_binding.ts";
@@ -10,8 +11,9 @@ import { MyApp } from "./my_app.tsx";
 import { ReaderDirectApp } from "./reader_direct_app.tsx";
 import { toolkitWord } from "./settings.ts";
 
-/** Every error the toolkit reports goes to the host's error log, nowhere else. */
+/** Every error the toolkit reports goes to the host's error log, nowhere else; so do the bridge's problems. */
 function routeToolkitErrorsToHost(): void {
+  routeBridgeProblemsToHost();
   ToolkitErrors.onError = (details) => {
     void LogPlugin.eLog(
       `${toolkitWord()} exception=${ToolkitErrors.describe(details.exception)}\n stack=${details.stack}`,

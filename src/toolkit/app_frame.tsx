@@ -1,4 +1,4 @@
-import { SystemMethods } from "@platform/host";
+import { NotImplementedSignal, SystemMethods } from "@platform/host";
 import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
 import styles from "./app_frame.module.css";
 import { systemChannel } from "./binding.ts";
@@ -82,7 +82,7 @@ export function AppFrame({
     onNavigator?.(navigator);
     systemChannel.setMethodCallHandler(async (call) => {
       if (call.method === SystemMethods.popRoute) return navigator.maybePop();
-      return null;
+      throw new NotImplementedSignal(call.method);
     });
     return () => {
       systemChannel.setMethodCallHandler(null);

@@ -70,7 +70,7 @@ describe("onWordBookSwitchChanged", () => {
     for (const bad of ["[1,2]", 3, null, "not json"] as HostValue[]) {
       await expect(fakeHost.callModule(CH, "onWordBookSwitchChanged", bad)).resolves.toBeNull();
     }
-    await expect(fakeHost.callModule(CH, "somethingElse", 1)).resolves.toBeNull();
+    await expect(fakeHost.callModule(CH, "somethingElse", 1)).rejects.toThrow(/no handler/);
     await flush();
     expect(got).toHaveLength(1);
     expect(ReadingPlugin.currentWordBookSwitchPayload?.wordbookId).toBe("wb1");

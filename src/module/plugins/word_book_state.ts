@@ -1,4 +1,10 @@
-import { type HostValue, isHostMap, MissingPluginException, PlatformException } from "@platform/host";
+import {
+  type HostValue,
+  isHostMap,
+  MissingPluginException,
+  NotImplementedSignal,
+  PlatformException,
+} from "@platform/host";
 import { type Stream, StreamController } from "@platform/stream.ts";
 import { LogPlugin } from "../../vlbase/plugins/log_plugin.ts";
 import { logD } from "../../vlbase/utils/logs_utils.ts";
@@ -153,7 +159,8 @@ export class WordBookState {
   static #handle(method: string, args: HostValue): void {
     if (method !== "onWordBookSwitchChanged") {
       logD(P, `ignore method callback=${method}`);
-      return;
+      // The host learns that the module has no such method, instead of an empty success.
+      throw new NotImplementedSignal(method);
     }
     let payload: WordBookSwitchPayload | null;
     try {

@@ -1,6 +1,7 @@
-import { MethodChannel } from "../host/channels.ts";
+import { MethodChannel, NotImplementedSignal } from "../host/channels.ts";
 import { JsonMethodCodec } from "../host/codec.ts";
 import type { BinaryMessenger } from "../host/messenger.ts";
+import { quoteValue } from "../host/values.ts";
 import { type Stream, StreamController } from "../stream.ts";
 
 /**
@@ -85,10 +86,10 @@ export class AppLifecycle {
   /** Listens to the host's reports on the life-cycle channel. */
   listenToHost(messenger: () => BinaryMessenger): void {
     new MethodChannel(LIFECYCLE_CHANNEL, messenger, JsonMethodCodec).setMethodCallHandler((call) => {
-      if (call.method !== LIFECYCLE_METHOD) return null;
+      if (call.method !== LIFECYCLE_METHOD) throw new NotImplementedSignal(call.method);
       const state = (call.args as { state?: unknown } | null)?.state;
       if (typeof state !== "string" || !APP_LIFECYCLE_STATES.includes(state as AppLifecycleState)) {
-        throw new Error(`unknown life-cycle state ${JSON.stringify(state)}`);
+        throw new Error(`unknown life-cycle state ${quoteValue(state)}`);
       }
       this.moveTo(state as AppLifecycleState);
       return null;

@@ -78,6 +78,14 @@ describe("application life cycle", () => {
     ).rejects.toThrow(/unknown life-cycle state/);
     expect(states).toEqual(["inactive", "hidden", "paused"]);
   });
+
+  it("quotes only the start of a huge state it refuses", async () => {
+    fakeHost.on(LIFECYCLE_CHANNEL, "codec", () => null, JsonMethodCodec);
+    const state = "z".repeat(32 * 1024 * 1024);
+    const refusal = fakeHost.callModule(LIFECYCLE_CHANNEL, LIFECYCLE_METHOD, { state });
+    await expect(refusal).rejects.toThrow(/^Error: unknown life-cycle state "z+"…\(33554432 characters\)$/);
+    expect(((await refusal.catch((e) => e)) as Error).message.length).toBeLessThan(150);
+  });
 });
 
 describe("screen brightness through the host", () => {

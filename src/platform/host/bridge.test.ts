@@ -11,7 +11,8 @@ import {
 } from "./codec.ts";
 import { setBridgeProblemSink, TransportMessenger } from "./messenger.ts";
 import { StringInterfaceTransport } from "./transport_js_interface.ts";
-import { bytesToBase64, encodeUtf8, type HostValue } from "./values.ts";
+import { ParentWindowTransport, type WireReply } from "./transport_parent.ts";
+import { bytesToBase64, encodeUtf8, type HostValue, quoteValue } from "./values.ts";
 
 const channel = new MethodChannel("test_channel", platformMessenger);
 const problems: string[] = [];
@@ -135,10 +136,16 @@ describe("method channel over the in-process host", () => {
     await expect(fakeHost.callModule("test_channel", "sum", [1])).rejects.toThrow(/no handler/);
   });
 
-  it.each([
+  it.each<[string, number[] | null]>([
+    ["no message at all", null],
     ["an unknown tag", [42, 1, 2]],
     ["no bytes", []],
     ["a call cut short", [...StandardMethodCodec.encodeCall({ method: "sum", args: [1, 2] })].slice(0, -2)],
+    ["a text longer than its bytes", [6, 2, 0, 0, 0, 4, 200, 0, 0, 0, 65, 0]],
+    ["trailing bytes", [...StandardMethodCodec.encodeCall({ method: "sum", args: null }), 0]],
+    ["a list that is not [method, args]", [...StandardMessageCodec.encode([1, 2])]],
+    ["a method name that is not UTF-8", [6, 2, 0, 0, 0, 4, 2, 0, 0, 0, 0xc3, 0x28, 0]],
+    ["arguments nested past 256 lists", [6, 2, 0, 0, 0, ...encodeText("sum"), ...nestedLists(300)]],
   ])(
     "answers a malformed call from the host (%s) with an error, without calling the handler",
     async (_n, bytes) => {
@@ -147,7 +154,7 @@ describe("method channel over the in-process host", () => {
         called = true;
         return null;
       });
-      const reply = await fakeHost.deliverRaw("test_channel", new Uint8Array(bytes));
+      const reply = await fakeHost.deliverRaw("test_channel", bytes && new Uint8Array(bytes));
       expect(() => StandardMethodCodec.decodeReply(reply!)).toThrow(
         expect.objectContaining({ name: "PlatformException", code: MALFORMED_CALL }),
       );
@@ -156,6 +163,34 @@ describe("method channel over the in-process host", () => {
       channel.setMethodCallHandler(null);
     },
   );
+});
+
+function encodeText(text: string): number[] {
+  return [...StandardMessageCodec.encode(text)];
+}
+
+/** `depth` lists, each holding the next, around a null. */
+function nestedLists(depth: number): number[] {
+  return [...Array.from({ length: depth }, () => [6, 1, 0, 0, 0]).flat(), 0];
+}
+
+describe("quoted values", () => {
+  it.each<[string, unknown, string]>([
+    ["a short text", "asleep", '"asleep"'],
+    ["a number", 7, "7"],
+    ["not a number", Number.NaN, "NaN"],
+    ["nothing", undefined, "undefined"],
+    ["a map", { state: 1 }, '{"state":1}'],
+    ["a long text, cut", "x".repeat(1000), `"${"x".repeat(80)}"…(1000 characters)`],
+    ["a long list, cut", Array(100).fill(1), `[${"1,".repeat(39)}1…(201 characters)`],
+    ["a value without JSON", 10n, "10"],
+  ])("%s", (_name, value, quoted) => {
+    expect(quoteValue(value)).toBe(quoted);
+  });
+
+  it("a huge text comes back short", () => {
+    expect(quoteValue("s".repeat(32 * 1024 * 1024)).length).toBeLessThan(120);
+  });
 });
 
 describe("event channel", () => {
@@ -223,6 +258,112 @@ describe("string interface transport", () => {
     const { transport } = setup();
     expect(() => transport.receive(text)).not.toThrow();
     expect(problems).toHaveLength(1);
+  });
+});
+
+describe("ids of the host's calls", () => {
+  /** A transport under test, fed the host's calls by id; its replies are collected by id. */
+  interface Wire {
+    /** `idJson` is the id as the host writes it in a text, for the transport that reads texts. */
+    call(id: unknown, idJson: string): void;
+    replies: unknown[];
+  }
+  let release: () => void = () => {};
+  const blocked = () => new Promise<null>((r) => (release = () => r(null)));
+
+  function textWire(): Wire {
+    const replies: unknown[] = [];
+    const target: Record<string, unknown> = {};
+    const transport = new StringInterfaceTransport(
+      { postMessage: (t) => replies.push(JSON.parse(t).id) },
+      target,
+    );
+    new TransportMessenger(transport).setMessageHandler("m", blocked);
+    return {
+      call: (_id, idJson) =>
+        transport.receive(`{"kind": "call", "id": ${idJson}, "channel": "m", "data": null}`),
+      replies,
+    };
+  }
+
+  function windowWire(): Wire {
+    const replies: unknown[] = [];
+    const self = new EventTarget();
+    const peer = { postMessage: (m: WireReply) => replies.push(m.id) };
+    const transport = new ParentWindowTransport(self as Window, peer as unknown as Window, "https://host");
+    new TransportMessenger(transport).setMessageHandler("m", blocked);
+    return {
+      call: (id) =>
+        self.dispatchEvent(
+          Object.assign(new Event("message"), {
+            data: { vl: "call", id, channel: "m", data: null },
+            source: peer,
+            origin: "https://host",
+          }),
+        ),
+      replies,
+    };
+  }
+
+  const answered = async () => {
+    release();
+    await new Promise((r) => setTimeout(r, 0));
+  };
+
+  describe.each([
+    ["string interface", textWire],
+    ["parent window", windowWire],
+  ])("%s", (_name, wire) => {
+    it.each<[unknown, string]>([
+      [0, "0"],
+      [7, "7"],
+      [-3, "-3"],
+      [2 ** 53 - 1, "9007199254740991"],
+    ])("answers a call with id %s", async (id, idJson) => {
+      const w = wire();
+      w.call(id, idJson);
+      await answered();
+      expect(w.replies).toEqual([id]);
+      expect(problems).toEqual([]);
+    });
+
+    it.each<[unknown, string]>([
+      [Number.POSITIVE_INFINITY, "1e999"],
+      [Number.NEGATIVE_INFINITY, "-1e999"],
+      [1.5, "1.5"],
+      [2 ** 53, "9007199254740992"],
+      ["7", '"7"'],
+      [null, "null"],
+    ])("drops a call with id %j and reports it", async (id, idJson) => {
+      const w = wire();
+      w.call(id, idJson);
+      await answered();
+      expect(w.replies).toEqual([]);
+      expect(problems.join("\n")).toMatch(/bad id/);
+    });
+
+    it("answers an id once, whether its call is being answered or was answered", async () => {
+      const w = wire();
+      w.call(4, "4");
+      w.call(4, "4");
+      await answered();
+      w.call(4, "4");
+      w.call(5, "5");
+      await answered();
+      expect(w.replies).toEqual([4, 5]);
+      expect(problems).toEqual([
+        'dropped a call with repeated id 4 on "m"',
+        'dropped a call with repeated id 4 on "m"',
+      ]);
+    });
+  });
+
+  it("drops a call with id NaN, which only a window message can carry", async () => {
+    const w = windowWire();
+    w.call(Number.NaN, "");
+    await answered();
+    expect(w.replies).toEqual([]);
+    expect(problems).toEqual(["dropped a malformed message from the host: bad id NaN"]);
   });
 });
 

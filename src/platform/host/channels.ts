@@ -15,7 +15,10 @@ export type MethodCallHandler = (call: MethodCall) => Promise<HostValue | undefi
 /** The error code of the answer to a call on a handled channel that does not decode. */
 export const MALFORMED_CALL = "malformed_call";
 
-/** Thrown by a module-side handler to answer "not implemented". */
+/**
+ * Thrown by a module-side handler to answer "not implemented" (a null reply):
+ * every method the handler does not know is answered so, never with a success.
+ */
 export class NotImplementedSignal extends Error {}
 
 /** A named channel of method calls in both directions. */
@@ -47,9 +50,9 @@ export class MethodChannel {
       return;
     }
     this.messenger().setMessageHandler(this.name, async (data) => {
-      if (data === null) return null;
       let call: MethodCall;
       try {
+        if (data === null) throw new CodecError("no message");
         call = this.codec.decodeCall(data);
       } catch (e) {
         reportBridgeProblem(`dropped a malformed call on "${this.name}": ${String(e)}`);

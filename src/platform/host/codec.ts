@@ -1,4 +1,4 @@
-import { decodeUtf8, encodeUtf8, type HostValue, isHostMap } from "./values.ts";
+import { decodeUtf8, encodeUtf8, type HostValue, isHostMap, quoteValue } from "./values.ts";
 
 /** Raised when bytes from the other side cannot be decoded. */
 export class CodecError extends Error {
@@ -177,7 +177,7 @@ function writeValue(w: Writer, value: HostValue | undefined): void {
     }
     return;
   }
-  throw new CodecError(`Unsupported value: ${String(value)}`);
+  throw new CodecError(`Unsupported value: ${quoteValue(value)}`);
 }
 
 const MAX_DEPTH = 256;

@@ -1,5 +1,6 @@
+import { IncomingCallIds, isCallId } from "./call_ids.ts";
 import { type HostTransport, reportBridgeProblem } from "./messenger.ts";
-import { base64ToBytes, bytesToBase64 } from "./values.ts";
+import { base64ToBytes, bytesToBase64, quoteValue } from "./values.ts";
 
 /**
  * For a native host that injects a string-only interface object. The module
@@ -24,6 +25,7 @@ interface WireText {
 export class StringInterfaceTransport implements HostTransport {
   #nextId = 1;
   readonly #pending = new Map<number, (data: Uint8Array | null) => void>();
+  readonly #incoming = new IncomingCallIds();
   #receiver: ((channel: string, data: Uint8Array | null) => Promise<Uint8Array | null>) | null = null;
 
   constructor(
@@ -54,7 +56,8 @@ export class StringInterfaceTransport implements HostTransport {
     try {
       if (typeof text !== "string") throw new Error("not a text");
       msg = JSON.parse(text) as WireText;
-      if (typeof msg !== "object" || msg === null || typeof msg.id !== "number") throw new Error("no id");
+      if (typeof msg !== "object" || msg === null || !("id" in msg)) throw new Error("no id");
+      if (!isCallId(msg.id)) throw new Error(`bad id ${quoteValue(msg.id)}`);
       if (msg.data !== null && typeof msg.data !== "string") throw new Error("bad data");
       data = msg.data === null ? null : base64ToBytes(msg.data as string);
     } catch (e) {
@@ -70,9 +73,13 @@ export class StringInterfaceTransport implements HostTransport {
       return;
     }
     if (msg.kind === "call" && typeof msg.channel === "string") {
+      if (!this.#incoming.begin(id)) {
+        return reportBridgeProblem(`dropped a call with repeated id ${id} on ${quoteValue(msg.channel)}`);
+      }
       const receiver = this.#receiver;
       const answer = receiver ? receiver(msg.channel, data) : Promise.resolve(null);
       answer.then((reply) => {
+        this.#incoming.end(id);
         this.iface.postMessage(
           JSON.stringify({ kind: "reply", id, data: reply === null ? null : bytesToBase64(reply) }),
         );

@@ -1,4 +1,6 @@
+import { IncomingCallIds, isCallId } from "./call_ids.ts";
 import { type HostTransport, reportBridgeProblem } from "./messenger.ts";
+import { quoteValue } from "./values.ts";
 
 /**
  * Wire form between the module's window and the host page that embeds it:
@@ -24,7 +26,7 @@ export function isWireCall(v: unknown): v is WireCall {
     typeof m === "object" &&
     m !== null &&
     m.vl === "call" &&
-    typeof m.id === "number" &&
+    isCallId(m.id) &&
     typeof m.channel === "string" &&
     (m.data === null || m.data instanceof Uint8Array)
   );
@@ -36,7 +38,7 @@ export function isWireReply(v: unknown): v is WireReply {
     typeof m === "object" &&
     m !== null &&
     m.vl === "reply" &&
-    typeof m.id === "number" &&
+    isCallId(m.id) &&
     (m.data === null || m.data instanceof Uint8Array)
   );
 }
@@ -45,6 +47,7 @@ export function isWireReply(v: unknown): v is WireReply {
 export class ParentWindowTransport implements HostTransport {
   #nextId = 1;
   readonly #pending = new Map<number, (data: Uint8Array | null) => void>();
+  readonly #incoming = new IncomingCallIds();
   #receiver: ((channel: string, data: Uint8Array | null) => Promise<Uint8Array | null>) | null = null;
 
   constructor(
@@ -79,15 +82,21 @@ export class ParentWindowTransport implements HostTransport {
       return;
     }
     if (isWireCall(msg)) {
+      if (!this.#incoming.begin(msg.id)) {
+        return reportBridgeProblem(`dropped a call with repeated id ${msg.id} on ${quoteValue(msg.channel)}`);
+      }
       const receiver = this.#receiver;
       const answer = receiver ? receiver(msg.channel, msg.data) : Promise.resolve(null);
       answer.then((data) => {
+        this.#incoming.end(msg.id);
         const reply: WireReply = { vl: "reply", id: msg.id, data };
         this.peer.postMessage(reply, this.peerOrigin);
       });
       return;
     }
-    if (msg && typeof msg === "object" && "vl" in msg)
-      reportBridgeProblem("dropped a malformed message from the host");
+    if (msg && typeof msg === "object" && "vl" in msg) {
+      const why = isCallId(msg.id) ? "" : `: bad id ${quoteValue(msg.id)}`;
+      reportBridgeProblem(`dropped a malformed message from the host${why}`);
+    }
   }
 }

@@ -45,3 +45,36 @@ export function base64ToBytes(text: string): Uint8Array {
   for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
   return out;
 }
+
+/** How many characters of a value an error or a problem line quotes. */
+export const QUOTE_LIMIT = 80;
+
+/**
+ * A value as an error quotes it: its JSON form (its text form when it has
+ * none), cut to its first `QUOTE_LIMIT` characters and the length it had, so
+ * that a huge value from the other side never comes back whole in the answer.
+ */
+export function quoteValue(value: unknown): string {
+  // A long text is cut before it is written out: a huge one is never copied whole.
+  if (typeof value === "string" && value.length > QUOTE_LIMIT) {
+    return `${JSON.stringify(value.slice(0, QUOTE_LIMIT))}…(${value.length} characters)`;
+  }
+  const text = writtenForm(value);
+  return text.length > QUOTE_LIMIT ? `${text.slice(0, QUOTE_LIMIT)}…(${text.length} characters)` : text;
+}
+
+function writtenForm(value: unknown): string {
+  // JSON writes NaN and the infinities as null.
+  if (typeof value === "number") return String(value);
+  try {
+    const json = JSON.stringify(value);
+    if (json !== undefined) return json;
+  } catch {
+    // a cycle or a big integer: the text form below
+  }
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}
