@@ -87,7 +87,7 @@ test("marks the words on screen in their lists' colours; a page turn adds marks,
 });
 
 test.describe("in the dev host", () => {
-  test.use({ viewport: { width: 1280, height: 900 } });
+  test.use({ viewport: { width: 1280, height: 900 }, hasTouch: true });
   // Other files of the checkout may change while these tests run; the dev server's reload
   // messages would restart the module half way, so its update socket is answered here and stays quiet.
   test.beforeEach(async ({ context }) => {
@@ -122,23 +122,40 @@ test.describe("in the dev host", () => {
     const start = await where();
 
     await openMenu(page);
-    await module.locator('[data-testid="menu-mark"]').click();
+    await module.locator('[data-testid="menu-mark"]').tap();
     const sheet = module.locator('[data-testid="reader-mark-sheet"]');
     await expect(sheet.getByText("字词练习—智能标注")).toBeVisible();
     const row = (id: number) => sheet.locator(`[data-testid="mark-option-${id}"]`);
-    await row(0).getByRole("switch").click();
+    await row(0).getByRole("switch").tap();
     await expect(row(0).getByRole("switch")).toHaveAttribute("aria-checked", "true");
     await expect.poll(pageMarks).toContain("Fox:rgb(255, 32, 32)");
-    // The second list holds "I": a word of several lists takes the colour of the first enabled one.
-    await row(1).click();
-    await expect.poll(pageMarks).toContain("I:rgb(241, 168, 18)");
-    await row(0).click();
-    await expect.poll(async () => (await pageMarks()).every((m) => m.startsWith("I:"))).toBe(true);
-    expect(await where()).toEqual(start);
-    await row(1).click();
+    // A graded list marks the words worth a look, not the page's basic words.
+    const pageWords = await renderer.evaluate(() =>
+      (window as unknown as { qhWordMarks: { collect(screenWidth: null): string[] } }).qhWordMarks.collect(
+        null,
+      ),
+    );
+    const marked = new Set((await pageMarks()).map((m) => m.slice(0, m.lastIndexOf(":")).toLowerCase()));
+    expect([...marked]).toEqual(expect.arrayContaining(["fox", "orchard", "grapes"]));
+    for (const basic of ["the", "and", "a", "was", "he", "one", "hot", "summer", "day"]) {
+      expect(pageWords).toContain(basic);
+      expect(marked.has(basic), basic).toBe(false);
+    }
+    expect(marked.size).toBeLessThan(pageWords.length / 4);
+    const firstListMarks = await pageMarks();
+    // The second list's words are rarer: it adds nothing on this page of a fable, and alone it marks nothing.
+    await row(1).tap();
+    await expect(row(1).getByRole("switch")).toHaveAttribute("aria-checked", "true");
+    await row(0).tap();
     await expect.poll(pageMarks).toEqual([]);
-    await row(0).click();
-    await sheet.getByText("完成").click();
+    await row(0).tap();
+    await expect.poll(pageMarks).toEqual(firstListMarks);
+    expect(await where()).toEqual(start);
+    await row(1).tap();
+    await row(0).tap();
+    await expect.poll(pageMarks).toEqual([]);
+    await row(0).tap();
+    await sheet.getByText("完成").tap();
     await expect(sheet).toHaveCount(0);
     await expect.poll(pageMarks).toContain("Fox:rgb(255, 32, 32)");
     expect(await where()).toEqual(start);
@@ -147,7 +164,7 @@ test.describe("in the dev host", () => {
     await renderer.evaluate(() => (window as any).nextPage());
     await expect.poll(() => state("_bookCurrentPage")).toBe(2);
     await expect
-      .poll(async () => (await pageMarks()).filter((m) => m.startsWith("tempting:")).length)
+      .poll(async () => (await pageMarks()).filter((m) => m.startsWith("morsel:")).length)
       .toBeGreaterThan(0);
   });
 });

@@ -8,7 +8,16 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3-multiple-ciphers";
-import { DICT_DIR, ENGLISH_BANDS, GERMAN_LISTS, GERMAN_SPELLING_FILE, JAPANESE_LISTS } from "./word_lists.ts";
+import { WORDNET_DIR, WORDNET_POS, WordNet } from "../dict/wordnet.ts";
+import {
+  BASIC_MIN_OCCURRENCES,
+  DICT_DIR,
+  ENGLISH_BANDS,
+  ENGLISH_FUNCTION_WORDS,
+  GERMAN_LISTS,
+  GERMAN_SPELLING_FILE,
+  JAPANESE_LISTS,
+} from "./word_lists.ts";
 
 export interface WordList {
   id: number;
@@ -36,15 +45,68 @@ function englishWords(file: string, dir: string): Set<string> {
   return new Set(dictWords(file, dir).filter((w) => /^[a-z]+$/.test(w)));
 }
 
-/** The lists of the shipped database, read from the Debian word lists under `dir`. */
-export function shippedWordLists(dir = DICT_DIR): WordList[] {
-  const lists: WordList[] = [];
-  const seen = new Set<string>();
-  for (const band of ENGLISH_BANDS) {
-    const words = [...englishWords(band.file, dir)].filter((w) => !seen.has(w)).sort();
-    for (const w of words) seen.add(w);
-    lists.push({ ...band, words });
+/** WordNet's tagged-sense counts: occurrences of each lemma in the semantic concordance, over its senses. */
+export const TAGGED_COUNTS_FILE = "cntlist.rev";
+
+export function taggedOccurrences(dir = WORDNET_DIR): Map<string, number> {
+  const counts = new Map<string, number>();
+  // each line: sense key ("lemma%..."), sense number, count
+  for (const line of readFileSync(join(dir, TAGGED_COUNTS_FILE), "utf8").split("\n")) {
+    const [key, , count] = line.split(" ");
+    const cut = key?.indexOf("%") ?? -1;
+    if (cut <= 0 || !count) continue;
+    const lemma = key.slice(0, cut);
+    counts.set(lemma, (counts.get(lemma) ?? 0) + Number(count));
   }
+  return counts;
+}
+
+/** A word's occurrences: those of its most frequent base form in any part of speech ("saw" counts as "see"). */
+export function occurrencesByBaseForm(wordnet: WordNet, counts: ReadonlyMap<string, number>) {
+  return (word: string): number => {
+    let most = 0;
+    for (const pos of WORDNET_POS)
+      for (const base of wordnet.baseForms(word, pos)) most = Math.max(most, counts.get(base) ?? 0);
+    return most;
+  };
+}
+
+/** The basic words: the function words, and the words of `common` that occur often enough. */
+export function basicEnglishWords(
+  common: Iterable<string>,
+  occurrences: (word: string) => number,
+): Set<string> {
+  const basic = new Set(ENGLISH_FUNCTION_WORDS);
+  for (const w of common) if (occurrences(w) >= BASIC_MIN_OCCURRENCES) basic.add(w);
+  return basic;
+}
+
+/**
+ * The graded lists, one per size (smallest first): each word in the list of the smallest size that
+ * holds it, in none when it is basic or a single letter (the letters' names, "a", "I"); sorted.
+ */
+export function gradeEnglishWords(
+  sizes: readonly Iterable<string>[],
+  basic: ReadonlySet<string>,
+): string[][] {
+  const seen = new Set<string>();
+  return sizes.map((words) => {
+    const level: string[] = [];
+    for (const w of words) {
+      if (seen.has(w)) continue;
+      seen.add(w);
+      if (!basic.has(w) && w.length > 1) level.push(w);
+    }
+    return level.sort();
+  });
+}
+
+/** The lists of the shipped database, read from the Debian word lists under `dir` and WordNet under `wordnetDir`. */
+export function shippedWordLists(dir = DICT_DIR, wordnetDir = WORDNET_DIR): WordList[] {
+  const sizes = ENGLISH_BANDS.map((band) => englishWords(band.file, dir));
+  const occurrences = occurrencesByBaseForm(new WordNet(wordnetDir), taggedOccurrences(wordnetDir));
+  const levels = gradeEnglishWords(sizes, basicEnglishWords(sizes[0], occurrences));
+  const lists: WordList[] = ENGLISH_BANDS.map((band, i) => ({ ...band, words: levels[i] }));
   const spelling = new Set(dictWords(GERMAN_SPELLING_FILE, dir));
   for (const list of GERMAN_LISTS) {
     // The spelling list lacks a few everyday words; a list keeps only the words it confirms.

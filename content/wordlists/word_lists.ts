@@ -1,10 +1,14 @@
 /**
  * The word lists of the word-list database "assets/books/index.db".
  *
- * English: three frequency bands from the SCOWL size levels that Debian ships
- * as wamerican-small (size 35, the most common words), wamerican (size 50)
- * and wamerican-large (size 70). A word goes into the band of the smallest
- * size that holds it, so common words land in the lower lists.
+ * English: three graded lists, the words a learner studies at each level. The
+ * levels are the SCOWL size levels that Debian ships as wamerican-small (size
+ * 35, the most common words), wamerican (size 50) and wamerican-large (size 70):
+ * a word goes into the list of the smallest size that holds it. Basic words,
+ * which every learner knows, are in no list, so a marked page shows the words
+ * worth looking at: the function words below, single letters, and the words of
+ * wamerican-small whose base form (by WordNet's morphology) occurs at least
+ * `BASIC_MIN_OCCURRENCES` times in WordNet's tagged-sense counts (wordnet-base).
  *
  * German: basic everyday words of the first two European framework levels,
  * each checked against Debian's wngerman spelling list when the database is
@@ -26,6 +30,32 @@ export const ENGLISH_BANDS: readonly (SourceList & { file: string })[] = [
   { id: 1, name: "柯林斯词频（2星）", audienceCode: 102, lang: "en", file: "american-english" },
   { id: 2, name: "柯林斯词频（0-1星）", audienceCode: 103, lang: "en", file: "american-english-large" },
 ];
+
+/** Occurrences of its base form in the tagged-sense counts from which a word of wamerican-small is basic. */
+export const BASIC_MIN_OCCURRENCES = 10;
+
+/**
+ * English function words (articles, pronouns, prepositions, conjunctions, auxiliaries and the
+ * commonest adverbs and interjections): WordNet lists only content words, so its counts miss these.
+ */
+export const ENGLISH_FUNCTION_WORDS: readonly string[] =
+  `a an the this that these those each every either neither some
+  any no all both few many much more most less least other another such what which whose whatever whichever whoever
+  enough several own same
+  i me my mine myself you your yours yourself yourselves he him his himself she her hers herself it its itself we us
+  our ours ourselves they them their theirs themselves one ones oneself who whom something anything nothing everything
+  someone anyone everyone nobody somebody anybody everybody none
+  about above across after against along alongside among amongst around as at before behind below beneath beside
+  besides between beyond but by despite down during except for from in inside into like near of off on onto out outside
+  over past per since than through throughout till to toward towards under underneath unlike until up upon via with
+  within without
+  and or nor so yet because although though if unless whether while whilst whereas then when whenever where wherever
+  why how once
+  am is are was were be been being have has had having do does did done doing can cannot could may might must shall
+  should will would ought
+  not yes very too also just only even still again ever never always often sometimes here there now soon already almost
+  quite rather else perhaps
+  oh ah hello goodbye please thanks okay`.split(/\s+/);
 
 export const GERMAN_SPELLING_FILE = "ngerman";
 

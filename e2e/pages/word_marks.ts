@@ -16,7 +16,7 @@ const api = {
       o.copyWith({ enabled: o.id === 63 }),
     );
     const db = await repository._ensureDatabase();
-    const [warm] = await db.rawQuery("SELECT list_bitmap FROM words WHERE word = ?", ["warm"]);
+    const [chef] = await db.rawQuery("SELECT list_bitmap FROM words WHERE word = ?", ["chef"]);
     const colors = await repository.lookupWordColors(["Warm", "Urlaub", "Haus"], german);
     const tap = await repository.findLongestWordAroundOffset(3, "今日は天気がいい");
     await repository.close();
@@ -27,8 +27,8 @@ const api = {
     await repository.close();
     return {
       english: english.map((o) => `${o.id}:${o.recommended}`),
-      bitmapType: typeof warm.list_bitmap,
-      bits: ReaderWordMarkRepository._decodeBitmap(ReaderWordMarkRepository._toBitmap(warm.list_bitmap)),
+      bitmapType: typeof chef.list_bitmap,
+      bits: ReaderWordMarkRepository._decodeBitmap(ReaderWordMarkRepository._toBitmap(chef.list_bitmap)),
       colors: [...colors],
       tap,
       copyMatches: copy.length === asset.length && copy.every((b, i) => b === asset[i]),

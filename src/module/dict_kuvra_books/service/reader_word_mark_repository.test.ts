@@ -265,8 +265,8 @@ describe("word colours", () => {
   it("64-bit bitmaps are read exactly, bit 63 included", async () => {
     const { repository } = setUp();
     const db = await repository._ensureDatabase();
-    // warm is a common English word and a German A2 word (list 63): bits 0 and 63, beyond a double's precision.
-    const [row] = await db.rawQuery("SELECT list_bitmap FROM words WHERE word = ?", ["warm"]);
+    // chef is a word of the first English list and a German A2 word (list 63): bits 0 and 63, beyond a double's precision.
+    const [row] = await db.rawQuery("SELECT list_bitmap FROM words WHERE word = ?", ["chef"]);
     expect(typeof row.list_bitmap).toBe("bigint");
     expect(
       ReaderWordMarkRepository._decodeBitmap(ReaderWordMarkRepository._toBitmap(row.list_bitmap)),

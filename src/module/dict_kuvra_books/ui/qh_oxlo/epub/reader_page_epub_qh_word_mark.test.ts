@@ -45,7 +45,7 @@ beforeEach(async () => {
   state._currentChapterHref = "c1.xhtml";
   state._currentCfi = "epubcfi(/6/2!/4/2)";
   const options = await ReaderWordMarkRepository.instance.loadOptions("en", ReaderWordMarkProfile.empty);
-  // The first English list (it holds the demo book's everyday words) is on.
+  // The first English list is on: it holds "fox"; basic words such as "the" are in no list.
   state._wordMarkOptions = options.map((o, i) => o.copyWith({ enabled: i === 0 }));
   pageWords = ["the", "fox", "zzyzx"];
   controller.answerScripts("typeof window.qhWordMarks", true);
@@ -78,7 +78,7 @@ describe("refreshes", () => {
     _scheduleWordMarkRefresh(state);
     await settle();
     expect(calls("collect")).toHaveLength(1);
-    expect(applies()).toEqual([{ colors: { the: "#ff2020", fox: "#ff2020" }, rebuild: false }]);
+    expect(applies()).toEqual([{ colors: { fox: "#ff2020" }, rebuild: false }]);
   });
 
   it("skips an unforced refresh on an unchanged page; a forced one rebuilds the marks", async () => {
@@ -132,7 +132,7 @@ describe("refreshes", () => {
     pageWords = ["fox"];
     _scheduleWordMarkRefresh(state, { force: true });
     await settle();
-    answer(["the"]);
+    answer(["orchard"]);
     await settle();
     expect(applies()).toEqual([{ colors: { fox: "#ff2020" }, rebuild: true }]);
   });
