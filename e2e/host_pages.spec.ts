@@ -138,3 +138,124 @@ test.describe("host pages over the paged reader", () => {
     expect(await byTestId(frame, "reader-page").getAttribute("data-page-index")).toBe(before);
   });
 });
+
+test.describe("host pages over the dictionary reader", () => {
+  async function openDictionary(page: Page): Promise<Frame> {
+    const frame = await start(page, "entry=lessonDirect&lessonCode=8221&login=1");
+    await frame.locator("[data-tutorial] img").tap({ timeout: 30_000 });
+    await expect(frame.locator("[data-uwid] [data-headword]").first()).toBeVisible({ timeout: 30_000 });
+    return frame;
+  }
+
+  async function showBars(page: Page, frame: Frame): Promise<void> {
+    await page.evaluate(() =>
+      (window as any).devhost.sendPageEvent({
+        vorlin_event_key_page: "vorlin_event_update_page",
+        vorlin_event_key_env_changed: "vorlin_event_key_system_visible",
+      }),
+    );
+    await expect(frame.locator("[data-bars]")).toHaveAttribute("data-bars", "shown");
+  }
+
+  async function jumpTo(page: Page, frame: Frame, uwid: string): Promise<Locator> {
+    await page.evaluate(
+      (u) =>
+        (window as any).devhost.sendPageEvent({
+          vorlin_event_key_page: "vorlin_event_update_page",
+          vorlin_event_key_env_changed: "vorlin_event_key_uwid_jump",
+          uwid: u,
+          auto: "",
+        }),
+      uwid,
+    );
+    const entry = frame.locator(`[data-uwid='${uwid}']`);
+    await expect(entry).toBeVisible();
+    return entry;
+  }
+
+  test("a cross-reference and a tapped word open their entries; back returns to the entry read", async ({
+    page,
+  }) => {
+    const frame = await openDictionary(page);
+    // "aah": its sense names the broader term "exclaim" (309803), an entry of its own.
+    const entry = await jumpTo(page, frame, "300002");
+    await entry.getByText("exclaim", { exact: true }).tap();
+    await expect(page.getByTestId("host-entry-word")).toHaveText("exclaim");
+    expect(await hostPage(page)).toMatchObject({ kind: "entry", method: "findWordByUwid", uwid: "309803" });
+    // The tap placed the caret in "exclaim" too: the look-up of that word keeps the one page.
+    await expect
+      .poll(async () => (await calls(page)).filter((c) => c.method === "searchByClickWord").length)
+      .toBe(1);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as any).devhost.hostPageCount())).toBe(1);
+    await backArrow(page).tap();
+    await expect(shownPage(page)).toHaveCount(0);
+    await expect(entry).toBeVisible();
+
+    // A tap in the definition asks the host for the word at the caret: its entry opens.
+    await tapText(page, entry, "admiration");
+    await expect(page.getByTestId("host-entry-word")).toHaveText("admiration", { timeout: 15_000 });
+    const lookUp = (await calls(page)).filter((c) => c.method === "searchByClickWord").at(-1)!;
+    expect((lookUp.args as { after: string }).after).toMatch(/^dmiration|^admiratio/);
+    // The host's answer is the demo dictionary's entry of that word.
+    expect(JSON.parse(String(lookUp.result))).toMatchObject({ key: "admiration", type: "word" });
+    expect(await systemBack(page)).toBe(true);
+    await expect(shownPage(page)).toHaveCount(0);
+    await expect(entry).toBeVisible();
+    expect(await lifecycleSent(page)).toEqual(["paused", "resumed", "paused", "resumed"]);
+  });
+
+  test("the word-book button opens the chooser and the 生词 tab the host's word collection", async ({
+    page,
+  }) => {
+    const frame = await openDictionary(page);
+    await showBars(page, frame);
+    await frame.locator("button[aria-label='word book']").tap();
+    const books = page.getByTestId("host-word-book");
+    await expect(page.getByTestId("host-page-title")).toHaveText("切换词书");
+    await expect(books).toHaveText(["Whole dictionary✓", "核心词汇", "进阶词汇"]);
+    await shot(page, "word_books");
+    await books.filter({ hasText: "核心词汇" }).tap();
+    // The choice goes to the module as the host's word-book change; the chooser closes.
+    await expect(shownPage(page)).toHaveCount(0);
+    await expect
+      .poll(async () =>
+        (await page.evaluate(() => (window as any).devhost.callsToModule()))
+          .filter((c: { method: string }) => c.method === "onWordBookSwitchChanged")
+          .map((c: { args: { wordbookId: string } }) => c.args.wordbookId),
+      )
+      .toEqual(["wb-core"]);
+    const firstCore = await page.evaluate(async () => {
+      const m = await import("/devhost/channels/dictionary.ts" as string);
+      return (await m.withWordBookUwids(m.DICTIONARY_WORD_BOOKS[0])).uwids.split("#")[0] as string;
+    });
+    await expect(frame.locator(`[data-uwid='${firstCore}']`)).toBeVisible();
+    // A popup covers nothing: the module stayed in front.
+    expect(await lifecycleSent(page)).toEqual([]);
+
+    // The host's collection holds a word the user starred; its row opens the word's entry.
+    const starred = await page.evaluate(async () => {
+      const { readingHost } = await import("/devhost/channels/reading.ts" as string);
+      readingHost.collection.add("309803");
+      return [...readingHost.collection] as string[];
+    });
+    expect(starred).toEqual(["309803"]);
+    await showBars(page, frame);
+    await frame.locator("button[aria-label=menu]").tap();
+    const menu = frame.locator("[data-side-menu]");
+    await menu.getByRole("tab", { name: "书签" }).tap();
+    await menu.getByRole("tab", { name: "生词" }).tap();
+    await expect(page.getByTestId("host-page-title")).toHaveText("生词本");
+    await expect(page.getByTestId("host-word-row")).toHaveCount(1);
+    await expect(page.getByTestId("host-word-row")).toContainText("exclaim");
+    await page.getByTestId("host-word-row").tap();
+    await expect(page.getByTestId("host-entry-word")).toHaveText("exclaim");
+    await backArrow(page).tap();
+    await expect(page.getByTestId("host-page-title")).toHaveText("生词本");
+    expect(await systemBack(page)).toBe(true);
+    await expect(shownPage(page)).toHaveCount(0);
+    // The side menu is where it was, on the tab it had.
+    await expect(menu).toHaveAttribute("data-tab", "1");
+    expect(await lifecycleSent(page)).toEqual(["paused", "resumed"]);
+  });
+});

@@ -87,6 +87,9 @@ export function openHostPage(page: HostPage, forGeneration = generation): boolea
     release(page);
     return false;
   }
+  // One tap may hand the same word over twice (a reference is also a word at the caret).
+  const top = stack.at(-1);
+  if (top?.kind === "entry" && page.kind === "entry" && top.uwid === page.uwid) return false;
   const before = coveredCount();
   stack.push(page);
   if (before === 0 && covers(page)) sendLifecycle("paused");
