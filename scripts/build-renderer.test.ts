@@ -22,19 +22,31 @@ describe("renderer build", () => {
     }
   });
 
-  test("the page is one module that imports nothing, with its sources and foliate-js's inside", async () => {
+  test("the page is one module that imports only the modules it loads on demand, with its sources and foliate-js's inside", async () => {
     const built = await rendererFiles();
     const code = built.get("reader.js")?.toString("utf8") ?? "";
-    const specifiers = [...code.matchAll(/(?:^|[^.\w@])(?:import|from)\s*\(?\s*["']([^"']+)["']/gm)].map(
+    const specifiers = [...code.matchAll(/(?:^|[^.\w@])(?:import|from)\s*\(?\s*["'`]([^"'`]+)["'`]/gm)].map(
       (m) => m[1],
     );
-    expect(specifiers).toEqual([]);
+    expect(specifiers.sort()).toEqual(
+      [
+        "./comic-book.js",
+        "./fb2.js",
+        "./fb2.js",
+        "./mobi.js",
+        "./search.js",
+        "./tts.js",
+        "./vendor/fflate.js",
+      ].sort(),
+    );
+    // Each module loaded on demand ships beside the page.
+    for (const name of new Set(specifiers)) expect(built.has(name.slice(2)), name).toBe(true);
     // The shadow roots are opened before foliate-js defines its elements; no section frame runs scripts.
-    const opened = code.indexOf("attachOpenShadow");
-    const defined = code.search(/customElements\.define\(["']foliate-view["']/);
+    const opened = code.indexOf("Element.prototype.attachShadow=function");
+    const defined = code.search(/customElements\.define\(["'`]foliate-view["'`]/);
     expect(opened).toBeGreaterThan(-1);
     expect(defined).toBeGreaterThan(opened);
-    const sandboxes = [...code.matchAll(/setAttribute\(["']sandbox["'],\s*["']([^"']*)["']\)/g)].map(
+    const sandboxes = [...code.matchAll(/setAttribute\(["'`]sandbox["'`],\s*["'`]([^"'`]*)["'`]\)/g)].map(
       (m) => m[1],
     );
     expect(sandboxes).toEqual(["allow-same-origin", "allow-same-origin"]);

@@ -93,6 +93,21 @@ async function pageModules(): Promise<Map<string, string>> {
 const PAGE_ENTRY = "reader.js";
 
 /**
+ * Modules view.js loads only on demand for what an EPUB reader never opens (other book formats)
+ * or for features the page does not start with (search, speech marks). They stay out of the
+ * bundle and load from their own files beside it when asked for, so the first open parses and
+ * compiles only what it runs. None of them imports another module.
+ */
+const ON_DEMAND_MODULES = new Set([
+  "mobi.js",
+  "fb2.js",
+  "comic-book.js",
+  "vendor/fflate.js",
+  "search.js",
+  "tts.js",
+]);
+
+/**
  * The page's modules and the foliate-js modules they reach, statically or on demand, as one
  * module. Dynamic imports are folded in: a module so imported still runs only when imported, so
  * foliate-js runs after open_shadow.js has patched attachShadow, as with separate files.
@@ -108,6 +123,7 @@ async function bundlePage(modules: ReadonlyMap<string, Buffer>): Promise<Buffer>
         name: "renderer-files",
         resolveId(source, importer) {
           const name = new URL(source, `file:///${importer ?? ""}`).pathname.slice(1);
+          if (ON_DEMAND_MODULES.has(name)) return { id: `./${name}`, external: true };
           if (!modules.has(name))
             throw new Error(`${importer ?? "the page"} imports ${source}, which is not built`);
           return name;
@@ -119,7 +135,7 @@ async function bundlePage(modules: ReadonlyMap<string, Buffer>): Promise<Buffer>
     ],
   });
   try {
-    const { output } = await bundle.generate({ format: "esm", codeSplitting: false });
+    const { output } = await bundle.generate({ format: "esm", codeSplitting: false, minify: true });
     if (output.length !== 1) throw new Error(`the page bundle came out as ${output.length} files`);
     return Buffer.from(output[0].code);
   } finally {
