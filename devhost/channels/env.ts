@@ -46,7 +46,7 @@ function mapAnswer(map: Record<string, HostValue>): HostValue {
  * services: here the dev service's login, which gives each user id its own
  * token. Empty when the dev service does not answer.
  */
-async function loginToken(uid: string): Promise<string> {
+async function fetchLoginToken(uid: string): Promise<string> {
   try {
     const res = await fetch(DEV_SERVICE_LOGIN, {
       method: "POST",
@@ -58,6 +58,25 @@ async function loginToken(uid: string): Promise<string> {
   } catch {
     return "";
   }
+}
+
+/**
+ * The host logs in once per user and keeps the token; a failed login is not
+ * kept, so the next call tries again. The dev service keeps its token key for
+ * as long as it runs, and a page load of the dev host starts afresh.
+ */
+const loginTokens = new Map<string, Promise<string>>();
+
+function loginToken(uid: string): Promise<string> {
+  let token = loginTokens.get(uid);
+  if (!token) {
+    token = fetchLoginToken(uid);
+    loginTokens.set(uid, token);
+    void token.then((t) => {
+      if (t === "" && loginTokens.get(uid) === token) loginTokens.delete(uid);
+    });
+  }
+  return token;
 }
 
 async function commonParams(ctx: HostContext): Promise<Record<string, HostValue>> {
