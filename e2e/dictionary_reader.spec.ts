@@ -47,7 +47,8 @@ test.describe("the dictionary reader", () => {
     page,
   }) => {
     const order = readingOrder();
-    expect(order).toHaveLength(20_001);
+    // The front matter, the 20,000 graded words and the demo books' other words.
+    expect(order.length).toBeGreaterThan(20_001);
     const frame = await openReader(page);
     const list = scroller(frame);
     await list.hover();

@@ -1,12 +1,15 @@
 // Writes the dev service's demo dictionary: every word of the demo books, with its
 // WordNet senses (Debian's wordnet-base) and British and American phonetics spoken
 // by espeak-ng. Words WordNet has no entry for (articles, pronouns, prepositions,
-// conjunctions, modal verbs) come from the short lexicon below.
-// Run: node --import tsx content/dict/generate.ts
+// conjunctions, modal verbs) come from the short lexicon below. Each entry's id is
+// the word's in the dev host's demo dictionary, which holds every headword here.
+// Run after content/dictionary/generate.ts: node --import tsx content/dict/generate.ts
 import { execFileSync } from "node:child_process";
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
+import { gunzipSync } from "node:zlib";
+import { type DictionaryData, DemoDictionary as HostDictionary } from "../dictionary/dictionary_format.ts";
 import type { BookText } from "../epub/fables.ts";
 import { FABLES } from "../epub/fables.ts";
 import { WORDNET_POS, WordNet, type WordNetLemma, type WordNetPos } from "./wordnet.ts";
@@ -14,11 +17,11 @@ import { WORDNET_POS, WordNet, type WordNetLemma, type WordNetPos } from "./word
 export const DICTIONARY_FILE = fileURLToPath(
   new URL("../../devservice/dict/demo_dictionary.json", import.meta.url),
 );
+/** The dev host's demo dictionary, whose ids the look-up answers with (content/dictionary/generate.ts). */
+const DEMO_DICTIONARY_FILE = fileURLToPath(new URL("../dictionary/dictionary.json.gz", import.meta.url));
 
 /** Senses kept per part of speech: enough to choose the one a sentence means. */
 const MAX_SENSES = 8;
-/** The first entry id; ids follow the headwords' alphabetical order. */
-const FIRST_UWID = 700001;
 
 export const POS_LABEL: Record<WordNetPos, string> = { noun: "n.", verb: "v.", adj: "adj.", adv: "adv." };
 
@@ -157,9 +160,15 @@ function wordNetSenses(
   return { headword, senses, pos: own.map((l) => POS_LABEL[l.pos]).join(" ") };
 }
 
-export function buildDictionary(books: readonly BookText[], wn = new WordNet()): DemoDictionary {
+type HeadwordEntry = Omit<DictionaryEntry, "uwid" | "gb" | "us">;
+
+/** Each form of the books with its headword, and each headword's senses (no ids, no phonetics yet). */
+export function bookEntries(
+  books: readonly BookText[],
+  wn = new WordNet(),
+): { forms: Record<string, string>; found: Map<string, HeadwordEntry> } {
   const forms: Record<string, string> = {};
-  const found = new Map<string, Omit<DictionaryEntry, "uwid" | "gb" | "us">>();
+  const found = new Map<string, HeadwordEntry>();
   for (const form of [...new Set(books.flatMap(bookWords))].sort()) {
     const own = LEXICON[form];
     if (own) {
@@ -175,21 +184,41 @@ export function buildDictionary(books: readonly BookText[], wn = new WordNet()):
       found.set(senses.headword, { word: senses.headword, pos: senses.pos, senses: senses.senses });
     }
   }
+  return { forms, found };
+}
+
+/** Whether a headword is one of the short lexicon's, which WordNet does not hold. */
+export function isLexiconWord(headword: string): boolean {
+  return Object.hasOwn(LEXICON, headword);
+}
+
+/**
+ * The look-up dictionary of the books. Each headword's id is its entry's in the
+ * dev host's demo dictionary (`uwidOf`), so that a word looked up in a book is
+ * the entry the host shows for it.
+ */
+export function buildDictionary(
+  books: readonly BookText[],
+  uwidOf: (headword: string) => string | null,
+  wn = new WordNet(),
+): DemoDictionary {
+  const { forms, found } = bookEntries(books, wn);
   const entries: Record<string, DictionaryEntry> = {};
-  [...found.keys()].sort().forEach((headword, i) => {
+  for (const headword of [...found.keys()].sort()) {
     const e = found.get(headword)!;
-    entries[headword] = {
-      uwid: String(FIRST_UWID + i),
-      ...e,
-      gb: ipa(headword, "en-gb"),
-      us: ipa(headword, "en-us"),
-    };
-  });
+    const uwid = uwidOf(headword);
+    if (uwid === null)
+      throw new Error(`"${headword}" has no entry in the demo dictionary: regenerate it first`);
+    entries[headword] = { uwid, ...e, gb: ipa(headword, "en-gb"), us: ipa(headword, "en-us") };
+  }
   return { source: "WordNet 3.0 (Princeton University); phonetics by espeak-ng", forms, entries };
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const dictionary = buildDictionary([FABLES]);
+  const demo = new HostDictionary(
+    JSON.parse(gunzipSync(readFileSync(DEMO_DICTIONARY_FILE)).toString("utf8")) as DictionaryData,
+  );
+  const dictionary = buildDictionary([FABLES], (headword) => demo.uwidOf(headword));
   mkdirSync(dirname(DICTIONARY_FILE), { recursive: true });
   writeFileSync(DICTIONARY_FILE, `${JSON.stringify(dictionary, null, 2)}\n`);
   // In the repository's own JSON layout, so that the linter finds nothing to change.

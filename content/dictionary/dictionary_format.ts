@@ -5,14 +5,32 @@
 
 export type CompactPos = "n" | "v" | "a" | "r";
 
-/** [part of speech, definition, examples, synonyms, antonyms, broader term [word, uwid or 0] or 0] */
-export type CompactSense = [CompactPos, string, string[], string[], string[], [string, number] | 0];
+/**
+ * [part of speech, definition, examples, synonyms, antonyms, broader term [word, uwid or 0] or 0,
+ * Chinese equivalents (absent when none is known)]
+ */
+export type CompactSense = [CompactPos, string, string[], string[], string[], [string, number] | 0, string?];
+
+/** A word outside WordNet (an article, pronoun, preposition...): [part-of-speech label, gloss]. */
+export type CompactLexicon = [string, string];
 
 /** [word, part of speech, uwid] */
 export type CompactDerivative = [string, CompactPos, number];
 
-/** [uwid, word, IPA, frequency level 1–3, senses, derivatives, word-list grade 1–3] */
-export type CompactEntry = [number, string, string, number, CompactSense[], CompactDerivative[], number];
+/**
+ * [uwid, word, IPA, frequency level 1–3, senses, derivatives, word-list grade 1–3, lexicon sense];
+ * a word with a lexicon sense has no WordNet senses.
+ */
+export type CompactEntry = [
+  number,
+  string,
+  string,
+  number,
+  CompactSense[],
+  CompactDerivative[],
+  number,
+  CompactLexicon?,
+];
 
 export interface CompactWordBook {
   id: string;
@@ -31,6 +49,10 @@ export interface DictionaryData {
 export const FRONT_MATTER_UWID = 1;
 export const FRONT_MATTER_TITLE = "使用说明";
 export const FRONT_SECTION_NAME = "前言";
+
+/** The demo word book of fruit names. */
+export const FRUIT_BOOK_ID = "wb-fruit";
+export const FRUIT_BOOK_NAME = "Fruit words";
 
 const POS_NAMES: Record<CompactPos, string> = { n: "noun", v: "verb", a: "adjective", r: "adverb" };
 const MAX_LETTERED_EXAMPLES = 2;
@@ -69,11 +91,15 @@ function frontMatter(): Record<string, unknown> {
  * sends them. `alpha` is set on the first entry of each letter.
  */
 export function expandEntry(entry: CompactEntry, alpha: string | null): Record<string, unknown> {
-  const [uwid, word, ipa, level, senses, derivatives] = entry;
+  const [uwid, word, ipa, level, senses, derivatives, , lexicon] = entry;
   const exampleIds: number[] = [];
   const groups = new Map<CompactPos, Record<string, unknown>[]>();
-  for (const [pos, definition, examples, syns, opps, broader] of senses) {
-    const cont: Record<string, unknown> = { def: escapeMarkup(definition) };
+  for (const [pos, definition, examples, syns, opps, broader, chinese] of senses) {
+    // The language modes keep or drop "eng" and "ch": a definition is English only where its
+    // Chinese can stand in for it, so that no sense is left blank.
+    const cont: Record<string, unknown> = chinese
+      ? { def: `<eng>${escapeMarkup(definition)}</eng>`, tran: `<ch> ${escapeMarkup(chinese)}</ch>` }
+      : { def: escapeMarkup(definition) };
     if (examples.length > 0) {
       cont.example = [
         {
@@ -105,11 +131,13 @@ export function expandEntry(entry: CompactEntry, alpha: string | null): Record<s
   const bodySense = [...groups.entries()].map(([pos, conts]) => [
     { signpost: groups.size > 1 ? POS_NAMES[pos] : undefined, bodyCont: conts.map((c) => [c]) },
   ]);
+  if (lexicon) bodySense.push([{ signpost: undefined, bodyCont: [[{ def: escapeMarkup(lexicon[1]) }]] }]);
   const body: Record<string, unknown> = {
     head: { word, phon: ipa.length > 0 ? `/${ipa}/` : undefined, level: String(level) },
     bodySense,
   };
   if (groups.size === 1) body.pos = POS_NAMES[senses[0][0]];
+  else if (lexicon) body.pos = lexicon[0];
   if (derivatives.length > 0) {
     body.derivative = derivatives.map(([w, pos, id]) => ({ word: w, pos: POS_NAMES[pos], uwid: id }));
   }
@@ -127,6 +155,7 @@ export function expandEntry(entry: CompactEntry, alpha: string | null): Record<s
 /** Reads the stored data and answers entries by uwid. */
 export class DemoDictionary {
   readonly #byUwid = new Map<string, { entry: CompactEntry; alpha: string | null }>();
+  #byWord: Map<string, string> | null = null;
   constructor(readonly data: DictionaryData) {
     let letter = "";
     for (const entry of data.entries) {
@@ -145,6 +174,12 @@ export class DemoDictionary {
     if (uwid === String(FRONT_MATTER_UWID)) return JSON.stringify(frontMatter());
     const hit = this.#byUwid.get(uwid);
     return hit ? JSON.stringify(expandEntry(hit.entry, hit.alpha)) : null;
+  }
+
+  /** The uwid of a headword (lower case, as stored), or null. */
+  uwidOf(word: string): string | null {
+    this.#byWord ??= new Map(this.data.entries.map((e) => [e[1], String(e[0])]));
+    return this.#byWord.get(word) ?? null;
   }
 
   word(uwid: string): string {

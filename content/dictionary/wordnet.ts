@@ -35,6 +35,8 @@ export interface WnLemma {
   senses: Map<WnPos, number[]>;
   /** Tagged-sense count over all parts of speech: a rough frequency. */
   tagged: number;
+  /** The same count per part of speech. */
+  taggedByPos: Map<WnPos, number>;
 }
 
 const normalizePos = (p: string): WnPos => (p === "s" ? "a" : (p as WnPos));
@@ -99,11 +101,12 @@ export class WordNet {
         const offsets = f.slice(6 + pointerKinds, 6 + pointerKinds + synsetCount).map(Number);
         let entry = this.lemmas.get(lemma);
         if (!entry) {
-          entry = { senses: new Map(), tagged: 0 };
+          entry = { senses: new Map(), tagged: 0, taggedByPos: new Map() };
           this.lemmas.set(lemma, entry);
         }
         entry.senses.set(pos, offsets);
         entry.tagged += tagged;
+        entry.taggedByPos.set(pos, tagged);
       }
     }
   }

@@ -56,7 +56,7 @@ async function collectionOf(name: string): Promise<string[]> {
 
 /** The word entry the drawer reads: headword, part of speech, first definition, two pronunciations. */
 export function epubWordEntryJson(entry: CompactEntry): string {
-  const [uwid, word, ipa, , senses] = entry;
+  const [uwid, word, ipa, , senses, , , lexicon] = entry;
   const first = senses[0];
   const symbol = ipa.trim() === "" ? "" : `/${ipa}/`;
   const pron = (lang: string) => ({ lang, gender: "", name: word, name_m: "", symbol, phon: "", v: 0 });
@@ -64,8 +64,8 @@ export function epubWordEntryJson(entry: CompactEntry): string {
     uwid: String(uwid),
     word,
     key: word,
-    pos: first ? POS_SHORT[first[0]] : "",
-    def: first ? first[1] : "",
+    pos: first ? POS_SHORT[first[0]] : (lexicon?.[0] ?? ""),
+    def: first ? first[1] : (lexicon?.[1] ?? ""),
     pron: [pron("b"), pron("u")],
   });
 }
