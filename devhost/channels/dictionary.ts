@@ -1,4 +1,9 @@
-import { DemoDictionary, type DictionaryData } from "../../content/dictionary/dictionary_format.ts";
+import {
+  DemoDictionary,
+  type DictionaryData,
+  FRUIT_BOOK_ID,
+  FRUIT_BOOK_NAME,
+} from "../../content/dictionary/dictionary_format.ts";
 import { isHostMap } from "../../src/platform/host/values.ts";
 import type { HostContext, HostMethod } from "./registry.ts";
 
@@ -68,6 +73,13 @@ export const DICTIONARY_WORD_BOOKS: readonly DemoWordBook[] = [
   {
     wordbookId: "wb-extended",
     wordbookName: "进阶词汇",
+    isOriginalBook: false,
+    isOriginalFullSet: false,
+    uwids: "",
+  },
+  {
+    wordbookId: FRUIT_BOOK_ID,
+    wordbookName: FRUIT_BOOK_NAME,
     isOriginalBook: false,
     isOriginalFullSet: false,
     uwids: "",
