@@ -10,6 +10,7 @@ import { EpubDownloadManager } from "../service/epub_download_manager.ts";
 import { ReaderConfig } from "../utils/reader_config.ts";
 import {
   ASSET_BOOK,
+  BOOK_NOT_OPENED_PREFIX,
   CARD_COOLING_MS,
   classicStyle,
   DOWNLOAD_FAILED_PREFIX,
@@ -103,6 +104,29 @@ describe("start", () => {
     const state = await start({ dtypeName: "", downloadUrl: "http://127.0.0.1:9/books/fables.epub" });
     expect(names).toEqual(["fables.epub"]);
     expect(state._errorMessage).toBe(`${DOWNLOAD_FAILED_PREFIX}offline`);
+  });
+
+  it("a book the renderer cannot open ends in the error view, drops the file, and the retry downloads it again", async () => {
+    const downloads: string[] = [];
+    vi.spyOn(EpubDownloadManager.instance, "getEpubFile").mockImplementation(async (_id, _url, name) => {
+      downloads.push(name);
+      return `/documents/epub_books/${name}`;
+    });
+    const discarded: string[][] = [];
+    vi.spyOn(EpubDownloadManager.instance, "discardEpubFile").mockImplementation(async (id, name) => {
+      discarded.push([id, name]);
+    });
+    const state = await start({ dtypeName: "fables", downloadUrl: "http://127.0.0.1:9/books/fables.epub" });
+    expect(state._isServerReady).toBe(true);
+    await state._handleJsMessage("onLoadError", { message: "File is not a zip" });
+    expect(discarded).toEqual([["b1", "fables.epub"]]);
+    expect(state._errorMessage).toBe(`${BOOK_NOT_OPENED_PREFIX}File is not a zip`);
+    expect(state._isServerReady).toBe(false);
+    await state._retryDownload();
+    expect(downloads).toEqual(["fables.epub", "fables.epub"]);
+    expect(state._errorMessage).toBeNull();
+    expect(state._isServerReady).toBe(true);
+    state.detach();
   });
 
   it("starts at the jump location before the saved one, and ignores one that is no CFI", async () => {

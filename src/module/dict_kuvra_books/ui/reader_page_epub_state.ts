@@ -20,6 +20,8 @@ import { VLColor } from "../utils/vl_color.ts";
 export const TAG = "ReaderPageEpub";
 export const ASSET_BOOK = "kp_tolvexinar.epub";
 export const DOWNLOAD_FAILED_PREFIX = "下载失败: ";
+/** The trace line's start when the renderer could not open the downloaded book. */
+export const BOOK_NOT_OPENED_PREFIX = "书籍无法打开: ";
 export const NOT_A_JSON_OBJECT = "reading data must be a json object";
 export const NO_SAFE_BOOK_NAME = "book file name is not usable";
 /** A tap this soon after the card closed is the tail of the closing tap. */
@@ -239,6 +241,7 @@ export const JS_HANDLER_NAMES = [
   "handleBookmark",
   "renderAnnotations",
   "onReaderReady",
+  "onLoadError",
 ] as const;
 
 export type ClassicWordCardOpener = (
@@ -428,6 +431,22 @@ export class ReaderPageEpubState extends ScreenState<ReaderPageEpubProps> implem
       if (gone()) return;
       this.#fail(errorText(e));
     }
+  }
+
+  /**
+   * The renderer could not open the book (not an EPUB, broken, or cut short). The file is
+   * dropped before the error view shows, so that the retry downloads it again rather than
+   * opening the same bytes; the page leaves the screen until the retry has a book again.
+   */
+  async _handleLoadError(payload: JsonMap | null): Promise<void> {
+    const message = typeof payload?.message === "string" ? payload.message : "";
+    trace(`load error: ${message}`);
+    if (this._bookId !== "" && this._epubFileName !== "" && this._epubFileName !== ASSET_BOOK) {
+      await EpubDownloadManager.instance.discardEpubFile(this._bookId, this._epubFileName);
+    }
+    if (this._isDisposing || !this.mounted) return;
+    this.setState(() => (this._isServerReady = false));
+    this.#fail(`${BOOK_NOT_OPENED_PREFIX}${message}`);
   }
 
   async _retryDownload(): Promise<void> {
@@ -714,6 +733,9 @@ export class ReaderPageEpubState extends ScreenState<ReaderPageEpubProps> implem
           return;
         case "renderAnnotations":
           await this._renderAnnotations();
+          return;
+        case "onLoadError":
+          await this._handleLoadError(map);
           return;
         default:
           trace(`${name}`);
