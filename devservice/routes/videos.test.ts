@@ -35,7 +35,8 @@ describe("video-on-demand stand-in", () => {
       streams: { definition: string; url: string }[];
     };
     expect(body.title).toBe("Saying hello");
-    expect(body.durationMs).toBe(6000);
+    // the length of the file as its container gives it: the six seconds of the card and the audio's last frame
+    expect(body.durationMs).toBe(6008);
     expect(body.streams.map((s) => s.definition)).toEqual(["LD", "SD"]);
     const sd = body.streams[1].url;
     expect(sd.startsWith("/svc/videos/v1001/SD?auth=")).toBe(true);
@@ -54,6 +55,20 @@ describe("video-on-demand stand-in", () => {
     const beyond = await app.request(sd, { headers: { Range: `bytes=${clip.length}-` } });
     expect(beyond.status).toBe(416);
     expect(beyond.headers.get("content-range")).toBe(`bytes */${clip.length}`);
+  });
+
+  it("a lesson clip's authorisation gives its lesson's title and the length its speech takes", async () => {
+    const app = service();
+    const answers = await Promise.all(
+      ["aesop_fox_and_grapes", "gettysburg_conceived_in_liberty"].map(async (id) => {
+        const r = await app.request(`/svc/videos/auth?videoId=${id}`);
+        return (await r.json()) as { title: string; durationMs: number };
+      }),
+    );
+    expect(answers.map((a) => a.title)).toEqual(["The Fox and the Grapes", "Conceived in Liberty"]);
+    // five spoken sentences against three short ones
+    expect(answers[0].durationMs).toBeGreaterThan(20_000);
+    expect(answers[1].durationMs).toBeLessThan(answers[0].durationMs);
   });
 
   it.each<[string, (app: Hono) => Response | Promise<Response>, number]>([

@@ -13,7 +13,7 @@ import { createHmac, randomBytes } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { Hono } from "hono";
-import { clipsOf, DEMO_CLIPS, type DemoClip } from "../../content/video/demo_clips.ts";
+import { clipDurationMs, clipsOf, DEMO_CLIPS } from "../../content/video/demo_clips.ts";
 import { rangedResponse } from "../byte_ranges.ts";
 import { sameText } from "../login.ts";
 
@@ -63,8 +63,6 @@ export class PlayAuthSigner {
   }
 }
 
-const durationMs = (clip: DemoClip) => clip.seconds * 1000;
-
 export function videosRoute(options: VideosRouteOptions = {}): Hono {
   const clipsDir = options.clipsDir ?? DEFAULT_CLIPS_DIR;
   const signer = new PlayAuthSigner(options.key ?? randomBytes(32), options.now ?? Date.now);
@@ -77,7 +75,7 @@ export function videosRoute(options: VideosRouteOptions = {}): Hono {
     return c.json({
       playAuth: signer.issue(videoId),
       title: clips[0].title,
-      durationMs: durationMs(clips[0]),
+      durationMs: clipDurationMs(clips[0]),
     });
   });
 
@@ -92,7 +90,7 @@ export function videosRoute(options: VideosRouteOptions = {}): Hono {
     return c.json({
       videoId,
       title: clips[0].title,
-      durationMs: durationMs(clips[0]),
+      durationMs: clipDurationMs(clips[0]),
       streams: clips.map((clip) => ({
         definition: clip.definition,
         width: clip.width,
