@@ -29,7 +29,9 @@ const systemBack = (page: Page): Promise<boolean> =>
 
 async function start(page: Page, query: string): Promise<Frame> {
   await page.goto(`/devhost/?${query}`);
-  await page.waitForFunction(() => typeof (window as any).devhost?.start === "function");
+  await page.waitForFunction(() => typeof (window as any).devhost?.start === "function", undefined, {
+    timeout: 90_000,
+  });
   await page.evaluate(() => (window as any).devhost.start());
   const frame = await waitForModuleFrame(page);
   // A fresh dev server compiles the module on its first load.
@@ -258,4 +260,112 @@ test.describe("host pages over the dictionary reader", () => {
     await expect(menu).toHaveAttribute("data-tab", "1");
     expect(await lifecycleSent(page)).toEqual(["paused", "resumed"]);
   });
+});
+
+test("the article reader's word-list button opens the unit's words; a row opens its entry", async ({
+  page,
+}) => {
+  const frame = await start(page, "entry=readerDirect&appCode=9201&lessonCode=9201&login=1");
+  await expect(frame.getByTestId("pmx-body")).toBeVisible({ timeout: 30_000 });
+  const title = await frame.getByTestId("pmx-bar-title").textContent();
+  expect(title).toContain("Hare");
+
+  await frame.getByTestId("pmx-word-list").tap();
+  await expect(page.getByTestId("host-page-title")).toHaveText("单词表");
+  const rows = page.getByTestId("host-word-row");
+  await expect(rows.first()).toContainText("tortoise");
+  expect(await hostPage(page)).toMatchObject({ kind: "words", method: "openWordListPage" });
+  expect((await calls(page)).find((c) => c.method === "openWordListPage")?.args).toEqual({
+    readingId: "pmx01-hare-Unit3",
+  });
+  await shot(page, "word_list");
+
+  // The unit's own word id: the host shows the dictionary's entry of that word.
+  await rows.first().tap();
+  await expect(page.getByTestId("host-entry-word")).toHaveText("tortoise");
+  expect(await systemBack(page)).toBe(true);
+  await expect(page.getByTestId("host-page-title")).toHaveText("单词表");
+  await backArrow(page).tap();
+  await expect(shownPage(page)).toHaveCount(0);
+  await expect(frame.getByTestId("pmx-body")).toBeVisible();
+  expect(await frame.getByTestId("pmx-bar-title").textContent()).toBe(title);
+  expect(await lifecycleSent(page)).toEqual(["paused", "resumed"]);
+});
+
+test("a row of the short passage's word list opens the word's entry over the list", async ({ page }) => {
+  const frame = await start(page, "entry=duanwenDirect&login=1&env=debug&duanwen=wind");
+  await expect(frame.getByTestId("duanwen-article")).toBeVisible({ timeout: 30_000 });
+  await frame.getByTestId("duanwen-word-list-button").tap();
+  const cards = frame.getByTestId("duanwen-list-card");
+  await expect(cards).toHaveCount(3);
+  await cards.nth(2).getByTestId("duanwen-list-word").tap();
+  // The passage's own word id (3203): the host knows the word by it.
+  expect((await calls(page)).filter((c) => c.method === "openDetailPage").map((c) => c.args)).toEqual([
+    { uwid: "3203" },
+  ]);
+  await expect(page.getByTestId("host-entry-word")).toHaveText("cloak");
+  await expect(page.getByTestId("host-entry-sense").first()).toBeVisible();
+  expect(await systemBack(page)).toBe(true);
+  await expect(shownPage(page)).toHaveCount(0);
+  await expect(cards.nth(2).getByTestId("duanwen-list-word")).toHaveText("cloak");
+});
+
+test("前往学习 in the EPUB drawer opens the book's collected words; a word row opens its entry", async ({
+  page,
+}) => {
+  const frame = await start(page, "entry=readerDirect&appCode=11217&lessonCode=&login=1&env=debug");
+  type Win = { __vlEpubReader: { state: { _isMenuVisible: boolean; setState(fn: () => void): void } } };
+  await expect(frame.locator('[data-testid="reader-loading"]')).toHaveCount(0, { timeout: 60_000 });
+  await frame.waitForFunction(() => typeof (window as unknown as Win).__vlEpubReader?.state === "object");
+  const guide = frame.locator('[data-testid="reader-guide"]');
+  // The first-run guide, page by page.
+  await expect(guide).toBeVisible({ timeout: 30_000 });
+  for (let i = 0; i < 4 && (await guide.count()) > 0; i++) {
+    await guide.tap();
+    await page.waitForTimeout(300);
+  }
+  await expect(guide).toHaveCount(0);
+  const slot = frame.locator('[data-testid="reader-drawer-slot"]');
+  // The menu, as an upward swipe shows it, then its contents button; a relocation may hide the menu again.
+  for (let attempt = 0; (await slot.getAttribute("data-open").catch(() => null)) !== "true"; attempt++) {
+    await frame.evaluate(() => {
+      const state = (window as unknown as Win).__vlEpubReader.state;
+      state.setState(() => (state._isMenuVisible = true));
+    });
+    await frame
+      .getByRole("button", { name: "catalog" })
+      .tap({ timeout: 3000 })
+      .catch((e) => {
+        if (attempt >= 4) throw e;
+      });
+  }
+  await page.waitForTimeout(300);
+  await frame.locator('[data-testid="drawer-tab-2"]').tap();
+  const words = frame.locator('[data-testid="drawer-tab-view-2"]');
+  await expect(words.locator('[data-testid="drawer-word-row"]').first()).toBeVisible({ timeout: 30_000 });
+  const collection =
+    (await words.locator('[data-testid="drawer-word-collection"]').textContent())?.trim() ?? "";
+
+  await words.getByText("前往学习").tap();
+  await expect(page.getByTestId("host-page-title")).toHaveText(collection);
+  const rows = page.getByTestId("host-word-row");
+  await expect(rows).toHaveCount(4);
+  await expect(rows.first()).toContainText("fox");
+  expect(await hostPage(page)).toMatchObject({ kind: "words", method: "openWordCollectionStudy" });
+  await backArrow(page).tap();
+  await expect(shownPage(page)).toHaveCount(0);
+  await expect(slot).toHaveAttribute("data-open", "true");
+
+  // A word row of the drawer: its detail page, and the drawer stays open under it.
+  await tapText(
+    page,
+    words.locator('[data-testid="drawer-word-row"]', { hasText: "grape" }).first(),
+    "grape",
+  );
+  expect((await calls(page)).filter((c) => c.method === "openDetailPage")).toHaveLength(1);
+  await expect(page.getByTestId("host-entry-word")).toHaveText("grape");
+  expect(await systemBack(page)).toBe(true);
+  await expect(shownPage(page)).toHaveCount(0);
+  await expect(slot).toHaveAttribute("data-open", "true");
+  expect(await lifecycleSent(page)).toEqual(["paused", "resumed", "paused", "resumed"]);
 });

@@ -21,19 +21,26 @@ function entriesByUwid(): Promise<Map<string, CompactEntry>> {
   return byUwid;
 }
 
+/** A text at a place of a stored tuple that later data may leave out. */
+const optionalText = (tuple: readonly unknown[], i: number) => (typeof tuple[i] === "string" ? tuple[i] : "");
+
+/**
+ * The entry as the host's page shows it: each sense with its Chinese equivalents when the data
+ * has them (a sense's seventh place); a word outside WordNet has its one gloss (the entry's eighth).
+ */
 export function hostEntry(entry: CompactEntry): HostEntry {
   const [uwid, word, ipa, , senses] = entry;
-  return {
-    uwid: String(uwid),
-    word,
-    phonetic: ipa.trim() === "" ? "" : `/${ipa}/`,
-    senses: senses.map((s) => ({
-      pos: POS_NAMES[s[0]] ?? "",
-      def: s[1],
-      chn: "",
-      examples: s[2],
-    })),
-  };
+  const senseList = senses.map((s) => ({
+    pos: POS_NAMES[s[0]] ?? "",
+    def: s[1],
+    chn: optionalText(s, 6),
+    examples: s[2],
+  }));
+  const lexicon = (entry as readonly unknown[])[7];
+  if (Array.isArray(lexicon)) {
+    senseList.push({ pos: optionalText(lexicon, 0), def: optionalText(lexicon, 1), chn: "", examples: [] });
+  }
+  return { uwid: String(uwid), word, phonetic: ipa.trim() === "" ? "" : `/${ipa}/`, senses: senseList };
 }
 
 /**
