@@ -4,7 +4,7 @@
  * its own that shows and speaks its text (lesson_scripts.ts). The durations are measured from the
  * encoded files by the generator (make_demo_clips.ts) into clips/durations.json.
  */
-import DURATIONS from "./clips/durations.json";
+import DURATIONS from "./clips/durations.json" with { type: "json" };
 import { LESSON_SCRIPTS, type LessonScript } from "./lesson_scripts.ts";
 
 /** A clip of a coloured card with a tone, or one that shows and speaks a lesson's script. */
