@@ -174,65 +174,78 @@ function drawText(
   return `drawtext=${font}:text='${quoted(body)}':expansion=none:fontsize=${options.size}:fontcolor=${options.color ?? "white"}:x=(w-tw)/2:y=${Math.round(options.y)}${enable}`;
 }
 
+/** Where a card's text goes: between the player's app bar over the top and its control bar over the bottom. */
+const TEXT_TOP = 0.2;
+const TEXT_BOTTOM = 0.7;
+
+interface TextBlock {
+  text: string;
+  /** Font size at full scale, px. */
+  size: number;
+  font: string;
+  color: string;
+}
+
+/** The drawtext filters of a card's blocks, scaled down until they fit between the bars, centred there. */
+function cardFilters(blocks: TextBlock[], clip: DemoClip, enable: string): string[] {
+  const { width: w, height: h } = clip;
+  const textWidth = w - 2 * Math.round(w / 16);
+  const lineGap = 1.35;
+  const room = (TEXT_BOTTOM - TEXT_TOP) * h;
+  let scale = 1;
+  let laid: { lines: string[]; size: number; block: TextBlock }[] = [];
+  let height = 0;
+  for (; scale >= 0.6; scale -= 0.05) {
+    laid = blocks.map((block) => {
+      const size = Math.round(block.size * scale);
+      return { lines: wrapText(block.text, size, textWidth), size, block };
+    });
+    const gap = laid.length > 1 ? laid[laid.length - 1].size * 0.6 : 0;
+    height = laid.reduce((sum, b) => sum + b.lines.length * b.size * lineGap, 0) + gap * (laid.length - 1);
+    if (height <= room) break;
+  }
+  const filters: string[] = [];
+  let y = TEXT_TOP * h + (room - height) / 2;
+  for (const { lines, size, block } of laid) {
+    for (const line of lines) {
+      filters.push(drawText(line, { size, y, font: block.font, color: block.color, enable }));
+      y += size * lineGap;
+    }
+    y += laid[laid.length - 1].size * 0.6;
+  }
+  return filters;
+}
+
 /** The filters that draw a lesson's cards, each while its line is spoken. */
 function lessonFilters(clip: DemoClip, cards: Card[]): string[] {
-  const { width: w, height: h } = clip;
-  const margin = Math.round(w / 16);
-  const textWidth = w - 2 * margin;
-  const titleSize = Math.round(h / 10);
+  const h = clip.height;
   const bandSize = Math.round(h / 18);
-  const originalSize = Math.round(h / 12);
-  const textSize = Math.round(h / 14);
-  const lineGap = 1.35;
+  const fontFor = (text: string, latin = FONT) => ([...text].some(isCjk) ? CJK_FONT : latin);
   const filters: string[] = [];
-  const fontFor = (text: string) => ([...text].some(isCjk) ? CJK_FONT : FONT);
   for (const card of cards) {
     const enable = `gte(t,${card.start.toFixed(3)})*lt(t,${card.end.toFixed(3)})`;
-    const blocks: { lines: string[]; size: number; font: string; color: string }[] = [];
+    const blocks: TextBlock[] = [];
     if (card.title) {
-      const font = [...card.title].some(isCjk) ? CJK_FONT : FONT_BOLD;
       blocks.push({
-        lines: wrapText(card.title, titleSize, textWidth),
-        size: titleSize,
-        font,
+        text: card.title,
+        size: Math.round(h / 10),
+        font: fontFor(card.title, FONT_BOLD),
         color: "white",
       });
     } else {
-      filters.push(
-        drawText(clip.title, {
-          size: bandSize,
-          y: bandSize,
-          font: fontFor(clip.title),
-          color: "white@0.75",
-          enable,
-        }),
-      );
+      const band = { size: bandSize, y: bandSize, font: fontFor(clip.title), color: "white@0.75", enable };
+      filters.push(drawText(clip.title, band));
       if (card.original)
-        blocks.push({
-          lines: wrapText(card.original, originalSize, textWidth),
-          size: originalSize,
-          font: CJK_FONT,
-          color: "white",
-        });
+        blocks.push({ text: card.original, size: Math.round(h / 12), font: CJK_FONT, color: "white" });
       if (card.text)
         blocks.push({
-          lines: wrapText(card.text, textSize, textWidth),
-          size: textSize,
+          text: card.text,
+          size: Math.round(h / 14),
           font: fontFor(card.text),
           color: card.original ? "0xffe9a8" : "white",
         });
     }
-    const blockGap = textSize * 0.6;
-    const height =
-      blocks.reduce((sum, b) => sum + b.lines.length * b.size * lineGap, 0) + blockGap * (blocks.length - 1);
-    let y = (h - height) / 2 + bandSize / 2;
-    for (const block of blocks) {
-      for (const line of block.lines) {
-        filters.push(drawText(line, { size: block.size, y, font: block.font, color: block.color, enable }));
-        y += block.size * lineGap;
-      }
-      y += blockGap;
-    }
+    filters.push(...cardFilters(blocks, clip, enable));
   }
   // Between cards the picture stands still: keep a frame every 2 s of it, so a seek finds one near.
   filters.push("mpdecimate=max=20");
