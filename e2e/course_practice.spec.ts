@@ -211,7 +211,7 @@ test.describe("course practice", () => {
     await frame.getByTestId("tips-button").first().click();
     const tips = frame.getByTestId("tips-dialog");
     await expect(tips).toContainText("小贴士");
-    await expect(tips.locator("[data-picture-key='images/fox_grapes.png'] img")).toBeVisible();
+    await expect(tips.locator("[data-picture-key='images/tips_say_it.png'] img")).toBeVisible();
     await shot(page, "tips");
     await tips.getByTestId("dialog-close").click();
     await expect(tips).toHaveCount(0);

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { drawnPictures, REPOSITORY_ROOT } from "./make_drawn_pictures.ts";
 import {
   CATALOGUE_DATA_DIR,
   catalogueIcons,
@@ -21,7 +22,11 @@ describe("lesson catalogue pictures", () => {
     const icons = mkdtempSync(join(tmpdir(), "catalogue-icons-"));
     const data = mkdtempSync(join(tmpdir(), "catalogue-data-"));
     writeLessonCatalogueImages(icons, data);
-    expect(filesUnder(data)).toEqual(filesUnder(CATALOGUE_DATA_DIR));
+    // the editions' intros beside them are drawn pictures, rendered apart
+    const drawn = new Set(drawnPictures().map((p) => join(REPOSITORY_ROOT, p.path)));
+    expect(filesUnder(data)).toEqual(
+      filesUnder(CATALOGUE_DATA_DIR).filter((name) => !drawn.has(join(CATALOGUE_DATA_DIR, name))),
+    );
     for (const name of filesUnder(data))
       expect(readFileSync(join(data, name)).equals(readFileSync(join(CATALOGUE_DATA_DIR, name))), name).toBe(
         true,

@@ -1,7 +1,8 @@
 // Writes the pictures of the lesson catalogue pages (run: npx tsx content/images/make_lesson_catalogue_images.ts):
 // the page's own pictures of the dev host's product "demo" in assets/images/demo/, and the pictures the
-// dev host serves as each lesson edition's local data (banners, course intros, a picture lesson) in
-// content/images/lesson_catalogue/.
+// dev host serves as each lesson edition's local data (banners, a picture lesson) in
+// content/images/lesson_catalogue/. The editions' course intros there are drawn pictures
+// (intro_pictures.ts, rendered by make_drawn_pictures.ts).
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -124,25 +125,6 @@ function banner(theme: Theme, w: number, h: number): Uint8Array {
   return c.toPng();
 }
 
-/** A course intro: a white card with the banner's colours, a lesson path and its stops. */
-function intro(theme: Theme, w: number, h: number, stops: number): Uint8Array {
-  const c = new BoxedCanvas(w, h);
-  c.rect(0, 0, w, h, 0xffffffff);
-  c.rect(0, 0, w, Math.min(200, h * 0.25), theme.sky);
-  c.circle(w / 2, Math.min(200, h * 0.25), 56, theme.accent);
-  c.circle(w / 2, Math.min(200, h * 0.25), 40, 0xffffffff);
-  const top = Math.min(200, h * 0.25) + 90;
-  const step = (h - top - 40) / stops;
-  for (let i = 0; i < stops; i++) {
-    const y = top + i * step;
-    const x = i % 2 === 0 ? w * 0.3 : w * 0.7;
-    if (i + 1 < stops) c.line(x, y, i % 2 === 0 ? w * 0.7 : w * 0.3, y + step, 6, 0xe0e0e0ff);
-    c.circle(x, y, 22, theme.ground);
-    c.rect(x - 60, y + 30, 120, 10, 0xd0d7e2ff, 5);
-  }
-  return c.toPng();
-}
-
 /** Picture keys of the video edition's picture lesson, in the order the lesson names them. */
 export const FABLE_PICTURES: readonly [string, () => Uint8Array][] = [
   ["pictures/fox_and_grapes.png", foxAndGrapes],
@@ -169,8 +151,6 @@ export function catalogueData(): [string, Uint8Array][] {
     const wide = edition === "vl_kobrisen";
     // at twice the points of a 375-wide screen
     files.push([`${edition}/banner.png`, banner(theme, 750, wide ? 422 : 326)]);
-    if (edition === "vl_kobrisen") files.push([`${edition}/intro.png`, intro(theme, 690, 900, 4)]);
-    else if (edition !== "vl_plimora") files.push([`${edition}/intro.png`, intro(theme, 375, 989, 6)]);
   }
   for (const [key, draw] of FABLE_PICTURES) files.push([`vl_kobrisen/${key}`, draw()]);
   return files;

@@ -1,4 +1,4 @@
-import { deflateSync } from "node:zlib";
+import { deflateSync, inflateSync } from "node:zlib";
 import { crc32 } from "../vlb/vlb_build.ts";
 
 export const PNG_SIGNATURE = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]);
@@ -128,4 +128,221 @@ export function concatBytes(parts: Uint8Array[]): Uint8Array {
     o += p.length;
   }
   return out;
+}
+
+/** Width, height and RGBA pixels of a PNG. */
+export interface DecodedPng {
+  width: number;
+  height: number;
+  rgba: Uint8Array;
+}
+
+function paeth(a: number, b: number, c: number): number {
+  const p = a + b - c;
+  const pa = Math.abs(p - a);
+  const pb = Math.abs(p - b);
+  const pc = Math.abs(p - c);
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+}
+
+/**
+ * Reads an 8-bit RGB or RGBA PNG without interlace (what Chromium's screenshots and
+ * these generators write) into RGBA pixels. Anything else is refused with an error.
+ */
+export function decodePng(png: Uint8Array): DecodedPng {
+  if (png.length < 8 || PNG_SIGNATURE.some((b, i) => png[i] !== b)) throw new Error("not a PNG");
+  const view = new DataView(png.buffer, png.byteOffset, png.byteLength);
+  let width = 0;
+  let height = 0;
+  let channels = 0;
+  let palette: Uint8Array | null = null;
+  let alphas: Uint8Array | null = null;
+  const idat: Uint8Array[] = [];
+  for (let o = 8; o + 12 <= png.length; ) {
+    const length = view.getUint32(o);
+    const type = String.fromCharCode(...png.subarray(o + 4, o + 8));
+    const body = png.subarray(o + 8, o + 8 + length);
+    if (type === "IHDR") {
+      width = view.getUint32(o + 8);
+      height = view.getUint32(o + 12);
+      const [depth, colour, , , interlace] = body.subarray(8, 13);
+      channels = colour === 6 ? 4 : colour === 2 ? 3 : colour === 3 ? 1 : 0;
+      if (depth !== 8 || channels === 0 || interlace !== 0)
+        throw new Error(`unsupported PNG: depth ${depth}, colour type ${colour}, interlace ${interlace}`);
+    } else if (type === "PLTE") palette = body;
+    else if (type === "tRNS") alphas = body;
+    else if (type === "IDAT") idat.push(body);
+    else if (type === "IEND") break;
+    o += 12 + length;
+  }
+  if (width === 0 || height === 0) throw new Error("PNG without a header");
+  const raw = inflateSync(concatBytes(idat));
+  const stride = width * channels;
+  if (raw.length < (stride + 1) * height) throw new Error("PNG data too short");
+  // the filters work on bytes of whole pixels; a palette index is one byte
+  const rows = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
+    const out = y * stride;
+    for (let x = 0; x < stride; x++) {
+      const a = x >= channels ? rows[out + x - channels] : 0;
+      const b = y > 0 ? rows[out - stride + x] : 0;
+      const c = x >= channels && y > 0 ? rows[out - stride + x - channels] : 0;
+      const predictor = [0, a, b, (a + b) >> 1, paeth(a, b, c)][filter];
+      if (predictor === undefined) throw new Error(`unknown PNG filter ${filter}`);
+      rows[out + x] = (line[x] + predictor) & 0xff;
+    }
+  }
+  if (channels === 4) return { width, height, rgba: rows };
+  const rgba = new Uint8Array(width * height * 4);
+  if (channels === 1) {
+    if (!palette) throw new Error("PNG with a palette type but no palette");
+    for (let i = 0; i < rows.length; i++) {
+      const k = rows[i];
+      rgba.set(palette.subarray(k * 3, k * 3 + 3), i * 4);
+      rgba[i * 4 + 3] = alphas && k < alphas.length ? alphas[k] : 255;
+    }
+    return { width, height, rgba };
+  }
+  for (let i = 0, j = 0; i < rows.length; i += 3, j += 4) {
+    rgba.set(rows.subarray(i, i + 3), j);
+    rgba[j + 3] = 255;
+  }
+  return { width, height, rgba };
+}
+
+/**
+ * Writes RGBA pixels as a PNG at the strongest compression: with a palette when there are at most
+ * 256 colours, else RGB when every pixel is opaque and RGBA when not, each row of those with the
+ * filter that leaves the smallest sum of bytes (the usual rule of thumb).
+ */
+export function encodePng({ width, height, rgba }: DecodedPng): Uint8Array {
+  const view = new DataView(rgba.buffer, rgba.byteOffset, rgba.byteLength);
+  const index = new Map<number, number>();
+  for (let i = 0; i < rgba.length && index.size <= 256; i += 4) {
+    const c = view.getUint32(i);
+    if (!index.has(c)) index.set(c, index.size);
+  }
+  const indexed = index.size <= 256;
+  const opaque = rgba.every((v, i) => i % 4 !== 3 || v === 255);
+  const channels = indexed ? 1 : opaque ? 3 : 4;
+  const stride = width * channels;
+  const rows = new Uint8Array(stride * height);
+  if (indexed) for (let p = 0; p < rgba.length; p += 4) rows[p / 4] = index.get(view.getUint32(p))!;
+  else
+    for (let p = 0, o = 0; p < rgba.length; p += 4, o += channels)
+      rows.set(rgba.subarray(p, p + channels), o);
+  const raw = new Uint8Array((stride + 1) * height);
+  const candidate = new Uint8Array(stride);
+  for (let y = 0; y < height; y++) {
+    let best = Number.POSITIVE_INFINITY;
+    // a palette's indexes are no quantities: its rows go unfiltered
+    for (let filter = 0; filter < (indexed ? 1 : 5); filter++) {
+      let cost = 0;
+      for (let x = 0; x < stride; x++) {
+        const a = x >= channels ? rows[y * stride + x - channels] : 0;
+        const b = y > 0 ? rows[(y - 1) * stride + x] : 0;
+        const c = x >= channels && y > 0 ? rows[(y - 1) * stride + x - channels] : 0;
+        const predictor = [0, a, b, (a + b) >> 1, paeth(a, b, c)][filter];
+        const v = (rows[y * stride + x] - predictor) & 0xff;
+        candidate[x] = v;
+        cost += v < 128 ? v : 256 - v;
+      }
+      if (cost < best) {
+        best = cost;
+        raw[y * (stride + 1)] = filter;
+        raw.set(candidate, y * (stride + 1) + 1);
+      }
+    }
+  }
+  const header = new Uint8Array(13);
+  const hv = new DataView(header.buffer);
+  hv.setUint32(0, width);
+  hv.setUint32(4, height);
+  header.set([8, indexed ? 3 : opaque ? 2 : 6, 0, 0, 0], 8);
+  const chunks = [pngChunk("IHDR", header)];
+  if (indexed) {
+    const colours = [...index.keys()];
+    const plte = new Uint8Array(colours.length * 3);
+    for (const [k, c] of colours.entries()) plte.set([c >>> 24, (c >>> 16) & 0xff, (c >>> 8) & 0xff], k * 3);
+    chunks.push(pngChunk("PLTE", plte));
+    if (!opaque) chunks.push(pngChunk("tRNS", new Uint8Array(colours.map((c) => c & 0xff))));
+  }
+  chunks.push(pngChunk("IDAT", deflateSync(raw, { level: 9 })), pngChunk("IEND", new Uint8Array(0)));
+  return concatBytes([PNG_SIGNATURE, ...chunks]);
+}
+
+/**
+ * The picture with at most `colours` colours (alpha counted as a channel), chosen by median cut
+ * and each pixel given the nearest of them: for flat drawings with smooth edges the loss is not to
+ * be seen, and a palette PNG is a third of the size.
+ */
+export function quantize({ width, height, rgba }: DecodedPng, colours = 256): DecodedPng {
+  const counts = new Map<number, number>();
+  const view = new DataView(rgba.buffer, rgba.byteOffset, rgba.byteLength);
+  for (let i = 0; i < rgba.length; i += 4) {
+    const c = view.getUint32(i);
+    counts.set(c, (counts.get(c) ?? 0) + 1);
+  }
+  const unique = [...counts.keys()].sort((a, b) => a - b);
+  const channel = (c: number, k: number) => (c >>> (24 - 8 * k)) & 0xff;
+  let boxes: number[][] = [unique];
+  while (boxes.length < colours) {
+    // split the box that spans the most on one channel, weighted by its pixels
+    let best = -1;
+    let bestScore = 0;
+    let bestChannel = 0;
+    boxes.forEach((box, i) => {
+      if (box.length < 2) return;
+      let pixels = 0;
+      for (const c of box) pixels += counts.get(c)!;
+      for (let k = 0; k < 4; k++) {
+        let lo = 255;
+        let hi = 0;
+        for (const c of box) {
+          const v = channel(c, k);
+          if (v < lo) lo = v;
+          if (v > hi) hi = v;
+        }
+        const score = (hi - lo) * Math.sqrt(pixels);
+        if (score > bestScore) [best, bestScore, bestChannel] = [i, score, k];
+      }
+    });
+    if (best < 0) break;
+    const box = boxes[best].sort((a, b) => channel(a, bestChannel) - channel(b, bestChannel) || a - b);
+    let half = 0;
+    let total = 0;
+    for (const c of box) total += counts.get(c)!;
+    let cut = 1;
+    for (; cut < box.length - 1; cut++) {
+      half += counts.get(box[cut - 1])!;
+      if (half * 2 >= total) break;
+    }
+    boxes = [...boxes.slice(0, best), box.slice(0, cut), box.slice(cut), ...boxes.slice(best + 1)];
+  }
+  const palette = boxes.map((box) => {
+    const sum = [0, 0, 0, 0];
+    let n = 0;
+    for (const c of box) {
+      const w = counts.get(c)!;
+      for (let k = 0; k < 4; k++) sum[k] += channel(c, k) * w;
+      n += w;
+    }
+    return sum.map((v) => Math.round(v / n));
+  });
+  const nearest = new Map<number, number[]>();
+  for (const c of unique) {
+    let bestDistance = Number.POSITIVE_INFINITY;
+    let bestColour = palette[0];
+    for (const p of palette) {
+      let d = 0;
+      for (let k = 0; k < 4; k++) d += (channel(c, k) - p[k]) ** 2;
+      if (d < bestDistance) [bestDistance, bestColour] = [d, p];
+    }
+    nearest.set(c, bestColour);
+  }
+  const out = new Uint8Array(rgba.length);
+  for (let i = 0; i < rgba.length; i += 4) out.set(nearest.get(view.getUint32(i))!, i);
+  return { width, height, rgba: out };
 }

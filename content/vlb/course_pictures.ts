@@ -251,45 +251,6 @@ export function lionAndMouse(): Uint8Array {
   return c.toPng();
 }
 
-/** The course introduction: a tall card with an open book and four fable tiles. */
-export function courseIntroduction(): Uint8Array {
-  const c = new BoxedCanvas(360, 480);
-  c.rect(0, 0, 360, 480, 0xffffffff);
-  c.rect(0, 0, 360, 150, 0xe1ecf7ff);
-  c.polygon(
-    [
-      [60, 40],
-      [178, 56],
-      [178, 130],
-      [60, 114],
-    ],
-    0xffffffff,
-  );
-  c.polygon(
-    [
-      [182, 56],
-      [300, 40],
-      [300, 114],
-      [182, 130],
-    ],
-    0xffffffff,
-  );
-  c.rect(177, 54, 6, 78, 0x3277fcff, 2);
-  for (let i = 0; i < 4; i++) {
-    c.line(76, 62 + i * 14, 162, 74 + i * 14, 3, 0xb0c6dfff);
-    c.line(198, 74 + i * 14, 284, 62 + i * 14, 3, 0xb0c6dfff);
-  }
-  const tiles = [0xe07b2aff, 0x558b2fff, 0x263238ff, 0xffca28ff];
-  tiles.forEach((colour, i) => {
-    const x = 24 + (i % 2) * 162;
-    const y = 176 + Math.floor(i / 2) * 150;
-    c.rect(x, y, 150, 136, 0xf6f7f9ff, 12);
-    c.circle(x + 75, y + 58, 34, colour);
-    c.rect(x + 30, y + 106, 90, 8, 0xd0d7e2ff, 4);
-  });
-  return c.toPng();
-}
-
 /** A 32 × 32 bunch of grapes for inline markup. */
 export function smallGrapes(): Uint8Array {
   const c = new BoxedCanvas(32, 32);

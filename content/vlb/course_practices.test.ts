@@ -49,4 +49,40 @@ describe("demo course practices", () => {
       clearStagedFiles();
     }
   });
+
+  it("every practice menu entry of the course's lessons names a practice the data file holds", () => {
+    stageFile("/docs/vl_sarnek.vlb", readFileSync(DEMO_VLB_ASSET));
+    expect(loadVlb(0, "/docs/vl_sarnek.vlb", "/docs/vl_sarnek_patch.vlb")).toBe(0);
+    try {
+      const json = (key: string) => {
+        const record = vlbAbstract(0, key);
+        return record === null ? null : record.slice(record.indexOf("json=") + 5);
+      };
+      const book = readBookRoot(json(BOOK_STRUCTURE_KEY)!);
+      const lessonIds = (book.content ?? []).flatMap((g) =>
+        (g.subid ?? []).flatMap((u) => (u.subsenseid ?? []).map((l) => l.id!)),
+      );
+      const entries = lessonIds.flatMap((id) =>
+        (readLessonDetail(json(id)!).data ?? []).flatMap((item) =>
+          (item.question ?? []).flatMap((q) => q.practice_id ?? []),
+        ),
+      );
+      expect(entries.length).toBeGreaterThan(0);
+      for (const entry of entries) {
+        expect(entry.id, entry.def).toBeDefined();
+        // an id of more than four parts names one item of its lesson
+        const parts = entry.id!.split("_");
+        const lessonId = parts.length > 4 ? parts.slice(0, -1).join("_") : entry.id!;
+        const lesson = json(lessonId);
+        expect(lesson, entry.def).not.toBeNull();
+        if (parts.length > 4)
+          expect(
+            readLessonDetail(lesson!).data?.map((d) => d.id),
+            entry.def,
+          ).toContain(entry.id);
+      }
+    } finally {
+      clearStagedFiles();
+    }
+  });
 });

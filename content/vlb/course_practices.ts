@@ -25,7 +25,7 @@ function wordChoice(fable: Fable): { line: string; options: string[]; answer: nu
 }
 
 /** The test of a unit: say the moral, choose, fill in the past forms, match the words. */
-export function unitTest(fable: Fable, id: string, unit: string, pictureKey: string) {
+export function unitTest(fable: Fable, id: string, unit: string, tipsKey: string) {
   const choice = wordChoice(fable);
   return {
     id,
@@ -40,7 +40,7 @@ export function unitTest(fable: Fable, id: string, unit: string, pictureKey: str
         number: "1",
         title: "<b>Say it 跟读</b>",
         subtitle: "Listen to the moral, then record yourself saying it.",
-        tips: [pictureKey],
+        tips: [tipsKey],
         question: [
           {
             contents: [`<b>${fable.moral.en}</b>`],

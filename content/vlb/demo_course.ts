@@ -6,7 +6,6 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import {
-  courseIntroduction,
   crowAndPitcher,
   foxAndGrapes,
   hareAndTortoise,
@@ -17,10 +16,14 @@ import { reviewPractice, unitTest } from "./course_practices.ts";
 import { FABLES, type Fable, moralSoundFileOf, moralSoundKeyOf, soundKeyOf } from "./course_texts.ts";
 
 const SOUNDS = fileURLToPath(new URL("./course_sounds/", import.meta.url));
+/** Drawn pictures, rendered by content/images/make_drawn_pictures.ts and committed. */
+const DRAWN = fileURLToPath(new URL("./course_pictures/", import.meta.url));
 
 export const BOOK_STRUCTURE_KEY = "vl_sarnek_structs";
 export const KNOWLEDGE_STRUCTURE_KEY = "knowledge";
 export const INTRO_PICTURE_KEY = "introduce.png";
+/** The tips of the say-it items: how to listen, say the moral after the recording and compare. */
+export const SAY_IT_TIPS_KEY = "images/tips_say_it.png";
 /** The inline picture of the vocabulary boxes ("small_" keys are drawn 40 high). */
 export const SMALL_GRAPES_KEY = "images/small_grapes.png";
 
@@ -146,7 +149,7 @@ function readingLesson(fable: Fable, unit: string, moral = fable.moral) {
               { def: "Unit test 单元测试", id: testIdOf(unit) },
               // An item of the test: its page opens there and marks it.
               { def: "Match the words 连线", id: `${testIdOf(unit)}_i4` },
-              { def: "More to come" },
+              { def: "Review practice 综合练习", id: REVIEW_PRACTICE_ID },
             ],
           },
         ],
@@ -299,14 +302,15 @@ export function courseEntries(): {
       const unit = unitIdOf(g.id, i + 1);
       abstracts[readingIdOf(unit)] = readingLesson(FABLES[f], unit);
       abstracts[wordsIdOf(unit)] = wordsLesson(FABLES[f], unit);
-      abstracts[testIdOf(unit)] = unitTest(FABLES[f], testIdOf(unit), unit, pictureKeyOf(FABLES[f]));
+      abstracts[testIdOf(unit)] = unitTest(FABLES[f], testIdOf(unit), unit, SAY_IT_TIPS_KEY);
     });
   }
   abstracts[REVIEW_PRACTICE_ID] = reviewPractice(REVIEW_PRACTICE_ID, pictureKeyOf);
   for (const lesson of knowledgeLessons()) abstracts[lesson.id] = lesson;
   const pictures = [foxAndGrapes, hareAndTortoise, crowAndPitcher, lionAndMouse];
   const files: Record<string, Uint8Array> = {
-    [INTRO_PICTURE_KEY]: courseIntroduction(),
+    [INTRO_PICTURE_KEY]: new Uint8Array(readFileSync(`${DRAWN}introduce.png`)),
+    [SAY_IT_TIPS_KEY]: new Uint8Array(readFileSync(`${DRAWN}tips_say_it.png`)),
     [SMALL_GRAPES_KEY]: smallGrapes(),
   };
   FABLES.forEach((fable, i) => {

@@ -1,0 +1,34 @@
+/**
+ * Renders the drawn pictures in Chromium and writes them where the data-file generator and the
+ * dev host read them: the course introduction and the say-it tips (content/vlb/course_pictures/,
+ * then run content/vlb/make_demo_vlb.ts), the catalogue editions' intros
+ * (content/images/lesson_catalogue/) and the dictionary reader's tutorial (assets/images/zeb_pramo/).
+ * Run again only when a drawing changes:
+ *
+ * node --import tsx content/images/make_drawn_pictures.ts
+ */
+import { mkdirSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { tutorialPicture } from "../dictionary/make_reader_images.ts";
+import { INTRO_PICTURES } from "./intro_pictures.ts";
+import { type DrawnPicture, renderSvg, withChromiumPage } from "./svg_png.ts";
+
+export const REPOSITORY_ROOT = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
+
+/** Every drawn picture, with its path from the repository's root. */
+export function drawnPictures(): DrawnPicture[] {
+  return [...Object.values(INTRO_PICTURES).map((p) => ({ ...p, svg: p.svg() })), tutorialPicture()];
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  await withChromiumPage(async (page) => {
+    for (const picture of drawnPictures()) {
+      const png = await renderSvg(page, picture);
+      const out = join(REPOSITORY_ROOT, picture.path);
+      mkdirSync(dirname(out), { recursive: true });
+      writeFileSync(out, png);
+      console.log(`${picture.path}: ${png.length} bytes`);
+    }
+  });
+}
