@@ -164,8 +164,7 @@ test.describe("lesson catalogue pages", () => {
     await expect(rows(frame)).toHaveCount(12);
     await expect(rows(frame).first()).toContainText("01");
     await expect(rows(frame).nth(9)).toContainText("10");
-    // the review unit is not listed but counts
-    await expect(frame.getByTestId("catalogue-header")).toContainText("共 13 课");
+    await expect(frame.getByTestId("catalogue-header")).toContainText("共 12 课");
     await expect(frame.getByTestId("play-picture")).toHaveCount(12);
     await shot(page, "vl_nuvarest_catalogue");
     // Scrolled down the header stays collapsed to the bar and tab strip; a step back floats it in whole.

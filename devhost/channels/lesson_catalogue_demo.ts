@@ -151,11 +151,6 @@ const CATALOGUES: Record<string, DemoCatalogue> = {
           video("n112", "The Milkmaid and Her Pail"),
         ],
       },
-      {
-        id: "n2",
-        title: "复习",
-        subid: [video("n201", "Fables of Aesop: a review")],
-      },
     ],
     studied: ["n101", "n103"],
   },
