@@ -10,6 +10,17 @@ import type { ReactNode } from "react";
 
 export const GUIDE_CAPTIONS = ["上滑屏幕，打开菜单", "点击单词，查看释义"] as const;
 
+/**
+ * The first sentence of the demo book, as the second picture sets it: the first line, then the
+ * second line's words before the tapped word, the tapped word in its frame, and what follows it.
+ */
+export const GUIDE_SENTENCE = [
+  "One hot summer day a Fox was",
+  "strolling through an",
+  "orchard",
+  ".",
+] as const;
+
 function Hand({ x, y }: { x: number; y: number }): ReactNode {
   return (
     <g transform={`translate(${x} ${y})`}>
@@ -73,11 +84,20 @@ export function ReaderGuidePictureQh({ page, asset }: { page: 1 | 2; asset: stri
         </>
       ) : (
         <>
-          <text x="130" y="60" textAnchor="middle" fontSize="22" fill="#FFFFFF" fontFamily="serif">
-            Call me Ishmael.
+          <text x="130" y="48" textAnchor="middle" fontSize="17" fill="#FFFFFF" fontFamily="serif">
+            {GUIDE_SENTENCE[0]}
           </text>
-          <rect x="83" y="40" width="52" height="28" rx="5" fill="none" stroke="#FFD54F" strokeWidth="2.5" />
-          <Hand x={108} y={110} />
+          <text x="170" y="78" textAnchor="end" fontSize="17" fill="#FFFFFF" fontFamily="serif">
+            {GUIDE_SENTENCE[1]}
+          </text>
+          <text x="206" y="78" textAnchor="middle" fontSize="17" fill="#FFFFFF" fontFamily="serif">
+            {GUIDE_SENTENCE[2]}
+          </text>
+          <text x="239" y="78" fontSize="17" fill="#FFFFFF" fontFamily="serif">
+            {GUIDE_SENTENCE[3]}
+          </text>
+          <rect x="174" y="60" width="64" height="25" rx="5" fill="none" stroke="#FFD54F" strokeWidth="2.5" />
+          <Hand x={206} y={112} />
         </>
       )}
       <text x="130" y="276" textAnchor="middle" fontSize="18" fill="#FFFFFF">
