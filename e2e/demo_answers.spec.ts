@@ -5,7 +5,7 @@ import { calls, finger, logTexts, startModule, textPoint } from "./devhost.ts";
 // touched as a phone is: the paged reader's word card with its speakers, the classic EPUB page's
 // host dictionary, and the translations and analyses of the demo texts.
 
-test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
+test.use({ viewport: { width: 412, height: 915 }, hasTouch: true });
 
 const SHOTS = process.env.SHOTS ?? "test-results";
 const shot = (page: Page, name: string) =>
@@ -70,5 +70,63 @@ test.describe("the paged reader's word card", () => {
       const asked = (await calls(page)).filter((c) => c.method === "getAudioUrl").at(-1)!;
       expect(asked.result).toMatch(new RegExp(`/svc/words/audio/${accent}/orchard\\.mp3$`));
     }
+  });
+});
+
+/** The book's section frame that shows `text`. */
+async function sectionWith(page: Page, text: string): Promise<Frame> {
+  let found: Frame | null = null;
+  await expect
+    .poll(
+      async () => {
+        for (const frame of page.frames()) {
+          if (frame.url().includes("/foliate-js/index.html") || frame.url().includes("entry=")) continue;
+          const has = await frame
+            .evaluate((t) => document.body?.textContent.includes(t) ?? false, text)
+            .catch(() => false);
+          if (has) found = frame;
+          if (has) return true;
+        }
+        return false;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  return found!;
+}
+
+/** A little longer than the EPUB pages take no word tap after a card has closed. */
+const CARD_COOLING_MS = 500;
+
+test.describe("the classic EPUB page's host dictionary", () => {
+  test("answers words beyond the passages' word list from the demo dictionary, by their headword", async ({
+    page,
+  }) => {
+    const frame = await startModule(
+      page,
+      "readerDirect",
+      "entry=readerDirect&appCode=10038&lessonCode=&login=1&env=debug",
+    );
+    await expect(frame.getByTestId("epub-classic-loading")).toHaveCount(0, { timeout: 30_000 });
+    const section = await sectionWith(page, "orchard");
+    const card = frame.getByTestId("reader-word-card");
+    for (const [tapped, headword, sense] of [
+      ["orchard", "orchard", "garden consisting of a small cultivated wood"],
+      ["jump", "jump", "a sudden and decisive increase"],
+      ["jumped", "jump", "a sudden and decisive increase"],
+    ] as const) {
+      await tapWord(page, section, tapped);
+      await expect(card).toBeVisible({ timeout: 30_000 });
+      await expect(card.getByTestId("reader-word-card-word")).toHaveText(headword);
+      await expect(card).toContainText(sense);
+      if (tapped === "orchard") await shot(page, "classic_card");
+      // A touch beside the card closes it; the page takes no word tap for a moment after.
+      const box = await moduleBox(page);
+      await (await finger(page)).tap({ x: box.x + 40, y: box.y + 120 });
+      await expect(card).toHaveCount(0);
+      await page.waitForTimeout(CARD_COOLING_MS);
+    }
+    const answers = (await calls(page)).filter((c) => c.method === "searchSplitWord").map((c) => c.result);
+    expect(answers.every((a) => typeof a === "string" && a !== "")).toBe(true);
   });
 });

@@ -5,7 +5,7 @@
  */
 import { type ChapterText, FABLES } from "../epub/fables.ts";
 import { FABLES_IN_PARTS } from "../epub/fables_in_parts.ts";
-import PHONETICS from "./phonetics.json";
+import PHONETICS from "./phonetics.json" with { type: "json" };
 
 export type Accent = "gb" | "us";
 export const ACCENTS: readonly Accent[] = ["gb", "us"];

@@ -5,10 +5,11 @@
  */
 import type { CompactEntry, DictionaryData } from "../dictionary/dictionary_format.ts";
 
-/** The forms to try for a lower-case word, the word itself first. */
+/** The forms to try for a lower-case word, the word itself first ("traveler" is also "traveller"). */
 export function baseFormsOf(word: string): string[] {
   return [
     word,
+    word.replace(/([aeiou])ler(s?)$/, "$1ller"),
     word.replace(/s$/, ""),
     word.replace(/es$/, ""),
     word.replace(/ed$/, ""),
@@ -42,4 +43,12 @@ export function entriesByHeadword(data: DictionaryData): Map<string, CompactEntr
   const map = new Map<string, CompactEntry>();
   for (const entry of data.entries) if (!map.has(entry[1])) map.set(entry[1], entry);
   return map;
+}
+
+/** An entry's first sense as a card shows it: part of speech (WordNet's letter or the lexicon's label), definition, Chinese. */
+export function firstSense(entry: CompactEntry): { pos: string; definition: string; chinese: string } | null {
+  const sense = entry[4][0];
+  if (sense) return { pos: sense[0], definition: sense[1], chinese: sense[6] ?? "" };
+  const lexicon = entry[7];
+  return lexicon ? { pos: lexicon[0], definition: lexicon[1], chinese: "" } : null;
 }

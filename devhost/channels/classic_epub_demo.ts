@@ -1,6 +1,8 @@
+import { firstSense } from "../../content/paged_audio/word_forms.ts";
 import { type HostValue, isHostMap } from "../../src/platform/host/values.ts";
 import { screenFor } from "../codes.ts";
 import { duanwenHost, wordAnswer } from "./duanwen_demo.ts";
+import { findEntry } from "./paged_reader_demo.ts";
 import { findHostMethod, type HostMethod, type HostSettings, registerHostChannel } from "./registry.ts";
 
 /**
@@ -25,6 +27,28 @@ export function classicReadingData(origin: string): Record<string, unknown> {
     languageCode: "en",
     cover: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(COVER_SVG)}`,
   };
+}
+
+/**
+ * The host dictionary's answer for a tapped word: a passage word as the passages' word list has
+ * it, else the demo dictionary's entry of its headword ("jumped" is "jump"); null for a word
+ * neither knows.
+ */
+export async function classicWordAnswer(word: string): Promise<string | null> {
+  const own = wordAnswer(word);
+  if (own) return own;
+  const entry = await findEntry(word);
+  if (!entry) return null;
+  const [uwid, headword, ipa] = entry;
+  const sense = firstSense(entry);
+  const def = sense?.definition ?? "";
+  return JSON.stringify({
+    uwid: String(uwid),
+    word: headword,
+    def,
+    chn: sense?.chinese || def,
+    pron: ipa ? [{ symbol: ipa, lang: "uk" }] : [],
+  });
 }
 
 /** The direct reader of a classic edition, or any look-up of the classic book's own id. */
@@ -62,7 +86,7 @@ export function installClassicEpubDemo(channel: string, epubBookmarks: () => Rec
       const after = isHostMap(args) ? String(args.after ?? "") : "";
       const before = isHostMap(args) ? String(args.before ?? "") : "";
       const word = (/[a-z]+$/i.exec(before)?.[0] ?? "") + (/^[a-z]+/i.exec(after)?.[0] ?? "");
-      return wordAnswer(word) ?? "";
+      return (await classicWordAnswer(word)) ?? "";
     }),
   });
 }

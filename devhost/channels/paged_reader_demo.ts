@@ -19,7 +19,7 @@ import {
   pagedWordAudioPath,
   pagedWordPhonetics,
 } from "../../content/paged_audio/paged_words.ts";
-import { entriesByHeadword, entryOfForm } from "../../content/paged_audio/word_forms.ts";
+import { entriesByHeadword, entryOfForm, firstSense } from "../../content/paged_audio/word_forms.ts";
 import { isHostMap } from "../../src/platform/host/values.ts";
 import { type FactoryKind, screenFor } from "../codes.ts";
 import { panelChanged } from "../panels/registry.ts";
@@ -245,16 +245,16 @@ export async function findEntry(word: string): Promise<CompactEntry | null> {
 const POS_NAMES: Record<string, string> = { n: "n.", v: "v.", a: "adj.", r: "adv." };
 
 function wordJson(entry: CompactEntry): string {
-  const [uwid, word, ipa, , senses] = entry;
-  const first = senses[0];
-  const def = first ? first[1] : "";
+  const [uwid, word, ipa] = entry;
+  const first = firstSense(entry);
+  const def = first?.definition ?? "";
   return JSON.stringify({
     uwid: String(uwid),
     word,
     key: word,
     def,
     chn: def,
-    pos: first ? POS_NAMES[first[0]] : "",
+    pos: first ? (POS_NAMES[first.pos] ?? first.pos) : "",
     symbol: ipa ? `/${ipa}/` : "",
     info: { pinyin: "" },
     pron: pronunciationsOf(word),
@@ -289,6 +289,9 @@ export function pagedWordAudioUrl(name: string): string | null {
 
 function descJson(entry: CompactEntry): string {
   const senses = entry[4].slice(0, 3);
+  const lexicon = entry[7];
+  if (senses.length === 0 && lexicon)
+    return JSON.stringify({ word: entry[1], pos: lexicon[0], desc: `1. ${lexicon[1]}` });
   return JSON.stringify({
     word: entry[1],
     pos: senses[0] ? POS_NAMES[senses[0][0]] : "",
