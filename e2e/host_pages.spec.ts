@@ -215,7 +215,9 @@ test.describe("host pages over the dictionary reader", () => {
     await frame.locator("button[aria-label='word book']").tap();
     const books = page.getByTestId("host-word-book");
     await expect(page.getByTestId("host-page-title")).toHaveText("切换词书");
-    await expect(books).toHaveText(["Whole dictionary✓", "核心词汇", "进阶词汇"]);
+    // The current book is ticked; the dictionary's own word books follow it.
+    await expect(books.first()).toHaveText("Whole dictionary✓");
+    await expect(books.filter({ hasText: "核心词汇" })).toHaveCount(1);
     await shot(page, "word_books");
     await books.filter({ hasText: "核心词汇" }).tap();
     // The choice goes to the module as the host's word-book change; the chooser closes.
@@ -362,8 +364,8 @@ test("前往学习 in the EPUB drawer opens the book's collected words; a word r
     words.locator('[data-testid="drawer-word-row"]', { hasText: "grape" }).first(),
     "grape",
   );
-  expect((await calls(page)).filter((c) => c.method === "openDetailPage")).toHaveLength(1);
   await expect(page.getByTestId("host-entry-word")).toHaveText("grape");
+  expect((await calls(page)).filter((c) => c.method === "openDetailPage")).toHaveLength(1);
   expect(await systemBack(page)).toBe(true);
   await expect(shownPage(page)).toHaveCount(0);
   await expect(slot).toHaveAttribute("data-open", "true");

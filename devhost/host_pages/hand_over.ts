@@ -104,16 +104,20 @@ const senseNumber = (value: string): number | null => {
   return value.trim() !== "" && Number.isInteger(n) && n > 0 ? n : null;
 };
 
-/** Registers the hand-over methods on `channel`; call after every other answer of the channel is in place. */
+/**
+ * Registers the hand-over methods on `channel`, after every other answer of the channel is in place.
+ * Each answers once its page is open: the module does not wait for the answer, and a call listed
+ * by the dev host has its page on screen.
+ */
 export function installHandOvers(channel: string, host: HandOverHost): void {
   const lookUpBefore = findHostMethod(channel, "searchByClickWord");
   const methods: Record<string, HostMethod> = {
-    openDetailPage: (args, ctx) => {
-      void openEntryPage(text(args, "uwid"), ctx, "openDetailPage");
+    openDetailPage: async (args, ctx) => {
+      await openEntryPage(text(args, "uwid"), ctx, "openDetailPage");
       return null;
     },
-    findWordByUwid: (args, ctx) => {
-      void openEntryPage(text(args, "uwid"), ctx, "findWordByUwid", senseNumber(text(args, "senseindex")));
+    findWordByUwid: async (args, ctx) => {
+      await openEntryPage(text(args, "uwid"), ctx, "findWordByUwid", senseNumber(text(args, "senseindex")));
       return null;
     },
     // The host looks the word at the caret up and shows its entry; the module does not read the answer.
@@ -138,9 +142,9 @@ export function installHandOvers(channel: string, host: HandOverHost): void {
       }
       return answer;
     },
-    openWordListPage: (args, ctx) => {
+    openWordListPage: async (args, ctx) => {
       const article = findArticle(text(args, "readingId"));
-      void openWordList(
+      await openWordList(
         "openWordListPage",
         WORD_LIST_TITLE,
         article?.unitWords.map((w) => w.uwid) ?? [],
@@ -149,9 +153,9 @@ export function installHandOvers(channel: string, host: HandOverHost): void {
       );
       return null;
     },
-    openWordCollectionStudy: (args, ctx) => {
+    openWordCollectionStudy: async (args, ctx) => {
       const name = text(args, "bookName");
-      void openWordList(
+      await openWordList(
         "openWordCollectionStudy",
         name || COLLECTION_TITLE,
         epubWordCollections.get(name) ?? [],
@@ -160,8 +164,8 @@ export function installHandOvers(channel: string, host: HandOverHost): void {
       );
       return null;
     },
-    openCollectionActivity: (_args, ctx) => {
-      void openWordList(
+    openCollectionActivity: async (_args, ctx) => {
+      await openWordList(
         "openCollectionActivity",
         COLLECTION_TITLE,
         [...host.collection],
