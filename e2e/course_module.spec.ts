@@ -91,6 +91,9 @@ test.describe("the course module", () => {
     expect(lookUp.content).toBe("");
     expect(`${lookUp.before}${lookUp.after}`).toMatch(/^[a-z\s]+$/);
     expect(lookUp.dtypeName).toBe("zeb_qorm");
+    // The host shows the word's entry over the lesson when its dictionary knows the word.
+    await page.evaluate(() => (window as any).devhost.closeHostPage());
+    await expect(page.getByTestId("host-page")).toHaveCount(0);
 
     const picture = lesson.locator("[data-picture-key='images/fox_grapes.png']");
     const viewer = frame.getByTestId("big-picture");

@@ -228,12 +228,20 @@ test.describe("the dictionary reader's position, word books, settings, entries a
     await expect
       .poll(async () => (await callsOf(page, "searchByClickWord")).at(-1))
       .toMatchObject({ content: "", after: expect.stringMatching(/^express/) });
+    // The host shows the word's entry over the reader; its back returns to the entry.
+    await page.getByTestId("host-page-back").click();
+    await expect(page.getByTestId("host-page")).toHaveCount(0);
 
     // One tap on the reference opens it once, though the line and its "er" both take taps.
     await entry.locator("[data-crossref]").getByText("exclaim").click();
     await expect.poll(async () => (await callsOf(page, "findWordByUwid")).length).toBeGreaterThan(0);
     await page.waitForTimeout(300);
     expect(await callsOf(page, "findWordByUwid")).toEqual([{ uwid: "309803", senseindex: "2" }]);
+    // The referenced entry's page on the host (the caret's look-up of the same word keeps it one page).
+    await expect(page.getByTestId("host-page")).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.getByTestId("host-page-back").click();
+    await expect(page.getByTestId("host-page")).toHaveCount(0);
 
     await entry.locator("[data-pron] button[aria-label=sound]").click();
     await expect(entry.locator("[data-playing]")).toHaveAttribute("data-playing", "1", { timeout: 15_000 });

@@ -233,7 +233,12 @@ test.describe("the paged reader's audio, menu and drawer", () => {
       .poll(async () => (await calls(page)).filter((c) => c.method === "openDetailPage").length)
       .toBe(1);
     await expect(frame.locator("[data-testid=reader-drawer-slot]")).toHaveAttribute("data-open", "true");
-    // The system back closes the drawer and leaves the reader where it is.
+    // The first system back closes the host's detail page over the reader; the next closes the drawer
+    // and leaves the reader where it is.
+    await expect(page.getByTestId("host-page")).toBeVisible();
+    await page.evaluate(() => (window as unknown as DevhostWindow).devhost?.systemBack());
+    await expect(page.getByTestId("host-page")).toHaveCount(0);
+    await expect(frame.locator("[data-testid=reader-drawer-slot]")).toHaveAttribute("data-open", "true");
     await page.evaluate(() => (window as unknown as DevhostWindow).devhost?.systemBack());
     await expect(frame.locator("[data-testid=reader-drawer-slot]")).toHaveCount(0);
     expect(await shownChapter(frame)).toBe("fable-1");
