@@ -1,6 +1,7 @@
 import { fakeHost } from "@platform/index.node.ts";
 import { type DefaultTreeAdapterMap, parse as parseDocument, serializeOuter } from "parse5";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { recordLocalLogForTest, setLocalLoggerForTest } from "../../../vlbase/utils/local_log_utils.ts";
 import { HtmlTextSpan } from "./detail_content_rich_text.tsx";
 import {
   _replacePhoneticAnnotationTags,
@@ -204,6 +205,7 @@ describe("phonetic annotations", () => {
 });
 
 describe("cross-references reach the host", () => {
+  afterEach(() => setLocalLoggerForTest(null));
   const tap = (markup: string) => {
     const p = parse(markup, base) as TextPiece;
     p.onTap?.();
@@ -220,6 +222,25 @@ describe("cross-references reach the host", () => {
     expect(fakeHost.callsOf("vorlin_reading_plugin").map((c) => [c.method, c.args])).toEqual([
       ["findBianXiByUwid", { uwid: "12" }],
     ]);
+  });
+  it.each([
+    ["a script address", "javascript:alert(1)"],
+    ["a path", "../12"],
+    ["a number with more than digits", "1e3"],
+    ["spaces around it", " 12 "],
+    ["nothing", ""],
+    ["no attribute at all", null],
+  ])("no look-up for %s, only a warning", async (_name, subuwid) => {
+    const warnings = recordLocalLogForTest();
+    await tap(subuwid === null ? "<er>w</er>" : `<er subuwid="${subuwid}">w</er>`);
+    expect(fakeHost.callsOf("vorlin_reading_plugin")).toEqual([]);
+    expect(warnings.map((w) => w.level)).toEqual(["warning"]);
+  });
+  it("quotes a short prefix of a long refused uwid", async () => {
+    const warnings = recordLocalLogForTest();
+    await tap(`<er subuwid="javascript:${"x".repeat(100_000)}">w</er>`);
+    expect(warnings[0].text.length).toBeLessThan(120);
+    expect(warnings[0].text).toContain('"javascript:xxx');
   });
 });
 

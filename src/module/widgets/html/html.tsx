@@ -5,6 +5,7 @@ import {
   parse as parseDocument,
   serializeOuter,
 } from "parse5";
+import { writeLocalWarningLog } from "../../../vlbase/utils/local_log_utils.ts";
 import { VlbImageWidget } from "../../module/vl_sarnek/widgets/vlb_image_widget.tsx";
 import { ReadingPlugin } from "../../plugins/reading_plugin.ts";
 import { tryParse } from "./html_color.ts";
@@ -31,6 +32,7 @@ export function setUnhandledPrinterForTest(fn: ((line: string) => void) | null):
   printUnhandled = fn ?? ((line) => console.log(line));
 }
 
+const TAG = "html";
 const DEFAULT_SIZE = 14;
 
 const UA_RE = /([^<])([^<])<ua\b[^>]*>[\s\S]*?<\/ua\s*>/giu;
@@ -151,6 +153,31 @@ export function _combine(
 ): readonly Decoration[] {
   if (!first || first.length === 0) return [second];
   return first.includes(second) ? first : [...first, second];
+}
+
+/** A uwid as entries carry one: the decimal digits of an integer (the entry reader writes JSON integers so). */
+const ENTRY_UWID_RE = /^\d+$/;
+/** How much of a refused uwid a log line quotes. */
+const QUOTED_UWID_LENGTH = 40;
+
+export function isEntryUwid(text: string): boolean {
+  return ENTRY_UWID_RE.test(text);
+}
+
+/**
+ * Opens the host's entry of a cross-reference. Any other text than a uwid
+ * (a script address, a path, nothing) is not handed to the host.
+ */
+export function findEntryByUwid(uwid: string, senseindex: string | null): void {
+  if (isEntryUwid(uwid)) {
+    ReadingPlugin.findWordByUwid(uwid, senseindex);
+    return;
+  }
+  const cut = uwid.length > QUOTED_UWID_LENGTH ? "..." : "";
+  writeLocalWarningLog(
+    TAG,
+    `cross-reference not opened, no uwid: ${JSON.stringify(uwid.slice(0, QUOTED_UWID_LENGTH))}${cut}`,
+  );
 }
 
 function isElement(node: Node): node is Element {
@@ -550,7 +577,7 @@ export function _parseElement(
       const type = attr(el, "type");
       const onTap = () => {
         if (type === "bx") ReadingPlugin.findBianXiByUwid(subuwid);
-        else ReadingPlugin.findWordByUwid(subuwid, senseindex ?? null);
+        else findEntryByUwid(subuwid, senseindex ?? null);
       };
       return _parseParent(el, style, apply, onTap, mode);
     }

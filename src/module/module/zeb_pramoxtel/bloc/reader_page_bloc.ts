@@ -1,8 +1,9 @@
 import { platformPreferences } from "@platform";
 import type { SharedPreferences } from "@platform/preferences/shared_preferences.ts";
 import { Bloc } from "../../../../toolkit/bloc.ts";
+import { LogPlugin } from "../../../../vlbase/plugins/log_plugin.ts";
 import { UserAuthPlugin } from "../../../../vlbase/plugins/user_auth_plugin.ts";
-import { writeLocalErrorLog } from "../../../../vlbase/utils/local_log_utils.ts";
+import { logLine, writeLocalErrorLog } from "../../../../vlbase/utils/local_log_utils.ts";
 import { pageContext } from "../../../page_context.ts";
 import { ReadingPlugin } from "../../../plugins/reading_plugin.ts";
 import { ORIGINAL_WORD_BOOK_KEY } from "../../../plugins/word_book_state.ts";
@@ -271,6 +272,8 @@ export class ReaderPageBloc extends Bloc<ReaderEvent, BasePageState> {
       return entry;
     } catch (e) {
       writeLocalErrorLog(TAG, errorText(e));
+      // The host's log keeps what the reader could not read, and why.
+      void LogPlugin.wLog(logLine(TAG, `entry dropped uwid=${uwid}: ${errorText(e)}`));
       return null;
     }
   }

@@ -20,7 +20,8 @@ export class KeptRows<S extends KeptRowState> {
   #disposed = false;
 
   constructor(
-    readonly create: (uwid: string) => S,
+    /** `autoUwid` is the jump target inside the entry of the row that makes the state, if any. */
+    readonly create: (uwid: string, autoUwid: string | null) => S,
     readonly capacity = KEPT_ROWS,
   ) {}
 
@@ -33,14 +34,19 @@ export class KeptRows<S extends KeptRowState> {
   }
 
   /** The state of a row, kept or new; it becomes the most recently used. */
-  obtain(uwid: string): S {
+  obtain(uwid: string, autoUwid: string | null = null): S {
     if (this.#disposed) throw new Error("kept rows: used after dispose");
     let state = this.#states.get(uwid);
     if (state) this.#states.delete(uwid);
-    else state = this.create(uwid);
+    else state = this.create(uwid, autoUwid);
     this.#states.set(uwid, state);
     this.trim();
     return state;
+  }
+
+  /** The kept state of a row, if any, without making one or changing the order. */
+  peek(uwid: string): S | undefined {
+    return this.#states.get(uwid);
   }
 
   /** Disposes the least recently used states beyond the capacity; states on screen stay. */

@@ -3,6 +3,7 @@ import { fakeHost } from "@platform/index.node.ts";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Toast } from "../../../../toolkit/toast.tsx";
 import { pageContext } from "../../../page_context.ts";
+import { LESSON_CHANNEL } from "../../../plugins/lesson_plugin.ts";
 import { READING_CHANNEL } from "../../../plugins/reading_plugin.ts";
 import { WordBookSwitchPayload } from "../../../plugins/word_book_state.ts";
 import { DictWordStructInfo } from "../entries/reader_records.ts";
@@ -211,6 +212,37 @@ describe("reading position and progress with the host", () => {
     await vi.waitFor(() => expect(positionCalls()).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 250));
     expect(positionCalls()).toEqual(["jump_back:1"]);
+  });
+
+  it("reports as read no row whose entry did not show: loading, unreadable, or not buildable", async () => {
+    let down = true;
+    const s = await reader((args) => {
+      if (down) throw new PlatformException("E", "host down");
+      return String((args as { uwids: string }).uwids).split("#").length;
+    });
+    const answers: Record<string, HostValue | Promise<HostValue>> = {
+      "300001": "not json",
+      "300002": new Promise<HostValue>(() => {}),
+    };
+    fakeHost.on(READING_CHANNEL, "searchByUwidForReading", (args) => {
+      const uwid = String((args as { uwid: string }).uwid);
+      return answers[uwid] ?? '{"key": "k"}';
+    });
+    fakeHost.on(LESSON_CHANNEL, "queryCollectionStatus", () => "{}");
+    // The rows in view, as the list builds them.
+    const rows = ["1", "300001", "300002", "300003"].map((u) => s.rows.obtain(u));
+    await vi.waitFor(() =>
+      expect(rows.map((r) => r.status)).toEqual(["loaded", "missing", "loading", "loaded"]),
+    );
+    s.list.reportPositions([at(0, 0, 0.3), at(1, 0.3, 0.5), at(2, 0.5, 0.8), at(3, 0.8, 1.2)]);
+    await s.commitReadingState("scroll_end");
+    // A row seen that then fails to build leaves what waits for the next report.
+    rows[3].entryNotShown(new RangeError("Maximum call stack size exceeded"));
+    down = false;
+    await s.commitReadingState("scroll_end");
+    expect(progressCalls()).toEqual(["1#300003", "1"]);
+    // Neither the unreadable nor the loading row counts on the screen's progress; 2 of 6 rows do.
+    expect(s.progressPercent.toFixed(2)).toBe("33.33");
   });
 
   it("closing the screen reports the rows seen and stores the first visible index", async () => {

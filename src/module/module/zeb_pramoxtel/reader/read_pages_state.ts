@@ -214,7 +214,13 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
   readonly jumpBackPart = new PartRefreshWidgetState();
   readonly listPart = new PartRefreshWidgetState();
   readonly entries = new KeptEntries();
-  readonly rows = new KeptRows((uwid) => new ReaderSingleWordState(uwid, this.entries));
+  readonly rows = new KeptRows(
+    (uwid, autoUwid) =>
+      new ReaderSingleWordState(uwid, this.entries, {
+        autoUwid,
+        onNotShown: (u) => this.#entryNotShown(u),
+      }),
+  );
 
   allWords: DictWordStructInfo[] = [];
   visibleWords: DictWordStructInfo[] = [];
@@ -622,8 +628,25 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
     }
     this.settleEnteringRestoreIfReached();
     if (this.enteringRestorePending) return;
-    this.pageBloc.onScrollingUwidCacheByWords(this.visibleWords, range.first, range.last, this.wordBookKey);
+    const seen = this.visibleWords
+      .slice(Math.max(0, range.first), range.last + 1)
+      .filter((w) => this.#mayCountAsRead(w.wordUwid));
+    this.pageBloc.onScrollingUwidCacheByWords(seen, 0, seen.length - 1, this.wordBookKey);
     this.markWordsAsRead(range.first, range.last);
+  }
+
+  /**
+   * Whether a row in view counts as read: a row built on screen counts once
+   * its entry shows, never while it loads or when it could not show it.
+   */
+  #mayCountAsRead(uwid: string): boolean {
+    const row = this.rows.peek(uwid);
+    return row === undefined || row.status === "loaded";
+  }
+
+  /** A row ended without showing its entry: it leaves what waits to be reported as read. */
+  #entryNotShown(uwid: string): void {
+    for (const pending of this.pageBloc.needSaveUwids.values()) pending.delete(uwid);
   }
 
   getBookmarkPosition(): number {
@@ -647,7 +670,10 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
     const a = Math.max(0, from);
     const b = Math.min(to, n - 1);
     if (b < a) return;
-    for (let i = a; i <= b; i++) this.readUwids.add(this.visibleWords[i].wordUwid);
+    for (let i = a; i <= b; i++) {
+      const uwid = this.visibleWords[i].wordUwid;
+      if (this.#mayCountAsRead(uwid)) this.readUwids.add(uwid);
+    }
   }
 
   /** Reports the position and the rows seen to the host. */

@@ -2,6 +2,7 @@ import { PlatformException } from "@platform/host";
 import { fakeHost, fakeMedia } from "@platform/index.node.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Toast } from "../../../../toolkit/toast.tsx";
+import { recordLocalLogForTest, setLocalLoggerForTest } from "../../../../vlbase/utils/local_log_utils.ts";
 import { LESSON_CHANNEL } from "../../../plugins/lesson_plugin.ts";
 import { READING_CHANNEL } from "../../../plugins/reading_plugin.ts";
 import { KeptEntries, type KeptRowState, KeptRows } from "./kept_rows.ts";
@@ -12,8 +13,8 @@ const fail = () => {
 };
 
 const states: ReaderSingleWordState[] = [];
-function row(uwid = "1", kept: KeptEntries | null = null): ReaderSingleWordState {
-  const s = new ReaderSingleWordState(uwid, kept);
+function row(uwid = "1", kept: KeptEntries | null = null, autoUwid?: string): ReaderSingleWordState {
+  const s = new ReaderSingleWordState(uwid, kept, { autoUwid });
   states.push(s);
   return s;
 }
@@ -46,6 +47,40 @@ describe("an entry row", () => {
     await s.load();
     expect([s.status, s.entry?.key]).toEqual(["loaded", "k"]);
   });
+
+  it.each([
+    ["no jump target", undefined, "uwid是1,autoUwid:null"],
+    ["the jump target inside it", "101", "uwid是1,autoUwid:101"],
+  ])("names its uwid and %s when it starts", (_n, autoUwid, tail) => {
+    fakeHost.on(READING_CHANNEL, "searchByUwidForReading", () => null);
+    const lines = recordLocalLogForTest();
+    try {
+      row("1", null, autoUwid);
+    } finally {
+      setLocalLoggerForTest(null);
+    }
+    expect(lines[0]?.text).toBe(`ReaderSingleWordState => ReaderSingleWordWidget，initState，${tail}`);
+  });
+
+  it.each([
+    ["not JSON", "not json", "SyntaxError"],
+    ["empty", "", "SyntaxError"],
+    ["with a text for its body", '{"body": "text"}', "TypeError"],
+    ["with nulls for its body", '{"body": [null]}', "TypeError"],
+    ["30,000 deep", `{"body":${"[".repeat(30_000)}${"]".repeat(30_000)}}`, "TypeError"],
+  ])(
+    "an entry %s is dropped with one warning in the host's log, naming the uwid and why",
+    async (_n, text, why) => {
+      fakeHost.on(READING_CHANNEL, "searchByUwidForReading", () => text);
+      const s = row("42");
+      await vi.waitFor(() => expect(s.status).toBe("missing"));
+      await vi.waitFor(() => expect(fakeHost.callsOf("vorlin_log_plugin", "wLog")).toHaveLength(1));
+      const [line] = fakeHost
+        .callsOf("vorlin_log_plugin", "wLog")
+        .map((c) => String((c.args as { logData: string }).logData));
+      expect(line).toMatch(new RegExp(`ReaderPageBloc => entry dropped uwid=42: ${why}: `));
+    },
+  );
 
   it("a toggle the host could not make leaves the star as it was and tells the user", async () => {
     fakeHost.on(READING_CHANNEL, "searchByUwidForReading", () => '{"key": "k"}');

@@ -18,9 +18,17 @@ export const COLLECTION_TOGGLE_FAILED = "收藏失败，请稍后重试";
 /**
  * What a row shows: its entry while it loads, once loaded, or why it could
  * not be shown. "missing": the host has no readable entry for the uwid;
- * "failed": the host call itself failed.
+ * "failed": the host call itself failed; "unshown": the entry came but its
+ * row could not be built from it.
  */
-export type RowStatus = "loading" | "loaded" | "missing" | "failed";
+export type RowStatus = "loading" | "loaded" | "missing" | "failed" | "unshown";
+
+export interface RowStateOptions {
+  /** The jump target inside the entry, for the row a jump made. */
+  autoUwid?: string | null;
+  /** Told when the row ends without showing its entry. */
+  onNotShown?: (uwid: string) => void;
+}
 
 /**
  * The state of one entry row: its own page bloc for the entry fetch, the
@@ -41,13 +49,19 @@ export class ReaderSingleWordState implements KeptRowState, AppLifecycleObserver
   #alive = true;
   readonly #listeners = new Set<() => void>();
   readonly #selectionTimers = new Set<ReturnType<typeof setTimeout>>();
+  readonly #onNotShown: ((uwid: string) => void) | undefined;
 
   constructor(
     readonly uwid: string,
     readonly kept: KeptEntries | null = null,
+    options: RowStateOptions = {},
   ) {
+    this.#onNotShown = options.onNotShown;
     platformAppLifecycle().addObserver(this);
-    writeLocalErrorLog(TAG, `ReaderSingleWordWidget，initState，uwid是${uwid}`);
+    writeLocalErrorLog(
+      TAG,
+      `ReaderSingleWordWidget，initState，uwid是${uwid},autoUwid:${options.autoUwid ?? "null"}`,
+    );
     const known = kept?.get(uwid);
     if (!known) {
       void this.load();
@@ -92,15 +106,13 @@ export class ReaderSingleWordState implements KeptRowState, AppLifecycleObserver
     } catch (e) {
       if (!this.#alive) return;
       writeLocalErrorLog(TAG, `getDictReadingWordInfo error uwid=${this.uwid}: ${String(e)}`);
-      this.status = "failed";
-      this.#rebuild();
+      this.#notShown("failed");
       return;
     }
     if (!this.#alive) return;
     if (!entry) {
       writeLocalErrorLog(TAG, `getDictReadingWordInfo失败了，单词是空的，uwid是${this.uwid}`);
-      this.status = "missing";
-      this.#rebuild();
+      this.#notShown("missing");
       return;
     }
     this.entry = entry;
@@ -108,6 +120,22 @@ export class ReaderSingleWordState implements KeptRowState, AppLifecycleObserver
     this.kept?.keepEntry(this.uwid, entry);
     this.#rebuild();
     await this.refreshCollectionStates();
+  }
+
+  /**
+   * The row's view could not be built from the entry: the row shows its own
+   * problem from now on, without building the entry again.
+   */
+  entryNotShown(error: unknown): void {
+    if (!this.#alive || this.status === "unshown") return;
+    writeLocalErrorLog(TAG, `the entry of uwid ${this.uwid} could not be shown: ${String(error)}`);
+    this.#notShown("unshown");
+  }
+
+  #notShown(status: "missing" | "failed" | "unshown"): void {
+    this.status = status;
+    this.#onNotShown?.(this.uwid);
+    this.#rebuild();
   }
 
   async refreshCollectionStates(): Promise<void> {

@@ -1,4 +1,14 @@
-import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import {
+  Component,
+  type CSSProperties,
+  type ErrorInfo,
+  type ReactNode,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from "react";
+import { ToolkitErrors } from "../../../../toolkit/errors.ts";
 import { writeLocalErrorLog } from "../../../../vlbase/utils/local_log_utils.ts";
 import type { LanguageMode } from "../../../widgets/html/html.tsx";
 import { DEFAULT_FONT_SCALE } from "../bloc/reader_page_bloc.ts";
@@ -61,8 +71,12 @@ export interface ReaderSingleWordWidgetProps {
   rows: KeptRows<ReaderSingleWordState>;
 }
 
-function useRowState(rows: KeptRows<ReaderSingleWordState>, uwid: string): ReaderSingleWordState {
-  const state = rows.obtain(uwid);
+function useRowState(
+  rows: KeptRows<ReaderSingleWordState>,
+  uwid: string,
+  autoUwid: string | null,
+): ReaderSingleWordState {
+  const state = rows.obtain(uwid, autoUwid);
   useEffect(() => {
     state.mounts++;
     return () => {
@@ -77,43 +91,82 @@ function useRowState(rows: KeptRows<ReaderSingleWordState>, uwid: string): Reade
   return state;
 }
 
-function RowProblem({ text, onRetry }: { text: string; onRetry: () => void }): ReactNode {
+function RowProblem({ text, onRetry }: { text: string; onRetry?: () => void }): ReactNode {
   return (
     <div
       data-row-status="problem"
       style={{ padding: "32px 16px", textAlign: "center", color: "#a1a1a1", fontSize: 15 }}
     >
       <div>{text}</div>
-      <button
-        type="button"
-        onClick={(e) => {
-          e.stopPropagation();
-          onRetry();
-        }}
-        style={{
-          marginTop: 12,
-          padding: "6px 18px",
-          border: "1px solid #00a0da",
-          color: "#00a0da",
-          background: "#fff",
-          borderRadius: 4,
-        }}
-      >
-        {RowTexts.retry}
-      </button>
+      {onRetry && (
+        <button
+          type="button"
+          onClick={(e) => {
+            e.stopPropagation();
+            onRetry();
+          }}
+          style={{
+            marginTop: 12,
+            padding: "6px 18px",
+            border: "1px solid #00a0da",
+            color: "#00a0da",
+            background: "#fff",
+            borderRadius: 4,
+          }}
+        >
+          {RowTexts.retry}
+        </button>
+      )}
     </div>
   );
 }
 
+interface RowErrorBoundaryProps {
+  uwid: string;
+  rows: KeptRows<ReaderSingleWordState>;
+  children: ReactNode;
+}
+
+/**
+ * A row that cannot be built shows its own problem in its place; the rest of
+ * the list reads on. Its state learns that the entry was not shown.
+ */
+class RowErrorBoundary extends Component<RowErrorBoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    const { uwid, rows } = this.props;
+    ToolkitErrors.report(
+      error,
+      `building the dictionary row of uwid ${uwid}`,
+      info.componentStack ?? undefined,
+    );
+    rows.peek(uwid)?.entryNotShown(error);
+  }
+  override render(): ReactNode {
+    return this.state.failed ? <RowProblem text={RowTexts.missing} /> : this.props.children;
+  }
+}
+
 /** One row of the reading list: its entry as selectable rich text, under its bookmark mark. */
 export function ReaderSingleWordWidget(props: ReaderSingleWordWidgetProps): ReactNode {
+  return (
+    <RowErrorBoundary uwid={props.wordStructInfo.wordUwid} rows={props.rows}>
+      <EntryRow {...props} />
+    </RowErrorBoundary>
+  );
+}
+
+function EntryRow(props: ReaderSingleWordWidgetProps): ReactNode {
   const { wordStructInfo, autoUwid, languageMode, fontScale, rows } = props;
-  const state = useRowState(rows, wordStructInfo.wordUwid);
+  const state = useRowState(rows, wordStructInfo.wordUwid, autoUwid);
   const anchor = useRef<HTMLElement | null>(null);
   const { entry, collectionMap, version } = state;
 
   const body = useMemo(() => {
-    if (!entry) return null;
+    if (!entry || state.status === "unshown") return null;
     const rich = new WordRichTextComponents({
       entry,
       collectionStates: collectionMap,
@@ -138,6 +191,7 @@ export function ReaderSingleWordWidget(props: ReaderSingleWordWidgetProps): Reac
     return () => clearTimeout(timer);
   }, [entry, autoUwid]);
 
+  if (state.status === "unshown") return <RowProblem text={RowTexts.missing} />;
   if (state.status === "failed" || state.status === "missing") {
     return (
       <RowProblem

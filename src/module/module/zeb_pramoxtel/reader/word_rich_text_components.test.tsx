@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
+import { fakeHost } from "@platform/index.node.ts";
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { TextSpan } from "../../../../toolkit/rich_text.ts";
+import { READING_CHANNEL } from "../../../plugins/reading_plugin.ts";
 import { type LanguageMode, parse } from "../../../widgets/html/html.tsx";
 import type { WordEntry } from "../entries/entry_types.ts";
 import { parseEntryText } from "../entries/reader_records.ts";
@@ -42,6 +44,8 @@ function plain(entry: WordEntry, more?: Parameters<typeof rich>[1]): string {
 }
 
 const sense = (def: string) => ({ bodyCont: [[{ def }]] });
+const nested = (tag: string, n: number, inner: string) =>
+  `<${tag}>`.repeat(n) + inner + `</${tag}>`.repeat(n);
 const withSenses = (groups: unknown[][], extra: Record<string, unknown> = {}) =>
   parseEntryText(JSON.stringify({ uwid: 1, body: [{ bodySense: groups, ...extra }] }));
 
@@ -230,8 +234,43 @@ describe("references", () => {
     ['see <er subuwid="123" senseindex="2">x</er>', "123", "2"],
     ['<er subuwid="9">a</er><er subuwid="8">b</er>', "9", ""],
     ["no element", "", ""],
+    ['<b><i><er subuwid="1">a</er></i></b><er subuwid="2">b</er>', "1", ""],
   ])("%s gives uwid %j and sense %j", (markup, subuwid, senseindex) => {
     expect(firstErAttributes(markup)).toEqual({ subuwid, senseindex });
+  });
+
+  it.each([
+    ["inside 20,000 b tags", nested("b", 20_000, '<er subuwid="7" senseindex="3">x</er>'), "7", "3"],
+    ["after 20,000 ch tags", `${nested("ch", 20_000, "x")}<er subuwid="8">y</er>`, "8", ""],
+  ])("a reference %s gives its uwid %j and sense %j", (_name, markup, subuwid, senseindex) => {
+    expect(firstErAttributes(markup)).toEqual({ subuwid, senseindex });
+  });
+
+  it.each([
+    ["a script address", "javascript:alert(1)", []],
+    ["a uwid", "309803", [{ uwid: "309803", senseindex: "2" }]],
+  ])("a reference line to %s opens the host's entry only for a uwid", async (_name, subuwid, expected) => {
+    const entry = withSenses([[sense("d")]], {
+      crossref: [`<er subuwid="${subuwid}" senseindex="2">see</er>`],
+    });
+    const { container } = render(<>{rich(entry).getWordRichTextBody()}</>);
+    container.querySelector<HTMLElement>("[data-crossref]")?.click();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fakeHost.callsOf(READING_CHANNEL, "findWordByUwid").map((c) => c.args)).toEqual(expected);
+  });
+
+  it.each([
+    ["a definition in 3,000 bold tags", { bodySense: [[sense(nested("b", 3000, "deep text"))]] }],
+    ["a definition in 20,000 ch tags", { bodySense: [[sense(nested("ch", 20_000, "deep text"))]] }],
+    ["a cross-reference in 20,000 ch tags", { crossref: [nested("ch", 20_000, "deep text")] }],
+    [
+      "a sense's reference in 20,000 b tags",
+      { bodySense: [[{ bodyCont: [[{ crossref: [nested("b", 20_000, "deep text")] }]] }]] },
+    ],
+  ])("%s shows its text", (_name, body) => {
+    const entry = parseEntryText(JSON.stringify({ uwid: 1, body: [body] }));
+    const { container } = render(<>{rich(entry).getWordRichTextBody()}</>);
+    expect(container.textContent).toContain("deep text");
   });
 
   it("level dots stay between none and three", () => {

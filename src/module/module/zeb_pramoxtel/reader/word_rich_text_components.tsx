@@ -16,7 +16,7 @@ import { assetUrl } from "../../../utils/asset_url.ts";
 import { argbToCss } from "../../../utils/ui_utils.ts";
 import { AnimatedSoundIcon } from "../../../widgets/animated_sound_icon.tsx";
 import { BlinkingDot } from "../../../widgets/blinking_dot.tsx";
-import { type LanguageMode, parse } from "../../../widgets/html/html.tsx";
+import { findEntryByUwid, type LanguageMode, parse } from "../../../widgets/html/html.tsx";
 import {
   EmbeddedPiece,
   type MarkupPiece,
@@ -105,11 +105,13 @@ export interface WordRichTextOptions {
 /** The uwid and sense index of a reference's first "er" element, "" when there is none. */
 export function firstErAttributes(markup: string): { subuwid: string; senseindex: string } {
   type N = { tagName?: string; attrs?: { name: string; value: string }[]; childNodes?: N[] };
-  const find = (node: N): N | null => {
-    if (node.tagName === "er") return node;
-    for (const c of node.childNodes ?? []) {
-      const hit = find(c);
-      if (hit) return hit;
+  // In document order, without recursion: a reference may nest as deep as the host sends it.
+  const find = (root: N): N | null => {
+    const pending: N[] = [root];
+    for (let node = pending.pop(); node !== undefined; node = pending.pop()) {
+      if (node.tagName === "er") return node;
+      const children = node.childNodes ?? [];
+      for (let i = children.length - 1; i >= 0; i--) pending.push(children[i]);
     }
     return null;
   };
@@ -894,5 +896,5 @@ export function openEntryVideo(video: BodyVideoInfoData): void {
 
 /** A cross-reference tap opens the referenced entry in the host. */
 function openReference(uwid: string, senseIndex: string): void {
-  ReadingPlugin.findWordByUwid(uwid, senseIndex.length > 0 ? senseIndex : null);
+  findEntryByUwid(uwid, senseIndex.length > 0 ? senseIndex : null);
 }

@@ -1,0 +1,83 @@
+// @vitest-environment happy-dom
+import { cleanup, render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ToolkitErrors } from "../../../../toolkit/errors.ts";
+import type { WordEntry } from "../entries/entry_types.ts";
+import { DictWordStructInfo, parseEntryText } from "../entries/reader_records.ts";
+import { KeptEntries, KeptRows } from "./kept_rows.ts";
+import { ReaderSingleWordState } from "./reader_single_word_state.ts";
+import { ReaderSingleWordWidget, RowTexts } from "./reader_single_word_widget.tsx";
+
+/** An entry whose body cannot be read: building its row throws as a runaway recursion would. */
+const breaking = {
+  key: "broken",
+  get body(): never {
+    throw new RangeError("Maximum call stack size exceeded");
+  },
+} as unknown as WordEntry;
+
+const good = parseEntryText(JSON.stringify({ key: "apple", body: [{ head: { word: "apple" } }] }));
+
+describe("a row that cannot be built", () => {
+  const reported: unknown[] = [];
+  const saved = ToolkitErrors.onError;
+  const states: ReaderSingleWordState[] = [];
+  beforeEach(() => {
+    ToolkitErrors.onError = (d) => reported.push(d.exception);
+  });
+  afterEach(() => {
+    cleanup();
+    ToolkitErrors.onError = saved;
+    reported.length = 0;
+    for (const s of states.splice(0)) s.dispose();
+  });
+
+  /** Two rows over entries the page already holds, so they build at once. */
+  function list(notShown: string[]) {
+    const kept = new KeptEntries();
+    kept.keepEntry("1", good);
+    kept.keepEntry("2", breaking);
+    const rows = new KeptRows((uwid, autoUwid) => {
+      const s = new ReaderSingleWordState(uwid, kept, { autoUwid, onNotShown: (u) => notShown.push(u) });
+      states.push(s);
+      return s;
+    });
+    const view = () => (
+      <>
+        {["1", "2"].map((uwid) => (
+          <div key={uwid} data-row={uwid}>
+            <ReaderSingleWordWidget
+              wordStructInfo={new DictWordStructInfo(uwid, false)}
+              autoUwid={null}
+              languageMode={0}
+              fontScale={1}
+              rows={rows}
+            />
+          </div>
+        ))}
+      </>
+    );
+    return { rows, view };
+  }
+
+  it("shows its own problem while the other rows show their entries, and says it was not shown", () => {
+    const notShown: string[] = [];
+    const { rows, view } = list(notShown);
+    const { container } = render(view());
+    expect(container.querySelector("[data-row='1'] [data-headword]")?.textContent).toContain("apple");
+    const broken = container.querySelector("[data-row='2']");
+    expect(broken?.querySelector("[data-row-status=problem]")?.textContent).toBe(RowTexts.missing);
+    expect(broken?.querySelector("button")).toBeNull();
+    expect(reported).toEqual([expect.any(RangeError)]);
+    expect([rows.peek("2")?.status, rows.peek("1")?.status, notShown]).toEqual(["unshown", "loaded", ["2"]]);
+  });
+
+  it("built again, shows its problem without building the entry once more", () => {
+    const { view } = list([]);
+    render(view());
+    cleanup();
+    const { container } = render(view());
+    expect(container.querySelector("[data-row='2'] [data-row-status=problem]")).not.toBeNull();
+    expect(reported).toHaveLength(1);
+  });
+});
