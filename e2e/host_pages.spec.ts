@@ -1,5 +1,13 @@
 import { expect, type Frame, type Locator, type Page, test } from "@playwright/test";
-import { calls, hostPage, lifecycleSent, waitForModuleFrame } from "./devhost.ts";
+import {
+  bookSectionFrame,
+  calls,
+  finger,
+  hostPage,
+  lifecycleSent,
+  textPoint,
+  waitForModuleFrame,
+} from "./devhost.ts";
 
 // The buttons that hand a screen over to the host: the dev host opens its own page in the
 // phone (a word's entry, a word list, the picture to share, the word-book chooser) over the
@@ -370,4 +378,32 @@ test("前往学习 in the EPUB drawer opens the book's collected words; a word r
   await expect(shownPage(page)).toHaveCount(0);
   await expect(slot).toHaveAttribute("data-open", "true");
   expect(await lifecycleSent(page)).toEqual(["paused", "resumed", "paused", "resumed"]);
+});
+
+test("查看详情 on the EPUB word sheet opens the word's entry; back returns to the sheet", async ({
+  page,
+}) => {
+  const frame = await start(page, "entry=readerDirect&appCode=11217&lessonCode=&login=1&env=debug");
+  await expect(frame.getByTestId("reader-loading")).toHaveCount(0, { timeout: 60_000 });
+  const hand = await finger(page);
+  const box = (await page.locator("iframe[data-module]").boundingBox())!;
+  const guide = frame.getByTestId("reader-guide");
+  await expect(guide).toBeVisible({ timeout: 30_000 });
+  for (let i = 0; i < 2; i++) await hand.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  await expect(guide).toHaveCount(0);
+  const section = await bookSectionFrame(page, 20_000);
+  const at = await textPoint(section, "orchard", box);
+  if (!at) throw new Error('no "orchard" on the first page');
+  await hand.tap(at);
+  const sheet = frame.getByTestId("reader-word-sheet");
+  await expect(frame.getByTestId("word-sheet-word")).toHaveText("orchard", { timeout: 15_000 });
+
+  await sheet.getByText("查看详情").tap();
+  await expect(page.getByTestId("host-entry-word")).toHaveText("orchard");
+  await expect(page.getByTestId("host-entry-sense").first()).toBeVisible();
+  await shot(page, "entry_from_word_sheet");
+  expect(await systemBack(page)).toBe(true);
+  await expect(shownPage(page)).toHaveCount(0);
+  await expect(frame.getByTestId("word-sheet-word")).toHaveText("orchard");
+  expect(await lifecycleSent(page)).toEqual(["paused", "resumed"]);
 });
