@@ -1,4 +1,6 @@
 import { expect, type Frame, type Page, test } from "@playwright/test";
+import { LESSON_SCRIPTS } from "../content/video/lesson_scripts.ts";
+import { MediaFormatterUtils } from "../src/module/video/media_formatter_utils.ts";
 import { calls, startModule } from "./devhost.ts";
 
 const SHOTS = process.env.CATALOGUE_SHOTS_DIR;
@@ -201,5 +203,95 @@ test.describe("lesson catalogue pages", () => {
     await expect
       .poll(async () => (await calls(page)).filter((c) => c.method === "shareImage").length)
       .toBe(1);
+  });
+});
+
+test.describe("lesson clips, on a phone", () => {
+  test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
+
+  /** The module's video: its address, position and length in ms, and how much sound it has decoded. */
+  const playing = (frame: Frame) =>
+    frame.evaluate(() => {
+      const v = document.querySelector("video") as
+        | (HTMLVideoElement & { webkitAudioDecodedByteCount?: number })
+        | null;
+      return v
+        ? {
+            src: v.currentSrc,
+            ms: Math.round(v.currentTime * 1000),
+            durationMs: Math.round(v.duration * 1000),
+            audioBytes: v.webkitAudioDecodedByteCount ?? 0,
+          }
+        : null;
+    });
+
+  /** Shares of the current picture's middle band that are the clip's background and near-white text. */
+  const picture = (frame: Frame, background: string) =>
+    frame.evaluate((bg) => {
+      const v = document.querySelector("video")!;
+      const canvas = Object.assign(document.createElement("canvas"), {
+        width: v.videoWidth,
+        height: v.videoHeight,
+      });
+      const g = canvas.getContext("2d")!;
+      g.drawImage(v, 0, 0);
+      const { data } = g.getImageData(
+        0,
+        Math.round(canvas.height * 0.35),
+        canvas.width,
+        Math.round(canvas.height * 0.3),
+      );
+      const [r0, g0, b0] = [1, 3, 5].map((i) => Number.parseInt(bg.slice(i, i + 2), 16));
+      let backdrop = 0;
+      let text = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        const [r, gr, b] = [data[i], data[i + 1], data[i + 2]];
+        if (Math.abs(r - r0) + Math.abs(gr - g0) + Math.abs(b - b0) < 40) backdrop++;
+        else if (r > 200 && gr > 200 && b > 200) text++;
+      }
+      const n = data.length / 4;
+      return { backdrop: backdrop / n, text: text / n };
+    }, background);
+
+  test("two lessons play clips of their own, each as long as its text takes to say, with the text in the picture", async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const frame = await openCatalogue(page, "5054");
+    await frame.getByRole("tab", { name: "课程目录" }).tap();
+    const lessons = [
+      { title: "Four score and seven years ago", videoId: "gettysburg_four_score" },
+      { title: "Conceived in Liberty", videoId: "gettysburg_conceived_in_liberty" },
+    ];
+    const lengths: number[] = [];
+    for (const { title, videoId } of lessons) {
+      const script = LESSON_SCRIPTS.find((s) => s.videoId === videoId)!;
+      const time = ((await row(frame, title).getByTestId("lesson-state").textContent()) ?? "").split("\t")[0];
+      await row(frame, title).tap();
+      await expect(frame.getByTestId("player-view")).toBeVisible();
+      await expect
+        .poll(async () => (await playing(frame))?.ms ?? 0, { timeout: 15_000 })
+        .toBeGreaterThan(800);
+      const clip = (await playing(frame))!;
+      expect(clip.src).toContain(`/${videoId}/SD?auth=`);
+      // the catalogue's time, the player's time text and the clip itself tell one length
+      expect(MediaFormatterUtils.getTimeformatByMs(clip.durationMs)).toBe(time);
+      await expect(frame.getByTestId("player-time")).toContainText(`/ ${time}`);
+      // spoken: the clip's sound is decoded as it plays; about 140 words a minute, with pauses
+      expect(clip.audioBytes).toBeGreaterThan(0);
+      const words = [script.title, ...script.lines.map((l) => l.text)].join(" ").split(/\s+/).length;
+      expect(clip.durationMs / words).toBeGreaterThan(300);
+      expect(clip.durationMs / words).toBeLessThan(800);
+      // shown: the title card, white text across the middle of the lesson's own backdrop
+      const shown = await picture(frame, `#${script.color.slice(2)}`);
+      expect(shown.backdrop).toBeGreaterThan(0.5);
+      expect(shown.text).toBeGreaterThan(0.01);
+      await shot(page, `lesson_clip_${videoId}`);
+      lengths.push(clip.durationMs);
+      await frame.getByTestId("player-app-bar").getByRole("button", { name: "back" }).tap();
+      await expect(frame.getByTestId("player-page")).toHaveCount(0);
+    }
+    // the address's first lines and their notes take twice the time of "conceived in Liberty"
+    expect(lengths[0]).toBeGreaterThan(lengths[1] * 1.5);
   });
 });

@@ -1,7 +1,9 @@
 // The four lesson editions' catalogues as the dev host serves them: each edition's lesson structure,
-// its units and lessons (every video lesson plays one of the demo clips of content/video/), the
+// its units and lessons (every video lesson plays its own demo clip of content/video/), the
 // study records the lessons' studied marks come from, the star count, and each edition's pictures
 // (content/images/lesson_catalogue/, made by content/images/make_lesson_catalogue_images.ts).
+import { clipDurationMs, clipsOf } from "../../content/video/demo_clips.ts";
+import { MediaFormatterUtils } from "../../src/module/video/media_formatter_utils.ts";
 import { isHostMap } from "../../src/platform/host/values.ts";
 import { findHostMethod, type HostContext, type HostMethod, registerHostChannel } from "./registry.ts";
 
@@ -45,15 +47,17 @@ interface DemoCatalogue {
   studied: string[];
 }
 
-const CLIPS = ["v1001", "v1002"];
-const CLIP_TIME = "00:06";
-let clipTurn = 0;
-const video = (id: string, title: string): DemoLesson => ({
-  id,
-  title,
-  videoid: CLIPS[clipTurn++ % CLIPS.length],
-  time: CLIP_TIME,
-});
+/** A video lesson: its clip's title, and its clip's length as the player shows it. */
+function video(id: string, videoid: string): DemoLesson {
+  const [clip] = clipsOf(videoid);
+  if (!clip) throw new Error(`no demo clip ${videoid}`);
+  return {
+    id,
+    title: clip.title,
+    videoid,
+    time: MediaFormatterUtils.getTimeformatByMs(clipDurationMs(clip)),
+  };
+}
 
 const FABLE_PICTURES = [
   "pictures/fox_and_grapes.png",
@@ -72,24 +76,24 @@ const CATALOGUES: Record<string, DemoCatalogue> = {
         id: "k1",
         title: "第一单元 狐狸与狮子",
         subid: [
-          video("k101", "The Fox and the Grapes"),
-          video("k102", "The Lion and the Mouse"),
-          video("k103", "The Fox and the Crow"),
+          video("k101", "aesop_fox_and_grapes"),
+          video("k102", "aesop_lion_and_mouse"),
+          video("k103", "aesop_fox_and_crow"),
         ],
       },
       {
         id: "k2",
         title: "第二单元 风与太阳",
         subid: [
-          video("k201", "The North Wind and the Sun"),
-          video("k202", "The Tortoise and the Hare"),
+          video("k201", "aesop_wind_and_sun"),
+          video("k202", "aesop_tortoise_and_hare"),
           { id: "k203", title: "Four Fables in Pictures", time: "4 pictures", images: FABLE_PICTURES },
         ],
       },
       {
         id: "k3",
         title: "第三单元 乌鸦与水罐",
-        subid: [video("k301", "The Crow and the Pitcher"), video("k302", "The Ant and the Grasshopper")],
+        subid: [video("k301", "aesop_crow_and_pitcher"), video("k302", "aesop_ant_and_grasshopper")],
       },
     ],
     studied: ["k101", "k102"],
@@ -103,26 +107,23 @@ const CATALOGUES: Record<string, DemoCatalogue> = {
         id: "t1",
         title: "第一课 Four score and seven years ago",
         subid: [
-          video("t101", "Four score and seven years ago"),
-          video("t102", "Conceived in Liberty"),
-          video("t103", "All men are created equal"),
+          video("t101", "gettysburg_four_score"),
+          video("t102", "gettysburg_conceived_in_liberty"),
+          video("t103", "gettysburg_created_equal"),
         ],
       },
       {
         id: "t2",
         title: "第二课 A great civil war",
-        subid: [
-          video("t201", "Now we are engaged in a great civil war"),
-          video("t202", "A final resting place"),
-        ],
+        subid: [video("t201", "gettysburg_civil_war"), video("t202", "gettysburg_resting_place")],
       },
       {
         id: "t3",
         title: "第三课 A new birth of freedom",
         subid: [
-          video("t301", "We can not dedicate this ground"),
-          video("t302", "The unfinished work"),
-          video("t303", "Of the people, by the people, for the people"),
+          video("t301", "gettysburg_hallow"),
+          video("t302", "gettysburg_unfinished_work"),
+          video("t303", "gettysburg_of_the_people"),
         ],
       },
     ],
@@ -137,18 +138,18 @@ const CATALOGUES: Record<string, DemoCatalogue> = {
         id: "n1",
         title: "伊索寓言",
         subid: [
-          video("n101", "The Fox and the Grapes"),
-          video("n102", "The North Wind and the Sun"),
-          video("n103", "The Lion and the Mouse"),
-          video("n104", "The Tortoise and the Hare"),
-          video("n105", "The Crow and the Pitcher"),
-          video("n106", "The Ant and the Grasshopper"),
-          video("n107", "The Boy Who Cried Wolf"),
-          video("n108", "The Town Mouse and the Country Mouse"),
-          video("n109", "The Dog and His Reflection"),
-          video("n110", "The Goose That Laid the Golden Eggs"),
-          video("n111", "The Wolf in Sheep's Clothing"),
-          video("n112", "The Milkmaid and Her Pail"),
+          video("n101", "aesop_fox_and_grapes"),
+          video("n102", "aesop_wind_and_sun"),
+          video("n103", "aesop_lion_and_mouse"),
+          video("n104", "aesop_tortoise_and_hare"),
+          video("n105", "aesop_crow_and_pitcher"),
+          video("n106", "aesop_ant_and_grasshopper"),
+          video("n107", "aesop_boy_who_cried_wolf"),
+          video("n108", "aesop_town_and_country_mouse"),
+          video("n109", "aesop_dog_and_reflection"),
+          video("n110", "aesop_golden_eggs"),
+          video("n111", "aesop_wolf_in_sheeps_clothing"),
+          video("n112", "aesop_milkmaid_and_pail"),
         ],
       },
     ],
@@ -157,15 +158,15 @@ const CATALOGUES: Record<string, DemoCatalogue> = {
   vl_plimora: {
     structTitle: "道德经选读",
     title: "道德经选读",
-    introduction: "Three chapters of the Daodejing, read aloud and explained.",
+    introduction: "Three chapters of the Daodejing, each shown in Chinese and read aloud in English.",
     units: [
       {
         id: "p1",
         title: "道德經",
         subid: [
-          video("p101", "第一章 道可道，非常道"),
-          video("p102", "第八章 上善若水"),
-          video("p103", "第三十三章 知人者智"),
+          video("p101", "daodejing_chapter_1"),
+          video("p102", "daodejing_chapter_8"),
+          video("p103", "daodejing_chapter_33"),
         ],
       },
     ],
