@@ -1,5 +1,5 @@
-// Writes the word-list database assets/books/index.db from the Debian word lists
-// (install them with `bash scripts/setup-system.sh --content`).
+// Writes the word-list database assets/books/index.db from the Debian word lists and WordNet's
+// tagged-sense counts (install them with `bash scripts/setup-system.sh --content`).
 // Run: node --import tsx content/wordlists/generate.ts
 import { writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
