@@ -130,3 +130,85 @@ test.describe("the classic EPUB page's host dictionary", () => {
     expect(answers.every((a) => typeof a === "string" && a !== "")).toBe(true);
   });
 });
+
+/** What the dev service once said about itself where it had no translation. */
+const SELF_NOTE = /演示|只为示例书/;
+
+test.describe("the short passage's answers", () => {
+  async function openWind(page: Page): Promise<Frame> {
+    const frame = await startModule(
+      page,
+      "duanwenDirect",
+      "entry=duanwenDirect&login=1&env=debug&duanwen=wind",
+    );
+    await expect(frame.getByTestId("duanwen-article")).toBeVisible({ timeout: 30_000 });
+    return frame;
+  }
+
+  /** Selects from the start of one token to the end of another, as a drag would, and touches 句子分析. */
+  async function analyseSelection(page: Page, frame: Frame, from: string, to: string): Promise<void> {
+    await frame.evaluate(
+      ([a, b]) => {
+        const start = document.querySelector(`[data-token="${a}"]`)!.firstChild!;
+        const end = document.querySelector(`[data-token="${b}"]`)!.firstChild!;
+        const range = document.createRange();
+        range.setStart(start, 0);
+        range.setEnd(end, end.textContent!.length);
+        document.getSelection()!.removeAllRanges();
+        document.getSelection()!.addRange(range);
+      },
+      [from, to],
+    );
+    const button = frame.getByTestId("duanwen-selection-menu").getByRole("button", { name: "句子分析" });
+    const box = (await button.boundingBox())!;
+    await (await finger(page)).tap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  }
+
+  test("the card of a word outside the sample book shows the dictionary's entry", async ({ page }) => {
+    const frame = await openWind(page);
+    await tapWord(page, frame, "quarrel");
+    const card = frame.getByTestId("duanwen-word-card");
+    await expect(card).toBeVisible();
+    await expect(card).toHaveAttribute("data-loading", "false", { timeout: 15_000 });
+    await expect(card.getByTestId("duanwen-card-word")).toContainText("quarrel");
+    const desc = card.getByTestId("duanwen-card-desc");
+    await expect(desc).toContainText("an angry dispute");
+    await expect(desc).toContainText("句意：北风和太阳为谁更强大而争吵起来。");
+    await expect(card).not.toContainText(SELF_NOTE);
+    await shot(page, "passage_card");
+  });
+
+  test("a demo sentence's analysis gives its translation; a text outside the demo texts gets a gloss", async ({
+    page,
+  }) => {
+    const frame = await openWind(page);
+    const sheet = frame.getByTestId("reader-sentence-analysis-sheet");
+    const analysis = sheet.getByTestId("analysis-sheet-analysis");
+
+    // "a quarrel about" lies in the first sentence: the sheet analyses that sentence.
+    await analyseSelection(page, frame, "0-14", "0-20");
+    await expect(sheet.getByTestId("analysis-sheet-translation")).toHaveText(
+      "北风和太阳为谁更强大而争吵起来。",
+      {
+        timeout: 30_000,
+      },
+    );
+    await expect(analysis).toHaveAttribute("data-analyzing", "false", { timeout: 30_000 });
+    await expect(analysis).toContainText("【句意】北风和太阳为谁更强大而争吵起来。");
+    await expect(analysis).toContainText("quarrel（n. 口角");
+    await shot(page, "passage_analysis");
+    const box = await moduleBox(page);
+    await (await finger(page)).tap({ x: box.x + 40, y: box.y + 60 });
+    await expect(sheet).toHaveCount(0);
+
+    // Part of two sentences is no sentence of the passage: each word is glossed.
+    await analyseSelection(page, frame, "0-32", "1-2");
+    const translation = sheet.getByTestId("analysis-sheet-translation");
+    await expect(translation).toContainText("stronger：adj.", { timeout: 30_000 });
+    await expect(translation).toContainText("\nWhile\nthey：pron.");
+    await expect(analysis).toHaveAttribute("data-analyzing", "false", { timeout: 30_000 });
+    await expect(analysis).toContainText("【逐词释义】");
+    await expect(sheet).not.toContainText(SELF_NOTE);
+    await shot(page, "passage_gloss");
+  });
+});

@@ -1,20 +1,17 @@
-// What the dev service's AI streams answer: the Chinese translation of each demo
-// sentence (as the demo book carries it) and a grammar analysis written for it;
-// other text gets a plain answer built from the demo dictionary.
+// What the dev service's AI streams answer: the Chinese translation of each
+// sentence of the demo texts, and a grammar analysis of it (written for the
+// sample book's sentences, made from the translation and the dictionary for the
+// others); other text gets a word-by-word gloss from the demo dictionary.
 
-import type { BookText } from "../../content/epub/fables.ts";
-import { FABLES } from "../../content/epub/fables.ts";
+import {
+  type DemoTextSentence,
+  demoTextSentences,
+  sentenceKey,
+  sentencePieces,
+} from "../../content/translations/demo_texts.ts";
 import { type DemoDictionaryIndex, demoDictionary } from "./click_word_dictionary.ts";
 
-/** Quotes, case and runs of blanks (the page's private-use marks among them) do not tell sentences apart. */
-export function sentenceKey(text: string): string {
-  return text
-    .replace(/[\uf101\uf001]/g, " ")
-    .replace(/[“”"‘’']/g, "")
-    .replace(/\s+/g, " ")
-    .trim()
-    .toLowerCase();
-}
+export { sentenceKey };
 
 const ANALYSES: Record<string, string> = {
   "One hot summer day a Fox was strolling through an orchard.":
@@ -87,24 +84,133 @@ export interface DemoSentence {
   analysis: string;
 }
 
-/** Every sentence of the books by its key; a sentence without a written analysis is an error of the data. */
-export function demoSentences(books: readonly BookText[] = [FABLES]): Map<string, DemoSentence> {
+const ANALYSES_BY_KEY = new Map(
+  Object.entries(ANALYSES).map(([en, text]) => [sentenceKey(en), text] as const),
+);
+
+/** Words that tell nothing of a sentence's content, left out of its word list. */
+const FUNCTION_WORDS = new Set(
+  "a an the and or but nor so of to in on at by for with from as than that this these those is are was were be been being am has have had do does did about into over up out off it its he him his she her they them their we us our you your i me my who whom which what when where while if then there here not no".split(
+    " ",
+  ),
+);
+/** Words listed in an analysis at most. */
+const ANALYSIS_WORDS = 6;
+
+const LANGUAGE_NAMES = { he: "希伯来文", ar: "阿拉伯文", zh: "文言文" } as const;
+
+/** The word's sense in the sentence, its part of speech first: in Chinese where the dictionary has it, else in English. */
+function meaningIn(
+  word: string,
+  sentence: string,
+  dict: DemoDictionaryIndex,
+): { headword: string; text: string } | null {
+  const entry = dict.lookUp(word);
+  if (!entry) return null;
+  const sense = dict.senseInSentence(entry, sentence, word);
+  return { headword: entry.word, text: `${sense.pos} ${dict.chineseOf(entry, sense) || sense.gloss}` };
+}
+
+/** An analysis of a demo sentence without a written one: its meaning, its word groups and its main words. */
+function madeAnalysis(s: DemoTextSentence, dict: DemoDictionaryIndex): string {
+  if (s.lang) return `【句意】${s.zh}\n【出处】${s.source}（${LANGUAGE_NAMES[s.lang]}原文）`;
+  const groups = s.en
+    .split(/[,;:—]/)
+    .map((part) => part.replace(/[“”"]/g, "").trim())
+    .filter((part) => part !== "");
+  const listed = new Set<string>();
+  const words: string[] = [];
+  for (const [word] of s.en.matchAll(/[A-Za-z]+/g)) {
+    if (words.length >= ANALYSIS_WORDS || FUNCTION_WORDS.has(word.toLowerCase())) continue;
+    const meaning = meaningIn(word, s.en, dict);
+    if (!meaning || listed.has(meaning.headword)) continue;
+    listed.add(meaning.headword);
+    words.push(`${word}（${meaning.text}）`);
+  }
+  const lines = [`【句意】${s.zh}`];
+  if (groups.length > 1) lines.push(`【意群】${groups.join(" ｜ ")}`);
+  if (words.length > 0) lines.push(`【词汇】${words.join("；")}`);
+  return lines.join("\n");
+}
+
+let allDemoSentences: Map<string, DemoSentence> | null = null;
+
+/**
+ * Every sentence of the demo texts by its key, with its translation and analysis (the written
+ * one where there is one); of a sentence that two texts share, the first stands. Without
+ * texts, those of every demo text, made once.
+ */
+export function demoSentences(texts?: readonly DemoTextSentence[]): Map<string, DemoSentence> {
+  if (!texts) {
+    allDemoSentences ??= demoSentences(demoTextSentences());
+    return allDemoSentences;
+  }
+  const dict = demoDictionary();
   const out = new Map<string, DemoSentence>();
-  for (const book of books) {
-    for (const chapter of book.chapters) {
-      for (const paragraph of chapter.paragraphs) {
-        for (const { en, zh } of paragraph) {
-          const analysis = ANALYSES[en];
-          if (analysis === undefined) throw new Error(`no grammar analysis for the demo sentence "${en}"`);
-          out.set(sentenceKey(en), { en, zh, analysis });
-        }
-      }
-    }
+  for (const s of texts) {
+    const key = sentenceKey(s.en);
+    if (out.has(key)) continue;
+    out.set(key, { en: s.en, zh: s.zh, analysis: ANALYSES_BY_KEY.get(key) ?? madeAnalysis(s, dict) });
   }
   return out;
 }
 
-const FALLBACK_TRANSLATION = "（演示服务只为示例书中的句子准备了译文。）";
+/** Sentence ends inside a demo sentence ("“Why bother about winter?” said the Grasshopper; ...") join this many pieces at most. */
+const MAX_JOINED_PIECES = 4;
+
+/**
+ * The sentences of a text, each with its demo sentence when it is one: the whole text, else its
+ * pieces, each joined to the next ones where together they are a demo sentence.
+ */
+function piecesOf(
+  text: string,
+  sentences: Map<string, DemoSentence>,
+): { text: string; known?: DemoSentence }[] {
+  const whole = sentences.get(sentenceKey(text));
+  if (whole) return [{ text, known: whole }];
+  const pieces = sentencePieces(text);
+  const out: { text: string; known?: DemoSentence }[] = [];
+  for (let i = 0; i < pieces.length; ) {
+    let found = false;
+    for (let j = Math.min(pieces.length, i + MAX_JOINED_PIECES); j > i && !found; j--) {
+      const joined = pieces.slice(i, j).join(" ");
+      const known = sentences.get(sentenceKey(joined));
+      if (known) {
+        out.push({ text: joined, known });
+        i = j;
+        found = true;
+      }
+    }
+    if (!found) out.push({ text: pieces[i++] });
+  }
+  return out;
+}
+
+/** The demo translation of a text made of demo sentences only; null when any part is another text. */
+export function demoTranslation(text: string, sentences = demoSentences()): string | null {
+  const pieces = piecesOf(text, sentences);
+  if (pieces.length === 0 || pieces.some((p) => !p.known)) return null;
+  return pieces.map((p) => p.known!.zh).join("");
+}
+
+/** Each word of the text with its sense there: "word：pos. sense", a line each; a word the dictionary lacks stands alone. */
+export function wordGloss(text: string, dict = demoDictionary()): string {
+  const words = [...text.matchAll(/[A-Za-z]+(?:['’][A-Za-z]+)?/g)].map((m) => m[0]);
+  if (words.length === 0) return text.trim();
+  return words
+    .map((word) => {
+      const meaning = meaningIn(word.replace(/['’].*$/, ""), text, dict);
+      return meaning ? `${word}：${meaning.text}` : word;
+    })
+    .join("\n");
+}
+
+export function translationOf(sentence: string, sentences = demoSentences()): string {
+  const pieces = piecesOf(sentence, sentences);
+  if (pieces.length === 0) return sentence.trim();
+  if (pieces.every((p) => p.known)) return pieces.map((p) => p.known!.zh).join("");
+  return pieces.map((p) => p.known?.zh ?? wordGloss(p.text)).join("\n");
+}
 
 /** The words of the text with their parts of speech in the demo dictionary, in order. */
 function wordsWithPos(text: string, dict: DemoDictionaryIndex): string[] {
@@ -114,22 +220,15 @@ function wordsWithPos(text: string, dict: DemoDictionaryIndex): string[] {
   });
 }
 
-export function translationOf(sentence: string, sentences = demoSentences()): string {
-  const known = sentences.get(sentenceKey(sentence));
-  if (known) return known.zh;
-  const dict = demoDictionary();
-  const words = [...sentence.matchAll(/[A-Za-z]+/g)].map((m) => m[0]);
-  if (words.length === 1) {
-    const entry = dict.lookUp(words[0]);
-    if (entry) return `${entry.word}：${entry.pos} ${entry.senses[0].gloss}`;
-  }
-  return `${FALLBACK_TRANSLATION}\n原文：${sentence.trim()}`;
+function glossAnalysis(text: string, dict: DemoDictionaryIndex): string {
+  const words = wordsWithPos(text, dict);
+  const clauses = text.split(/[,;:，；：]/).filter((part) => part.trim() !== "").length;
+  return `【词数】${words.length} 个词，${clauses} 个意群\n【词性】${words.join(" ")}\n【逐词释义】\n${wordGloss(text, dict)}`;
 }
 
 export function analysisOf(sentence: string, sentences = demoSentences()): string {
-  const known = sentences.get(sentenceKey(sentence));
-  if (known) return known.analysis;
-  const words = wordsWithPos(sentence, demoDictionary());
-  const clauses = sentence.split(/[,;:，；：]/).filter((part) => part.trim() !== "").length;
-  return `（演示服务只为示例书中的句子写了分析，下面是按词典给出的词性。）\n【词数】${words.length} 个词，${clauses} 个意群\n【词性】${words.join(" ")}`;
+  const dict = demoDictionary();
+  const pieces = piecesOf(sentence, sentences);
+  if (pieces.length === 0) return glossAnalysis(sentence, dict);
+  return pieces.map((p) => p.known?.analysis ?? glossAnalysis(p.text, dict)).join("\n\n");
 }

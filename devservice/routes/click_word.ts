@@ -7,7 +7,7 @@
 import { Hono } from "hono";
 import type { DictionaryEntry } from "../../content/dict/generate.ts";
 import { type CryptoVariables, cryptoAnswer, plainJsonObject, requestCrypto } from "../crypto.ts";
-import { demoSentences, sentenceKey } from "./ai_stream_answers.ts";
+import { demoSentences, demoTranslation } from "./ai_stream_answers.ts";
 import { demoDictionary } from "./click_word_dictionary.ts";
 import { cutBody, languageFault, stallUntilAborted } from "./language_faults.ts";
 import { speechPath } from "./tts.ts";
@@ -81,10 +81,10 @@ export function clickWordRoute(): Hono<{ Variables: CryptoVariables }> {
     } else {
       const sentence = text(body.sentence);
       const sense = dictionary.senseInSentence(entry, sentence, word);
-      const meaning = sentences.get(sentenceKey(sentence));
+      const meaning = demoTranslation(sentence, sentences);
       const lines = [`${sense.pos} ${sense.gloss}`];
       if (sense.examples.length > 0) lines.push(`例：${sense.examples[0]}`);
-      if (meaning) lines.push(`句意：${meaning.zh}`);
+      if (meaning) lines.push(`句意：${meaning}`);
       // A text of the data object, as the service sometimes sends it.
       answer = {
         state: 1,

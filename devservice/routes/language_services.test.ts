@@ -2,6 +2,7 @@
 // did not sign, a missing synthesiser and a bad switch get.
 import { Hono } from "hono";
 import { afterEach, describe, expect, it } from "vitest";
+import { FABLES } from "../../content/epub/fables.ts";
 import { createDevService } from "../app.ts";
 import { encryptRequestBody } from "../crypto.ts";
 import { BODY_TOO_LARGE, INFLATED_BODY_LIMIT_BYTES } from "../limits.ts";
@@ -89,10 +90,10 @@ describe("answers", () => {
     expect(sentenceKey("  A\uf101B “c” ")).toBe("a b c");
   });
 
-  it("covers every word of the demo book in the dictionary", () => {
+  it("covers every word of the sample book in the dictionary", () => {
     const dict = demoDictionary();
-    for (const s of demoSentences().values()) {
-      for (const [word] of s.en.matchAll(/[A-Za-z]+/g)) expect(dict.lookUp(word), word).not.toBeNull();
+    for (const { en } of FABLES.chapters.flatMap((c) => c.paragraphs.flat())) {
+      for (const [word] of en.matchAll(/[A-Za-z]+/g)) expect(dict.lookUp(word), word).not.toBeNull();
     }
   });
 

@@ -93,11 +93,11 @@ describe("answers through the dev service", () => {
     expect(seen.events.at(-1)).toBe(known.analysis);
   });
 
-  it("text outside the demo book gets the plain fallback", async () => {
+  it("text outside the demo texts gets a word-by-word gloss", async () => {
     const seen = await drain(
       await ReaderMorvaneService.standard().openTranslateStream("Wolves howl at night."),
     );
-    expect(seen.events.at(-1)).toContain("原文：Wolves howl at night.");
+    expect(seen.events.at(-1)).toMatch(/^Wolves\nhowl：n\. .*\nat：prep\. .*\nnight：n\. /);
   });
 
   it.each([
