@@ -166,3 +166,17 @@ test("the dictionary reader's tutorial is the drawn entry of the demo dictionary
   await tutorial.tap();
   await expect(frame.locator("[data-tutorial]")).toHaveCount(0);
 });
+
+test("the paged reader's first-run guide is its drawn picture, and a tap puts it away", async ({ page }) => {
+  const frame = await startModule(page, "readerDirect", "lessonCode=8221&appCode=3");
+  const guide = frame.getByTestId("reader-guide");
+  const picture = guide.locator("img");
+  await expect(picture).toBeVisible({ timeout: 30_000 });
+  expect(
+    Buffer.from(await shownBytes(picture)).equals(committed("assets/images/reader/ic_read_tip.png")),
+  ).toBe(true);
+  expect(await picture.evaluate((e) => e.getBoundingClientRect().width)).toBe(362);
+  await shot(page, "paged-reader-guide");
+  await guide.tap();
+  await expect(guide).toHaveCount(0);
+});

@@ -2,7 +2,9 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { demoEntry, TUTORIAL_WORD, tutorialSvg } from "../dictionary/make_reader_images.ts";
+import { FABLES as BOOK } from "../epub/fables.ts";
 import { FABLES } from "../vlb/course_texts.ts";
+import { PAGED_GUIDE_SENTENCE } from "./guide_pictures.ts";
 import { courseIntroductionSvg } from "./intro_pictures.ts";
 import { drawnPictures, REPOSITORY_ROOT } from "./make_drawn_pictures.ts";
 import { Canvas, decodePng, encodePng, quantize } from "./png.ts";
@@ -25,6 +27,12 @@ describe("drawn pictures", () => {
     expect(svg).toContain(`/${ipa}/`);
     expect(svg).toContain(senses[0][1].split(" ").slice(0, 4).join(" "));
     expect(() => demoEntry("no-such-word")).toThrow('no entry "no-such-word"');
+  });
+
+  it("the paged reader's guide quotes a sentence of the demo book", () => {
+    const [first, before, word, after] = PAGED_GUIDE_SENTENCE;
+    const sentences = BOOK.chapters.flatMap((c) => c.paragraphs.flat().map((s) => s.en));
+    expect(sentences).toContain(`${first} ${before} ${word}${after}`);
   });
 
   it("the course introduction names the course's own fables", () => {

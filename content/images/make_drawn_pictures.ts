@@ -2,7 +2,8 @@
  * Renders the drawn pictures in Chromium and writes them where the data-file generator and the
  * dev host read them: the course introduction and the say-it tips (content/vlb/course_pictures/,
  * then run content/vlb/make_demo_vlb.ts), the catalogue editions' intros
- * (content/images/lesson_catalogue/) and the dictionary reader's tutorial (assets/images/zeb_pramo/).
+ * (content/images/lesson_catalogue/), the dictionary reader's tutorial (assets/images/zeb_pramo/) and
+ * the paged reader's first-run guide (assets/images/reader/).
  * Run again only when a drawing changes:
  *
  * node --import tsx content/images/make_drawn_pictures.ts
@@ -11,6 +12,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { tutorialPicture } from "../dictionary/make_reader_images.ts";
+import { pagedReaderGuideSvg } from "./guide_pictures.ts";
 import { INTRO_PICTURES } from "./intro_pictures.ts";
 import { type DrawnPicture, renderSvg, withChromiumPage } from "./svg_png.ts";
 
@@ -18,7 +20,11 @@ export const REPOSITORY_ROOT = join(dirname(fileURLToPath(import.meta.url)), "..
 
 /** Every drawn picture, with its path from the repository's root. */
 export function drawnPictures(): DrawnPicture[] {
-  return [...Object.values(INTRO_PICTURES).map((p) => ({ ...p, svg: p.svg() })), tutorialPicture()];
+  return [
+    ...Object.values(INTRO_PICTURES).map((p) => ({ ...p, svg: p.svg() })),
+    tutorialPicture(),
+    { path: "assets/images/reader/ic_read_tip.png", width: 724, height: 600, svg: pagedReaderGuideSvg() },
+  ];
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

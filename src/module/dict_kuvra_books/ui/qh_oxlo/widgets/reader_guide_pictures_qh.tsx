@@ -47,6 +47,8 @@ export function ReaderGuidePictureQh({ page, asset }: { page: 1 | 2; asset: stri
       aria-label={GUIDE_CAPTIONS[page - 1]}
       data-asset={asset}
     >
+      {/* a panel of its own, so that the drawing stands clear of the page's text under the layer */}
+      <rect x="1" y="1" width="258" height="298" rx="16" fill="#202124" />
       {page === 1 ? (
         <>
           <rect
