@@ -21,7 +21,7 @@ type IdleWindow = {
 type FrameWindow = IdleWindow & { requestAnimationFrame?: (callback: () => void) => number };
 
 /** After the next frame is painted, once the page has nothing else to do. */
-function whenIdle(run: () => void): void {
+export function whenIdle(run: () => void): void {
   const w = globalThis as FrameWindow;
   const idle = () => {
     if (typeof w.requestIdleCallback === "function") w.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });

@@ -34,7 +34,13 @@ import {
   _schedulePendingNoteLocate,
   _schedulePendingRelatedSentenceLocate,
 } from "./reader_page_epub_qh_navigation.ts";
-import { _isIgnoringRelocations, _isSamePlaceRelocation } from "./reader_page_epub_qh_relocation.ts";
+import {
+  _isIgnoringRelocations,
+  _isSamePlaceRelocation,
+  _isShownPositionUnchanged,
+  _nextPercentage,
+  _readRelocationPosition,
+} from "./reader_page_epub_qh_relocation.ts";
 import { _warmSentenceSheets } from "./reader_page_epub_qh_sentence_collection.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import { _shouldSuppressMenuHideOnRelocated } from "./reader_page_epub_qh_style.tsx";
@@ -71,10 +77,6 @@ export function directoryOf(state: ReaderPageEpubQhState): DirectoryItem[] {
 
 function textOf(value: unknown): string {
   return typeof value === "string" ? value.trim() : "";
-}
-
-function intOf(value: unknown, fallback: number): number {
-  return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : fallback;
 }
 
 function optionalIntOf(value: unknown): number | null {
@@ -146,26 +148,16 @@ export async function _handleRelocated(
     diag("onRelocated 忽略：data 为空");
     return;
   }
-  const rawCfi = typeof payload.cfi === "string" ? payload.cfi : null;
-  const href = textOf(payload.chapterHref);
+  const position = _readRelocationPosition(payload);
+  const { href, title, tocId, chapterIsEnd, percentage, bookmarked } = position;
+  const rawCfi = position.cfi;
   consoleLine(`onRelocated - chapterHref: ${href}, cfi: ${rawCfi}`);
   // The book is on screen: the sheets a selection opens are fetched while the reader reads.
   _warmSentenceSheets();
-  const bookmark = payload.bookmark;
-  const bookmarked =
-    typeof bookmark === "object" && bookmark !== null && (bookmark as { exists?: unknown }).exists === true;
-
-  const title = textOf(payload.chapterTitle);
-  const tocId = optionalIntOf(payload.chapterTocId);
   const visible = _parseVisibleTocItems(payload.visibleTocItems);
-  const current = intOf(payload.chapterCurrentPage, 0);
-  const total = intOf(payload.chapterTotalPages, 0);
-  const chapterIsEnd = payload.chapterIsEnd === true;
-  const bookPage = intOf(payload.bookCurrentPage, 1);
-  const percentage = Math.min(
-    Math.max(typeof payload.percentage === "number" ? payload.percentage : 0, 0),
-    1,
-  );
+  const current = position.chapterCurrentPage;
+  const total = position.chapterTotalPages;
+  const bookPage = position.bookCurrentPage;
   const pending = state._pendingChapterRequest;
   const pageRequested = textOf(payload.requestedChapterHref);
   const requestedHref = pending && pending.href !== "" ? pending.href : pageRequested;
@@ -211,7 +203,7 @@ export async function _handleRelocated(
     state._isMenuVisible &&
     !_isSamePlaceRelocation(state, payload) &&
     !_shouldSuppressMenuHideOnRelocated(state);
-  state.setState(() => {
+  const apply = () => {
     state._currentChapterHref = href;
     state._chapterCurrentPage = current;
     state._chapterTotalPages = total;
@@ -220,27 +212,15 @@ export async function _handleRelocated(
     state._currentChapterTitle = title;
     state._bookCurrentPage = bookPage;
     state._isCurrentPageBookmarked = bookmarked;
-    // A report of 0 never replaces a known share of the book.
-    if (percentage > 0 || state._currentPercentage === 0) state._currentPercentage = percentage;
+    state._currentPercentage = _nextPercentage(state._currentPercentage, percentage);
     if (hideMenu) state._isMenuVisible = false;
-  });
+  };
+  // A report that changes nothing shown rebuilds nothing.
+  if (hideMenu || !_isShownPositionUnchanged(state, position)) state.setState(apply);
+  else apply();
   if (hideMenu) _syncReaderGesturesState(state);
 
-  const cfi = (state._currentCfi ?? "").trim();
-  const bookId = state._localBookId;
-  if (cfi !== "" && bookId !== "") {
-    ReaderLocalDataRepository.instance
-      .saveReadingProgress({
-        bookId,
-        readingId: state._localReadingId,
-        cfi: state._currentCfi ?? "",
-        chapterHref: state._currentChapterHref,
-        chapterTitle: state._currentChapterTitle,
-        percentage: state._currentPercentage,
-        bookPage: state._bookCurrentPage,
-      })
-      .catch((error: unknown) => consoleLine(`保存阅读进度失败: ${errorText(error)}`));
-  }
+  _saveReadingProgressOnce(state);
 
   if (state._pendingRelatedSentenceExample) {
     consoleLine(
@@ -259,6 +239,33 @@ export async function _handleRelocated(
     if (wait.bookPage !== null && wait.bookPage !== bookPage) wait.complete(true);
     else if (wait.cfi !== "" && wait.cfi !== newCfi) wait.complete(true);
   }
+}
+
+/**
+ * Stores the held position as the book's reading progress, without waiting; a record equal to
+ * the one stored last is not written again (a report of the same place after every touch). A
+ * failed write is tried again by the next report.
+ */
+export function _saveReadingProgressOnce(state: ReaderPageEpubQhState): void {
+  const cfi = (state._currentCfi ?? "").trim();
+  const bookId = state._localBookId;
+  if (cfi === "" || bookId === "") return;
+  const progress = {
+    bookId,
+    readingId: state._localReadingId,
+    cfi: state._currentCfi ?? "",
+    chapterHref: state._currentChapterHref,
+    chapterTitle: state._currentChapterTitle,
+    percentage: state._currentPercentage,
+    bookPage: state._bookCurrentPage,
+  };
+  const key = JSON.stringify(progress);
+  if (key === state._lastSavedReadingProgressKey) return;
+  state._lastSavedReadingProgressKey = key;
+  ReaderLocalDataRepository.instance.saveReadingProgress(progress).catch((error: unknown) => {
+    if (state._lastSavedReadingProgressKey === key) state._lastSavedReadingProgressKey = "";
+    consoleLine(`保存阅读进度失败: ${errorText(error)}`);
+  });
 }
 
 export interface ChapterReadCheck {

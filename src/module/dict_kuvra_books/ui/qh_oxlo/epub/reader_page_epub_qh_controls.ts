@@ -62,9 +62,9 @@ export function _shouldIgnoreTapByDialog(state: ReaderPageEpubQhState, source: s
   return false;
 }
 
+/** Nothing the screen draws shows the count (the back guard reads it when asked): no rebuild. */
 export function _markReaderModalRouteOpened(state: ReaderPageEpubQhState): void {
-  if (state.mounted) state.setState(() => state._readerModalRouteCount++);
-  else state._readerModalRouteCount++;
+  state._readerModalRouteCount++;
 }
 
 export function _markReaderModalRouteClosed(state: ReaderPageEpubQhState): void {

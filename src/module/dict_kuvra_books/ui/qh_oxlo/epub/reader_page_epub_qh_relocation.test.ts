@@ -4,7 +4,12 @@ import { join } from "node:path";
 import { FakeWebViewController, usePlatformFilesRoot } from "@platform/index.node.ts";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { NavigatorState } from "../../../../../toolkit/navigator.ts";
-import { recordLocalLogForTest, setLocalLoggerForTest } from "../../../../../vlbase/utils/local_log_utils.ts";
+import {
+  type RecordedLocalLog,
+  recordLocalLogForTest,
+  setLocalLoggerForTest,
+} from "../../../../../vlbase/utils/local_log_utils.ts";
+import { ReaderLocalDataRepository } from "../../../service/reader_local_data_repository.ts";
 import { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import { _onWebViewCreated } from "./reader_page_epub_qh_web_bridge.ts";
 
@@ -19,14 +24,17 @@ const NEXT = { chapterHref: "c1.xhtml", cfi: "epubcfi(/6/2!/4/8/1:0)", bookCurre
 let state: PageOnlyState;
 let page: FakeWebViewController;
 let pops: number;
+let rebuilds: number;
+let logs: RecordedLocalLog[];
 
 beforeAll(() => usePlatformFilesRoot(mkdtempSync(join(tmpdir(), "vl-epub-relocation-"))));
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
-  recordLocalLogForTest();
+  logs = recordLocalLogForTest();
   state = new PageOnlyState({ bookId: "relocation-book" });
-  state.attach(() => {});
+  rebuilds = 0;
+  state.attach(() => void rebuilds++);
   page = new FakeWebViewController();
   _onWebViewCreated(state, page);
   pops = 0;
@@ -37,6 +45,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   state.detach();
+  vi.restoreAllMocks();
   vi.useRealTimers();
   setLocalLoggerForTest(null);
 });
@@ -117,5 +126,85 @@ describe("a relocation to the place already shown is no page turn", () => {
       await page.callHandler("onRelocated", payload);
       expect(state._isMenuVisible, JSON.stringify(payload)).toBe(false);
     }
+  });
+});
+
+describe("a report of the position already held waits for the idle page", () => {
+  const HELD = { ...HERE, chapterTitle: "", bookmark: { exists: false } };
+  const relocationLines = () => logs.filter((l) => l.text.includes("onRelocated - ")).map((l) => l.text);
+  let saves: Parameters<ReaderLocalDataRepository["saveReadingProgress"]>[0][];
+
+  beforeEach(() => {
+    saves = [];
+    vi.spyOn(ReaderLocalDataRepository.instance, "saveReadingProgress").mockImplementation(async (p) => {
+      saves.push(p);
+    });
+    logs.length = 0;
+  });
+
+  it("asks nothing of the page, rebuilds nothing and saves no second time", async () => {
+    const evaluated = page.evaluated.length;
+    const before = rebuilds;
+    await page.callHandler("onRelocated", HELD);
+    expect(relocationLines()).toEqual([]);
+    expect(page.evaluated.length).toBe(evaluated);
+    vi.advanceTimersByTime(1);
+    // Handled once the page is idle: logged, the page's scripts run, and still nothing stored or rebuilt.
+    expect(relocationLines()).toHaveLength(1);
+    expect(page.evaluated.length).toBeGreaterThan(evaluated);
+    expect(saves).toEqual([]);
+    expect(rebuilds).toBe(before);
+  });
+
+  it("is handled before a later page turn, and the turn is saved once", async () => {
+    await page.callHandler("onRelocated", HELD);
+    await page.callHandler("onRelocated", HELD);
+    await page.callHandler("onRelocated", NEXT);
+    expect(relocationLines().map((l) => l.includes(NEXT.cfi))).toEqual([false, false, true]);
+    expect(saves.map((p) => p.cfi)).toEqual([NEXT.cfi]);
+    vi.advanceTimersByTime(1000);
+    expect(relocationLines()).toHaveLength(3);
+    // Back to the first place: a new record, saved.
+    await page.callHandler("onRelocated", HELD);
+    expect(saves.map((p) => p.cfi)).toEqual([NEXT.cfi, HERE.cfi]);
+  });
+
+  const AT_ONCE: { name: string; change: Record<string, unknown>; wait?: () => void }[] = [
+    { name: "a new bookmark flag", change: { bookmark: { exists: true } } },
+    { name: "a new page count", change: { chapterTotalPages: 7 } },
+    { name: "a larger share of the book", change: { percentage: 0.3 } },
+    { name: "a waiting note locate", change: {}, wait: () => (state._pendingNoteLocateEntry = { cfi: "x" }) },
+    {
+      name: "a waiting chapter request",
+      change: {},
+      wait: () => (state._pendingChapterRequest = { href: "c2.xhtml", tocId: null }),
+    },
+  ];
+  for (const { name, change, wait } of AT_ONCE) {
+    it(`is handled at once with ${name}`, async () => {
+      wait?.();
+      await page.callHandler("onRelocated", { ...HELD, ...change });
+      expect(relocationLines()).toHaveLength(1);
+    });
+  }
+
+  it("saves the same place again after a failed write", async () => {
+    vi.mocked(ReaderLocalDataRepository.instance.saveReadingProgress).mockRejectedValueOnce(
+      new Error("full"),
+    );
+    await page.callHandler("onRelocated", NEXT);
+    await vi.advanceTimersByTimeAsync(1);
+    await page.callHandler("onRelocated", { ...NEXT, bookmark: { exists: true } });
+    await page.callHandler("onRelocated", { ...NEXT, bookmark: { exists: true } });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(saves.map((p) => p.cfi)).toEqual([NEXT.cfi]);
+    expect(logs.some((l) => l.text.includes("保存阅读进度失败: full"))).toBe(true);
+  });
+
+  it("is dropped when the screen goes first", async () => {
+    await page.callHandler("onRelocated", HELD);
+    state.detach();
+    vi.advanceTimersByTime(1000);
+    expect(relocationLines()).toEqual([]);
   });
 });

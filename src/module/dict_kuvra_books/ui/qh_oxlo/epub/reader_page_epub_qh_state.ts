@@ -152,6 +152,10 @@ export class ReaderPageEpubQhState
   _relatedSentenceLocateTimer: ReturnType<typeof setTimeout> | null = null;
   /** An audio page turn waiting for the page to move; completed at most once. */
   _audioPageTurnWait: AudioPageTurnWait | null = null;
+  /** The reading progress record written last (its JSON text); empty when none or when it failed. */
+  _lastSavedReadingProgressKey = "";
+  /** Reports of the held position, in order, waiting for the page to be idle. */
+  _quietRelocations: Record<string, unknown>[] = [];
 
   // --- sentence audio (audio; audio mode is `_isEpubAudioPlayerVisible`) ---
   _epubAudioIndex = -1;

@@ -3,6 +3,7 @@
  * page first finishes loading, when a chapter loads and when the reader reports ready.
  */
 import type { JsonValue, WebViewController } from "@platform/webview/controller.ts";
+import { whenIdle } from "../../../../deferred_module.ts";
 import { EpubDownloadManager } from "../../../service/epub_download_manager.ts";
 import { READER_PAGE_SCRIPT } from "./page_scripts/reader_page_script_source.gen.ts";
 import {
@@ -36,7 +37,11 @@ import {
 } from "./reader_page_epub_qh_models.ts";
 import { _handleParagraphNoteClick } from "./reader_page_epub_qh_paragraph_notes.ts";
 import { _initializeReadingDurationTracking } from "./reader_page_epub_qh_reading_duration.ts";
-import { _isRelocationDropped, _isSamePlaceRelocation } from "./reader_page_epub_qh_relocation.ts";
+import {
+  _isQuietRelocation,
+  _isRelocationDropped,
+  _isSamePlaceRelocation,
+} from "./reader_page_epub_qh_relocation.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import { _filterReaderTranslationIcons } from "./reader_page_epub_qh_style.tsx";
 import { _loadWordMarkOptions, _scheduleWordMarkRefresh } from "./reader_page_epub_qh_word_mark.ts";
@@ -159,7 +164,36 @@ export async function _handleJsMessage(
   }
 }
 
+/**
+ * A report of the held position waits for the page to be idle (after the next frame); any other
+ * report is handled at once, after those still waiting, so that reports are handled in order.
+ */
 async function onRelocated(
+  state: ReaderPageEpubQhState,
+  payload: Record<string, unknown> | null,
+): Promise<void> {
+  if (payload !== null && !_isRelocationDropped(state, payload) && _isQuietRelocation(state, payload)) {
+    state._quietRelocations.push(payload);
+    if (state._quietRelocations.length === 1) whenIdle(() => void _flushQuietRelocations(state));
+    return;
+  }
+  await _flushQuietRelocations(state);
+  await handleRelocation(state, payload);
+}
+
+/** Handles the reports that waited for an idle page, oldest first; after teardown they are dropped. */
+async function _flushQuietRelocations(state: ReaderPageEpubQhState): Promise<void> {
+  while (state._quietRelocations.length > 0) {
+    const payload = state._quietRelocations.shift() ?? null;
+    if (state._isDisposed) {
+      state._quietRelocations.length = 0;
+      return;
+    }
+    await handleRelocation(state, payload);
+  }
+}
+
+async function handleRelocation(
   state: ReaderPageEpubQhState,
   payload: Record<string, unknown> | null,
 ): Promise<void> {
