@@ -72,8 +72,25 @@ test("marks the words on screen in their lists' colours; a page turn adds marks,
   expect(kept).toBe(first.length);
   expect((await marks(page)).length).toBeGreaterThan(first.length);
 
-  // A forced refresh rebuilds: marks of a list that is now off go.
+  // A forced refresh rebuilds: a mark whose word keeps a colour stays where it is (recoloured when
+  // its colour changed), the others go, and words that newly have a colour are marked.
   const afterTurn = await place(page);
+  const keptFoxes = () =>
+    value(
+      page,
+      `return reader.view.renderer.getContents()[0].doc.querySelectorAll(".qh-page-word-mark[data-kept='1']").length;`,
+    );
+  const foxesBefore = await keptFoxes();
+  const rebuilt = (await call(page, `apply(${jsLiteral({ fox: GREEN, long: RED })}, true, null)`)) as number;
+  const now = await marks(page);
+  expect(new Set(now.map(([word]) => word.toLowerCase()))).toEqual(new Set(["fox", "long"]));
+  expect(rebuilt).toBe(now.length);
+  expect(new Set(now.filter(([word]) => word === "fox").map(([, color]) => color))).toEqual(
+    new Set(["rgb(11, 137, 24)"]),
+  );
+  // The first page's marks were fox, don’t and well–known: the fox marks are the same spans.
+  expect(await keptFoxes()).toBe(first.filter(([word]) => word === "fox").length);
+  expect(foxesBefore).toBe(first.length);
   await call(page, `apply(${jsLiteral({ fox: RED })}, true, null)`);
   expect(new Set((await marks(page)).map(([word]) => word))).toEqual(new Set(["fox"]));
   expect(await place(page)).toBe(afterTurn);

@@ -1,11 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  buildFirstCharIndex,
-  colouredWords,
-  matchUnsegmented,
-  probeGrid,
-  wordsOf,
-} from "./reader_word_mark_rules.ts";
+import { buildFirstCharIndex, colouredWords, matchUnsegmented, wordsOf } from "./reader_word_mark_rules.ts";
 
 describe("words of a text", () => {
   it.each([
@@ -55,22 +49,5 @@ describe("unsegmented text against whole lists", () => {
     const index = buildFirstCharIndex([["牛丼", "#111111"]]);
     expect(matchUnsegmented(text, index).map((m) => text.slice(m.start, m.end))).toEqual(["牛丼"]);
     expect(matchUnsegmented(text, buildFirstCharIndex([]))).toEqual([]);
-  });
-});
-
-describe("probe grid", () => {
-  it.each([
-    [0, 0, 100, 100, 3, 6],
-    [0, 0, 400, 700, 6, 16],
-    [0, 0, 2000, 3000, 9, 24],
-  ])("%d,%d to %d,%d: %d columns, %d rows, edge to edge", (l, t, r, b, columns, rows) => {
-    const points = probeGrid(l, t, r, b);
-    expect(points).toHaveLength(columns * rows);
-    expect(points[0]).toEqual({ x: l, y: t });
-    expect(points.at(-1)).toEqual({ x: r, y: b });
-  });
-
-  it("an empty area has no points", () => {
-    expect(probeGrid(10, 10, 10, 50)).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 /**
  * The text rules of the word-mark page script, free of the DOM so that they are tested in Node:
- * what a word is, the probe grid that finds the text on screen, and the first-character index
- * with which unsegmented (Japanese) text is matched against whole word lists.
+ * what a word is, and the first-character index with which unsegmented (Japanese) text is
+ * matched against whole word lists.
  */
 
 /**
@@ -36,24 +36,6 @@ export function colouredWords(text: string, colors: ReadonlyMap<string, string>)
     if (color !== undefined) out.push({ start, end, word: lower, color });
   }
   return out;
-}
-
-/** Columns and rows of probe points over an area: 3 to 9 columns ~90 px apart, 6 to 24 rows ~48 px apart. */
-export function probeGrid(
-  left: number,
-  top: number,
-  right: number,
-  bottom: number,
-): { x: number; y: number }[] {
-  if (!(right > left) || !(bottom > top)) return [];
-  const xCount = Math.min(9, Math.max(3, Math.ceil((right - left) / 90) + 1));
-  const yCount = Math.min(24, Math.max(6, Math.ceil((bottom - top) / 48) + 1));
-  const points: { x: number; y: number }[] = [];
-  for (let j = 0; j < yCount; j++) {
-    const y = top + ((bottom - top) * j) / (yCount - 1);
-    for (let i = 0; i < xCount; i++) points.push({ x: left + ((right - left) * i) / (xCount - 1), y });
-  }
-  return points;
 }
 
 interface IndexEntry {

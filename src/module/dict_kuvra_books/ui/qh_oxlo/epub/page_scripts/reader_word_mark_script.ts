@@ -4,14 +4,14 @@
  * the colouring of the words that have a colour (ordinary text, or unsegmented text matched
  * against whole lists), and the removal of every mark.
  *
- * Only the page on screen and one screen width on either side are scanned, starting from the
- * blocks found by probing a grid of points; visibility is measured once per text node.
+ * Only the page on screen and one screen width on either side are scanned: the blocks are
+ * measured from the body down, and text is measured one node at a time only in a block that
+ * crosses the edge of that area.
  */
 import {
   buildFirstCharIndex,
   colouredWords,
   matchUnsegmented,
-  probeGrid,
   type WordMatch,
   wordsOf,
 } from "./reader_word_mark_rules.ts";
@@ -24,29 +24,6 @@ const IGNORED_BASE =
   'script, style, textarea, .qh-paragraph-note-button, #temp_highlight_span, .vl-trans-icon, [data-qh-hidden-trans-icon="1"]';
 const IGNORED = `${IGNORED_BASE}, .${WORD_MARK_CLASS}`;
 const IGNORED_JAPANESE = `${IGNORED}, rp`;
-const ROOT_BLOCKS =
-  "p, li, h1, h2, h3, h4, h5, h6, blockquote, pre, td, th, caption, section, article, aside, header, footer";
-const INLINE_TAGS = new Set([
-  "SPAN",
-  "A",
-  "B",
-  "I",
-  "STRONG",
-  "EM",
-  "CODE",
-  "SUB",
-  "SUP",
-  "RUBY",
-  "RT",
-  "RP",
-  "FONT",
-  "MARK",
-  "U",
-  "S",
-  "DEL",
-  "INS",
-]);
-
 type PageWindow = Window & typeof globalThis & Record<string, unknown>;
 const page = window as PageWindow;
 
@@ -95,83 +72,86 @@ function overlaps(
   );
 }
 
-const isIgnored = (element: Element | null, selector: string) =>
-  element !== null && element.closest(selector) !== null;
+/** How a box list lies on the area. */
+const OUTSIDE = 0;
+const ACROSS = 1;
+const INSIDE = 2;
+type Placement = typeof OUTSIDE | typeof ACROSS | typeof INSIDE;
 
-function isInlineDisplay(element: Element): boolean {
-  if (INLINE_TAGS.has(element.tagName.toUpperCase())) return true;
-  const display = element.ownerDocument.defaultView?.getComputedStyle(element).display ?? "";
-  return (
-    display.startsWith("inline") || display.startsWith("ruby") || display === "contents" || display === "none"
-  );
+function placement(rects: DOMRectList, offset: { left: number; top: number }, area: Area): Placement | null {
+  if (rects.length === 0) return null;
+  let any = false;
+  let all = true;
+  for (const rect of rects) {
+    if (overlaps(rect, offset, area)) any = true;
+    const left = rect.left + offset.left;
+    const top = rect.top + offset.top;
+    if (
+      left < area.left ||
+      left + rect.width > area.right ||
+      top < area.top ||
+      top + rect.height > area.bottom
+    )
+      all = false;
+  }
+  return !any ? OUTSIDE : all ? INSIDE : ACROSS;
 }
 
-function rootOf(element: Element | null, doc: Document, ignored: string): Element | null {
+/** A text node on the area; `whole` when every box of it lies inside the area. */
+interface ShownText {
+  node: Text;
+  whole: boolean;
+}
+
+const isBlank = (text: Text) => text.data.trim() === "";
+
+/** Every non-blank text node under `root`, outside ignored elements (each skipped with its subtree). */
+function textNodesUnder(root: Element, ignored: string, whole: boolean, out: ShownText[]): void {
+  // A walk of its own: a tree walker's filter would call back into script for every node.
+  for (let child = root.firstChild; child; child = child.nextSibling) {
+    if (child.nodeType === Node.TEXT_NODE) {
+      if (!isBlank(child as Text)) out.push({ node: child as Text, whole });
+    } else if (child.nodeType === Node.ELEMENT_NODE && !(child as Element).matches(ignored)) {
+      textNodesUnder(child as Element, ignored, whole, out);
+    }
+  }
+}
+
+/**
+ * The text nodes of a document on the area, in document order. From the body down, an element
+ * whose boxes all lie inside the area gives all its text at once, one wholly outside gives none,
+ * and only one across the area's edge is looked into; so the layout is read a few times per
+ * block, not once per text node, and nothing in the document is changed.
+ */
+function visibleTextNodes(doc: Document, area: Area, ignored: string): ShownText[] {
   const body = doc.body;
-  if (!body || !element || isIgnored(element, ignored)) return null;
-  const block = element.closest(ROOT_BLOCKS);
-  if (block && block !== body && body.contains(block) && !isIgnored(block, ignored)) return block;
-  if (!body.contains(element) || element === body) return null;
-  let current: Element = element;
-  while (current.parentElement && current.parentElement !== body) {
-    if (!isInlineDisplay(current)) return current;
-    current = current.parentElement;
-  }
-  return current;
-}
-
-/** The outermost block roots under the probe points of the visible part of a document. */
-function textRoots(doc: Document, area: Area, ignored: string): Element[] {
+  const out: ShownText[] = [];
+  if (!body || body.matches(ignored)) return out;
   const offset = frameOffset(doc);
-  const win = doc.defaultView;
-  const width = Math.max(1, win?.innerWidth || doc.documentElement.clientWidth || window.innerWidth);
-  const height = Math.max(1, win?.innerHeight || doc.documentElement.clientHeight || window.innerHeight);
-  const left = Math.max(1, area.left - offset.left);
-  const top = Math.max(1, area.top - offset.top);
-  const right = Math.min(width - 1, area.right - offset.left);
-  const bottom = Math.min(height - 1, area.bottom - offset.top);
-  const roots: Element[] = [];
-  for (const { x, y } of probeGrid(left, top, right, bottom)) {
-    const root = rootOf(doc.elementFromPoint(x, y), doc, ignored);
-    if (!root || roots.some((kept) => kept === root || kept.contains(root))) continue;
-    for (let i = roots.length - 1; i >= 0; i--) if (root.contains(roots[i])) roots.splice(i, 1);
-    roots.push(root);
-  }
-  return roots;
-}
-
-function textNodesUnder(root: Element, ignored: string): Text[] {
-  const out: Text[] = [];
-  const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const text = node as Text;
-    if (text.data.trim() === "" || isIgnored(text.parentElement, ignored)) continue;
-    out.push(text);
-  }
-  return out;
-}
-
-function isTextNodeVisible(node: Text, offset: { left: number; top: number }, area: Area): boolean {
+  const range = doc.createRange();
+  const visit = (parent: Element) => {
+    for (let child = parent.firstChild; child; child = child.nextSibling) {
+      if (child.nodeType === Node.TEXT_NODE) {
+        const text = child as Text;
+        if (isBlank(text)) continue;
+        range.selectNodeContents(text);
+        const where = placement(range.getClientRects(), offset, area);
+        if (where !== null && where !== OUTSIDE) out.push({ node: text, whole: where === INSIDE });
+        continue;
+      }
+      if (child.nodeType !== Node.ELEMENT_NODE) continue;
+      const element = child as Element;
+      if (element.matches(ignored)) continue;
+      const where = placement(element.getClientRects(), offset, area);
+      if (where === INSIDE) textNodesUnder(element, ignored, true, out);
+      // No boxes of its own ("display: contents"): its children have them.
+      else if (where === ACROSS || where === null) visit(element);
+    }
+  };
   try {
-    const parent = node.parentElement;
-    const doc = node.ownerDocument;
-    const own =
-      parent && parent !== doc.body && parent !== doc.documentElement ? [...parent.getClientRects()] : [];
-    if (own.length > 0) return own.some((r) => overlaps(r, offset, area));
-    const range = doc.createRange();
-    range.selectNodeContents(node);
-    return [...range.getClientRects()].some((r) => overlaps(r, offset, area));
+    visit(body);
   } catch {
-    return false;
-  }
-}
-
-function visibleTextNodes(doc: Document, area: Area, ignored: string): Text[] {
-  const offset = frameOffset(doc);
-  const out: Text[] = [];
-  for (const root of textRoots(doc, area, ignored)) {
-    for (const node of textNodesUnder(root, ignored))
-      if (isTextNodeVisible(node, offset, area)) out.push(node);
+    return [];
   }
   return out;
 }
@@ -184,9 +164,10 @@ function ensureStyle(doc: Document): void {
   (doc.head ?? doc.documentElement).appendChild(style);
 }
 
-function unwrapMarks(doc: Document): void {
+/** Puts the text of each mark back in its place. */
+function unwrap(marks: readonly Element[]): void {
   const parents = new Set<Node>();
-  for (const mark of [...doc.querySelectorAll(`.${WORD_MARK_CLASS}`)]) {
+  for (const mark of marks) {
     const parent = mark.parentNode;
     if (!parent) continue;
     while (mark.firstChild) parent.insertBefore(mark.firstChild, mark);
@@ -195,6 +176,8 @@ function unwrapMarks(doc: Document): void {
   }
   for (const parent of parents) parent.normalize();
 }
+
+const unwrapMarks = (doc: Document) => unwrap([...doc.querySelectorAll(`.${WORD_MARK_CLASS}`)]);
 
 /** Replaces a text node by plain pieces and one mark span per match (matches in order). */
 function rewrite(node: Text, matches: readonly WordMatch[]): void {
@@ -206,7 +189,7 @@ function rewrite(node: Text, matches: readonly WordMatch[]): void {
     if (match.start > at) fragment.appendChild(doc.createTextNode(text.slice(at, match.start)));
     const span = doc.createElement("span");
     span.className = WORD_MARK_CLASS;
-    span.style.setProperty("color", match.color, "important");
+    setMarkColor(span, match.color);
     span.textContent = text.slice(match.start, match.end);
     fragment.appendChild(span);
     at = match.end;
@@ -229,31 +212,63 @@ function collect(screenWidth: unknown): string[] {
   const words = new Set<string>();
   for (const { doc } of contents()) {
     if (!doc) continue;
-    for (const node of visibleTextNodes(doc, area, IGNORED_BASE)) {
+    for (const { node } of visibleTextNodes(doc, area, IGNORED_BASE)) {
       for (const { lower } of wordsOf(node.data)) words.add(lower);
     }
   }
   return [...words];
 }
 
+/** The colours this script gave its marks, so that a mark already in its colour is left alone. */
+const markColors = new WeakMap<Element, string>();
+
+function setMarkColor(span: HTMLElement, color: string): void {
+  span.style.setProperty("color", color, "important");
+  markColors.set(span, color);
+}
+
+/**
+ * Colours the words on the area that have a colour. Without a rebuild, marks already there stay
+ * as they are and only unmarked text is looked at (a page turn adds the new page's marks). A
+ * rebuild leaves the page as removing every mark and marking again would, while changing only
+ * what differs: a mark on the area whose word still has a colour stays (recoloured when its
+ * colour changed), every other mark is removed. The page is read first and changed after, once.
+ */
 function apply(colors: unknown, rebuildExisting: unknown, screenWidth: unknown): number {
   const map = colorMap(colors);
   const area = visibleArea(screenWidth);
+  const rebuild = rebuildExisting === true;
   let marked = 0;
   for (const { doc } of contents()) {
     if (!doc) continue;
-    ensureStyle(doc);
-    if (rebuildExisting === true) unwrapMarks(doc);
-    // Every match is found before any node is rewritten.
     const found: [Text, WordMatch[]][] = [];
-    for (const node of visibleTextNodes(doc, area, IGNORED)) {
+    const kept = new Set<Element>();
+    const recolor: [HTMLElement, string][] = [];
+    for (const { node } of visibleTextNodes(doc, area, rebuild ? IGNORED_BASE : IGNORED)) {
+      const mark = node.parentElement;
+      if (mark?.classList.contains(WORD_MARK_CLASS)) {
+        // Only a rebuild looks into marks; a mark holds one word.
+        const color = map.get((mark.textContent ?? "").toLowerCase());
+        if (color === undefined || kept.has(mark)) continue;
+        kept.add(mark);
+        if (markColors.get(mark) !== color) recolor.push([mark as HTMLElement, color]);
+        continue;
+      }
       const matches = colouredWords(node.data, map);
       if (matches.length > 0) found.push([node, matches]);
     }
+    // Marks that go: every mark a rebuild did not keep, listed before any new one is made.
+    const stale = rebuild ? [...doc.querySelectorAll(`.${WORD_MARK_CLASS}`)].filter((m) => !kept.has(m)) : [];
+    marked += kept.size;
+    if (found.length === 0 && recolor.length === 0 && stale.length === 0) continue;
+    ensureStyle(doc);
+    for (const [span, color] of recolor) setMarkColor(span, color);
     for (const [node, matches] of found) {
       rewrite(node, matches);
       marked += matches.length;
     }
+    // After the rewrites: the text a removed mark gives back joins the plain text around it.
+    unwrap(stale);
   }
   return marked;
 }
@@ -266,19 +281,19 @@ function applyJapanese(colors: unknown, rebuildExisting: unknown, screenWidth: u
   for (const { doc } of contents()) {
     if (!doc) continue;
     ensureStyle(doc);
+    // Unsegmented text is matched as one run: a rebuild matches the text without its marks.
     if (rebuildExisting === true) unwrapMarks(doc);
     const offset = frameOffset(doc);
+    const range = doc.createRange();
     const found: [Text, WordMatch[]][] = [];
-    for (const root of textRoots(doc, area, IGNORED_JAPANESE)) {
-      for (const node of textNodesUnder(root, IGNORED_JAPANESE)) {
-        const shown = matchUnsegmented(node.data, index).filter((match) => {
-          const range = doc.createRange();
-          range.setStart(node, match.start);
-          range.setEnd(node, match.end);
-          return [...range.getClientRects()].some((r) => overlaps(r, offset, area));
-        });
-        if (shown.length > 0) found.push([node, shown]);
-      }
+    for (const { node, whole } of visibleTextNodes(doc, area, IGNORED_JAPANESE)) {
+      const shown = matchUnsegmented(node.data, index).filter((match) => {
+        if (whole) return true;
+        range.setStart(node, match.start);
+        range.setEnd(node, match.end);
+        return [...range.getClientRects()].some((r) => overlaps(r, offset, area));
+      });
+      if (shown.length > 0) found.push([node, shown]);
     }
     for (const [node, matches] of found) {
       rewrite(node, matches);

@@ -4,8 +4,8 @@ export const READER_WORD_MARK_SCRIPT = `var pageScript = (function(exports) {
 	// src/module/dict_kuvra_books/ui/qh_oxlo/epub/page_scripts/reader_word_mark_rules.ts
 	/**
 	* The text rules of the word-mark page script, free of the DOM so that they are tested in Node:
-	* what a word is, the probe grid that finds the text on screen, and the first-character index
-	* with which unsegmented (Japanese) text is matched against whole word lists.
+	* what a word is, and the first-character index with which unsegmented (Japanese) text is
+	* matched against whole word lists.
 	*/
 	/**
 	* A word: a run of letters and digits; one apostrophe, hyphen or dash between two runs keeps
@@ -38,21 +38,6 @@ export const READER_WORD_MARK_SCRIPT = `var pageScript = (function(exports) {
 			});
 		}
 		return out;
-	}
-	/** Columns and rows of probe points over an area: 3 to 9 columns ~90 px apart, 6 to 24 rows ~48 px apart. */
-	function probeGrid(left, top, right, bottom) {
-		if (!(right > left) || !(bottom > top)) return [];
-		const xCount = Math.min(9, Math.max(3, Math.ceil((right - left) / 90) + 1));
-		const yCount = Math.min(24, Math.max(6, Math.ceil((bottom - top) / 48) + 1));
-		const points = [];
-		for (let j = 0; j < yCount; j++) {
-			const y = top + (bottom - top) * j / (yCount - 1);
-			for (let i = 0; i < xCount; i++) points.push({
-				x: left + (right - left) * i / (xCount - 1),
-				y
-			});
-		}
-		return points;
 	}
 	function buildFirstCharIndex(colors) {
 		const index = /* @__PURE__ */ new Map();
@@ -108,8 +93,9 @@ export const READER_WORD_MARK_SCRIPT = `var pageScript = (function(exports) {
 	* the colouring of the words that have a colour (ordinary text, or unsegmented text matched
 	* against whole lists), and the removal of every mark.
 	*
-	* Only the page on screen and one screen width on either side are scanned, starting from the
-	* blocks found by probing a grid of points; visibility is measured once per text node.
+	* Only the page on screen and one screen width on either side are scanned: the blocks are
+	* measured from the body down, and text is measured one node at a time only in a block that
+	* crosses the edge of that area.
 	*/
 	var WORD_MARK_SCRIPT_GLOBAL = "qhWordMarks";
 	var WORD_MARK_CLASS = "qh-page-word-mark";
@@ -118,27 +104,6 @@ export const READER_WORD_MARK_SCRIPT = `var pageScript = (function(exports) {
 	var IGNORED_BASE = "script, style, textarea, .qh-paragraph-note-button, #temp_highlight_span, .vl-trans-icon, [data-qh-hidden-trans-icon=\\"1\\"]";
 	var IGNORED = \`\${IGNORED_BASE}, .\${WORD_MARK_CLASS}\`;
 	var IGNORED_JAPANESE = \`\${IGNORED}, rp\`;
-	var ROOT_BLOCKS = "p, li, h1, h2, h3, h4, h5, h6, blockquote, pre, td, th, caption, section, article, aside, header, footer";
-	var INLINE_TAGS = /* @__PURE__ */ new Set([
-		"SPAN",
-		"A",
-		"B",
-		"I",
-		"STRONG",
-		"EM",
-		"CODE",
-		"SUB",
-		"SUP",
-		"RUBY",
-		"RT",
-		"RP",
-		"FONT",
-		"MARK",
-		"U",
-		"S",
-		"DEL",
-		"INS"
-	]);
 	var page = window;
 	function contents() {
 		const reader = page.reader;
@@ -175,71 +140,70 @@ export const READER_WORD_MARK_SCRIPT = `var pageScript = (function(exports) {
 		const top = rect.top + offset.top;
 		return left + rect.width > area.left && left < area.right && top + rect.height > area.top && top < area.bottom;
 	}
-	var isIgnored = (element, selector) => element !== null && element.closest(selector) !== null;
-	function isInlineDisplay(element) {
-		if (INLINE_TAGS.has(element.tagName.toUpperCase())) return true;
-		const display = element.ownerDocument.defaultView?.getComputedStyle(element).display ?? "";
-		return display.startsWith("inline") || display.startsWith("ruby") || display === "contents" || display === "none";
-	}
-	function rootOf(element, doc, ignored) {
-		const body = doc.body;
-		if (!body || !element || isIgnored(element, ignored)) return null;
-		const block = element.closest(ROOT_BLOCKS);
-		if (block && block !== body && body.contains(block) && !isIgnored(block, ignored)) return block;
-		if (!body.contains(element) || element === body) return null;
-		let current = element;
-		while (current.parentElement && current.parentElement !== body) {
-			if (!isInlineDisplay(current)) return current;
-			current = current.parentElement;
+	/** How a box list lies on the area. */
+	var OUTSIDE = 0;
+	var ACROSS = 1;
+	var INSIDE = 2;
+	function placement(rects, offset, area) {
+		if (rects.length === 0) return null;
+		let any = false;
+		let all = true;
+		for (const rect of rects) {
+			if (overlaps(rect, offset, area)) any = true;
+			const left = rect.left + offset.left;
+			const top = rect.top + offset.top;
+			if (left < area.left || left + rect.width > area.right || top < area.top || top + rect.height > area.bottom) all = false;
 		}
-		return current;
+		return !any ? OUTSIDE : all ? INSIDE : ACROSS;
 	}
-	/** The outermost block roots under the probe points of the visible part of a document. */
-	function textRoots(doc, area, ignored) {
-		const offset = frameOffset(doc);
-		const win = doc.defaultView;
-		const width = Math.max(1, win?.innerWidth || doc.documentElement.clientWidth || window.innerWidth);
-		const height = Math.max(1, win?.innerHeight || doc.documentElement.clientHeight || window.innerHeight);
-		const left = Math.max(1, area.left - offset.left);
-		const top = Math.max(1, area.top - offset.top);
-		const right = Math.min(width - 1, area.right - offset.left);
-		const bottom = Math.min(height - 1, area.bottom - offset.top);
-		const roots = [];
-		for (const { x, y } of probeGrid(left, top, right, bottom)) {
-			const root = rootOf(doc.elementFromPoint(x, y), doc, ignored);
-			if (!root || roots.some((kept) => kept === root || kept.contains(root))) continue;
-			for (let i = roots.length - 1; i >= 0; i--) if (root.contains(roots[i])) roots.splice(i, 1);
-			roots.push(root);
-		}
-		return roots;
+	var isBlank = (text) => text.data.trim() === "";
+	/** Every non-blank text node under \`root\`, outside ignored elements (each skipped with its subtree). */
+	function textNodesUnder(root, ignored, whole, out) {
+		for (let child = root.firstChild; child; child = child.nextSibling) if (child.nodeType === Node.TEXT_NODE) {
+			if (!isBlank(child)) out.push({
+				node: child,
+				whole
+			});
+		} else if (child.nodeType === Node.ELEMENT_NODE && !child.matches(ignored)) textNodesUnder(child, ignored, whole, out);
 	}
-	function textNodesUnder(root, ignored) {
-		const out = [];
-		const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-		for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-			const text = node;
-			if (text.data.trim() === "" || isIgnored(text.parentElement, ignored)) continue;
-			out.push(text);
-		}
-		return out;
-	}
-	function isTextNodeVisible(node, offset, area) {
-		try {
-			const parent = node.parentElement;
-			const doc = node.ownerDocument;
-			const own = parent && parent !== doc.body && parent !== doc.documentElement ? [...parent.getClientRects()] : [];
-			if (own.length > 0) return own.some((r) => overlaps(r, offset, area));
-			const range = doc.createRange();
-			range.selectNodeContents(node);
-			return [...range.getClientRects()].some((r) => overlaps(r, offset, area));
-		} catch {
-			return false;
-		}
-	}
+	/**
+	* The text nodes of a document on the area, in document order. From the body down, an element
+	* whose boxes all lie inside the area gives all its text at once, one wholly outside gives none,
+	* and only one across the area's edge is looked into; so the layout is read a few times per
+	* block, not once per text node, and nothing in the document is changed.
+	*/
 	function visibleTextNodes(doc, area, ignored) {
-		const offset = frameOffset(doc);
+		const body = doc.body;
 		const out = [];
-		for (const root of textRoots(doc, area, ignored)) for (const node of textNodesUnder(root, ignored)) if (isTextNodeVisible(node, offset, area)) out.push(node);
+		if (!body || body.matches(ignored)) return out;
+		const offset = frameOffset(doc);
+		const range = doc.createRange();
+		const visit = (parent) => {
+			for (let child = parent.firstChild; child; child = child.nextSibling) {
+				if (child.nodeType === Node.TEXT_NODE) {
+					const text = child;
+					if (isBlank(text)) continue;
+					range.selectNodeContents(text);
+					const where = placement(range.getClientRects(), offset, area);
+					if (where !== null && where !== OUTSIDE) out.push({
+						node: text,
+						whole: where === INSIDE
+					});
+					continue;
+				}
+				if (child.nodeType !== Node.ELEMENT_NODE) continue;
+				const element = child;
+				if (element.matches(ignored)) continue;
+				const where = placement(element.getClientRects(), offset, area);
+				if (where === INSIDE) textNodesUnder(element, ignored, true, out);
+				else if (where === ACROSS || where === null) visit(element);
+			}
+		};
+		try {
+			visit(body);
+		} catch {
+			return [];
+		}
 		return out;
 	}
 	function ensureStyle(doc) {
@@ -249,9 +213,10 @@ export const READER_WORD_MARK_SCRIPT = `var pageScript = (function(exports) {
 		style.textContent = STYLE_CSS;
 		(doc.head ?? doc.documentElement).appendChild(style);
 	}
-	function unwrapMarks(doc) {
+	/** Puts the text of each mark back in its place. */
+	function unwrap(marks) {
 		const parents = /* @__PURE__ */ new Set();
-		for (const mark of [...doc.querySelectorAll(\`.\${WORD_MARK_CLASS}\`)]) {
+		for (const mark of marks) {
 			const parent = mark.parentNode;
 			if (!parent) continue;
 			while (mark.firstChild) parent.insertBefore(mark.firstChild, mark);
@@ -260,6 +225,7 @@ export const READER_WORD_MARK_SCRIPT = `var pageScript = (function(exports) {
 		}
 		for (const parent of parents) parent.normalize();
 	}
+	var unwrapMarks = (doc) => unwrap([...doc.querySelectorAll(\`.\${WORD_MARK_CLASS}\`)]);
 	/** Replaces a text node by plain pieces and one mark span per match (matches in order). */
 	function rewrite(node, matches) {
 		const doc = node.ownerDocument;
@@ -270,7 +236,7 @@ export const READER_WORD_MARK_SCRIPT = `var pageScript = (function(exports) {
 			if (match.start > at) fragment.appendChild(doc.createTextNode(text.slice(at, match.start)));
 			const span = doc.createElement("span");
 			span.className = WORD_MARK_CLASS;
-			span.style.setProperty("color", match.color, "important");
+			setMarkColor(span, match.color);
 			span.textContent = text.slice(match.start, match.end);
 			fragment.appendChild(span);
 			at = match.end;
@@ -289,27 +255,55 @@ export const READER_WORD_MARK_SCRIPT = `var pageScript = (function(exports) {
 		const words = /* @__PURE__ */ new Set();
 		for (const { doc } of contents()) {
 			if (!doc) continue;
-			for (const node of visibleTextNodes(doc, area, IGNORED_BASE)) for (const { lower } of wordsOf(node.data)) words.add(lower);
+			for (const { node } of visibleTextNodes(doc, area, IGNORED_BASE)) for (const { lower } of wordsOf(node.data)) words.add(lower);
 		}
 		return [...words];
 	}
+	/** The colours this script gave its marks, so that a mark already in its colour is left alone. */
+	var markColors = /* @__PURE__ */ new WeakMap();
+	function setMarkColor(span, color) {
+		span.style.setProperty("color", color, "important");
+		markColors.set(span, color);
+	}
+	/**
+	* Colours the words on the area that have a colour. Without a rebuild, marks already there stay
+	* as they are and only unmarked text is looked at (a page turn adds the new page's marks). A
+	* rebuild leaves the page as removing every mark and marking again would, while changing only
+	* what differs: a mark on the area whose word still has a colour stays (recoloured when its
+	* colour changed), every other mark is removed. The page is read first and changed after, once.
+	*/
 	function apply(colors, rebuildExisting, screenWidth) {
 		const map = colorMap(colors);
 		const area = visibleArea(screenWidth);
+		const rebuild = rebuildExisting === true;
 		let marked = 0;
 		for (const { doc } of contents()) {
 			if (!doc) continue;
-			ensureStyle(doc);
-			if (rebuildExisting === true) unwrapMarks(doc);
 			const found = [];
-			for (const node of visibleTextNodes(doc, area, IGNORED)) {
+			const kept = /* @__PURE__ */ new Set();
+			const recolor = [];
+			for (const { node } of visibleTextNodes(doc, area, rebuild ? IGNORED_BASE : IGNORED)) {
+				const mark = node.parentElement;
+				if (mark?.classList.contains("qh-page-word-mark")) {
+					const color = map.get((mark.textContent ?? "").toLowerCase());
+					if (color === void 0 || kept.has(mark)) continue;
+					kept.add(mark);
+					if (markColors.get(mark) !== color) recolor.push([mark, color]);
+					continue;
+				}
 				const matches = colouredWords(node.data, map);
 				if (matches.length > 0) found.push([node, matches]);
 			}
+			const stale = rebuild ? [...doc.querySelectorAll(\`.\${WORD_MARK_CLASS}\`)].filter((m) => !kept.has(m)) : [];
+			marked += kept.size;
+			if (found.length === 0 && recolor.length === 0 && stale.length === 0) continue;
+			ensureStyle(doc);
+			for (const [span, color] of recolor) setMarkColor(span, color);
 			for (const [node, matches] of found) {
 				rewrite(node, matches);
 				marked += matches.length;
 			}
+			unwrap(stale);
 		}
 		return marked;
 	}
@@ -323,10 +317,11 @@ export const READER_WORD_MARK_SCRIPT = `var pageScript = (function(exports) {
 			ensureStyle(doc);
 			if (rebuildExisting === true) unwrapMarks(doc);
 			const offset = frameOffset(doc);
+			const range = doc.createRange();
 			const found = [];
-			for (const root of textRoots(doc, area, IGNORED_JAPANESE)) for (const node of textNodesUnder(root, IGNORED_JAPANESE)) {
+			for (const { node, whole } of visibleTextNodes(doc, area, IGNORED_JAPANESE)) {
 				const shown = matchUnsegmented(node.data, index).filter((match) => {
-					const range = doc.createRange();
+					if (whole) return true;
 					range.setStart(node, match.start);
 					range.setEnd(node, match.end);
 					return [...range.getClientRects()].some((r) => overlaps(r, offset, area));
