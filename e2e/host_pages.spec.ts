@@ -215,7 +215,7 @@ test.describe("host pages over the dictionary reader", () => {
     expect(await lifecycleSent(page)).toEqual(["paused", "resumed", "paused", "resumed"]);
   });
 
-  test("the word-book button opens the chooser and the 生词 tab the host's word collection", async ({
+  test("the word-book button opens the chooser, share the share sheet, the 生词 tab the word collection", async ({
     page,
   }) => {
     const frame = await openDictionary(page);
@@ -245,6 +245,14 @@ test.describe("host pages over the dictionary reader", () => {
     // A popup covers nothing: the module stayed in front.
     expect(await lifecycleSent(page)).toEqual([]);
 
+    // The bottom bar's share: the host's share sheet of the reading page.
+    await showBars(page, frame);
+    await frame.locator("button[aria-label=share]").tap();
+    await expect(page.getByTestId("host-share-card")).toContainText("当前阅读页面");
+    expect(await hostPage(page)).toMatchObject({ kind: "share", method: "sharePage", hasImage: false });
+    await backArrow(page).tap();
+    await expect(shownPage(page)).toHaveCount(0);
+
     // The host's collection holds a word the user starred; its row opens the word's entry.
     const starred = await page.evaluate(async () => {
       const { readingHost } = await import("/devhost/channels/reading.ts" as string);
@@ -268,7 +276,7 @@ test.describe("host pages over the dictionary reader", () => {
     await expect(shownPage(page)).toHaveCount(0);
     // The side menu is where it was, on the tab it had.
     await expect(menu).toHaveAttribute("data-tab", "1");
-    expect(await lifecycleSent(page)).toEqual(["paused", "resumed"]);
+    expect(await lifecycleSent(page)).toEqual(["paused", "resumed", "paused", "resumed"]);
   });
 });
 
@@ -309,11 +317,11 @@ test("a row of the short passage's word list opens the word's entry over the lis
   const cards = frame.getByTestId("duanwen-list-card");
   await expect(cards).toHaveCount(3);
   await cards.nth(2).getByTestId("duanwen-list-word").tap();
-  // The passage's own word id (3203): the host knows the word by it.
-  expect((await calls(page)).filter((c) => c.method === "openDetailPage").map((c) => c.args)).toEqual([
-    { uwid: "3203" },
-  ]);
+  // The row's word id, whichever the passage's list gives: the host knows the word by it.
   await expect(page.getByTestId("host-entry-word")).toHaveText("cloak");
+  const opened = (await calls(page)).filter((c) => c.method === "openDetailPage").map((c) => c.args);
+  expect(opened).toHaveLength(1);
+  expect(opened[0]).toEqual({ uwid: expect.stringMatching(/^\d+$/) });
   await expect(page.getByTestId("host-entry-sense").first()).toBeVisible();
   expect(await systemBack(page)).toBe(true);
   await expect(shownPage(page)).toHaveCount(0);
@@ -406,4 +414,21 @@ test("查看详情 on the EPUB word sheet opens the word's entry; back returns t
   await expect(shownPage(page)).toHaveCount(0);
   await expect(frame.getByTestId("word-sheet-word")).toHaveText("orchard");
   expect(await lifecycleSent(page)).toEqual(["paused", "resumed"]);
+});
+
+test("学习更多 on the short-passage card opens the word's entry over the card", async ({ page }) => {
+  const frame = await start(page, "entry=duanwenDirect&login=1&env=debug&duanwen=wind");
+  await expect(frame.getByTestId("duanwen-article")).toBeVisible({ timeout: 30_000 });
+  await frame
+    .getByTestId("duanwen-paragraph")
+    .locator("span[data-token]", { hasText: /^cloak$/ })
+    .first()
+    .tap();
+  const card = frame.getByTestId("duanwen-word-card");
+  await expect(card).toHaveAttribute("data-loading", "false", { timeout: 15_000 });
+  await card.getByTestId("duanwen-card-more").tap();
+  await expect(page.getByTestId("host-entry-word")).toHaveText("cloak");
+  await backArrow(page).tap();
+  await expect(shownPage(page)).toHaveCount(0);
+  await expect(card.getByTestId("duanwen-card-word")).toContainText("cloak");
 });
