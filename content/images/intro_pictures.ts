@@ -126,42 +126,37 @@ export function courseIntroductionSvg(): string {
   return svgRoot(W, H, body);
 }
 
-/** The say-it tips, 640 × 360: listen, say it after the recording, play yourself back. */
+/**
+ * The say-it tips, 600 × 540, in type large enough for the dialog's width: listen, say it after
+ * the recording, play yourself back and compare.
+ */
 export function sayItTipsSvg(): string {
-  const W = 640;
-  const H = 360;
-  let body = `<rect width="${W}" height="${H}" rx="0" fill="#fffbe6"/>`;
-  body += text(32, 52, "跟读三步", { size: 28, weight: 700, fill: "#5d4037" });
-  body += text(160, 52, "How to say it after the recording", { size: 20, font: SERIF, fill: "#8d6e63" });
-  const steps: [string, string, string, string][] = [
-    ["听", "Listen", "先点喇叭，听一遍寓意的朗读", "#3277fc"],
-    ["说", "Say", "点话筒开始录音，跟着读一遍", "#e53935"],
-    ["比", "Compare", "播放自己的录音，和原声比一比", "#43a047"],
-  ];
+  const W = 600;
+  const H = 540;
   const speaker = (cx: number, cy: number, c: string) =>
-    `<path d="M${cx - 22} ${cy - 10} h12 l16 -14 v48 l-16 -14 h-12 z" fill="${c}"/>` +
-    `<path d="M${cx + 14} ${cy - 12} a18 18 0 0 1 0 24 M${cx + 22} ${cy - 20} a28 28 0 0 1 0 40" stroke="${c}" stroke-width="5" fill="none" stroke-linecap="round"/>`;
+    `<path d="M${cx - 24} ${cy - 11} h13 l18 -16 v54 l-18 -16 h-13 z" fill="${c}"/>` +
+    `<path d="M${cx + 16} ${cy - 13} a19 19 0 0 1 0 26 M${cx + 25} ${cy - 22} a30 30 0 0 1 0 44" stroke="${c}" stroke-width="5.5" fill="none" stroke-linecap="round"/>`;
   const mic = (cx: number, cy: number, c: string) =>
-    `<rect x="${cx - 11}" y="${cy - 30}" width="22" height="40" rx="11" fill="${c}"/>` +
-    `<path d="M${cx - 20} ${cy - 2} a20 20 0 0 0 40 0 M${cx} ${cy + 18} v12 M${cx - 12} ${cy + 30} h24" stroke="${c}" stroke-width="5" fill="none" stroke-linecap="round"/>`;
+    `<rect x="${cx - 12}" y="${cy - 32}" width="24" height="42" rx="12" fill="${c}"/>` +
+    `<path d="M${cx - 22} ${cy - 2} a22 22 0 0 0 44 0 M${cx} ${cy + 20} v12 M${cx - 13} ${cy + 32} h26" stroke="${c}" stroke-width="5.5" fill="none" stroke-linecap="round"/>`;
   const replay = (cx: number, cy: number, c: string) =>
-    `<circle cx="${cx}" cy="${cy}" r="28" fill="${c}"/><path d="M${cx - 8} ${cy - 14} l22 14 l-22 14 z" fill="#fff"/>`;
-  const icons = [speaker, mic, replay];
-  steps.forEach(([mark, en, cn, colour], i) => {
-    const x = 32 + i * 200;
-    body += `<rect x="${x}" y="84" width="176" height="236" rx="18" fill="#ffffff" stroke="#f3e3a2" stroke-width="2"/>`;
-    body += `<circle cx="${x + 30}" cy="114" r="16" fill="${colour}"/>`;
-    body += text(x + 30, 120, String(i + 1), { size: 18, weight: 700, fill: "#fff", anchor: "middle" });
-    body += text(x + 56, 121, `${mark}  ${en}`, { size: 19, weight: 700, fill: "#37474f" });
-    body += `<circle cx="${x + 88}" cy="196" r="48" fill="${colour}" opacity="0.1"/>`;
-    body += icons[i](x + 88, 196, colour);
-    body += paragraph(x + 18, 274, cn, 140, { size: 15, fill: "#5d4037" }, 22);
-    if (i < 2) body += `<path d="M${x + 194} 202 l-12 -10 v20 z" fill="#e0c36a"/>`;
-  });
-  body += text(W / 2, 346, "说慢一点，把每个词的结尾读清楚。", {
-    size: 15,
-    fill: "#8d6e63",
-    anchor: "middle",
+    `<circle cx="${cx}" cy="${cy}" r="30" fill="${c}"/><path d="M${cx - 9} ${cy - 15} l24 15 l-24 15 z" fill="#fff"/>`;
+  const steps: [string, string, (cx: number, cy: number, c: string) => string, string][] = [
+    ["听  Listen", "点喇叭，听一遍朗读", speaker, "#3277fc"],
+    ["说  Say", "点话筒，跟着说一遍", mic, "#e53935"],
+    ["比  Compare", "播放录音，和原声比一比", replay, "#43a047"],
+  ];
+  let body = `<rect width="${W}" height="${H}" fill="#fffbe6"/>`;
+  steps.forEach(([title, line, icon, colour], i) => {
+    const y = 16 + i * 174;
+    body += `<rect x="16" y="${y}" width="568" height="158" rx="20" fill="#ffffff" stroke="#f3e3a2" stroke-width="2"/>`;
+    body += `<circle cx="100" cy="${y + 79}" r="58" fill="${colour}" opacity="0.1"/>`;
+    body += icon(100, y + 79, colour);
+    body += `<circle cx="196" cy="${y + 56}" r="20" fill="${colour}"/>`;
+    body += text(196, y + 65, String(i + 1), { size: 24, weight: 700, fill: "#fff", anchor: "middle" });
+    body += text(228, y + 67, title, { size: 34, weight: 700, fill: "#37474f" });
+    body += text(180, y + 120, line, { size: 30, fill: "#5d4037" });
+    if (i < 2) body += `<path d="M100 ${y + 160} l-12 -2 l12 14 l12 -14 z" fill="#e0c36a"/>`;
   });
   return svgRoot(W, H, body);
 }
@@ -370,8 +365,8 @@ export const INTRO_PICTURES = {
   },
   sayItTips: {
     path: "content/vlb/course_pictures/tips_say_it.png",
-    width: 640,
-    height: 360,
+    width: 600,
+    height: 540,
     svg: sayItTipsSvg,
   },
   videoCatalogue: {
