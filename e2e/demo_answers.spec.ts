@@ -194,8 +194,8 @@ test.describe("the short passage's answers", () => {
       },
     );
     await expect(analysis).toHaveAttribute("data-analyzing", "false", { timeout: 30_000 });
-    await expect(analysis).toContainText("【句意】北风和太阳为谁更强大而争吵起来。");
-    await expect(analysis).toContainText("quarrel（n. 口角");
+    await expect(analysis).toContainText("【主干】The North Wind and the Sun had a quarrel");
+    await expect(analysis).toContainText("have a quarrel 意为“吵架”");
     await shot(page, "passage_analysis");
     const box = await moduleBox(page);
     await (await finger(page)).tap({ x: box.x + 40, y: box.y + 60 });

@@ -6,6 +6,7 @@ import { miscellany } from "../../content/epub/miscellany.ts";
 import { PAGED_CHAPTERS } from "../../content/paged_audio/paged_words.ts";
 import { MISCELLANY_TEXTS } from "../../content/translations/demo_texts.ts";
 import { DEMO_PASSAGES } from "../../content/translations/passages.ts";
+import { SENTENCE_ANALYSES } from "../../content/translations/sentence_analyses.ts";
 import { TtsUtils } from "../../src/module/dict_kuvra_books/service/tts_utils.ts";
 import { stripTags } from "../../src/module/dict_kuvra_books/ui/duan_wen_article.ts";
 import { analysisOf, demoSentences, demoTranslation, translationOf, wordGloss } from "./ai_stream_answers.ts";
@@ -69,10 +70,15 @@ describe("the answers to the demo texts", () => {
     }
   });
 
-  it("keep the written analysis of each of the sample book's sentences", () => {
-    for (const { en } of FABLES.chapters.flatMap((c) => c.paragraphs.flat())) {
-      expect(analysisOf(en, sentences), en).toMatch(/^【主干】/);
-    }
+  it("keep the written analysis of each sentence of the sample book and of the short passages", () => {
+    const written = [
+      ...FABLES.chapters.flatMap((c) => c.paragraphs.flat()).map((s) => s.en),
+      ...Object.values(DEMO_PASSAGES).flatMap((p) => TtsUtils.splitSentences(stripTags(p.content))),
+    ];
+    for (const en of written) expect(analysisOf(en, sentences), en).toMatch(/^【主干】/);
+    // Every written analysis belongs to a demo sentence.
+    for (const en of Object.keys(SENTENCE_ANALYSES))
+      expect(demoTranslation(en, sentences), en).not.toBeNull();
   });
 
   it("name every text chapter of the miscellany", () => {
@@ -81,8 +87,13 @@ describe("the answers to the demo texts", () => {
   });
 
   it("made analyses give the translation and the sentence's words with their senses", () => {
-    const analysis = analysisOf("The Lion laughed and let him go.", sentences);
-    expect(analysis).toMatch(/^【句意】狮子笑了笑，放走了它。\n【词汇】Lion（n\. 狮子）；laughed（/);
+    const { en, zh } = FABLES_IN_PARTS.chapters[0].paragraphs[0][0];
+    expect(en).toMatch(/^A Crow perishing with thirst saw a pitcher, /);
+    const analysis = analysisOf(en, sentences);
+    expect(
+      analysis.startsWith(`【句意】${zh}\n【意群】A Crow perishing with thirst saw a pitcher ｜ and hoping`),
+    ).toBe(true);
+    expect(analysis).toMatch(/\n【词汇】Crow（n\. [^）]+）；perishing（/);
     expect(analysisOf("上善若水。", sentences)).toBe(
       "【句意】最高的善就像水一样。\n【出处】A Reader’s Miscellany · 道德經（文言文原文）",
     );

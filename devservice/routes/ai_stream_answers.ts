@@ -9,6 +9,7 @@ import {
   sentenceKey,
   sentencePieces,
 } from "../../content/translations/demo_texts.ts";
+import { SENTENCE_ANALYSES } from "../../content/translations/sentence_analyses.ts";
 import { type DemoDictionaryIndex, demoDictionary } from "./click_word_dictionary.ts";
 
 export { sentenceKey };
@@ -84,8 +85,11 @@ export interface DemoSentence {
   analysis: string;
 }
 
+/** The written analyses: the sample book's, then the short passages'. */
 const ANALYSES_BY_KEY = new Map(
-  Object.entries(ANALYSES).map(([en, text]) => [sentenceKey(en), text] as const),
+  [...Object.entries(ANALYSES), ...Object.entries(SENTENCE_ANALYSES)].map(
+    ([en, text]) => [sentenceKey(en), text] as const,
+  ),
 );
 
 /** Words that tell nothing of a sentence's content, left out of its word list. */
