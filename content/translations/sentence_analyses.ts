@@ -1,8 +1,8 @@
 /**
- * Grammar analyses written for the short passages' sentences, keyed by the
- * sentence as the passage has it (quotes and case aside). A demo sentence
- * without one here or among the sample book's gets an analysis made from its
- * translation and the dictionary.
+ * Grammar analyses written for the sentences of the short passages and of
+ * the second fable book, keyed by the sentence as its text has it (quotes and
+ * case aside). A demo sentence without one here or among the sample book's
+ * gets an analysis made from its translation and the dictionary.
  */
 export const SENTENCE_ANALYSES: Readonly<Record<string, string>> = {
   "The North Wind and the Sun had a quarrel about which of them was the stronger.":
@@ -59,4 +59,49 @@ export const SENTENCE_ANALYSES: Readonly<Record<string, string>> = {
     "【主干】he saw (that) the Tortoise had reached the goal（主语 + 谓语 + 宾语从句）\n【成分】At last waking up 和 moving as fast as he could 是两个并列的现在分词短语作状语；宾语从句省略了 that。\n【要点】as fast as one can 意为“尽可能快地”；had reached 是过去完成时，表示在野兔看见之前乌龟已经到达。",
   "Slow but steady wins the race.":
     "【主干】Slow but steady wins the race（主谓宾）\n【成分】Slow but steady 是两个形容词由 but 连接，在谚语中整体作主语，表示“慢而稳的做法”。\n【要点】形容词作主语是谚语中的特殊用法，整体看作单数，所以谓语用 wins。",
+  // More Fables of Aesop
+  "A Crow perishing with thirst saw a pitcher, and hoping to find water, flew to it with delight.":
+    "【主干】A Crow saw a pitcher, and flew to it（and 连接两个并列谓语）\n【成分】perishing with thirst 是现在分词短语作后置定语，修饰 Crow；hoping to find water 是现在分词短语作目的状语；with delight 是方式状语。\n【要点】perish with thirst 意为“渴得要死”；with delight 意为“高兴地”。",
+  "When he reached it, he discovered to his grief that it contained so little water that he could not possibly get at it.":
+    "【主干】he discovered that ...（主语 + 谓语 + 宾语从句）\n【成分】When he reached it 是时间状语从句；to his grief 是插入的状语，意为“令他伤心的是”；宾语从句里又有 so little water that ... 的结果状语从句。\n【要点】“so + little/much + 名词 + that ...”表示“如此……以至于……”；get at 意为“够到”。",
+  "He tried everything he could think of to reach the water, but all his efforts were in vain.":
+    "【主干】He tried everything ..., but all his efforts were in vain（but 连接两个并列分句）\n【成分】he could think of 是省略了 that 的定语从句，修饰 everything；to reach the water 是不定式作目的状语。\n【要点】in vain 意为“徒劳、白费”，在句中作表语；think of 意为“想到”。",
+  "At last he collected as many stones as he could carry and dropped them one by one with his beak into the pitcher.":
+    "【主干】he collected as many stones ... and dropped them ...（两个并列谓语）\n【成分】At last 是时间状语；as many stones as he could carry 是同级比较结构；one by one、with his beak、into the pitcher 分别是方式、工具和方向状语。\n【要点】as many + 复数名词 + as one can 意为“尽可能多的……”；one by one 意为“一个接一个地”。",
+  "So he brought the water within his reach and saved his life.":
+    "【主干】he brought the water ... and saved his life（两个并列谓语）\n【成分】So 是连词，表示结果；within his reach 是介词短语作宾语补足语，说明水被带到的位置。\n【要点】within one’s reach 意为“在某人够得着的地方”；save one’s life 意为“保住性命”。",
+  "Necessity is the mother of invention.":
+    "【主干】Necessity is the mother（主系表）\n【成分】of invention 是介词短语作后置定语，修饰 mother。\n【要点】这是比喻：把“需要”说成“发明之母”；抽象名词 Necessity、invention 不加冠词。",
+  "A Dog, crossing a bridge over a stream with a piece of flesh in his mouth, saw his own shadow in the water.":
+    "【主干】A Dog saw his own shadow（主谓宾）\n【成分】crossing a bridge over a stream 是现在分词短语作时间状语，插在主语和谓语之间；with a piece of flesh in his mouth 是“with + 名词 + 介词短语”的复合结构，作伴随状语；in the water 是地点状语。\n【要点】a piece of flesh 意为“一块肉”；his own 强调“他自己的”。",
+  "He took it for another Dog, with a piece of meat double his own in size.":
+    "【主干】He took it for another Dog（主语 + 谓语 + 宾语 + 介词短语）\n【成分】with a piece of meat double his own in size 是介词短语作后置定语，修饰 another Dog；double his own in size 修饰 meat，意为“比他自己的大一倍”。\n【要点】take A for B 意为“把 A 误认为 B”；double 在这里表示“两倍的”。",
+  "He let go of his own at once, and fiercely attacked the other Dog to get his larger piece from him.":
+    "【主干】He let go of his own ..., and attacked the other Dog（两个并列谓语）\n【成分】at once 是时间状语；fiercely 是方式状语；to get his larger piece from him 是不定式作目的状语。\n【要点】let go of sth. 意为“松开、放掉”；his own 后省略了 piece（肉）。",
+  "He thus lost both: that which he grasped at in the water, because it was a shadow; and his own, because the stream swept it away.":
+    "【主干】He lost both（主谓宾）\n【成分】冒号后是 both 的同位语，分两部分：that which he grasped at in the water 和 his own，各带一个 because 引导的原因状语从句。\n【要点】that which 相当于 what，意为“……的东西”；grasp at 意为“抓取”；sweep away 意为“冲走”。",
+  "Grasp at the shadow and you may lose the substance.":
+    "【主干】Grasp at the shadow and you may lose the substance（祈使句 + and + 陈述句）\n【成分】Grasp at the shadow 是祈使句，在这里表示条件；you may lose the substance 是结果。\n【要点】“祈使句 + and + 陈述句”意为“如果……就……”；shadow 与 substance 对比“虚影”和“实物”。",
+  "“Why bother about winter?” said the Grasshopper; “we have got plenty of food at present.”":
+    "【主干】said the Grasshopper（主谓倒装）\n【成分】第一段引语是省略句，完整形式为 Why do you bother about winter?；第二段 we have got plenty of food at present 是现在完成时形式的 have got，意为“有”。\n【要点】Why bother ...? 意为“何必为……操心”；plenty of 意为“大量的”；at present 意为“目前”。",
+  "But the Ant went on its way and continued its toil.":
+    "【主干】the Ant went on its way and continued its toil（两个并列谓语）\n【成分】But 表示与蚱蜢的劝说相反；its way 和 its toil 中的 its 指代蚂蚁。\n【要点】go on one’s way 意为“继续赶路”；toil 在这里是名词“辛劳的工作”。",
+  "When the winter came the Grasshopper had no food and found itself dying of hunger.":
+    "【主干】the Grasshopper had no food and found itself dying of hunger（两个并列谓语）\n【成分】When the winter came 是时间状语从句；itself 是 found 的宾语，dying of hunger 是现在分词短语作宾语补足语。\n【要点】find oneself doing 意为“发觉自己处于……状态”；die of 表示因饥饿、疾病等原因而死。",
+  "Every day it saw the ants sharing out corn and grain from the stores they had collected in the summer.":
+    "【主干】it saw the ants sharing out corn and grain（主语 + 谓语 + 宾语 + 宾语补足语）\n【成分】Every day 是时间状语；sharing out ... 是现在分词短语作宾语补足语；they had collected in the summer 是省略了 that 的定语从句，修饰 stores。\n【要点】see sb. doing 表示看见某人正在做某事；had collected 是过去完成时，表示在“看见”之前已经完成。",
+  "A Shepherd’s Boy, who watched a flock of sheep near a village, brought out the villagers three or four times by crying out, “Wolf! Wolf!”":
+    "【主干】A Shepherd’s Boy brought out the villagers（主谓宾）\n【成分】who watched a flock of sheep near a village 是非限制性定语从句；three or four times 是频度状语；by crying out ... 是方式状语，by 后接动名词。\n【要点】bring out 在这里意为“引出来”；a flock of sheep 意为“一群羊”；sheep 单复数同形。",
+  "When his neighbours came to help him, he laughed at them for their pains.":
+    "【主干】he laughed at them（主语 + 谓语 + 宾语）\n【成分】When his neighbours came to help him 是时间状语从句；to help him 是不定式作目的状语；for their pains 是原因状语。\n【要点】laugh at 意为“嘲笑”；for one’s pains 意为“白费力气、吃力不讨好”。",
+  "The Wolf, however, did truly come at last.":
+    "【主干】The Wolf did come（主语 + 强调助动词 + 谓语）\n【成分】however 是插入语，表示转折；truly 和 at last 是状语。\n【要点】did + 动词原形用来强调动作确实发生了，意为“真的来了”。",
+  "The Boy, now really alarmed, shouted in an agony of terror: “Pray, do come and help me; the Wolf is killing the sheep.”":
+    "【主干】The Boy shouted（主语 + 谓语）\n【成分】now really alarmed 是过去分词短语作状语，插在主语和谓语之间；in an agony of terror 是方式状语；冒号后是直接引语。\n【要点】Pray 是旧式用语，意为“请”；do come 中 do 加强祈使语气；is killing 是现在进行时。",
+  "But no one paid any heed to his cries, nor rendered any assistance.":
+    "【主干】no one paid any heed ..., nor rendered any assistance（两个并列谓语）\n【成分】to his cries 是介词短语，跟在 heed 之后；nor 连接两个否定的谓语。\n【要点】pay heed to 意为“注意、理会”；nor 表示“也不”，承接前面的否定；render assistance 意为“给予帮助”。",
+  "The Wolf, having no cause of fear, at his leisure destroyed the whole flock.":
+    "【主干】The Wolf destroyed the whole flock（主谓宾）\n【成分】having no cause of fear 是现在分词短语作原因状语；at his leisure 是方式状语，意为“从容地、不慌不忙地”。\n【要点】no cause of fear 意为“没有什么可怕的”；the whole flock 意为“整群羊”。",
+  "There is no believing a liar, even when he speaks the truth.":
+    "【主干】There is no believing a liar（There be 句型）\n【成分】even when he speaks the truth 是让步状语从句，意为“即使在……的时候”。\n【要点】There is no doing sth. 意为“不可能做某事”；speak the truth 意为“说真话”。",
 };

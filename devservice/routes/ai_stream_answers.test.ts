@@ -70,9 +70,11 @@ describe("the answers to the demo texts", () => {
     }
   });
 
-  it("keep the written analysis of each sentence of the sample book and of the short passages", () => {
+  it("keep the written analysis of each sentence of the fable books and of the short passages", () => {
     const written = [
-      ...FABLES.chapters.flatMap((c) => c.paragraphs.flat()).map((s) => s.en),
+      ...[FABLES, FABLES_IN_PARTS]
+        .flatMap((b) => b.chapters.flatMap((c) => c.paragraphs.flat()))
+        .map((s) => s.en),
       ...Object.values(DEMO_PASSAGES).flatMap((p) => TtsUtils.splitSentences(stripTags(p.content))),
     ];
     for (const en of written) expect(analysisOf(en, sentences), en).toMatch(/^【主干】/);
@@ -87,13 +89,18 @@ describe("the answers to the demo texts", () => {
   });
 
   it("made analyses give the translation and the sentence's words with their senses", () => {
-    const { en, zh } = FABLES_IN_PARTS.chapters[0].paragraphs[0][0];
-    expect(en).toMatch(/^A Crow perishing with thirst saw a pitcher, /);
-    const analysis = analysisOf(en, sentences);
-    expect(
-      analysis.startsWith(`【句意】${zh}\n【意群】A Crow perishing with thirst saw a pitcher ｜ and hoping`),
-    ).toBe(true);
-    expect(analysis).toMatch(/\n【词汇】Crow（n\. [^）]+）；perishing（/);
+    const en = "We are met on a great battle-field of that war.";
+    // Each word in its sense there, in Chinese where the dictionary has it.
+    expect(analysisOf(en, sentences)).toMatch(
+      /^【句意】我们在这场战争的一个伟大战场上集会。\n【词汇】great（adj\. [^）]+）；battle（n\. [^）]+）；field（n\. [^）]*场[^）]*）；war（n\. 战争[^）]*）$/,
+    );
+    const quoted = analysisOf(
+      "He replied, “I had not leisure enough. I passed the days in singing.”",
+      sentences,
+    );
+    expect(quoted).toMatch(
+      /^【句意】他回答：“我没有空闲，我整天都在唱歌。”\n【意群】He replied ｜ I had not leisure enough\. I passed the days in singing\.\n【词汇】replied（/,
+    );
     expect(analysisOf("上善若水。", sentences)).toBe(
       "【句意】最高的善就像水一样。\n【出处】A Reader’s Miscellany · 道德經（文言文原文）",
     );
