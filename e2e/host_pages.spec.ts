@@ -291,7 +291,9 @@ test("the article reader's word-list button opens the unit's words; a row opens 
   await frame.getByTestId("pmx-word-list").tap();
   await expect(page.getByTestId("host-page-title")).toHaveText("单词表");
   const rows = page.getByTestId("host-word-row");
+  // Each row glosses its word in the sense the unit teaches.
   await expect(rows.first()).toContainText("tortoise");
+  await expect(rows.first()).toContainText("乌龟（陆龟）");
   expect(await hostPage(page)).toMatchObject({ kind: "words", method: "openWordListPage" });
   expect((await calls(page)).find((c) => c.method === "openWordListPage")?.args).toEqual({
     readingId: "pmx01-hare-Unit3",

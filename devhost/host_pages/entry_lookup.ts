@@ -113,18 +113,28 @@ export async function resolveEntry(uwid: string, ctx: HostContext): Promise<Host
   };
 }
 
-/** Rows of a word list: each uwid's word and first sense; an id nobody knows is left out. */
+const senseGloss = (entry: HostEntry | null): string => {
+  const first = entry?.senses[0];
+  return first ? first.chn || `${first.pos} ${first.def}`.trim() : "";
+};
+
+/**
+ * Rows of a word list: each uwid's word and gloss; an id nobody knows is left out. A word the
+ * screen knows by its own id (a unit's word) keeps the screen's gloss, the sense it is taught in.
+ */
 export async function wordRows(uwids: readonly string[], ctx: HostContext): Promise<HostWordRow[]> {
   const rows: HostWordRow[] = [];
   for (const uwid of uwids) {
-    const entry = await resolveEntry(uwid, ctx);
-    if (!entry) continue;
-    const first = entry.senses[0];
-    rows.push({
-      uwid,
-      word: entry.word,
-      gloss: first ? first.chn || `${first.pos} ${first.def}`.trim() : "",
-    });
+    const direct = await entryByUwid(uwid);
+    if (direct) {
+      const entry = hostEntry(direct);
+      rows.push({ uwid, word: entry.word, gloss: senseGloss(entry) });
+      continue;
+    }
+    const known = await screenWord(uwid.trim(), ctx);
+    if (!known) continue;
+    const gloss = known.chn || known.def || senseGloss(await resolveEntry(uwid, ctx));
+    rows.push({ uwid, word: known.word, gloss });
   }
   return rows;
 }

@@ -28,6 +28,8 @@ export const WORD_LIST_TITLE = "单词表";
 export const COLLECTION_TITLE = "生词本";
 export const SHARE_TITLE = "分享";
 export const WORD_BOOKS_TITLE = "切换词书";
+const NO_WORD_LIST_TEXT = "这篇文章没有单词表";
+const NO_COLLECTED_WORDS_TEXT = "还没有收藏单词";
 
 /** What the reading host keeps that its pages show and change. */
 export interface HandOverHost {
@@ -148,7 +150,7 @@ export function installHandOvers(channel: string, host: HandOverHost): void {
         "openWordListPage",
         WORD_LIST_TITLE,
         article?.unitWords.map((w) => w.uwid) ?? [],
-        "这篇文章没有单词表",
+        NO_WORD_LIST_TEXT,
         ctx,
       );
       return null;
@@ -159,7 +161,7 @@ export function installHandOvers(channel: string, host: HandOverHost): void {
         "openWordCollectionStudy",
         name || COLLECTION_TITLE,
         epubWordCollections.get(name) ?? [],
-        "还没有收藏单词",
+        NO_COLLECTED_WORDS_TEXT,
         ctx,
       );
       return null;
@@ -169,7 +171,7 @@ export function installHandOvers(channel: string, host: HandOverHost): void {
         "openCollectionActivity",
         COLLECTION_TITLE,
         [...host.collection],
-        "还没有收藏单词",
+        NO_COLLECTED_WORDS_TEXT,
         ctx,
       );
       return null;

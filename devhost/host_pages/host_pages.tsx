@@ -13,6 +13,13 @@ import {
 } from "./host_page_stack.ts";
 import styles from "./host_pages.module.css";
 
+const BACK_LABEL = "返回";
+const CLOSE_LABEL = "关闭";
+const NO_ENTRY_TEXT = "没有找到这个词";
+const READING_PAGE_TEXT = "当前阅读页面";
+const SHARE_CARD_TEXT = "阅读分享";
+const SHARE_PICTURE_ALT = "分享图片";
+
 /** The host page on top, re-rendering when the stack changes. */
 export function useTopHostPage(): HostPage | null {
   useSyncExternalStore(subscribeHostPages, hostPagesVersion);
@@ -25,7 +32,7 @@ function TitleBar({ title }: { title: string }): ReactNode {
       <button
         type="button"
         className={styles.back}
-        aria-label="返回"
+        aria-label={BACK_LABEL}
         onClick={() => closeHostPage()}
         data-testid="host-page-back"
       >
@@ -106,13 +113,13 @@ function SharePicture({ name, image }: { name: string; image: string | null }): 
         <img
           className={styles.sharePicture}
           src={image}
-          alt={name || "分享图片"}
+          alt={name || SHARE_PICTURE_ALT}
           data-testid="host-share-image"
         />
       ) : (
         <div className={styles.shareCard} data-testid="host-share-card">
-          <b>{name ? `《${name}》` : "当前阅读页面"}</b>
-          <span>阅读分享</span>
+          <b>{name ? `《${name}》` : READING_PAGE_TEXT}</b>
+          <span>{SHARE_CARD_TEXT}</span>
         </div>
       )}
       {image && name && <div className={styles.shareName}>{name}</div>}
@@ -134,7 +141,7 @@ function WordBookSheet({
       <button
         type="button"
         className={styles.backdropClose}
-        aria-label="关闭"
+        aria-label={CLOSE_LABEL}
         onClick={() => closeHostPage()}
       />
       <div className={styles.sheet}>
@@ -145,7 +152,7 @@ function WordBookSheet({
           <button
             type="button"
             className={styles.sheetClose}
-            aria-label="关闭"
+            aria-label={CLOSE_LABEL}
             onClick={() => closeHostPage()}
             data-testid="host-page-back"
           >
@@ -179,7 +186,7 @@ function PageBody({ page }: { page: HostPage }): ReactNode {
       return page.entry ? (
         <EntryView entry={page.entry} sense={page.sense} />
       ) : (
-        <div className={styles.empty}>没有找到这个词</div>
+        <div className={styles.empty}>{NO_ENTRY_TEXT}</div>
       );
     case "words":
       return page.words.length > 0 ? (
