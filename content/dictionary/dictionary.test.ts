@@ -45,6 +45,8 @@ describe("the committed demo dictionary", () => {
     expect(graded).toHaveLength(ENTRY_COUNT);
     expect(index.flatMap((s) => s.data)).toEqual(dict.uwids);
     expect(new Set(dict.uwids).size).toBe(dict.uwids.length);
+    // The lexicon's words answer look-ups but are no page of their own.
+    expect(dict.uwids).not.toContain(dict.uwidOf("the"));
   });
 
   it("has the look-up service's words under the ids the service answers", () => {
@@ -67,7 +69,7 @@ describe("the committed demo dictionary", () => {
     type Body = { pos?: string; bodySense: { bodyCont: { def: string; tran?: string }[][] }[][] };
     expect(sense("orchard")).toMatchObject({
       def: "<eng>garden consisting of a small cultivated wood without undergrowth</eng>",
-      tran: expect.stringMatching(/^<ch> .*果园.*<\/ch>$/),
+      tran: expect.stringMatching(/^ <ch>.*果园.*<\/ch>$/),
     });
     // A sense without Chinese stays English in every mode rather than blank in one.
     const bare = data.entries.find((e) => e[4].length === 1 && e[4][0][6] === undefined);

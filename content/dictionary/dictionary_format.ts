@@ -96,9 +96,10 @@ export function expandEntry(entry: CompactEntry, alpha: string | null): Record<s
   const groups = new Map<CompactPos, Record<string, unknown>[]>();
   for (const [pos, definition, examples, syns, opps, broader, chinese] of senses) {
     // The language modes keep or drop "eng" and "ch": a definition is English only where its
-    // Chinese can stand in for it, so that no sense is left blank.
+    // Chinese can stand in for it, so that no sense is left blank. The blank between the two
+    // stays outside both: the converter reads an element's text anew, which drops a leading blank.
     const cont: Record<string, unknown> = chinese
-      ? { def: `<eng>${escapeMarkup(definition)}</eng>`, tran: `<ch> ${escapeMarkup(chinese)}</ch>` }
+      ? { def: `<eng>${escapeMarkup(definition)}</eng>`, tran: ` <ch>${escapeMarkup(chinese)}</ch>` }
       : { def: escapeMarkup(definition) };
     if (examples.length > 0) {
       cont.example = [
@@ -152,6 +153,14 @@ export function expandEntry(entry: CompactEntry, alpha: string | null): Record<s
   return out;
 }
 
+/**
+ * Whether the reader's pages show the entry. The lexicon's words (articles, pronouns,
+ * prepositions) are entries for look-ups only: the pages read the graded words.
+ */
+export function inReadingOrder(entry: CompactEntry): boolean {
+  return entry[7] === undefined;
+}
+
 /** Reads the stored data and answers entries by uwid. */
 export class DemoDictionary {
   readonly #byUwid = new Map<string, { entry: CompactEntry; alpha: string | null }>();
@@ -159,6 +168,10 @@ export class DemoDictionary {
   constructor(readonly data: DictionaryData) {
     let letter = "";
     for (const entry of data.entries) {
+      if (!inReadingOrder(entry)) {
+        this.#byUwid.set(String(entry[0]), { entry, alpha: null });
+        continue;
+      }
       const first = entry[1][0].toUpperCase();
       this.#byUwid.set(String(entry[0]), { entry, alpha: first !== letter ? first : null });
       letter = first;
@@ -167,7 +180,7 @@ export class DemoDictionary {
 
   /** Reading order: the front matter, then every word. */
   get uwids(): string[] {
-    return [String(FRONT_MATTER_UWID), ...this.data.entries.map((e) => String(e[0]))];
+    return [String(FRONT_MATTER_UWID), ...this.data.entries.filter(inReadingOrder).map((e) => String(e[0]))];
   }
 
   entryJson(uwid: string): string | null {

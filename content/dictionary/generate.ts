@@ -34,6 +34,7 @@ import {
   FRONT_SECTION_NAME,
   FRUIT_BOOK_ID,
   FRUIT_BOOK_NAME,
+  inReadingOrder,
 } from "./dictionary_format.ts";
 import { POS_ORDER, type WnPos, WordNet } from "./wordnet.ts";
 
@@ -251,7 +252,7 @@ export const FRUIT_WORDS = [
 ];
 
 function wordBooks(entries: readonly CompactEntry[]): CompactWordBook[] {
-  const grade = (g: number) => entries.filter((e) => e[6] === g).map((e) => e[0]);
+  const grade = (g: number) => entries.filter((e) => e[6] === g && inReadingOrder(e)).map((e) => e[0]);
   const byWord = new Map(entries.map((e) => [e[1], e[0]]));
   const fruit = FRUIT_WORDS.flatMap((w) => byWord.get(w) ?? []);
   return [
@@ -291,10 +292,10 @@ export function generate(): DictionaryData {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const data = generate();
   writeFileSync(DATA_FILE, gzipSync(JSON.stringify(data), { level: 9 }));
-  const sections = indexSections(data.entries);
-  writeFileSync(join(ASSETS, "indexinfos.json"), JSON.stringify(sections));
+  const read = data.entries.filter(inReadingOrder);
+  writeFileSync(join(ASSETS, "indexinfos.json"), JSON.stringify(indexSections(read)));
   // The older edition's index lists only the words of the two lower grades.
-  const older = data.entries.filter((e) => e[6] <= 2);
+  const older = read.filter((e) => e[6] <= 2);
   writeFileSync(join(ASSETS, "indexinfos6.json"), JSON.stringify(indexSections(older)));
   console.log(`${data.entries.length} entries, ${older.length} in the older edition's index`);
 }
