@@ -199,7 +199,8 @@ test("a cross-reference to anything but a uwid is not sent to the host", async (
     await hand.tap(at);
     await page.waitForTimeout(400);
   }
-  expect(await argsOf(page, "findWordByUwid")).toEqual([{ uwid: order[10], senseindex: "2" }]);
+  // The host answers a look-up once its entry page is open.
+  await expect.poll(() => argsOf(page, "findWordByUwid")).toEqual([{ uwid: order[10], senseindex: "2" }]);
 });
 
 test("a row's start-up line names the uwid a jump brings forward", async ({ page }) => {
