@@ -142,8 +142,8 @@ test.describe("short-passage reader: word card", () => {
   test("a word the dictionary lacks is translated, with speech-service speakers that play", async ({
     page,
   }) => {
-    const frame = await openPassage(page, "wind");
-    await word(frame, "quarrel").first().click();
+    const frame = await openPassage(page, "fox");
+    await word(frame, "trellis").first().click();
     const card = frame.getByTestId("duanwen-word-card");
     await expect(card.getByTestId("duanwen-card-label")).toHaveText("智能翻译", { timeout: 15_000 });
     await expect(card).toHaveAttribute("data-loading", "false", { timeout: 20_000 });
