@@ -177,7 +177,9 @@ export class ChineseEquivalents {
       const scored: Scored[] = [];
       for (const [chinese, { words, candidate }] of matches) {
         const common = this.#compounds.get(chinese) ?? 0;
-        if (chinese.length === 1 && common < RARE_CHARACTER) continue;
+        // A single character is often a word only in compounds or old use; it stands for the English
+        // word only where that is its first meaning and words are built on it.
+        if (chinese.length === 1 && (common < RARE_CHARACTER || candidate.rank > 0)) continue;
         let overlap = 0;
         for (const w of candidate.evidence) if (context.has(w) && !own.has(w)) overlap++;
         if (sense.pos === "n") ofNouns.add(chinese);
@@ -197,6 +199,7 @@ export class ChineseEquivalents {
           continue;
         scored.push({
           chinese,
+          ownWord: words.has(sense.headword) ? 1 : 0,
           relevance: Math.min(2, words.size + Math.min(overlap, 1)),
           lesser: chinese.length === 1 && common < COMMON_CHARACTER ? 1 : 0,
           counted: candidate.counted && sense.pos === "n" ? 1 : 0,
@@ -207,6 +210,7 @@ export class ChineseEquivalents {
       return scored
         .sort(
           (a, b) =>
+            b.ownWord - a.ownWord ||
             b.relevance - a.relevance ||
             a.lesser - b.lesser ||
             b.counted - a.counted ||
@@ -223,6 +227,8 @@ export class ChineseEquivalents {
 
 interface Scored {
   chinese: string;
+  /** It glosses the headword itself, not only a synonym: the headword's own equivalent comes first. */
+  ownWord: number;
   /** Synonyms matched, plus one when its glosses share a word with the sense; at most 2. */
   relevance: number;
   /** A single character that few words are built on: a word of its own only in old or bookish use. */

@@ -116,7 +116,7 @@ describe("text outside the demo texts", () => {
       "The cat sat on the mat.",
       /^The：art\. .+\ncat：n\. .+\nsat\non：.+\nthe：art\. .+\nmat：n\. /,
     ],
-    ["a word the book dictionary lacks, from the wide one", "quarrel", /^quarrel：n\. 口角/],
+    ["a word the book dictionary lacks, from the wide one", "quarrel", /^quarrel：n\. .*口角/],
     ["a possessive, by its word", "the fox’s tail", /\nfox’s：n\. .+\ntail：n\. /],
     ["text without a Latin word: itself", "  雪后初晴  ", /^雪后初晴$/],
   ])("is glossed word by word: %s", (_, text, expected) => {
