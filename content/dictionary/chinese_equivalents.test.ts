@@ -58,11 +58,15 @@ function fixture(): CedictRow[] {
     ["測試", "测试", "ce4 shi4", "test; trial", [], []],
     ["李子", "李子", "li3 zi5", "plum", [], []],
     ["張", "张", "Zhang1", "zhang", [], []],
+    ["世界", "世界", "shi4 jie4", "world", [], [7]],
+    ["宇宙", "宇宙", "yu3 zhou4", "universe; cosmos", [], []],
+    ["京", "京", "jing1", "capital city; big", [], []],
   ];
   for (let i = 0; i < 100; i++) {
     const other = String.fromCodePoint(0x4e00 + i);
     rows.push([`岸${other}`, `岸${other}`, "x", "shore line", [], []]);
     rows.push([`跑${other}`, `跑${other}`, "x", "jogging", [], []]);
+    rows.push([`京${other}`, `京${other}`, "x", "capital", [], []]);
   }
   return rows;
 }
@@ -124,6 +128,14 @@ describe("Chinese equivalents of a word's senses", () => {
       ["r", 9],
     ] as const);
     expect(cedict.forSenses(senses, mostlyAdverb)).toEqual([[], ["李子"]]);
+  });
+
+  it("puts the headword's own equivalent before a synonym's, and takes a character only for its first meaning", () => {
+    expect(cedict.forSenses([sense("n", "world", ["universe", "cosmos"], "everything that exists")])).toEqual(
+      [["世界", "宇宙"]],
+    );
+    // 京 is first the capital; "big" is a meaning it has only in old use.
+    expect(cedict.forSenses([sense("a", "big", [], "above average in size")])).toEqual([[]]);
   });
 
   it("takes nothing from a name's entry, and knows nothing for a word no gloss names", () => {
