@@ -114,21 +114,26 @@ export function Phone(): ReactNode {
   const landscape =
     chromeState.orientations.length > 0 && chromeState.orientations.every((o) => o.startsWith("landscape"));
   const src = h.running ? `/index.html?entry=${encodeURIComponent(h.running)}&run=${h.runId}` : null;
-  // A host page over the module is the host's own screen: its bars show, with dark icons.
+  // A host page over the module is the host's own screen, with a status bar of dark icons. The
+  // phone's frame keeps the module's bars, so that the module's screen keeps its size under it;
+  // where the module hid them, the host page draws its own status bar.
   const hostPage = useTopHostPage();
   const hostCovers = h.running !== null && hostPage !== null && hostPage.kind !== "wordBooks";
-  const barsHidden = chromeState.barsHidden && !hostCovers;
+  const barsHidden = chromeState.barsHidden;
   const lightIcons = chromeState.statusBarIcons === "light" && !hostCovers;
+  const statusBarContent = (
+    <>
+      <Clock />
+      <span className={styles.statusIcons}>▂▄▆ ◔ ▭</span>
+    </>
+  );
   useEffect(() => {
     h.bridge.attach(frame.current);
   });
   return (
     <div className={`${styles.phone} ${landscape ? styles.landscape : ""}`} data-testid="phone">
       {!barsHidden && (
-        <div className={`${styles.statusBar} ${lightIcons ? styles.lightIcons : ""}`}>
-          <Clock />
-          <span className={styles.statusIcons}>▂▄▆ ◔ ▭</span>
-        </div>
+        <div className={`${styles.statusBar} ${lightIcons ? styles.lightIcons : ""}`}>{statusBarContent}</div>
       )}
       <div className={styles.screen}>
         {src && (
@@ -143,7 +148,7 @@ export function Phone(): ReactNode {
           />
         )}
         <ScreenNotes />
-        {h.running && <HostPages />}
+        {h.running && <HostPages statusBar={barsHidden ? statusBarContent : null} />}
       </div>
       {barsHidden && h.running && <BackButton floating />}
       {!barsHidden && (

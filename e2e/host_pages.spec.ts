@@ -410,6 +410,11 @@ test("查看详情 on the EPUB word sheet opens the word's entry; back returns t
 
   await sheet.getByText("查看详情").tap();
   await expect(page.getByTestId("host-entry-word")).toHaveText("orchard");
+  // The reader's screen keeps its size under the host page (a change would lay its pages out
+  // again); where the reader hid the phone's bars, the host page has a status bar of its own.
+  expect(await page.locator("iframe[data-module]").boundingBox()).toEqual(box);
+  const { barsHidden } = await page.evaluate(() => (window as any).devhost.chrome());
+  await expect(page.getByTestId("host-page-status-bar")).toHaveCount(barsHidden ? 1 : 0);
   await expect(page.getByTestId("host-entry-sense").first()).toBeVisible();
   await shot(page, "entry_from_word_sheet");
   expect(await systemBack(page)).toBe(true);
@@ -433,4 +438,27 @@ test("学习更多 on the short-passage card opens the word's entry over the car
   await backArrow(page).tap();
   await expect(shownPage(page)).toHaveCount(0);
   await expect(card.getByTestId("duanwen-card-word")).toContainText("cloak");
+});
+
+test("学习更多 on the classic EPUB page's card opens the word's entry; the page keeps its size under it", async ({
+  page,
+}) => {
+  const frame = await start(page, "entry=readerDirect&appCode=10038&lessonCode=&login=1&env=debug");
+  await expect(frame.getByTestId("epub-classic-loading")).toHaveCount(0, { timeout: 30_000 });
+  const box = (await page.locator("iframe[data-module]").boundingBox())!;
+  const section = await bookSectionFrame(page, 20_000);
+  const at = await textPoint(section, "Fox", box);
+  if (!at) throw new Error('no "Fox" on the first page');
+  await (await finger(page)).tap(at);
+  const card = frame.getByTestId("reader-word-card");
+  await expect(card).toContainText("fox", { timeout: 15_000 });
+
+  await card.getByText("学习更多").tap();
+  await expect(page.getByTestId("host-entry-word")).toHaveText("fox");
+  // The page's screen keeps its size under the host page.
+  expect(await page.locator("iframe[data-module]").boundingBox()).toEqual(box);
+  await shot(page, "entry_over_classic_page");
+  expect(await systemBack(page)).toBe(true);
+  await expect(shownPage(page)).toHaveCount(0);
+  await expect(card).toContainText("fox");
 });

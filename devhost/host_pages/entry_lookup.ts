@@ -92,15 +92,34 @@ async function screenWord(uwid: string, ctx: HostContext): Promise<ScreenWord | 
 const slashed = (symbol: string) =>
   symbol.trim() === "" ? "" : symbol.startsWith("/") ? symbol : `/${symbol.trim()}/`;
 
+/** The words the host's look-ups answered, by the uwid they gave them (a screen's own ids). */
+const answeredWords = new Map<string, string>();
+
+/** Keeps the word of a look-up's answer (a JSON text with "uwid" and "word"); any other answer is passed over. */
+export function noteAnsweredWord(answer: unknown): void {
+  if (typeof answer !== "string" || !answer.startsWith("{")) return;
+  try {
+    const { uwid, word } = JSON.parse(answer) as { uwid?: unknown; word?: unknown };
+    if ((typeof uwid === "string" || typeof uwid === "number") && typeof word === "string" && word !== "")
+      answeredWords.set(String(uwid), word);
+  } catch {
+    // not the host's word JSON: nothing to keep
+  }
+}
+
 /**
- * The entry a host's word page shows for a uwid: the demo dictionary's, else that of
- * the word the screen knows by this id, else what the screen's look-up says of it.
+ * The entry a host's word page shows for a uwid: the demo dictionary's, else that of the word
+ * a look-up of the host answered with this id, else that of the word the screen knows by it,
+ * else what the screen's look-up says of it.
  */
 export async function resolveEntry(uwid: string, ctx: HostContext): Promise<HostEntry | null> {
   const id = uwid.trim();
   if (id === "") return null;
   const direct = await entryByUwid(id);
   if (direct) return hostEntry(direct);
+  const answered = answeredWords.get(id);
+  const byAnswer = answered ? await entryByWord(answered) : null;
+  if (byAnswer) return hostEntry(byAnswer);
   const known = await screenWord(id, ctx);
   if (!known) return null;
   const byWord = await entryByWord(known.word);

@@ -20,7 +20,14 @@ import {
   registerHostChannel,
 } from "../channels/registry.ts";
 import { panelChanged } from "../panels/registry.ts";
-import { clickedWord, entryByWord, hostEntry, resolveEntry, wordRows } from "./entry_lookup.ts";
+import {
+  clickedWord,
+  entryByWord,
+  hostEntry,
+  noteAnsweredWord,
+  resolveEntry,
+  wordRows,
+} from "./entry_lookup.ts";
 import { closeHostPage, hostPageGeneration, openHostPage, topHostPage } from "./host_page_stack.ts";
 
 export const ENTRY_TITLE = "单词详情";
@@ -113,7 +120,14 @@ const senseNumber = (value: string): number | null => {
  */
 export function installHandOvers(channel: string, host: HandOverHost): void {
   const lookUpBefore = findHostMethod(channel, "searchByClickWord");
+  const splitBefore = findHostMethod(channel, "searchSplitWord");
   const methods: Record<string, HostMethod> = {
+    // The host remembers the words its tap look-ups named, so that its pages know a screen's own ids.
+    searchSplitWord: async (args, ctx) => {
+      const answer = splitBefore ? await splitBefore(args, ctx) : "";
+      noteAnsweredWord(answer);
+      return answer;
+    },
     openDetailPage: async (args, ctx) => {
       await openEntryPage(text(args, "uwid"), ctx, "openDetailPage");
       return null;

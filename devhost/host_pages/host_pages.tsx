@@ -201,14 +201,22 @@ function PageBody({ page }: { page: HostPage }): ReactNode {
   }
 }
 
-/** The host's page over the module's screen, when a hand-over opened one. */
-export function HostPages(): ReactNode {
+/**
+ * The host's page over the module's screen, when a hand-over opened one. `statusBar` is the
+ * status bar's content for a page shown where the module hid the phone's bars.
+ */
+export function HostPages({ statusBar }: { statusBar: ReactNode | null }): ReactNode {
   const page = useTopHostPage();
   if (!page) return null;
   if (page.kind === "wordBooks")
     return <WordBookSheet title={page.title} books={page.books} choose={page.choose} />;
   return (
     <div className={styles.page} data-testid="host-page" data-kind={page.kind} data-method={page.method}>
+      {statusBar !== null && (
+        <div className={styles.statusBar} data-testid="host-page-status-bar">
+          {statusBar}
+        </div>
+      )}
       <TitleBar title={page.title} />
       <div className={`${styles.content} ${page.kind === "share" ? styles.grey : ""}`}>
         <PageBody page={page} />
