@@ -1,8 +1,8 @@
 /**
- * Grammar analyses written for the sentences of the short passages and of
- * the second fable book, keyed by the sentence as its text has it (quotes and
- * case aside). A demo sentence without one here or among the sample book's
- * gets an analysis made from its translation and the dictionary.
+ * Grammar analyses written for the sentences of the short passages, of the
+ * second fable book and of the speech, keyed by the sentence as its text has
+ * it (quotes and case aside). A demo sentence without one here or among the
+ * sample book's gets an analysis made from its translation and the dictionary.
  */
 export const SENTENCE_ANALYSES: Readonly<Record<string, string>> = {
   "The North Wind and the Sun had a quarrel about which of them was the stronger.":
@@ -104,4 +104,25 @@ export const SENTENCE_ANALYSES: Readonly<Record<string, string>> = {
     "【主干】The Wolf destroyed the whole flock（主谓宾）\n【成分】having no cause of fear 是现在分词短语作原因状语；at his leisure 是方式状语，意为“从容地、不慌不忙地”。\n【要点】no cause of fear 意为“没有什么可怕的”；the whole flock 意为“整群羊”。",
   "There is no believing a liar, even when he speaks the truth.":
     "【主干】There is no believing a liar（There be 句型）\n【成分】even when he speaks the truth 是让步状语从句，意为“即使在……的时候”。\n【要点】There is no doing sth. 意为“不可能做某事”；speak the truth 意为“说真话”。",
+  // The Gettysburg Address
+  "Four score and seven years ago our fathers brought forth on this continent, a new nation, conceived in Liberty, and dedicated to the proposition that all men are created equal.":
+    "【主干】our fathers brought forth a new nation（主谓宾，宾语后置）\n【成分】Four score and seven years ago 是时间状语；on this continent 是地点状语，因而宾语 a new nation 放在其后；conceived in Liberty 和 dedicated to the proposition ... 是两个并列的过去分词短语，修饰 nation；that all men are created equal 是 proposition 的同位语从句。\n【要点】score 意为“二十”，four score and seven 即八十七；bring forth 意为“创造、产生”。",
+  "Now we are engaged in a great civil war, testing whether that nation, or any nation so conceived and so dedicated, can long endure.":
+    "【主干】we are engaged in a great civil war（主语 + 系动词 + 表语）\n【成分】testing whether ... 是现在分词短语作伴随状语；whether 引导宾语从句，从句主语 that nation, or any nation so conceived and so dedicated 中带有过去分词短语作定语。\n【要点】be engaged in 意为“从事、卷入”；long endure 意为“长久存在”，long 是副词。",
+  "We are met on a great battle-field of that war.":
+    "【主干】We are met（主语 + be + 过去分词）\n【成分】on a great battle-field of that war 是地点状语。\n【要点】are met 是旧式用法，相当于 have met 或 have gathered，意为“聚集在此”，不是被动语态。",
+  "We have come to dedicate a portion of that field, as a final resting place for those who here gave their lives that that nation might live.":
+    "【主干】We have come（现在完成时）\n【成分】to dedicate a portion of that field 是不定式作目的状语；as a final resting place 说明用途；who here gave their lives 是定语从句，修饰 those；that that nation might live 是目的状语从句，第一个 that 是连词，第二个是指示代词。\n【要点】give one’s life 意为“献出生命”；that ... might 表示目的“为了使……”。",
+  "It is altogether fitting and proper that we should do this.":
+    "【主干】It is fitting and proper（It 是形式主语）\n【成分】真正的主语是 that we should do this；altogether 是程度副词，修饰两个并列的表语形容词。\n【要点】“It is + 形容词 + that ... should do”句型，should 表示“应当”。",
+  "But, in a larger sense, we can not dedicate—we can not consecrate—we can not hallow—this ground.":
+    "【主干】we can not dedicate ... this ground（主语 + 三个并列谓语 + 共同的宾语）\n【成分】in a larger sense 是插入的状语；破折号隔开的 dedicate、consecrate、hallow 三个动词共用宾语 this ground。\n【要点】三个意思相近的动词层层递进，是演讲中常用的排比；can not 旧时常分开写，相当于 cannot。",
+  "The brave men, living and dead, who struggled here, have consecrated it, far above our poor power to add or detract.":
+    "【主干】The brave men have consecrated it（主谓宾）\n【成分】living and dead 是形容词作后置定语；who struggled here 是非限制性定语从句；far above our poor power to add or detract 是介词短语作状语，to add or detract 是不定式作后置定语，修饰 power。\n【要点】consecrate 意为“使神圣”；add or detract 意为“增减”。",
+  "The world will little note, nor long remember what we say here, but it can never forget what they did here.":
+    "【主干】The world will little note, nor long remember ..., but it can never forget ...（but 连接两个分句）\n【成分】what we say here 和 what they did here 是 what 引导的宾语从句；little 是副词，意为“几乎不”。\n【要点】nor 连接前后两个否定的谓语；“说的”和“做的”形成对比。",
+  "It is for us the living, rather, to be dedicated here to the unfinished work which they who fought here have thus far so nobly advanced.":
+    "【主干】It is for us ... to be dedicated here（It 是形式主语）\n【成分】真正的主语是不定式 for us ... to be dedicated ...，the living 是 us 的同位语；which 引导定语从句修饰 work，从句主语 they 又带定语从句 who fought here。\n【要点】be dedicated to 意为“献身于”；thus far 意为“迄今为止”。",
+  "It is rather for us to be here dedicated to the great task remaining before us—that from these honored dead we take increased devotion to that cause for which they gave the last full measure of devotion—that we here highly resolve that these dead shall not have died in vain—that this nation, under God, shall have a new birth of freedom—and that government of the people, by the people, for the people, shall not perish from the earth.":
+    "【主干】It is for us to be here dedicated to the great task（It 是形式主语）\n【成分】remaining before us 是现在分词短语作后置定语；破折号后的四个 that 从句并列，作 task 的同位语，说明这项任务的内容；for which they gave ... 是“介词 + which”引导的定语从句，修饰 cause。\n【要点】of the people, by the people, for the people 意为“民有、民治、民享”；shall not have died in vain 意为“不会白白牺牲”。",
 };

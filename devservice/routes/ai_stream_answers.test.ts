@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { DEMO_ARTICLES } from "../../content/articles/articles.ts";
 import { FABLES } from "../../content/epub/fables.ts";
 import { FABLES_IN_PARTS } from "../../content/epub/fables_in_parts.ts";
-import { miscellany } from "../../content/epub/miscellany.ts";
+import { GETTYSBURG, miscellany } from "../../content/epub/miscellany.ts";
 import { PAGED_CHAPTERS } from "../../content/paged_audio/paged_words.ts";
 import { MISCELLANY_TEXTS } from "../../content/translations/demo_texts.ts";
 import { DEMO_PASSAGES } from "../../content/translations/passages.ts";
@@ -70,12 +70,13 @@ describe("the answers to the demo texts", () => {
     }
   });
 
-  it("keep the written analysis of each sentence of the fable books and of the short passages", () => {
+  it("keep the written analysis of each sentence of the fable books, the short passages and the speech", () => {
     const written = [
       ...[FABLES, FABLES_IN_PARTS]
         .flatMap((b) => b.chapters.flatMap((c) => c.paragraphs.flat()))
         .map((s) => s.en),
       ...Object.values(DEMO_PASSAGES).flatMap((p) => TtsUtils.splitSentences(stripTags(p.content))),
+      ...GETTYSBURG.flatMap((p) => TtsUtils.splitSentences(p)),
     ];
     for (const en of written) expect(analysisOf(en, sentences), en).toMatch(/^【主干】/);
     // Every written analysis belongs to a demo sentence.
@@ -89,10 +90,10 @@ describe("the answers to the demo texts", () => {
   });
 
   it("made analyses give the translation and the sentence's words with their senses", () => {
-    const en = "We are met on a great battle-field of that war.";
-    // Each word in its sense there, in Chinese where the dictionary has it.
+    const en = "The ants were spending a fine winter's day drying grain collected in the summertime.";
+    // Each word in its sense there, in Chinese where the dictionary has it; "drying" is a verb's form.
     expect(analysisOf(en, sentences)).toMatch(
-      /^【句意】我们在这场战争的一个伟大战场上集会。\n【词汇】great（adj\. [^）]+）；battle（n\. [^）]+）；field（n\. [^）]*场[^）]*）；war（n\. 战争[^）]*）$/,
+      /^【句意】在一个晴朗的冬日，蚂蚁们正在晾晒夏天收集来的谷粒。\n【词汇】ants（n\. [^）]*蚂蚁[^）]*）；spending（[^）]+）；fine（[^）]+）；winter（n\. [^）]*冬[^）]*）；day（n\. [^）]+）；drying（v\. [^）]+）$/,
     );
     const quoted = analysisOf(
       "He replied, “I had not leisure enough. I passed the days in singing.”",

@@ -81,6 +81,14 @@ export class DemoDictionaryIndex {
    * on a tie the more common sense, which WordNet lists first.
    */
   senseInSentence(entry: DictionaryEntry, sentence: string, word: string): DictionarySense {
+    // A verb's -ing or -ed form ("drying", "laughed") means one of its verb senses.
+    const form = word.trim().toLowerCase();
+    if (form !== entry.word && /(ing|ed)$/.test(form)) {
+      const verbs = entry.senses.filter((s) => s.pos === "v.");
+      if (verbs.length > 0 && verbs.length < entry.senses.length) {
+        return this.senseInSentence({ ...entry, senses: verbs }, sentence, word);
+      }
+    }
     // The word itself says nothing about its sense: every example of every sense has it.
     const own = new Set([word.toLowerCase(), entry.word.toLowerCase()]);
     const context = new Set(wordsOf(sentence).filter((w) => !own.has(w)));
