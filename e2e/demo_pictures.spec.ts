@@ -5,6 +5,10 @@ import { FABLES } from "../content/epub/fables.ts";
 import { drawnPictures, REPOSITORY_ROOT } from "../content/images/make_drawn_pictures.ts";
 import { decodePng } from "../content/images/png.ts";
 import { renderSvg } from "../content/images/svg_png.ts";
+import { clipDurationMs, clipsOf } from "../content/video/demo_clips.ts";
+import { SCENE_PICTURES, WORD_PICTURES } from "../content/vlb/course_pictures.ts";
+import { clipOf } from "../content/vlb/course_practices.ts";
+import { FABLES as COURSE_FABLES } from "../content/vlb/course_texts.ts";
 import { startModule } from "./devhost.ts";
 
 // The demo content's pictures and names as a person trying the dev host sees them: the course and
@@ -115,6 +119,87 @@ test("the course's intro tab shows its drawn introduction, the tips their own pi
     Buffer.from(await shownBytes(tips)).equals(committed("content/vlb/course_pictures/tips_say_it.png")),
   ).toBe(true);
   await shot(page, "tips");
+});
+
+test("each course lesson shows its fable's scene and its words' picture, and the review practice plays the fox's clip", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const frame = await openLessonHome(page, COURSE);
+  await expect(frame.getByTestId("course-home")).toBeVisible({ timeout: 20_000 });
+  await frame.getByRole("tab", { name: "课程目录" }).tap();
+  const back = () => page.evaluate(() => (window as unknown as { devhost: DevHost }).devhost.systemBack());
+  for (const [i, fable] of COURSE_FABLES.entries()) {
+    // the second group's units show once it is opened
+    if (i === 2) await frame.getByText("Clever Animals").tap();
+    await frame.getByText(`Unit ${i + 1} ${fable.title}`).tap();
+    const unit = frame.getByTestId("unit-page");
+    await unit.getByText(`Reading: ${fable.title}`).tap();
+    const lesson = frame.getByTestId("lesson-content");
+    const scene = lesson.locator(`[data-picture-key='images/${fable.key}.png'] img`).first();
+    await scene.scrollIntoViewIfNeeded();
+    const path = `content/vlb/course_pictures/${SCENE_PICTURES[fable.key].file}`;
+    expect(Buffer.from(await shownBytes(scene)).equals(committed(path)), path).toBe(true);
+    await shot(page, `course-scene-${fable.key}`);
+    await back();
+    await expect(lesson).toHaveCount(0);
+
+    await unit.getByText("Words and grammar 词汇与语法").tap();
+    const { word, picture } = WORD_PICTURES[fable.key];
+    const small = frame.getByTestId("lesson-content").getByRole("img", { name: `images/${picture.file}` });
+    expect(
+      Buffer.from(await shownBytes(small.locator("img"))).equals(
+        committed(`content/vlb/course_pictures/${picture.file}`),
+      ),
+    ).toBe(true);
+    // it stands in its word's row: of the box's words, its word is the one on its line
+    const nearest = await small.evaluate(
+      (picture, words) => {
+        const box = picture.getBoundingClientRect();
+        const middle = box.top + box.height / 2;
+        const walker = document.createTreeWalker(
+          picture.closest("[data-testid=lesson-content]")!,
+          NodeFilter.SHOW_TEXT,
+        );
+        let best = { word: "", distance: Number.POSITIVE_INFINITY };
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const word = words.find((w) => node.textContent?.trim() === w);
+          if (!word) continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          const r = range.getBoundingClientRect();
+          const distance = Math.abs(r.top + r.height / 2 - middle);
+          if (distance < best.distance) best = { word, distance };
+        }
+        return best;
+      },
+      fable.words.map(([w]) => w),
+    );
+    expect(nearest.word, fable.key).toBe(word);
+    expect(nearest.distance).toBeLessThan(20);
+    await shot(page, `course-words-${fable.key}`);
+    await back();
+    await back();
+    await expect(unit).toHaveCount(0);
+  }
+
+  await frame.getByText("Review", { exact: true }).tap();
+  await frame.getByText("Review practice 综合练习").tap();
+  const practice = frame.getByTestId("practice-page");
+  await expect(practice).toContainText("Listen to the story of the Fox again");
+  await expect(practice.getByTestId("practice-video")).toBeVisible();
+  const videoId = clipOf(COURSE_FABLES[0]);
+  const playing = () =>
+    frame.evaluate(() => {
+      const v = document.querySelector("[data-testid=practice-video] video") as HTMLVideoElement | null;
+      return v ? { src: v.currentSrc, ms: v.currentTime * 1000, durationMs: v.duration * 1000 } : null;
+    });
+  await practice.getByTestId("practice-video").tap();
+  await expect.poll(async () => (await playing())?.ms ?? 0, { timeout: 15_000 }).toBeGreaterThan(800);
+  const clip = (await playing())!;
+  expect(clip.src).toContain(`/${videoId}/SD?auth=`);
+  expect(Math.abs(clip.durationMs - clipDurationMs(clipsOf(videoId)[0]))).toBeLessThan(100);
+  await shot(page, "course-review-fox-clip");
 });
 
 test("each catalogue's intro tab shows its drawn intro, and the twelve-fable catalogue lists twelve lessons", async ({

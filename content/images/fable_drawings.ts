@@ -272,3 +272,39 @@ ${[0, 1, 2, 3].map((i) => `<rect x="60" y="${10 + i * 4.5}" width="28" height="2
 <path d="M10 64 L56 64 L50 98 L16 98 Z" fill="#8d6e63"/>
 <path d="M8 60 L58 60 L56 66 L10 66 Z" fill="#6d4c41"/>
 `;
+
+const HARE_EYE = `<circle cx="71" cy="41" r="2.6" fill="${INK}"/>`;
+
+/** The hare of `HARE` fast asleep: its eye shut. */
+export const HARE_ASLEEP = HARE.replace(
+  HARE_EYE,
+  `<path d="M67.2 40.4 q3.8 3.6 7.6 0" stroke="${INK}" stroke-width="2" fill="none" stroke-linecap="round"/>`,
+);
+
+/** A broad-leaved tree by the wayside. */
+export const TREE = `
+<path d="M44 100 C46 84 46 66 44 50 L56 50 C54 66 54 84 56 100 Z" fill="#8d6e63"/>
+<path d="M50 70 L34 56 M50 62 L66 50" stroke="#8d6e63" stroke-width="5" stroke-linecap="round"/>
+<circle cx="28" cy="44" r="20" fill="#4f9a55"/>
+<circle cx="72" cy="44" r="20" fill="#4f9a55"/>
+<circle cx="50" cy="30" r="28" fill="#66bb6a"/>
+<circle cx="38" cy="20" r="9" fill="#81c784"/>
+<circle cx="66" cy="34" r="6" fill="#81c784"/>
+`;
+
+/** A coil of rope with a loose end. */
+export const ROPE = `
+${[
+  [40, 24],
+  [28, 16],
+  [16, 9],
+]
+  .map(
+    ([rx, ry], i) =>
+      `<ellipse cx="48" cy="${66 - i * 2}" rx="${rx}" ry="${ry}" fill="none" stroke="#b58a4c" stroke-width="9"/>` +
+      `<ellipse cx="48" cy="${66 - i * 2}" rx="${rx}" ry="${ry}" fill="none" stroke="#8a6530" stroke-width="2.5" stroke-dasharray="3 5"/>`,
+  )
+  .join("")}
+<path d="M86 70 C96 82 88 94 72 96" stroke="#b58a4c" stroke-width="9" fill="none" stroke-linecap="round"/>
+<path d="M86 70 C96 82 88 94 72 96" stroke="#8a6530" stroke-width="2.5" fill="none" stroke-dasharray="3 5"/>
+`;

@@ -3,6 +3,7 @@
  * with items of every practice kind (say after, choose, fill in, put in
  * order), all with their answers, built from the four fables.
  */
+import { LESSON_SCRIPTS } from "../video/lesson_scripts.ts";
 import { FABLES, type Fable, moralSoundKeyOf, soundKeyOf } from "./course_texts.ts";
 
 /** Moves every entry one place on, so that a list in order comes out of order. */
@@ -22,6 +23,13 @@ function wordChoice(fable: Fable): { line: string; options: string[]; answer: nu
     return { line: line.en.replace(pattern, "____"), options: [others[0], word, others[1]], answer: 1 };
   }
   throw new Error(`no word of ${fable.key} is in its story`);
+}
+
+/** The id of the dev service's clip that tells a fable: the lesson clip of the same title. */
+export function clipOf(fable: Fable): string {
+  const script = LESSON_SCRIPTS.find((s) => s.title === fable.title);
+  if (!script) throw new Error(`no clip tells ${fable.title}`);
+  return script.videoId;
 }
 
 /** The test of a unit: say the moral, choose, fill in the past forms, match the words. */
@@ -121,11 +129,12 @@ export function reviewPractice(id: string, pictureKeyOf: (f: Fable) => string) {
     id,
     course: "伊索寓言英语阅读",
     title: "Review practice 综合练习",
-    // A clip of the dev service, shown at the top of the page.
-    videoid: "v1001",
+    // The dev service's clip of the same fable, shown at the top of the page.
+    videoid: clipOf(fox),
     subtitle: "Listen to the story of the Fox again, then do the exercises.",
+    // the story's sound ends with its moral, so its text does too
     audio: soundKeyOf(fox),
-    audioContent: fox.lines.map((l) => `${l.en}<br/>${l.cn}`),
+    audioContent: [...fox.lines, fox.moral].map((l) => `${l.en}<br/>${l.cn}`),
     img: [pictureKeyOf(fox)],
     imgYiwen: [`<img>${pictureKeyOf(fox)}</img>`],
     data: [

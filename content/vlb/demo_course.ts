@@ -5,13 +5,7 @@
  */
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import {
-  crowAndPitcher,
-  foxAndGrapes,
-  hareAndTortoise,
-  lionAndMouse,
-  smallGrapes,
-} from "./course_pictures.ts";
+import { drawnCoursePicture, SCENE_PICTURES, WORD_PICTURES } from "./course_pictures.ts";
 import { reviewPractice, unitTest } from "./course_practices.ts";
 import { FABLES, type Fable, moralSoundFileOf, moralSoundKeyOf, soundKeyOf } from "./course_texts.ts";
 
@@ -24,8 +18,11 @@ export const KNOWLEDGE_STRUCTURE_KEY = "knowledge";
 export const INTRO_PICTURE_KEY = "introduce.png";
 /** The tips of the say-it items: how to listen, say the moral after the recording and compare. */
 export const SAY_IT_TIPS_KEY = "images/tips_say_it.png";
-/** The inline picture of the vocabulary boxes ("small_" keys are drawn 40 high). */
-export const SMALL_GRAPES_KEY = "images/small_grapes.png";
+/**
+ * The key of the small picture beside a word of a fable's vocabulary box: the word it shows
+ * ("small_" keys are drawn 40 high).
+ */
+const wordPictureKeyOf = (fable: Fable) => `images/${WORD_PICTURES[fable.key].picture.file}`;
 
 /**
  * Two groups whose ids share a start ("kc_a1" begins "kc_a10"): a unit of
@@ -180,9 +177,9 @@ function wordsLesson(fable: Fable, unit: string) {
         title: "Words 词汇",
         question: [
           {
-            sense2: fable.words.map(([word, meaning], i) => ({
+            sense2: fable.words.map(([word, meaning]) => ({
               tag: "1",
-              text: `<b>${word}</b>  ${meaning}${i === 0 ? ` <img>${SMALL_GRAPES_KEY}</img>` : ""}`,
+              text: `<b>${word}</b>  ${meaning}${word === WORD_PICTURES[fable.key].word ? ` <img>${wordPictureKeyOf(fable)}</img>` : ""}`,
             })),
           },
         ],
@@ -307,15 +304,14 @@ export function courseEntries(): {
   }
   abstracts[REVIEW_PRACTICE_ID] = reviewPractice(REVIEW_PRACTICE_ID, pictureKeyOf);
   for (const lesson of knowledgeLessons()) abstracts[lesson.id] = lesson;
-  const pictures = [foxAndGrapes, hareAndTortoise, crowAndPitcher, lionAndMouse];
   const files: Record<string, Uint8Array> = {
     [INTRO_PICTURE_KEY]: new Uint8Array(readFileSync(`${DRAWN}introduce.png`)),
     [SAY_IT_TIPS_KEY]: new Uint8Array(readFileSync(`${DRAWN}tips_say_it.png`)),
-    [SMALL_GRAPES_KEY]: smallGrapes(),
   };
-  FABLES.forEach((fable, i) => {
-    files[pictureKeyOf(fable)] = pictures[i]();
-  });
+  for (const fable of FABLES) {
+    files[pictureKeyOf(fable)] = drawnCoursePicture(SCENE_PICTURES[fable.key]);
+    files[wordPictureKeyOf(fable)] = drawnCoursePicture(WORD_PICTURES[fable.key].picture);
+  }
   const audio: Record<string, Uint8Array> = {};
   for (const fable of FABLES) {
     audio[soundKeyOf(fable)] = new Uint8Array(readFileSync(`${SOUNDS}${soundKeyOf(fable)}`));
