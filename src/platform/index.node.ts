@@ -180,3 +180,6 @@ export function platformImageCache(): ImageCache {
   imageCache ??= new MemoryImageCache();
   return imageCache;
 }
+
+/** An HTML document parsed by the parser library, as the same plain tree a page's parser gives. */
+export { parseHtmlDocumentWithLibrary as parseHtmlDocument } from "./html/parse5_tree.ts";

@@ -180,3 +180,6 @@ export function platformImageCache(): ImageCache {
   imageCache ??= new CacheStorageImageCache();
   return imageCache;
 }
+
+/** An HTML document parsed by the page's own parser, as a plain tree. */
+export { parseHtmlDocumentInPage as parseHtmlDocument } from "./html/dom_tree.ts";

@@ -1,10 +1,13 @@
+import { parseHtmlDocument } from "@platform";
 import {
-  type DefaultTreeAdapterMap,
-  defaultTreeAdapter,
-  html,
-  parse as parseDocument,
+  appendText,
+  type HtmlElement,
+  type HtmlNode,
+  type HtmlParentNode,
+  type HtmlTextNode,
+  isKnownHtmlTag,
   serializeOuter,
-} from "parse5";
+} from "@platform/html/tree.ts";
 import { writeLocalWarningLog } from "../../../vlbase/utils/local_log_utils.ts";
 import { VlbImageWidget } from "../../module/vl_sarnek/widgets/vlb_image_widget.tsx";
 import { ReadingPlugin } from "../../plugins/reading_plugin.ts";
@@ -19,9 +22,9 @@ import {
 } from "./markup_pieces.ts";
 import { PhoneticUnderDotSpan, RightAlignedBlock, ShiftedText } from "./markup_views.tsx";
 
-type Node = DefaultTreeAdapterMap["node"];
-type Element = DefaultTreeAdapterMap["element"];
-type ParentNode = DefaultTreeAdapterMap["parentNode"];
+type Node = HtmlNode;
+type Element = HtmlElement;
+type ParentNode = HtmlParentNode;
 
 /** 0 shows both languages, 1 keeps "ch" and drops "eng", 2 keeps "eng" and drops "ch". */
 export type LanguageMode = 0 | 1 | 2;
@@ -184,7 +187,7 @@ function isElement(node: Node): node is Element {
   return "tagName" in node;
 }
 
-function isText(node: Node): node is DefaultTreeAdapterMap["textNode"] {
+function isText(node: Node): node is HtmlTextNode {
   return node.nodeName === "#text";
 }
 
@@ -239,7 +242,7 @@ function cutDeepElements(body: Element, limit: number): void {
       if (child.childNodes.every(isText)) continue;
       const text = textOf(child);
       child.childNodes = [];
-      if (text.length > 0) defaultTreeAdapter.insertText(child, text);
+      if (text.length > 0) appendText(child, text);
     }
   }
 }
@@ -248,8 +251,12 @@ function cutDeepElements(body: Element, limit: number): void {
 function placeInDocument(el: Element): [number, ParentNode] {
   let levels = 0;
   let node: ParentNode = el;
-  while ("parentNode" in node && node.parentNode) {
-    node = node.parentNode;
+  for (
+    let up = el.parentNode;
+    up !== null;
+    up = "parentNode" in up ? (up.parentNode as ParentNode | null) : null
+  ) {
+    node = up;
     levels++;
   }
   return [levels, node];
@@ -290,7 +297,7 @@ function parseWithin(
   let rewritten = _replacePhoneticAnnotationTags(markup);
   if (rewritten.includes("<img>")) rewritten = rewritten.replaceAll("<img>", "<imgg>");
   if (rewritten.includes("</img>")) rewritten = rewritten.replaceAll("</img>", "</imgg>");
-  const doc = parseDocument(rewritten);
+  const doc = parseHtmlDocument(rewritten);
   const body = findBody(doc);
   if (!body) return new TextPiece("");
   cutDeepElements(body, depthLimit);
@@ -309,7 +316,7 @@ export function _parseRecursive(
   return _parseOtherNode(node, style, apply, mode);
 }
 
-export function _parseText(node: DefaultTreeAdapterMap["textNode"]): MarkupPiece | null {
+export function _parseText(node: HtmlTextNode): MarkupPiece | null {
   return node.value.length === 0 ? null : new TextPiece(node.value);
 }
 
@@ -407,7 +414,7 @@ function isPlainElement(el: Element): boolean {
   if (el.namespaceURI !== HTML_NS) return false;
   const tag = el.tagName;
   if (!PLAIN_NAME_RE.test(tag) || REWRITTEN_TAG_RE.test(tag)) return false;
-  if (html.getTagID(tag) !== html.TAG_ID.UNKNOWN && !PLAIN_KNOWN_TAGS.has(tag)) return false;
+  if (isKnownHtmlTag(tag) && !PLAIN_KNOWN_TAGS.has(tag)) return false;
   for (const a of el.attrs) {
     if (a.namespace || !PLAIN_ATTRIBUTE_RE.test(a.name) || a.value.includes("<")) return false;
   }

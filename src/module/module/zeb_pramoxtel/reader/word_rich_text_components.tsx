@@ -1,4 +1,4 @@
-import { parse as parseDocument } from "parse5";
+import { parseHtmlDocument } from "@platform";
 import { type ReactNode, useSyncExternalStore } from "react";
 import {
   type InlineSpan,
@@ -115,7 +115,7 @@ export function firstErAttributes(markup: string): { subuwid: string; senseindex
     }
     return null;
   };
-  const er = find(parseDocument(markup) as unknown as N);
+  const er = find(parseHtmlDocument(markup) as unknown as N);
   const attr = (name: string) => er?.attrs?.find((a) => a.name === name)?.value ?? "";
   return { subuwid: attr("subuwid"), senseindex: attr("senseindex") };
 }
