@@ -95,6 +95,16 @@ test("marks the words on screen in their lists' colours; a page turn adds marks,
   expect(new Set((await marks(page)).map(([word]) => word))).toEqual(new Set(["fox"]));
   expect(await place(page)).toBe(afterTurn);
 
+  // Unsegmented text (a Japanese book) is matched against the lists' words themselves, on screen
+  // only: "twice" stands on the chapter's last page.
+  const pieces = (await call(
+    page,
+    `applyJapanese(${jsLiteral({ ox: RED, wice: GREEN })}, true, null)`,
+  )) as number;
+  const japanese = await marks(page);
+  expect(new Set(japanese.map(([word]) => word))).toEqual(new Set(["ox"]));
+  expect(pieces).toBe(japanese.length);
+
   await call(page, "clear()");
   expect(await marks(page)).toEqual([]);
   expect(await value(page, "return reader.view.renderer.getContents()[0].doc.body.textContent;")).toBe(text);
