@@ -115,14 +115,17 @@ export default async function run(): Promise<void> {
         const { repository, sets, jsLiteral } = w.__pageWordMarks;
         const t0 = performance.now();
         const pageWords = (await w.webViewTest.evaluate("window.qhWordMarks.collect(null)")) as string[];
+        const t1 = performance.now();
         const colors = await repository.lookupWordColors(
           pageWords,
           sets[w.__pageWordMarks.round++ % sets.length],
         );
+        const t2 = performance.now();
         const marked = (await w.webViewTest.evaluate(
           `window.qhWordMarks.apply(${jsLiteral(Object.fromEntries(colors))}, true, null)`,
         )) as number;
-        return { ms: performance.now() - t0, marked };
+        const t3 = performance.now();
+        return { ms: t3 - t0, parts: [t1 - t0, t2 - t1, t3 - t2], marked };
       });
     const query = () =>
       page.evaluate(
@@ -136,6 +139,7 @@ export default async function run(): Promise<void> {
         [sql, words] as const,
       );
     const times: [number[], number[]] = [[], []];
+    const parts: [number[], number[], number[]] = [[], [], []];
     for (let round = 0; round < ROUNDS + WARMUP; round++) {
       const m = await marking();
       marked = m.marked;
@@ -143,6 +147,7 @@ export default async function run(): Promise<void> {
       if (round >= WARMUP) {
         times[0].push(m.ms);
         times[1].push(q);
+        m.parts.forEach((ms, i) => parts[i].push(ms));
       }
     }
     const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
@@ -152,6 +157,8 @@ export default async function run(): Promise<void> {
       median(times[1]),
       2,
     );
+    const [collect, lookUp, apply] = parts.map((list) => median(list).toFixed(1));
+    console.log(`  of which: collect ${collect} ms, look-up ${lookUp} ms, marking ${apply} ms (medians)`);
   } finally {
     await browser?.close();
     await server.close();
