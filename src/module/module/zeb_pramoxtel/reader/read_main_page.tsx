@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from "react";
+import { lazy, type ReactNode, Suspense, useEffect } from "react";
 import { rootNavigator } from "../../../../toolkit/app_frame.tsx";
 import { showDialog } from "../../../../toolkit/dialog.tsx";
 import { useRoute } from "../../../../toolkit/navigator_view.tsx";
@@ -13,7 +13,6 @@ import { assetUrl } from "../../../utils/asset_url.ts";
 import { MyBottomNavigationBar, showFontSizeSheet, showLanguageSheet } from "./my_bottom_navigation_bar.tsx";
 import styles from "./read_main_page.module.css";
 import { editionAssets, ReaderTexts, type ReadPagesProps, ReadPagesState } from "./read_pages_state.ts";
-import { ReadSideMenu } from "./read_side_menu.tsx";
 import { ReaderSingleWordWidget } from "./reader_single_word_widget.tsx";
 
 export { ReadPagesState } from "./read_pages_state.ts";
@@ -182,6 +181,19 @@ function SwitchDialog({ question, close }: { question: string; close: (ok: boole
   );
 }
 
+// The index drawer's code is not on the first screen: it loads when the reader is idle after its
+// first entries, or when the drawer is opened first.
+const loadSideMenu = () => import("./read_side_menu.tsx");
+const ReadSideMenu = lazy(() => loadSideMenu().then((m) => ({ default: m.ReadSideMenu })));
+const SIDE_MENU_PRELOAD_MS = 1000;
+
+function usePreloadedSideMenu(): void {
+  useEffect(() => {
+    const timer = setTimeout(() => void loadSideMenu().catch(() => undefined), SIDE_MENU_PRELOAD_MS);
+    return () => clearTimeout(timer);
+  }, []);
+}
+
 function Drawer({ state }: { state: ReadPagesState }): ReactNode {
   if (!state.drawerOpen) return null;
   return <OpenDrawer state={state} />;
@@ -205,12 +217,14 @@ function OpenDrawer({ state }: { state: ReadPagesState }): ReactNode {
     <>
       <div className={styles.scrim} onClick={() => state.closeDrawer()} data-drawer-scrim />
       <div className={styles.drawer} data-drawer>
-        <ReadSideMenu
-          visibleUwids={state.buildCurrentVisibleUwidSet()}
-          anchorUwid={state.drawerAnchorUwid}
-          onRowTap={(row) => state.onIndexRowChosen(row)}
-          onBookmarkTap={(b) => state.onBookmarkChosen(b)}
-        />
+        <Suspense fallback={null}>
+          <ReadSideMenu
+            visibleUwids={state.buildCurrentVisibleUwidSet()}
+            anchorUwid={state.drawerAnchorUwid}
+            onRowTap={(row) => state.onIndexRowChosen(row)}
+            onBookmarkTap={(b) => state.onBookmarkChosen(b)}
+          />
+        </Suspense>
       </div>
     </>
   );
@@ -261,6 +275,7 @@ function useNavigatorParts(state: ReadPagesState): void {
 function ReadMainView(props: ReadPagesProps): ReactNode {
   const state = useScreenState(ReadPagesState, props);
   useNavigatorParts(state);
+  usePreloadedSideMenu();
   return (
     <div
       className={styles.page}
