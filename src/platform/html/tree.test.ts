@@ -88,7 +88,7 @@ describe("markup nested past the page parser's depth", () => {
 
   test.each([
     ["20,000 unknown elements", nest("ch", 20_000, "deep"), "deep"],
-    ["3,000 formatting elements", nest("b", 3000, "bold") + " after", "bold after"],
+    ["3,000 formatting elements", `${nest("b", 3000, "bold")} after`, "bold after"],
     [
       "a script and a text area past the depth",
       nest("i", 600, "<script>x<y</script><textarea><b>kept</b></textarea>t"),
