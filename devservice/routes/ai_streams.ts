@@ -8,7 +8,7 @@
 import { Hono } from "hono";
 import { encodeStreamFrame } from "../../src/module/dict_kuvra_books/service/reader_morvane_stream_format.ts";
 import { type CryptoVariables, encryptAnswerBody, plainJsonObject, requestCrypto } from "../crypto.ts";
-import { analysisOf, demoSentences, translationOf } from "./ai_stream_answers.ts";
+import { analysisOf, translationOf } from "./ai_stream_answers.ts";
 import { cutBody, type LanguageEndpoint, languageFault, stallUntilAborted } from "./language_faults.ts";
 
 export const TRANSLATE_STREAM_PATH = "/llm/v2/cms/translate/stream";
@@ -57,7 +57,6 @@ const sleep = (ms: number, signal: AbortSignal) =>
 export function aiStreamsRoute(options: AiStreamOptions = {}): Hono<{ Variables: CryptoVariables }> {
   const delay = options.pieceDelayMs ?? DEFAULT_PIECE_DELAY_MS;
   const pieceLength = options.pieceLength ?? DEFAULT_PIECE_LENGTH;
-  const sentences = demoSentences();
   const app = new Hono<{ Variables: CryptoVariables }>();
 
   const stream = (endpoint: LanguageEndpoint, answer: (sentence: string) => string) =>
@@ -114,7 +113,8 @@ export function aiStreamsRoute(options: AiStreamOptions = {}): Hono<{ Variables:
       },
     );
 
-  stream("translate", (s) => translationOf(s, sentences));
-  stream("grammarAnalysis", (s) => analysisOf(s, sentences));
+  // The demo sentences are made on the first request, not with the service.
+  stream("translate", (s) => translationOf(s));
+  stream("grammarAnalysis", (s) => analysisOf(s));
   return app;
 }

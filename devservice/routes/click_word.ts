@@ -7,7 +7,7 @@
 import { Hono } from "hono";
 import type { DictionaryEntry } from "../../content/dict/generate.ts";
 import { type CryptoVariables, cryptoAnswer, plainJsonObject, requestCrypto } from "../crypto.ts";
-import { demoSentences, demoTranslation } from "./ai_stream_answers.ts";
+import { demoTranslation } from "./ai_stream_answers.ts";
 import { demoDictionary } from "./click_word_dictionary.ts";
 import { cutBody, languageFault, stallUntilAborted } from "./language_faults.ts";
 import { speechPath } from "./tts.ts";
@@ -44,7 +44,6 @@ function pronunciationsOf(entry: DictionaryEntry, base: URL) {
 export function clickWordRoute(): Hono<{ Variables: CryptoVariables }> {
   const app = new Hono<{ Variables: CryptoVariables }>();
   const dictionary = demoDictionary();
-  const sentences = demoSentences();
 
   app.post(CLICK_WORD_ROUTE, requestCrypto(), async (c) => {
     const body = plainJsonObject(c);
@@ -81,7 +80,7 @@ export function clickWordRoute(): Hono<{ Variables: CryptoVariables }> {
     } else {
       const sentence = text(body.sentence);
       const sense = dictionary.senseInSentence(entry, sentence, word);
-      const meaning = demoTranslation(sentence, sentences);
+      const meaning = demoTranslation(sentence);
       const lines = [`${sense.pos} ${sense.gloss}`];
       if (sense.examples.length > 0) lines.push(`例：${sense.examples[0]}`);
       if (meaning) lines.push(`句意：${meaning}`);
