@@ -1,8 +1,9 @@
 /**
- * Grammar analyses written for the sentences of the short passages, of the
- * second fable book and of the speech, keyed by the sentence as its text has
- * it (quotes and case aside). A demo sentence without one here or among the
- * sample book's gets an analysis made from its translation and the dictionary.
+ * Grammar analyses written for the sentences of the short passages, the
+ * second fable book, the articles and the speech, keyed by the sentence as its
+ * text has it (quotes and case aside). A demo sentence without one here or
+ * among the sample book's (a title, a line of the scriptures or the classic)
+ * gets an analysis made from its translation and the dictionary.
  */
 export const SENTENCE_ANALYSES: Readonly<Record<string, string>> = {
   "The North Wind and the Sun had a quarrel about which of them was the stronger.":
@@ -125,4 +126,19 @@ export const SENTENCE_ANALYSES: Readonly<Record<string, string>> = {
     "【主干】It is for us ... to be dedicated here（It 是形式主语）\n【成分】真正的主语是不定式 for us ... to be dedicated ...，the living 是 us 的同位语；which 引导定语从句修饰 work，从句主语 they 又带定语从句 who fought here。\n【要点】be dedicated to 意为“献身于”；thus far 意为“迄今为止”。",
   "It is rather for us to be here dedicated to the great task remaining before us—that from these honored dead we take increased devotion to that cause for which they gave the last full measure of devotion—that we here highly resolve that these dead shall not have died in vain—that this nation, under God, shall have a new birth of freedom—and that government of the people, by the people, for the people, shall not perish from the earth.":
     "【主干】It is for us to be here dedicated to the great task（It 是形式主语）\n【成分】remaining before us 是现在分词短语作后置定语；破折号后的四个 that 从句并列，作 task 的同位语，说明这项任务的内容；for which they gave ... 是“介词 + which”引导的定语从句，修饰 cause。\n【要点】of the people, by the people, for the people 意为“民有、民治、民享”；shall not have died in vain 意为“不会白白牺牲”。",
+  // The articles
+  "The Hare, believing her assertion to be simply impossible, assented to the proposal; and they agreed that the Fox should choose the course and fix the goal.":
+    "【主干】The Hare assented to the proposal; and they agreed that ...（分号和 and 连接两个分句）\n【成分】believing her assertion to be simply impossible 是现在分词短语作原因状语；that the Fox should choose the course and fix the goal 是宾语从句，有两个并列谓语。\n【要点】assent to 意为“同意”；agree 后的从句用 should + 动词原形，表示约定的内容。",
+  "At last waking up, and moving as fast as he could, he saw the Tortoise had reached the goal, and was comfortably dozing after her fatigue.":
+    "【主干】he saw (that) the Tortoise had reached the goal, and was comfortably dozing（宾语从句有两个并列谓语）\n【成分】At last waking up 和 moving as fast as he could 是并列的现在分词短语作状语；after her fatigue 是时间状语。\n【要点】had reached 是过去完成时，was dozing 是过去进行时，分别表示“已经到达”和“当时正在打盹”。",
+  "The ants were spending a fine winter’s day drying grain collected in the summertime.":
+    "【主干】The ants were spending a fine winter’s day（过去进行时，主谓宾）\n【成分】drying grain 是现在分词短语，说明时间用在什么上；collected in the summertime 是过去分词短语作后置定语，修饰 grain。\n【要点】spend time (in) doing sth. 意为“花时间做某事”；winter’s day 中 ’s 表示“……的”。",
+  "A Grasshopper, perishing with famine, passed by and earnestly begged for a little food.":
+    "【主干】A Grasshopper passed by and begged for a little food（两个并列谓语）\n【成分】perishing with famine 是现在分词短语作原因状语，插在主语和谓语之间；earnestly 是方式状语。\n【要点】perish with famine 意为“饿得快要死”；beg for 意为“乞求”；a little 修饰不可数名词 food。",
+  "The Ants inquired of him, “Why did you not treasure up food during the summer?”":
+    "【主干】The Ants inquired of him（主语 + 谓语 + 介词宾语）\n【成分】引号内是直接引语，是 Why 引导的否定疑问句；during the summer 是时间状语。\n【要点】inquire of sb. 意为“向某人询问”；treasure up 意为“储存、珍藏”；did you not ... 是较正式的否定疑问语序。",
+  "He replied, “I had not leisure enough. I passed the days in singing.”":
+    "【主干】He replied（主语 + 谓语 + 直接引语）\n【成分】引号内两个句子：I had not leisure enough 是旧式否定说法，相当于 I did not have enough leisure；in singing 是 passed the days 的方式状语。\n【要点】enough 放在名词后也可以；pass the days in doing 意为“把日子花在做某事上”。",
+  "They then said in derision: “If you were foolish enough to sing all the summer, you must dance supperless to bed in the winter.”":
+    "【主干】They said（主语 + 谓语 + 直接引语）\n【成分】then 和 in derision 是状语；引号内 If you were foolish enough to sing ... 是条件状语从句，you must dance ... 是主句。\n【要点】“形容词 + enough + to do”意为“……到足以做……”；supperless 意为“没吃晚饭的”，在这里作状语。",
 };

@@ -70,13 +70,14 @@ describe("the answers to the demo texts", () => {
     }
   });
 
-  it("keep the written analysis of each sentence of the fable books, the short passages and the speech", () => {
+  it("keep the written analysis of each sentence of the fable books, the short passages, the articles and the speech", () => {
     const written = [
       ...[FABLES, FABLES_IN_PARTS]
         .flatMap((b) => b.chapters.flatMap((c) => c.paragraphs.flat()))
         .map((s) => s.en),
       ...Object.values(DEMO_PASSAGES).flatMap((p) => TtsUtils.splitSentences(stripTags(p.content))),
       ...GETTYSBURG.flatMap((p) => TtsUtils.splitSentences(p)),
+      ...DEMO_ARTICLES.flatMap((a) => a.sections.flat()).map((s) => stripTags(s.en)),
     ];
     for (const en of written) expect(analysisOf(en, sentences), en).toMatch(/^【主干】/);
     // Every written analysis belongs to a demo sentence.
@@ -90,17 +91,10 @@ describe("the answers to the demo texts", () => {
   });
 
   it("made analyses give the translation and the sentence's words with their senses", () => {
-    const en = "The ants were spending a fine winter's day drying grain collected in the summertime.";
-    // Each word in its sense there, in Chinese where the dictionary has it; "drying" is a verb's form.
+    const en = "The Ants and the Grasshopper";
+    // Each word in its sense there, in Chinese where the dictionary has it.
     expect(analysisOf(en, sentences)).toMatch(
-      /^【句意】在一个晴朗的冬日，蚂蚁们正在晾晒夏天收集来的谷粒。\n【词汇】ants（n\. [^）]*蚂蚁[^）]*）；spending（[^）]+）；fine（[^）]+）；winter（n\. [^）]*冬[^）]*）；day（n\. [^）]+）；drying（v\. [^）]+）$/,
-    );
-    const quoted = analysisOf(
-      "He replied, “I had not leisure enough. I passed the days in singing.”",
-      sentences,
-    );
-    expect(quoted).toMatch(
-      /^【句意】他回答：“我没有空闲，我整天都在唱歌。”\n【意群】He replied ｜ I had not leisure enough\. I passed the days in singing\.\n【词汇】replied（/,
+      /^【句意】蚂蚁和蚱蜢\n【词汇】Ants（n\. [\u4e00-\u9fff，]+）；Grasshopper（n\. [\u4e00-\u9fff，]+）$/,
     );
     expect(analysisOf("上善若水。", sentences)).toBe(
       "【句意】最高的善就像水一样。\n【出处】A Reader’s Miscellany · 道德經（文言文原文）",
