@@ -45,6 +45,8 @@ export const JUMP_ALIGNMENT = 0.1;
 /** A row whose bottom edge lies above this fraction of the viewport is not the first visible one. */
 const FIRST_VISIBLE_EDGE = 0.1;
 const DRAWER_JUMP_DELAY_MS = 300;
+/** Rows a jump from the drawer fetches ahead: about a screen of entries. */
+const JUMP_PREFETCH_ROWS = 6;
 /** Scheduled commits within this time run once, with the last reason. */
 export const COMMIT_DEBOUNCE_MS = 200;
 const JUMP_ATTEMPTS = 12;
@@ -1050,6 +1052,7 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
 
   #jumpFromDrawer(uwid: string | null, reason: string): void {
     this.closeDrawer();
+    this.#prefetchRowsFrom(uwid === null ? -1 : this.visibleIndexOf(uwid));
     this.#later(DRAWER_JUMP_DELAY_MS, () => {
       const index = uwid === null ? -1 : this.visibleIndexOf(uwid);
       if (index < 0) {
@@ -1060,6 +1063,18 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
         if (ok) this.scheduleCommitReadingState(reason);
       });
     });
+  }
+
+  /**
+   * The rows a jump to `index` brings on screen start fetching their entries while the drawer
+   * closes, so the list shows them when it moves instead of fetching them then.
+   */
+  #prefetchRowsFrom(index: number): void {
+    if (index < 0) return;
+    const end = Math.min(this.visibleWords.length, index + JUMP_PREFETCH_ROWS);
+    for (let i = index; i < end; i++) {
+      this.rows.obtain(this.visibleWords[i].wordUwid, i === this.jumpTargetIndex ? this.jumpAutoUwid : null);
+    }
   }
 
   onBookmarkChosen(bookmark: BookmarkInfo): void {
