@@ -205,6 +205,22 @@ describe("reading position and progress with the host", () => {
     expect(s.progressPercent.toFixed(2)).toBe("33.33");
   });
 
+  it("a jump from the index drawer fetches the entries it brings on screen before the list moves", async () => {
+    const fetched: string[] = [];
+    fakeHost.on(READING_CHANNEL, "searchByUwidForReading", (a) => {
+      fetched.push((a as { uwid: string }).uwid);
+      return null;
+    });
+    const s = await reader();
+    const moved: number[] = [];
+    s.list.attach({ offset: 0, jumpToIndex: (i: number) => moved.push(i), setOffset: () => {} } as never);
+    fetched.length = 0;
+    s.onIndexRowChosen({ uwid: "300003" } as never);
+    await vi.waitFor(() => expect(fetched).toEqual(["300003", "300004", "300005"]));
+    expect(moved).toEqual([]);
+    await vi.waitFor(() => expect(moved).toEqual([3]), { timeout: 2000 });
+  });
+
   it("of several scheduled commits within the debounce only the last runs", async () => {
     const s = await reader();
     s.list.reportPositions([at(0, 0, 0.6), at(1, 0.6, 1.2)]);
