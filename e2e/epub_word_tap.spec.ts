@@ -193,11 +193,14 @@ test("a tapped word opens the sheet with its look-up, a star through the host, a
   await expect(byTestId(module, "word-sheet-definition")).not.toContainText("AI分析中...");
   await shot(page, "word-sheet");
 
-  // The star goes through the host's collection.
+  // The star goes through the host's collection (which may hold the word already: its first words
+  // are words of the demo fables).
   const star = byTestId(module, "word-sheet-star");
-  await expect(star).toHaveAttribute("aria-pressed", "false");
+  await expect.poll(async () => (await calls(page)).some((c) => c.method === "isWordInScb")).toBe(true);
+  await page.waitForTimeout(300);
+  const starred = (await star.getAttribute("aria-pressed")) === "true";
   await star.click();
-  await expect(star).toHaveAttribute("aria-pressed", "true");
+  await expect(star).toHaveAttribute("aria-pressed", starred ? "false" : "true");
   expect((await calls(page)).some((c) => c.method === "setWordCollectionStatus")).toBe(true);
 
   // A speaker plays through the general player (it spins, then animates or comes to rest).
