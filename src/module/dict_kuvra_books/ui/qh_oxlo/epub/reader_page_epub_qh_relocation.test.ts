@@ -11,7 +11,7 @@ import {
 } from "../../../../../vlbase/utils/local_log_utils.ts";
 import { ReaderLocalDataRepository } from "../../../service/reader_local_data_repository.ts";
 import { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
-import { _onWebViewCreated } from "./reader_page_epub_qh_web_bridge.ts";
+import { _onWebViewCreated, QUIET_RELOCATION_DELAY_MS } from "./reader_page_epub_qh_web_bridge.ts";
 
 /** The screen without its staged start: the page side is played by the test. */
 class PageOnlyState extends ReaderPageEpubQhState {
@@ -148,8 +148,10 @@ describe("a report of the position already held waits for the idle page", () => 
     await page.callHandler("onRelocated", HELD);
     expect(relocationLines()).toEqual([]);
     expect(page.evaluated.length).toBe(evaluated);
-    vi.advanceTimersByTime(1);
-    // Handled once the page is idle: logged, the page's scripts run, and still nothing stored or rebuilt.
+    vi.advanceTimersByTime(QUIET_RELOCATION_DELAY_MS - 1);
+    expect(relocationLines()).toEqual([]);
+    vi.advanceTimersByTime(2);
+    // Handled later, with the page idle: logged, the page's scripts run, and still nothing stored or rebuilt.
     expect(relocationLines()).toHaveLength(1);
     expect(page.evaluated.length).toBeGreaterThan(evaluated);
     expect(saves).toEqual([]);
@@ -162,7 +164,7 @@ describe("a report of the position already held waits for the idle page", () => 
     await page.callHandler("onRelocated", NEXT);
     expect(relocationLines().map((l) => l.includes(NEXT.cfi))).toEqual([false, false, true]);
     expect(saves.map((p) => p.cfi)).toEqual([NEXT.cfi]);
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(QUIET_RELOCATION_DELAY_MS + 1);
     expect(relocationLines()).toHaveLength(3);
     // Back to the first place: a new record, saved.
     await page.callHandler("onRelocated", HELD);
@@ -196,7 +198,7 @@ describe("a report of the position already held waits for the idle page", () => 
     await vi.advanceTimersByTimeAsync(1);
     await page.callHandler("onRelocated", { ...NEXT, bookmark: { exists: true } });
     await page.callHandler("onRelocated", { ...NEXT, bookmark: { exists: true } });
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(QUIET_RELOCATION_DELAY_MS + 1);
     expect(saves.map((p) => p.cfi)).toEqual([NEXT.cfi]);
     expect(logs.some((l) => l.text.includes("保存阅读进度失败: full"))).toBe(true);
   });
@@ -204,7 +206,7 @@ describe("a report of the position already held waits for the idle page", () => 
   it("is dropped when the screen goes first", async () => {
     await page.callHandler("onRelocated", HELD);
     state.detach();
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(QUIET_RELOCATION_DELAY_MS + 1);
     expect(relocationLines()).toEqual([]);
   });
 });

@@ -4,8 +4,8 @@
  * from); such a report is no page turn: it closes no sheet, menu or selection. A report the
  * screen drops (the app in the background, the screen going, no payload) changes nothing at all.
  * A report that repeats the position the screen holds changes nothing on screen either: its
- * handling (its log lines, the chapter checks) waits until the page is idle, so that a tap's
- * word sheet and look-up do not wait for it.
+ * handling (its log lines, the chapter checks) waits a while and for an idle page, so that a
+ * tap's word sheet and look-up do not wait for it.
  */
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 

@@ -165,8 +165,14 @@ export async function _handleJsMessage(
 }
 
 /**
- * A report of the held position waits for the page to be idle (after the next frame); any other
- * report is handled at once, after those still waiting, so that reports are handled in order.
+ * A report of the held position is handled this long after it came, once the page is idle: past
+ * the look-up and sheet of the tap that made it.
+ */
+export const QUIET_RELOCATION_DELAY_MS = 1000;
+
+/**
+ * A report of the held position waits (above); any other report is handled at once, after those
+ * still waiting, so that reports are handled in the order they came.
  */
 async function onRelocated(
   state: ReaderPageEpubQhState,
@@ -174,7 +180,9 @@ async function onRelocated(
 ): Promise<void> {
   if (payload !== null && !_isRelocationDropped(state, payload) && _isQuietRelocation(state, payload)) {
     state._quietRelocations.push(payload);
-    if (state._quietRelocations.length === 1) whenIdle(() => void _flushQuietRelocations(state));
+    if (state._quietRelocations.length === 1) {
+      state._later(QUIET_RELOCATION_DELAY_MS, () => whenIdle(() => void _flushQuietRelocations(state)));
+    }
     return;
   }
   await _flushQuietRelocations(state);
