@@ -203,6 +203,20 @@ describe("a report of the position already held waits for the idle page", () => 
     expect(logs.some((l) => l.text.includes("保存阅读进度失败: full"))).toBe(true);
   });
 
+  it("is dropped when the screen learnt something newer meanwhile", async () => {
+    state._isCurrentPageBookmarked = true;
+    await page.callHandler("onRelocated", { ...HELD, bookmark: { exists: true } });
+    await page.callHandler("onRelocated", { ...HELD, bookmark: { exists: true } });
+    // The menu removes the page's bookmark before the reports are handled.
+    state._isCurrentPageBookmarked = false;
+    vi.advanceTimersByTime(QUIET_RELOCATION_DELAY_MS + 1);
+    expect(state._isCurrentPageBookmarked).toBe(false);
+    expect(relocationLines()).toEqual([]);
+    // A later page turn finds nothing waiting.
+    await page.callHandler("onRelocated", NEXT);
+    expect(relocationLines()).toHaveLength(1);
+  });
+
   it("is dropped when the screen goes first", async () => {
     await page.callHandler("onRelocated", HELD);
     state.detach();

@@ -189,7 +189,12 @@ async function onRelocated(
   await handleRelocation(state, payload);
 }
 
-/** Handles the reports that waited for an idle page, oldest first; after teardown they are dropped. */
+/**
+ * Handles the reports that waited, oldest first. A report that no longer repeats what the screen
+ * holds is older than what the screen learnt since (a bookmark set or removed meanwhile, a
+ * chapter asked for): it brought nothing new when it came, and is dropped rather than put back.
+ * After teardown all are dropped.
+ */
 async function _flushQuietRelocations(state: ReaderPageEpubQhState): Promise<void> {
   while (state._quietRelocations.length > 0) {
     const payload = state._quietRelocations.shift() ?? null;
@@ -197,7 +202,8 @@ async function _flushQuietRelocations(state: ReaderPageEpubQhState): Promise<voi
       state._quietRelocations.length = 0;
       return;
     }
-    await handleRelocation(state, payload);
+    if (_isQuietRelocation(state, payload)) await handleRelocation(state, payload);
+    else consoleLine("onRelocated dropped - the screen moved on since it came");
   }
 }
 
