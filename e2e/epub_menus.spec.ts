@@ -169,6 +169,14 @@ test("the menu slides in and out, its panels change the page and stay after reop
     renderer.evaluate(
       () => (window as any).reader.annotations.all().filter((a: any) => a.type === "bookmark").length,
     );
+  // An earlier run that stopped half way may have left this page bookmarked: take that one off first.
+  const leftOver = module.locator('[data-testid="menu-bookmark-remove"]');
+  if (await leftOver.isVisible()) {
+    await leftOver.click();
+    await expect(menu).toHaveCount(0);
+    await tapBlank(page);
+    await expect(menu).toBeVisible();
+  }
   const otherBookmarks = await bookmarksOnPage();
   await module.locator('[data-testid="menu-bookmark-add"]').click();
   await expect(menu).toHaveCount(0);

@@ -299,6 +299,9 @@ test.describe("on a short phone", () => {
   test("the analysis follows its growing text until the user scrolls away, and again once scrolled back to the end; the star collects the sentence", async ({
     page,
   }) => {
+    // The service streams about twenty characters a second, and the analysis of a long excerpt
+    // is an analysis of each of its sentences.
+    test.setTimeout(300_000);
     const module = await openReader(page);
     // The analysis of a long excerpt (opened from its translation sheet) streams for a long while.
     await select(module, page, 5, 45);
@@ -347,7 +350,7 @@ test.describe("on a short phone", () => {
       await page.mouse.wheel(0, 4000);
       await expect(sheet).toHaveAttribute("data-follow", "true", { timeout: 1000 });
     }).toPass({ timeout: 20_000 });
-    await expect(analysis).toHaveAttribute("data-analyzing", "false", { timeout: 45_000 });
+    await expect(analysis).toHaveAttribute("data-analyzing", "false", { timeout: 180_000 });
     await page.waitForTimeout(400);
     expect((await panelScroll(module)).fromEnd).toBeLessThanOrEqual(16);
     expect(((await analysis.textContent()) ?? "").trim()).not.toMatch(

@@ -117,7 +117,7 @@ test.describe("host pages over the paged reader", () => {
     expect(await systemBack(page)).toBe(true);
     await expect(shownPage(page)).toHaveCount(0);
     await expect(card).toBeVisible();
-    expect(await lifecycleSent(page)).toEqual(["paused", "resumed", "paused", "resumed"]);
+    await expect.poll(() => lifecycleSent(page)).toEqual(["paused", "resumed", "paused", "resumed"]);
     expect(await page.evaluate(() => (window as any).devhost.phoneState().running)).toBe("readerDirect");
   });
 
@@ -212,7 +212,7 @@ test.describe("host pages over the dictionary reader", () => {
     expect(await systemBack(page)).toBe(true);
     await expect(shownPage(page)).toHaveCount(0);
     await expect(entry).toBeVisible();
-    expect(await lifecycleSent(page)).toEqual(["paused", "resumed", "paused", "resumed"]);
+    await expect.poll(() => lifecycleSent(page)).toEqual(["paused", "resumed", "paused", "resumed"]);
   });
 
   test("the word-book button opens the chooser, share the share sheet, the 生词 tab the word collection", async ({
@@ -276,7 +276,7 @@ test.describe("host pages over the dictionary reader", () => {
     await expect(shownPage(page)).toHaveCount(0);
     // The side menu is where it was, on the tab it had.
     await expect(menu).toHaveAttribute("data-tab", "1");
-    expect(await lifecycleSent(page)).toEqual(["paused", "resumed", "paused", "resumed"]);
+    await expect.poll(() => lifecycleSent(page)).toEqual(["paused", "resumed", "paused", "resumed"]);
   });
 });
 
@@ -309,7 +309,7 @@ test("the article reader's word-list button opens the unit's words; a row opens 
   await expect(shownPage(page)).toHaveCount(0);
   await expect(frame.getByTestId("pmx-body")).toBeVisible();
   expect(await frame.getByTestId("pmx-bar-title").textContent()).toBe(title);
-  expect(await lifecycleSent(page)).toEqual(["paused", "resumed"]);
+  await expect.poll(() => lifecycleSent(page)).toEqual(["paused", "resumed"]);
 });
 
 test("a row of the short passage's word list opens the word's entry over the list", async ({ page }) => {
@@ -387,7 +387,7 @@ test("前往学习 in the EPUB drawer opens the book's collected words; a word r
   expect(await systemBack(page)).toBe(true);
   await expect(shownPage(page)).toHaveCount(0);
   await expect(slot).toHaveAttribute("data-open", "true");
-  expect(await lifecycleSent(page)).toEqual(["paused", "resumed", "paused", "resumed"]);
+  await expect.poll(() => lifecycleSent(page)).toEqual(["paused", "resumed", "paused", "resumed"]);
 });
 
 test("查看详情 on the EPUB word sheet opens the word's entry; back returns to the sheet", async ({
@@ -420,7 +420,7 @@ test("查看详情 on the EPUB word sheet opens the word's entry; back returns t
   expect(await systemBack(page)).toBe(true);
   await expect(shownPage(page)).toHaveCount(0);
   await expect(frame.getByTestId("word-sheet-word")).toHaveText("orchard");
-  expect(await lifecycleSent(page)).toEqual(["paused", "resumed"]);
+  await expect.poll(() => lifecycleSent(page)).toEqual(["paused", "resumed"]);
 });
 
 test("学习更多 on the short-passage card opens the word's entry over the card", async ({ page }) => {
