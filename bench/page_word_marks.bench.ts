@@ -147,7 +147,9 @@ export default async function run(): Promise<void> {
       if (round >= WARMUP) {
         times[0].push(m.ms);
         times[1].push(q);
-        m.parts.forEach((ms, i) => parts[i].push(ms));
+        m.parts.forEach((ms, i) => {
+          parts[i].push(ms);
+        });
       }
     }
     const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
