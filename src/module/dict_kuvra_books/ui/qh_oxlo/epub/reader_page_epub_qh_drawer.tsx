@@ -2,12 +2,10 @@
  * The screen's side drawer: its open flag, the barrier over the page while it is open, the
  * values and callbacks the drawer is built with, and the note detail page it leads to.
  */
-import type { ReactNode } from "react";
+import { lazy, type ReactNode, Suspense } from "react";
 import { PageRoute } from "../../../../../toolkit/navigator.ts";
 import { ToastUtils } from "../../../../../vlbase/utils/toast_utils.ts";
-import { ReaderDrawerEpubQh } from "../drawer/reader_drawer_epub_qh.tsx";
 import type { NoteEntry } from "../drawer/reader_drawer_epub_qh_values.ts";
-import { ReaderNotesPageQh } from "../pages/reader_notes_page_qh.tsx";
 import { _refreshParagraphNoteButtons } from "./reader_page_epub_qh_annotations.ts";
 import {
   _requestBookmarkSync,
@@ -28,6 +26,20 @@ import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 
 /** The drawer closes before the note page is pushed. */
 export const NOTE_PAGE_DELAY_MS = 220;
+
+// The drawer's and the note page's code are not on the first screen: the drawer's loads when the
+// screen has been idle a while after it was first drawn, or when the drawer first opens; the note
+// page's while the drawer closes before it.
+const loadDrawer = () => import("../drawer/reader_drawer_epub_qh.tsx");
+const ReaderDrawerEpubQh = lazy(() => loadDrawer().then((m) => ({ default: m.ReaderDrawerEpubQh })));
+const DRAWER_PRELOAD_MS = 2000;
+const drawerPreloads = new WeakSet<ReaderPageEpubQhState>();
+
+function preloadDrawerOnce(state: ReaderPageEpubQhState): void {
+  if (drawerPreloads.has(state)) return;
+  drawerPreloads.add(state);
+  setTimeout(() => void loadDrawer().catch(() => undefined), DRAWER_PRELOAD_MS);
+}
 
 interface DrawerSlot {
   isOpen: boolean;
@@ -123,7 +135,9 @@ async function openExample(state: ReaderPageEpubQhState, row: Record<string, unk
 /** Closes the drawer, waits, and pushes the note detail page while the screen is still shown. */
 export async function _openNoteDetailPage(state: ReaderPageEpubQhState, entry: NoteEntry): Promise<void> {
   _closeDrawer(state);
+  const page = import("../pages/reader_notes_page_qh.tsx");
   await new Promise((resolve) => setTimeout(resolve, NOTE_PAGE_DELAY_MS));
+  const { ReaderNotesPageQh } = await page;
   const navigator = state._navigator;
   if (!state.mounted || state._isDisposed || !navigator) return;
   const copy = { ...entry };
@@ -146,6 +160,7 @@ export async function _openNoteDetailPage(state: ReaderPageEpubQhState, entry: N
 /** The drawer in the screen's drawer slot, with the barrier that closes it; nothing before it first opens. */
 export function _buildDrawer(state: ReaderPageEpubQhState): ReactNode {
   const slot = slotOf(state);
+  preloadDrawerOnce(state);
   if (!slot.built) return null;
   return (
     <div
@@ -176,37 +191,39 @@ export function _buildDrawer(state: ReaderPageEpubQhState): ReactNode {
         }}
       >
         <div style={{ pointerEvents: slot.isOpen ? "auto" : "none" }}>
-          <ReaderDrawerEpubQh
-            bookId={state._localBookId}
-            isOpen={slot.isOpen}
-            tocItems={state._tocItems}
-            currentHref={state._currentChapterHref ?? ""}
-            bookMetadata={state._bookMetadata}
-            readingData={state._readingData}
-            readProgress={readProgress(state)}
-            navigator={state._navigator}
-            onClose={() => _closeDrawer(state)}
-            onTocItemTap={(item) => void _goToChapter(state, item)}
-            onBookmarkTap={(cfi) => void goToCfi(state, cfi)}
-            onHighlightTap={(cfi) => void goToCfi(state, cfi)}
-            onBookmarkDeleted={(cfi) => onBookmarkDeleted(state, cfi)}
-            onHighlightDeleted={(value) => onHighlightDeleted(state, value, "highlight_delete_drawer")}
-            onParagraphNoteDeleted={() => onParagraphNoteDeleted(state, "paragraph_note_delete_drawer")}
-            onExampleTap={(row) => void openExample(state, row)}
-            onNoteTap={(entry) => void _openNoteDetailPage(state, entry)}
-            onSyncBookmarks={() =>
-              _requestBookmarkSync(state, "drawer_tab_bookmark", { waitForCompletion: true })
-            }
-            onSyncExamples={() =>
-              _requestSentenceCollectionSync(state, "drawer_tab_example", { waitForCompletion: true })
-            }
-            onSyncNotes={async () => {
-              await _requestHighlightSync(state, "drawer_tab_note_highlight", { waitForCompletion: true });
-              await _requestParagraphNoteSync(state, "drawer_tab_note_paragraph", {
-                waitForCompletion: true,
-              });
-            }}
-          />
+          <Suspense fallback={null}>
+            <ReaderDrawerEpubQh
+              bookId={state._localBookId}
+              isOpen={slot.isOpen}
+              tocItems={state._tocItems}
+              currentHref={state._currentChapterHref ?? ""}
+              bookMetadata={state._bookMetadata}
+              readingData={state._readingData}
+              readProgress={readProgress(state)}
+              navigator={state._navigator}
+              onClose={() => _closeDrawer(state)}
+              onTocItemTap={(item) => void _goToChapter(state, item)}
+              onBookmarkTap={(cfi) => void goToCfi(state, cfi)}
+              onHighlightTap={(cfi) => void goToCfi(state, cfi)}
+              onBookmarkDeleted={(cfi) => onBookmarkDeleted(state, cfi)}
+              onHighlightDeleted={(value) => onHighlightDeleted(state, value, "highlight_delete_drawer")}
+              onParagraphNoteDeleted={() => onParagraphNoteDeleted(state, "paragraph_note_delete_drawer")}
+              onExampleTap={(row) => void openExample(state, row)}
+              onNoteTap={(entry) => void _openNoteDetailPage(state, entry)}
+              onSyncBookmarks={() =>
+                _requestBookmarkSync(state, "drawer_tab_bookmark", { waitForCompletion: true })
+              }
+              onSyncExamples={() =>
+                _requestSentenceCollectionSync(state, "drawer_tab_example", { waitForCompletion: true })
+              }
+              onSyncNotes={async () => {
+                await _requestHighlightSync(state, "drawer_tab_note_highlight", { waitForCompletion: true });
+                await _requestParagraphNoteSync(state, "drawer_tab_note_paragraph", {
+                  waitForCompletion: true,
+                });
+              }}
+            />
+          </Suspense>
         </div>
       </div>
     </div>
