@@ -191,10 +191,12 @@ test("the first load end runs the post-load tasks and the two follow-ups on time
   expect(toc).toHaveLength(1);
   expect(toc[0]).toBeGreaterThanOrEqual(150);
   expect(toc[0]).toBeLessThan(900);
-  const icons = after("hideTranslationIcons").filter((t) => t > toc[0]);
-  expect(icons).toHaveLength(1);
-  expect(icons[0] - toc[0]).toBeGreaterThanOrEqual(680);
-  expect(icons[0] - toc[0]).toBeLessThan(1200);
+  // The icons are hidden again by the second follow-up; the handling of the renderer's repeated
+  // reports of the first place, held until the page is idle, hides them too.
+  const icons = after("hideTranslationIcons")
+    .filter((t) => t > toc[0])
+    .map((t) => t - toc[0]);
+  expect(icons.filter((t) => t >= 680 && t < 1200).length, String(icons)).toBeGreaterThanOrEqual(1);
 
   // The reader-data stage ends when the enter-book syncs with the dev service have answered.
   const stageOrder = async () =>
