@@ -1,5 +1,5 @@
 import { expect, type Frame, type Page, test } from "@playwright/test";
-import { calls, startModule } from "./devhost.ts";
+import { calls, sectionWith, startModule } from "./devhost.ts";
 
 // The classic EPUB page of app codes "10038" and "10034": the host's book downloaded from the
 // dev service, drawn by the renderer page; bookmarks and the reading record stay with the host.
@@ -42,30 +42,6 @@ for (const appCode of ["10038", "10034"]) {
   });
 }
 
-/** The section frame of the book that shows `word`. */
-async function sectionWith(page: Page, word: string): Promise<Frame> {
-  let found: Frame | null = null;
-  await expect
-    .poll(
-      async () => {
-        for (const frame of page.frames()) {
-          if (frame.url().includes("/foliate-js/index.html") || frame.url().includes("entry=")) continue;
-          const has = await frame
-            .evaluate((w) => document.body?.textContent.includes(w) ?? false, word)
-            .catch(() => false);
-          if (has) {
-            found = frame;
-            return true;
-          }
-        }
-        return false;
-      },
-      { timeout: 20_000 },
-    )
-    .toBe(true);
-  return found!;
-}
-
 test("a slow look-up of a tapped word opens one card, however often it is tapped", async ({ page }) => {
   const frame = await startModule(
     page,
@@ -73,7 +49,7 @@ test("a slow look-up of a tapped word opens one card, however often it is tapped
     "entry=readerDirect&appCode=10038&lessonCode=&login=1&env=debug&lookupDelayMs=800",
   );
   await expect(frame.getByTestId("epub-classic-loading")).toHaveCount(0, { timeout: 30_000 });
-  const section = await sectionWith(page, "Fox");
+  const section = await sectionWith(page, "Fox", { timeout: 20_000 });
   const point = await section.evaluate(() => {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {

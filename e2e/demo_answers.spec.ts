@@ -1,5 +1,5 @@
 import { expect, type Frame, type Page, test } from "@playwright/test";
-import { calls, finger, logTexts, startModule, textPoint } from "./devhost.ts";
+import { calls, finger, logTexts, sectionWith, startModule, textPoint } from "./devhost.ts";
 
 // What the dev host and the dev service answer a reader's look-ups with, on a phone-sized page
 // touched as a phone is: the paged reader's word card with its speakers, the classic EPUB page's
@@ -72,28 +72,6 @@ test.describe("the paged reader's word card", () => {
     }
   });
 });
-
-/** The book's section frame that shows `text`. */
-async function sectionWith(page: Page, text: string): Promise<Frame> {
-  let found: Frame | null = null;
-  await expect
-    .poll(
-      async () => {
-        for (const frame of page.frames()) {
-          if (frame.url().includes("/foliate-js/index.html") || frame.url().includes("entry=")) continue;
-          const has = await frame
-            .evaluate((t) => document.body?.textContent.includes(t) ?? false, text)
-            .catch(() => false);
-          if (has) found = frame;
-          if (has) return true;
-        }
-        return false;
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(true);
-  return found!;
-}
 
 /** A little longer than the EPUB pages take no word tap after a card has closed. */
 const CARD_COOLING_MS = 500;

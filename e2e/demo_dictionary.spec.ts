@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { gunzipSync } from "node:zlib";
 import { expect, type Frame, type Locator, type Page, test } from "@playwright/test";
 import type { DictionaryData } from "../content/dictionary/dictionary_format.ts";
-import { calls, finger, textPoint, waitForModuleFrame } from "./devhost.ts";
+import { calls, finger, sectionWith, textPoint, waitForModuleFrame } from "./devhost.ts";
 
 // The one demo dictionary as the screens show it, on a phone-sized page touched as a phone is:
 // its Chinese equivalents under the dictionary reader's three language modes, the word book of
@@ -126,30 +126,6 @@ test.describe("the dictionary reader on the demo dictionary", () => {
     await shot(page, "fruit_words");
   });
 });
-
-/** The book's section frame that shows `text`. */
-async function sectionWith(page: Page, text: string): Promise<Frame> {
-  let found: Frame | null = null;
-  await expect
-    .poll(
-      async () => {
-        for (const frame of page.frames()) {
-          if (frame.url().includes("/foliate-js/index.html") || frame.url().includes("entry=")) continue;
-          const has = await frame
-            .evaluate((t) => document.body?.textContent.includes(t) ?? false, text)
-            .catch(() => false);
-          if (has) {
-            found = frame;
-            return true;
-          }
-        }
-        return false;
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(true);
-  return found!;
-}
 
 test("a word starred in the EPUB word sheet is listed in the drawer's words tab", async ({ page }) => {
   const module = await start(

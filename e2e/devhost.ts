@@ -184,6 +184,43 @@ export async function epubDownloads(
   );
 }
 
+/**
+ * The book's section frame (not the renderer page, not the module) whose text holds `text`,
+ * polled until it shows.
+ */
+export async function sectionWith(
+  page: Page,
+  text: string,
+  { ignoreCase = false, timeout = 30_000 }: { ignoreCase?: boolean; timeout?: number } = {},
+): Promise<Frame> {
+  let found: Frame | null = null;
+  await expect
+    .poll(
+      async () => {
+        for (const frame of page.frames()) {
+          if (frame.url().includes("/foliate-js/index.html") || frame.url().includes("entry=")) continue;
+          const has = await frame
+            .evaluate(
+              ([t, loose]) => {
+                const body = document.body?.textContent ?? "";
+                return loose ? body.toLowerCase().includes(t.toLowerCase()) : body.includes(t);
+              },
+              [text, ignoreCase] as const,
+            )
+            .catch(() => false);
+          if (has) {
+            found = frame;
+            return true;
+          }
+        }
+        return false;
+      },
+      { timeout },
+    )
+    .toBe(true);
+  return found as unknown as Frame;
+}
+
 /** The host's own page over the module, as `window.devhost.hostPage()` describes it; null when none is open. */
 export interface HostPageShown {
   kind: "entry" | "words" | "share" | "wordBooks";

@@ -1,5 +1,5 @@
 import { expect, type Frame, type Page, test } from "@playwright/test";
-import { calls, startModule } from "./devhost.ts";
+import { calls, sectionWith, startModule } from "./devhost.ts";
 
 // A tapped word in the EPUB reader of app code "11217": the page finds the word under the finger,
 // the screen opens its word sheet, and the sheet looks the word up at the dev service.
@@ -43,32 +43,6 @@ async function openReader(page: Page): Promise<Frame> {
   return module;
 }
 
-/** The section frame of the book that shows a text node holding `word`. */
-async function sectionWith(page: Page, word: string): Promise<Frame> {
-  let found: Frame | null = null;
-  await expect
-    .poll(
-      async () => {
-        for (const frame of page.frames()) {
-          const has = await frame
-            .evaluate(
-              (w) => document.body?.textContent.toLowerCase().includes(w.toLowerCase()) ?? false,
-              word,
-            )
-            .catch(() => false);
-          if (has && !frame.url().includes("/foliate-js/index.html") && !frame.url().includes("entry=")) {
-            found = frame;
-            return true;
-          }
-        }
-        return false;
-      },
-      { timeout: 20_000 },
-    )
-    .toBe(true);
-  return found!;
-}
-
 /** Taps the middle of the first visible occurrence of `word` (as a whole word) in the section. */
 async function tapWord(page: Page, word: string, occurrence = 0): Promise<void> {
   await (await wordTap(page, word, occurrence))();
@@ -76,7 +50,7 @@ async function tapWord(page: Page, word: string, occurrence = 0): Promise<void> 
 
 /** A tap on `word`, found now and made when called (so that its timing is the caller's). */
 async function wordTap(page: Page, word: string, occurrence = 0): Promise<() => Promise<void>> {
-  const section = await sectionWith(page, word);
+  const section = await sectionWith(page, word, { ignoreCase: true, timeout: 20_000 });
   const point = await section.evaluate(
     ([w, n]) => {
       const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -104,7 +78,7 @@ async function wordTap(page: Page, word: string, occurrence = 0): Promise<() => 
 
 /** A click dispatched straight into the section's document at `word`, past whatever covers it. */
 async function directWordTap(page: Page, word: string): Promise<() => Promise<void>> {
-  const section = await sectionWith(page, word);
+  const section = await sectionWith(page, word, { ignoreCase: true, timeout: 20_000 });
   const point = await section.evaluate((w) => {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
