@@ -15,9 +15,11 @@
  * answers no score); "articleAudio=missing" points every paragraph at a
  * recording the service does not have.
  */
+
 import { recordingName, unitWordEntry } from "../../content/articles/article_json.ts";
 import { DEMO_ARTICLES, findArticle } from "../../content/articles/articles.ts";
 import type { CompactEntry, CompactPos } from "../../content/dictionary/dictionary_format.ts";
+import { baseFormsOf } from "../../content/paged_audio/word_forms.ts";
 import { isHostMap } from "../../src/platform/host/values.ts";
 import { type FactoryKind, screenFor } from "../codes.ts";
 import { panelChanged } from "../panels/registry.ts";
@@ -78,20 +80,6 @@ function tappedWord(after: string): string {
   return firstWord(after).toLowerCase();
 }
 
-function stems(word: string): string[] {
-  return [
-    word,
-    word.replace(/s$/, ""),
-    word.replace(/es$/, ""),
-    word.replace(/ed$/, ""),
-    word.replace(/d$/, ""),
-    word.replace(/ing$/, ""),
-    word.replace(/ing$/, "e"),
-    word.replace(/ly$/, ""),
-    word.replace(/ies$/, "y"),
-  ];
-}
-
 let byWord: Promise<{ words: Map<string, CompactEntry>; uwids: Map<number, CompactEntry> }> | null = null;
 function dictionary() {
   byWord ??= demoDictionary().then((d) => {
@@ -137,9 +125,9 @@ async function splitWord(after: string): Promise<string> {
   const word = tappedWord(after);
   if (word === "") return "";
   const article = findArticle(articleHost.readingId);
-  const unit = article?.unitWords.find((w) => stems(word).includes(w.word));
+  const unit = article?.unitWords.find((w) => baseFormsOf(word).includes(w.word));
   const { words } = await dictionary();
-  const hit = stems(word)
+  const hit = baseFormsOf(word)
     .map((s) => words.get(s))
     .find((e) => e !== undefined);
   const content = [unit?.uwid, hit ? String(hit[0]) : undefined].filter((u) => u !== undefined);
