@@ -4,14 +4,12 @@ import { writeLocalErrorLog } from "../../../vlbase/utils/local_log_utils.ts";
 import { ToastUtils } from "../../../vlbase/utils/toast_utils.ts";
 import { pageContext } from "../../page_context.ts";
 import { primaryConnectivityResult } from "../../utils/connectivity_utils.ts";
-import { type DialogParagraph, showParagraphDialog } from "./paragraph_dialog.tsx";
-import {
-  generateShareImage,
-  imageToPngBytes,
-  loadUiImage,
-  type UiImage,
-  uint8ListToUiImage,
-} from "./share_picture.ts";
+import type { DialogParagraph } from "./paragraph_dialog.tsx";
+import type { UiImage } from "./share_picture.ts";
+
+// The paragraph dialog and the share picture are drawn on demand: their code loads when first used.
+const paragraphDialog = () => import("./paragraph_dialog.tsx");
+const sharePicture = () => import("./share_picture.ts");
 
 /** The editions as `currentAppName` names them. */
 export const APP_NAME_KP_BRAVELK = "kp_bravelk";
@@ -85,7 +83,8 @@ export class ReaderUtils {
     context: NavigatorState,
     paragraphs: readonly DialogParagraph[] | null | undefined,
   ): Promise<void> {
-    return showParagraphDialog(context, paragraphs, ReaderUtils.currentAppName() === APP_NAME_YOQ_PMX);
+    const pmx = ReaderUtils.currentAppName() === APP_NAME_YOQ_PMX;
+    return paragraphDialog().then((m) => m.showParagraphDialog(context, paragraphs, pmx));
   }
 
   static generateShareImage(
@@ -95,18 +94,18 @@ export class ReaderUtils {
     quote: string,
     title: string,
   ): Promise<UiImage> {
-    return generateShareImage(textAfter, textBefore, cover, quote, title);
+    return sharePicture().then((m) => m.generateShareImage(textAfter, textBefore, cover, quote, title));
   }
 
   static imageToPngBytes(image: UiImage): Promise<Uint8Array> {
-    return imageToPngBytes(image);
+    return sharePicture().then((m) => m.imageToPngBytes(image));
   }
 
   static loadUiImage(): Promise<UiImage> {
-    return loadUiImage();
+    return sharePicture().then((m) => m.loadUiImage());
   }
 
   static uint8ListToUiImage(bytes: Uint8Array): Promise<UiImage> {
-    return uint8ListToUiImage(bytes);
+    return sharePicture().then((m) => m.uint8ListToUiImage(bytes));
   }
 }
