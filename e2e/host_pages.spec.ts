@@ -404,9 +404,12 @@ test("查看详情 on the EPUB word sheet opens the word's entry; back returns t
   const section = await bookSectionFrame(page, 20_000);
   const at = await textPoint(section, "orchard", box);
   if (!at) throw new Error('no "orchard" on the first page');
-  await hand.tap(at);
   const sheet = frame.getByTestId("reader-word-sheet");
-  await expect(frame.getByTestId("word-sheet-word")).toHaveText("orchard", { timeout: 15_000 });
+  // A tap just after the guide closes may fall in the reader's pause after a closed layer: tap again.
+  await expect(async () => {
+    if ((await sheet.count()) === 0) await hand.tap(at);
+    await expect(frame.getByTestId("word-sheet-word")).toHaveText("orchard", { timeout: 4000 });
+  }).toPass({ timeout: 30_000 });
 
   await sheet.getByText("查看详情").tap();
   await expect(page.getByTestId("host-entry-word")).toHaveText("orchard");
