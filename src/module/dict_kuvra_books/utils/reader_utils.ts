@@ -2,14 +2,15 @@ import { platformConnectivity } from "@platform";
 import type { NavigatorState } from "../../../toolkit/navigator.ts";
 import { writeLocalErrorLog } from "../../../vlbase/utils/local_log_utils.ts";
 import { ToastUtils } from "../../../vlbase/utils/toast_utils.ts";
+import { deferredModule } from "../../deferred_module.ts";
 import { pageContext } from "../../page_context.ts";
 import { primaryConnectivityResult } from "../../utils/connectivity_utils.ts";
 import type { DialogParagraph } from "./paragraph_dialog.tsx";
 import type { UiImage } from "./share_picture.ts";
 
 // The paragraph dialog and the share picture are drawn on demand: their code loads when first used.
-const paragraphDialog = () => import("./paragraph_dialog.tsx");
-const sharePicture = () => import("./share_picture.ts");
+const paragraphDialog = deferredModule(() => import("./paragraph_dialog.tsx"));
+const sharePicture = deferredModule(() => import("./share_picture.ts"));
 
 /** The editions as `currentAppName` names them. */
 export const APP_NAME_KP_BRAVELK = "kp_bravelk";
@@ -84,7 +85,7 @@ export class ReaderUtils {
     paragraphs: readonly DialogParagraph[] | null | undefined,
   ): Promise<void> {
     const pmx = ReaderUtils.currentAppName() === APP_NAME_YOQ_PMX;
-    return paragraphDialog().then((m) => m.showParagraphDialog(context, paragraphs, pmx));
+    return paragraphDialog.get().then((m) => m.showParagraphDialog(context, paragraphs, pmx));
   }
 
   static generateShareImage(
@@ -94,18 +95,18 @@ export class ReaderUtils {
     quote: string,
     title: string,
   ): Promise<UiImage> {
-    return sharePicture().then((m) => m.generateShareImage(textAfter, textBefore, cover, quote, title));
+    return sharePicture.get().then((m) => m.generateShareImage(textAfter, textBefore, cover, quote, title));
   }
 
   static imageToPngBytes(image: UiImage): Promise<Uint8Array> {
-    return sharePicture().then((m) => m.imageToPngBytes(image));
+    return sharePicture.get().then((m) => m.imageToPngBytes(image));
   }
 
   static loadUiImage(): Promise<UiImage> {
-    return sharePicture().then((m) => m.loadUiImage());
+    return sharePicture.get().then((m) => m.loadUiImage());
   }
 
   static uint8ListToUiImage(bytes: Uint8Array): Promise<UiImage> {
-    return sharePicture().then((m) => m.uint8ListToUiImage(bytes));
+    return sharePicture.get().then((m) => m.uint8ListToUiImage(bytes));
   }
 }

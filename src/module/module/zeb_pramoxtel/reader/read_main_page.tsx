@@ -7,6 +7,7 @@ import { useScreenState } from "../../../../toolkit/screen_state.ts";
 import { VirtualList } from "../../../../toolkit/virtual_list.tsx";
 import { writeLocalErrorLog } from "../../../../vlbase/utils/local_log_utils.ts";
 import { PartRefreshWidget } from "../../../components/part_refresh_widget.tsx";
+import { deferredModule } from "../../../deferred_module.ts";
 import { ModulePage } from "../../../module_page.ts";
 import type { GlobalKey } from "../../../page_handle.ts";
 import { assetUrl } from "../../../utils/asset_url.ts";
@@ -181,15 +182,15 @@ function SwitchDialog({ question, close }: { question: string; close: (ok: boole
   );
 }
 
-// The index drawer's code is not on the first screen: it loads when the reader is idle after its
-// first entries, or when the drawer is opened first.
-const loadSideMenu = () => import("./read_side_menu.tsx");
-const ReadSideMenu = lazy(() => loadSideMenu().then((m) => ({ default: m.ReadSideMenu })));
+// The index drawer's code is not on the first screen: it loads when the reader is idle a while
+// after its first entries, or when the drawer is opened first.
+const sideMenu = deferredModule(() => import("./read_side_menu.tsx"));
+const ReadSideMenu = lazy(() => sideMenu.get().then((m) => ({ default: m.ReadSideMenu })));
 const SIDE_MENU_PRELOAD_MS = 1000;
 
 function usePreloadedSideMenu(): void {
   useEffect(() => {
-    const timer = setTimeout(() => void loadSideMenu().catch(() => undefined), SIDE_MENU_PRELOAD_MS);
+    const timer = setTimeout(() => sideMenu.warm(), SIDE_MENU_PRELOAD_MS);
     return () => clearTimeout(timer);
   }, []);
 }

@@ -5,6 +5,7 @@
 import { lazy, type ReactNode, Suspense } from "react";
 import { PageRoute } from "../../../../../toolkit/navigator.ts";
 import { ToastUtils } from "../../../../../vlbase/utils/toast_utils.ts";
+import { deferredModule } from "../../../../deferred_module.ts";
 import type { NoteEntry } from "../drawer/reader_drawer_epub_qh_values.ts";
 import { _refreshParagraphNoteButtons } from "./reader_page_epub_qh_annotations.ts";
 import {
@@ -30,15 +31,16 @@ export const NOTE_PAGE_DELAY_MS = 220;
 // The drawer's and the note page's code are not on the first screen: the drawer's loads when the
 // screen has been idle a while after it was first drawn, or when the drawer first opens; the note
 // page's while the drawer closes before it.
-const loadDrawer = () => import("../drawer/reader_drawer_epub_qh.tsx");
-const ReaderDrawerEpubQh = lazy(() => loadDrawer().then((m) => ({ default: m.ReaderDrawerEpubQh })));
+const drawerModule = deferredModule(() => import("../drawer/reader_drawer_epub_qh.tsx"));
+const notesPage = deferredModule(() => import("../pages/reader_notes_page_qh.tsx"));
+const ReaderDrawerEpubQh = lazy(() => drawerModule.get().then((m) => ({ default: m.ReaderDrawerEpubQh })));
 const DRAWER_PRELOAD_MS = 2000;
 const drawerPreloads = new WeakSet<ReaderPageEpubQhState>();
 
 function preloadDrawerOnce(state: ReaderPageEpubQhState): void {
   if (drawerPreloads.has(state)) return;
   drawerPreloads.add(state);
-  setTimeout(() => void loadDrawer().catch(() => undefined), DRAWER_PRELOAD_MS);
+  setTimeout(() => drawerModule.warm(), DRAWER_PRELOAD_MS);
 }
 
 interface DrawerSlot {
@@ -135,7 +137,7 @@ async function openExample(state: ReaderPageEpubQhState, row: Record<string, unk
 /** Closes the drawer, waits, and pushes the note detail page while the screen is still shown. */
 export async function _openNoteDetailPage(state: ReaderPageEpubQhState, entry: NoteEntry): Promise<void> {
   _closeDrawer(state);
-  const page = import("../pages/reader_notes_page_qh.tsx");
+  const page = notesPage.get();
   await new Promise((resolve) => setTimeout(resolve, NOTE_PAGE_DELAY_MS));
   const { ReaderNotesPageQh } = await page;
   const navigator = state._navigator;
