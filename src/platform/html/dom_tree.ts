@@ -3,13 +3,14 @@
  * runs with scripting off and builds nothing that runs or loads: a parsed document has no
  * browsing context.
  */
-import type {
-  HtmlAttribute,
-  HtmlChildNode,
-  HtmlDocument,
-  HtmlElement,
-  HtmlFragment,
-  HtmlParentNode,
+import {
+  type HtmlAttribute,
+  type HtmlChildNode,
+  type HtmlDocument,
+  type HtmlElement,
+  type HtmlFragment,
+  type HtmlParentNode,
+  VOID_TAGS,
 } from "./tree.ts";
 
 let parser: DOMParser | null = null;
@@ -59,12 +60,10 @@ function copyOf(node: Node, parent: HtmlParentNode): HtmlChildNode | null {
  */
 const PAGE_PARSER_DEPTH = 512;
 /** Elements that never hold others open: void ones, and ones a later tag closes by itself. */
-const NOT_NESTING = new Set(
-  (
-    "area base basefont bgsound br col embed frame hr img input keygen link meta param source track wbr " +
-    "p li dt dd option optgroup tr td th tbody thead tfoot colgroup caption rb rt rtc rp"
-  ).split(" "),
-);
+const NOT_NESTING = new Set([
+  ...VOID_TAGS,
+  ..."p li dt dd option optgroup tr td th tbody thead tfoot colgroup caption rb rt rtc rp".split(" "),
+]);
 /** Elements whose content is text up to their end tag, not markup; script and style content is never shown. */
 const TEXT_CONTENT = new Set([
   "script",

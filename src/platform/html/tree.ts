@@ -21,6 +21,8 @@ export interface HtmlAttribute {
 export interface HtmlParentNode {
   nodeName: string;
   childNodes: HtmlChildNode[];
+  /** Null or absent on the document and on a template's content. */
+  parentNode?: HtmlParentNode | null;
 }
 
 export interface HtmlDocument extends HtmlParentNode {
@@ -97,7 +99,8 @@ export function isKnownHtmlTag(tagName: string): boolean {
   return KNOWN_TAGS.has(tagName);
 }
 
-const VOID_TAGS = new Set(
+/** Elements that have no end tag and hold nothing. */
+export const VOID_TAGS: ReadonlySet<string> = new Set(
   "area base basefont bgsound br col embed frame hr img input keygen link meta param source track wbr".split(
     " ",
   ),

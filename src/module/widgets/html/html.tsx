@@ -251,12 +251,8 @@ function cutDeepElements(body: Element, limit: number): void {
 function placeInDocument(el: Element): [number, ParentNode] {
   let levels = 0;
   let node: ParentNode = el;
-  for (
-    let up = el.parentNode;
-    up !== null;
-    up = "parentNode" in up ? (up.parentNode as ParentNode | null) : null
-  ) {
-    node = up;
+  while (node.parentNode) {
+    node = node.parentNode;
     levels++;
   }
   return [levels, node];
