@@ -9,7 +9,7 @@ import { clipDurationMs, clipsOf } from "../content/video/demo_clips.ts";
 import { SCENE_PICTURES, WORD_PICTURES } from "../content/vlb/course_pictures.ts";
 import { clipOf } from "../content/vlb/course_practices.ts";
 import { FABLES as COURSE_FABLES } from "../content/vlb/course_texts.ts";
-import { startModule } from "./devhost.ts";
+import { phoneShot, startModule } from "./devhost.ts";
 
 // The demo content's pictures and names as a person trying the dev host sees them: the course and
 // catalogue intros, the tips and the dictionary tutorial are the drawn pictures, the practice menu
@@ -23,14 +23,6 @@ test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true
 test.beforeEach(async ({ context }) => {
   await context.routeWebSocket(/token=/, () => {});
 });
-
-const SHOTS = process.env.SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  const frame = page.locator("iframe[data-module]");
-  await frame.screenshot({ path: test.info().outputPath(`${name}.png`) });
-  if (SHOTS) await frame.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 type DevHost = {
   isListening(channel: string): boolean;
@@ -92,7 +84,7 @@ test("the course's intro tab shows its drawn introduction, the tips their own pi
   expect(
     Buffer.from(await shownBytes(intro)).equals(committed("content/vlb/course_pictures/introduce.png")),
   ).toBe(true);
-  await shot(page, "course-intro");
+  await phoneShot(page, "course-intro");
 
   await frame.getByRole("tab", { name: "课程目录" }).tap();
   await frame.getByText("Unit 1 The Fox and the Grapes").tap();
@@ -105,7 +97,7 @@ test("the course's intro tab shows its drawn introduction, the tips their own pi
     "Match the words 连线",
     "Review practice 综合练习",
   ]);
-  await shot(page, "practice-menu");
+  await phoneShot(page, "practice-menu");
   await frame.getByRole("menuitem", { name: "Review practice 综合练习" }).tap();
   await expect(frame.getByTestId("practice-page")).toContainText("Put the story in order");
   await page.evaluate(() => (window as unknown as { devhost: DevHost }).devhost.systemBack());
@@ -118,7 +110,7 @@ test("the course's intro tab shows its drawn introduction, the tips their own pi
   expect(
     Buffer.from(await shownBytes(tips)).equals(committed("content/vlb/course_pictures/tips_say_it.png")),
   ).toBe(true);
-  await shot(page, "tips");
+  await phoneShot(page, "tips");
 });
 
 test("each course lesson shows its fable's scene and its words' picture, and the review practice plays the fox's clip", async ({
@@ -140,7 +132,7 @@ test("each course lesson shows its fable's scene and its words' picture, and the
     await scene.scrollIntoViewIfNeeded();
     const path = `content/vlb/course_pictures/${SCENE_PICTURES[fable.key].file}`;
     expect(Buffer.from(await shownBytes(scene)).equals(committed(path)), path).toBe(true);
-    await shot(page, `course-scene-${fable.key}`);
+    await phoneShot(page, `course-scene-${fable.key}`);
     await back();
     await expect(lesson).toHaveCount(0);
 
@@ -177,7 +169,7 @@ test("each course lesson shows its fable's scene and its words' picture, and the
     );
     expect(nearest.word, fable.key).toBe(word);
     expect(nearest.distance).toBeLessThan(20);
-    await shot(page, `course-words-${fable.key}`);
+    await phoneShot(page, `course-words-${fable.key}`);
     await back();
     await back();
     await expect(unit).toHaveCount(0);
@@ -199,7 +191,7 @@ test("each course lesson shows its fable's scene and its words' picture, and the
   const clip = (await playing())!;
   expect(clip.src).toContain(`/${videoId}/SD?auth=`);
   expect(Math.abs(clip.durationMs - clipDurationMs(clipsOf(videoId)[0]))).toBeLessThan(100);
-  await shot(page, "course-review-fox-clip");
+  await phoneShot(page, "course-review-fox-clip");
 });
 
 test("each catalogue's intro tab shows its drawn intro, and the twelve-fable catalogue lists twelve lessons", async ({
@@ -217,7 +209,7 @@ test("each catalogue's intro tab shows its drawn intro, and the twelve-fable cat
       Buffer.from(await shownBytes(frame.getByTestId("intro-picture"))).equals(committed(path)),
       path,
     ).toBe(true);
-    await shot(page, `${edition}-intro`);
+    await phoneShot(page, `${edition}-intro`);
     if (code !== "5053") continue;
     await expect(frame.getByTestId("catalogue-title")).toHaveText("伊索寓言十二篇");
     await frame.getByRole("tab", { name: "课程目录" }).tap();
@@ -236,7 +228,7 @@ test("the EPUB reader's first-run guide quotes the demo book", async ({ page }) 
   const quoted = `${first} ${before} ${word}${after}`;
   const sentences = FABLES.chapters.flatMap((c) => c.paragraphs.flat().map((s) => s.en));
   expect(sentences).toContain(quoted);
-  await shot(page, "guide-2");
+  await phoneShot(page, "guide-2");
 });
 
 test("the dictionary reader's tutorial is the drawn entry of the demo dictionary, and a tap puts it away", async ({
@@ -247,7 +239,7 @@ test("the dictionary reader's tutorial is the drawn entry of the demo dictionary
   expect(
     Buffer.from(await shownBytes(tutorial)).equals(committed("assets/images/zeb_pramo/ic_tutorial.png")),
   ).toBe(true);
-  await shot(page, "dictionary-tutorial");
+  await phoneShot(page, "dictionary-tutorial");
   await tutorial.tap();
   await expect(frame.locator("[data-tutorial]")).toHaveCount(0);
 });
@@ -261,7 +253,7 @@ test("the paged reader's first-run guide is its drawn picture, and a tap puts it
     Buffer.from(await shownBytes(picture)).equals(committed("assets/images/reader/ic_read_tip.png")),
   ).toBe(true);
   expect(await picture.evaluate((e) => e.getBoundingClientRect().width)).toBe(362);
-  await shot(page, "paged-reader-guide");
+  await phoneShot(page, "paged-reader-guide");
   await guide.tap();
   await expect(guide).toHaveCount(0);
 });

@@ -1,4 +1,4 @@
-import { expect, type Frame, type Page } from "@playwright/test";
+import { expect, type Frame, type Page, test } from "@playwright/test";
 
 export interface Call {
   channel: string;
@@ -219,6 +219,14 @@ export async function sectionWith(
     )
     .toBe(true);
   return found as unknown as Frame;
+}
+
+/** Keeps a picture of the phone's screen with the test's output, and in `SHOTS_DIR` when it is set. */
+export async function phoneShot(page: Page, name: string): Promise<void> {
+  const frame = page.locator("iframe[data-module]");
+  await frame.screenshot({ path: test.info().outputPath(`${name}.png`) });
+  const folder = process.env.SHOTS_DIR;
+  if (folder) await frame.screenshot({ path: `${folder}/${name}.png` });
 }
 
 /** The host's own page over the module, as `window.devhost.hostPage()` describes it; null when none is open. */

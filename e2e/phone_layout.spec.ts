@@ -1,5 +1,5 @@
 import { expect, type Frame, type Page, test } from "@playwright/test";
-import { startModule } from "./devhost.ts";
+import { phoneShot, startModule } from "./devhost.ts";
 
 // What a phone-sized screen shows of the readers and the course: nothing drawn off the edge, rows in
 // line with each other, marks that grow with the font. Each test measures the boxes on screen.
@@ -11,16 +11,6 @@ test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true
 test.beforeEach(async ({ context }) => {
   await context.routeWebSocket(/token=/, () => {});
 });
-
-/** Set to a folder to keep the pictures there as well. */
-const SHOTS = process.env.SHOTS_DIR;
-
-/** Keeps a picture of the phone's screen with the test's output. */
-async function shot(page: Page, name: string): Promise<void> {
-  const frame = page.locator("iframe[data-module]");
-  await frame.screenshot({ path: test.info().outputPath(`${name}.png`) });
-  if (SHOTS) await frame.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 const screenWidth = (frame: Frame) => frame.evaluate(() => document.documentElement.clientWidth);
 
@@ -49,7 +39,7 @@ test("the short-passage reader's selection menu stays whole on the screen near i
   expect(selected!).toBeLessThan(30);
   const menu = frame.getByTestId("duanwen-selection-menu");
   await expect(menu).toBeVisible();
-  await shot(page, "duanwen-selection-left-edge");
+  await phoneShot(page, "duanwen-selection-left-edge");
   const width = await screenWidth(frame);
   for (const item of [menu, menu.getByRole("button", { name: "复制" })]) {
     const box = await item.evaluate((el) => el.getBoundingClientRect().toJSON());
@@ -100,7 +90,7 @@ test("the EPUB drawer's bookmark row shows two lines of its text, the second end
   await module.getByTestId("drawer-tab-1").tap();
   const row = module.getByTestId("drawer-bookmark-row").first();
   await expect(row).toContainText("One hot summer day");
-  await shot(page, "epub-drawer-bookmark-row");
+  await phoneShot(page, "epub-drawer-bookmark-row");
   const { text, date, fontSize, clamped } = await row.evaluate((el) => {
     const [, line2, bottom] = [...el.children] as HTMLElement[];
     return {
@@ -145,7 +135,7 @@ test("the course's matching practice: the rows of both columns stand at the same
   const match = frame.getByTestId("practice-item").filter({ hasText: "Match" }).first();
   await expect(match).toContainText("连线");
   await match.scrollIntoViewIfNeeded();
-  await shot(page, "course-matching-practice");
+  await phoneShot(page, "course-matching-practice");
   const tops = (c: number) =>
     match
       .locator(`[data-testid=reorder-column][data-column="${c}"] [data-testid=reorder-entry]`)
@@ -225,7 +215,7 @@ test.describe("the dictionary reader", () => {
     await expect.poll(async () => (await markSizes(frame)).text ?? 0).toBeGreaterThan(before.text! * 1.5);
     await scroller(frame).evaluate((el) => el.scrollBy(0, 600));
     await expect.poll(async () => Object.values(await markSizes(frame)).every((v) => v !== null)).toBe(true);
-    await shot(page, "dictionary-largest-font");
+    await phoneShot(page, "dictionary-largest-font");
     const after = await markSizes(frame);
     const growth = after.text! / before.text!;
     for (const mark of ["dots", "collect", "syn"] as const) {
@@ -288,7 +278,7 @@ test("the article reader: a section's last line stands in step with the lines ab
   );
   expect(title.length).toBeGreaterThan(1);
   for (let i = 1; i < title.length; i++) expect(title[i].top).toBeGreaterThanOrEqual(title[i - 1].bottom - 1);
-  await shot(page, "article-reader");
+  await phoneShot(page, "article-reader");
 });
 
 for (const mode of ["refuse", "empty"]) {
@@ -321,7 +311,7 @@ for (const mode of ["refuse", "empty"]) {
     await expect(record).not.toHaveAttribute("data-recording", "true");
     await expect(frame.getByTestId("follow-no-score")).toHaveText("本次录音没有得到评分，请再试一次");
     await expect(frame.getByTestId("follow-score")).toHaveCount(0);
-    await shot(page, `follow-reading-no-score-${mode}`);
+    await phoneShot(page, `follow-reading-no-score-${mode}`);
   });
 }
 
@@ -344,7 +334,7 @@ test("the paged reader: a page's bookmark ribbon leaves the header's clock in si
     has: frame.getByTestId("reader-bookmark-ribbon"),
   });
   await expect(view).toHaveCount(1);
-  await shot(page, "paged-reader-ribbon");
+  await phoneShot(page, "paged-reader-ribbon");
   const ribbon = await view
     .getByTestId("reader-bookmark-ribbon")
     .evaluate((el) => el.getBoundingClientRect().toJSON());
