@@ -309,6 +309,10 @@ describe("word colours", () => {
         ["pear", "#ff2020"],
       ]),
     );
+    // With list 3 off, apple's bitmap names no enabled list, yet the map's row of list 7 colours it.
+    expect(await repository.lookupWordColors(["apple", "pear"], enable(options, 7))).toEqual(
+      new Map([["apple", "#f1a812"]]),
+    );
   });
 
   it("page words are normalised and looked up once; words without colour are cached and not asked again", async () => {
@@ -319,8 +323,11 @@ describe("word colours", () => {
     expect(
       await repository.lookupWordColors(["Apple", " apple ", "APPLE", "plum", "", "kiwi"], options),
     ).toEqual(new Map([["apple", "#ff2020"]]));
-    // One statement reads both tables: the words twice (once a table), then the enabled list ids.
-    expect(wordQueries().map((q) => q.args)).toEqual([["apple", "plum", "kiwi", "apple", "plum", "kiwi", 1]]);
+    // One statement reads both tables: the words and the bits of the enabled lists for the words
+    // table, the words again and the enabled list ids for the map.
+    expect(wordQueries().map((q) => q.args)).toEqual([
+      ["apple", "plum", "kiwi", 2n, "apple", "plum", "kiwi", 1],
+    ]);
     expect(await repository.lookupWordColors(["plum", "apple", "kiwi"], options)).toEqual(
       new Map([["apple", "#ff2020"]]),
     );
@@ -334,8 +341,8 @@ describe("word colours", () => {
     counts.queries.length = 0;
     const colors = await repository.lookupWordColors(words, options);
     expect(colors.size).toBe(301);
-    // Each batch's words, once for each table, and the one enabled list id.
-    expect(counts.queries.map((q) => q.args.length)).toEqual([601, 3]);
+    // Each batch's words, once for each table, the enabled bits and the one enabled list id.
+    expect(counts.queries.map((q) => q.args.length)).toEqual([602, 4]);
     expect(
       counts.queries.every((q) => q.sql.includes("FROM words") && q.sql.includes("FROM word_list_map")),
     ).toBe(true);

@@ -180,6 +180,10 @@ export class ReaderWordMarkRepository {
   async #openReadOnly(path: string): Promise<Database> {
     const db = await this.#platform.sqlite.openDatabase(path, { readOnly: true, singleInstance: false });
     try {
+      // The copy is only read, and by this connection alone, so it keeps its lock from the first
+      // read on: a lock dropped after every statement costs each page look-up the pages SQLite
+      // had cached (the browser's storage pool then reads them all again).
+      await db.execute("PRAGMA locking_mode = EXCLUSIVE");
       // A file that is not a database opens and fails only when first read: read it now.
       await db.rawQuery("SELECT count(*) FROM sqlite_master");
     } catch (error) {
@@ -484,36 +488,47 @@ export class ReaderWordMarkRepository {
     const positionById = ReaderWordMarkRepository._buildOptionOrderById(enabled);
     const colorById = ReaderWordMarkRepository._buildOptionColorById(enabled);
     const ids = [...positionById.keys()];
-    const words = ReaderWordMarkRepository._getPlaceholders(batch.length);
-    // Rows of the words table carry no list id; rows of the map table carry one.
-    const rows = await db.rawQuery(
-      `SELECT word, list_bitmap, NULL AS list_id FROM words WHERE word IN (${words}) ` +
-        `UNION ALL SELECT word, 0, list_id FROM word_list_map WHERE word IN (${words}) ` +
-        `AND list_id IN (${ReaderWordMarkRepository._getPlaceholders(ids.length)})`,
-      [...batch, ...batch, ...ids],
+    // Only the bits of enabled lists can colour a word: each is tested on its own.
+    const bitIds = ids.filter((id) => Number.isInteger(id) && id >= 0 && id < 64);
+    const masks = bitIds.map((id) => 1n << BigInt(id));
+    // The words table gives only the rows whose bitmap names an enabled list: the others would
+    // colour nothing.
+    const enabledBits = BigInt.asIntN(
+      64,
+      masks.reduce((all, mask) => all | mask, 0n),
     );
+    const words = ReaderWordMarkRepository._getPlaceholders(batch.length);
+    // Rows of the words table carry no list id; rows of the map table carry one. They come back
+    // as one JSON array in one row: a row of its own each would cost far more on its way out of
+    // the browser's database than the look-up itself. An integer bitmap travels as its decimal
+    // text, which keeps all 64 bits.
+    const [answer] = await db.rawQuery(
+      "SELECT json_group_array(json_array(word, CASE typeof(list_bitmap) WHEN 'integer' " +
+        "THEN CAST(list_bitmap AS TEXT) ELSE list_bitmap END, list_id)) AS found FROM (" +
+        `SELECT word, list_bitmap, NULL AS list_id FROM words WHERE word IN (${words}) ` +
+        "AND (list_bitmap & ?) != 0 " +
+        `UNION ALL SELECT word, 0, list_id FROM word_list_map WHERE word IN (${words}) ` +
+        `AND list_id IN (${ReaderWordMarkRepository._getPlaceholders(ids.length)}))`,
+      [...batch, enabledBits, ...batch, ...ids],
+    );
+    const rows = JSON.parse(String(answer?.found ?? "[]")) as [unknown, unknown, unknown][];
     // The words table's rows come first, so words are recorded in the order of the words table's
     // rows, then of the map's.
     const data = new Map<string, _WordListData>();
-    for (const row of rows) {
-      const word = normalizeWord(row.word);
+    for (const [rowWord, bitmap, id] of rows) {
+      const word = normalizeWord(rowWord as SqlValue);
       if (!word) continue;
-      const id = row.list_id;
       let entry = data.get(word);
       if (!entry) {
         entry = { bitmap: null, listIds: [] };
         data.set(word, entry);
       }
       if (id === null || id === undefined) {
-        entry.bitmap ??= ReaderWordMarkRepository._toBitmap(row.list_bitmap);
+        entry.bitmap ??= ReaderWordMarkRepository._toBitmap(bitmap);
         continue;
       }
       if (typeof id === "number") entry.listIds.push(Math.trunc(id));
-      else if (typeof id === "bigint") entry.listIds.push(Number(id));
     }
-    // Only the bits of enabled lists can colour a word: each is tested on its own.
-    const bitIds = ids.filter((id) => Number.isInteger(id) && id >= 0 && id < 64);
-    const masks = bitIds.map((id) => 1n << BigInt(id));
     const best = new Map<string, number>();
     const apply = (word: string, listIds: readonly number[]) =>
       ReaderWordMarkRepository._applyWordListIdsToColor(best, listIds, colorById, positionById, word, result);
