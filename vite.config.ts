@@ -9,6 +9,7 @@ import { devServicePlugin } from "./devservice/vite_plugin.ts";
 import { copyAssetBundlePlugin } from "./scripts/vite_copy_assets.ts";
 import { rawAssetBundlePlugin } from "./scripts/vite_raw_assets.ts";
 import { loopbackWorkerPlugin } from "./src/platform/server/vite_plugin.ts";
+import { earlySqliteWorkerPlugin } from "./src/platform/sqlite/vite_plugin.ts";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
 
@@ -37,6 +38,7 @@ export default defineConfig({
     devHostPlugin(),
     devServicePlugin(),
     loopbackWorkerPlugin(),
+    earlySqliteWorkerPlugin(),
     copyAssetBundlePlugin(root, "dist"),
     rawAssetBundlePlugin(root),
   ],

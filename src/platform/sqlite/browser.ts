@@ -15,10 +15,29 @@ import type {
   SqliteEngine,
 } from "./engine.ts";
 import { databasePathText, EngineSqliteService } from "./engine_database.ts";
-import type { WorkerReply, WorkerRequest } from "./worker_protocol.ts";
+import { EARLY_WORKER_GLOBAL, WORKER_NAME, type WorkerReply, type WorkerRequest } from "./worker_protocol.ts";
 
 /** The browser's folders: the root of the origin-private file system. */
 export const BROWSER_FOLDERS = foldersUnder("/");
+
+interface EarlyWorker {
+  worker: Worker;
+  failed: boolean;
+}
+
+/** The worker the page started early, once; none when there is none or it failed to load. */
+function takeEarlyWorker(): Worker | null {
+  const slots = globalThis as unknown as Record<string, EarlyWorker | undefined>;
+  const early = slots[EARLY_WORKER_GLOBAL];
+  if (early === undefined) return null;
+  delete slots[EARLY_WORKER_GLOBAL];
+  if (typeof Worker === "undefined" || !(early?.worker instanceof Worker)) return null;
+  if (early.failed) {
+    early.worker.terminate();
+    return null;
+  }
+  return early.worker;
+}
 
 export class WorkerSqliteEngine implements SqliteEngine {
   #worker: Worker | null = null;
@@ -27,7 +46,9 @@ export class WorkerSqliteEngine implements SqliteEngine {
 
   #start(): Worker {
     if (this.#worker) return this.#worker;
-    const worker = new Worker(new URL("./worker.ts", import.meta.url), { type: "module", name: "vl-sqlite" });
+    const worker =
+      takeEarlyWorker() ??
+      new Worker(new URL("./worker.ts", import.meta.url), { type: "module", name: WORKER_NAME });
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       const reply = event.data;
       const waiter = this.#pending.get(reply.id);

@@ -3,7 +3,7 @@
  * multiple-ciphers VFS so a database is plain until PRAGMA key gives it a key.
  * The page talks to it only through the messages of worker_protocol.ts.
  */
-import sqlite3InitModule from "@evolu/sqlite-wasm";
+import type sqlite3InitModule from "@evolu/sqlite-wasm";
 import sqlite3WasmUrl from "@evolu/sqlite-wasm/sqlite3.wasm?url";
 import type { Row } from "./database.ts";
 import type { EngineError, EngineResult, EngineStatement } from "./engine.ts";
@@ -46,11 +46,12 @@ type InstantiateWasm = (
 ) => object;
 
 /**
- * The runtime with its WebAssembly compiled from the worker's start, beside the runtime's own
- * set-up, which would fetch it only once that is done. A failed compile fails the start; the
- * runtime itself would wait for the instance for good.
+ * The runtime with its WebAssembly compiled from the worker's start, beside the fetch of the
+ * runtime's script and its own set-up, which would fetch the WebAssembly only once both are done.
+ * A failed compile fails the start; the runtime itself would wait for the instance for good.
  */
 async function initRuntime(): Promise<Sqlite3> {
+  // Asked for first: the compile is the longest step, and the runtime's script is fetched meanwhile.
   const compiled = compileRuntime();
   // Its failure is told through the start; an early end of the runtime leaves no stray rejection.
   compiled.catch(() => undefined);
@@ -64,7 +65,8 @@ async function initRuntime(): Promise<Sqlite3> {
       .catch((error: unknown) => failed(error));
     return {};
   };
-  const init = sqlite3InitModule as unknown as (options: {
+  const runtime = await import("@evolu/sqlite-wasm");
+  const init = runtime.default as unknown as (options: {
     instantiateWasm: InstantiateWasm;
   }) => Promise<Sqlite3>;
   return Promise.race([init({ instantiateWasm }), failure]);

@@ -15,3 +15,11 @@ export type WorkerMessage = WorkerRequest & { id: number };
 
 export type WorkerReply =
   { id: number; result: unknown } | { id: number; error: { message: string; code?: string; name?: string } };
+
+/**
+ * Where the module's page may leave the worker it started while its HTML was parsed, before any
+ * of the module's scripts arrived: `{ worker, failed }`, `failed` set when it failed to load.
+ */
+export const EARLY_WORKER_GLOBAL = "__vlSqliteWorker";
+/** The name the worker runs under, wherever it is started. */
+export const WORKER_NAME = "vl-sqlite";
