@@ -76,11 +76,28 @@ describe("word-book lists", () => {
   it.each([
     ["a bare list, in order, not cached", '[3, "1", "2"]', ["3", "1", "2"], false],
     ["an object, cached", '{"wordList": [{"uwid": "9", "word": "w"}]}', ["9"], true],
+    [
+      "an object with null, missing and extra fields",
+      '{"wordList": [{"uwid": null, "word": "w"}, {"word": null}, {"uwid": "4", "x": 1}], "more": 2}',
+      [undefined, undefined, "4"],
+      true,
+    ],
+    ["an object without a list", '{"wordList": null}', [], true],
     ["an empty answer", "", [], false],
     ["no answer", null, [], false],
   ])("%s", (_n, text, uwids, cacheable) => {
     const read = parseWordBookText(text);
     expect(read.items.map((i) => i.uwid)).toEqual(uwids);
     expect(read.cacheable).toBe(cacheable);
+  });
+
+  it.each([
+    ["an item that is not an object", '{"wordList": [{"uwid": "1"}, 2]}'],
+    ["a uwid that is not a text", '{"wordList": [{"uwid": "1"}, {"uwid": 2}]}'],
+    ["a word that is not a text", '{"wordList": [{"uwid": "1", "word": ["w"]}]}'],
+    ["a list that is not one", '{"wordList": {"uwid": "1"}}'],
+    ["a root that is neither", "7"],
+  ])("fails on %s", (_n, text) => {
+    expect(() => parseWordBookText(text)).toThrow(TypeError);
   });
 });

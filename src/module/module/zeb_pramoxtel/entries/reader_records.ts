@@ -75,8 +75,34 @@ export function parseWordBookText(text: string | null): { items: WordListItem[];
       cacheable: false,
     };
   }
+  const items = plainWordList(decoded);
+  if (items) return { items, cacheable: true };
+  // Anything else is read, or refused with its reason, by the record itself.
   const root = ReadRootStructInfo.fromJson(decoded) as { wordList?: WordListItem[] };
   return { items: root.wordList ?? [], cacheable: true };
+}
+
+const optionalText = (v: unknown): v is string | null | undefined =>
+  v === null || v === undefined || typeof v === "string";
+
+/**
+ * The items of a word-book object whose "wordList" is a list of objects with text (or null)
+ * "uwid" and "word", read as the record reads them but in one pass: a whole dictionary's list
+ * is tens of thousands of items. None for any other shape.
+ */
+function plainWordList(decoded: unknown): WordListItem[] | null {
+  if (typeof decoded !== "object" || decoded === null) return null;
+  const list = (decoded as { wordList?: unknown }).wordList;
+  if (!Array.isArray(list)) return null;
+  const items: WordListItem[] = new Array(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const e = list[i] as { uwid?: unknown; word?: unknown } | null;
+    if (typeof e !== "object" || e === null || Array.isArray(e)) return null;
+    const { uwid, word } = e;
+    if (!optionalText(uwid) || !optionalText(word)) return null;
+    items[i] = { uwid: uwid ?? undefined, word: word ?? undefined };
+  }
+  return items;
 }
 
 /** A section name of exactly one capital letter "A" to "Z". */
@@ -84,12 +110,18 @@ export function isAzSectionName(name: unknown): boolean {
   return typeof name === "string" && name.length === 1 && name >= "A" && name <= "Z";
 }
 
+/** The uwids of an index asset's A-Z sections, and those of all its other sections. */
+export interface IndexSections {
+  allAz: Set<string>;
+  nonAz: Set<string>;
+}
+
 /**
  * The uwids of an index asset's A-Z sections and of all others. Elements that
  * are not objects with a "data" list are skipped; a null uwid counts as "",
  * and empty uwids are dropped. Throws when the root is not a list.
  */
-export function splitIndexSections(json: unknown): { allAz: Set<string>; nonAz: Set<string> } {
+export function splitIndexSections(json: unknown): IndexSections {
   if (!Array.isArray(json)) throw new TypeError("invalid json root");
   const allAz = new Set<string>();
   const nonAz = new Set<string>();

@@ -85,6 +85,8 @@ export const KEPT_ENTRIES = 3000;
  */
 export class KeptEntries {
   readonly #entries = new Map<string, KeptEntry>();
+  /** Fetches started before any row of their uwid was built. */
+  readonly #fetches = new Map<string, Promise<WordEntry | null>>();
 
   constructor(readonly capacity = KEPT_ENTRIES) {}
 
@@ -116,7 +118,39 @@ export class KeptEntries {
     if (kept) kept.collections = collections;
   }
 
+  /**
+   * Starts fetching the entry of a uwid that no row shows yet, unless it is kept or asked for.
+   * An entry that comes is kept. Until then, and when the host has no readable entry, the fetch
+   * waits for the row to take it over (see `takeFetch`), so that the row asks nothing twice; a
+   * fetch that fails is let go, and the row asks again.
+   */
+  prefetch(uwid: string, fetch: () => Promise<WordEntry | null>): void {
+    if (this.#entries.has(uwid) || this.#fetches.has(uwid)) return;
+    const pending = fetch();
+    this.#fetches.set(uwid, pending);
+    // A fetch a row took over is the row's to keep; one let go with `clear` keeps nothing.
+    const ours = () => this.#fetches.get(uwid) === pending;
+    pending.then(
+      (entry) => {
+        if (!ours() || !entry) return;
+        this.#fetches.delete(uwid);
+        this.keepEntry(uwid, entry);
+      },
+      () => {
+        if (ours()) this.#fetches.delete(uwid);
+      },
+    );
+  }
+
+  /** The fetch asked for a uwid and not taken yet, which the caller now waits for in its place; none when none is. */
+  takeFetch(uwid: string): Promise<WordEntry | null> | null {
+    const pending = this.#fetches.get(uwid) ?? null;
+    this.#fetches.delete(uwid);
+    return pending;
+  }
+
   clear(): void {
     this.#entries.clear();
+    this.#fetches.clear();
   }
 }

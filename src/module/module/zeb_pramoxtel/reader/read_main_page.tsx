@@ -13,7 +13,13 @@ import type { GlobalKey } from "../../../page_handle.ts";
 import { assetUrl } from "../../../utils/asset_url.ts";
 import { MyBottomNavigationBar, showFontSizeSheet, showLanguageSheet } from "./my_bottom_navigation_bar.tsx";
 import styles from "./read_main_page.module.css";
-import { editionAssets, ReaderTexts, type ReadPagesProps, ReadPagesState } from "./read_pages_state.ts";
+import {
+  ESTIMATED_ROW_HEIGHT,
+  editionAssets,
+  ReaderTexts,
+  type ReadPagesProps,
+  ReadPagesState,
+} from "./read_pages_state.ts";
 import { ReaderSingleWordWidget } from "./reader_single_word_widget.tsx";
 
 export { ReadPagesState } from "./read_pages_state.ts";
@@ -24,7 +30,6 @@ export const ReadTexts = {
   retry: "重试",
 } as const;
 const BAR_HEIGHT = 60;
-const ESTIMATED_ROW_HEIGHT = 320;
 
 /** Taps on these do their own thing; any other tap on the list shows or hides the bars. */
 const OWN_TAPS = "button, a, [role=button], [role=link], img[data-cover]";

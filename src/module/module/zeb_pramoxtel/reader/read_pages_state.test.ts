@@ -221,6 +221,27 @@ describe("reading position and progress with the host", () => {
     await vi.waitFor(() => expect(moved).toEqual([3]), { timeout: 2000 });
   });
 
+  it("asks for the entries of the rows it opens on after the progress sync, before any row is built", async () => {
+    vi.stubGlobal("innerHeight", 700);
+    try {
+      fakeHost.on(READING_CHANNEL, "searchByUwidForReading", () => '{"key": "k"}');
+      const s = await reader();
+      await vi.waitFor(() => expect(reading("searchByUwidForReading")).toHaveLength(3));
+      const asked = fakeHost.calls
+        .filter((c) => ["getStudiedUwidsByCandidates", "searchByUwidForReading"].includes(c.method))
+        .map((c) => (c.method === "searchByUwidForReading" ? (c.args as { uwid: string }).uwid : c.method));
+      // A screen of rows at the estimated row height; no row state is made, so none counts as unread.
+      expect(asked).toEqual(["getStudiedUwidsByCandidates", "1", "300001", "300002"]);
+      expect(s.rows.size).toBe(0);
+      await vi.waitFor(() => expect(s.entries.size).toBe(3));
+      // The row the list then builds shows its entry at once.
+      const row = s.rows.obtain("300001");
+      expect([row.status, reading("searchByUwidForReading").length]).toEqual(["loaded", 3]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("of several scheduled commits within the debounce only the last runs", async () => {
     const s = await reader();
     s.list.reportPositions([at(0, 0, 0.6), at(1, 0.6, 1.2)]);

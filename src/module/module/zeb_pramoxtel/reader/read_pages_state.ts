@@ -25,7 +25,12 @@ import {
   ReadLoadFailedState,
 } from "../bloc/reader_page_bloc.ts";
 import type { DictInsideWord } from "../entries/entry_types.ts";
-import { type BookmarkInfo, type DictWordStructInfo, splitIndexSections } from "../entries/reader_records.ts";
+import {
+  type BookmarkInfo,
+  type DictWordStructInfo,
+  type IndexSections,
+  splitIndexSections,
+} from "../entries/reader_records.ts";
 import { KeptEntries, KeptRows } from "./kept_rows.ts";
 import { buildReadSyncSignature, buildWordBookSwitchSignature } from "./read_signatures.ts";
 import { ReaderSingleWordState } from "./reader_single_word_state.ts";
@@ -47,6 +52,8 @@ const FIRST_VISIBLE_EDGE = 0.1;
 const DRAWER_JUMP_DELAY_MS = 300;
 /** Rows a jump from the drawer fetches ahead: about a screen of entries. */
 const JUMP_PREFETCH_ROWS = 6;
+/** The height the list gives a row before it has measured it, in px. */
+export const ESTIMATED_ROW_HEIGHT = 320;
 /** Scheduled commits within this time run once, with the last reason. */
 export const COMMIT_DEBOUNCE_MS = 200;
 const JUMP_ATTEMPTS = 12;
@@ -357,6 +364,8 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
   async bootstrapEnterRestoreThenLoad(): Promise<void> {
     if (this.bootstrapStarted) return;
     this.bootstrapStarted = true;
+    // The index asset is read while the host is asked for its word book; it is applied in its turn.
+    this.#readSections();
     try {
       const native = await ReadingPlugin.getCurrentWordBookSwitchPayload();
       const { payload, source } = chooseEnterRestorePayload(
@@ -380,13 +389,30 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
     this.setState();
   }
 
+  /** The index asset's sections, read once the bootstrap starts; "invalid" for a text that is not a list of them. */
+  #sections: Promise<IndexSections | "invalid"> | null = null;
+
+  #readSections(): Promise<IndexSections | "invalid"> {
+    if (!this.#sections) {
+      this.#sections = platformAssets()
+        .loadString(`assets/${editionAssets(this.lessonCode).index}`)
+        .then((text) => {
+          try {
+            return splitIndexSections(JSON.parse(text));
+          } catch {
+            return "invalid" as const;
+          }
+        });
+      // Its failure is told when the sections are loaded.
+      this.#sections.catch(() => {});
+    }
+    return this.#sections;
+  }
+
   async loadWordSectionUwids(): Promise<void> {
     try {
-      const text = await platformAssets().loadString(`assets/${editionAssets(this.lessonCode).index}`);
-      let sections: { allAz: Set<string>; nonAz: Set<string> };
-      try {
-        sections = splitIndexSections(JSON.parse(text));
-      } catch {
+      const sections = await this.#readSections();
+      if (sections === "invalid") {
         writeLocalErrorLog(TAG, "loadWordSectionUwids invalid json root");
         return;
       }
@@ -551,10 +577,12 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
 
   #onPageState(state: BasePageState): void {
     this.pageState = state;
+    let firstRows = false;
     if (state instanceof ReadHomeState) {
       this.allWords = state.words ?? [];
       this.visibleWords = this.buildVisibleWords(this.allWords);
       if (!this.initialScrollResolved) {
+        firstRows = true;
         this.initialScrollIndex = Math.min(
           this.resolveEnterInitialScrollIndex(),
           Math.max(0, this.visibleWords.length - 1),
@@ -575,7 +603,22 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
     this.listPart.update();
     if (state instanceof ReadHomeState) {
       void this.syncReadProgressFromNative("read_home_state", this.wordBookKey);
+      if (firstRows) this.#prefetchFirstEntries();
       this.#later(0, () => this.tryCompletePendingJump("read_home_state"));
+    }
+  }
+
+  /**
+   * The entries of the rows the list opens on are asked for while the list is being built, not
+   * once each row is: the rows show them as soon as they are there.
+   */
+  #prefetchFirstEntries(): void {
+    const height = globalThis.innerHeight > 0 ? globalThis.innerHeight : ESTIMATED_ROW_HEIGHT;
+    const count = Math.min(JUMP_PREFETCH_ROWS, Math.ceil(height / ESTIMATED_ROW_HEIGHT));
+    const end = Math.min(this.visibleWords.length, this.initialScrollIndex + count);
+    for (let i = this.initialScrollIndex; i < end; i++) {
+      const uwid = this.visibleWords[i].wordUwid;
+      if (!this.rows.has(uwid)) this.entries.prefetch(uwid, () => this.pageBloc.getDictReadingWordInfo(uwid));
     }
   }
 

@@ -175,6 +175,101 @@ describe("a row built again after its state was let go", () => {
   });
 });
 
+describe("an entry fetched before its row is built", () => {
+  const entry = (key: string) => ({ key }) as never;
+  const later = () => {
+    let settle: (v: unknown) => void = () => {};
+    let refuse: (e: unknown) => void = () => {};
+    const promise = new Promise<never>((resolve, reject) => {
+      settle = resolve as (v: unknown) => void;
+      refuse = reject;
+    });
+    return { promise, settle, refuse };
+  };
+
+  it("is kept once it comes; one that failed can start again, one that found nothing waits for its row", async () => {
+    const kept = new KeptEntries();
+    const started: string[] = [];
+    const fetches = new Map<string, ReturnType<typeof later>>();
+    const prefetch = (uwid: string) =>
+      kept.prefetch(uwid, () => {
+        started.push(uwid);
+        const f = later();
+        fetches.set(uwid, f);
+        return f.promise;
+      });
+    for (const uwid of ["a", "b", "c", "a"]) prefetch(uwid);
+    fetches.get("a")?.settle(entry("apple"));
+    fetches.get("b")?.settle(null);
+    fetches.get("c")?.refuse(new Error("host down"));
+    await new Promise((r) => setTimeout(r, 0));
+    expect([kept.get("a")?.entry, kept.get("b"), kept.get("c")]).toEqual([{ key: "apple" }, null, null]);
+    for (const uwid of ["a", "b", "c"]) prefetch(uwid);
+    // One fetch for a uwid on its way or answered without an entry, none for one kept.
+    expect(started).toEqual(["a", "b", "c", "c"]);
+    expect(await kept.takeFetch("b")).toBeNull();
+    expect(kept.takeFetch("b")).toBeNull();
+  });
+
+  it("is taken over by the row built meanwhile, with no fetch of its own", async () => {
+    let asked = 0;
+    fakeHost.on(READING_CHANNEL, "searchByUwidForReading", () => {
+      asked++;
+      return '{"key": "other"}';
+    });
+    fakeHost.on(LESSON_CHANNEL, "queryCollectionStatus", () => '{"1": "1"}');
+    const kept = new KeptEntries();
+    const f = later();
+    kept.prefetch("1", () => f.promise);
+    const s = row("1", kept);
+    expect([s.status, kept.takeFetch("1")]).toEqual(["loading", null]);
+    f.settle({ key: "apple" });
+    await vi.waitFor(() => expect(s.collectionMap?.get("1")).toBe(true));
+    expect([s.status, s.entry?.key, kept.get("1")?.entry.key, asked]).toEqual([
+      "loaded",
+      "apple",
+      "apple",
+      0,
+    ]);
+  });
+
+  it("that found nothing is the answer of the row built later, with no second fetch", async () => {
+    let asked = 0;
+    fakeHost.on(READING_CHANNEL, "searchByUwidForReading", () => {
+      asked++;
+      return '{"key": "k"}';
+    });
+    const kept = new KeptEntries();
+    kept.prefetch("1", () => Promise.resolve(null));
+    await new Promise((r) => setTimeout(r, 0));
+    const s = row("1", kept);
+    await vi.waitFor(() => expect(s.status).toBe("missing"));
+    expect(asked).toBe(0);
+  });
+
+  it("that failed leaves the row taking it over to say so, and its retry fetches anew", async () => {
+    fakeHost.on(READING_CHANNEL, "searchByUwidForReading", () => '{"key": "k"}');
+    const kept = new KeptEntries();
+    const f = later();
+    kept.prefetch("1", () => f.promise);
+    const s = row("1", kept);
+    f.refuse(new PlatformException("E", "host down"));
+    await vi.waitFor(() => expect(s.status).toBe("failed"));
+    await s.load();
+    expect([s.status, s.entry?.key]).toEqual(["loaded", "k"]);
+  });
+
+  it("keeps nothing once the page let its entries go", async () => {
+    const kept = new KeptEntries();
+    const f = later();
+    kept.prefetch("1", () => f.promise);
+    kept.clear();
+    f.settle(entry("apple"));
+    await new Promise((r) => setTimeout(r, 0));
+    expect([kept.get("1"), kept.takeFetch("1")]).toEqual([null, null]);
+  });
+});
+
 describe("kept rows", () => {
   class Probe implements KeptRowState {
     mounts = 0;

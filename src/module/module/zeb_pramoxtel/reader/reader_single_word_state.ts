@@ -102,7 +102,7 @@ export class ReaderSingleWordState implements KeptRowState, AppLifecycleObserver
     }
     let entry: WordEntry | null;
     try {
-      entry = await this.pageBloc.getDictReadingWordInfo(this.uwid);
+      entry = await (this.kept?.takeFetch(this.uwid) ?? this.pageBloc.getDictReadingWordInfo(this.uwid));
     } catch (e) {
       if (!this.#alive) return;
       writeLocalErrorLog(TAG, `getDictReadingWordInfo error uwid=${this.uwid}: ${String(e)}`);
