@@ -325,13 +325,20 @@ describe("word colours", () => {
     ).toEqual(new Map([["apple", "#ff2020"]]));
     // One statement reads both tables: the words and the bits of the enabled lists for the words
     // table, the words again and the enabled list ids for the map.
-    expect(wordQueries().map((q) => q.args)).toEqual([
-      ["apple", "plum", "kiwi", 2n, "apple", "plum", "kiwi", 1],
-    ]);
+    const page = JSON.stringify(["apple", "plum", "kiwi"]);
+    expect(wordQueries().map((q) => q.args)).toEqual([[page, 2n, page, "[1]"]]);
     expect(await repository.lookupWordColors(["plum", "apple", "kiwi"], options)).toEqual(
       new Map([["apple", "#ff2020"]]),
     );
     expect(wordQueries()).toHaveLength(1);
+  });
+
+  it("words with quotes, backslashes, non-Latin letters or digits only are found as they are", async () => {
+    const words = ["o'clock", 'say"so', "back\\slash", "naïve", "天気", "2024", "[1]"];
+    const { repository } = setUp({ asset: buildWordListDatabase([list(1, words)]) });
+    const options = enable(await repository.loadOptions("en", EMPTY), 1);
+    const colors = await repository.lookupWordColors([...words, "clock", "say"], options);
+    expect([...colors.keys()]).toEqual(words);
   });
 
   it("301 new words go to the database as two batches of 300 and 1, one statement each", async () => {
@@ -341,8 +348,10 @@ describe("word colours", () => {
     counts.queries.length = 0;
     const colors = await repository.lookupWordColors(words, options);
     expect(colors.size).toBe(301);
-    // Each batch's words, once for each table, the enabled bits and the one enabled list id.
-    expect(counts.queries.map((q) => q.args.length)).toEqual([602, 4]);
+    // Each batch's words, in order, once for each table.
+    const batches = counts.queries.map((q) => JSON.parse(String(q.args[0])) as string[]);
+    expect(batches).toEqual([words.slice(0, 300), words.slice(300)]);
+    expect(counts.queries.map((q) => q.args[2])).toEqual(counts.queries.map((q) => q.args[0]));
     expect(
       counts.queries.every((q) => q.sql.includes("FROM words") && q.sql.includes("FROM word_list_map")),
     ).toBe(true);

@@ -476,7 +476,7 @@ export class ReaderWordMarkRepository {
   /**
    * The colours of one batch of normalised words: their bitmaps in the words table and their
    * memberships of the enabled lists in the map table, read by one statement (one trip to the
-   * database); a word takes the colour of the enabled list that comes first among the options.
+   * database, one row back); a word takes the colour of the enabled list that comes first among the options.
    */
   async _lookupWordColorsByBitmapThenMap(
     batch: readonly string[],
@@ -487,9 +487,9 @@ export class ReaderWordMarkRepository {
     const db = await this._ensureDatabase();
     const positionById = ReaderWordMarkRepository._buildOptionOrderById(enabled);
     const colorById = ReaderWordMarkRepository._buildOptionColorById(enabled);
-    const ids = [...positionById.keys()];
+    const enabledIds = [...positionById.keys()];
     // Only the bits of enabled lists can colour a word: each is tested on its own.
-    const bitIds = ids.filter((id) => Number.isInteger(id) && id >= 0 && id < 64);
+    const bitIds = enabledIds.filter((id) => Number.isInteger(id) && id >= 0 && id < 64);
     const masks = bitIds.map((id) => 1n << BigInt(id));
     // The words table gives only the rows whose bitmap names an enabled list: the others would
     // colour nothing.
@@ -497,19 +497,22 @@ export class ReaderWordMarkRepository {
       64,
       masks.reduce((all, mask) => all | mask, 0n),
     );
-    const words = ReaderWordMarkRepository._getPlaceholders(batch.length);
+    // The batch goes in as one JSON text that both tables' IN lists read, not as one bound value
+    // per word: binding each costs the browser's database more than the look-ups themselves.
     // Rows of the words table carry no list id; rows of the map table carry one. They come back
-    // as one JSON array in one row: a row of its own each would cost far more on its way out of
-    // the browser's database than the look-up itself. An integer bitmap travels as its decimal
-    // text, which keeps all 64 bits.
+    // as one JSON array in one row, for the same reason (a row of its own each costs more on its
+    // way out than the look-up); an integer bitmap travels as its decimal text, which keeps all
+    // 64 bits.
+    const batchText = JSON.stringify(batch);
     const [answer] = await db.rawQuery(
       "SELECT json_group_array(json_array(word, CASE typeof(list_bitmap) WHEN 'integer' " +
         "THEN CAST(list_bitmap AS TEXT) ELSE list_bitmap END, list_id)) AS found FROM (" +
-        `SELECT word, list_bitmap, NULL AS list_id FROM words WHERE word IN (${words}) ` +
-        "AND (list_bitmap & ?) != 0 " +
-        `UNION ALL SELECT word, 0, list_id FROM word_list_map WHERE word IN (${words}) ` +
-        `AND list_id IN (${ReaderWordMarkRepository._getPlaceholders(ids.length)}))`,
-      [...batch, enabledBits, ...batch, ...ids],
+        "SELECT word, list_bitmap, NULL AS list_id FROM words " +
+        "WHERE word IN (SELECT value FROM json_each(?)) AND (list_bitmap & ?) != 0 " +
+        "UNION ALL SELECT word, 0, list_id FROM word_list_map " +
+        "WHERE word IN (SELECT value FROM json_each(?)) " +
+        "AND list_id IN (SELECT value FROM json_each(?)))",
+      [batchText, enabledBits, batchText, JSON.stringify(enabledIds)],
     );
     const rows = JSON.parse(String(answer?.found ?? "[]")) as [unknown, unknown, unknown][];
     // The words table's rows come first, so words are recorded in the order of the words table's
