@@ -4,7 +4,7 @@
  * star and detail link; its phonetics and speakers; the definition as it arrives; and the
  * book's example sentences of the same word.
  */
-import { type ReactNode, useEffect } from "react";
+import { memo, type ReactNode, useEffect } from "react";
 import { useScreenState } from "../../../../../toolkit/screen_state.ts";
 import { HtmlWidget } from "../../../../widgets/html/detail_content_rich_text.tsx";
 import type { ReaderBookSentenceExample } from "../../../model/reader_book_sentence_example.ts";
@@ -48,6 +48,14 @@ const DEF_STYLE = {
   fontFamily: "lang",
   fontFamilyFallback: ["qh_oxlo"],
 } as const;
+const DEF_LOADING_STYLE = { ...DEF_STYLE, fontWeight: 400 } as const;
+const DEF_DONE_STYLE = { ...DEF_STYLE, fontWeight: 500 } as const;
+
+/**
+ * The sheet renders again at every change of its state (a speaker's frame, a collection, the
+ * examples); its markup is parsed again only when the markup or its style changed.
+ */
+const Markup = memo(HtmlWidget);
 
 interface Span {
   text: string;
@@ -190,7 +198,7 @@ function WordHeader({ state }: { state: _ReaderWordSheetQhState }): ReactNode {
   return (
     <div className={styles.header}>
       <span className={styles.word} data-testid="word-sheet-word">
-        <HtmlWidget markup={state._displayWord} style={WORD_STYLE} />
+        <Markup markup={state._displayWord} style={WORD_STYLE} />
       </span>
       {hasUwid && (
         <IconButton
@@ -239,7 +247,7 @@ function Pronunciations({ state }: { state: _ReaderWordSheetQhState }): ReactNod
     <div className={styles.prons} data-testid="word-sheet-prons">
       {symbol !== "" && (
         <span className={styles.symbol} data-testid="word-sheet-symbol">
-          <HtmlWidget markup={symbol} style={SYMBOL_STYLE} />
+          <Markup markup={symbol} style={SYMBOL_STYLE} />
         </span>
       )}
       {state._hasPronunciation("b") && british}
@@ -255,29 +263,33 @@ function Definition({ state }: { state: _ReaderWordSheetQhState }): ReactNode {
   return (
     <div className={styles.definition} data-testid="word-sheet-definition" data-loading={state._isLoading}>
       {pos !== "" && <b>{pos} </b>}
-      <HtmlWidget markup={text} style={{ ...DEF_STYLE, fontWeight: state._isLoading ? 400 : 500 }} />
+      <Markup markup={text} style={state._isLoading ? DEF_LOADING_STYLE : DEF_DONE_STYLE} />
     </div>
   );
 }
 
-function ExampleCard({
-  state,
-  example,
-}: {
+interface ExampleCardProps {
   state: _ReaderWordSheetQhState;
   example: ReaderBookSentenceExample;
-}): ReactNode {
-  const range = _findRelatedHighlightRange(
-    example.text,
-    state.widget.highlightedWord,
-    state._displayWord !== "" ? state._displayWord : state._effectiveLookupText,
-  );
-  const spans = _buildHighlightedSpans(
-    example.text,
-    state.widget.highlightedWord,
-    range?.start ?? -1,
-    range?.length ?? 0,
-  );
+  highlightedWord: string;
+  displayWord: string;
+  collected: boolean;
+  playingKey: string;
+  loadingKey: string;
+}
+
+/** Drawn again only when what it shows changed: the sheet renders again for every change of its own. */
+const ExampleCard = memo(function ExampleCard({
+  state,
+  example,
+  highlightedWord,
+  displayWord,
+  collected,
+  playingKey,
+  loadingKey,
+}: ExampleCardProps): ReactNode {
+  const range = _findRelatedHighlightRange(example.text, highlightedWord, displayWord);
+  const spans = _buildHighlightedSpans(example.text, highlightedWord, range?.start ?? -1, range?.length ?? 0);
   const keyB = example.audioGb !== "" ? example.audioGb : `tts_b|${example.text}`;
   const keyU = example.audioUs !== "" ? example.audioUs : `tts_u|${example.text}`;
   return (
@@ -293,11 +305,11 @@ function ExampleCard({
         <Highlighted spans={spans} />
         <span onClick={(e) => e.stopPropagation()} onKeyDown={(e) => e.stopPropagation()}>
           <InlineIcons
-            collected={state._isRelatedExampleCollected(example)}
-            britishPlaying={state._playingExampleAudioKey === keyB}
-            americanPlaying={state._playingExampleAudioKey === keyU}
-            britishLoading={state._loadingAudioKey === keyB}
-            americanLoading={state._loadingAudioKey === keyU}
+            collected={collected}
+            britishPlaying={playingKey === keyB}
+            americanPlaying={playingKey === keyU}
+            britishLoading={loadingKey === keyB}
+            americanLoading={loadingKey === keyU}
             onBritish={() => void state._playRelatedExampleAudio(example.audioGb, keyB, true, example.text)}
             onAmerican={() => void state._playRelatedExampleAudio(example.audioUs, keyU, false, example.text)}
             onAnalyze={() => void state._analyzeRelatedExample(example)}
@@ -310,7 +322,7 @@ function ExampleCard({
       <LightDivider />
     </div>
   );
-}
+});
 
 function Examples({ state }: { state: _ReaderWordSheetQhState }): ReactNode {
   if (!state._isLoadingExamples && state._relatedExamples.length === 0) return null;
@@ -332,6 +344,11 @@ function Examples({ state }: { state: _ReaderWordSheetQhState }): ReactNode {
             key={`${example.sentenceId}|${example.cfi}|${example.text}`}
             state={state}
             example={example}
+            highlightedWord={state.widget.highlightedWord}
+            displayWord={state._displayWord !== "" ? state._displayWord : state._effectiveLookupText}
+            collected={state._isRelatedExampleCollected(example)}
+            playingKey={state._playingExampleAudioKey}
+            loadingKey={state._loadingAudioKey}
           />
         ))
       )}

@@ -148,6 +148,7 @@ function open(props: Partial<ReaderWordSheetQhProps>): {
   sheet: _ReaderWordSheetQhState;
   word: Word;
   changed: string[];
+  renders: { count: number };
 } {
   const word = new Word({ word: "fox", key: "fox" });
   word.wordIndex = 1;
@@ -191,8 +192,11 @@ function open(props: Partial<ReaderWordSheetQhProps>): {
     ...props,
   });
   sheets.push(sheet);
-  sheet.attach(() => {});
-  return { sheet, word, changed };
+  const renders = { count: 0 };
+  // As the view mounts it: start-up before the first render, the renderer after it.
+  sheet.attach(null);
+  sheet.attach(() => renders.count++);
+  return { sheet, word, changed, renders };
 }
 
 let collected: Set<string>;
@@ -369,5 +373,26 @@ describe("the book examples", () => {
     await vi.waitFor(() => expect(sheet._isLoading).toBe(false));
     sheet._afterFirstFrame();
     await vi.waitFor(() => expect(queries).toEqual(["fox", "foxes"]));
+  });
+});
+
+describe("what the sheet renders again", () => {
+  it("draws start-up and the example search's start in the first render, and each answer once it comes", async () => {
+    let examples!: (list: ReaderBookSentenceExample[]) => void;
+    const { service } = lookUp(new Promise<Answer>(() => {}));
+    const { sheet, renders } = open({
+      clickWordService: service,
+      onLoadBookExamples: () => new Promise((resolve) => (examples = resolve)),
+    });
+    sheet._afterFirstFrame();
+    expect([renders.count, sheet._definitionText, sheet._isLoadingExamples]).toEqual([
+      0,
+      ANALYSING_TEXT,
+      true,
+    ]);
+    await vi.waitFor(() => expect(examples).toBeDefined());
+    examples([]);
+    await vi.waitFor(() => expect(sheet._isLoadingExamples).toBe(false));
+    expect(renders.count).toBeGreaterThan(0);
   });
 });

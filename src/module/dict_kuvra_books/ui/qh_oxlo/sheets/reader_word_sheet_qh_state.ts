@@ -227,24 +227,38 @@ export class _ReaderWordSheetQhState extends ScreenState<ReaderWordSheetQhProps>
     return !this._showAllExamples && this._relatedExamples.length > VISIBLE_EXAMPLES;
   }
 
-  /** Changes state only while the sheet is shown. */
+  /** True while `initState` runs: the first render follows it and draws what it set. */
+  _starting = false;
+
+  /**
+   * Changes state only while the sheet is shown. What start-up sets is already in the first
+   * render, so it asks for none of its own: a second render of the whole sheet would land
+   * where the look-up's host calls and answer wait for the page.
+   */
   _update(fn: () => void): void {
-    if (this._shown) this.setState(fn);
+    if (!this._shown) return;
+    if (this._starting) fn();
+    else this.setState(fn);
   }
 
   override initState(): void {
     const w = this.widget;
-    this._clickWordService = w.clickWordService ?? new ReaderClickWordService();
-    this._audioPlayer = AppAudioRepository.audioRepositoryInstance.getAudioPlayer();
-    this._highlightWord = w.highlightedWord;
-    this._highlightStart = w.highlightStart;
-    this._highlightLength = w.highlightedWord.length;
-    this._displayWord = this._effectiveLookupText;
-    this._bindAudioListener();
-    this._isLoadingExamples = true;
-    void this._checkWordCollectionStatus();
-    void this._loadSentenceCollectionIds();
-    void this._loadWordInfo();
+    this._starting = true;
+    try {
+      this._clickWordService = w.clickWordService ?? new ReaderClickWordService();
+      this._audioPlayer = AppAudioRepository.audioRepositoryInstance.getAudioPlayer();
+      this._highlightWord = w.highlightedWord;
+      this._highlightStart = w.highlightStart;
+      this._highlightLength = w.highlightedWord.length;
+      this._displayWord = this._effectiveLookupText;
+      this._bindAudioListener();
+      this._isLoadingExamples = true;
+      void this._checkWordCollectionStatus();
+      void this._loadSentenceCollectionIds();
+      void this._loadWordInfo();
+    } finally {
+      this._starting = false;
+    }
   }
 
   /** After the first frame. */
@@ -496,12 +510,24 @@ export class _ReaderWordSheetQhState extends ScreenState<ReaderWordSheetQhProps>
 
   async _toggleRelatedExampleCollection(example: ReaderBookSentenceExample): Promise<void> {
     const value = await this.widget.onToggleExampleCollection(example);
-    const id = _buildSentenceCollectionId(example.cfi, example.text);
+    const id = this._exampleCollectionId(example);
     this._update(() => this._updateSentenceCollectionCache(value, id));
   }
 
+  /** Each shown example asks at every render; its id (an MD5) is worked out once per example. */
+  readonly #exampleIds = new WeakMap<ReaderBookSentenceExample, string>();
+
+  _exampleCollectionId(example: ReaderBookSentenceExample): string {
+    let id = this.#exampleIds.get(example);
+    if (id === undefined) {
+      id = _buildSentenceCollectionId(example.cfi, example.text);
+      this.#exampleIds.set(example, id);
+    }
+    return id;
+  }
+
   _isRelatedExampleCollected(example: ReaderBookSentenceExample): boolean {
-    const id = _buildSentenceCollectionId(example.cfi, example.text);
+    const id = this._exampleCollectionId(example);
     return id !== "" && this._collectedSentenceIds.has(id);
   }
 
@@ -515,7 +541,8 @@ export class _ReaderWordSheetQhState extends ScreenState<ReaderWordSheetQhProps>
       TAG,
       `_loadRelatedExamples() queryWord="${q}" displayWord="${this._displayWord}" effectiveLookupText="${this._effectiveLookupText}" highlightedWord="${this.widget.highlightedWord}"`,
     );
-    this._update(() => (this._isLoadingExamples = true));
+    // Already loading (from start-up): no render for a value that stays.
+    if (!this._isLoadingExamples) this._update(() => (this._isLoadingExamples = true));
     try {
       const load = this.widget.onLoadBookExamples;
       if (!load) throw new Error("no book examples");
