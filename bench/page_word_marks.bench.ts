@@ -1,6 +1,6 @@
 // Marking the words of a page of 400 words in the EPUB renderer page (Chromium, a fixture book of
-// the shipped word-list database's words): the screen's forced refresh as it runs it — the
-// word-mark page script collects the words on screen, the repository looks their colours up in
+// the shipped word-list database's words): the screen's forced refresh as it runs it, through the
+// screen's own page calls — the word-mark page script collects the words on screen, the repository looks their colours up in
 // the database (both tables, a cold cache each round), and the page script wraps every coloured
 // word anew — against one bound IN query of the words table for the same words on the same
 // database, both in the page on the browser's SQLite. Median of 7 after 2 warm-up rounds, the
@@ -61,7 +61,7 @@ const ROUNDS = 7;
 const WARMUP = 2;
 const REPOSITORY_MODULE = "/src/module/dict_kuvra_books/service/reader_word_mark_repository.ts";
 const PROFILE_MODULE = "/src/module/dict_kuvra_books/model/reader_word_mark_profile.ts";
-const LITERAL_MODULE = "/src/module/dict_kuvra_books/utils/page_script_literal.ts";
+const SCREEN_MODULE = "/src/module/dict_kuvra_books/ui/qh_oxlo/epub/reader_page_epub_qh_word_mark.ts";
 
 export default async function run(): Promise<void> {
   usePlatformFilesRoot(mkdtempSync(join(tmpdir(), "bench-page-word-marks-")));
@@ -98,33 +98,37 @@ export default async function run(): Promise<void> {
     await page.evaluate(`(async () => {
       const { ReaderWordMarkRepository } = await import(${JSON.stringify(REPOSITORY_MODULE)});
       const { ReaderWordMarkProfile } = await import(${JSON.stringify(PROFILE_MODULE)});
-      const { jsLiteral } = await import(${JSON.stringify(LITERAL_MODULE)});
+      const screen = await import(${JSON.stringify(SCREEN_MODULE)});
       const repository = ReaderWordMarkRepository._internal();
       const options = (await repository.loadOptions("en", ReaderWordMarkProfile.empty)).map((o) =>
         o.copyWith({ enabled: true }),
       );
       const sets = ${JSON.stringify(COLD_ORDERS)}.map((order) => order.map((i) => options[i]));
       const db = await repository._ensureDatabase();
-      window.__pageWordMarks = { repository, sets, db, jsLiteral, round: 0 };
+      // The screen's own page calls, on the state fields they use: its web view's evaluation.
+      const state = { _webViewController: {}, _evaluate: (source) => window.webViewTest.evaluate(source) };
+      window.__pageWordMarks = { repository, sets, db, screen, state, round: 0 };
     })()`);
     const sql = `SELECT word, list_bitmap FROM words WHERE word IN (${ReaderWordMarkRepository._getPlaceholders(words.length)})`;
     let marked = 0;
     const marking = () =>
       page.evaluate(async () => {
         const w = window as any;
-        const { repository, sets, jsLiteral } = w.__pageWordMarks;
+        const { repository, sets, screen, state } = w.__pageWordMarks;
         const t0 = performance.now();
-        const pageWords = (await w.webViewTest.evaluate("window.qhWordMarks.collect(null)")) as string[];
+        const pageWords = (await screen._collectCurrentPageWords(state)) as string[];
         const t1 = performance.now();
         const colors = await repository.lookupWordColors(
           pageWords,
           sets[w.__pageWordMarks.round++ % sets.length],
         );
         const t2 = performance.now();
-        const marked = (await w.webViewTest.evaluate(
-          `window.qhWordMarks.apply(${jsLiteral(Object.fromEntries(colors))}, true, null)`,
-        )) as number;
+        await screen._applyCurrentPageWordMarks(state, colors, true);
         const t3 = performance.now();
+        // Counted after the clock stops: the marks on the page's section documents.
+        const marked = (await w.webViewTest.evaluate(
+          "window.reader.view.renderer.getContents().reduce((n, c) => n + c.doc.querySelectorAll('.qh-page-word-mark').length, 0)",
+        )) as number;
         return { ms: t3 - t0, parts: [t1 - t0, t2 - t1, t3 - t2], marked };
       });
     const query = () =>

@@ -6,6 +6,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { recordLocalLogForTest, setLocalLoggerForTest } from "../../../../../vlbase/utils/local_log_utils.ts";
 import { ReaderWordMarkProfile } from "../../../model/reader_word_mark_profile.ts";
 import { ReaderWordMarkRepository } from "../../../service/reader_word_mark_repository.ts";
+import { READER_WORD_MARK_SCRIPT } from "./page_scripts/reader_word_mark_script_source.gen.ts";
 import { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import { _onWebViewCreated } from "./reader_page_epub_qh_web_bridge.ts";
 import {
@@ -13,6 +14,7 @@ import {
   _scheduleWordMarkRefresh,
   _shouldUseJapaneseWordMarkMatcher,
   _updateWordMarkOptions,
+  WORD_MARK_SCRIPT_MISSING,
 } from "./reader_page_epub_qh_word_mark.ts";
 
 class PageOnlyState extends ReaderPageEpubQhState {
@@ -135,6 +137,31 @@ describe("refreshes", () => {
     answer(["orchard"]);
     await settle();
     expect(applies()).toEqual([{ colors: { fox: "#ff2020" }, rebuild: true }]);
+  });
+
+  it("a page without the script is given it once and asked again; later calls take one evaluation each", async () => {
+    let installed = false;
+    controller.answerScripts(
+      () => true,
+      (source) => {
+        if (source === READER_WORD_MARK_SCRIPT) {
+          installed = true;
+          return null;
+        }
+        if (!installed) return source.includes(WORD_MARK_SCRIPT_MISSING) ? WORD_MARK_SCRIPT_MISSING : null;
+        return source.includes("collect(") ? ["the", "fox"] : 1;
+      },
+    );
+    _scheduleWordMarkRefresh(state);
+    await settle();
+    const scripts = () => controller.evaluated.filter((s) => s === READER_WORD_MARK_SCRIPT).length;
+    expect([scripts(), calls("collect").length, calls("apply").length]).toEqual([1, 2, 1]);
+    expect(applies()).toEqual([{ colors: { fox: "#ff2020" }, rebuild: false }]);
+    state._bookCurrentPage = 2;
+    _scheduleWordMarkRefresh(state);
+    await settle();
+    expect([scripts(), calls("collect").length, calls("apply").length]).toEqual([1, 3, 2]);
+    expect(controller.evaluated).toHaveLength(6);
   });
 
   it("nothing happens before the book has loaded", async () => {

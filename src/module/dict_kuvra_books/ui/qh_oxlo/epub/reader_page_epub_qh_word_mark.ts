@@ -10,22 +10,28 @@ import type { JsonValue } from "@platform/webview/controller.ts";
 import { createElement } from "react";
 import { showGeneralDialog } from "../../../../../toolkit/dialog.tsx";
 import { localLogger } from "../../../../../vlbase/utils/local_log_utils.ts";
+import { deferredModule } from "../../../../deferred_module.ts";
 import { ReadingPlugin } from "../../../../plugins/reading_plugin.ts";
 import type { ReaderWordMarkOption } from "../../../model/reader_word_mark_option.ts";
 import { ReaderWordMarkProfile } from "../../../model/reader_word_mark_profile.ts";
 import { ReaderWordMarkRepository } from "../../../service/reader_word_mark_repository.ts";
 import { jsLiteral } from "../../../utils/page_script_literal.ts";
 import { ReaderMarkSheetQh } from "../sheets/reader_word_mark_options_sheet_qh.tsx";
-import { READER_WORD_MARK_SCRIPT } from "./page_scripts/reader_word_mark_script_source.gen.ts";
 import { _markReaderModalRouteClosed, _markReaderModalRouteOpened } from "./reader_page_epub_qh_controls.ts";
 import { readerMenuHooks } from "./reader_page_epub_qh_menu_hooks.ts";
-import { errorText, TAG } from "./reader_page_epub_qh_models.ts";
+import { consoleLine, errorText, TAG } from "./reader_page_epub_qh_models.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 
 export const WORD_MARK_DEFAULT_DELAY_MS = 120;
 export const WORD_MARK_UPDATE_DELAY_MS = 40;
 export const MARK_SHEET_BARRIER_LABEL = "ReaderMarkSheetQh";
-const SCRIPT_INSTALLED = "typeof window.qhWordMarks === 'object' && window.qhWordMarks !== null";
+/** What a call answers when the page does not hold the word-mark script yet. */
+export const WORD_MARK_SCRIPT_MISSING = "qhWordMarks:missing";
+
+/** The page script's source, fetched on first use or while the word lists load, not with the screen. */
+const wordMarkScript = deferredModule(() =>
+  import("./page_scripts/reader_word_mark_script_source.gen.ts").then((m) => m.READER_WORD_MARK_SCRIPT),
+);
 
 const gone = (state: ReaderPageEpubQhState) => !state.mounted || state._isDisposed;
 
@@ -75,9 +81,26 @@ export function _parseCollectedWords(answer: unknown): string[] {
   return [...seen];
 }
 
+/**
+ * One call of the page script: a single evaluation while the page holds the script; a page
+ * without it (a new section document's page, a reload) is given the script and asked again.
+ */
 async function wordMarkCall(state: ReaderPageEpubQhState, call: string): Promise<JsonValue> {
   if (!state._webViewController) return null;
-  if ((await state._evaluate(SCRIPT_INSTALLED)) !== true) await state._evaluate(READER_WORD_MARK_SCRIPT);
+  const answer = await state._evaluate(
+    "(typeof window.qhWordMarks === 'object' && window.qhWordMarks !== null ? " +
+      `window.qhWordMarks.${call} : ${jsLiteral(WORD_MARK_SCRIPT_MISSING)})`,
+  );
+  if (answer !== WORD_MARK_SCRIPT_MISSING) return answer;
+  let source: string;
+  try {
+    source = await wordMarkScript.get();
+  } catch (error) {
+    // Told as a page script that failed to run; the next refresh fetches it again.
+    consoleLine(`执行页面脚本失败: ${errorText(error)}`);
+    return null;
+  }
+  await state._evaluate(source);
   return state._evaluate(`(window.qhWordMarks ? window.qhWordMarks.${call} : null)`);
 }
 
@@ -109,6 +132,8 @@ export async function _clearCurrentPageWordMarks(state: ReaderPageEpubQhState): 
 
 /** Loads the word lists of the book's language with the user's choice; a failure keeps the old ones. */
 export async function _loadWordMarkOptions(state: ReaderPageEpubQhState): Promise<void> {
+  // The first refresh follows the options: its page script is fetched meanwhile.
+  wordMarkScript.warm();
   try {
     const json = await ReadingPlugin.getReadingUserProfile();
     const profile = json === null ? ReaderWordMarkProfile.empty : ReaderWordMarkProfile.fromJson(json);
