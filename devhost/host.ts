@@ -70,11 +70,13 @@ export class DevHost {
   eventInput: PageEventInput = { lessonId: "1001", text: "Good morning", uwid: "", auto: "" };
   #seq = 0;
   #listeners = new Set<() => void>();
+  #listListeners = new Set<() => void>();
   #version = 0;
   readonly bridge = new DevHostBridge(() => this.context());
 
   constructor() {
     this.bridge.onChange = () => this.changed();
+    this.bridge.onAppend = () => this.appended();
     chromeState.listeners.add(() => this.changed());
     onPanelChanged(() => this.changed());
     setHostContextSource(() => this.context());
@@ -96,14 +98,28 @@ export class DevHost {
     };
   }
 
+  /** Listens to changes of what the panel shows besides the call and log lists. */
   subscribe = (l: () => void) => {
     this.#listeners.add(l);
     return () => this.#listeners.delete(l);
+  };
+  /** Listens to every call and log line appended, and to every change. */
+  subscribeToLists = (l: () => void) => {
+    this.#listListeners.add(l);
+    return () => this.#listListeners.delete(l);
   };
   version = () => this.#version;
   changed() {
     this.#version++;
     for (const l of this.#listeners) l();
+    this.appended();
+  }
+  /**
+   * A call or a log line was appended. It runs inside the module's host call, so its listeners
+   * only note that there is more to draw.
+   */
+  appended() {
+    for (const l of this.#listListeners) l();
   }
 
   say(text: string): void {
@@ -115,11 +131,13 @@ export class DevHost {
   log(level: string, text: string): void {
     this.logs.push({ seq: ++this.#seq, level, text });
     const { appCode, lessonCode } = this.settings;
+    const noPage = this.noPage;
     const found = noPageFromLog(level, text, appCode, lessonCode);
     if (found) this.noPage = found;
     else if (level === "e" && text.includes(LESSON_APP_NO_PAGE))
       this.noPage ??= { reason: "The lesson-home factory built no page.", logLine: text };
-    this.changed();
+    if (this.noPage !== noPage) this.changed();
+    else this.appended();
   }
 
   update(patch: Partial<HostSettings>) {
@@ -136,8 +154,7 @@ export class DevHost {
     this.closed = null;
     this.noPage = null;
     this.eventsSent = 0;
-    this.bridge.calls.length = 0;
-    this.bridge.toModule.length = 0;
+    this.bridge.clear();
     chromeState.statusBarIcons = "dark";
     chromeState.barsHidden = false;
     chromeState.orientations = [];

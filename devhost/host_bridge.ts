@@ -42,7 +42,11 @@ export class DevHostBridge {
   #frame: HTMLIFrameElement | null = null;
   #seq = 0;
   #nextId = 1;
+  #resets = 0;
+  /** Something the panel shows besides the call lists changed, or the lists were cleared. */
   onChange: () => void = () => {};
+  /** A call was appended to a list: all the panel needs is a note that the lists grew. */
+  onAppend: () => void = () => {};
 
   constructor(readonly context: () => HostContext) {
     window.addEventListener("message", (event) => this.#onMessage(event));
@@ -57,9 +61,15 @@ export class DevHostBridge {
     this.onChange();
   }
 
+  /** How many times the lists were emptied: the lists only grow between two clears. */
+  get resets(): number {
+    return this.#resets;
+  }
+
   clear(): void {
     this.calls.length = 0;
     this.toModule.length = 0;
+    this.#resets++;
     this.onChange();
   }
 
@@ -102,6 +112,7 @@ export class DevHostBridge {
     if (EVENT_CHANNELS.has(channel) && (method === "listen" || method === "cancel")) {
       if (method === "listen") this.listening.set(channel, args);
       else this.listening.delete(channel);
+      this.onChange();
       this.#record(channel, method, args, "result", null);
       return codec.encodeReply({ result: null });
     }
@@ -130,7 +141,7 @@ export class DevHostBridge {
     list: CallRecord[] = this.calls,
   ) {
     list.push({ seq: ++this.#seq, at: Date.now(), channel, method, args, outcome, result });
-    this.onChange();
+    this.onAppend();
   }
 
   /** Sends raw bytes on a channel to the module; resolves with its reply bytes. */

@@ -1,4 +1,5 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
+import { startModule } from "./devhost.ts";
 
 // React's development build reports each commit to a devtools hook; this one counts them.
 function countCommits(): void {
@@ -77,4 +78,153 @@ test("a burst of host log lines costs the panel at most one render a frame, and 
   }
   await expect(log.locator("li").last()).toContainText("line 0 ");
   expect(await log.locator("li").count()).toBeLessThan(60);
+});
+
+/** The log's rows as drawn, newest first: "<level> <text>". */
+const logRows = (page: Page) =>
+  page.getByTestId("host-log").evaluate((el) => [...el.querySelectorAll("li")].map((li) => li.textContent));
+
+/** Two frames: the lists draw in the first frame after a change. */
+const frames = (page: Page) =>
+  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
+test("the log follows a clear, the level filter and new lines within one frame, newest first, counting each level", async ({
+  page,
+}) => {
+  await page.goto("/devhost/?entry=main");
+  await page.waitForFunction(
+    () => typeof (window as { devhost?: { start?: unknown } }).devhost?.start === "function",
+  );
+  const log = (lines: [string, string][]) =>
+    page.evaluate(async (lines) => {
+      const { host } = await import("/devhost/host.ts" as string);
+      for (const [level, text] of lines) host.log(level, text);
+    }, lines);
+  const counts = () => page.getByTestId("log-levels").textContent();
+
+  // Lines drawn, then more, a clear and the lines after it, all before the next frame.
+  await log(Array.from({ length: 3 }, (_, i) => [i % 2 ? "d" : "i", `before ${i}`]));
+  await frames(page);
+  await page.evaluate(async () => {
+    const { host } = await import("/devhost/host.ts" as string);
+    for (let i = 0; i < 30; i++) host.log("w", `unseen ${i}`);
+    (window as unknown as { devhost: { clear(): void } }).devhost.clear();
+    for (const [level, text] of [
+      ["i", "after 0"],
+      ["d", "after 1"],
+      ["i", "after 2"],
+      ["d", "after 3"],
+      ["e", "after 4"],
+    ])
+      host.log(level, text);
+  });
+  await frames(page);
+  expect(await logRows(page)).toEqual(["e after 4", "d after 3", "i after 2", "d after 1", "i after 0"]);
+  expect(await counts()).toBe("d debug (2)i info (2)n notice (0)u event (0)w warning (0)e error (1)");
+
+  // Lines of a hidden level are counted, and shown in their place once the level is shown again.
+  const debug = page.getByTestId("log-levels").getByLabel(/^d debug/);
+  await debug.uncheck();
+  await log([
+    ["d", "hidden 0"],
+    ["i", "after 5"],
+    ["d", "hidden 1"],
+  ]);
+  await frames(page);
+  expect(await logRows(page)).toEqual(["i after 5", "e after 4", "i after 2", "i after 0"]);
+  expect(await counts()).toContain("d debug (4)i info (3)");
+  await debug.check();
+  await frames(page);
+  expect(await logRows(page)).toEqual([
+    "d hidden 1",
+    "i after 5",
+    "d hidden 0",
+    "e after 4",
+    "d after 3",
+    "i after 2",
+    "d after 1",
+    "i after 0",
+  ]);
+});
+
+interface CallSeen {
+  seq: number;
+  channel: string;
+  method: string;
+}
+interface DevHostCalls {
+  devhost: {
+    calls(): CallSeen[];
+    callsToModule(): CallSeen[];
+    callModule(channel: string, method: string): Promise<unknown>;
+    isListening(channel: string): boolean;
+  };
+}
+
+test("the calls list shows the module's calls and the host's calls into it in the order they were made", async ({
+  page,
+}) => {
+  await startModule(page, "main");
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (window as unknown as DevHostCalls).devhost.isListening("vorlin_event_page_plugin"),
+      ),
+    )
+    .toBe(true);
+  const module = page.frames().find((f) => f.url().includes("/index.html?entry="))!;
+  await frames(page);
+  // The panel's frames held while the module's calls to the host and the host's calls into the
+  // module (which it has no handler for) alternate: the list draws them all in one frame.
+  await page.evaluate(() => {
+    const w = window as unknown as Window & {
+      held: FrameRequestCallback[];
+      realFrame: typeof requestAnimationFrame;
+    };
+    w.held = [];
+    w.realFrame = w.requestAnimationFrame;
+    w.requestAnimationFrame = (cb) => w.held.push(cb);
+  });
+  for (const method of ["first", "second"]) {
+    await module.evaluate(() =>
+      (
+        window as unknown as { __vlModuleDebug: { clipboardHasText(): Promise<boolean> } }
+      ).__vlModuleDebug.clipboardHasText(),
+    );
+    await page.evaluate(
+      (m) => (window as unknown as DevHostCalls).devhost.callModule("devhost/test", m).catch(() => null),
+      method,
+    );
+  }
+  await page.evaluate(() => {
+    const w = window as unknown as Window & {
+      held: FrameRequestCallback[];
+      realFrame: typeof requestAnimationFrame;
+    };
+    w.requestAnimationFrame = w.realFrame;
+    for (const cb of w.held.splice(0)) cb(performance.now());
+  });
+
+  const made = await page.evaluate(() => {
+    const { devhost } = window as unknown as DevHostCalls;
+    const all = [
+      ...devhost.calls().map((c) => ({ ...c, toModule: false })),
+      ...devhost.callsToModule().map((c) => ({ ...c, toModule: true })),
+    ];
+    return all.sort((a, b) => b.seq - a.seq).map((c) => `${c.toModule ? "⇠ " : ""}${c.channel} ${c.method}`);
+  });
+  const drawn = await page.getByTestId("calls").evaluate((el) =>
+    [...el.querySelectorAll("li")].map((li) => {
+      const arrow = li.firstElementChild?.tagName === "SPAN" ? "⇠ " : "";
+      const method = (li.querySelector("b")?.nextSibling?.textContent ?? "").trim();
+      return `${arrow}${li.querySelector("b")?.textContent} ${method}`;
+    }),
+  );
+  // The module may have made calls since: the rows drawn end with the calls read, in their order.
+  const start = drawn.indexOf(made[0]);
+  expect(start).toBeGreaterThanOrEqual(0);
+  expect(drawn.slice(start)).toEqual(made.slice(0, drawn.length - start));
+  const second = drawn.indexOf("⇠ devhost/test second");
+  expect(second).toBeGreaterThanOrEqual(0);
+  expect(drawn.indexOf("⇠ devhost/test first")).toBeGreaterThan(second);
 });
