@@ -524,6 +524,15 @@ test.describe("paragraph-note buttons", () => {
     expect(await buttons(page)).toEqual([]);
   });
 
+  test("a section without notes gets no note font, whose face would lay the whole section out again", async ({
+    page,
+  }) => {
+    await evaluate(page, pageFunctionCall("renderParagraphNoteButtons", [], ""));
+    expect(await evaluate(page, "__t.doc('split').querySelectorAll('#qh-paragraph-note-style').length")).toBe(
+      0,
+    );
+  });
+
   test("a tap on a button opens its notes and selects nothing", async ({ page }) => {
     await evaluate(
       page,

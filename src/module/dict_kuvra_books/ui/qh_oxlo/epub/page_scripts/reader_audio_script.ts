@@ -143,6 +143,8 @@ const byOrder = (a: TrackEntry, b: TrackEntry) =>
 /** Every sentence of a document's blocks with its block × 1000 + position order. */
 function blockSentences(doc: Document): { span: Element; block: Element; order: number }[] {
   const out: { span: Element; block: Element; order: number }[] = [];
+  // A book without sentence markup has none to walk its blocks for, however long the chapter.
+  if (!doc.querySelector(".vl-sentence")) return out;
   [...doc.querySelectorAll(SENTENCE_BLOCKS)].forEach((block, b) => {
     [...block.querySelectorAll(".vl-sentence")].forEach((span, s) => {
       // A sentence of a nested block belongs to its innermost block.

@@ -211,6 +211,7 @@ export const READER_AUDIO_SCRIPT = `var pageScript = (function(exports) {
 	/** Every sentence of a document's blocks with its block × 1000 + position order. */
 	function blockSentences(doc) {
 		const out = [];
+		if (!doc.querySelector(".vl-sentence")) return out;
 		[...doc.querySelectorAll(SENTENCE_BLOCKS)].forEach((block, b) => {
 			[...block.querySelectorAll(".vl-sentence")].forEach((span, s) => {
 				if (span.parentElement?.closest("p, li, h1, h2, h3, h4, h5, h6") === block) out.push({

@@ -1101,7 +1101,6 @@ function renderParagraphNoteButtons(entries?: unknown, fontDataUrl?: unknown): v
   }
   for (const { doc } of loadedContents()) {
     try {
-      ensureNoteStyle(doc, fontDataUrl);
       for (const old of Array.from(doc.querySelectorAll(`.${NOTE_BUTTON_CLASS}`))) old.remove();
       if (list.length === 0) continue;
       for (const block of Array.from(doc.querySelectorAll(BLOCK_SELECTOR))) {
@@ -1113,6 +1112,9 @@ function renderParagraphNoteButtons(entries?: unknown, fontDataUrl?: unknown): v
         if (!entry) continue;
         const paragraphCfi = trimmed(entry.paragraphCfi) || cfi;
         const noteCfi = trimmed(entry.cfi) || paragraphCfi;
+        // The note font comes with the first button: a new font face lays the whole document
+        // out again, which on a long chapter costs far more than the page's own layout.
+        ensureNoteStyle(doc, fontDataUrl);
         block.appendChild(noteButton(doc, block, paragraphCfi, noteCfi, text));
       }
     } catch (error) {

@@ -1052,7 +1052,6 @@ export const READER_PAGE_SCRIPT = `(function() {
 			if (text) byText.set(text, entry);
 		}
 		for (const { doc } of loadedContents()) try {
-			ensureNoteStyle(doc, fontDataUrl);
 			for (const old of Array.from(doc.querySelectorAll(\`.\${NOTE_BUTTON_CLASS}\`))) old.remove();
 			if (list.length === 0) continue;
 			for (const block of Array.from(doc.querySelectorAll(BLOCK_SELECTOR))) {
@@ -1064,6 +1063,7 @@ export const READER_PAGE_SCRIPT = `(function() {
 				if (!entry) continue;
 				const paragraphCfi = trimmed(entry.paragraphCfi) || cfi;
 				const noteCfi = trimmed(entry.cfi) || paragraphCfi;
+				ensureNoteStyle(doc, fontDataUrl);
 				block.appendChild(noteButton(doc, block, paragraphCfi, noteCfi, text));
 			}
 		} catch (error) {
