@@ -216,7 +216,8 @@ describe("reading position and progress with the host", () => {
     s.list.attach({ offset: 0, jumpToIndex: (i: number) => moved.push(i), setOffset: () => {} } as never);
     fetched.length = 0;
     s.onIndexRowChosen({ uwid: "300003" } as never);
-    await vi.waitFor(() => expect(fetched).toEqual(["300003", "300004", "300005"]));
+    // The row above shows its end over the row jumped to.
+    await vi.waitFor(() => expect(fetched).toEqual(["300002", "300003", "300004", "300005"]));
     expect(moved).toEqual([]);
     await vi.waitFor(() => expect(moved).toEqual([3]), { timeout: 2000 });
   });

@@ -1110,12 +1110,13 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
 
   /**
    * The rows a jump to `index` brings on screen start fetching their entries while the drawer
-   * closes, so the list shows them when it moves instead of fetching them then.
+   * closes, so the list shows them when it moves instead of fetching them then: the row itself,
+   * those below it and the one above, whose end shows in the tenth of the list above the row.
    */
   #prefetchRowsFrom(index: number): void {
     if (index < 0) return;
     const end = Math.min(this.visibleWords.length, index + JUMP_PREFETCH_ROWS);
-    for (let i = index; i < end; i++) {
+    for (let i = Math.max(0, index - 1); i < end; i++) {
       this.rows.obtain(this.visibleWords[i].wordUwid, i === this.jumpTargetIndex ? this.jumpAutoUwid : null);
     }
   }
