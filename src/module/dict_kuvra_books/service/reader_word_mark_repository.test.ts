@@ -400,13 +400,15 @@ describe("word colours", () => {
     expect(fullQueries()).toBe(8);
   });
 
-  it("the full map of the Japanese lists comes from the membership table", async () => {
-    const { repository } = setUp();
+  it("the full map of the Japanese lists comes from the membership table alone", async () => {
+    const { repository, counts } = setUp();
     const options = enable(await repository.loadOptions("ja", EMPTY), 64, 65);
     const colors = await repository.loadEnabledWordColors(options);
     expect(colors.get("天気")).toBe("#ff2020");
     expect(colors.get("気候")).toBe("#f1a812");
     expect(colors.has("warm")).toBe(false);
+    // No bitmap bit stands for these lists: the words table's hundred thousand rows are not read.
+    expect(counts.queries.filter((q) => q.sql.includes("list_bitmap != 0"))).toHaveLength(0);
   });
 });
 

@@ -96,6 +96,16 @@ interface _WordListData {
   listIds: number[];
 }
 
+/** A list id that a bit of the words table's bitmap stands for. */
+const isBitmapListId = (id: number) => Number.isInteger(id) && id >= 0 && id < 64;
+
+/**
+ * The words table's bitmap as a JSON value: an integer as its decimal text, which keeps all 64
+ * bits (a JSON number would keep 53); any other value as it is, read loosely like a row's.
+ */
+const BITMAP_AS_JSON =
+  "CASE typeof(list_bitmap) WHEN 'integer' THEN CAST(list_bitmap AS TEXT) ELSE list_bitmap END";
+
 /** Count → "?,?,…", kept for the process. */
 const _placeholderCache = new Map<number, string>();
 
@@ -390,6 +400,16 @@ export class ReaderWordMarkRepository {
     return text;
   }
 
+  /**
+   * The bits of the lists among `ids` that a bitmap can name, as SQLite's signed 64-bit integer
+   * (bit 63 makes it negative); 0 when none can.
+   */
+  static _enabledBits(ids: readonly number[]): bigint {
+    let bits = 0n;
+    for (const id of ids) if (isBitmapListId(id)) bits |= 1n << BigInt(id);
+    return BigInt.asIntN(64, bits);
+  }
+
   /** The bit positions set in a 64-bit bitmap, lowest first. */
   static _decodeBitmap(bitmap: bigint): number[] {
     const positions: number[] = [];
@@ -489,24 +509,19 @@ export class ReaderWordMarkRepository {
     const colorById = ReaderWordMarkRepository._buildOptionColorById(enabled);
     const enabledIds = [...positionById.keys()];
     // Only the bits of enabled lists can colour a word: each is tested on its own.
-    const bitIds = enabledIds.filter((id) => Number.isInteger(id) && id >= 0 && id < 64);
+    const bitIds = enabledIds.filter(isBitmapListId);
     const masks = bitIds.map((id) => 1n << BigInt(id));
     // The words table gives only the rows whose bitmap names an enabled list: the others would
     // colour nothing.
-    const enabledBits = BigInt.asIntN(
-      64,
-      masks.reduce((all, mask) => all | mask, 0n),
-    );
+    const enabledBits = ReaderWordMarkRepository._enabledBits(enabledIds);
     // The batch goes in as one JSON text that both tables' IN lists read, not as one bound value
     // per word: binding each costs the browser's database more than the look-ups themselves.
     // Rows of the words table carry no list id; rows of the map table carry one. They come back
     // as one JSON array in one row, for the same reason (a row of its own each costs more on its
-    // way out than the look-up); an integer bitmap travels as its decimal text, which keeps all
-    // 64 bits.
+    // way out than the look-up).
     const batchText = JSON.stringify(batch);
     const [answer] = await db.rawQuery(
-      "SELECT json_group_array(json_array(word, CASE typeof(list_bitmap) WHEN 'integer' " +
-        "THEN CAST(list_bitmap AS TEXT) ELSE list_bitmap END, list_id)) AS found FROM (" +
+      `SELECT json_group_array(json_array(word, ${BITMAP_AS_JSON}, list_id)) AS found FROM (` +
         "SELECT word, list_bitmap, NULL AS list_id FROM words " +
         "WHERE word IN (SELECT value FROM json_each(?)) AND (list_bitmap & ?) != 0 " +
         "UNION ALL SELECT word, 0, list_id FROM word_list_map " +
@@ -576,13 +591,22 @@ export class ReaderWordMarkRepository {
     const best = new Map<string, number>();
     const apply = (word: string, listIds: readonly number[]) =>
       ReaderWordMarkRepository._applyWordListIdsToColor(best, listIds, colorById, positionById, word, result);
-    for (const row of await db.rawQuery("SELECT word, list_bitmap FROM words WHERE list_bitmap != 0")) {
-      const word = normalizeWord(row.word);
-      if (word)
-        apply(
-          word,
-          ReaderWordMarkRepository._decodeBitmap(ReaderWordMarkRepository._toBitmap(row.list_bitmap)),
-        );
+    // Only words whose bitmap names an enabled list can take a colour from it, so only theirs are
+    // read (none when no enabled list has a bit: the lists of the map table), in the table's
+    // order as before, and as one JSON array in one row: a hundred thousand rows of their own
+    // would take a second on their way out of the browser's database.
+    const enabledBits = ReaderWordMarkRepository._enabledBits([...positionById.keys()]);
+    if (enabledBits !== 0n) {
+      const [answer] = await db.rawQuery(
+        `SELECT json_group_array(json_array(word, ${BITMAP_AS_JSON})) AS found FROM words ` +
+          "WHERE list_bitmap != 0 AND (list_bitmap & ?) != 0",
+        [enabledBits],
+      );
+      for (const [rowWord, bitmap] of JSON.parse(String(answer?.found ?? "[]")) as [unknown, unknown][]) {
+        const word = normalizeWord(rowWord as SqlValue);
+        if (word)
+          apply(word, ReaderWordMarkRepository._decodeBitmap(ReaderWordMarkRepository._toBitmap(bitmap)));
+      }
     }
     for (const option of enabled) {
       const rows = await db.rawQuery("SELECT word, list_id FROM word_list_map WHERE list_id = ?", [
