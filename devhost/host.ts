@@ -115,8 +115,8 @@ export class DevHost {
     this.appended();
   }
   /**
-   * A call or a log line was appended. It runs inside the module's host call, so its listeners
-   * only note that there is more to draw.
+   * A call or a log line was appended, or the lists were emptied. It runs inside the module's host
+   * call, so its listeners only note that there is more to draw.
    */
   appended() {
     for (const l of this.#listListeners) l();
@@ -292,7 +292,7 @@ export const devhostApi = {
   clear: () => {
     host.bridge.clear();
     host.logs = [];
-    host.changed();
+    host.appended();
   },
   isListening: (channel: string) => host.bridge.listening.has(channel),
   sendPageEvent: (event: Record<string, string> | string) => host.sendPageEvent(event),

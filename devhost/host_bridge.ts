@@ -43,9 +43,9 @@ export class DevHostBridge {
   #seq = 0;
   #nextId = 1;
   #resets = 0;
-  /** Something the panel shows besides the call lists changed, or the lists were cleared. */
+  /** Something the panel shows besides the call lists changed. */
   onChange: () => void = () => {};
-  /** A call was appended to a list: all the panel needs is a note that the lists grew. */
+  /** A call was appended to a list, or the lists were cleared: all the panel needs is a note of it. */
   onAppend: () => void = () => {};
 
   constructor(readonly context: () => HostContext) {
@@ -70,7 +70,7 @@ export class DevHostBridge {
     this.calls.length = 0;
     this.toModule.length = 0;
     this.#resets++;
-    this.onChange();
+    this.onAppend();
   }
 
   #target(): Window | null {

@@ -1,11 +1,57 @@
 import { useSyncExternalStore } from "react";
 import { type DevHost, host } from "./host.ts";
 
+/** A page in the background draws no frames; its controls still follow the host this often. */
+const BACKGROUND_MS = 200;
+
+/** Whether the change is made by the panel's own input, as opposed to a host call or a timer. */
+function inPanelEvent(): boolean {
+  const event = window.event;
+  return event !== undefined && event.type !== "message";
+}
+
 /**
- * The dev host's state; the calling component re-renders when what the controls and the phone
- * show changes, never for an appended call or log line (the lists draw those themselves).
+ * When the controls and the phone show the host's state anew. A change the module makes through a
+ * host call is shown in the next frame, with every other change of that frame, so that the call's
+ * answer never waits for the panel to render. A change made in one of the panel's own inputs is
+ * shown at once: a controlled input keeps its value only if it re-renders in the same event.
  */
+class ShownVersion {
+  #version = 0;
+  #frame = 0;
+  #timer: ReturnType<typeof setTimeout> | undefined;
+  readonly #listeners = new Set<() => void>();
+
+  constructor() {
+    host.subscribe(() => {
+      if (inPanelEvent()) this.#show();
+      else if (this.#frame === 0) {
+        this.#frame = requestAnimationFrame(this.#show);
+        this.#timer = setTimeout(this.#show, BACKGROUND_MS);
+      }
+    });
+  }
+
+  subscribe = (l: () => void) => {
+    this.#listeners.add(l);
+    return () => this.#listeners.delete(l);
+  };
+  snapshot = () => this.#version;
+
+  #show = () => {
+    if (this.#frame !== 0) cancelAnimationFrame(this.#frame);
+    clearTimeout(this.#timer);
+    this.#frame = 0;
+    this.#version++;
+    for (const l of this.#listeners) l();
+  };
+}
+
+let shown: ShownVersion | null = null;
+
+/** The dev host's state; the calling component re-renders when what the controls and the phone show changes. */
 export function useHost(): DevHost {
-  useSyncExternalStore(host.subscribe, host.version);
+  shown ??= new ShownVersion();
+  useSyncExternalStore(shown.subscribe, shown.snapshot);
   return host;
 }
