@@ -8,6 +8,7 @@ import { ReaderPageBloc } from "../bloc/reader_page_bloc.ts";
 import type { WordEntry } from "../entries/entry_types.ts";
 import { EntrySoundPlayer } from "./entry_sound_player.ts";
 import type { KeptEntries, KeptRowState } from "./kept_rows.ts";
+import type { CollectionSource } from "./word_rich_text_components.tsx";
 import { onTextChildSelectChanged, TAP_A_WORD_DELAY_MS } from "./tap_a_word.ts";
 
 const TAG = "ReaderSingleWordState";
@@ -48,6 +49,18 @@ export class ReaderSingleWordState implements KeptRowState, AppLifecycleObserver
   version = 0;
   #alive = true;
   readonly #listeners = new Set<() => void>();
+  readonly #collectionListeners = new Set<() => void>();
+  /**
+   * The collection states as the row's stars read them: a change redraws the stars, not the
+   * entry they sit in.
+   */
+  readonly collections: CollectionSource = {
+    isCollected: (uwid) => this.collectionMap?.get(uwid) === true,
+    subscribe: (listener) => {
+      this.#collectionListeners.add(listener);
+      return () => this.#collectionListeners.delete(listener);
+    },
+  };
   readonly #selectionTimers = new Set<ReturnType<typeof setTimeout>>();
   readonly #onNotShown: ((uwid: string) => void) | undefined;
 
@@ -92,6 +105,11 @@ export class ReaderSingleWordState implements KeptRowState, AppLifecycleObserver
     if (!this.#alive) return;
     this.version++;
     for (const l of this.#listeners) l();
+  }
+
+  #collectionsChanged(): void {
+    if (!this.#alive) return;
+    for (const l of this.#collectionListeners) l();
   }
 
   /** Fetches the entry; runs at start and again on a retry. */
@@ -144,7 +162,7 @@ export class ReaderSingleWordState implements KeptRowState, AppLifecycleObserver
     if (!this.#alive) return;
     this.collectionMap = map;
     if (entry) this.kept?.keepCollections(this.uwid, map);
-    this.#rebuild();
+    this.#collectionsChanged();
   }
 
   /** A tap on a collection star; a toggle the host could not make keeps the star as it was. */
@@ -156,7 +174,7 @@ export class ReaderSingleWordState implements KeptRowState, AppLifecycleObserver
       return;
     }
     this.collectionMap?.set(uwid, result.collected);
-    this.#rebuild();
+    this.#collectionsChanged();
   }
 
   /**
@@ -181,6 +199,7 @@ export class ReaderSingleWordState implements KeptRowState, AppLifecycleObserver
     if (!this.#alive) return;
     this.#alive = false;
     this.#listeners.clear();
+    this.#collectionListeners.clear();
     for (const t of this.#selectionTimers) clearTimeout(t);
     this.#selectionTimers.clear();
     platformAppLifecycle().removeObserver(this);

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
-import { cleanup, render } from "@testing-library/react";
+import { fakeHost } from "@platform/index.node.ts";
+import { act, cleanup, render, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ToolkitErrors } from "../../../../toolkit/errors.ts";
+import { LESSON_CHANNEL } from "../../../plugins/lesson_plugin.ts";
 import type { WordEntry } from "../entries/entry_types.ts";
 import { DictWordStructInfo, parseEntryText } from "../entries/reader_records.ts";
 import { KeptEntries, KeptRows } from "./kept_rows.ts";
@@ -79,5 +81,45 @@ describe("a row that cannot be built", () => {
     const { container } = render(view());
     expect(container.querySelector("[data-row='2'] [data-row-status=problem]")).not.toBeNull();
     expect(reported).toHaveLength(1);
+  });
+});
+
+describe("a row's collection star", () => {
+  const states: ReaderSingleWordState[] = [];
+  afterEach(() => {
+    cleanup();
+    for (const s of states.splice(0)) s.dispose();
+  });
+
+  it("follows the host's answer that comes after the entry shows, and a tap on it", async () => {
+    let answer: (text: string) => void = () => {};
+    fakeHost.on(LESSON_CHANNEL, "queryCollectionStatus", () => new Promise<string>((r) => (answer = r)));
+    fakeHost.on(LESSON_CHANNEL, "collectionToggleByUwid", () => "0");
+    const kept = new KeptEntries();
+    kept.keepEntry(
+      "7",
+      parseEntryText(JSON.stringify({ key: "apple", uwid: "7", body: [{ head: { word: "apple" } }] })),
+    );
+    const rows = new KeptRows((uwid) => {
+      const s = new ReaderSingleWordState(uwid, kept);
+      states.push(s);
+      return s;
+    });
+    const { container } = render(
+      <ReaderSingleWordWidget
+        wordStructInfo={new DictWordStructInfo("7", false)}
+        autoUwid={null}
+        languageMode={0}
+        fontScale={1}
+        rows={rows}
+      />,
+    );
+    const star = () => container.querySelector<HTMLElement>("[data-collected]");
+    expect(container.querySelector("[data-headword]")?.textContent).toContain("apple");
+    expect(star()?.dataset.collected).toBe("0");
+    await act(async () => answer('{"7": "1"}'));
+    await waitFor(() => expect(star()?.dataset.collected).toBe("1"));
+    await act(async () => star()?.click());
+    await waitFor(() => expect(star()?.dataset.collected).toBe("0"));
   });
 });

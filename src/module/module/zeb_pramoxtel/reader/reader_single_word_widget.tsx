@@ -163,13 +163,15 @@ function EntryRow(props: ReaderSingleWordWidgetProps): ReactNode {
   const { wordStructInfo, autoUwid, languageMode, fontScale, rows } = props;
   const state = useRowState(rows, wordStructInfo.wordUwid, autoUwid);
   const anchor = useRef<HTMLElement | null>(null);
-  const { entry, collectionMap, version } = state;
+  const { entry, version } = state;
 
   const body = useMemo(() => {
     if (!entry || state.status === "unshown") return null;
     const rich = new WordRichTextComponents({
       entry,
-      collectionStates: collectionMap,
+      collectionStates: null,
+      // The stars follow the collection states themselves: an answer redraws them alone.
+      collections: state.collections,
       onCollection: (uwid, kind) => void state.onCollectionClick(uwid, kind),
       languageMode,
       fontScale,
@@ -181,8 +183,8 @@ function EntryRow(props: ReaderSingleWordWidgetProps): ReactNode {
       onSelection: (selection, plain) => state.onSelectionChanged(selection, plain),
     });
     return rich.getWordRichTextBody();
-    // version stands for the entry and its collection states
-  }, [entry, collectionMap, version, languageMode, fontScale, autoUwid, state]);
+    // version stands for the entry and the row's status
+  }, [entry, version, languageMode, fontScale, autoUwid, state]);
 
   useEffect(() => {
     if (!entry || !autoUwid) return;

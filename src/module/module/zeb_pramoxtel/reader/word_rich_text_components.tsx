@@ -87,9 +87,17 @@ const TEXT = 0xff343434;
 const HINT_GREY = 0xffa1a1a1;
 const EXAMPLE_BROWN = 0xff7a5742;
 
+/** Collection states that change while the entry is shown: each star follows its own. */
+export interface CollectionSource {
+  isCollected(uwid: string): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
 export interface WordRichTextOptions {
   entry: WordEntry | null;
   collectionStates: ReadonlyMap<string, boolean> | null;
+  /** When given, the stars read this instead of `collectionStates`, and redraw alone when it changes. */
+  collections?: CollectionSource | null;
   onCollection: (uwid: string, kind: number) => void;
   languageMode: LanguageMode;
   fontScale: number;
@@ -191,6 +199,23 @@ function EntrySoundIcon({
       />
     </span>
   );
+}
+
+/** A star that follows its uwid's collection state. */
+function LiveCollectIcon({
+  source,
+  uwid,
+  onTap,
+}: {
+  source: CollectionSource;
+  uwid: string;
+  onTap: () => void;
+}): ReactNode {
+  const collected = useSyncExternalStore(
+    (cb) => source.subscribe(cb),
+    () => source.isCollected(uwid),
+  );
+  return <CollectIcon collected={collected} onTap={onTap} />;
 }
 
 const empty = () => new TextSpan();
@@ -866,8 +891,10 @@ export class WordRichTextComponents {
   }
 
   #collect(uwid: string, kind: number): InlineSpan {
-    const collected = this.collectionStates?.get(uwid) === true;
-    return this.getCollectIcon(collected, () => this.#options.onCollection(uwid, kind));
+    const onTap = () => this.#options.onCollection(uwid, kind);
+    const source = this.#options.collections;
+    if (source) return this.#widget(<LiveCollectIcon source={source} uwid={uwid} onTap={onTap} />);
+    return this.getCollectIcon(this.collectionStates?.get(uwid) === true, onTap);
   }
 
   /** The jump anchor when the uwid is the jump target, else an empty run. */
