@@ -8,8 +8,8 @@ import { ReaderPageBloc } from "../bloc/reader_page_bloc.ts";
 import type { WordEntry } from "../entries/entry_types.ts";
 import { EntrySoundPlayer } from "./entry_sound_player.ts";
 import type { KeptEntries, KeptRowState } from "./kept_rows.ts";
-import type { CollectionSource } from "./word_rich_text_components.tsx";
 import { onTextChildSelectChanged, TAP_A_WORD_DELAY_MS } from "./tap_a_word.ts";
+import type { CollectionSource } from "./word_rich_text_components.tsx";
 
 const TAG = "ReaderSingleWordState";
 
