@@ -18,7 +18,6 @@ import { AppAudioRepository } from "../../../../repo/app_audio_repository.ts";
 import { TtsUtils } from "../../../service/tts_utils.ts";
 import { jsLiteral } from "../../../utils/page_script_literal.ts";
 import { ReaderConfig } from "../../../utils/reader_config.ts";
-import { READER_AUDIO_SCRIPT } from "./page_scripts/reader_audio_script_source.gen.ts";
 import type { AudioPageTurnWait } from "./reader_page_epub_qh_chapter.ts";
 import {
   _hideMenu,
@@ -28,6 +27,7 @@ import {
 import { _dismissSelectionMenu } from "./reader_page_epub_qh_interactions.ts";
 import { readerMenuHooks } from "./reader_page_epub_qh_menu_hooks.ts";
 import { consoleLine, errorText, mapPayload, TAG } from "./reader_page_epub_qh_models.ts";
+import { readerAudioScript } from "./reader_page_epub_qh_page_scripts.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import { _EpubAudioTrack } from "./reader_page_epub_qh_word_tap.ts";
 
@@ -110,7 +110,7 @@ const sourceOf = (track: _EpubAudioTrack) =>
 
 async function ensureAudioScript(state: ReaderPageEpubQhState): Promise<void> {
   if ((await state._evaluate(SCRIPT_INSTALLED)) === true) return;
-  await state._evaluate(READER_AUDIO_SCRIPT);
+  await state._evaluatePageScriptOf(readerAudioScript);
 }
 
 async function audioScriptCall(state: ReaderPageEpubQhState, call: string): Promise<JsonValue> {

@@ -25,7 +25,6 @@ import { ReaderUtils } from "../../../utils/reader_utils.ts";
 import { ReaderSelectionSheetFrameQh } from "../sheets/reader_selection_sheet_frame_qh.tsx";
 import { ReaderWordSheetQh } from "../sheets/reader_word_sheet_qh.tsx";
 import { _buildSentenceCollectionId } from "../sheets/reader_word_sheet_qh_state.ts";
-import { READER_WORD_TAP_SCRIPT } from "./page_scripts/reader_word_tap_script_source.gen.ts";
 import {
   _clearSelection,
   _isSelectionMenuShowing,
@@ -44,6 +43,7 @@ import {
   _openRelatedSentenceExample,
   _readFirstNonEmptyString,
 } from "./reader_page_epub_qh_navigation.ts";
+import { readerWordTapScript } from "./reader_page_epub_qh_page_scripts.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import {
   _buildFallbackLookupWord,
@@ -193,7 +193,7 @@ export function _buildParagraphFromMap(map: Record<string, unknown>) {
 /** Makes sure the page has the word-tap functions; a reloaded page gets them again. */
 export async function _ensureWordTapScript(state: ReaderPageEpubQhState): Promise<void> {
   if ((await state._evaluate(WORD_TAP_SCRIPT_INSTALLED)) === true) return;
-  await state._evaluate(READER_WORD_TAP_SCRIPT);
+  await state._evaluatePageScriptOf(readerWordTapScript);
 }
 
 /** A tap on the book text: a paragraph-note button, a translation icon, or a word. */

@@ -40,6 +40,7 @@ import {
   loadErrorText,
   TAG,
 } from "./reader_page_epub_qh_models.ts";
+import type { PageScript } from "./reader_page_epub_qh_page_scripts.ts";
 import { _installParagraphNoteHooks } from "./reader_page_epub_qh_paragraph_notes.ts";
 import {
   _pauseReadingDurationTracking,
@@ -246,6 +247,23 @@ export class ReaderPageEpubQhState
       consoleLine(`执行页面脚本失败: ${errorText(error)}`);
       return null;
     }
+  }
+
+  /**
+   * Evaluates one of the page scripts that load on first use. One already loaded is evaluated at
+   * once, in the order of the calls around it; one that cannot load is skipped and logged.
+   */
+  async _evaluatePageScriptOf(script: PageScript): Promise<JsonValue> {
+    let source = script.current();
+    if (source === null) {
+      try {
+        source = await script.get();
+      } catch (error) {
+        consoleLine(`执行页面脚本失败: ${errorText(error)}`);
+        return null;
+      }
+    }
+    return this._evaluate(source);
   }
 
   override initState(): void {

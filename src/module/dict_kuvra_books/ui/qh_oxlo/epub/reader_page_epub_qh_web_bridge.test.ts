@@ -12,6 +12,7 @@ import { recordLocalLogForTest, setLocalLoggerForTest } from "../../../../../vlb
 import { EPUB_BOOKS_FOLDER } from "../../../service/book_player_server.ts";
 import { CACHED_URL_KEY_PREFIX } from "../../../service/epub_download_manager.ts";
 import { ReaderLocalDataRepository } from "../../../service/reader_local_data_repository.ts";
+import { readerPageScript } from "./reader_page_epub_qh_page_scripts.ts";
 import { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import { _getCurrentChapterTitle } from "./reader_page_epub_qh_style.tsx";
 import { _onWebViewCreated, JS_HANDLER_NAMES } from "./reader_page_epub_qh_web_bridge.ts";
@@ -164,6 +165,18 @@ describe("first load end", () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(evaluatedWith("refreshToc")).toBe(1);
     expect(stageLines()).toHaveLength(3);
+  });
+
+  it("evaluates the page support script right after refreshToc once its source has arrived", async () => {
+    await page.callHandler("onLoadEnd");
+    await vi.advanceTimersByTimeAsync(120);
+    // The source comes from its own chunk, not by a timer.
+    const source = await readerPageScript.get();
+    await vi.advanceTimersByTimeAsync(380);
+    const refresh = page.evaluated.findIndex((s) => s.includes("refreshToc"));
+    expect(refresh).toBeGreaterThanOrEqual(0);
+    expect(page.evaluated[refresh + 1]).toBe(source);
+    expect(source).toContain("onMetadata");
   });
 
   it("repeats the follow-ups after a retry but not the post-load tasks", async () => {

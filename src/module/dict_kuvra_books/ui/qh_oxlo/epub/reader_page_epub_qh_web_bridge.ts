@@ -5,7 +5,6 @@
 import type { JsonValue, WebViewController } from "@platform/webview/controller.ts";
 import { whenIdle } from "../../../../deferred_module.ts";
 import { EpubDownloadManager } from "../../../service/epub_download_manager.ts";
-import { READER_PAGE_SCRIPT } from "./page_scripts/reader_page_script_source.gen.ts";
 import {
   _handleBookmark,
   _handleMetadata,
@@ -35,6 +34,7 @@ import {
   LOAD_FAILED_TEXT,
   mapPayload,
 } from "./reader_page_epub_qh_models.ts";
+import { _warmPageScripts, readerPageScript } from "./reader_page_epub_qh_page_scripts.ts";
 import { _handleParagraphNoteClick } from "./reader_page_epub_qh_paragraph_notes.ts";
 import { _initializeReadingDurationTracking } from "./reader_page_epub_qh_reading_duration.ts";
 import {
@@ -240,6 +240,7 @@ export function _onLoadEnd(state: ReaderPageEpubQhState): void {
   });
   _schedulePostLoadReaderDataTasks(state);
   _initializeReadingDurationTracking(state);
+  _warmPageScripts();
   state._later(FIRST_FOLLOW_UP_DELAY_MS, () => {
     if (!state._webViewController) return;
     void state._evaluate(REFRESH_TOC);
@@ -279,7 +280,7 @@ export async function _handleLoadError(
 
 /** The module's own page script: the metadata report, the selection and note functions. */
 export async function _evaluatePageScript(state: ReaderPageEpubQhState): Promise<void> {
-  await state._evaluate(READER_PAGE_SCRIPT);
+  await state._evaluatePageScriptOf(readerPageScript);
 }
 
 /** Once per screen, 120 ms after the first load end. */
