@@ -7,14 +7,12 @@
  */
 import type { ReactNode } from "react";
 import { showGeneralDialog } from "../../../../../toolkit/dialog.tsx";
+import { type DeferredModule, deferredModule } from "../../../../deferred_module.ts";
 import { AppAudioRepository } from "../../../../repo/app_audio_repository.ts";
 import { closeModuleScreen } from "../../../../utils/system_bars.ts";
 import { ReaderLocalDataRepository } from "../../../service/reader_local_data_repository.ts";
 import { ReaderConfig } from "../../../utils/reader_config.ts";
-import { ReaderChapterCompleteDialogQh } from "../widgets/reader_chapter_complete_dialog_qh.tsx";
-import { ReaderEpubAudioPlayerBarQh } from "../widgets/reader_epub_audio_player_bar_qh.tsx";
 import { ReaderGuideOverlayQh } from "../widgets/reader_guide_overlay_qh.tsx";
-import { ReaderMenuEpubQh } from "../widgets/reader_menu_epub_qh.tsx";
 import { clampSpeedIndex, ReaderSpeedPanelQh } from "../widgets/reader_speed_panel_qh.tsx";
 import { _stopReaderAudioBeforeExit } from "./reader_page_epub_qh_audio.ts";
 import {
@@ -62,10 +60,35 @@ export const MARK_SHEET_DELAY_MS = 220;
 const DIALOG_AFTER_COOLDOWN_MS = 30;
 const SPEEDS = [0.5, 0.75, 1.0, 1.25, 1.5, 2.0] as const;
 
+// The menu bars, the audio bar and the completion dialog are not on the first screen: their code
+// loads once the page is idle after its first load end, or when one is first shown.
+const menuBars = deferredModule(() => import("../widgets/reader_menu_epub_qh.tsx"));
+const audioBar = deferredModule(() => import("../widgets/reader_epub_audio_player_bar_qh.tsx"));
+const completeDialog = deferredModule(() => import("../widgets/reader_chapter_complete_dialog_qh.tsx"));
+
+/**
+ * The part's module when it has arrived; otherwise none, and the screen is rebuilt once it does.
+ * A failed fetch shows nothing and is tried again at the next build.
+ */
+function arrived<T>(state: ReaderPageEpubQhState, part: DeferredModule<T>): T | null {
+  const module = part.current();
+  if (module === null) {
+    part.get().then(
+      () => {
+        if (state.mounted && !state._isDisposed) state.setState();
+      },
+      (error: unknown) => consoleLine(`加载菜单失败: ${errorText(error)}`),
+    );
+  }
+  return module;
+}
+
 // --- menu ---
 
 export function _buildMenu(state: ReaderPageEpubQhState): ReactNode {
   if (!state._isMenuVisible) return null;
+  const ReaderMenuEpubQh = arrived(state, menuBars)?.ReaderMenuEpubQh;
+  if (!ReaderMenuEpubQh) return null;
   return (
     <ReaderMenuEpubQh
       hasBookmark={state._isCurrentPageBookmarked}
@@ -155,6 +178,8 @@ export function _epubPlaybackSpeedLabel(): string {
 
 export function _buildEpubAudioPlayerBar(state: ReaderPageEpubQhState): ReactNode {
   if (!state._isEpubAudioPlayerVisible) return null;
+  const ReaderEpubAudioPlayerBarQh = arrived(state, audioBar)?.ReaderEpubAudioPlayerBarQh;
+  if (!ReaderEpubAudioPlayerBarQh) return null;
   const hasTrack = state._epubAudioTracks.length > 0;
   return (
     <div style={{ position: "absolute", left: 0, right: 0, bottom: 0, zIndex: 15 }}>
@@ -290,6 +315,12 @@ export async function _showChapterCompleteDialog(state: ReaderPageEpubQhState, k
   _syncReaderGesturesState(state);
   consoleLine(`showChapterCompleteDialog() 开始展示章节完读弹窗: bookId=${bookId} chapterId=${key}`);
   try {
+    const dialog = await completeDialog.get().catch((error: unknown) => {
+      consoleLine(`加载章节完读弹窗失败: ${errorText(error)}`);
+      return null;
+    });
+    if (dialog === null) return;
+    const { ReaderChapterCompleteDialogQh } = dialog;
     await showGeneralDialog(
       navigator,
       () => (
@@ -330,6 +361,7 @@ export async function _closeReader(state: ReaderPageEpubQhState): Promise<void> 
 
 /** The screen's menu share over the page: audio bar, speed panel, menu and the guide. */
 export function _buildReaderPanels(state: ReaderPageEpubQhState): ReactNode {
+  if (!state._isLoading) for (const part of [menuBars, audioBar, completeDialog]) part.warm();
   return (
     <>
       {_buildEpubAudioPlayerBar(state)}
