@@ -10,6 +10,7 @@ import {
   ReaderClickWordData,
   type ReaderClickWordService,
 } from "../../../service/reader_click_word_service.ts";
+import { ReaderLocalDataRepository } from "../../../service/reader_local_data_repository.ts";
 import type { ReaderMorvaneService } from "../../../service/reader_morvane_service.ts";
 import { SessionStreamController } from "../../../service/reader_morvane_stream_frames.ts";
 import { TtsUtils } from "../../../service/tts_utils.ts";
@@ -377,14 +378,16 @@ describe("the book examples", () => {
 });
 
 describe("what the sheet renders again", () => {
-  it("draws start-up and the example search's start in the first render, and each answer once it comes", async () => {
+  it("draws start-up, the example search's start and a collection answer that changes nothing in the first render", async () => {
     let examples!: (list: ReaderBookSentenceExample[]) => void;
     const { service } = lookUp(new Promise<Answer>(() => {}));
     const { sheet, renders } = open({
       clickWordService: service,
+      bookId: "book-without-collections",
       onLoadBookExamples: () => new Promise((resolve) => (examples = resolve)),
     });
     sheet._afterFirstFrame();
+    await sheet._loadSentenceCollectionIds();
     expect([renders.count, sheet._definitionText, sheet._isLoadingExamples]).toEqual([
       0,
       ANALYSING_TEXT,
@@ -394,5 +397,26 @@ describe("what the sheet renders again", () => {
     examples([]);
     await vi.waitFor(() => expect(sheet._isLoadingExamples).toBe(false));
     expect(renders.count).toBeGreaterThan(0);
+  });
+
+  it("draws the tapped sentence's star once its collection answer says it is collected", async () => {
+    const sentence = { bookId: "book-with-collection", id: "sentence-1", text: "The fox ran." };
+    await ReaderLocalDataRepository.instance.toggleSentenceCollection({
+      ...sentence,
+      cfi: "epubcfi(/6/4)",
+      chapter: "",
+      paragraphCfi: "",
+      paragraphText: "",
+      percent: "",
+      translationText: "",
+    });
+    const { service } = lookUp(new Promise<Answer>(() => {}));
+    const { sheet, renders } = open({
+      clickWordService: service,
+      bookId: sentence.bookId,
+      currentSentenceCollectionId: sentence.id,
+    });
+    await vi.waitFor(() => expect(sheet._isCurrentSentenceCollected).toBe(true));
+    expect(renders.count).toBe(1);
   });
 });

@@ -483,9 +483,17 @@ export class _ReaderWordSheetQhState extends ScreenState<ReaderWordSheetQhProps>
         if (id !== "") ids.add(id);
       }
       const current = this.widget.currentSentenceCollectionId;
+      const collected = current !== "" && ids.has(current);
+      // Usually the answer holds what the sheet already shows (nothing collected): it then comes
+      // during the look-up, and a render of the whole sheet for it would only hold that up.
+      const unchanged =
+        collected === this._isCurrentSentenceCollected &&
+        ids.size === this._collectedSentenceIds.size &&
+        [...ids].every((id) => this._collectedSentenceIds.has(id));
+      if (unchanged) return;
       this._update(() => {
         this._collectedSentenceIds = ids;
-        this._isCurrentSentenceCollected = current !== "" && ids.has(current);
+        this._isCurrentSentenceCollected = collected;
       });
     } catch (error) {
       writeLocalErrorLog(TAG, `_loadSentenceCollectionIds() exception=${String(error)}`);
