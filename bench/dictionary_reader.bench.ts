@@ -6,7 +6,9 @@
 //    first entry's headword is painted, against the same first screen as static HTML, from its
 //    frame's creation until painted; sides interleaved, each page idle when its clock starts;
 // 2. a far jump through the index drawer: from the tap on the first row of a far letter's section
-//    until that entry is painted, against a plain DOM list of the same rows scrolled to it;
+//    until that entry is painted, against a plain DOM list of the same rows scrolled to it after
+//    the same wait from the tap that the drawer's order gives the reader (the list moves 300 ms
+//    after the drawer closes on a row); the part after the wait is compared on its own as well;
 // 3. fast scroll: 90 frames down and 90 back up, 200 px a frame, on the reader and on a plain DOM
 //    list of its rows: frames dropped, and frames in which a "loading" row is in view (over a row
 //    already read, or at all);
@@ -155,10 +157,24 @@ async function timeDrawerJump(
     const frame = () => new Promise((r) => requestAnimationFrame(r));
     const el = document.querySelector<HTMLElement>(`[data-drawer] [data-index-row='${target}']`);
     if (!el) throw new Error("no index row");
+    // At the start of a frame, as on the plain list's side.
+    await frame();
+    await frame();
+    // From the moment the entry is in the document, as the plain list's row is once it is
+    // scrolled to, not from the next frame that looks for it.
+    const selector = `[data-list-status=list] [data-uwid='${target}'] [data-headword]`;
+    const inDocument = new Promise<void>((resolve) => {
+      if (document.querySelector(selector)) return resolve();
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector(selector)) return;
+        observer.disconnect();
+        resolve();
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
     const t0 = performance.now();
     el.click();
-    while (!document.querySelector(`[data-list-status=list] [data-uwid='${target}'] [data-headword]`))
-      await frame();
+    await inDocument;
     await frame();
     await frame();
     return performance.now() - t0;
@@ -203,22 +219,31 @@ function plainListBody(frame: Frame, repeat: number): Promise<{ body: string; ta
   );
 }
 
-/** In the plain list: from the top to the row of the reader's jump target, until painted. */
-function timePlainJump(frame: Frame, uwid: string): Promise<number> {
-  return frame.evaluate(async (target) => {
-    const list = document.getElementById("plain-list") as HTMLElement;
-    const frame = () => new Promise((r) => requestAnimationFrame(r));
-    list.scrollTop = 0;
-    await frame();
-    await frame();
-    const row = document.querySelector<HTMLElement>(`[data-uwid='${target}']`);
-    if (!row) throw new Error("the plain list lacks the target row");
-    const t0 = performance.now();
-    list.scrollTop = row.offsetTop - list.clientHeight * 0.1;
-    await frame();
-    await frame();
-    return performance.now() - t0;
-  }, uwid);
+/**
+ * In the plain list: a tap, the drawer's wait, then from the top to the row of the reader's jump
+ * target, until painted; the whole time and the part after the wait.
+ */
+function timePlainJump(frame: Frame, uwid: string): Promise<{ ms: number; afterWait: number }> {
+  return frame.evaluate(
+    async ([target, wait]) => {
+      const list = document.getElementById("plain-list") as HTMLElement;
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      list.scrollTop = 0;
+      await frame();
+      await frame();
+      const row = document.querySelector<HTMLElement>(`[data-uwid='${target}']`);
+      if (!row) throw new Error("the plain list lacks the target row");
+      const t0 = performance.now();
+      await new Promise((r) => setTimeout(r, wait as number));
+      const moved = performance.now();
+      list.scrollTop = row.offsetTop - list.clientHeight * 0.1;
+      await frame();
+      await frame();
+      const end = performance.now();
+      return { ms: end - t0, afterWait: end - moved };
+    },
+    [uwid, DRAWER_WAIT_MS] as const,
+  );
 }
 
 interface ScrollResult {
@@ -357,7 +382,7 @@ export default async function run(): Promise<void> {
     const reader = await openReader(context, base);
     const plain = await idlePage(context, base, BASELINE);
     await reader.page.waitForTimeout(2000);
-    const jumps = { module: [] as number[], plain: [] as number[] };
+    const jumps = { module: [] as number[], plain: [] as number[], plainAfterWait: [] as number[] };
     for (const letter of FAR_LETTERS) {
       await reader.page.bringToFront();
       const jump = await timeDrawerJump(reader.page, reader.frame, letter);
@@ -366,18 +391,22 @@ export default async function run(): Promise<void> {
       await plain.bringToFront();
       const shown = await openStatic(plain, await staticPage(reader.frame, body));
       await plain.waitForTimeout(300);
-      jumps.plain.push(await timePlainJump(shown.frame, jump.uwid));
+      const timed = await timePlainJump(shown.frame, jump.uwid);
+      jumps.plain.push(timed.ms);
+      jumps.plainAfterWait.push(timed.afterWait);
     }
     printRatio(
-      `jump to a far word through the index drawer until painted, reader vs a plain DOM list of the same rows (median of ${FAR_LETTERS.length})`,
+      `jump to a far word through the index drawer until painted, reader vs a plain DOM list of the same rows after the same wait (median of ${FAR_LETTERS.length})`,
       median(jumps.module),
       median(jumps.plain),
       GOALS.jump,
     );
     // The drawer's order: the list moves 300 ms after the drawer closes on a chosen row.
     const rest = median(jumps.module) - DRAWER_WAIT_MS;
+    const plainRest = median(jumps.plainAfterWait);
+    const restRatio = rest / plainRest;
     console.log(
-      `  of which ${DRAWER_WAIT_MS} ms is the drawer's wait before the list moves; the rest ${rest.toFixed(1)} ms, ratio ${(rest / median(jumps.plain)).toFixed(2)}`,
+      `  of which ${DRAWER_WAIT_MS} ms is the drawer's wait before the list moves; the rest ${rest.toFixed(1)} ms against the plain list's ${plainRest.toFixed(1)} ms, ratio ${restRatio.toFixed(2)}, goal ≤ ${GOALS.jump}× (${restRatio <= GOALS.jump ? "met" : "missed"})`,
     );
 
     // 3. Fast scroll from the first entries, on the reader and on a plain list of its rows.
