@@ -1,6 +1,5 @@
 import { lazy, type ReactNode, Suspense, useEffect } from "react";
 import { rootNavigator } from "../../../../toolkit/app_frame.tsx";
-import { showDialog } from "../../../../toolkit/dialog.tsx";
 import { useRoute } from "../../../../toolkit/navigator_view.tsx";
 import { CircularProgressIndicator } from "../../../../toolkit/progress_indicator.tsx";
 import { useScreenState } from "../../../../toolkit/screen_state.ts";
@@ -11,7 +10,7 @@ import { deferredModule } from "../../../deferred_module.ts";
 import { ModulePage } from "../../../module_page.ts";
 import type { GlobalKey } from "../../../page_handle.ts";
 import { assetUrl } from "../../../utils/asset_url.ts";
-import { MyBottomNavigationBar, showFontSizeSheet, showLanguageSheet } from "./my_bottom_navigation_bar.tsx";
+import { MyBottomNavigationBar } from "./my_bottom_navigation_bar.tsx";
 import styles from "./read_main_page.module.css";
 import {
   ESTIMATED_ROW_HEIGHT,
@@ -171,33 +170,27 @@ function JumpBackCard({ state }: { state: ReadPagesState }): ReactNode {
   );
 }
 
-function SwitchDialog({ question, close }: { question: string; close: (ok: boolean) => void }): ReactNode {
-  return (
-    <div className={styles.alert} data-switch-dialog>
-      <div className={styles.alertText}>{question}</div>
-      <div className={styles.alertActions}>
-        <button type="button" onClick={() => close(false)}>
-          {ReaderTexts.cancel}
-        </button>
-        <button type="button" onClick={() => close(true)}>
-          {ReaderTexts.confirm}
-        </button>
-      </div>
-    </div>
-  );
-}
-
 // The index drawer's code is not on the first screen: it loads when the reader is idle a while
 // after its first entries, or when the drawer is opened first.
 const sideMenu = deferredModule(() => import("./read_side_menu.tsx"));
 const ReadSideMenu = lazy(() => sideMenu.get().then((m) => ({ default: m.ReadSideMenu })));
+// So are the language and font sheets and the switch question, opened by a tap.
+const sheets = deferredModule(() => import("./reader_sheets.tsx"));
 const SIDE_MENU_PRELOAD_MS = 1000;
 
 function usePreloadedSideMenu(): void {
   useEffect(() => {
-    const timer = setTimeout(() => sideMenu.warm(), SIDE_MENU_PRELOAD_MS);
+    const timer = setTimeout(() => {
+      sideMenu.warm();
+      sheets.warm();
+    }, SIDE_MENU_PRELOAD_MS);
     return () => clearTimeout(timer);
   }, []);
+}
+
+/** Opens a sheet once its code is there; a failed fetch opens nothing and is tried again at the next tap. */
+function withSheets(open: (m: typeof import("./reader_sheets.tsx")) => unknown): void {
+  sheets.get().then(open, (e) => writeLocalErrorLog(TAG, `the reader's sheets did not load: ${String(e)}`));
 }
 
 function Drawer({ state }: { state: ReadPagesState }): ReactNode {
@@ -242,9 +235,7 @@ function useNavigatorParts(state: ReadPagesState): void {
     state.switchDialogPresenter = (question) => {
       const nav = rootNavigator();
       if (!nav) return Promise.resolve(false);
-      return showDialog<boolean>(nav, () => (
-        <SwitchDialog question={question} close={(ok) => void nav.pop(ok)} />
-      ));
+      return sheets.get().then((m) => m.showSwitchDialog(nav, question));
     };
     state.bottomNavigationBuilder = () => (
       <MyBottomNavigationBar
@@ -254,8 +245,10 @@ function useNavigatorParts(state: ReadPagesState): void {
         onLanguagePressed={() => {
           const nav = rootNavigator();
           if (nav)
-            void showLanguageSheet(nav, state.languageMode, state.lessonCode, (m) =>
-              state.onLanguageSelected(m),
+            withSheets((m) =>
+              m.showLanguageSheet(nav, state.languageMode, state.lessonCode, (mode) =>
+                state.onLanguageSelected(mode),
+              ),
             );
         }}
         onFontPressed={() => state.showFontSizeDialog()}
@@ -268,7 +261,7 @@ function useNavigatorParts(state: ReadPagesState): void {
     );
     state.fontSheetPresenter = (scale, onEnd) => {
       const nav = rootNavigator();
-      if (nav) void showFontSizeSheet(nav, scale, onEnd);
+      if (nav) withSheets((m) => m.showFontSizeSheet(nav, scale, onEnd));
     };
     state.bottomBarPart.update();
     return () => {
