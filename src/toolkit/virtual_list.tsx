@@ -246,17 +246,13 @@ export function VirtualList(props: VirtualListProps): ReactNode {
         if (scroller.current) scroller.current.scrollTop = offset;
       },
       jumpToIndex(index, alignment) {
-        const el = scroller.current;
-        const height = el?.clientHeight ?? 0;
+        const height = scroller.current?.clientHeight ?? 0;
         handle.current?.scrollToIndex({
           index,
           align: "start",
           offset: -alignment * height,
           behavior: "auto",
         });
-        // The list takes its new offset now rather than at the browser's scroll event of the next
-        // frame: the items jumped to are built before that frame is drawn, not a frame later.
-        el?.dispatchEvent(new Event("scroll"));
       },
     };
     controller.attach(target);
