@@ -110,18 +110,20 @@ function LiveList({
     return connected.current(scroller.current, list.current, probe.current);
   }, []);
   return (
-    <div ref={scroller} className={styles.list} data-testid={testId}>
-      <span ref={probe} aria-hidden className={styles.cellProbe}>
-        0
-      </span>
-      <ol ref={list} className={styles.rows} />
+    <div className={styles.listBox}>
+      <div ref={scroller} className={styles.list} data-testid={testId}>
+        <span ref={probe} aria-hidden className={styles.cellProbe}>
+          0
+        </span>
+        <ol ref={list} className={styles.rows} />
+      </div>
     </div>
   );
 }
 
 /** Each new call and log line asks for a frame; the window takes all that came in when it draws. */
 function follow<T>(rows: RowWindow<T>): () => void {
-  const off = host.subscribeToLists(() => rows.request());
+  const off = host.subscribeToLists(() => rows.follow());
   return () => {
     off();
     rows.dispose();
@@ -186,8 +188,12 @@ class LogFeed {
     for (const [level, label] of this.countLabels) {
       const n = this.#counts.get(level) ?? 0;
       if (this.#shown.get(level) === n) continue;
+      const text = `(${n})`;
+      // The box is as wide as its text, and changes its width only with the number of digits.
+      if (String(this.#shown.get(level) ?? "").length !== String(n).length)
+        label.style.width = `${text.length}ch`;
       this.#shown.set(level, n);
-      label.textContent = String(n);
+      label.textContent = text;
     }
   };
 
@@ -219,14 +225,14 @@ function LogPanel(): ReactNode {
           <label key={level} className={styles[`level_${level}`]}>
             <input type="checkbox" checked={!hidden.has(level)} onChange={() => toggle(level)} />
             <span>
-              {`${level} ${LEVEL_NAMES[level]} (`}
+              {`${level} ${LEVEL_NAMES[level]} `}
               <span
+                className={styles.count}
                 ref={(el) => {
                   if (el) feed.countLabels.set(level, el);
                   else feed.countLabels.delete(level);
                 }}
               />
-              )
             </span>
           </label>
         ))}

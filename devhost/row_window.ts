@@ -21,6 +21,13 @@ const INDENT_CH = 3;
 /** Rows built above and below the ones in view, so a scroll of a few rows shows no gap. */
 const OVERSCAN_PX = 400;
 const DEFAULT_CELLS_PER_LINE = 60;
+/**
+ * While the module keeps making calls, the lists wait for a pause this long before they draw what
+ * came in, so that their drawing does not take frames from what the module is doing...
+ */
+const QUIET_MS = 50;
+/** ...but no longer than this while the calls keep coming. */
+const MAX_WAIT_MS = 250;
 
 /** A row's estimated height in CSS pixels. */
 export function rowHeight(cells: number, cellsPerLine: number): number {
@@ -82,6 +89,11 @@ export class RowWindow<T> {
   #hi = -1;
   #frame = 0;
   #measure = true;
+  /** Items that came in since the window last drew, counted when `follow()` was called. */
+  #followed = 0;
+  #followedAtCheck = 0;
+  #waitingSince = 0;
+  #wait: ReturnType<typeof setTimeout> | undefined;
   readonly #observer: ResizeObserver;
 
   /**
@@ -113,6 +125,28 @@ export class RowWindow<T> {
     if (this.#frame === 0) this.#frame = requestAnimationFrame(this.#draw);
   }
 
+  /**
+   * More has come in: drawn in the first frame after the calls paused for `QUIET_MS`, or
+   * `MAX_WAIT_MS` after the first of them while they keep coming. It only counts: the module's
+   * host call that brings it waits for nothing else.
+   */
+  follow(): void {
+    this.#followed++;
+    if (this.#wait !== undefined || this.#frame !== 0) return;
+    this.#waitingSince = performance.now();
+    this.#followedAtCheck = this.#followed;
+    this.#wait = setTimeout(this.#settle, QUIET_MS);
+  }
+
+  #settle = () => {
+    this.#wait = undefined;
+    const busy = this.#followed !== this.#followedAtCheck;
+    if (busy && performance.now() - this.#waitingSince < MAX_WAIT_MS) {
+      this.#followedAtCheck = this.#followed;
+      this.#wait = setTimeout(this.#settle, QUIET_MS);
+    } else this.request();
+  };
+
   append(item: T): void {
     const i = this.#items.length;
     if (i === this.#ends.length) {
@@ -139,6 +173,7 @@ export class RowWindow<T> {
   dispose(): void {
     if (this.#frame !== 0) cancelAnimationFrame(this.#frame);
     this.#frame = 0;
+    clearTimeout(this.#wait);
     this.scroller.removeEventListener("scroll", this.#onScroll);
     this.#observer.disconnect();
   }
@@ -150,6 +185,9 @@ export class RowWindow<T> {
 
   #draw = () => {
     this.#frame = 0;
+    // Whatever a wait was for is drawn now.
+    clearTimeout(this.#wait);
+    this.#wait = undefined;
     this.pull(this);
     // A drawing caused by `pull` is this one.
     if (this.#frame !== 0) {

@@ -84,11 +84,17 @@ test("a burst of host log lines costs the panel at most one render a frame, and 
 const logRows = (page: Page) =>
   page.getByTestId("host-log").evaluate((el) => [...el.querySelectorAll("li")].map((li) => li.textContent));
 
-/** Two frames: the lists draw in the first frame after a change. */
-const frames = (page: Page) =>
-  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+/** The calls' rows as drawn, newest first: "[⇠ ]<channel> <method>". */
+const callRows = (page: Page) =>
+  page.getByTestId("calls").evaluate((el) =>
+    [...el.querySelectorAll("li")].map((li) => {
+      const arrow = li.firstElementChild?.tagName === "SPAN" ? "⇠ " : "";
+      const method = (li.querySelector("b")?.nextSibling?.textContent ?? "").trim();
+      return `${arrow}${li.querySelector("b")?.textContent} ${method}`;
+    }),
+  );
 
-test("the log follows a clear, the level filter and new lines within one frame, newest first, counting each level", async ({
+test("the log follows a clear, the level filter and the new lines that come before it draws, newest first, counting each level", async ({
   page,
 }) => {
   await page.goto("/devhost/?entry=main");
@@ -100,11 +106,11 @@ test("the log follows a clear, the level filter and new lines within one frame, 
       const { host } = await import("/devhost/host.ts" as string);
       for (const [level, text] of lines) host.log(level, text);
     }, lines);
-  const counts = () => page.getByTestId("log-levels").textContent();
+  const levels = page.getByTestId("log-levels");
 
   // Lines drawn, then more, a clear and the lines after it, all before the next frame.
   await log(Array.from({ length: 3 }, (_, i) => [i % 2 ? "d" : "i", `before ${i}`]));
-  await frames(page);
+  await expect.poll(() => logRows(page)).toEqual(["i before 2", "d before 1", "i before 0"]);
   await page.evaluate(async () => {
     const { host } = await import("/devhost/host.ts" as string);
     for (let i = 0; i < 30; i++) host.log("w", `unseen ${i}`);
@@ -118,33 +124,34 @@ test("the log follows a clear, the level filter and new lines within one frame, 
     ])
       host.log(level, text);
   });
-  await frames(page);
-  expect(await logRows(page)).toEqual(["e after 4", "d after 3", "i after 2", "d after 1", "i after 0"]);
-  expect(await counts()).toBe("d debug (2)i info (2)n notice (0)u event (0)w warning (0)e error (1)");
+  await expect
+    .poll(() => logRows(page))
+    .toEqual(["e after 4", "d after 3", "i after 2", "d after 1", "i after 0"]);
+  await expect(levels).toHaveText("d debug (2)i info (2)n notice (0)u event (0)w warning (0)e error (1)");
 
   // Lines of a hidden level are counted, and shown in their place once the level is shown again.
-  const debug = page.getByTestId("log-levels").getByLabel(/^d debug/);
+  const debug = levels.getByLabel(/^d debug/);
   await debug.uncheck();
   await log([
     ["d", "hidden 0"],
     ["i", "after 5"],
     ["d", "hidden 1"],
   ]);
-  await frames(page);
-  expect(await logRows(page)).toEqual(["i after 5", "e after 4", "i after 2", "i after 0"]);
-  expect(await counts()).toContain("d debug (4)i info (3)");
+  await expect.poll(() => logRows(page)).toEqual(["i after 5", "e after 4", "i after 2", "i after 0"]);
+  await expect(levels).toContainText("d debug (4)i info (3)");
   await debug.check();
-  await frames(page);
-  expect(await logRows(page)).toEqual([
-    "d hidden 1",
-    "i after 5",
-    "d hidden 0",
-    "e after 4",
-    "d after 3",
-    "i after 2",
-    "d after 1",
-    "i after 0",
-  ]);
+  await expect
+    .poll(() => logRows(page))
+    .toEqual([
+      "d hidden 1",
+      "i after 5",
+      "d hidden 0",
+      "e after 4",
+      "d after 3",
+      "i after 2",
+      "d after 1",
+      "i after 0",
+    ]);
 });
 
 interface CallSeen {
@@ -173,7 +180,19 @@ test("the calls list shows the module's calls and the host's calls into it in th
     )
     .toBe(true);
   const module = page.frames().find((f) => f.url().includes("/index.html?entry="))!;
-  await frames(page);
+  const made = () =>
+    page.evaluate(() => {
+      const { devhost } = window as unknown as DevHostCalls;
+      const all = [
+        ...devhost.calls().map((c) => ({ ...c, toModule: false })),
+        ...devhost.callsToModule().map((c) => ({ ...c, toModule: true })),
+      ];
+      return all
+        .sort((a, b) => b.seq - a.seq)
+        .map((c) => `${c.toModule ? "⇠ " : ""}${c.channel} ${c.method}`);
+    });
+  // Everything made so far drawn.
+  await expect.poll(async () => (await callRows(page))[0] === (await made())[0]).toBe(true);
   // The panel's frames held while the module's calls to the host and the host's calls into the
   // module (which it has no handler for) alternate: the list draws them all in one frame.
   await page.evaluate(() => {
@@ -205,25 +224,13 @@ test("the calls list shows the module's calls and the host's calls into it in th
     for (const cb of w.held.splice(0)) cb(performance.now());
   });
 
-  const made = await page.evaluate(() => {
-    const { devhost } = window as unknown as DevHostCalls;
-    const all = [
-      ...devhost.calls().map((c) => ({ ...c, toModule: false })),
-      ...devhost.callsToModule().map((c) => ({ ...c, toModule: true })),
-    ];
-    return all.sort((a, b) => b.seq - a.seq).map((c) => `${c.toModule ? "⇠ " : ""}${c.channel} ${c.method}`);
-  });
-  const drawn = await page.getByTestId("calls").evaluate((el) =>
-    [...el.querySelectorAll("li")].map((li) => {
-      const arrow = li.firstElementChild?.tagName === "SPAN" ? "⇠ " : "";
-      const method = (li.querySelector("b")?.nextSibling?.textContent ?? "").trim();
-      return `${arrow}${li.querySelector("b")?.textContent} ${method}`;
-    }),
-  );
+  await expect.poll(() => callRows(page)).toContain("⇠ devhost/test second");
+  const calls = await made();
+  const drawn = await callRows(page);
   // The module may have made calls since: the rows drawn end with the calls read, in their order.
-  const start = drawn.indexOf(made[0]);
+  const start = drawn.indexOf(calls[0]);
   expect(start).toBeGreaterThanOrEqual(0);
-  expect(drawn.slice(start)).toEqual(made.slice(0, drawn.length - start));
+  expect(drawn.slice(start)).toEqual(calls.slice(0, drawn.length - start));
   const second = drawn.indexOf("⇠ devhost/test second");
   expect(second).toBeGreaterThanOrEqual(0);
   expect(drawn.indexOf("⇠ devhost/test first")).toBeGreaterThan(second);
