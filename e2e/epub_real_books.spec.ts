@@ -1,9 +1,5 @@
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { expect, type Frame, type Page, test } from "@playwright/test";
-import { TEST_BOOKS_DIR } from "../content/epub/test_books/generate.ts";
-import { bookCss, bookDefaultCss, pageLayout } from "../renderer/style.ts";
-import { epubDownloads, waitForModuleFrame } from "./devhost.ts";
+import { epubDownloads, finger, sectionWith, textPoint, waitForModuleFrame } from "./devhost.ts";
 
 // Books as others make them, through the EPUB reader of app code "11217" in a phone-sized dev
 // host: the test books of content/epub/test_books/ come from the dev service's EPUB downloads.
@@ -230,84 +226,30 @@ test("a synced place that does not resolve moves to its section's start, and the
   await expect.poll(() => place(renderer)).toContain("epubcfi(/6/2!");
 });
 
-/** The size and style the reader laid the book out with: its renderer page's. */
-interface ReaderLayout {
-  width: number;
-  height: number;
-  style: Record<string, unknown>;
-}
-
-/**
- * How long the bare engine takes to show the first page of `book` laid out as the reader lays it
- * out (the same page size, margins and style sheet): its modules and the book served to a page of
- * the same origin, opened and shown with nothing of ours, until the frame after its first page.
- */
-async function bareEngineMs(page: Page, book: string, layout: ReaderLayout): Promise<number> {
-  const root = "/__bare_engine/";
-  const box = pageLayout(layout.style);
-  const sheets = [bookDefaultCss(layout.style), bookCss(layout.style)];
-  await page.route(`**${root}**`, async (route) => {
-    const path = new URL(route.request().url()).pathname.slice(root.length);
-    if (path === "index.html") {
-      return route.fulfill({
-        contentType: "text/html",
-        body: `<!DOCTYPE html><html><head><meta charset="utf-8"><style>html,body{margin:0;height:100%;overflow:hidden}
-#root{position:fixed;inset:0;box-sizing:border-box;padding:${box.topMargin}px ${box.sideMargin}px ${box.bottomMargin}px}
-foliate-view{display:block;width:100%;height:100%}</style></head><body><div id="root"></div><script type="module">
-const startedAt = performance.now();
-await import("./view.js");
-const view = document.createElement("foliate-view");
-document.getElementById("root").append(view);
-const answer = await fetch("./${book}");
-await view.open(new File([await answer.blob()], "${book}"));
-for (const [name, value] of [["flow", "paginated"], ["margin", "0px"], ["gap", "0%"], ["max-column-count", "${box.maxColumnCount}"]])
-  view.renderer.setAttribute(name, value);
-view.renderer.setStyles(${JSON.stringify(sheets)});
-await view.init({});
-await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-window.__shownMs = performance.now() - startedAt;
-</script></body></html>`,
-      });
-    }
-    const file = path.endsWith(".epub")
-      ? join(TEST_BOOKS_DIR, path)
-      : join(fileURLToPath(new URL("../assets/foliate-js/", import.meta.url)), path);
-    return route.fulfill({ path: file, contentType: path.endsWith(".js") ? "text/javascript" : undefined });
-  });
-  const size = page.viewportSize();
-  await page.setViewportSize({ width: layout.width, height: layout.height });
-  await page.goto(`${root}index.html`);
-  await page.waitForFunction(() => "__shownMs" in window, undefined, { timeout: 300_000, polling: 250 });
-  const ms = await page.evaluate(() => (window as unknown as { __shownMs: number }).__shownMs);
-  await page.unroute(`**${root}**`);
-  if (size) await page.setViewportSize(size);
-  return ms;
-}
-
-// In the dev host the reader takes 1.3 to 2.2 times the bare engine's time on this chapter laid out
-// the same way (about 20,000 pages): the time goes to the browser's pre-paint of the laid-out
-// chapter after the first page is laid out, not to the page's scripts. Not yet within twice.
-test.fixme("a long chapter shows its first page within twice the time the bare engine takes", async ({
-  page,
-}) => {
+// A chapter of 120,000 paragraphs: the engine lays it out whole (about 20,000 pages) before its
+// first page shows, and what follows its first page (the page scripts, the marks of the page) must
+// not lay it out again, or every tap waits as long again. How long it takes against the bare
+// engine is bench/long_chapter.bench.ts.
+test("a long chapter shows its first page, and a word on it looks up by a tap", async ({ page }) => {
   test.setTimeout(900_000);
   const module = await startOn(page, "test-long-chapter.epub");
   await expect(byTestId(module, "reader-page-epub-qh")).toBeVisible({ timeout: 60_000 });
-  const renderer = await rendererFrame(page);
-  // From the start of the renderer page, as the bare engine's time runs from the start of its page.
-  const pageStartedAt = await renderer.evaluate(() => performance.timeOrigin);
-  await expect(byTestId(module, "reader-loading")).toHaveCount(0, { timeout: 300_000 });
-  const ours = Date.now() - pageStartedAt;
-  console.log(`long chapter: the reader ${Math.round(ours)} ms`);
+  await expect(byTestId(module, "reader-loading")).toHaveCount(0, { timeout: 400_000 });
+  await expect(byTestId(module, "reader-error")).toHaveCount(0);
   await expect(byTestId(module, "reader-chapter-title")).toHaveText("The Long Chapter", { timeout: 120_000 });
-  const layout = await renderer.evaluate(() => ({
-    width: innerWidth,
-    height: innerHeight,
-    style: JSON.parse(new URLSearchParams(location.search).get("style") ?? "{}"),
-  }));
-  const bare = await bareEngineMs(page, "test-long-chapter.epub", layout);
-  console.log(`long chapter: the bare engine ${Math.round(bare)} ms`);
-  expect(ours).toBeLessThan(2 * bare);
+  const guide = byTestId(module, "reader-guide");
+  for (let i = 0; i < 3 && (await guide.count()) > 0; i++) await guide.tap({ timeout: 120_000 });
+  await expect(guide).toHaveCount(0, { timeout: 60_000 });
+
+  const section = await sectionWith(page, "hedges", { timeout: 60_000 });
+  const box = await page.locator("iframe[data-module]").boundingBox();
+  if (!box) throw new Error("the module's frame is not on the page");
+  const point = await textPoint(section, "hedges", box);
+  if (!point) throw new Error('"hedges" is not on the first page');
+  await (await finger(page)).tap(point);
+  await expect(byTestId(module, "reader-word-sheet")).toBeVisible({ timeout: 120_000 });
+  await expect(byTestId(module, "word-sheet-word")).toContainText("hedges", { ignoreCase: true });
+  await expect(byTestId(module, "word-sheet-sentence")).toContainText("The road ran on between the hedges");
 });
 
 test.describe("files that are no book", () => {
