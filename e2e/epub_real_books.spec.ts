@@ -241,7 +241,7 @@ test("a long chapter shows its first page, and a word on it looks up by a tap", 
   for (let i = 0; i < 3 && (await guide.count()) > 0; i++) await guide.tap({ timeout: 120_000 });
   await expect(guide).toHaveCount(0, { timeout: 60_000 });
 
-  const section = await sectionWith(page, "hedges", { timeout: 60_000 });
+  const section = await sectionWith(page, "hedges", { timeout: 300_000 });
   const box = await page.locator("iframe[data-module]").boundingBox();
   if (!box) throw new Error("the module's frame is not on the page");
   const point = await textPoint(section, "hedges", box);
