@@ -71,15 +71,25 @@ function builtModule(dir: string): Plugin {
         const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
         if (!shipped(path) || path.includes("..")) return next();
         const file = join(dir, path);
-        let size = 0;
+        let tag = "";
         try {
-          size = statSync(file).isFile() ? statSync(file).size : 0;
+          const stat = statSync(file);
+          if (stat.isFile() && stat.size > 0)
+            tag = `"${stat.size.toString(16)}-${stat.mtimeMs.toString(16)}"`;
         } catch {
           return next();
         }
-        if (size === 0) return next();
+        if (tag === "") return next();
         res.setHeader("Content-Type", TYPES[extname(file)] ?? "application/octet-stream");
+        // Asked again every time, with a validator, as a static server serves it: the browser
+        // may keep what it compiled of an unchanged file, as a host app's web view does with
+        // the files it ships.
         res.setHeader("Cache-Control", "no-cache");
+        res.setHeader("ETag", tag);
+        if (req.headers["if-none-match"] === tag) {
+          res.statusCode = 304;
+          return res.end();
+        }
         res.end(readFileSync(file));
       });
     },
