@@ -50,6 +50,50 @@ describe("standard codec", () => {
     expect(() => StandardMessageCodec.decode(new Uint8Array(bytes))).toThrow(CodecError);
   });
 
+  /** A text as the wire carries it: type 4, its UTF-8 byte length (uint32, little-endian), the bytes. */
+  const wireText = (text: string) => {
+    const utf8 = new TextEncoder().encode(text);
+    const out = new Uint8Array(5 + utf8.length);
+    out[0] = 4;
+    new DataView(out.buffer).setUint32(1, utf8.length, true);
+    out.set(utf8, 5);
+    return out;
+  };
+
+  it.each([
+    ["empty", ""],
+    ["ASCII", "[vlm] ReaderClickWordService getClick() word=fox"],
+    ["two- and three-byte characters", "é 你好"],
+    ["astral characters", "😀𝄞"],
+    ["a lone surrogate, written as U+FFFD", "a\ud800b"],
+    ["a text longer than the first buffer", "ü".repeat(5000)],
+    ["a text encoded on its own", "z".repeat(70_000)],
+  ])("writes %s as its UTF-8 byte length and bytes", (_name, text) => {
+    expect(StandardMessageCodec.encode(text)).toEqual(wireText(text));
+  });
+
+  it("gives each message bytes of its own, also when a value writes another meanwhile", () => {
+    const first = StandardMessageCodec.encode(["dLog", { logData: "first line" }]);
+    const firstCopy = first.slice();
+    let inner: Uint8Array | null = null;
+    const sneaky = {
+      get logData() {
+        inner = StandardMessageCodec.encode("inner");
+        return "outer";
+      },
+    };
+    const outer = StandardMessageCodec.encode(sneaky as unknown as HostValue);
+    StandardMessageCodec.encode("x".repeat(3000));
+    expect(first).toEqual(firstCopy);
+    expect(inner).toEqual(wireText("inner"));
+    expect(StandardMessageCodec.decode(outer)).toEqual({ logData: "outer" });
+  });
+
+  it("writes the next message whole after a value it could not write", () => {
+    expect(() => StandardMessageCodec.encode(["a", (() => 1) as unknown as HostValue])).toThrow(CodecError);
+    expect(StandardMessageCodec.encode("after")).toEqual(wireText("after"));
+  });
+
   it("JSON method codec carries error replies with their details", () => {
     const bytes = JsonMethodCodec.encodeReply({ error: { code: "E1", message: "bad", details: { x: 1 } } });
     try {

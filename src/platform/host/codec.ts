@@ -60,10 +60,30 @@ const T_BYTES = 5;
 const T_LIST = 6;
 const T_MAP = 7;
 
+const utf8 = new TextEncoder();
+/** A text longer than this is encoded on its own rather than into the shared buffer. */
+const INLINE_TEXT_LIMIT = 1 << 16;
+/** The shared buffer is let go once a message grew it past this. */
+const KEPT_BUFFER_BYTES = 1 << 20;
+
+// One buffer for every message this side writes: a call is written into it and
+// copied out once, instead of growing a fresh buffer per message.
+let shared = new Uint8Array(1024);
+let sharedInUse = false;
+
 class Writer {
-  #buf = new Uint8Array(64);
-  #view = new DataView(this.#buf.buffer);
+  #buf: Uint8Array;
+  #view: DataView;
   #len = 0;
+  readonly #ownsShared: boolean;
+
+  constructor() {
+    // A value whose getters write another message meanwhile gets a buffer of its own.
+    this.#ownsShared = !sharedInUse;
+    if (this.#ownsShared) sharedInUse = true;
+    this.#buf = this.#ownsShared ? shared : new Uint8Array(64);
+    this.#view = new DataView(this.#buf.buffer);
+  }
 
   #ensure(extra: number) {
     if (this.#len + extra <= this.#buf.length) return;
@@ -94,8 +114,27 @@ class Writer {
     this.#buf.set(b, this.#len);
     this.#len += b.length;
   }
+  /** A text as its UTF-8 byte length and bytes, written in place. */
+  text(s: string) {
+    if (s.length > INLINE_TEXT_LIMIT) return this.bytes(encodeUtf8(s));
+    // At most three bytes per UTF-16 unit.
+    this.#ensure(4 + s.length * 3);
+    const at = this.#len;
+    const { written } = utf8.encodeInto(s, this.#buf.subarray(at + 4));
+    this.#view.setUint32(at, written, true);
+    this.#len = at + 4 + written;
+  }
   done(): Uint8Array {
-    return this.#buf.slice(0, this.#len);
+    const out = this.#buf.slice(0, this.#len);
+    if (this.#ownsShared) {
+      if (this.#buf.length <= KEPT_BUFFER_BYTES) shared = this.#buf;
+      sharedInUse = false;
+    }
+    return out;
+  }
+  /** Gives the shared buffer back after a value that could not be written. */
+  release() {
+    if (this.#ownsShared) sharedInUse = false;
   }
 }
 
@@ -125,9 +164,13 @@ class Reader {
     return v;
   }
   bytes(): Uint8Array {
+    return this.view().slice();
+  }
+  /** The next length-prefixed bytes, not copied: only for reading them at once. */
+  view(): Uint8Array {
     const n = this.uint32();
     this.#need(n);
-    const out = this.buf.slice(this.#pos, this.#pos + n);
+    const out = this.buf.subarray(this.#pos, this.#pos + n);
     this.#pos += n;
     return out;
   }
@@ -146,7 +189,7 @@ function writeValue(w: Writer, value: HostValue | undefined): void {
   }
   if (typeof value === "string") {
     w.byte(T_STRING);
-    return w.bytes(encodeUtf8(value));
+    return w.text(value);
   }
   if (value instanceof Uint8Array) {
     w.byte(T_BYTES);
@@ -196,7 +239,7 @@ function readValue(r: Reader, depth = 0): HostValue {
       return r.float64();
     case T_STRING:
       try {
-        return decodeUtf8(r.bytes());
+        return decodeUtf8(r.view());
       } catch (e) {
         if (e instanceof CodecError) throw e;
         throw new CodecError("Message corrupted: invalid UTF-8 text");
@@ -230,7 +273,12 @@ function readValue(r: Reader, depth = 0): HostValue {
 export const StandardMessageCodec = {
   encode(value: HostValue): Uint8Array {
     const w = new Writer();
-    writeValue(w, value);
+    try {
+      writeValue(w, value);
+    } catch (e) {
+      w.release();
+      throw e;
+    }
     return w.done();
   },
   decode(bytes: Uint8Array): HostValue {
