@@ -68,11 +68,11 @@ const KEPT_BUFFER_BYTES = 1 << 20;
 
 // One buffer for every message this side writes: a call is written into it and
 // copied out once, instead of growing a fresh buffer per message.
-let shared = new Uint8Array(1024);
+let shared: Uint8Array<ArrayBuffer> = new Uint8Array(1024);
 let sharedInUse = false;
 
 class Writer {
-  #buf: Uint8Array;
+  #buf: Uint8Array<ArrayBuffer>;
   #view: DataView;
   #len = 0;
   readonly #ownsShared: boolean;
