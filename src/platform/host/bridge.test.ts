@@ -160,6 +160,12 @@ describe("method channel over the in-process host", () => {
     ).rejects.toBeInstanceOf(MissingPluginException);
   });
 
+  it("rejects, never throws, a call whose arguments cannot be written, and sends nothing", async () => {
+    const sent = channel.invokeMethod("ok", [(() => 1) as unknown as HostValue]);
+    await expect(sent).rejects.toBeInstanceOf(CodecError);
+    expect(fakeHost.callsOf("test_channel")).toEqual([]);
+  });
+
   it("carries bytes both ways", async () => {
     fakeHost.on("test_channel", "reverse", (args) => new Uint8Array([...(args as Uint8Array)].reverse()));
     const out = await channel.invokeMethod<Uint8Array>("reverse", new Uint8Array([1, 2, 3]));

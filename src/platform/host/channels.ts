@@ -33,14 +33,22 @@ export class MethodChannel {
    * Calls a host method. Rejects with `PlatformException` for an error reply
    * and `MissingPluginException` when the host has no handler or method.
    */
-  async invokeMethod<T = HostValue>(method: string, args: HostValue = null): Promise<T> {
-    const reply = await this.messenger().send(this.name, this.codec.encodeCall({ method, args }));
-    if (reply === null) {
-      throw new MissingPluginException(
-        `No implementation found for method ${method} on channel ${this.name}`,
-      );
+  invokeMethod<T = HostValue>(method: string, args: HostValue = null): Promise<T> {
+    let sent: Promise<Uint8Array | null>;
+    try {
+      sent = this.messenger().send(this.name, this.codec.encodeCall({ method, args }));
+    } catch (e) {
+      return Promise.reject(e);
     }
-    return this.codec.decodeReply(reply) as T;
+    // The reply is read in the callback of the send itself: the caller waits one step, not three.
+    return sent.then((reply) => {
+      if (reply === null) {
+        throw new MissingPluginException(
+          `No implementation found for method ${method} on channel ${this.name}`,
+        );
+      }
+      return this.codec.decodeReply(reply) as T;
+    });
   }
 
   /** Installs the handler of calls from the host; null removes it. */
