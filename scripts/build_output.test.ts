@@ -34,10 +34,16 @@ describe("production build", () => {
     const runtimes = files.filter(
       (f) => f.fileName.endsWith(".js") && textOf(f).includes(SQLITE_RUNTIME_MARK),
     );
-    expect(runtimes.map((f) => f.fileName)).toEqual([expect.stringMatching(/^_module\/worker-[\w-]+\.js$/)]);
-    const worker = runtimes[0].fileName.split("/").pop() ?? "";
+    // One runtime, loaded by the worker (inside it, or as a chunk of its own that it imports),
+    // and the worker started by the page's code.
+    expect(runtimes).toHaveLength(1);
+    const name = (f: { fileName: string }) => f.fileName.split("/").pop() ?? "";
+    const workers = files.filter((f) => /^_module\/worker-[\w-]+\.js$/.test(f.fileName));
+    expect(workers).toHaveLength(1);
+    const [worker] = workers;
+    if (worker !== runtimes[0]) expect(textOf(worker)).toContain(name(runtimes[0]));
     const starters = files.filter(
-      (f) => f !== runtimes[0] && f.fileName.endsWith(".js") && textOf(f).includes(worker),
+      (f) => f !== worker && f.fileName.endsWith(".js") && textOf(f).includes(name(worker)),
     );
     expect(starters).not.toHaveLength(0);
     expect(files.filter((f) => /sqlite3-[\w-]+\.wasm$/.test(f.fileName))).toHaveLength(1);
