@@ -43,6 +43,7 @@ export class DevHostBridge {
   #seq = 0;
   #nextId = 1;
   #resets = 0;
+  #answering = 0;
   /** Something the panel shows besides the call lists changed. */
   onChange: () => void = () => {};
   /** A call was appended to a list, or the lists were cleared: all the panel needs is a note of it. */
@@ -59,6 +60,11 @@ export class DevHostBridge {
     for (const resolve of this.#pending.values()) resolve(null);
     this.#pending.clear();
     this.onChange();
+  }
+
+  /** Whether a host method is running for the module's call (its synchronous part). */
+  get answering(): boolean {
+    return this.#answering > 0;
   }
 
   /** How many times the lists were emptied: the lists only grow between two clears. */
@@ -110,9 +116,14 @@ export class DevHostBridge {
       return codec.encodeReply({ error: { code: "bad_call", message: "undecodable call", details: null } });
     }
     if (EVENT_CHANNELS.has(channel) && (method === "listen" || method === "cancel")) {
-      if (method === "listen") this.listening.set(channel, args);
-      else this.listening.delete(channel);
-      this.onChange();
+      this.#answering++;
+      try {
+        if (method === "listen") this.listening.set(channel, args);
+        else this.listening.delete(channel);
+        this.onChange();
+      } finally {
+        this.#answering--;
+      }
       this.#record(channel, method, args, "result", null);
       return codec.encodeReply({ result: null });
     }
@@ -122,7 +133,14 @@ export class DevHostBridge {
       return null;
     }
     try {
-      const result = (await fn(args, this.context())) ?? null;
+      let answer: HostValue | Promise<HostValue>;
+      this.#answering++;
+      try {
+        answer = fn(args, this.context());
+      } finally {
+        this.#answering--;
+      }
+      const result = (await answer) ?? null;
       this.#record(channel, method, args, "result", result);
       return codec.encodeReply({ result });
     } catch (e) {

@@ -4,17 +4,12 @@ import { type DevHost, host } from "./host.ts";
 /** A page in the background draws no frames; its controls still follow the host this often. */
 const BACKGROUND_MS = 200;
 
-/** Whether the change is made by the panel's own input, as opposed to a host call or a timer. */
-function inPanelEvent(): boolean {
-  const event = window.event;
-  return event !== undefined && event.type !== "message";
-}
-
 /**
  * When the controls and the phone show the host's state anew. A change the module makes through a
  * host call is shown in the next frame, with every other change of that frame, so that the call's
- * answer never waits for the panel to render. A change made in one of the panel's own inputs is
- * shown at once: a controlled input keeps its value only if it re-renders in the same event.
+ * answer never waits for the panel to render. Any other change is shown at once: a controlled
+ * input of the panel keeps its value only if it re-renders in the same event, and a caller of
+ * `window.devhost` finds the phone as the call left it.
  */
 class ShownVersion {
   #version = 0;
@@ -24,7 +19,7 @@ class ShownVersion {
 
   constructor() {
     host.subscribe(() => {
-      if (inPanelEvent()) this.#show();
+      if (!host.bridge.answering) this.#show();
       else if (this.#frame === 0) {
         this.#frame = requestAnimationFrame(this.#show);
         this.#timer = setTimeout(this.#show, BACKGROUND_MS);
