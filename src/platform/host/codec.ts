@@ -141,8 +141,11 @@ class Writer {
 class Reader {
   #pos = 0;
   readonly #view: DataView;
-  constructor(readonly buf: Uint8Array) {
-    this.#view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
+  readonly buf: Uint8Array;
+  constructor(bytes: Uint8Array) {
+    // Texts are decoded from views of these bytes, and a text decoder may refuse views of shared memory.
+    this.buf = bytes.buffer instanceof ArrayBuffer ? bytes : bytes.slice();
+    this.#view = new DataView(this.buf.buffer, this.buf.byteOffset, this.buf.byteLength);
   }
   #need(n: number) {
     if (this.#pos + n > this.buf.length) throw new CodecError("Message corrupted: unexpected end of data");
