@@ -1,9 +1,9 @@
 /**
  * The panel's long lists, drawn without React: a list that only grows between resets, newest row
  * on top, of which only the rows in view (and a margin) are in the document. Items are appended
- * one by one as the host takes calls and log lines; the document is brought up to date at most
- * once a frame, with a cost proportional to the rows that came into or went out of view, not to
- * the length of the list.
+ * one by one as the host takes calls and log lines; the document is brought up to date in a
+ * frame after the calls pause (see `follow()`), never more than once a frame, with a cost
+ * proportional to the rows that came into or went out of view, not to the length of the list.
  */
 
 /** How one list draws its items. */
@@ -89,7 +89,7 @@ export class RowWindow<T> {
   #hi = -1;
   #frame = 0;
   #measure = true;
-  /** Items that came in since the window last drew, counted when `follow()` was called. */
+  /** How often `follow()` was called, and how often by the last check of a pause. */
   #followed = 0;
   #followedAtCheck = 0;
   #waitingSince = 0;
@@ -114,10 +114,6 @@ export class RowWindow<T> {
     });
     this.#observer.observe(scroller);
     this.request();
-  }
-
-  get length(): number {
-    return this.#items.length;
   }
 
   /** Draws in the next frame; any number of requests before it make one drawing. */
