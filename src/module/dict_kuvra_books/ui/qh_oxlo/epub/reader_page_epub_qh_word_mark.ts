@@ -19,7 +19,7 @@ import { jsLiteral } from "../../../utils/page_script_literal.ts";
 import { ReaderMarkSheetQh } from "../sheets/reader_word_mark_options_sheet_qh.tsx";
 import { _markReaderModalRouteClosed, _markReaderModalRouteOpened } from "./reader_page_epub_qh_controls.ts";
 import { readerMenuHooks } from "./reader_page_epub_qh_menu_hooks.ts";
-import { consoleLine, errorText, TAG } from "./reader_page_epub_qh_models.ts";
+import { errorText, TAG } from "./reader_page_epub_qh_models.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 
 export const WORD_MARK_DEFAULT_DELAY_MS = 120;
@@ -92,15 +92,9 @@ async function wordMarkCall(state: ReaderPageEpubQhState, call: string): Promise
       `window.qhWordMarks.${call} : ${jsLiteral(WORD_MARK_SCRIPT_MISSING)})`,
   );
   if (answer !== WORD_MARK_SCRIPT_MISSING) return answer;
-  let source: string;
-  try {
-    source = await wordMarkScript.get();
-  } catch (error) {
-    // Told as a page script that failed to run; the next refresh fetches it again.
-    consoleLine(`执行页面脚本失败: ${errorText(error)}`);
-    return null;
-  }
-  await state._evaluate(source);
+  // A source that could not be fetched is logged there; the next refresh fetches it again.
+  await state._evaluatePageScriptOf(wordMarkScript);
+  if (wordMarkScript.current() === null) return null;
   return state._evaluate(`(window.qhWordMarks ? window.qhWordMarks.${call} : null)`);
 }
 
