@@ -34,26 +34,14 @@ export function rowHeight(cells: number, cellsPerLine: number): number {
   return Math.ceil(Math.max(1, cells) / cellsPerLine) * LINE_PX + ROW_EXTRA_PX;
 }
 
-/** The first index in `ends[0..count)` (ascending) whose value is above `y`. */
-function firstAbove(ends: Float64Array, count: number, y: number): number {
+/** The first index in `ends[0..count)` (ascending) whose value passes `past`, else `count`. */
+function firstPast(ends: Float64Array, count: number, past: (end: number) => boolean): number {
   let lo = 0;
   let hi = count;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (ends[mid] <= y) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
-/** The first index in `ends[0..count)` (ascending) whose value is at or above `y`. */
-function firstAtOrAbove(ends: Float64Array, count: number, y: number): number {
-  let lo = 0;
-  let hi = count;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (ends[mid] < y) lo = mid + 1;
-    else hi = mid;
+    if (past(ends[mid])) hi = mid;
+    else lo = mid + 1;
   }
   return lo;
 }
@@ -72,8 +60,10 @@ export function rowsInView(
   if (count === 0) return { lo: 0, hi: -1 };
   const total = ends[count - 1];
   // Item i spans total - ends[i] to total - ends[i - 1] from the top.
-  const lo = Math.min(count - 1, firstAbove(ends, count, total - to));
-  const hi = Math.max(lo, Math.min(count - 1, firstAtOrAbove(ends, count, total - from)));
+  const oldest = firstPast(ends, count, (end) => end > total - to);
+  const newest = firstPast(ends, count, (end) => end >= total - from);
+  const lo = Math.min(count - 1, oldest);
+  const hi = Math.max(lo, Math.min(count - 1, newest));
   return { lo, hi };
 }
 
