@@ -1,4 +1,4 @@
-import { StandardMethodCodec } from "@platform/host";
+import { MethodChannel } from "@platform/host";
 import { defaultMessenger } from "../../toolkit/binding.ts";
 import { logMarker } from "../settings.ts";
 import {
@@ -11,29 +11,18 @@ import {
 export const LOG_CHANNEL = "vorlin_log_plugin";
 const TAG = "LogPlugin";
 
+const channel = new MethodChannel(LOG_CHANNEL, defaultMessenger);
+
 /**
  * One line to the host: a call of `method` on the log channel, posted at once; the caller
  * only waits for it if it wants to. A missing handler, an error reply or an unreadable reply
  * sends the line to the console instead.
  */
 function hostLog(method: string, message: string, fallback: (tag: string, m: string) => void): Promise<void> {
-  const local = () => fallback(TAG, message);
-  let reply: Promise<Uint8Array | null>;
-  try {
-    const call = StandardMethodCodec.encodeCall({ method, args: { logData: logMarker() + message } });
-    reply = defaultMessenger().send(LOG_CHANNEL, call);
-  } catch {
-    local();
-    return Promise.resolve();
-  }
-  return reply.then((bytes) => {
-    if (bytes === null) return local();
-    try {
-      StandardMethodCodec.decodeReply(bytes);
-    } catch {
-      local();
-    }
-  }, local);
+  return channel.invokeMethod(method, { logData: logMarker() + message }).then(
+    () => undefined,
+    () => fallback(TAG, message),
+  );
 }
 
 /** The host's log channel: six levels, each falling back to the console when the host fails. */
