@@ -16,7 +16,7 @@
 // Every time ends two frames after the thing it waits for is in the document.
 import type { Browser, BrowserContext, Frame, Page } from "@playwright/test";
 import { launchChromium, startShippedHost } from "./browser_bench.ts";
-import { printRatio } from "./measure.ts";
+import { median, printRatio } from "./measure.ts";
 
 const HOST = "/bench/pages/dictionary_reader_host.html?lesson=8207";
 const BASELINE = "/bench/pages/dictionary_reader_baseline.html";
@@ -322,8 +322,6 @@ async function heapAfterGc(page: Page): Promise<number> {
     await cdp.detach();
   }
 }
-
-const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 
 export default async function run(): Promise<void> {
   const { base, server } = await startShippedHost();

@@ -12,7 +12,7 @@
 // Each round opens both sides, each going first in every other round.
 import type { Browser, BrowserContext, Frame, Page } from "@playwright/test";
 import { launchChromium, startShippedHost } from "./browser_bench.ts";
-import { printRatio } from "./measure.ts";
+import { median, printRatio } from "./measure.ts";
 
 const BOOK = "miscellany.epub";
 const ROUNDS = 7;
@@ -101,8 +101,6 @@ function turnOnce(view: Frame, side: Side): Promise<number> {
     return performance.now() - t0;
   }, side === "bare");
 }
-
-const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 
 export default async function run(): Promise<void> {
   const { base, server } = await startShippedHost();

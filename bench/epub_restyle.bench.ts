@@ -7,7 +7,7 @@
 // restyle on either side changes the size the chapter is laid out at (and the module's own size).
 import type { Browser, Frame, Page } from "@playwright/test";
 import { launchChromium, startDevHost } from "./browser_bench.ts";
-import { printRatio } from "./measure.ts";
+import { median, printRatio } from "./measure.ts";
 
 const QUERY = "entry=readerDirect&appCode=11217&lessonCode=&login=1&env=debug";
 const BOOK = "miscellany.epub";
@@ -71,8 +71,6 @@ function restyleOnce(renderer: Frame, viaModule: boolean, size: number): Promise
     [viaModule, size] as const,
   );
 }
-
-const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 
 export default async function run(): Promise<void> {
   const { base, server } = await startDevHost();

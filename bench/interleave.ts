@@ -1,3 +1,5 @@
+import { median } from "./measure.ts";
+
 /**
  * Median wall times, in milliseconds, of a and b timed one call each in turn
  * (after `warmup` such pairs), so that both see the same load on the machine
@@ -18,6 +20,5 @@ export function interleavedMedians(
       if (round >= warmup) times[i].push(performance.now() - t0);
     }
   }
-  const median = (list: number[]) => list.sort((x, y) => x - y)[Math.floor(list.length / 2)];
   return [median(times[0]), median(times[1])];
 }

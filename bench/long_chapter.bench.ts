@@ -10,7 +10,7 @@
 import type { BrowserContext, Frame, Page, Route } from "@playwright/test";
 import { bookCss, bookDefaultCss, pageLayout } from "../renderer/style.ts";
 import { launchChromium, startShippedHost } from "./browser_bench.ts";
-import { printRatio } from "./measure.ts";
+import { median, printRatio } from "./measure.ts";
 
 const BOOK = "test-long-chapter.epub";
 const ROUNDS = 3;
@@ -138,8 +138,6 @@ async function openOnce(context: BrowserContext, url: string, shownIn: (page: Pa
     throw error;
   }
 }
-
-const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 
 export default async function run(): Promise<void> {
   const { base, server } = await startShippedHost();

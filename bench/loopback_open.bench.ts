@@ -15,7 +15,7 @@ import { buildEpub2 } from "../content/epub/epub2_book.ts";
 import { miscellany, readDictionary } from "../content/epub/miscellany.ts";
 import { Canvas } from "../content/images/png.ts";
 import { launchChromium } from "./browser_bench.ts";
-import { printRatio } from "./measure.ts";
+import { median, printRatio } from "./measure.ts";
 
 const BOOK = "bench_large_miscellany.epub";
 const PLATE_SIDE = 1100;
@@ -52,11 +52,6 @@ function bookPlugin(bytes: Uint8Array): Plugin {
       });
     },
   };
-}
-
-function median(list: number[]): number {
-  const sorted = [...list].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function pairs(

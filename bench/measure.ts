@@ -1,3 +1,8 @@
+/** The middle value of `list` (the upper one of an even count), leaving `list` as it is. */
+export function median(list: readonly number[]): number {
+  return [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+}
+
 /** Median wall time, in milliseconds, of `runs` calls of `fn` after `warmup` calls. */
 export async function medianMs(fn: () => unknown, runs = 7, warmup = 2): Promise<number> {
   for (let i = 0; i < warmup; i++) await fn();
@@ -7,8 +12,7 @@ export async function medianMs(fn: () => unknown, runs = 7, warmup = 2): Promise
     await fn();
     times.push(performance.now() - t0);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return median(times);
 }
 
 /**

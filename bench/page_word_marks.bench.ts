@@ -17,7 +17,7 @@ import { openBook, relocations } from "../e2e/pages/renderer_driver.ts";
 import { ReaderWordMarkRepository } from "../src/module/dict_kuvra_books/service/reader_word_mark_repository.ts";
 import { READER_WORD_MARK_SCRIPT } from "../src/module/dict_kuvra_books/ui/qh_oxlo/epub/page_scripts/reader_word_mark_script_source.gen.ts";
 import { launchChromium, startDevHost } from "./browser_bench.ts";
-import { printRatio } from "./measure.ts";
+import { median, printRatio } from "./measure.ts";
 
 const PAGE_WORDS = 400;
 const WORDS_PER_SENTENCE = 10;
@@ -156,7 +156,6 @@ export default async function run(): Promise<void> {
         });
       }
     }
-    const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
     printRatio(
       `page word marks in the browser: marking a page of ${PAGE_WORDS} words (${marked} marked; collect, cold look-up, rebuild) vs one bound IN query, both on the browser's SQLite (median of ${ROUNDS})`,
       median(times[0]),

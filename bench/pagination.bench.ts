@@ -4,7 +4,7 @@
 // Both sides run in turn in one page, so they see the same fonts and caches.
 import type { Browser, Page } from "@playwright/test";
 import { launchChromium, startDevHost } from "./browser_bench.ts";
-import { printRatio } from "./measure.ts";
+import { median, printRatio } from "./measure.ts";
 import type { PaginationBox } from "./pages/pagination.ts";
 
 /** A phone's page text box at the reader's default font. */
@@ -27,8 +27,6 @@ function timeSide(
     [side, BOX] as const,
   );
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export default async function run(): Promise<void> {
   const { base, server } = await startDevHost();

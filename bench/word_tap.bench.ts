@@ -16,7 +16,7 @@ import { DEV_SERVICE_PREFIX } from "../devservice/app.ts";
 import { DEV_SERVICE_HOST_SETTINGS } from "../src/module/dict_kuvra_books/service/reader_language_service_hosts.ts";
 import { USER_DATA_HOSTS } from "../src/module/dict_kuvra_books/service/reader_user_data_sync_service_hosts.ts";
 import { launchChromium, startDevHost, startShippedHost } from "./browser_bench.ts";
-import { printRatio } from "./measure.ts";
+import { median, printRatio } from "./measure.ts";
 
 const ROUNDS = 15;
 const WORD = "fox";
@@ -217,8 +217,6 @@ async function timeLookUp(module: Frame, word: string, sentence: string): Promis
   await module.page().waitForTimeout(IDLE_MS / 4);
   return ms as number;
 }
-
-const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 
 export default async function run(): Promise<void> {
   const shipped = await startShippedHost();
