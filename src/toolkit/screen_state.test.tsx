@@ -61,6 +61,26 @@ describe("ScreenState without a view", () => {
     s.attach(() => renders++);
     expect(renders).toBe(1);
   });
+
+  it("draws what initState sets with the first render, and a setState after it again", () => {
+    class SettingState extends LoggingState {
+      override initState(): void {
+        super.initState();
+        this.tap();
+      }
+    }
+    const s = new SettingState({ title: "a" });
+    s.attach(null);
+    let renders = 0;
+    s.attach(() => renders++);
+    expect(renders).toBe(0);
+    expect(s.taps).toBe(1);
+    const t = new SettingState({ title: "a" });
+    t.attach(null);
+    t.tap();
+    t.attach(() => renders++);
+    expect(renders).toBe(1);
+  });
 });
 
 describe("useScreenState", () => {

@@ -14,6 +14,8 @@ export abstract class ScreenState<P = Record<string, never>> {
   #rebuild: (() => void) | null = null;
   /** A `setState` came while mounted but before the view could render again. */
   #pendingRebuild = false;
+  /** `initState` is running: what it sets is drawn by the first render, which follows it. */
+  #initializing = false;
 
   constructor(props: P) {
     this.#props = props;
@@ -31,10 +33,13 @@ export abstract class ScreenState<P = Record<string, never>> {
   dispose(): void {}
   didUpdateWidget(_old: P): void {}
 
-  /** Runs `fn` (if given) and asks the view to render again. The render is skipped after dispose. */
+  /**
+   * Runs `fn` (if given) and asks the view to render again. The render is skipped after dispose,
+   * and while `initState` runs: the first render comes after it.
+   */
   setState(fn?: () => void): void {
     fn?.();
-    if (!this.#mounted) return;
+    if (!this.#mounted || this.#initializing) return;
     if (this.#rebuild) this.#rebuild();
     else this.#pendingRebuild = true;
   }
@@ -48,7 +53,12 @@ export abstract class ScreenState<P = Record<string, never>> {
     this.#rebuild = rebuild;
     if (!this.#mounted) {
       this.#mounted = true;
-      this.initState();
+      this.#initializing = true;
+      try {
+        this.initState();
+      } finally {
+        this.#initializing = false;
+      }
     }
     if (rebuild && this.#pendingRebuild) {
       this.#pendingRebuild = false;

@@ -227,38 +227,24 @@ export class _ReaderWordSheetQhState extends ScreenState<ReaderWordSheetQhProps>
     return !this._showAllExamples && this._relatedExamples.length > VISIBLE_EXAMPLES;
   }
 
-  /** True while `initState` runs: the first render follows it and draws what it set. */
-  _starting = false;
-
-  /**
-   * Changes state only while the sheet is shown. What start-up sets is already in the first
-   * render, so it asks for none of its own: a second render of the whole sheet would land
-   * where the look-up's host calls and answer wait for the page.
-   */
+  /** Changes state only while the sheet is shown. */
   _update(fn: () => void): void {
-    if (!this._shown) return;
-    if (this._starting) fn();
-    else this.setState(fn);
+    if (this._shown) this.setState(fn);
   }
 
   override initState(): void {
     const w = this.widget;
-    this._starting = true;
-    try {
-      this._clickWordService = w.clickWordService ?? new ReaderClickWordService();
-      this._audioPlayer = AppAudioRepository.audioRepositoryInstance.getAudioPlayer();
-      this._highlightWord = w.highlightedWord;
-      this._highlightStart = w.highlightStart;
-      this._highlightLength = w.highlightedWord.length;
-      this._displayWord = this._effectiveLookupText;
-      this._bindAudioListener();
-      this._isLoadingExamples = true;
-      void this._checkWordCollectionStatus();
-      void this._loadSentenceCollectionIds();
-      void this._loadWordInfo();
-    } finally {
-      this._starting = false;
-    }
+    this._clickWordService = w.clickWordService ?? new ReaderClickWordService();
+    this._audioPlayer = AppAudioRepository.audioRepositoryInstance.getAudioPlayer();
+    this._highlightWord = w.highlightedWord;
+    this._highlightStart = w.highlightStart;
+    this._highlightLength = w.highlightedWord.length;
+    this._displayWord = this._effectiveLookupText;
+    this._bindAudioListener();
+    this._isLoadingExamples = true;
+    void this._checkWordCollectionStatus();
+    void this._loadSentenceCollectionIds();
+    void this._loadWordInfo();
   }
 
   /** After the first frame. */
