@@ -42,18 +42,22 @@ export async function logTexts(page: Page, level?: string): Promise<string[]> {
 export const isRendererFrame = (f: Frame) => f.url().includes("/foliate-js/index.html");
 export const isModuleFrame = (f: Frame) => f.url().includes("/index.html?entry=");
 
-/** The EPUB reader's section frame that shows the book's text on the current page. */
-export async function bookSectionFrame(page: Page, timeout: number): Promise<Frame> {
+/**
+ * The first of the book's section frames (not the dev host's page, the renderer page or the
+ * module) that `holds` accepts, polled until one does.
+ */
+async function sectionFrame(
+  page: Page,
+  holds: (frame: Frame) => Promise<boolean>,
+  timeout: number,
+): Promise<Frame> {
   let found: Frame | null = null;
   await expect
     .poll(
       async () => {
         for (const frame of page.frames()) {
           if (isRendererFrame(frame) || isModuleFrame(frame) || frame === page.mainFrame()) continue;
-          const length = await frame
-            .evaluate(() => (document.body?.textContent ?? "").trim().length)
-            .catch(() => 0);
-          if (length > 200) {
+          if (await holds(frame).catch(() => false)) {
             found = frame;
             return true;
           }
@@ -64,6 +68,15 @@ export async function bookSectionFrame(page: Page, timeout: number): Promise<Fra
     )
     .toBe(true);
   return found!;
+}
+
+/** The EPUB reader's section frame that shows the book's text on the current page. */
+export function bookSectionFrame(page: Page, timeout: number): Promise<Frame> {
+  return sectionFrame(
+    page,
+    (frame) => frame.evaluate(() => (document.body?.textContent ?? "").trim().length > 200),
+    timeout,
+  );
 }
 
 /** A point in the top page's coordinates, where touch events land. */
@@ -188,37 +201,23 @@ export async function epubDownloads(
  * The book's section frame (not the renderer page, not the module) whose text holds `text`,
  * polled until it shows.
  */
-export async function sectionWith(
+export function sectionWith(
   page: Page,
   text: string,
   { ignoreCase = false, timeout = 30_000 }: { ignoreCase?: boolean; timeout?: number } = {},
 ): Promise<Frame> {
-  let found: Frame | null = null;
-  await expect
-    .poll(
-      async () => {
-        for (const frame of page.frames()) {
-          if (frame.url().includes("/foliate-js/index.html") || frame.url().includes("entry=")) continue;
-          const has = await frame
-            .evaluate(
-              ([t, loose]) => {
-                const body = document.body?.textContent ?? "";
-                return loose ? body.toLowerCase().includes(t.toLowerCase()) : body.includes(t);
-              },
-              [text, ignoreCase] as const,
-            )
-            .catch(() => false);
-          if (has) {
-            found = frame;
-            return true;
-          }
-        }
-        return false;
-      },
-      { timeout },
-    )
-    .toBe(true);
-  return found as unknown as Frame;
+  return sectionFrame(
+    page,
+    (frame) =>
+      frame.evaluate(
+        ([t, loose]) => {
+          const body = document.body?.textContent ?? "";
+          return loose ? body.toLowerCase().includes(t.toLowerCase()) : body.includes(t);
+        },
+        [text, ignoreCase] as const,
+      ),
+    timeout,
+  );
 }
 
 /** Keeps a picture of the phone's screen with the test's output, and in `SHOTS_DIR` when it is set. */
