@@ -1,5 +1,5 @@
 // The web view component of the browser: one iframe and its controller for the component's life.
-import { useEffect, useRef } from "react";
+import { useLayoutEffect, useRef } from "react";
 import type { WebViewProps } from "./controller.ts";
 import { IframeWebViewController } from "./iframe_controller.ts";
 import styles from "./web_view.module.css";
@@ -9,7 +9,8 @@ export function WebView(props: WebViewProps) {
   const latest = useRef(props);
   latest.current = props;
 
-  useEffect(() => {
+  // The page is asked for in the commit that makes the frame, not a painted frame later.
+  useLayoutEffect(() => {
     const iframe = frameRef.current;
     if (!iframe) return;
     const { initialUrl, initialUserScripts } = latest.current;

@@ -155,6 +155,100 @@ describe("BookPlayerServer downloaded books", () => {
   });
 });
 
+describe("BookPlayerServer reading ahead", () => {
+  const fileUrl = (path: string) => `/books/file://${encodeURIComponent(path)}`;
+
+  it("reads each renderer file once, the page's own before it asks, and a failed read again", async () => {
+    const asked: string[] = [];
+    let failing = true;
+    const assets = {
+      load: async (key: string) => {
+        asked.push(key);
+        if (key.endsWith("flaky.js") && failing) throw new Error("not yet");
+        return new TextEncoder().encode(key);
+      },
+      loadString: async () => "",
+    };
+    const s = server({ assets: () => assets });
+    s.prepare();
+    s.prepare();
+    await s.start();
+    for (const path of ["/foliate-js/index.html", "/foliate-js/reader.js", "/foliate-js/index.html"]) {
+      expect((await get(s, path)).body).toBe(`assets${path}`);
+    }
+    expect((await get(s, "/foliate-js/flaky.js")).status).toBe(404);
+    failing = false;
+    expect((await get(s, "/foliate-js/flaky.js")).status).toBe(200);
+    expect(asked).toEqual([
+      "assets/foliate-js/index.html",
+      "assets/foliate-js/reader.js",
+      "assets/foliate-js/reader.css",
+      "assets/foliate-js/flaky.js",
+      "assets/foliate-js/flaky.js",
+    ]);
+  });
+
+  /** The platform's files, counting the reads of whole files. */
+  function countingFiles() {
+    const real = platformFiles();
+    const counted = { reads: 0 };
+    const files = new Proxy(real, {
+      get: (target, key) => {
+        if (key === "readBytes") {
+          return (path: string) => {
+            counted.reads++;
+            return target.readBytes(path);
+          };
+        }
+        const value = Reflect.get(target, key);
+        return typeof value === "function" ? value.bind(target) : value;
+      },
+    });
+    return { files, counted };
+  }
+
+  it("answers the first request of a book read ahead from that reading, later ones from the file", async () => {
+    const path = join(booksDir, "ahead.epub");
+    writeFileSync(path, "PK-book");
+    const { files, counted } = countingFiles();
+    const s = server({ files: () => files });
+    s.prepare(path);
+    await s.start();
+    expect((await get(s, fileUrl(path))).body).toBe("PK-book");
+    expect(counted.reads).toBe(1);
+    expect((await get(s, fileUrl(path))).body).toBe("PK-book");
+    expect(counted.reads).toBe(2);
+  });
+
+  it("refuses a book read ahead outside the book folder, as it refuses the request", async () => {
+    const outside = join(root, "secret.epub");
+    writeFileSync(outside, "secret");
+    const s = server();
+    s.prepare(outside);
+    await s.start();
+    expect(await get(s, fileUrl(outside))).toMatchObject({ status: 404, body: `文件未找到: ${outside}` });
+    expect(logText()).toContain(`BookPlayerServer: 文件不存在: ${outside}`);
+  });
+
+  it("forgets a book read ahead for another path, and at the last stop", async () => {
+    const [a, b] = [join(booksDir, "a.epub"), join(booksDir, "b.epub")];
+    writeFileSync(a, "PK-a");
+    writeFileSync(b, "PK-b");
+    const { files, counted } = countingFiles();
+    const s = server({ files: () => files });
+    s.prepare(a);
+    await s.start();
+    await s.stop();
+    await s.start();
+    expect((await get(s, fileUrl(a))).body).toBe("PK-a");
+    s.prepare(a);
+    s.prepare(b);
+    expect((await get(s, fileUrl(a))).body).toBe("PK-a");
+    // Read ahead: a, a, b; asked for: a after the stop, a after b took its place.
+    expect(counted.reads).toBe(5);
+  });
+});
+
 describe("BookPlayerServer CORS", () => {
   it.each([
     ["the module page", "http://module.test", "http://module.test"],

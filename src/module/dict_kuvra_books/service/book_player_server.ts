@@ -26,6 +26,8 @@ const FONTS_PREFIX = "/fonts/";
 const FILE_SCHEME = "file://";
 const EPUB_TYPE = "application/epub+zip";
 const ONE_YEAR_CACHE = "public, max-age=31536000";
+/** What the renderer page's document asks for before it can start: read ahead by `prepare`. */
+const RENDERER_PAGE_FILES = ["index.html", "reader.js", "reader.css"] as const;
 
 const MIME_TYPES: Readonly<Record<string, string>> = {
   html: "text/html; charset=utf-8",
@@ -101,6 +103,13 @@ export class BookPlayerServer {
   _refCount = 0;
   /** The binding under way; other starts wait on it and share its outcome. */
   #binding: Promise<void> | null = null;
+  /**
+   * The renderer page's files read so far, by asset key: they never change while the process
+   * runs, so each is read once. A read that fails is forgotten, and asked again next time.
+   */
+  readonly #rendererFiles = new Map<string, Promise<Uint8Array>>();
+  /** A downloaded book read ahead for the page's first request of it; taken by that request. */
+  #bookAhead: { path: string; read: Promise<Uint8Array | null> } | null = null;
   readonly #deps: BookPlayerServerDeps;
 
   constructor(deps: Partial<BookPlayerServerDeps> = {}) {
@@ -164,6 +173,20 @@ export class BookPlayerServer {
     }
   }
 
+  /**
+   * Reads ahead what a reader page will ask for first: the renderer page's own files and, when
+   * given, the downloaded book at `bookPath` (checked as a request for it is), so that the
+   * page's requests are answered from memory. Reads only; a failure shows when the page asks.
+   */
+  prepare(bookPath?: string): void {
+    for (const name of RENDERER_PAGE_FILES)
+      void this.#rendererFile(`assets${FOLIATE_PREFIX}${name}`).catch(() => {});
+    if (bookPath === undefined) return;
+    const read = this.#readServableBook(bookPath);
+    read.catch(() => {});
+    this.#bookAhead = { path: bookPath, read };
+  }
+
   /** Counts one user less; closes the server when no user is left. */
   async stop(): Promise<void> {
     this._refCount--;
@@ -173,6 +196,7 @@ export class BookPlayerServer {
       return;
     }
     this._refCount = 0;
+    this.#bookAhead = null;
     const server = this._server;
     if (!server) return;
     const { port } = server;
@@ -238,10 +262,23 @@ export class BookPlayerServer {
     return new Response(body, { status: 200, headers: { ...headers, ...length } });
   }
 
+  #rendererFile(key: string): Promise<Uint8Array> {
+    let read = this.#rendererFiles.get(key);
+    if (!read) {
+      read = this.#deps.assets().load(key);
+      this.#rendererFiles.set(key, read);
+      read.catch(() => this.#rendererFiles.delete(key));
+    }
+    return read;
+  }
+
   async _handleFoliateJsRequest(path: string): Promise<Response> {
     const key = `assets${path}`;
     try {
-      return await this.#asset(key, { "Content-Type": _getMimeType(path), "Cache-Control": ONE_YEAR_CACHE });
+      return bytes(await this.#rendererFile(key), {
+        "Content-Type": _getMimeType(path),
+        "Cache-Control": ONE_YEAR_CACHE,
+      });
     } catch (error) {
       log(`加载资源失败 ${key}: ${errorText(error)}`);
       return text(404, `资源未找到: ${path}`);
@@ -269,17 +306,31 @@ export class BookPlayerServer {
     let path = "";
     try {
       path = decodeURIComponent(request.slice(FILE_SCHEME.length));
-      const files = this.#deps.files();
-      if (!(await this.#isServableBook(files, path))) {
+      const body = await (this.#takeBookAhead(path) ?? this.#readServableBook(path));
+      if (body === null) {
         log(`文件不存在: ${path}`);
         return text(404, `文件未找到: ${path}`);
       }
-      const body = await files.readBytes(path);
       return bytes(body, { "Content-Type": EPUB_TYPE, "Content-Length": String(body.byteLength) });
     } catch (error) {
       log(`读取文件失败: ${errorText(error)}`);
       return text(500, `读取文件失败: ${errorText(error)}`);
     }
+  }
+
+  /** The book read ahead for `path`, once; null when none was. */
+  #takeBookAhead(path: string): Promise<Uint8Array | null> | null {
+    const ahead = this.#bookAhead;
+    if (ahead?.path !== path) return null;
+    this.#bookAhead = null;
+    return ahead.read;
+  }
+
+  /** The bytes of a servable downloaded book; null for a path the server does not serve. */
+  async #readServableBook(path: string): Promise<Uint8Array | null> {
+    const files = this.#deps.files();
+    if (!(await this.#isServableBook(files, path))) return null;
+    return files.readBytes(path);
   }
 
   async #isServableBook(files: FileService, path: string): Promise<boolean> {

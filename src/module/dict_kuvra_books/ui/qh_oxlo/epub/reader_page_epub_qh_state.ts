@@ -292,6 +292,8 @@ export class ReaderPageEpubQhState
     // The reader database opens while the host is asked and the book is fetched; its answer is
     // read in its own stage below. The outcome is kept, so that an early end leaves no stray failure.
     const localBookId = this._localBookId;
+    // The renderer page's files are read while the stages run.
+    this._bookServer.prepare();
     const progressRead =
       localBookId === ""
         ? null
@@ -389,6 +391,8 @@ export class ReaderPageEpubQhState
       }
       if (gone()) return;
       this._localEpubPath = localPath;
+      // The page's first request is for this file; it is read while the later stages run.
+      this._bookServer.prepare(localPath);
       this._setInitStage("epub_download_ready", `localPath=${localPath}, ${cost()}`);
       this.setState(() => (this._isDownloading = false));
 
