@@ -1,8 +1,11 @@
-import { describe, expect, it } from "vitest";
+// @vitest-environment happy-dom
+import { cleanup, render } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
 import {
   type ItemPosition,
   itemPositionsIn,
   ScrollCurves,
+  VirtualList,
   VirtualListController,
   type VirtualListTarget,
 } from "./virtual_list.tsx";
@@ -146,5 +149,29 @@ describe("item positions from the placed items", () => {
         { index: 1, offset: 0, size: 50 },
       ]),
     ).toEqual([[1, 0, 0.125]]);
+  });
+});
+
+describe("the list's first render", () => {
+  afterEach(cleanup);
+
+  // No layout here: the list never measures its viewport, as in the first render of a page.
+  it.each([
+    ["builds the items asked for from the initial index", 3, ["7", "8", "9"]],
+    ["builds nothing before it has measured its viewport without a count", undefined, []],
+  ])("%s", (_name, initialItemCount, built) => {
+    const { container } = render(
+      <div style={{ height: 600 }}>
+        <VirtualList
+          controller={new VirtualListController()}
+          itemCount={40}
+          initialIndex={7}
+          estimatedItemHeight={200}
+          initialItemCount={initialItemCount}
+          itemBuilder={(i) => <div data-item={i}>{i}</div>}
+        />
+      </div>,
+    );
+    expect([...container.querySelectorAll("[data-item]")].map((e) => e.textContent)).toEqual(built);
   });
 });

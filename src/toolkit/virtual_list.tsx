@@ -1,5 +1,5 @@
 import { type Stream, StreamController } from "@platform/stream.ts";
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef } from "react";
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useMemo, useRef } from "react";
 import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 
 /**
@@ -197,6 +197,11 @@ export interface VirtualListProps {
   initialIndex?: number;
   /** A guess of an item's height in px, so the first frame needs no probe. */
   estimatedItemHeight?: number;
+  /**
+   * Items built from `initialIndex` on in the list's very first render, before it has measured
+   * its viewport; without it the first items wait for the frame in which the list is measured.
+   */
+  initialItemCount?: number;
   onScrollStart?: () => void;
   onScrollEnd?: () => void;
   className?: string;
@@ -294,6 +299,16 @@ export function VirtualList(props: VirtualListProps): ReactNode {
     return () => observer.disconnect();
   }, [measure]);
 
+  // The first items only when asked for: the list reads a count given as undefined as one of its
+  // own. It places them from the initial index only with a data array of the items' length;
+  // without one it starts them at an index no greater than their count.
+  const initialItemCount = props.initialItemCount ?? 0;
+  const first = useMemo(
+    () =>
+      initialItemCount > 0 ? { initialItemCount, data: Array.from<undefined>({ length: itemCount }) } : {},
+    [initialItemCount, itemCount],
+  );
+
   return (
     <Virtuoso
       ref={handle}
@@ -304,6 +319,7 @@ export function VirtualList(props: VirtualListProps): ReactNode {
       itemContent={itemBuilder}
       initialTopMostItemIndex={props.initialIndex ?? 0}
       defaultItemHeight={props.estimatedItemHeight}
+      {...first}
       itemsRendered={onItemsRendered}
       isScrolling={(scrolling) => (scrolling ? onScrollStart?.() : onScrollEnd?.())}
     />

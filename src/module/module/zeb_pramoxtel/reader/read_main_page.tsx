@@ -93,6 +93,7 @@ function ReaderList({ state }: { state: ReadPagesState }): ReactNode {
         itemCount={words.length}
         initialIndex={state.initialScrollIndex}
         estimatedItemHeight={ESTIMATED_ROW_HEIGHT}
+        initialItemCount={state.openingRowCount}
         onScrollStart={() => writeLocalErrorLog(TAG, "ScrollStartNotification")}
         onScrollEnd={() => state.onScrollingEndRefreshProgress()}
         itemBuilder={(i) => {

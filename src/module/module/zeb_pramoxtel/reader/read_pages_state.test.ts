@@ -18,7 +18,12 @@ import {
   visibleRange,
   visibleWordsOf,
 } from "./read_pages_state.ts";
-import { buildReadSyncSignature, buildWordBookSwitchSignature } from "./read_signatures.ts";
+import {
+  buildReadSyncSignature,
+  buildWordBookSwitchSignature,
+  rollingHash,
+  stableStringHash,
+} from "./read_signatures.ts";
 
 const rows = (...uwids: string[]) => uwids.map((u) => new DictWordStructInfo(u, false));
 const uwids = (r: DictWordStructInfo[]) => r.map((w) => w.wordUwid);
@@ -359,6 +364,20 @@ describe("word books", () => {
     expect(a).not.toBe(buildWordBookSwitchSignature(false, false, new Set(["1", "3"]), "wb"));
     expect(a).toMatch(/^wb_false_false_2_-?\d+$/);
     expect(buildReadSyncSignature(["1", "2", "3"], "8207")).toMatch(/^8207_3_-?\d+$/);
+  });
+
+  it.each([
+    ["no uwid", []],
+    ["one uwid", ["300001"]],
+    ["uwids whose hashes are negative", ["zzzzzzzz", "\uffff\uffff\uffff", "588023300"]],
+    [
+      "enough uwids to wrap the 64 bits many times",
+      Array.from({ length: 5000 }, (_, i) => String(300000 + i * 7)),
+    ],
+  ])("the rolling hash of %s is the one of 64-bit arithmetic", (_name, uwids) => {
+    let h = 17n;
+    for (const u of uwids) h = BigInt.asIntN(64, h * 37n + BigInt(stableStringHash(u)));
+    expect(rollingHash(uwids)).toBe(h);
   });
 
   it("the nearest visible row of a hidden uwid: the earlier one at equal distance", () => {

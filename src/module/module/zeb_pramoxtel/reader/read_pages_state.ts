@@ -244,7 +244,9 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
   currentWordBookName = "";
   isOriginalBook = true;
   isOriginalFullSet = true;
-  wordBookSignature = "";
+  /** Works out the applied word book's signature when it is first compared (see `wordBookSignature`). */
+  #pendingSignature: (() => string) | null = null;
+  #wordBookSignature = "";
   restoringWordBookPosition = false;
   bootstrapStarted = false;
   enterSavedUwid: string | null = null;
@@ -288,6 +290,23 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
   constructor(props: ReadPagesProps) {
     super(props);
     this.pageState = this.pageBloc.state;
+  }
+
+  /**
+   * The applied word book's signature. Of the first word book there is nothing to compare it with,
+   * so it is worked out when the next one comes, not while the first screen waits.
+   */
+  get wordBookSignature(): string {
+    if (this.#pendingSignature) {
+      this.#wordBookSignature = this.#pendingSignature();
+      this.#pendingSignature = null;
+    }
+    return this.#wordBookSignature;
+  }
+
+  set wordBookSignature(signature: string) {
+    this.#pendingSignature = null;
+    this.#wordBookSignature = signature;
   }
 
   get lessonCode(): string {
@@ -475,8 +494,10 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
       );
     }
     const original = full || payload.isOriginalBook;
-    const signature = buildWordBookSwitchSignature(original, full, selected, key);
-    if (signature === this.wordBookSignature) {
+    const signatureOf = () => buildWordBookSwitchSignature(original, full, selected, key);
+    // No signature is empty: while none was applied, none is a duplicate.
+    const signature = this.wordBookSignature === "" ? null : signatureOf();
+    if (signature !== null && signature === this.wordBookSignature) {
       logD(TAG, ` onWordBookSwitchChanged dedup signature=${signature}`);
       return;
     }
@@ -506,7 +527,8 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
       this.readUwids = new Set();
       this.readSyncSignature = "";
       this.readSyncInFlight = false;
-      this.wordBookSignature = signature;
+      if (signature !== null) this.wordBookSignature = signature;
+      else this.#pendingSignature = signatureOf;
     });
     this.listPart.update();
     this.jumpBackPart.update();
@@ -613,13 +635,21 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
    * once each row is: the rows show them as soon as they are there.
    */
   #prefetchFirstEntries(): void {
-    const height = globalThis.innerHeight > 0 ? globalThis.innerHeight : ESTIMATED_ROW_HEIGHT;
-    const count = Math.min(JUMP_PREFETCH_ROWS, Math.ceil(height / ESTIMATED_ROW_HEIGHT));
-    const end = Math.min(this.visibleWords.length, this.initialScrollIndex + count);
+    const end = this.initialScrollIndex + this.openingRowCount;
     for (let i = this.initialScrollIndex; i < end; i++) {
       const uwid = this.visibleWords[i].wordUwid;
       if (!this.rows.has(uwid)) this.entries.prefetch(uwid, () => this.pageBloc.getDictReadingWordInfo(uwid));
     }
+  }
+
+  /**
+   * The rows the list opens on: a screen of them at the estimated row height, from the initial
+   * index. The list builds them in its first render, with the entries asked for already.
+   */
+  get openingRowCount(): number {
+    const height = globalThis.innerHeight > 0 ? globalThis.innerHeight : ESTIMATED_ROW_HEIGHT;
+    const count = Math.min(JUMP_PREFETCH_ROWS, Math.ceil(height / ESTIMATED_ROW_HEIGHT));
+    return Math.max(0, Math.min(count, this.visibleWords.length - this.initialScrollIndex));
   }
 
   /** Loads the rows again after the list could not be loaded. */
@@ -796,19 +826,25 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
       this.refreshProgressDisplay(reason);
       return;
     }
-    const candidates = [...new Set(this.visibleWords.map((w) => w.wordUwid).filter((u) => u.length > 0))];
-    if (candidates.length === 0) {
+    const distinct = new Set<string>();
+    for (const w of this.visibleWords) if (w.wordUwid.length > 0) distinct.add(w.wordUwid);
+    if (distinct.size === 0) {
       this.refreshProgressDisplay(reason);
       return;
     }
+    const candidates = [...distinct];
     const key = wordBookKey.length > 0 ? wordBookKey : this.wordBookKey;
-    const signature = buildReadSyncSignature(candidates, key);
-    if (!force && signature === this.readSyncSignature) return;
+    // No signature is empty: before the first sync there is none to compare, and this sync's is
+    // worked out while the host answers.
+    let signature = !force && this.readSyncSignature !== "" ? buildReadSyncSignature(candidates, key) : null;
+    if (signature !== null && signature === this.readSyncSignature) return;
     if (!force && this.readSyncInFlight) return;
     const generation = ++this.readSyncGeneration;
     this.readSyncInFlight = true;
     try {
-      const studied = await ReadingPlugin.getStudiedUwidsByCandidates(candidates, key);
+      const asked = ReadingPlugin.getStudiedUwidsByCandidates(candidates, key);
+      signature ??= buildReadSyncSignature(candidates, key);
+      const studied = await asked;
       if (!this.mounted || generation !== this.readSyncGeneration) return;
       for (const u of studied) this.readUwids.add(u);
       this.readSyncSignature = signature;
@@ -1117,8 +1153,33 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
     if (index < 0) return;
     const end = Math.min(this.visibleWords.length, index + JUMP_PREFETCH_ROWS);
     for (let i = Math.max(0, index - 1); i < end; i++) {
-      this.rows.obtain(this.visibleWords[i].wordUwid, i === this.jumpTargetIndex ? this.jumpAutoUwid : null);
+      const autoUwid = i === this.jumpTargetIndex ? this.jumpAutoUwid : null;
+      this.#prepareBody(this.rows.obtain(this.visibleWords[i].wordUwid, autoUwid), autoUwid);
     }
+  }
+
+  /**
+   * Builds a row's rich text once its entry is there, each row in a task of its own, so that the
+   * list has it ready when it moves to the row.
+   */
+  #prepareBody(row: ReaderSingleWordState, autoUwid: string | null): void {
+    const build = () => {
+      if (!row.alive) return;
+      try {
+        row.body(this.languageMode, this.fontScale, autoUwid);
+      } catch {
+        // The row's view meets the same failure and shows its problem.
+      }
+    };
+    if (row.status !== "loading") {
+      this.#later(0, build);
+      return;
+    }
+    const stop = row.subscribe(() => {
+      if (row.status === "loading") return;
+      stop();
+      this.#later(0, build);
+    });
   }
 
   onBookmarkChosen(bookmark: BookmarkInfo): void {

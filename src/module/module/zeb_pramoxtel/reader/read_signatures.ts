@@ -5,11 +5,24 @@ export function stableStringHash(text: string): number {
   return h;
 }
 
-/** h = 17, then h × 37 + hash for each uwid in order, in 64-bit two's-complement arithmetic. */
-function rollingHash(uwids: Iterable<string>): bigint {
-  let h = 17n;
-  for (const u of uwids) h = BigInt.asIntN(64, h * 37n + BigInt(stableStringHash(u)));
-  return h;
+const TWO_32 = 2 ** 32;
+
+/**
+ * h = 17, then h × 37 + hash for each uwid in order, in 64-bit two's-complement arithmetic: kept
+ * as two unsigned 32-bit halves, which stays exact and needs no big integer per uwid.
+ */
+export function rollingHash(uwids: Iterable<string>): bigint {
+  let hi = 0;
+  let lo = 17;
+  for (const u of uwids) {
+    const hash = stableStringHash(u);
+    // The hash widened to 64 bits: its low half unsigned, its high half all ones when negative.
+    const low = lo * 37 + (hash >>> 0);
+    const carry = Math.floor(low / TWO_32);
+    lo = low - carry * TWO_32;
+    hi = (Math.imul(hi, 37) + carry + (hash >> 31)) >>> 0;
+  }
+  return BigInt.asIntN(64, (BigInt(hi) << 32n) | BigInt(lo));
 }
 
 /** Names the candidates and word book of a progress sync; equal texts need no second sync. */

@@ -1,15 +1,17 @@
 import { platformAppLifecycle } from "@platform";
 import type { AppLifecycleObserver, AppLifecycleState } from "@platform/device/app_lifecycle.ts";
+import type { ReactNode } from "react";
 import type { TextSelection } from "../../../../toolkit/text_selection.ts";
 import { writeLocalErrorLog } from "../../../../vlbase/utils/local_log_utils.ts";
 import { ToastUtils } from "../../../../vlbase/utils/toast_utils.ts";
+import type { LanguageMode } from "../../../widgets/html/html.tsx";
 import { ReaderContentBloc } from "../bloc/reader_content_bloc.ts";
 import { ReaderPageBloc } from "../bloc/reader_page_bloc.ts";
 import type { WordEntry } from "../entries/entry_types.ts";
 import { EntrySoundPlayer } from "./entry_sound_player.ts";
 import type { KeptEntries, KeptRowState } from "./kept_rows.ts";
 import { onTextChildSelectChanged, TAP_A_WORD_DELAY_MS } from "./tap_a_word.ts";
-import type { CollectionSource } from "./word_rich_text_components.tsx";
+import { type CollectionSource, WordRichTextComponents } from "./word_rich_text_components.tsx";
 
 const TAG = "ReaderSingleWordState";
 
@@ -63,6 +65,10 @@ export class ReaderSingleWordState implements KeptRowState, AppLifecycleObserver
   };
   readonly #selectionTimers = new Set<ReturnType<typeof setTimeout>>();
   readonly #onNotShown: ((uwid: string) => void) | undefined;
+  /** The entry's rich text as last built, and what it was built for. */
+  #body: { key: string; node: ReactNode } | null = null;
+  /** The element of the jump target inside the entry, once the row's view shows it. */
+  anchor: HTMLElement | null = null;
 
   constructor(
     readonly uwid: string,
@@ -141,6 +147,37 @@ export class ReaderSingleWordState implements KeptRowState, AppLifecycleObserver
   }
 
   /**
+   * The entry as selectable rich text for a language mode, font scale and jump target; none
+   * before the entry is there or once it could not be shown. Built once for the same entry and
+   * settings, so a row can have it ready before its view is built. May throw for an entry that
+   * cannot be built (see `entryNotShown`).
+   */
+  body(languageMode: LanguageMode, fontScale: number, autoUwid: string | null): ReactNode | null {
+    const entry = this.entry;
+    if (!entry || this.status === "unshown") return null;
+    const key = `${this.version}|${languageMode}|${fontScale}|${autoUwid ?? ""}`;
+    if (this.#body?.key === key) return this.#body.node;
+    const rich = new WordRichTextComponents({
+      entry,
+      collectionStates: null,
+      // The stars follow the collection states themselves: an answer redraws them alone.
+      collections: this.collections,
+      onCollection: (uwid, kind) => void this.onCollectionClick(uwid, kind),
+      languageMode,
+      fontScale,
+      autoUwid,
+      sounds: this.sounds,
+      onAnchor: (el) => {
+        this.anchor = el;
+      },
+      onSelection: (selection, plain) => this.onSelectionChanged(selection, plain),
+    });
+    const node = rich.getWordRichTextBody();
+    this.#body = { key, node };
+    return node;
+  }
+
+  /**
    * The row's view could not be built from the entry: the row shows its own
    * problem from now on, without building the entry again.
    */
@@ -205,5 +242,7 @@ export class ReaderSingleWordState implements KeptRowState, AppLifecycleObserver
     platformAppLifecycle().removeObserver(this);
     this.sounds.dispose();
     this.#pageBloc?.dispose();
+    this.#body = null;
+    this.anchor = null;
   }
 }

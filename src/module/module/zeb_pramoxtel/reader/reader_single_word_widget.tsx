@@ -5,7 +5,6 @@ import {
   type ReactNode,
   useEffect,
   useMemo,
-  useRef,
   useSyncExternalStore,
 } from "react";
 import { ToolkitErrors } from "../../../../toolkit/errors.ts";
@@ -18,7 +17,6 @@ import { ENTRY_SCALE_VAR } from "./entry_views.tsx";
 import type { KeptRows } from "./kept_rows.ts";
 import { ReaderLoadingPlaceholder } from "./reader_loading_placeholder.tsx";
 import type { ReaderSingleWordState } from "./reader_single_word_state.ts";
-import { WordRichTextComponents } from "./word_rich_text_components.tsx";
 
 export const RowTexts = {
   failed: "词条加载失败",
@@ -162,36 +160,20 @@ export function ReaderSingleWordWidget(props: ReaderSingleWordWidgetProps): Reac
 function EntryRow(props: ReaderSingleWordWidgetProps): ReactNode {
   const { wordStructInfo, autoUwid, languageMode, fontScale, rows } = props;
   const state = useRowState(rows, wordStructInfo.wordUwid, autoUwid);
-  const anchor = useRef<HTMLElement | null>(null);
   const { entry, version } = state;
 
-  const body = useMemo(() => {
-    if (!entry || state.status === "unshown") return null;
-    const rich = new WordRichTextComponents({
-      entry,
-      collectionStates: null,
-      // The stars follow the collection states themselves: an answer redraws them alone.
-      collections: state.collections,
-      onCollection: (uwid, kind) => void state.onCollectionClick(uwid, kind),
-      languageMode,
-      fontScale,
-      autoUwid,
-      sounds: state.sounds,
-      onAnchor: (el) => {
-        anchor.current = el;
-      },
-      onSelection: (selection, plain) => state.onSelectionChanged(selection, plain),
-    });
-    return rich.getWordRichTextBody();
-    // version stands for the entry and the row's status
-  }, [entry, version, languageMode, fontScale, autoUwid, state]);
+  // version stands for the entry and the row's status
+  const body = useMemo(
+    () => state.body(languageMode, fontScale, autoUwid),
+    [entry, version, languageMode, fontScale, autoUwid, state],
+  );
 
   useEffect(() => {
     if (!entry || !autoUwid) return;
     writeLocalErrorLog(TAG, `getWordRichTextBody:activateUwid:${autoUwid},wordUwid:${entry.uwid ?? ""}`);
-    const timer = setTimeout(() => scrollToTestKey(anchor.current), JUMP_SCROLL_DELAY_MS);
+    const timer = setTimeout(() => scrollToTestKey(state.anchor), JUMP_SCROLL_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [entry, autoUwid]);
+  }, [entry, autoUwid, state]);
 
   if (state.status === "unshown") return <RowProblem text={RowTexts.missing} />;
   if (state.status === "failed" || state.status === "missing") {
