@@ -1,7 +1,8 @@
 import { PlatformException } from "@platform/host";
-import { fakeHost } from "@platform/index.node.ts";
-import { describe, expect, it } from "vitest";
+import { fakeHost, platformAssets } from "@platform/index.node.ts";
+import { describe, expect, it, vi } from "vitest";
 import { READING_CHANNEL } from "../../../plugins/reading_plugin.ts";
+import { readIndexAsset } from "../entries/index_asset.ts";
 import {
   currentSectionFor,
   filterScrollerText,
@@ -99,5 +100,23 @@ describe("the index", () => {
     await expect(bloc.getDictInsideWordInfo("bad", true)).rejects.toThrow();
     await expect(bloc.getDictInsideWordInfo("down", true)).rejects.toThrow();
     bloc.dispose();
+  });
+});
+
+describe("the index asset", () => {
+  it("is read once for the reader and every drawer; a read that failed is made again", async () => {
+    const read = vi.spyOn(platformAssets(), "loadString");
+    try {
+      read.mockRejectedValueOnce(new Error("disk")).mockResolvedValue('[{"name": "A", "data": ["1"]}]');
+      await expect(readIndexAsset("assets/index_test.json")).rejects.toThrow("disk");
+      const texts = await Promise.all([
+        readIndexAsset("assets/index_test.json"),
+        readIndexAsset("assets/index_test.json"),
+      ]);
+      expect(texts[0]).toBe(texts[1]);
+      expect(read).toHaveBeenCalledTimes(2);
+    } finally {
+      read.mockRestore();
+    }
   });
 });

@@ -1,10 +1,10 @@
-import { platformAssets } from "@platform";
 import { type Stream, StreamController } from "@platform/stream.ts";
 import { writeLocalErrorLog } from "../../../../vlbase/utils/local_log_utils.ts";
 import { logD } from "../../../../vlbase/utils/logs_utils.ts";
 import { pageContext } from "../../../page_context.ts";
 import { ReadingPlugin } from "../../../plugins/reading_plugin.ts";
 import type { DictInsideWord } from "../entries/entry_types.ts";
+import { readIndexAsset } from "../entries/index_asset.ts";
 import { isAzSectionName, jsonTextOf } from "../entries/reader_records.ts";
 import { type BasePageState, ReadMenuState } from "./reader_page_bloc.ts";
 
@@ -86,7 +86,7 @@ export class DictIndexBloc {
   }
 
   loadDictIndexJsonData(): Promise<string> {
-    return platformAssets().loadString(indexAssetKey(pageContext.lessonDtypeId));
+    return readIndexAsset(indexAssetKey(pageContext.lessonDtypeId));
   }
 
   async getDictIndexStructure(): Promise<DictIndexStructureInfo[]> {

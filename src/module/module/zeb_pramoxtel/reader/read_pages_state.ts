@@ -1,4 +1,4 @@
-import { platformAppLifecycle, platformAssets } from "@platform";
+import { platformAppLifecycle } from "@platform";
 import type { AppLifecycleObserver, AppLifecycleState } from "@platform/device/app_lifecycle.ts";
 import type { StreamSubscription } from "@platform/stream.ts";
 import type { ReactNode } from "react";
@@ -25,6 +25,7 @@ import {
   ReadLoadFailedState,
 } from "../bloc/reader_page_bloc.ts";
 import type { DictInsideWord } from "../entries/entry_types.ts";
+import { readIndexAsset } from "../entries/index_asset.ts";
 import {
   type BookmarkInfo,
   type DictWordStructInfo,
@@ -413,15 +414,13 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
 
   #readSections(): Promise<IndexSections | "invalid"> {
     if (!this.#sections) {
-      this.#sections = platformAssets()
-        .loadString(`assets/${editionAssets(this.lessonCode).index}`)
-        .then((text) => {
-          try {
-            return splitIndexSections(JSON.parse(text));
-          } catch {
-            return "invalid" as const;
-          }
-        });
+      this.#sections = readIndexAsset(`assets/${editionAssets(this.lessonCode).index}`).then((text) => {
+        try {
+          return splitIndexSections(JSON.parse(text));
+        } catch {
+          return "invalid" as const;
+        }
+      });
       // Its failure is told when the sections are loaded.
       this.#sections.catch(() => {});
     }
