@@ -183,17 +183,31 @@ async function timeTap(page: Page, kind: HostKind, module: Frame, tap: Tap) {
   return { first: first - liftedAt, filled: filled - liftedAt };
 }
 
-/** The sentence the sheet shows for the tap: the one the reader looks the word up in. */
+/**
+ * The sentence the sheet shows for the tap: the one the reader looks the word up in. Read in the
+ * page as it is drawn, since the tap closes the sheet as soon as its look-up is on screen.
+ */
 async function sheetSentence(page: Page, kind: HostKind, module: Frame, tap: Tap): Promise<string> {
-  const sentence = module.locator('[data-testid="word-sheet-sentence"] > div').first();
-  const read = new Promise<string>((resolve, reject) => {
-    sentence
-      .waitFor({ timeout: 10_000 })
-      .then(() => sentence.textContent())
-      .then((text) => resolve((text ?? "").trim()), reject);
-  });
+  const read = module.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const find = () => document.querySelector('[data-testid="word-sheet-sentence"] > div');
+        const observer = new MutationObserver(() => {
+          const sentence = find();
+          if (!sentence) return;
+          observer.disconnect();
+          resolve((sentence.textContent ?? "").trim());
+        });
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+      }),
+  );
   await timeTap(page, kind, module, tap);
-  const text = await read;
+  const text = await Promise.race([
+    read,
+    page.waitForTimeout(10_000).then(() => {
+      throw new Error("the word sheet showed no sentence in 10 s");
+    }),
+  ]);
   if (text === "") throw new Error("the word sheet showed no sentence");
   return text;
 }

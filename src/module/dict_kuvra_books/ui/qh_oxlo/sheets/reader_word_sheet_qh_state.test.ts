@@ -16,11 +16,13 @@ import { SessionStreamController } from "../../../service/reader_morvane_stream_
 import { TtsUtils } from "../../../service/tts_utils.ts";
 import { _buildHighlightedSpans, _findRelatedHighlightRange } from "./reader_word_sheet_qh.tsx";
 import {
+  _buildSentenceCollectionId,
   _cleanWord,
   _findHighlightedWordStart,
   _ReaderWordSheetQhState,
   _shouldApplyTtsPronunciations,
   ANALYSING_TEXT,
+  CONTENT_AFTER_REQUEST_MS,
   NO_DEFINITION_TEXT,
   type ReaderWordSheetQhProps,
   TRANSLATING_TEXT,
@@ -377,6 +379,55 @@ describe("the book examples", () => {
   });
 });
 
+describe("what waits for the look-up", () => {
+  const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const failed = ApiResult.failure<ReaderClickWordData>(new ApiException({ message: "x" }));
+
+  it.each([
+    ["an entry, once it is drawn", ApiResult.ok(data())],
+    ["a failure, without waiting for the translation that follows", failed],
+  ])("the content and the book examples wait for getclick's answer: %s", async (_name, answer) => {
+    let answerClick!: (a: Answer) => void;
+    const { service } = lookUp(new Promise<Answer>((resolve) => (answerClick = resolve)));
+    const queries: string[] = [];
+    const { sheet } = open({
+      clickWordService: service,
+      onLoadBookExamples: async (q) => {
+        queries.push(q);
+        return [];
+      },
+    });
+    let mayDraw = false;
+    void sheet._whenContentMayDraw().then(() => (mayDraw = true));
+    sheet._afterFirstFrame();
+    await settle(20);
+    expect([mayDraw, queries]).toEqual([false, []]);
+    answerClick(answer);
+    await vi.waitFor(() => expect(queries).toEqual(["fox"]));
+    expect(mayDraw).toBe(true);
+    // The translation of a failure is still streaming.
+    if (!answer.success) expect(sheet._isLoading).toBe(true);
+  });
+
+  it("a look-up that never answers holds neither the content nor the examples for long", async () => {
+    const { service } = lookUp(new Promise<Answer>(() => {}));
+    const queries: string[] = [];
+    const { sheet } = open({
+      clickWordService: service,
+      onLoadBookExamples: async (q) => {
+        queries.push(q);
+        return [];
+      },
+    });
+    const started = Date.now();
+    await sheet._whenContentMayDraw();
+    sheet._afterFirstFrame();
+    await vi.waitFor(() => expect(queries).toEqual(["fox"]));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(CONTENT_AFTER_REQUEST_MS - 5);
+    expect(sheet._isLoadingExamples).toBe(false);
+  });
+});
+
 describe("what the sheet renders again", () => {
   it("draws start-up, the example search's start and a collection answer that changes nothing in the first render", async () => {
     let examples!: (list: ReaderBookSentenceExample[]) => void;
@@ -397,6 +448,51 @@ describe("what the sheet renders again", () => {
     examples([]);
     await vi.waitFor(() => expect(sheet._isLoadingExamples).toBe(false));
     expect(renders.count).toBeGreaterThan(0);
+  });
+
+  it("keeps collected ids that no drawn star shows without a render, and stars the examples with them", async () => {
+    const example = new ReaderBookSentenceExample(
+      "s9",
+      "A fox again.",
+      "",
+      "",
+      "",
+      1,
+      1,
+      9,
+      "c.xhtml",
+      "epubcfi(/6/8)",
+      "",
+    );
+    const other = {
+      bookId: "book-with-other-collection",
+      id: _buildSentenceCollectionId(example.cfi, example.text),
+      text: example.text,
+    };
+    await ReaderLocalDataRepository.instance.toggleSentenceCollection({
+      ...other,
+      cfi: example.cfi,
+      chapter: "",
+      paragraphCfi: "",
+      paragraphText: "",
+      percent: "",
+      translationText: "",
+    });
+    let examples!: (list: ReaderBookSentenceExample[]) => void;
+    const { service } = lookUp(new Promise<Answer>(() => {}));
+    const { sheet, renders } = open({
+      clickWordService: service,
+      bookId: other.bookId,
+      currentSentenceCollectionId: "tapped-sentence",
+      onLoadBookExamples: () => new Promise((resolve) => (examples = resolve)),
+    });
+    await vi.waitFor(() => expect(sheet._collectedSentenceIds.has(other.id)).toBe(true));
+    expect([renders.count, sheet._isCurrentSentenceCollected]).toEqual([0, false]);
+    sheet._afterFirstFrame();
+    await vi.waitFor(() => expect(examples).toBeDefined());
+    examples([example]);
+    await vi.waitFor(() => expect(sheet._isLoadingExamples).toBe(false));
+    expect([renders.count, sheet._isRelatedExampleCollected(example)]).toEqual([1, true]);
   });
 
   it("draws the tapped sentence's star once its collection answer says it is collected", async () => {

@@ -17,7 +17,11 @@ import { ReadingPlugin } from "../../../../plugins/reading_plugin.ts";
 import { AppAudioRepository } from "../../../../repo/app_audio_repository.ts";
 import type { ReaderBookSentenceExample } from "../../../model/reader_book_sentence_example.ts";
 import { Pronunciation, type Word } from "../../../model/word.ts";
-import { applyDataToWord, ReaderClickWordService } from "../../../service/reader_click_word_service.ts";
+import {
+  applyDataToWord,
+  defaultClickWordHttpClient,
+  ReaderClickWordService,
+} from "../../../service/reader_click_word_service.ts";
 import { ttsHost } from "../../../service/reader_language_service_hosts.ts";
 import { ReaderLocalDataRepository } from "../../../service/reader_local_data_repository.ts";
 import { _md5 } from "../../../service/reader_local_data_values.ts";
@@ -35,6 +39,16 @@ export const MAX_EXAMPLES = 50;
 export const VISIBLE_EXAMPLES = 10;
 /** A speaker shows its spinner at least this long. */
 export const MIN_LOADING_MS = 180;
+/**
+ * The book examples are fetched once the look-up's entry is drawn, or after this long at the
+ * latest: their search, log lines and list take the main thread that the look-up's host calls,
+ * its answer and its frame are waiting for.
+ */
+export const EXAMPLES_AFTER_LOOKUP_MS = 200;
+/** The sheet's content is drawn once the look-up's request is on its way, or after this long at the latest. */
+export const CONTENT_AFTER_REQUEST_MS = 100;
+
+const elapsed = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export const WORD_BRITISH_KEY = "__word_british__";
 export const WORD_AMERICAN_KEY = "__word_american__";
@@ -188,6 +202,28 @@ export class _ReaderWordSheetQhState extends ScreenState<ReaderWordSheetQhProps>
   _highlightStart = -1;
   _highlightLength: number | null = null;
   _displayWord = "";
+  /** Settles when the look-up's getclick request has gone out, or when the look-up got past it without one. */
+  readonly #lookupSent: Promise<void>;
+  #markLookupSent!: () => void;
+  /** Settles when the look-up's first answer is drawn, or when it failed or stopped without one. */
+  readonly #lookupDrawn: Promise<void>;
+  #markLookupDrawn!: () => void;
+
+  constructor(props: ReaderWordSheetQhProps) {
+    super(props);
+    this.#lookupSent = new Promise((resolve) => (this.#markLookupSent = resolve));
+    this.#lookupDrawn = new Promise((resolve) => (this.#markLookupDrawn = resolve));
+  }
+
+  /** The look-up's request is on its way (or there is none to wait for), or the wait ran out. */
+  _whenContentMayDraw(): Promise<void> {
+    return Promise.race([this.#lookupSent, elapsed(CONTENT_AFTER_REQUEST_MS)]);
+  }
+
+  /** The look-up's first answer is drawn (or there is none to wait for), or the wait ran out. */
+  _whenLookupDrawn(): Promise<void> {
+    return Promise.race([this.#lookupDrawn, elapsed(EXAMPLES_AFTER_LOOKUP_MS)]);
+  }
 
   get _shown(): boolean {
     return this.mounted;
@@ -234,7 +270,13 @@ export class _ReaderWordSheetQhState extends ScreenState<ReaderWordSheetQhProps>
 
   override initState(): void {
     const w = this.widget;
-    this._clickWordService = w.clickWordService ?? new ReaderClickWordService();
+    // The default client factory, noting when the look-up's request goes out.
+    this._clickWordService =
+      w.clickWordService ??
+      new ReaderClickWordService(() => {
+        this.#markLookupSent();
+        return defaultClickWordHttpClient();
+      });
     this._audioPlayer = AppAudioRepository.audioRepositoryInstance.getAudioPlayer();
     this._highlightWord = w.highlightedWord;
     this._highlightStart = w.highlightStart;
@@ -275,6 +317,8 @@ export class _ReaderWordSheetQhState extends ScreenState<ReaderWordSheetQhProps>
     const fallbackText = this._safeWordTranslation.trim() || NO_DEFINITION_TEXT;
     const query = this._effectiveLookupText;
     if (query === "") {
+      this.#markLookupSent();
+      this.#markLookupDrawn();
       this._update(() => {
         this._isLoading = false;
         this._definitionText = fallbackText;
@@ -295,10 +339,13 @@ export class _ReaderWordSheetQhState extends ScreenState<ReaderWordSheetQhProps>
         query,
         this._resolveWordIndex,
       );
+      this.#markLookupSent();
       if (!this._shown) return;
       if (!result.success) {
         const error = result.error ?? new ApiException({ message: LOOKUP_FAILED_TEXT });
         writeLocalWarningLog(TAG, `_loadWordInfo() getclick failed: ${error.message}`);
+        // The translation that follows streams for a while: the examples need not wait for it.
+        this.#markLookupDrawn();
         await this._loadTranslationFallback(error);
         return;
       }
@@ -315,6 +362,8 @@ export class _ReaderWordSheetQhState extends ScreenState<ReaderWordSheetQhProps>
         await _afterNextPaint();
         if (!this._shown) return;
       }
+      // The entry is drawn, or there was none to draw: the book examples may take their turn.
+      this.#markLookupDrawn();
       // The same query as getclick, also when the look-up renamed the word to its headword;
       // only the index is read again.
       const ai = await this._clickWordService.getAiData(
@@ -349,6 +398,9 @@ export class _ReaderWordSheetQhState extends ScreenState<ReaderWordSheetQhProps>
         this._definitionText = fallbackText;
         this._partOfSpeech = word.pos;
       });
+    } finally {
+      this.#markLookupSent();
+      this.#markLookupDrawn();
     }
   }
 
@@ -470,13 +522,19 @@ export class _ReaderWordSheetQhState extends ScreenState<ReaderWordSheetQhProps>
       }
       const current = this.widget.currentSentenceCollectionId;
       const collected = current !== "" && ids.has(current);
-      // Usually the answer holds what the sheet already shows (nothing collected): it then comes
-      // during the look-up, and a render of the whole sheet for it would only hold that up.
-      const unchanged =
-        collected === this._isCurrentSentenceCollected &&
-        ids.size === this._collectedSentenceIds.size &&
-        [...ids].every((id) => this._collectedSentenceIds.has(id));
-      if (unchanged) return;
+      // The answer usually comes during the look-up, and a render of the whole sheet for it would
+      // only hold that up: without a change of the star, and with no example shown whose star
+      // the ids could change, they are kept for the next render without one of their own.
+      if (collected === this._isCurrentSentenceCollected) {
+        const same =
+          ids.size === this._collectedSentenceIds.size &&
+          [...ids].every((id) => this._collectedSentenceIds.has(id));
+        if (same) return;
+        if (this._relatedExamples.length === 0) {
+          if (this._shown) this._collectedSentenceIds = ids;
+          return;
+        }
+      }
       this._update(() => {
         this._collectedSentenceIds = ids;
         this._isCurrentSentenceCollected = collected;
@@ -538,6 +596,8 @@ export class _ReaderWordSheetQhState extends ScreenState<ReaderWordSheetQhProps>
     // Already loading (from start-up): no render for a value that stays.
     if (!this._isLoadingExamples) this._update(() => (this._isLoadingExamples = true));
     try {
+      await this._whenLookupDrawn();
+      if (!this._shown) return;
       const load = this.widget.onLoadBookExamples;
       if (!load) throw new Error("no book examples");
       const list = await load(q);
