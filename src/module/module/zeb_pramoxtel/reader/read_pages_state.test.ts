@@ -2,6 +2,7 @@ import { type HostValue, PlatformException } from "@platform/host";
 import { fakeHost } from "@platform/index.node.ts";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Toast } from "../../../../toolkit/toast.tsx";
+import { recordLocalLogForTest, setLocalLoggerForTest } from "../../../../vlbase/utils/local_log_utils.ts";
 import { pageContext } from "../../../page_context.ts";
 import { LESSON_CHANNEL } from "../../../plugins/lesson_plugin.ts";
 import { READING_CHANNEL } from "../../../plugins/reading_plugin.ts";
@@ -225,6 +226,38 @@ describe("reading position and progress with the host", () => {
     await vi.waitFor(() => expect(fetched).toEqual(["300002", "300003", "300004", "300005"]));
     expect(moved).toEqual([]);
     await vi.waitFor(() => expect(moved).toEqual([3]), { timeout: 2000 });
+  });
+
+  it("an index row's jump is logged with its book id and list index; a row not listed moves nothing; the first row opens past the cover", async () => {
+    const s = await reader();
+    const log = recordLocalLogForTest();
+    try {
+      let offset = 0;
+      const moved: number[] = [];
+      s.list.attach({
+        get offset() {
+          return offset;
+        },
+        viewportHeight: 600,
+        jumpToIndex: (i: number) => moved.push(i),
+        setOffset: (o: number) => {
+          offset = o;
+        },
+      });
+      const lines = () => log.map((e) => e.text).filter((t) => /word_jump|Cannot find/.test(t));
+      s.onIndexRowChosen({ uwid: "42", bookId: "uwid" });
+      await vi.waitFor(() => expect(lines()).toHaveLength(2), { timeout: 2000 });
+      expect(lines()).toEqual([
+        "ReadPagesState => word_jump:bookId:uwid,uwid:42,targetPage->-1",
+        "ReadPagesState => ERROR!Cannot find word position!bookId:uwid,uwid:42",
+      ]);
+      s.onIndexRowChosen({ uwid: "1" });
+      await vi.waitFor(() => expect(offset).toBe(400), { timeout: 2000 });
+      expect(moved).toEqual([0]);
+      expect(lines()[2]).toBe("ReadPagesState => word_jump:bookId:null,uwid:1,targetPage->0");
+    } finally {
+      setLocalLoggerForTest(null);
+    }
   });
 
   it("asks for the entries of the rows it opens on after the progress sync, before any row is built", async () => {

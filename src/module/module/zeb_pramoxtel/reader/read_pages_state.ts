@@ -5,7 +5,7 @@ import type { ReactNode } from "react";
 import { rootNavigator } from "../../../../toolkit/app_frame.tsx";
 import { ModalRoute } from "../../../../toolkit/navigator.ts";
 import { ScreenState } from "../../../../toolkit/screen_state.ts";
-import { type ItemPosition, VirtualListController } from "../../../../toolkit/virtual_list.tsx";
+import { type ItemPosition, ScrollCurves, VirtualListController } from "../../../../toolkit/virtual_list.tsx";
 import { UserAuthPlugin } from "../../../../vlbase/plugins/user_auth_plugin.ts";
 import { writeLocalErrorLog } from "../../../../vlbase/utils/local_log_utils.ts";
 import { logD } from "../../../../vlbase/utils/logs_utils.ts";
@@ -51,6 +51,10 @@ export const JUMP_ALIGNMENT = 0.1;
 /** A row whose bottom edge lies above this fraction of the viewport is not the first visible one. */
 const FIRST_VISIBLE_EDGE = 0.1;
 const DRAWER_JUMP_DELAY_MS = 300;
+/** After a jump to the index's first row, the list moves this far down, this long after, over this time. */
+const FIRST_ROW_SCROLL_PX = 400;
+const FIRST_ROW_SCROLL_DELAY_MS = 120;
+const FIRST_ROW_SCROLL_MS = 200;
 /** Rows a jump from the drawer fetches ahead: about a screen of entries. */
 const JUMP_PREFETCH_ROWS = 6;
 /** The height the list gives a row before it has measured it, in px. */
@@ -1128,17 +1132,38 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
     return null;
   }
 
-  #jumpFromDrawer(uwid: string | null, reason: string): void {
+  /** `indexRow`: the index row the jump comes from; none for a bookmark's jump. */
+  #jumpFromDrawer(uwid: string | null, reason: string, indexRow?: DictInsideWord | null): void {
     this.closeDrawer();
     this.#prefetchRowsFrom(uwid === null ? -1 : this.visibleIndexOf(uwid));
     this.#later(DRAWER_JUMP_DELAY_MS, () => {
       const index = uwid === null ? -1 : this.visibleIndexOf(uwid);
-      if (index < 0) {
+      if (indexRow !== undefined) {
+        const bookId = indexRow?.bookId ?? null;
+        writeLocalErrorLog(TAG, `word_jump:bookId:${bookId},uwid:${uwid},targetPage->${index}`);
+        if (index < 0) {
+          writeLocalErrorLog(TAG, `ERROR!Cannot find word position!bookId:${bookId},uwid:${uwid}`);
+          return;
+        }
+      } else if (index < 0) {
         writeLocalErrorLog(TAG, `${reason}: uwid=${uwid} is not in the list`);
         return;
       }
-      void this.jumpToIndexWhenReady(index, reason).then((ok) => {
-        if (ok) this.scheduleCommitReadingState(reason);
+      // The index's first row opens the list a little below its start, past the cover picture.
+      const pastCover = indexRow !== undefined && uwid === "1";
+      void this.jumpToIndexWhenReady(pastCover ? 0 : index, reason).then((ok) => {
+        if (!ok) return;
+        if (pastCover) {
+          this.#later(FIRST_ROW_SCROLL_DELAY_MS, () => {
+            if (this.list.isAttached)
+              void this.list.animateTo(
+                this.list.offset + FIRST_ROW_SCROLL_PX,
+                FIRST_ROW_SCROLL_MS,
+                ScrollCurves.linear,
+              );
+          });
+        }
+        this.scheduleCommitReadingState(reason);
       });
     });
   }
@@ -1186,7 +1211,7 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
   }
 
   onIndexRowChosen(row: DictInsideWord | null): void {
-    this.#jumpFromDrawer(row?.uwid ?? null, "menu_jump");
+    this.#jumpFromDrawer(row?.uwid ?? null, "menu_jump", row);
   }
 
   /** The bookmark button: toggles the current row's bookmark through the bloc. */
