@@ -10,8 +10,8 @@ import { ORIGINAL_WORD_BOOK_KEY } from "../../../plugins/word_book_state.ts";
 import type { DictInsideWord, WordEntry } from "../entries/entry_types.ts";
 import {
   type BookmarkInfo,
+  bookmarkedUwids,
   bookmarkFromJson,
-  bookmarkMatches,
   DictWordStructInfo,
   parseEntryText,
   parseWordBookText,
@@ -190,17 +190,14 @@ export class ReaderPageBloc extends Bloc<ReaderEvent, BasePageState> {
     const structures = keys.map((key) => this.getPageStructInfo(key));
     for (const p of [asked, ...structures]) p.catch(() => {});
     const bookmarks = await asked;
+    // Looked up once per row rather than matched against every bookmark.
+    const bookmarked = bookmarkedUwids(bookmarks);
     const rows: DictWordStructInfo[] = [];
     for (const structure of structures) {
       const items = await structure;
       for (const item of items ?? []) {
         const uwid = item.uwid ?? "";
-        rows.push(
-          new DictWordStructInfo(
-            uwid,
-            bookmarks.some((b) => bookmarkMatches(b, uwid)),
-          ),
-        );
+        rows.push(new DictWordStructInfo(uwid, bookmarked.has(uwid)));
       }
     }
     return rows;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  bookmarkedUwids,
   bookmarkFromJson,
   bookmarkMatches,
   parseEntryText,
@@ -49,6 +50,8 @@ describe("bookmarks", () => {
   it("a tag read from 0123 belongs to the row 123, never to the row 0123", () => {
     const b = bookmarkFromJson({ tag: "0123" });
     expect([bookmarkMatches(b, "123"), bookmarkMatches(b, "0123")]).toEqual([true, false]);
+    const set = bookmarkedUwids([b, bookmarkFromJson({ tag: "12a" }), bookmarkFromJson({ tag: 7 })]);
+    expect([...set]).toEqual(["123", "7"]);
   });
 });
 

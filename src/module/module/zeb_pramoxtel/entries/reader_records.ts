@@ -43,6 +43,13 @@ export function bookmarkMatches(b: BookmarkInfo, uwid: string): boolean {
   return b.tag !== undefined && String(b.tag) === uwid;
 }
 
+/** The uwids of the rows the bookmarks belong to (see `bookmarkMatches`), for one look-up per row. */
+export function bookmarkedUwids(bookmarks: readonly BookmarkInfo[]): Set<string> {
+  const uwids = new Set<string>();
+  for (const b of bookmarks) if (b.tag !== undefined) uwids.add(String(b.tag));
+  return uwids;
+}
+
 /** One element of the host's bookmark list; each value is taken as its text form. */
 export function bookmarkFromJson(json: { [key: string]: unknown }): BookmarkInfo {
   const text = (v: unknown, absent: string) => (v === undefined || v === null ? absent : jsonTextOf(v));
