@@ -74,6 +74,18 @@ function downloadedBooks(module: Frame): Promise<string[]> {
 test("opens the book from one download, then from the cached file at the saved place", async ({ page }) => {
   const { module, renderer } = await openReader(page);
   expect((await epubDownloads(page)).requests[BOOK]).toBe(1);
+  // The page was made ready while the start ran, without a query, and was given the query when
+  // the start ended: its address now carries the six values.
+  const asked = await renderer.evaluate(() => performance.getEntriesByType("navigation")[0]?.name ?? "");
+  expect(new URL(asked).search).toBe("");
+  expect(await renderer.evaluate(() => [...new URLSearchParams(location.search).keys()])).toEqual([
+    "url",
+    "style",
+    "initialCfi",
+    "readingRules",
+    "chapterReadActionConfig",
+    "importing",
+  ]);
   const stages = (await logTexts(page)).filter((t) => t.includes("[InitStage]"));
   expect(
     stages.some((t) => t.includes("epub_download_ready | localPath=/documents/epub_books/fables.epub")),

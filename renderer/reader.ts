@@ -10,7 +10,7 @@ import { openEpubFile } from "./book_file.ts";
 import { callHandler } from "./bridge.ts";
 import { metadataAsText } from "./metadata.ts";
 import { installPageInterface, type PageInterface } from "./page_interface.ts";
-import { readParams, type StyleObject } from "./params.ts";
+import { type RendererParams, readParams, type StyleObject } from "./params.ts";
 import {
   hideTranslationIcons,
   locateNoteText,
@@ -50,6 +50,10 @@ let style: StyleObject = {};
 let requestedHref: string | null = null;
 let gesturesEnabled = true;
 let pageInterface: PageInterface | null = null;
+/** Set while a page opened without a query waits for its values. */
+let handOver: ((query: string) => void) | null = null;
+/** The book that a waiting page was asked to open ahead of its query, by its address. */
+let bookAhead: { url: string; book: Promise<Book> } | null = null;
 
 function root(): HTMLElement {
   const element = document.getElementById("reader-root");
@@ -206,6 +210,28 @@ function isIndexOf(view: View, index: number | undefined): index is number {
 
 // Page functions that the module calls by evaluating scripts.
 const pageFunctions = {
+  /**
+   * The page's query, for a page opened without one: the screen makes it ready while it works
+   * out the book and its place, and gives the query once it has it. Taken once.
+   */
+  openBook(query: unknown): boolean {
+    if (handOver === null || typeof query !== "string") return false;
+    const take = handOver;
+    handOver = null;
+    take(query.startsWith("?") ? query.slice(1) : query);
+    return true;
+  },
+  /**
+   * For a page that waits for its query: opens the book at `url` meanwhile, for a query that
+   * names the same book. Its failure is reported once the query asks for it.
+   */
+  prepareBook(url: unknown): boolean {
+    if (handOver === null || typeof url !== "string" || url.trim() === "") return false;
+    const book = bookFile(url).then(openEpubFile);
+    book.catch(() => {});
+    bookAhead = { url, book };
+    return true;
+  },
   refreshToc(): void {
     if (reader.view) callHandler(HANDLER.setToc, tocPayload(reader.view.book.toc));
   },
@@ -283,6 +309,14 @@ async function bookFile(url: string): Promise<File> {
   return new File([await response.blob()], new URL(response.url).pathname);
 }
 
+/** The book at `url`: the one opened ahead for this address, or opened now. */
+function openBookAt(url: string): Promise<Book> {
+  const ahead = bookAhead;
+  bookAhead = null;
+  if (ahead && ahead.url === url) return ahead.book;
+  return bookFile(url).then(openEpubFile);
+}
+
 const isShown = (view: View) => view.renderer.getContents().length > 0;
 
 /**
@@ -318,8 +352,23 @@ function reportLoadError(url: string, error: unknown): void {
   callHandler(HANDLER.loadError, { url, message });
 }
 
+/**
+ * The page's values from its query; a page opened without any waits for `openBook`, and its
+ * address then carries the query it was given, as if it had been opened with it.
+ */
+function pageParams(): Promise<RendererParams> {
+  const warn = (message: string) => console.warn(message);
+  if (location.search !== "") return Promise.resolve(readParams(location.search, warn));
+  return new Promise((resolve) => {
+    handOver = (query) => {
+      history.replaceState(history.state, "", `${location.pathname}?${query}${location.hash}`);
+      resolve(readParams(location.search, warn));
+    };
+  });
+}
+
 async function start(): Promise<void> {
-  const params = readParams(location.search, (message) => console.warn(message));
+  const params = await pageParams();
   style = params.style;
   applyStyle(null);
   if (!params.url) {
@@ -349,7 +398,7 @@ async function start(): Promise<void> {
     if (payload) callHandler(HANDLER.relocated, { ...payload, ...pageInterface?.relocationExtras() });
   });
   try {
-    const book = await openEpubFile(await bookFile(params.url));
+    const book = await openBookAt(params.url);
     // Titles and names as texts, for every report of the metadata.
     book.metadata = metadataAsText(book.metadata);
     await view.open(book);

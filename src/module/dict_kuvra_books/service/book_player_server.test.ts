@@ -326,6 +326,53 @@ describe("BookPlayerServer reference count", () => {
     expect(s.port).toBeGreaterThan(0);
   });
 
+  it("binds ahead without a count; the first start takes that server, the last stop closes it", async () => {
+    let binds = 0;
+    const s = server({
+      bind: (handler) => {
+        binds++;
+        return bindLoopbackServer(handler);
+      },
+    });
+    const [ahead, again] = await Promise.all([s.bindAhead(), s.bindAhead()]);
+    expect([ahead, again, s._refCount, binds]).toEqual([true, true, 0, 1]);
+    const port = s.port;
+    expect((await get(s, "/")).status).toBe(404);
+    await s.start();
+    expect([s.port, s._refCount, binds]).toEqual([port, 1, 1]);
+    expect(logText()).toContain(`BookPlayerServer: 服务器已在端口 ${port} 运行`);
+    await s.releaseAhead();
+    expect(s.port).toBe(port);
+    await s.stop();
+    expect(s.isRunning).toBe(false);
+  });
+
+  it("closes a server bound ahead that no start counted, also one still binding", async () => {
+    const s = server();
+    await s.bindAhead();
+    await s.releaseAhead();
+    expect(s.isRunning).toBe(false);
+    const binding = s.bindAhead();
+    await s.releaseAhead();
+    expect(await binding).toBe(true);
+    expect(s.isRunning).toBe(false);
+  });
+
+  it("answers a failed binding ahead with false, and a start binds again", async () => {
+    let fail = true;
+    const s = server({
+      bind: async (handler) => {
+        if (fail) throw new Error("no port");
+        return bindLoopbackServer(handler);
+      },
+    });
+    expect(await s.bindAhead()).toBe(false);
+    expect([s.isRunning, s._isStarting, s._refCount]).toEqual([false, false, 0]);
+    fail = false;
+    await s.start();
+    expect([s.isRunning, s._refCount]).toEqual([true, 1]);
+  });
+
   it("binds a new server after the last stop", async () => {
     const s = server();
     await s.start();

@@ -150,16 +150,42 @@ export class BookPlayerServer {
       }
       return;
     }
-    const binding = this.#bind();
-    this.#binding = binding;
     try {
-      await binding;
+      await this.#startBinding();
     } catch (error) {
       this._refCount = Math.max(0, this._refCount - 1);
       throw error;
-    } finally {
-      this.#binding = null;
     }
+  }
+
+  #startBinding(): Promise<void> {
+    const binding = this.#bind().finally(() => {
+      if (this.#binding === binding) this.#binding = null;
+    });
+    this.#binding = binding;
+    return binding;
+  }
+
+  /**
+   * Binds the server ahead of its first `start`, counting no user, so that a reader page can
+   * load from it while the screen still works out its book. True once the server runs; false
+   * when this binding failed (a `start` binds again, and fails with its reason).
+   */
+  async bindAhead(): Promise<boolean> {
+    if (this._server) return true;
+    try {
+      await (this.#binding ?? this.#startBinding());
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Closes a server bound ahead that no `start` has counted since; one in use stays. */
+  async releaseAhead(): Promise<void> {
+    await this.#binding?.catch(() => {});
+    if (this._refCount > 0 || !this._server) return;
+    await this.#close(this._server);
   }
 
   async #bind(): Promise<void> {
@@ -196,11 +222,15 @@ export class BookPlayerServer {
       return;
     }
     this._refCount = 0;
-    this.#bookAhead = null;
     const server = this._server;
     if (!server) return;
+    await this.#close(server);
+  }
+
+  async #close(server: LoopbackServer): Promise<void> {
     const { port } = server;
     this._server = null;
+    this.#bookAhead = null;
     await server.close({ force: true });
     log(`服务器已停止 (端口 ${port})`);
   }

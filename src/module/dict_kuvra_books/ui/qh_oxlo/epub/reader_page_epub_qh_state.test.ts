@@ -171,6 +171,18 @@ describe("staged start", () => {
     expect(BookPlayerServer.instance._refCount).toBe(0);
   });
 
+  it("binds the book server ahead of its stage, and closes it at teardown when the start failed", async () => {
+    readingId = null;
+    const state = open();
+    await settled(state);
+    const server = BookPlayerServer.instance;
+    await vi.waitFor(() => expect(server.isRunning).toBe(true));
+    expect(server._refCount).toBe(0);
+    states.splice(states.indexOf(state), 1);
+    state.detach();
+    await vi.waitFor(() => expect(server.isRunning).toBe(false));
+  });
+
   it("names the file after the address when the host gives no name, and reads the language", async () => {
     readingData = { downloadUrl: `${base}/books/abc.epub?sig=1`, languageCode: "  ja " };
     const state = open();

@@ -47,7 +47,7 @@ import {
   _resumeReadingDurationTracking,
 } from "./reader_page_epub_qh_reading_duration.ts";
 import { _disposeSelectionReadAloud } from "./reader_page_epub_qh_selection.tsx";
-import { _resolveDtypeName } from "./reader_page_epub_qh_view.tsx";
+import { _bookUrl, _handOverPage, _resolveDtypeName } from "./reader_page_epub_qh_view.tsx";
 import type { _EpubAudioTrack } from "./reader_page_epub_qh_word_tap.ts";
 
 export interface ReaderPageEpubQhProps {
@@ -181,6 +181,12 @@ export class ReaderPageEpubQhState
   _wordMarkRefreshGeneration = 0;
 
   // --- first load and chapter loads (web bridge) ---
+  /** The page's query, for a page made ready without one, until the page has been given it. */
+  _pageQuery: string | null = null;
+  /** A page made ready without its query has loaded and can be given it. */
+  _isPageAwaitingQuery = false;
+  /** The book's address for such a page to open while the later stages run; null once given. */
+  _pageBookUrl: string | null = null;
   _postLoadTasksScheduled = false;
   _chapterLoadTimeoutTimer: ReturnType<typeof setTimeout> | null = null;
   _chapterLoadStartedAt: number | null = null;
@@ -292,8 +298,12 @@ export class ReaderPageEpubQhState
     // The reader database opens while the host is asked and the book is fetched; its answer is
     // read in its own stage below. The outcome is kept, so that an early end leaves no stray failure.
     const localBookId = this._localBookId;
-    // The renderer page's files are read while the stages run.
+    // The renderer page's files are read, and the book server bound, while the stages run; the
+    // screen then makes the page ready under its waiting view (the view's build).
     this._bookServer.prepare();
+    void this._bookServer.bindAhead().then((bound) => {
+      if (bound && !gone() && this.mounted) this.setState();
+    });
     const progressRead =
       localBookId === ""
         ? null
@@ -391,8 +401,11 @@ export class ReaderPageEpubQhState
       }
       if (gone()) return;
       this._localEpubPath = localPath;
-      // The page's first request is for this file; it is read while the later stages run.
+      // The page's first request is for this file; it is read, and a page made ready opens it,
+      // while the later stages run.
       this._bookServer.prepare(localPath);
+      this._pageBookUrl = _bookUrl(this);
+      void _handOverPage(this);
       this._setInitStage("epub_download_ready", `localPath=${localPath}, ${cost()}`);
       this.setState(() => (this._isDownloading = false));
 
@@ -473,9 +486,12 @@ export class ReaderPageEpubQhState
     if (this._isDisposed) await this._releaseBookServer();
   }
 
-  /** Gives back this screen's count of the book server, once. */
+  /** Gives back this screen's count of the book server, once; or a binding ahead that nobody counted. */
   async _releaseBookServer(): Promise<void> {
-    if (!this._holdsBookServer) return;
+    if (!this._holdsBookServer) {
+      await this._bookServer.releaseAhead();
+      return;
+    }
     this._holdsBookServer = false;
     await this._bookServer.stop();
   }

@@ -6,7 +6,7 @@
  */
 import { WebView } from "@platform";
 import { LOOPBACK_HOST } from "@platform/server/loopback_url.ts";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { CircularProgressIndicator } from "../../../../../toolkit/progress_indicator.tsx";
 import { argbToCss } from "../../../../utils/ui_utils.ts";
 import { isSafeFileName } from "../../../service/epub_download_manager.ts";
@@ -125,12 +125,16 @@ export function readerStyle(): Record<string, unknown> {
   };
 }
 
+/** The book's address on the loopback server: the downloaded file, else the bundled book. */
+export function _bookUrl(state: ReaderPageEpubQhState): string {
+  return state._localEpubPath !== null
+    ? `/books/file://${encodeURIComponent(state._localEpubPath)}`
+    : `/books/${state._epubFileName}`;
+}
+
 /** The renderer page's address on the loopback server at `port`. */
 export function _generateUrl(state: ReaderPageEpubQhState, port: number): string {
-  const book =
-    state._localEpubPath !== null
-      ? `/books/file://${encodeURIComponent(state._localEpubPath)}`
-      : `/books/${state._epubFileName}`;
+  const book = _bookUrl(state);
   consoleLine(
     `_generateUrl jumpCfi=${state._jumpCfi} initialCfi=${state.widget.initialCfi ?? null} savedCfi=${state._savedCfi}`,
   );
@@ -145,6 +149,33 @@ export function _generateUrl(state: ReaderPageEpubQhState, port: number): string
   );
   query.set("importing", JSON.stringify(false));
   return `http://${LOOPBACK_HOST}:${port}/foliate-js/index.html?${query.toString()}`;
+}
+
+/** The renderer page's address without its query: the page waits to be given the query. */
+export function _preparedPageUrl(port: number): string {
+  return `http://${LOOPBACK_HOST}:${port}/foliate-js/index.html`;
+}
+
+/**
+ * Gives a page made ready without its query what the start has for it, once the page has
+ * loaded: the book to open meanwhile, then the query. A page that cannot take the query
+ * (another document by now) is opened at the whole address.
+ */
+export async function _handOverPage(state: ReaderPageEpubQhState): Promise<void> {
+  if (!state._isPageAwaitingQuery || state._isDisposed) return;
+  const book = state._pageBookUrl;
+  if (book !== null) {
+    state._pageBookUrl = null;
+    void state._evaluate(`prepareBook(${JSON.stringify(book)})`);
+  }
+  const query = state._pageQuery;
+  if (query === null) return;
+  state._pageQuery = null;
+  state._isPageAwaitingQuery = false;
+  const taken = await state._evaluate(`openBook(${JSON.stringify(query)})`);
+  if (taken !== true && !state._isDisposed) {
+    await state._webViewController?.loadUrl(`${_preparedPageUrl(state._bookServer.port)}${query}`);
+  }
 }
 
 /** The retry of the error view: the whole staged start again. */
@@ -235,16 +266,44 @@ function failPageLoad(state: ReaderPageEpubQhState, isForMainFrame: boolean): vo
 }
 
 function ReaderWebView({ state }: { state: ReaderPageEpubQhState }): ReactNode {
-  // The address matters only when the web view is made; later builds keep the same page.
-  const [initialUrl] = useState(() => _generateUrl(state, state._bookServer.port));
+  // The address matters only when the web view is made; later builds keep the same page. One
+  // made while the start still runs shows the page without its query, on the port it runs on.
+  const [made] = useState(() => {
+    state._pageQuery = null;
+    state._isPageAwaitingQuery = false;
+    const port = state._bookServer.port;
+    if (state._isReaderInitReady) return { url: _generateUrl(state, port), port, awaitsQuery: false };
+    return { url: _preparedPageUrl(port), port, awaitsQuery: true };
+  });
+  const awaitsQuery = useRef(made.awaitsQuery);
+  // The query is made in the build that shows the reader, as the address is for a web view made then.
+  useLayoutEffect(() => {
+    if (!awaitsQuery.current || !state._isReaderInitReady || state._loadError !== null) return;
+    awaitsQuery.current = false;
+    const port = state._bookServer.port;
+    const url = _generateUrl(state, port);
+    if (port !== made.port) {
+      // The server was bound again on another port: the page starts afresh at its whole address.
+      void state._webViewController?.loadUrl(url);
+      return;
+    }
+    state._pageQuery = new URL(url).search;
+    void _handOverPage(state);
+  });
   return (
     <WebView
       className={styles.webView}
-      initialUrl={initialUrl}
+      initialUrl={made.url}
       onWebViewCreated={(controller) => _onWebViewCreated(state, controller)}
       onConsoleMessage={(_c, message) => logPage(state, `JSConsole: ${message.message}`)}
       onLoadStart={(_c, url) => logPage(state, `页面开始加载 url=${url}`)}
-      onLoadStop={(_c, url) => logPage(state, `页面加载完成 url=${url}`)}
+      onLoadStop={(_c, url) => {
+        logPage(state, `页面加载完成 url=${url}`);
+        if (awaitsQuery.current || state._pageQuery !== null) {
+          state._isPageAwaitingQuery = true;
+          void _handOverPage(state);
+        }
+      }}
       onReceivedError={(_c, request, error) => {
         logPage(state, `页面加载错误 url=${request.url} type=${error.type} description=${error.description}`);
         failPageLoad(state, request.isForMainFrame);
@@ -265,9 +324,19 @@ export function _isTipShown(state: ReaderPageEpubQhState): boolean {
   return !state._isMenuVisible && !state._isLoading && state._bookCurrentPage <= TIP_PAGES;
 }
 
-/** The web view with its overlay, loading cover and tip; or the error view. */
-export function _buildContent(state: ReaderPageEpubQhState): ReactNode {
+/**
+ * The web view with its overlay, loading cover and tip; or the error view. While the start
+ * still runs (`shown` false) only the web view, which the waiting or download view covers.
+ */
+export function _buildContent(state: ReaderPageEpubQhState, shown = true): ReactNode {
   if (state._loadError !== null) return <ErrorView state={state} />;
+  if (!shown) {
+    return (
+      <div className={styles.stack}>
+        <ReaderWebView state={state} />
+      </div>
+    );
+  }
   const loading = state._isLoading || state._isChapterLoading;
   return (
     <div className={styles.stack}>
@@ -300,22 +369,36 @@ export function readerScreenKind(state: ReaderPageEpubQhState): ReaderScreenKind
   return "waiting";
 }
 
+/** The page is made ready under the waiting and download views once the book server runs. */
+export function _isPagePrepared(state: ReaderPageEpubQhState): boolean {
+  return state._bookServer.isRunning && state._loadError === null;
+}
+
 export function build(state: ReaderPageEpubQhState): ReactNode {
   const kind = readerScreenKind(state);
-  if (kind === "download") return _buildDownloadProgress(state);
-  if (kind === "reader") {
-    return (
-      <div className={styles.page} style={{ background: background() }} data-testid="reader-page-epub-qh">
-        {_buildContent(state)}
-      </div>
+  if (kind === "waiting") {
+    consoleLine(
+      `build -> waiting init, stage=${state._initStage}, serverRunning=${state._bookServer.isRunning}, epubFileName=${state._epubFileName}, isInitialized=${state._isReaderInitReady}`,
     );
   }
-  consoleLine(
-    `build -> waiting init, stage=${state._initStage}, serverRunning=${state._bookServer.isRunning}, epubFileName=${state._epubFileName}, isInitialized=${state._isReaderInitReady}`,
-  );
+  const startView =
+    kind === "download" ? (
+      _buildDownloadProgress(state)
+    ) : kind === "waiting" ? (
+      <div className={styles.centered} style={{ background: background() }} data-testid="reader-waiting">
+        <CircularProgressIndicator />
+      </div>
+    ) : null;
+  if (kind !== "reader" && !_isPagePrepared(state)) return startView;
+  // One tree for the page made ready and the reader, so that the reader keeps the same web view.
   return (
-    <div className={styles.centered} style={{ background: background() }} data-testid="reader-waiting">
-      <CircularProgressIndicator />
+    <div
+      className={styles.page}
+      style={{ background: background() }}
+      data-testid={kind === "reader" ? "reader-page-epub-qh" : undefined}
+    >
+      {_buildContent(state, kind === "reader")}
+      {startView}
     </div>
   );
 }
