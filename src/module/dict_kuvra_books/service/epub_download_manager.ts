@@ -92,9 +92,10 @@ export class EpubDownloadManager {
     try {
       if (!isSafeFileName(fileName))
         throw new EpubDownloadError(`不安全的文件名: ${JSON.stringify(fileName)}`);
-      const path = joinPath(await this._getEpubDirectory(), fileName);
-      const cached = await this._getCachedUrl(bookId);
-      if ((await this.#deps.files().exists(path)) && cached === url) {
+      // The folder and the address kept for the book are asked for side by side.
+      const [folder, cached] = await Promise.all([this._getEpubDirectory(), this._getCachedUrl(bookId)]);
+      const path = joinPath(folder, fileName);
+      if (cached === url && (await this.#deps.files().exists(path))) {
         log(`使用缓存文件: ${path}`);
         return path;
       }
