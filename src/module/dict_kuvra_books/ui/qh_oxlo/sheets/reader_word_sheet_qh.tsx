@@ -4,7 +4,7 @@
  * star and detail link; its phonetics and speakers; the definition as it arrives; and the
  * book's example sentences of the same word.
  */
-import { memo, type ReactNode, useEffect, useState } from "react";
+import { memo, type ReactNode, useEffect } from "react";
 import { useScreenState } from "../../../../../toolkit/screen_state.ts";
 import { HtmlWidget } from "../../../../widgets/html/detail_content_rich_text.tsx";
 import type { ReaderBookSentenceExample } from "../../../model/reader_book_sentence_example.ts";
@@ -363,25 +363,16 @@ function Examples({ state }: { state: _ReaderWordSheetQhState }): ReactNode {
 
 export function ReaderWordSheetQh(props: ReaderWordSheetQhProps): ReactNode {
   const state = useScreenState(_ReaderWordSheetQhState, props);
-  // The sheet rises from below the screen's edge, so the frame that first lays it out shows
-  // nothing of it: it is laid out empty, and the main thread goes to the look-up that initState
-  // started. Its content is drawn once the look-up's request is on its way.
-  const [drawn, setDrawn] = useState(false);
   useEffect(() => {
+    // Once the first frame is on screen, not in its callbacks, which run before it is drawn.
     let live = true;
-    void state._whenContentMayDraw().then(() => {
-      if (!live) return;
-      setDrawn(true);
-      // Once the content is on screen, not in the frame's callbacks, which run before it is drawn.
-      void _afterNextPaint().then(() => {
-        if (live) state._afterFirstFrame();
-      });
+    void _afterNextPaint().then(() => {
+      if (live) state._afterFirstFrame();
     });
     return () => {
       live = false;
     };
   }, [state]);
-  if (!drawn) return <div className={styles.panel} data-testid="reader-word-sheet" />;
   return (
     <div className={styles.panel} data-testid="reader-word-sheet">
       <SentenceCard state={state} />

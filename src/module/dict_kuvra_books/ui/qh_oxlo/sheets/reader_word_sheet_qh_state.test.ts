@@ -22,7 +22,7 @@ import {
   _ReaderWordSheetQhState,
   _shouldApplyTtsPronunciations,
   ANALYSING_TEXT,
-  CONTENT_AFTER_REQUEST_MS,
+  EXAMPLES_AFTER_LOOKUP_MS,
   NO_DEFINITION_TEXT,
   type ReaderWordSheetQhProps,
   TRANSLATING_TEXT,
@@ -379,14 +379,14 @@ describe("the book examples", () => {
   });
 });
 
-describe("what waits for the look-up", () => {
+describe("the book examples wait for the look-up", () => {
   const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   const failed = ApiResult.failure<ReaderClickWordData>(new ApiException({ message: "x" }));
 
   it.each([
     ["an entry, once it is drawn", ApiResult.ok(data())],
     ["a failure, without waiting for the translation that follows", failed],
-  ])("the content and the book examples wait for getclick's answer: %s", async (_name, answer) => {
+  ])("until getclick's answer: %s", async (_name, answer) => {
     let answerClick!: (a: Answer) => void;
     const { service } = lookUp(new Promise<Answer>((resolve) => (answerClick = resolve)));
     const queries: string[] = [];
@@ -397,19 +397,16 @@ describe("what waits for the look-up", () => {
         return [];
       },
     });
-    let mayDraw = false;
-    void sheet._whenContentMayDraw().then(() => (mayDraw = true));
     sheet._afterFirstFrame();
     await settle(20);
-    expect([mayDraw, queries]).toEqual([false, []]);
+    expect(queries).toEqual([]);
     answerClick(answer);
     await vi.waitFor(() => expect(queries).toEqual(["fox"]));
-    expect(mayDraw).toBe(true);
     // The translation of a failure is still streaming.
-    if (!answer.success) expect(sheet._isLoading).toBe(true);
+    expect(sheet._isLoading).toBe(!answer.success);
   });
 
-  it("a look-up that never answers holds neither the content nor the examples for long", async () => {
+  it("not for long when the look-up never answers", async () => {
     const { service } = lookUp(new Promise<Answer>(() => {}));
     const queries: string[] = [];
     const { sheet } = open({
@@ -420,11 +417,10 @@ describe("what waits for the look-up", () => {
       },
     });
     const started = Date.now();
-    await sheet._whenContentMayDraw();
     sheet._afterFirstFrame();
     await vi.waitFor(() => expect(queries).toEqual(["fox"]));
-    expect(Date.now() - started).toBeGreaterThanOrEqual(CONTENT_AFTER_REQUEST_MS - 5);
-    expect(sheet._isLoadingExamples).toBe(false);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(EXAMPLES_AFTER_LOOKUP_MS - 5);
+    await vi.waitFor(() => expect(sheet._isLoadingExamples).toBe(false));
   });
 });
 

@@ -17,11 +17,7 @@ import { ReadingPlugin } from "../../../../plugins/reading_plugin.ts";
 import { AppAudioRepository } from "../../../../repo/app_audio_repository.ts";
 import type { ReaderBookSentenceExample } from "../../../model/reader_book_sentence_example.ts";
 import { Pronunciation, type Word } from "../../../model/word.ts";
-import {
-  applyDataToWord,
-  defaultClickWordHttpClient,
-  ReaderClickWordService,
-} from "../../../service/reader_click_word_service.ts";
+import { applyDataToWord, ReaderClickWordService } from "../../../service/reader_click_word_service.ts";
 import { ttsHost } from "../../../service/reader_language_service_hosts.ts";
 import { ReaderLocalDataRepository } from "../../../service/reader_local_data_repository.ts";
 import { _md5 } from "../../../service/reader_local_data_values.ts";
@@ -45,10 +41,8 @@ export const MIN_LOADING_MS = 180;
  * its answer and its frame are waiting for.
  */
 export const EXAMPLES_AFTER_LOOKUP_MS = 200;
-/** The sheet's content is drawn once the look-up's request is on its way, or after this long at the latest. */
-export const CONTENT_AFTER_REQUEST_MS = 100;
 
-const elapsed = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const after = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export const WORD_BRITISH_KEY = "__word_british__";
 export const WORD_AMERICAN_KEY = "__word_american__";
@@ -202,27 +196,18 @@ export class _ReaderWordSheetQhState extends ScreenState<ReaderWordSheetQhProps>
   _highlightStart = -1;
   _highlightLength: number | null = null;
   _displayWord = "";
-  /** Settles when the look-up's getclick request has gone out, or when the look-up got past it without one. */
-  readonly #lookupSent: Promise<void>;
-  #markLookupSent!: () => void;
   /** Settles when the look-up's first answer is drawn, or when it failed or stopped without one. */
   readonly #lookupDrawn: Promise<void>;
   #markLookupDrawn!: () => void;
 
   constructor(props: ReaderWordSheetQhProps) {
     super(props);
-    this.#lookupSent = new Promise((resolve) => (this.#markLookupSent = resolve));
     this.#lookupDrawn = new Promise((resolve) => (this.#markLookupDrawn = resolve));
-  }
-
-  /** The look-up's request is on its way (or there is none to wait for), or the wait ran out. */
-  _whenContentMayDraw(): Promise<void> {
-    return Promise.race([this.#lookupSent, elapsed(CONTENT_AFTER_REQUEST_MS)]);
   }
 
   /** The look-up's first answer is drawn (or there is none to wait for), or the wait ran out. */
   _whenLookupDrawn(): Promise<void> {
-    return Promise.race([this.#lookupDrawn, elapsed(EXAMPLES_AFTER_LOOKUP_MS)]);
+    return Promise.race([this.#lookupDrawn, after(EXAMPLES_AFTER_LOOKUP_MS)]);
   }
 
   get _shown(): boolean {
@@ -270,13 +255,7 @@ export class _ReaderWordSheetQhState extends ScreenState<ReaderWordSheetQhProps>
 
   override initState(): void {
     const w = this.widget;
-    // The default client factory, noting when the look-up's request goes out.
-    this._clickWordService =
-      w.clickWordService ??
-      new ReaderClickWordService(() => {
-        this.#markLookupSent();
-        return defaultClickWordHttpClient();
-      });
+    this._clickWordService = w.clickWordService ?? new ReaderClickWordService();
     this._audioPlayer = AppAudioRepository.audioRepositoryInstance.getAudioPlayer();
     this._highlightWord = w.highlightedWord;
     this._highlightStart = w.highlightStart;
@@ -317,7 +296,6 @@ export class _ReaderWordSheetQhState extends ScreenState<ReaderWordSheetQhProps>
     const fallbackText = this._safeWordTranslation.trim() || NO_DEFINITION_TEXT;
     const query = this._effectiveLookupText;
     if (query === "") {
-      this.#markLookupSent();
       this.#markLookupDrawn();
       this._update(() => {
         this._isLoading = false;
@@ -339,7 +317,6 @@ export class _ReaderWordSheetQhState extends ScreenState<ReaderWordSheetQhProps>
         query,
         this._resolveWordIndex,
       );
-      this.#markLookupSent();
       if (!this._shown) return;
       if (!result.success) {
         const error = result.error ?? new ApiException({ message: LOOKUP_FAILED_TEXT });
@@ -399,7 +376,6 @@ export class _ReaderWordSheetQhState extends ScreenState<ReaderWordSheetQhProps>
         this._partOfSpeech = word.pos;
       });
     } finally {
-      this.#markLookupSent();
       this.#markLookupDrawn();
     }
   }
