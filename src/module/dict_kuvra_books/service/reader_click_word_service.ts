@@ -24,8 +24,8 @@ import { writeLocalErrorLog, writeLocalWarningLog } from "../../../vlbase/utils/
 import { logD } from "../../../vlbase/utils/logs_utils.ts";
 import { Pronunciation, type Word } from "../model/word.ts";
 import { clickWordHosts } from "./reader_language_service_hosts.ts";
-import { ReaderMorvaneService } from "./reader_morvane_service.ts";
-import { _maskSensitiveValue } from "./reader_user_data_sync_service.ts";
+import { currentTimestampSeconds } from "./reader_morvane_timestamp.ts";
+import { _maskSensitiveValue } from "./reader_user_data_sync_service_log_texts.ts";
 
 const TAG = "ReaderClickWordService";
 const DEFAULT_VERSION = "1.0.0";
@@ -277,7 +277,7 @@ export class ReaderClickWordService {
       const keysAsked = VorlinNetworkEnvironment.requireAppCryptoKeys();
       const envAsked = VorlinNetworkEnvironment.appRuntimeEnv();
       await this._configureCryptoKeys(version, keysAsked);
-      const ts = ReaderMorvaneService._currentTimestampSeconds();
+      const ts = currentTimestampSeconds();
       const env = ((await envAsked) ?? "").trim().toLowerCase();
       const uri = this.buildRequestUri(atype, dtype, env, ts, version);
       const body = this.buildRequestBody({

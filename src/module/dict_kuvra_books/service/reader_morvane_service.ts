@@ -28,7 +28,8 @@ import {
   TAG,
   TRANSLATE_STREAM_TEXTS,
 } from "./reader_morvane_stream_frames.ts";
-import { _maskSensitiveValue, _toLogText } from "./reader_user_data_sync_service.ts";
+import { currentTimestampSeconds } from "./reader_morvane_timestamp.ts";
+import { _maskSensitiveValue, _toLogText } from "./reader_user_data_sync_service_log_texts.ts";
 
 const DEFAULT_VERSION = "1.0.0";
 /** "mod" and "OSV" of a device that reports neither. */
@@ -178,7 +179,7 @@ export class ReaderMorvaneService {
   }
 
   static _currentTimestampSeconds(): number {
-    return Math.floor(Date.now() / 1000);
+    return currentTimestampSeconds();
   }
 
   openTranslateStream(sentence: string, options: { bigSentence?: string } = {}) {

@@ -27,6 +27,20 @@ import { logD } from "../../../vlbase/utils/logs_utils.ts";
 import type { ReaderLocalDataRepository, SyncPayload } from "./reader_local_data_repository.ts";
 import { _highlightId } from "./reader_local_data_values.ts";
 import { USER_DATA_HOSTS, USER_DATA_PATH } from "./reader_user_data_sync_service_hosts.ts";
+import {
+  _maskSensitiveValue,
+  _normalizeMap,
+  _toLogText,
+  textForm,
+} from "./reader_user_data_sync_service_log_texts.ts";
+
+export {
+  _isSensitiveLogKey,
+  _maskSensitiveText,
+  _maskSensitiveValue,
+  _normalizeMap,
+  _toLogText,
+} from "./reader_user_data_sync_service_log_texts.ts";
 
 const TAG = "ReaderUserDataSyncService";
 const DEFAULT_VERSION = "1.0.0";
@@ -69,20 +83,6 @@ const present = (v: unknown) => v !== null && v !== undefined;
 function rowValue(row: SyncRow, key: string, alternative?: string): unknown {
   const v = row[key];
   return present(v) || alternative === undefined ? v : row[alternative];
-}
-
-/** A value's text form; a missing value gives the empty text. */
-function textForm(value: unknown): string {
-  if (!present(value)) return "";
-  if (typeof value === "string") return value;
-  if (typeof value === "object") {
-    try {
-      return JSON.stringify(value) ?? String(value);
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
 }
 
 const rowText = (row: SyncRow, key: string, alternative?: string) =>
@@ -392,23 +392,6 @@ export function parseSyncVersionValue(text: string): { lastPostTs: number; versi
 
 // --- finding the tag payload in an answer ---
 
-/** A map with text keys; a non-blank text is decoded as JSON first; anything else gives null. */
-export function _normalizeMap(value: unknown): AnswerMap | null {
-  // fromEntries keeps a "__proto__" key an own key.
-  if (value instanceof Map) return Object.fromEntries([...value].map(([k, v]) => [String(k), v]));
-  if (value !== null && typeof value === "object" && !Array.isArray(value) && !ArrayBuffer.isView(value)) {
-    return value as AnswerMap;
-  }
-  if (typeof value === "string" && value.trim() !== "") {
-    try {
-      return _normalizeMap(JSON.parse(value));
-    } catch {
-      return null;
-    }
-  }
-  return null;
-}
-
 /** The answer's "sdata", else its "data"'s "sdata", else that "data" itself; null when neither exists. */
 export function _resolveSyncDataContainer(answer: AnswerMap): AnswerMap | null {
   const sdata = _normalizeMap(answer.sdata);
@@ -451,40 +434,6 @@ export function extractTagPayload(kind: SyncKindRules, answer: AnswerMap, bookId
     buildLocalTag(kind, bookId),
     buildServerTag(kind, bookId),
   );
-}
-
-// --- log texts ---
-
-export function _toLogText(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
-
-export function _isSensitiveLogKey(key: string): boolean {
-  const k = key.trim().toLowerCase();
-  return k === "auth" || k.includes("token");
-}
-
-/** First and last three characters around "***" from seven characters on, else "***" alone. */
-export function _maskSensitiveText(value: unknown): string {
-  const text = textForm(value).trim();
-  return text.length >= 7 ? `${text.slice(0, 3)}***${text.slice(-3)}` : "***";
-}
-
-/** Masks the login token, and every value under a key naming a token, at any depth. */
-export function _maskSensitiveValue(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(_maskSensitiveValue);
-  const map =
-    value instanceof Map || (value !== null && typeof value === "object") ? _normalizeMap(value) : null;
-  if (!map) return value;
-  const out: AnswerMap = {};
-  for (const [key, v] of Object.entries(map)) {
-    out[key] = _isSensitiveLogKey(key) ? _maskSensitiveText(v) : _maskSensitiveValue(v);
-  }
-  return out;
 }
 
 function kindOfData(data: unknown): string {
