@@ -6,10 +6,6 @@ import { createBrowserFiles } from "./files/browser.ts";
 import type { FileService } from "./files/files.ts";
 import { createBrowserMessenger } from "./host/browser.ts";
 import type { BinaryMessenger } from "./host/messenger.ts";
-import { HttpClient } from "./http/client.ts";
-import type { BaseOptions } from "./http/types.ts";
-import { CacheStorageImageCache } from "./image_cache/browser.ts";
-import type { ImageCache } from "./image_cache/image_cache.ts";
 import { LocalStoragePreferenceBackend } from "./preferences/local_storage.ts";
 import { SharedPreferences } from "./preferences/shared_preferences.ts";
 import { type BrowserSqliteService, createBrowserSqlite } from "./sqlite/browser.ts";
@@ -32,17 +28,11 @@ export function platformSqlite(): BrowserSqliteService {
   return sqlite;
 }
 
+// Each service below that only some screens use is wired in a module of its own under wiring/,
+// re-exported here: its code then loads with the screens that use it, not with every first screen.
+
 // --- text layout ---
-import { createDomTextLayoutEngine } from "./layout/dom_text_layout.ts";
-import type { TextLayoutEngine } from "./layout/text_layout_engine.ts";
-
-let textLayout: TextLayoutEngine | null = null;
-
-/** Text measured by the page's own layout. */
-export function textLayoutEngine(): TextLayoutEngine {
-  textLayout ??= createDomTextLayoutEngine();
-  return textLayout;
-}
+export { textLayoutEngine } from "./wiring/text_layout.ts";
 
 // --- FFI ---
 import { browserLibrarySource } from "./ffi/browser_library_source.ts";
@@ -82,10 +72,7 @@ export async function platformPreferences(): Promise<SharedPreferences> {
   return preferences;
 }
 
-/** A new HTTP client; fetch serves both the browser and Node. */
-export function createHttpClient(options?: BaseOptions): HttpClient {
-  return new HttpClient(options);
-}
+export { createHttpClient } from "./wiring/http.ts";
 
 let assets: AssetBundle | null = null;
 
@@ -106,8 +93,6 @@ import { BrowserAudioPlayer } from "./media/audio_player_browser.ts";
 import { BrowserMicrophonePermission, type MicrophonePermission } from "./media/microphone_permission.ts";
 import type { PlatformRecorder } from "./media/recorder.ts";
 import { BrowserRecorder } from "./media/recorder_browser.ts";
-import type { PlatformVideoPlayer, VodResolver } from "./media/video_player.ts";
-import { BrowserVideoPlayer } from "./media/video_player_browser.ts";
 
 /** A new audio player on an audio element; files play from the file service. */
 export function createAudioPlayer(): PlatformAudioPlayer {
@@ -119,17 +104,7 @@ export function createRecorder(): PlatformRecorder {
   return new BrowserRecorder(platformFiles());
 }
 
-let vodResolver: VodResolver | null = null;
-
-/** Names how authorised video-on-demand sources become addresses; players made later use it. */
-export function setVodResolver(resolver: VodResolver | null): void {
-  vodResolver = resolver;
-}
-
-/** A new video player on a video element. */
-export function createVideoPlayer(): PlatformVideoPlayer {
-  return new BrowserVideoPlayer(vodResolver);
-}
+export { createVideoPlayer, setVodResolver } from "./wiring/video.ts";
 
 let microphone: MicrophonePermission | null = null;
 let connectivity: Connectivity | null = null;
@@ -170,16 +145,9 @@ export function platformSafeArea(): SafeArea {
   return safeArea;
 }
 
-/** Runs one function on a worker of its own (a module Worker per call). */
-export { runInWorker } from "./workers/browser.ts";
-
-let imageCache: ImageCache | null = null;
-
-/** Image bytes by URL in Cache Storage. */
-export function platformImageCache(): ImageCache {
-  imageCache ??= new CacheStorageImageCache();
-  return imageCache;
-}
-
 /** An HTML document parsed by the page's own parser, as a plain tree. */
 export { parseHtmlDocumentInPage as parseHtmlDocument } from "./html/dom_tree.ts";
+
+export { platformImageCache } from "./wiring/image_cache.ts";
+/** Runs one function on a worker of its own (a module Worker per call). */
+export { runInWorker } from "./workers/browser.ts";

@@ -28,8 +28,8 @@ import {
 
 const JSON_CONTENT_TYPE = "application/json; charset=utf-8";
 const BYTES_CONTENT_TYPE = "application/octet-stream";
-const decoder = new TextDecoder("utf-8");
-const encoder = new TextEncoder();
+const decoder = /* @__PURE__ */ new TextDecoder("utf-8");
+const encoder = /* @__PURE__ */ new TextEncoder();
 
 const defaultValidateStatus = (status: number) => status >= 200 && status < 300;
 
