@@ -48,4 +48,18 @@ describe("production build", () => {
     expect(starters).not.toHaveLength(0);
     expect(files.filter((f) => /sqlite3-[\w-]+\.wasm$/.test(f.fileName))).toHaveLength(1);
   });
+
+  it("loads the code every first screen shares as the page's one script, beside what the loopback worker shares", async () => {
+    const files = await buildInMemory();
+    const chunks = files.filter((f): f is Rollup.OutputChunk => f.type === "chunk");
+    const page = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith("index.html"));
+    const worker = chunks.find((c) => c.isEntry && c.fileName === "loopback_sw.js");
+    expect(page).toBeDefined();
+    expect(worker).toBeDefined();
+    // A module of the start that waits at its top level, for one, makes the bundler split the
+    // start into a file per shared module, each one more request before the first screen.
+    const shared = new Set(worker?.imports);
+    const own = (page?.imports ?? []).filter((name) => !shared.has(name) && !/rolldown-runtime/.test(name));
+    expect(own).toEqual([]);
+  });
 });
