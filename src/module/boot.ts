@@ -3,19 +3,22 @@
 // shared code of the first screen into this script's own file, and each file is one more request
 // before anything runs.
 import { librariesReady } from "./boot_prestart.ts";
-import { entryPoints } from "./main.tsx";
+import { entryPoints, generalShell } from "./main.tsx";
+
+const name = new URLSearchParams(location.search).get("entry") ?? "main";
+// The entry's own code is fetched while the native libraries compile.
+if (name === "main") generalShell.get().catch(() => undefined);
 
 async function start(): Promise<void> {
   await librariesReady;
-  const name = new URLSearchParams(location.search).get("entry") ?? "main";
-  const entry = (entryPoints as Record<string, () => void>)[name];
+  const entry = Object.hasOwn(entryPoints, name) ? entryPoints[name] : undefined;
   if (!entry) {
     document.body.textContent = `Unknown entry point: ${name}`;
     return;
   }
   // The dev host's folders are mounted before any page asks for a file in them.
   if (import.meta.env.DEV) (await import("./dev_hooks.tsx")).mountDevHostFolders();
-  entry();
+  void entry();
   if (import.meta.env.DEV) void import("./dev_hooks.tsx").then((m) => m.installDevHooks());
 }
 

@@ -5,9 +5,9 @@ import { routeBridgeProblemsToHost } from "../vlbase/plugins/bridge_problems.ts"
 import { LogPlugin } from "../vlbase/plugins/log_plugin.ts";
 import { logD } from "../vlbase/utils/logs_utils.ts";
 import { AppBinding } from "./app_binding.ts";
+import { deferredModule } from "./deferred_module.ts";
 import { DuanWenDirectApp } from "./duanwen_direct_app.tsx";
 import { LessonDirectApp } from "./lesson_direct_app.tsx";
-import { MyApp } from "./my_app.tsx";
 import { ReaderDirectApp } from "./reader_direct_app.tsx";
 import { toolkitWord } from "./settings.ts";
 
@@ -21,10 +21,23 @@ function routeToolkitErrorsToHost(): void {
   };
 }
 
-export function main(): void {
+/**
+ * The general shell and its home, which only the "main" entry shows: the direct apps' first screens
+ * do without their code. The start asks for it as soon as it knows the entry (see boot.ts).
+ */
+export const generalShell = deferredModule(() => import("./my_app.tsx"));
+
+export async function main(): Promise<void> {
   AppBinding.ensureInitialized();
   routeToolkitErrorsToHost();
   void LogPlugin.eLog(`${toolkitWord()} system  MyApp()`);
+  let MyApp: typeof import("./my_app.tsx")["MyApp"];
+  try {
+    ({ MyApp } = await generalShell.get());
+  } catch (e) {
+    ToolkitErrors.report(e, "loading the general shell");
+    return;
+  }
   runApp(<MyApp />);
 }
 
@@ -50,5 +63,9 @@ export function duanwenDirect(): void {
   runApp(<DuanWenDirectApp />);
 }
 
-export const entryPoints = { main, readerDirect, lessonDirect, duanwenDirect } as const;
-export type EntryPointName = keyof typeof entryPoints;
+export const entryPoints: Record<string, () => void | Promise<void>> = {
+  main,
+  readerDirect,
+  lessonDirect,
+  duanwenDirect,
+};
