@@ -4,8 +4,9 @@
  * sentence collections) that merge it with the user-data service.
  */
 import { logD } from "../../../../../vlbase/utils/logs_utils.ts";
+import { deferredModule } from "../../../../deferred_module.ts";
 import { ReaderLocalDataRepository } from "../../../service/reader_local_data_repository.ts";
-import { ReaderUserDataSyncService } from "../../../service/reader_user_data_sync_service.ts";
+import type { ReaderUserDataSyncService } from "../../../service/reader_user_data_sync_service.ts";
 import {
   _normalizeReaderAnnotation,
   type ReaderAnnotationRecord,
@@ -38,9 +39,16 @@ function passOf(service: ReaderUserDataSyncService, kind: UserDataKind, bookId: 
   }
 }
 
+/** The sync service's code: the first pass runs after the book shows, so it is not fetched with the screen. */
+const syncServiceModule = deferredModule(() => import("../../../service/reader_user_data_sync_service.ts"));
+
 /** The screen's sync service, made on first use with the process-wide reader database. */
-export function _readerUserDataSyncService(state: ReaderPageEpubQhState): ReaderUserDataSyncService {
+export async function _readerUserDataSyncService(
+  state: ReaderPageEpubQhState,
+): Promise<ReaderUserDataSyncService> {
   const sync = screenSync(state);
+  if (sync.service) return sync.service;
+  const { ReaderUserDataSyncService } = await syncServiceModule.get();
   sync.service ??= new ReaderUserDataSyncService(ReaderLocalDataRepository.instance);
   return sync.service;
 }
@@ -50,9 +58,11 @@ function screenSync(state: ReaderPageEpubQhState): ScreenSync {
   if (!sync) {
     const made: ScreenSync = { service: null, loops: {} as Record<UserDataKind, ReaderSyncLoop> };
     for (const kind of KINDS) {
-      made.loops[kind] = new ReaderSyncLoop(kind, () =>
-        passOf(_readerUserDataSyncService(state), kind, state._localBookId),
-      );
+      made.loops[kind] = new ReaderSyncLoop(kind, async () => {
+        // The pass is for the book open when it starts, even if the service's code arrives later.
+        const bookId = state._localBookId;
+        await passOf(await _readerUserDataSyncService(state), kind, bookId);
+      });
     }
     screens.set(state, made);
     sync = made;

@@ -11,12 +11,13 @@ import {
 } from "../../../../../toolkit/modal_bottom_sheet.tsx";
 import { ApiException } from "../../../../../vlbase/src/network/exceptions/api_exception.ts";
 import { ToastUtils } from "../../../../../vlbase/utils/toast_utils.ts";
+import { deferredModule } from "../../../../deferred_module.ts";
 import { pageContext } from "../../../../page_context.ts";
 import { ReadingPlugin } from "../../../../plugins/reading_plugin.ts";
 import { AppAudioRepository } from "../../../../repo/app_audio_repository.ts";
 import type { ReaderBookSentenceExample } from "../../../model/reader_book_sentence_example.ts";
 import type { Word } from "../../../model/word.ts";
-import { ReaderMorvaneService } from "../../../service/reader_morvane_service.ts";
+import type { ReaderMorvaneService } from "../../../service/reader_morvane_service.ts";
 import { ReaderSentenceSearchService } from "../../../service/reader_sentence_search_service.ts";
 import { ReaderWordMarkRepository } from "../../../service/reader_word_mark_repository.ts";
 import { TtsUtils } from "../../../service/tts_utils.ts";
@@ -543,7 +544,18 @@ export function _resolveWordCollectionBookTitle(state: ReaderPageEpubQhState): s
   return DEFAULT_COLLECTION_TITLE;
 }
 
-export function _readerMorvaneService(state: ReaderPageEpubQhState): ReaderMorvaneService {
+/** The AI service: only the sheets use it, so it is fetched once the book shows, not with the screen. */
+const morvaneServiceModule = deferredModule(() => import("../../../service/reader_morvane_service.ts"));
+
+/** Starts fetching the AI service when the page is next idle. */
+export function _warmReaderMorvaneService(): void {
+  morvaneServiceModule.warm();
+}
+
+/** The screen's AI service, made on first use. */
+export async function _readerMorvaneService(state: ReaderPageEpubQhState): Promise<ReaderMorvaneService> {
+  if (state._readerMorvaneServiceInstance) return state._readerMorvaneServiceInstance;
+  const { ReaderMorvaneService } = await morvaneServiceModule.get();
   state._readerMorvaneServiceInstance ??= ReaderMorvaneService.standard();
   return state._readerMorvaneServiceInstance;
 }
@@ -577,9 +589,10 @@ async function _showWordDialog(
   try {
     const track = _findEpubAudioTrackBySentenceText(state._epubAudioTracks, sentence);
     const hasBritish = _hasSentenceBritishAudio(p.sentenceAudioEnGb, track);
+    const morvaneService = await _readerMorvaneService(state);
     const action = await _showSelectionBottomSheet<_SelectionBottomSheetAction>(state, (close) =>
       createElement(ReaderWordSheetQh, {
-        morvaneService: _readerMorvaneService(state),
+        morvaneService,
         word,
         bookId: state.widget.bookId.trim(),
         wordCollectionBookTitle: _resolveWordCollectionBookTitle(state),

@@ -496,13 +496,15 @@ export async function _translateSelectedText(state: ReaderPageEpubQhState): Prom
     consoleLine("翻译面板尚未接入");
     return;
   }
+  const morvaneService = await _readerMorvaneService(state);
+  if (!state.mounted || state._isDisposed) return;
   let analyzeWith: string | null = null;
   await _showSelectionBottomSheet<void>(state, (close) =>
     build({
       text,
       sentenceText,
       language: SELECTION_LANGUAGE,
-      morvaneService: _readerMorvaneService(state),
+      morvaneService,
       collected,
       onBeforeAudio: async () => {
         await hooks._canPlayLimitedAudioBeforeSheetAudio?.();

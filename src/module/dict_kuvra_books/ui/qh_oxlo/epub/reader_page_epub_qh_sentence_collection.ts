@@ -15,6 +15,7 @@ import { _requestSentenceCollectionSync } from "./reader_page_epub_qh_data_sync.
 import {
   _readerMorvaneService,
   _showSelectionBottomSheet,
+  _warmReaderMorvaneService,
   type ReaderTranslationSheetLaunch,
   type SentenceCollectionToggleOptions,
 } from "./reader_page_epub_qh_interactions.ts";
@@ -30,6 +31,7 @@ const translationSheet = deferredModule(() => import("../sheets/reader_translati
 export function _warmSentenceSheets(): void {
   analysisSheet.warm();
   translationSheet.warm();
+  _warmReaderMorvaneService();
 }
 
 /** The translation sheet, drawn as soon as its module is in (at once when it already is). */
@@ -177,14 +179,17 @@ export async function _showSentenceAnalysisSheet(
   // The sheet reads the sentence with generated speech; the book's own audio addresses stay unused.
   const collected = await _isSentenceCollectionCollected(state, state._currentCfi, sentence);
   if (!state.mounted || state._isDisposed) return;
-  const { ReaderSentenceAnalysisSheetQh } = await analysisSheet.get();
+  const [{ ReaderSentenceAnalysisSheetQh }, morvaneService] = await Promise.all([
+    analysisSheet.get(),
+    _readerMorvaneService(state),
+  ]);
   if (!state.mounted || state._isDisposed) return;
   await _showSelectionBottomSheet<void>(state, () =>
     createElement(ReaderSentenceAnalysisSheetQh, {
       sentence,
       translation,
       languageCode: "en",
-      morvaneService: _readerMorvaneService(state),
+      morvaneService,
       onBeforeAudio: () => _canPlayLimitedAudioBeforeSheetAudio(state),
       onCollect: () => _toggleSentenceCollectionEntry(state, sentence, translation),
       isCollected: collected,
