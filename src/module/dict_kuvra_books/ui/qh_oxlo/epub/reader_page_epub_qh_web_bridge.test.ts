@@ -26,7 +26,12 @@ let logs: ReturnType<typeof recordLocalLogForTest>;
 let state: PageOnlyState;
 let page: FakeWebViewController;
 
-beforeAll(() => usePlatformFilesRoot(mkdtempSync(join(tmpdir(), "vl-epub-bridge-"))));
+beforeAll(async () => {
+  usePlatformFilesRoot(mkdtempSync(join(tmpdir(), "vl-epub-bridge-")));
+  // The sync service loads on its first pass; loaded here, the post-load stages wait for no
+  // module transform.
+  await import("../../../service/reader_user_data_sync_service.ts");
+});
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
