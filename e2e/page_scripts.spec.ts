@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { READER_PAGE_SCRIPT } from "../src/module/dict_kuvra_books/ui/qh_oxlo/epub/page_scripts/reader_page_script_source.gen.ts";
+import { READER_WORD_TAP_SCRIPT } from "../src/module/dict_kuvra_books/ui/qh_oxlo/epub/page_scripts/reader_word_tap_script_source.gen.ts";
 import { pageFunctionCall } from "../src/module/dict_kuvra_books/utils/page_script_literal.ts";
 import type { JsonValue } from "../src/platform/webview/controller.ts";
 import {
@@ -18,7 +19,7 @@ import { openBook, relocationAfter, relocations } from "./pages/renderer_driver.
 
 test.use({ viewport: { width: 390, height: 700 } });
 
-const PAGE_HANDLERS = ["onSelection", "onSelectionCleared", "onClick", "onParagraphNoteClick"];
+const PAGE_HANDLERS = ["onSelection", "onSelectionCleared", "onClick", "onParagraphNoteClick", "onWordClick"];
 
 /** Test helpers in the renderer page: find text by block id and select it in the shown section. */
 const TEST_HELPERS = `window.__t = {
@@ -556,6 +557,55 @@ test.describe("paragraph-note buttons", () => {
     await page.waitForTimeout(400);
     expect(await calls(page, "onSelection")).toEqual([]);
     expect(await calls(page, "onClick")).toEqual([]);
+  });
+
+  test("a routed tap: a note button decides before a translation icon, either before the word", async ({
+    page,
+  }) => {
+    await evaluate(page, READER_WORD_TAP_SCRIPT);
+    await evaluate(
+      page,
+      pageFunctionCall("renderParagraphNoteButtons", [
+        { paragraphText: "A bare line of text in a division." },
+      ]),
+    );
+    // A translation icon at the end of a paragraph, shown and hit-testable (the reader's style hides the icons).
+    await evaluate(
+      page,
+      `(() => { const doc = __t.doc("split"); const icon = doc.createElement("span");
+        icon.className = "vl-trans-icon"; icon.textContent = "译";
+        icon.style.setProperty("display", "inline", "important");
+        icon.style.setProperty("pointer-events", "auto", "important");
+        icon.style.setProperty("visibility", "visible", "important"); doc.getElementById("split").append(icon); return true; })()`,
+    );
+    // The centre of an element (or of a text in a block) as fractions of the window, as the page reports taps.
+    const route = async (id: string, selector: string | null, text = "") =>
+      pageValue(
+        page,
+        `const doc = __t.doc(id);
+        const box = (selector ? doc.querySelector("#" + id + " " + selector) : __t.rangeOf(id, text)).getBoundingClientRect();
+        const frame = doc.defaultView.frameElement ? doc.defaultView.frameElement.getBoundingClientRect() : { left: 0, top: 0 };
+        return qhRouteTap((frame.left + box.left + box.width / 2) / innerWidth, (frame.top + box.top + box.height / 2) / innerHeight);`,
+        { id, selector, text },
+      ) as Promise<Record<string, Record<string, unknown> | boolean>>;
+
+    const onButton = await route("bare", ".qh-paragraph-note-button");
+    expect(onButton).toEqual({ note: expect.objectContaining({ matched: true }) });
+    expect((onButton.note as Record<string, unknown>).paragraphText).toBe(
+      "A bare line of text in a division.",
+    );
+
+    const onIcon = await route("split", ".vl-trans-icon");
+    expect(onIcon.note).toEqual({ matched: false });
+    expect(onIcon.icon).toMatchObject({ matched: true, paragraph: { chn: "史密斯先生回家了。他睡了。" } });
+    expect(onIcon.word).toBeUndefined();
+    await page.waitForTimeout(200);
+    expect(await calls(page, "onWordClick")).toEqual([]);
+
+    const onWord = await route("twice", null, "dog");
+    expect(onWord).toEqual({ note: { matched: false }, icon: { matched: false }, word: true });
+    const [clicked] = await waitForCall(page, "onWordClick");
+    expect(clicked[0]).toMatchObject({ word: "dog" });
   });
 });
 

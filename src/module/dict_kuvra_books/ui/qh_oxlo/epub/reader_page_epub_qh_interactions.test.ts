@@ -4,6 +4,7 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { usePlatformFilesRoot } from "@platform/index.node.ts";
+import type { JsonValue } from "@platform/webview/controller.ts";
 import { FakeWebViewController } from "@platform/webview/fake_web_view.tsx";
 import type { ReactElement } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -12,16 +13,18 @@ import { NavigatorState, PageRoute } from "../../../../../toolkit/navigator.ts";
 import { ToastUtils } from "../../../../../vlbase/utils/toast_utils.ts";
 import { ReaderBookSentenceExample } from "../../../model/reader_book_sentence_example.ts";
 import { ReaderLocalDataRepository } from "../../../service/reader_local_data_repository.ts";
+import { ReaderUtils } from "../../../utils/reader_utils.ts";
 import {
   _buildSentenceCollectionId,
   type ReaderWordSheetQhProps,
 } from "../sheets/reader_word_sheet_qh_state.ts";
-import { _handleWordClick } from "./reader_page_epub_qh_interactions.ts";
+import { _handleClick, _handleWordClick } from "./reader_page_epub_qh_interactions.ts";
 import {
   _buildSentenceCollectionMeta,
   _openCollectedSentenceExample,
   _schedulePendingRelatedSentenceLocate,
 } from "./reader_page_epub_qh_navigation.ts";
+import { readerWordTapScript } from "./reader_page_epub_qh_page_scripts.ts";
 import { _installSentenceCollectionHooks } from "./reader_page_epub_qh_sentence_collection.ts";
 import { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 
@@ -121,5 +124,78 @@ describe("a book example collected from the word sheet", () => {
     expect(page.evaluated.find((s) => s.includes("goToHref"))).toContain('"Text/chapter-7.xhtml"');
     expect(page.evaluated.find((s) => s.includes("locateRelatedSentence"))).toContain('"sentenceId":"s-42"');
     expect([state._pendingRelatedSentenceExample, state._relatedSentenceLocateTimer]).toEqual([null, null]);
+  });
+});
+
+describe("a tap routed through the page", () => {
+  const NOTE = {
+    matched: true,
+    noteCfi: " epubcfi(/6/4!/4/2/1:0) ",
+    paragraphCfi: "epubcfi(/6/4!/4/2)",
+    paragraphText: "The fox ran.",
+  };
+  const ICON = {
+    matched: true,
+    paragraph: { def: "The fox ran.", chn: "狐狸跑了。", ts: 0, audio: "", audio_f: "", audio_m: "" },
+  };
+  const MISS = { matched: false };
+  const routes = () => page.evaluated.filter((s) => s.includes("qhRouteTap"));
+
+  it.each<{ name: string; answer: JsonValue; note: boolean; dialog: boolean }>([
+    { name: "a note button opens its notes", answer: { note: NOTE }, note: true, dialog: false },
+    {
+      name: "a translation icon shows its paragraph",
+      answer: { note: MISS, icon: ICON },
+      note: false,
+      dialog: true,
+    },
+    {
+      name: "an icon without a paragraph goes on to the word",
+      answer: { note: MISS, icon: { matched: true } },
+      note: false,
+      dialog: false,
+    },
+    {
+      name: "the word look-up, which the page started itself",
+      answer: { note: MISS, icon: MISS, word: true },
+      note: false,
+      dialog: false,
+    },
+    { name: "an answer as JSON text", answer: JSON.stringify({ note: NOTE }), note: true, dialog: false },
+  ])("$name, in one page call at the tap's fractions", async ({ answer, note, dialog }) => {
+    const openNote = vi.fn(async () => {});
+    state._interactionHooks._openParagraphNoteSheet = openNote;
+    const showDialog = vi.spyOn(ReaderUtils, "showParagraphDialog").mockResolvedValue(undefined as never);
+    page.answerScripts("qhRouteTap", answer);
+    await _handleClick(state, { x: 0.25, y: 0.75 });
+    expect(routes()).toEqual([expect.stringContaining("window.qhRouteTap(0.25, 0.75)")]);
+    expect(page.evaluated.filter((s) => /qhFind|qhGetClickedWord\(/.test(s))).toEqual([]);
+    expect(openNote.mock.calls).toEqual(
+      note ? [[NOTE.noteCfi, NOTE.paragraphCfi, NOTE.paragraphText, { preferNoteCfi: true }]] : [],
+    );
+    expect(showDialog).toHaveBeenCalledTimes(dialog ? 1 : 0);
+  });
+
+  it("a page without the word-tap functions is given them, then the tap is routed; the centre without x and y", async () => {
+    const source = await readerWordTapScript.get();
+    let installed = false;
+    page.answerScripts(
+      (s) => s === source,
+      () => {
+        installed = true;
+        return null;
+      },
+    );
+    page.answerScripts("qhRouteTap", () => (installed ? { note: MISS, icon: MISS, word: true } : null));
+    await _handleClick(state, {});
+    expect(
+      page.evaluated.map((s) => (s === source ? "script" : s.includes("qhRouteTap(0.5, 0.5)") ? "route" : s)),
+    ).toEqual(["route", "script", "route"]);
+  });
+
+  it("does nothing while the menu shows", async () => {
+    state._isMenuVisible = true;
+    await _handleClick(state, { x: 0.5, y: 0.5 });
+    expect(routes()).toEqual([]);
   });
 });

@@ -144,7 +144,6 @@ export enum _SelectionBottomSheetAction {
 
 const SET_WORD_DIALOG_SHOWING = (flag: boolean) =>
   `if(window.setWordDialogShowing) window.setWordDialogShowing(${flag});`;
-const WORD_TAP_SCRIPT_INSTALLED = "typeof window.qhGetClickedWord === 'function'";
 const READ_ALOUD_FAILED = "朗读失败";
 const DEFAULT_COLLECTION_TITLE = "book";
 /** A relocation this soon after the word sheet opened leaves it open. */
@@ -191,10 +190,23 @@ export function _buildParagraphFromMap(map: Record<string, unknown>) {
 
 // --- tap routing ---
 
-/** Makes sure the page has the word-tap functions; a reloaded page gets them again. */
-export async function _ensureWordTapScript(state: ReaderPageEpubQhState): Promise<void> {
-  if ((await state._evaluate(WORD_TAP_SCRIPT_INSTALLED)) === true) return;
-  await state._evaluatePageScriptOf(readerWordTapScript);
+/**
+ * Runs a tap's tests in the page in one call, in their order (note button, translation icon, and
+ * the word look-up when neither decides); a page without the word-tap functions gets them first.
+ * The answer holds the answers of the tests that ran, or is none.
+ */
+async function _routeTapInPage(
+  state: ReaderPageEpubQhState,
+  x: number,
+  y: number,
+): Promise<Record<string, unknown> | null> {
+  const route = pageFunctionCall("qhRouteTap", x, y);
+  let answer = await state._evaluate(route);
+  if (answer === null) {
+    await state._evaluatePageScriptOf(readerWordTapScript);
+    answer = await state._evaluate(route);
+  }
+  return _toStringKeyMap(answer);
 }
 
 /** A tap on the book text: a paragraph-note button, a translation icon, or a word. */
@@ -205,10 +217,11 @@ export async function _handleClick(state: ReaderPageEpubQhState, data: unknown):
   const x = numberField(payload, "x", 0.5);
   const y = numberField(payload, "y", 0.5);
   if (!state._webViewController) return;
-  await _ensureWordTapScript(state);
-  if (await _handleParagraphNoteIconClick(state, x, y)) return;
-  if (await _handleTranslationIconClick(state, x, y)) return;
-  _getClickedWord(state, x, y);
+  const answers = await _routeTapInPage(state, x, y);
+  if (answers === null) return;
+  if (await _openParagraphNoteOfAnswer(state, answers.note)) return;
+  await _openTranslationIconOfAnswer(state, answers.icon);
+  // When neither icon decided, the page has started the word look-up ("onWordClick").
 }
 
 export async function _handleParagraphNoteIconClick(
@@ -217,7 +230,15 @@ export async function _handleParagraphNoteIconClick(
   y: number,
 ): Promise<boolean> {
   if (!state._webViewController) return false;
-  const answer = _toStringKeyMap(await state._evaluate(pageFunctionCall("qhFindParagraphNoteButton", x, y)));
+  return _openParagraphNoteOfAnswer(
+    state,
+    await state._evaluate(pageFunctionCall("qhFindParagraphNoteButton", x, y)),
+  );
+}
+
+/** Opens the notes of the paragraph-note button the page found; false when it found none. */
+async function _openParagraphNoteOfAnswer(state: ReaderPageEpubQhState, result: unknown): Promise<boolean> {
+  const answer = _toStringKeyMap(result);
   if (answer === null || answer.matched !== true) return false;
   const noteCfi = textField(answer, "noteCfi");
   const paragraphCfi = textField(answer, "paragraphCfi");
@@ -237,7 +258,15 @@ export async function _handleTranslationIconClick(
   y: number,
 ): Promise<boolean> {
   if (!state._webViewController) return false;
-  const answer = _toStringKeyMap(await state._evaluate(pageFunctionCall("qhFindTranslationIcon", x, y)));
+  return _openTranslationIconOfAnswer(
+    state,
+    await state._evaluate(pageFunctionCall("qhFindTranslationIcon", x, y)),
+  );
+}
+
+/** Shows the paragraph of the translation icon the page found; false when it found none. */
+async function _openTranslationIconOfAnswer(state: ReaderPageEpubQhState, result: unknown): Promise<boolean> {
+  const answer = _toStringKeyMap(result);
   if (answer === null || answer.matched !== true) return false;
   const paragraph = _toStringKeyMap(answer.paragraph);
   if (paragraph === null) return false;

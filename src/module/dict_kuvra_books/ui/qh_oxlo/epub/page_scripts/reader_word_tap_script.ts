@@ -345,22 +345,44 @@ const fraction = (value: unknown) => {
   return Number.isFinite(n) ? n : 0.5;
 };
 
+const qhFindParagraphNoteButton = guarded(
+  "qhFindParagraphNoteButton",
+  (x: unknown, y: unknown) => findParagraphNoteButton(fraction(x), fraction(y)),
+  { matched: false },
+);
+const qhFindTranslationIcon = guarded(
+  "qhFindTranslationIcon",
+  (x: unknown, y: unknown) => findTranslationIcon(fraction(x), fraction(y)),
+  { matched: false },
+);
+const qhGetClickedWord = guarded(
+  "qhGetClickedWord",
+  (x: unknown, y: unknown) => getClickedWord(fraction(x), fraction(y)),
+  undefined,
+);
+
+const isMap = (value: unknown): boolean =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/**
+ * A tap's three tests in their order, in one call: the note button; when it misses, the
+ * translation icon; when that misses too (or has no paragraph), the word look-up starts. The
+ * answer holds the answers of the tests that ran; the module acts on the one that matched.
+ */
+function routeTap(x: unknown, y: unknown): Record<string, unknown> {
+  const note = qhFindParagraphNoteButton(x, y);
+  if (note.matched === true) return { note };
+  const icon = qhFindTranslationIcon(x, y);
+  if (icon.matched === true && isMap(icon.paragraph)) return { note, icon };
+  qhGetClickedWord(x, y);
+  return { note, icon, word: true };
+}
+
 Object.assign(page, {
-  qhFindParagraphNoteButton: guarded(
-    "qhFindParagraphNoteButton",
-    (x: unknown, y: unknown) => findParagraphNoteButton(fraction(x), fraction(y)),
-    { matched: false },
-  ),
-  qhFindTranslationIcon: guarded(
-    "qhFindTranslationIcon",
-    (x: unknown, y: unknown) => findTranslationIcon(fraction(x), fraction(y)),
-    { matched: false },
-  ),
-  qhGetClickedWord: guarded(
-    "qhGetClickedWord",
-    (x: unknown, y: unknown) => getClickedWord(fraction(x), fraction(y)),
-    undefined,
-  ),
+  qhFindParagraphNoteButton,
+  qhFindTranslationIcon,
+  qhGetClickedWord,
+  qhRouteTap: guarded("qhRouteTap", routeTap, { note: { matched: false }, icon: { matched: false } }),
   qhHighlightWord: guarded("qhHighlightWord", highlightWord, undefined),
   qhClearWordHighlight: guarded("qhClearWordHighlight", clearWordHighlight, undefined),
 });

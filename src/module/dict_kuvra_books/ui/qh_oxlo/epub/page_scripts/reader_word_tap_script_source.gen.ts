@@ -423,10 +423,38 @@ export const READER_WORD_TAP_SCRIPT = `var pageScript = (function(exports) {
 		const n = Number(value);
 		return Number.isFinite(n) ? n : .5;
 	};
+	var qhFindParagraphNoteButton = guarded("qhFindParagraphNoteButton", (x, y) => findParagraphNoteButton(fraction(x), fraction(y)), { matched: false });
+	var qhFindTranslationIcon = guarded("qhFindTranslationIcon", (x, y) => findTranslationIcon(fraction(x), fraction(y)), { matched: false });
+	var qhGetClickedWord = guarded("qhGetClickedWord", (x, y) => getClickedWord(fraction(x), fraction(y)), void 0);
+	var isMap = (value) => typeof value === "object" && value !== null && !Array.isArray(value);
+	/**
+	* A tap's three tests in their order, in one call: the note button; when it misses, the
+	* translation icon; when that misses too (or has no paragraph), the word look-up starts. The
+	* answer holds the answers of the tests that ran; the module acts on the one that matched.
+	*/
+	function routeTap(x, y) {
+		const note = qhFindParagraphNoteButton(x, y);
+		if (note.matched === true) return { note };
+		const icon = qhFindTranslationIcon(x, y);
+		if (icon.matched === true && isMap(icon.paragraph)) return {
+			note,
+			icon
+		};
+		qhGetClickedWord(x, y);
+		return {
+			note,
+			icon,
+			word: true
+		};
+	}
 	Object.assign(page, {
-		qhFindParagraphNoteButton: guarded("qhFindParagraphNoteButton", (x, y) => findParagraphNoteButton(fraction(x), fraction(y)), { matched: false }),
-		qhFindTranslationIcon: guarded("qhFindTranslationIcon", (x, y) => findTranslationIcon(fraction(x), fraction(y)), { matched: false }),
-		qhGetClickedWord: guarded("qhGetClickedWord", (x, y) => getClickedWord(fraction(x), fraction(y)), void 0),
+		qhFindParagraphNoteButton,
+		qhFindTranslationIcon,
+		qhGetClickedWord,
+		qhRouteTap: guarded("qhRouteTap", routeTap, {
+			note: { matched: false },
+			icon: { matched: false }
+		}),
 		qhHighlightWord: guarded("qhHighlightWord", highlightWord, void 0),
 		qhClearWordHighlight: guarded("qhClearWordHighlight", clearWordHighlight, void 0)
 	});
