@@ -307,11 +307,31 @@ test.describe("on a short phone", () => {
     await select(module, page, 5, 45);
     await menuAction(module, "翻译").click();
     await expect(byTestId(module, "reader-translation-sheet")).toBeVisible();
+    // The placeholder shows until the stream's first text, which a quick service sends at once:
+    // it is watched for from before the tap instead of looked for afterwards.
+    await module.evaluate(() => {
+      const w = window as unknown as { __analyzingShown?: boolean };
+      w.__analyzingShown = false;
+      const seen = () =>
+        document
+          .querySelector("[data-testid=analysis-sheet-analysis]")
+          ?.textContent?.includes("AI 分析中...") === true;
+      const observer = new MutationObserver(() => {
+        if (!seen()) return;
+        w.__analyzingShown = true;
+        observer.disconnect();
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
     await byTestId(module, "translation-sheet-analyze").click();
     const sheet = byTestId(module, "reader-sentence-analysis-sheet");
     await expect(sheet).toBeVisible();
     const analysis = byTestId(module, "analysis-sheet-analysis");
-    await expect(analysis).toContainText("AI 分析中...");
+    await expect
+      .poll(() =>
+        module.evaluate(() => (window as unknown as { __analyzingShown?: boolean }).__analyzingShown),
+      )
+      .toBe(true);
 
     // As soon as the growing text overflows the sheet, the view follows it to the end.
     const fast = { timeout: 30_000, intervals: [50] };
