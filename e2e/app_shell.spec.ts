@@ -24,6 +24,15 @@ test.describe("entry points in the dev host", () => {
     expect(bg).toBe("rgb(255, 255, 255)");
   });
 
+  // Names that only a plain object's built-in members answer to are no entry points either.
+  for (const name of ["nowhere", "toString", "constructor", "__proto__"]) {
+    test(`an unknown entry "${name}" says so in the page`, async ({ page }) => {
+      // The module's page on its own: it says so before it asks the host for anything.
+      await page.goto(`/index.html?entry=${encodeURIComponent(name)}`);
+      await expect(page.locator("body")).toHaveText(`Unknown entry point: ${name}`);
+    });
+  }
+
   // App and lesson codes for which the direct apps' factories build no page, so the first frame stays.
   for (const [entry, query, shows] of [
     ["readerDirect", "appCode=0", "waiting-page"],
