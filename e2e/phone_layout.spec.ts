@@ -199,8 +199,15 @@ test.describe("the dictionary reader", () => {
 
   test("at its largest font the marks in the entries grow with the text", async ({ page }) => {
     const frame = await openDictionary(page);
-    // Far enough into the list for entries with every mark.
+    // Far enough into the list for entries with every mark. The rows in view until the list has
+    // taken the scroll are the first ones; the marks are read from the rows it shows after it.
+    const items = () =>
+      frame.evaluate(() =>
+        [...document.querySelectorAll("[data-index]")].map((e) => Number(e.getAttribute("data-index"))),
+      );
+    const last = Math.max(...(await items()));
     await scroller(frame).evaluate((el) => el.scrollBy(0, 1500));
+    await expect.poll(async () => Math.min(...(await items()))).toBeGreaterThan(last);
     await expect.poll(async () => Object.values(await markSizes(frame)).every((v) => v !== null)).toBe(true);
     const before = await markSizes(frame);
     await showBars(page);
