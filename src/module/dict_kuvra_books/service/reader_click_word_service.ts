@@ -25,7 +25,7 @@ import { logD } from "../../../vlbase/utils/logs_utils.ts";
 import { Pronunciation, type Word } from "../model/word.ts";
 import { clickWordHosts } from "./reader_language_service_hosts.ts";
 import { currentTimestampSeconds } from "./reader_morvane_timestamp.ts";
-import { _maskSensitiveValue } from "./reader_user_data_sync_service_log_texts.ts";
+import { _maskSensitiveValue, textForm } from "./reader_user_data_sync_service_log_texts.ts";
 
 const TAG = "ReaderClickWordService";
 const DEFAULT_VERSION = "1.0.0";
@@ -38,20 +38,6 @@ export const CLICK_WORD_FAILED_MESSAGE = "点击查词失败";
 export const NETWORK_UNAVAILABLE_MESSAGE = "当前网络不可用";
 
 type JsonMap = Record<string, unknown>;
-
-/** A JSON value's text form; missing or null gives the empty text. */
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  if (typeof value === "string") return value;
-  if (typeof value === "object") {
-    try {
-      return JSON.stringify(value) ?? String(value);
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
-}
 
 const missing = (value: unknown) => value === null || value === undefined;
 
@@ -77,19 +63,19 @@ export class ReaderClickWordData {
       }
     }
     return new ReaderClickWordData(
-      textOf(map.word),
-      textOf(map.uwid),
-      textOf(map.symbol),
+      textForm(map.word),
+      textForm(map.uwid),
+      textForm(map.symbol),
       pron,
-      textOf(map.pos),
-      textOf(missing(map.chn) ? map.def : map.chn),
-      textOf(map.htmlUrl),
+      textForm(map.pos),
+      textForm(missing(map.chn) ? map.def : map.chn),
+      textForm(map.htmlUrl),
     );
   }
 
   /** "bre", "gb", "en-gb" become "b" (British); "ame", "us", "en-us" become "u"; others stay as they were. */
   static _normalizePronunciationJson(map: JsonMap): JsonMap {
-    const code = textOf(map.lang).trim().toLowerCase();
+    const code = textForm(map.lang).trim().toLowerCase();
     if (code === "bre" || code === "gb" || code === "en-gb") map.lang = "b";
     else if (code === "ame" || code === "us" || code === "en-us") map.lang = "u";
     return map;
@@ -302,7 +288,7 @@ export class ReaderClickWordService {
       const payload = _normalizeMap(response.data);
       logD(TAG, `_request() action=${action} response payload=${_toLogText(payload)}`);
       const state = stateOf(payload.state) ?? 0;
-      const msg = textOf(payload.msg).trim();
+      const msg = textForm(payload.msg).trim();
       if (state === 1) {
         const data = _normalizeMap(payload.data);
         logD(TAG, `_request() action=${action} response data=${_toLogText(data)}`);

@@ -12,6 +12,7 @@ import { CryptoFfi } from "../../../vlbase/src/network/ffi/crypto_ffi.ts";
 import { CryptoConfig } from "../../../vlbase/src/network/interceptors/crypto_interceptor.ts";
 import { logE } from "../../../vlbase/utils/logs_utils.ts";
 import { STREAM_FRAME_HEADER_BYTES, STREAM_FRAME_MAGIC } from "./reader_morvane_stream_format.ts";
+import { textForm } from "./reader_user_data_sync_service_log_texts.ts";
 
 export const TAG = "ReaderMorvaneService";
 
@@ -93,19 +94,6 @@ export function _tryDecodeJson(text: string): unknown {
   }
 }
 
-export function _asString(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  if (typeof value === "string") return value;
-  if (typeof value === "object") {
-    try {
-      return JSON.stringify(value) ?? String(value);
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
-}
-
 export function _normalizeResponsePayload(value: unknown): Record<string, unknown> {
   if (value === null || value === undefined) return {};
   if (value instanceof Map) return Object.fromEntries([...value].map(([k, v]) => [String(k), v]));
@@ -113,10 +101,10 @@ export function _normalizeResponsePayload(value: unknown): Record<string, unknow
   return { raw: textFormOrEmpty(value) };
 }
 
-/** `_asString`, or the empty text for a value too deeply nested to write out. */
+/** `textForm`, or the empty text for a value too deeply nested to write out. */
 function textFormOrEmpty(value: unknown): string {
   try {
-    return _asString(value);
+    return textForm(value);
   } catch {
     return "";
   }
@@ -168,12 +156,12 @@ export function _buildStreamFrameFromPayload(
 ): _ReaderTranslateStreamFrame {
   const seq = _asInt(map.seq_id);
   const state = _asInt(map.state);
-  const msg = _asString(map.msg).trim();
+  const msg = textForm(map.msg).trim();
   if ((state !== null && state < 0) || seq === -1) {
     return new _ReaderTranslateStreamFrame("", msg || defaultError);
   }
   if (seq === -2) return _ReaderTranslateStreamFrame.empty;
-  const piece = _asString(map.data);
+  const piece = textForm(map.data);
   return piece === "" ? _ReaderTranslateStreamFrame.empty : new _ReaderTranslateStreamFrame(piece, "");
 }
 
