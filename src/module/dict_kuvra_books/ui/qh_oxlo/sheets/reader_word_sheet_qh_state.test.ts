@@ -382,13 +382,8 @@ describe("the book examples", () => {
 describe("the book examples wait for the look-up", () => {
   const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   const failed = ApiResult.failure<ReaderClickWordData>(new ApiException({ message: "x" }));
-
-  it.each([
-    ["an entry, once it is drawn", ApiResult.ok(data())],
-    ["a failure, without waiting for the translation that follows", failed],
-  ])("until getclick's answer: %s", async (_name, answer) => {
-    let answerClick!: (a: Answer) => void;
-    const { service } = lookUp(new Promise<Answer>((resolve) => (answerClick = resolve)));
+  /** A sheet on `service` that notes each example search it starts. */
+  const openSearching = (service: ReaderClickWordService) => {
     const queries: string[] = [];
     const { sheet } = open({
       clickWordService: service,
@@ -397,6 +392,16 @@ describe("the book examples wait for the look-up", () => {
         return [];
       },
     });
+    return { sheet, queries };
+  };
+
+  it.each([
+    ["an entry, once it is drawn", ApiResult.ok(data())],
+    ["a failure, without waiting for the translation that follows", failed],
+  ])("until getclick's answer: %s", async (_name, answer) => {
+    let answerClick!: (a: Answer) => void;
+    const { service } = lookUp(new Promise<Answer>((resolve) => (answerClick = resolve)));
+    const { sheet, queries } = openSearching(service);
     sheet._afterFirstFrame();
     await settle(20);
     expect(queries).toEqual([]);
@@ -408,14 +413,7 @@ describe("the book examples wait for the look-up", () => {
 
   it("not for long when the look-up never answers", async () => {
     const { service } = lookUp(new Promise<Answer>(() => {}));
-    const queries: string[] = [];
-    const { sheet } = open({
-      clickWordService: service,
-      onLoadBookExamples: async (q) => {
-        queries.push(q);
-        return [];
-      },
-    });
+    const { sheet, queries } = openSearching(service);
     const started = Date.now();
     sheet._afterFirstFrame();
     await vi.waitFor(() => expect(queries).toEqual(["fox"]));
