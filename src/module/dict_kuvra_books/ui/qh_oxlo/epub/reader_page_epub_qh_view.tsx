@@ -148,10 +148,10 @@ export function _generateUrl(state: ReaderPageEpubQhState, port: number): string
     JSON.stringify({ enabled: state._isReadingPlanEnabled, items: state._chapterReadActionItems }),
   );
   query.set("importing", JSON.stringify(false));
-  return `http://${LOOPBACK_HOST}:${port}/foliate-js/index.html?${query.toString()}`;
+  return `${_preparedPageUrl(port)}?${query.toString()}`;
 }
 
-/** The renderer page's address without its query: the page waits to be given the query. */
+/** The renderer page's address without its query: a page opened there waits to be given it. */
 export function _preparedPageUrl(port: number): string {
   return `http://${LOOPBACK_HOST}:${port}/foliate-js/index.html`;
 }
