@@ -224,18 +224,6 @@ export async function _handleClick(state: ReaderPageEpubQhState, data: unknown):
   // When neither icon decided, the page has started the word look-up ("onWordClick").
 }
 
-export async function _handleParagraphNoteIconClick(
-  state: ReaderPageEpubQhState,
-  x: number,
-  y: number,
-): Promise<boolean> {
-  if (!state._webViewController) return false;
-  return _openParagraphNoteOfAnswer(
-    state,
-    await state._evaluate(pageFunctionCall("qhFindParagraphNoteButton", x, y)),
-  );
-}
-
 /** Opens the notes of the paragraph-note button the page found; false when it found none. */
 async function _openParagraphNoteOfAnswer(state: ReaderPageEpubQhState, result: unknown): Promise<boolean> {
   const answer = _toStringKeyMap(result);
@@ -252,18 +240,6 @@ async function _openParagraphNoteOfAnswer(state: ReaderPageEpubQhState, result: 
   return true;
 }
 
-export async function _handleTranslationIconClick(
-  state: ReaderPageEpubQhState,
-  x: number,
-  y: number,
-): Promise<boolean> {
-  if (!state._webViewController) return false;
-  return _openTranslationIconOfAnswer(
-    state,
-    await state._evaluate(pageFunctionCall("qhFindTranslationIcon", x, y)),
-  );
-}
-
 /** Shows the paragraph of the translation icon the page found; false when it found none. */
 async function _openTranslationIconOfAnswer(state: ReaderPageEpubQhState, result: unknown): Promise<boolean> {
   const answer = _toStringKeyMap(result);
@@ -276,12 +252,6 @@ async function _openTranslationIconOfAnswer(state: ReaderPageEpubQhState, result
     _markDialogClosed(state);
   }
   return true;
-}
-
-/** Starts the page's word look-up at the point; the answer comes later as "onWordClick". */
-export function _getClickedWord(state: ReaderPageEpubQhState, x: number, y: number): void {
-  if (!state._webViewController) return;
-  void state._evaluate(pageFunctionCall("qhGetClickedWord", x, y));
 }
 
 export function _isWordDialogRelocatedDismissProtected(state: ReaderPageEpubQhState): boolean {
