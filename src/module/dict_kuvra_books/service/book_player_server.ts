@@ -15,6 +15,7 @@ import type {
 } from "@platform/server/loopback_server.ts";
 import { LOOPBACK_HOST } from "@platform/server/loopback_url.ts";
 import { localLogger } from "../../../vlbase/utils/local_log_utils.ts";
+import { keptReads } from "../../utils/kept_reads.ts";
 
 const TAG = "BookPlayerServer";
 /** Folder of the downloaded books inside the documents folder; the only folder "/books/file://" reads. */
@@ -103,11 +104,8 @@ export class BookPlayerServer {
   _refCount = 0;
   /** The binding under way; other starts wait on it and share its outcome. */
   #binding: Promise<void> | null = null;
-  /**
-   * The renderer page's files read so far, by asset key: they never change while the process
-   * runs, so each is read once. A read that fails is forgotten, and asked again next time.
-   */
-  readonly #rendererFiles = new Map<string, Promise<Uint8Array>>();
+  /** The renderer page's files by asset key: they never change while the process runs. */
+  readonly #rendererFile = keptReads((key) => this.#deps.assets().load(key));
   /** A downloaded book read ahead for the page's first request of it; taken by that request. */
   #bookAhead: { path: string; read: Promise<Uint8Array | null> } | null = null;
   readonly #deps: BookPlayerServerDeps;
@@ -290,16 +288,6 @@ export class BookPlayerServer {
     const { body, size } = await assets.loadStream(key);
     const length: Record<string, string> = size === null ? {} : { "Content-Length": String(size) };
     return new Response(body, { status: 200, headers: { ...headers, ...length } });
-  }
-
-  #rendererFile(key: string): Promise<Uint8Array> {
-    let read = this.#rendererFiles.get(key);
-    if (!read) {
-      read = this.#deps.assets().load(key);
-      this.#rendererFiles.set(key, read);
-      read.catch(() => this.#rendererFiles.delete(key));
-    }
-    return read;
   }
 
   async _handleFoliateJsRequest(path: string): Promise<Response> {
