@@ -1,5 +1,6 @@
 import {
   type CSSProperties,
+  Fragment,
   type KeyboardEvent,
   type PointerEvent,
   type ReactNode,
@@ -45,7 +46,19 @@ function renderSpan(span: InlineSpan, key: string): ReactNode {
       </span>
     );
   }
+  const children = span.children.map((c, i) => renderSpan(c, `${key}.${i}`));
   const tappable = span.onTap !== undefined;
+  if (!tappable && span.style === undefined && span.semanticsLabel === undefined) {
+    // A run with nothing of its own but text needs no element: the browser has fewer to build,
+    // style and lay out, and the plain-text offsets count the same text nodes.
+    if (span.text.length === 0 && span.children.length === 0) return null;
+    return (
+      <Fragment key={key}>
+        {span.text}
+        {children}
+      </Fragment>
+    );
+  }
   return (
     <span
       key={key}
@@ -54,7 +67,7 @@ function renderSpan(span: InlineSpan, key: string): ReactNode {
       aria-label={span.semanticsLabel}
     >
       {span.text}
-      {span.children.map((c, i) => renderSpan(c, `${key}.${i}`))}
+      {children}
     </span>
   );
 }
