@@ -6,6 +6,7 @@
  */
 
 import type { StreamSubscription } from "@platform/stream.ts";
+import { flushSync } from "react-dom";
 import { ScreenState } from "../../../../../toolkit/screen_state.ts";
 import type { DaoAppAudioPlayer } from "../../../../../vlbase/handle/dao_app_audio_player.ts";
 import { ApiException } from "../../../../../vlbase/src/network/exceptions/api_exception.ts";
@@ -327,12 +328,17 @@ export class _ReaderWordSheetQhState extends ScreenState<ReaderWordSheetQhProps>
         return;
       }
       if (result.data) {
-        applyDataToWord(result.data, word, { includeDefinition: false });
-        this._updateHighlightWord(result.data.word);
-        if (_shouldApplyTtsPronunciations(word)) this._applyTtsPronunciations(word, this._currentTtsWord);
-        this._update(() => {
-          this._definitionText = ANALYSING_TEXT;
-          this._partOfSpeech = "";
+        const data = result.data;
+        // Drawn in the task the answer came in: a render scheduled for later waits behind the
+        // host's replies to the look-up's log lines, and the entry can miss the next frame.
+        flushSync(() => {
+          applyDataToWord(data, word, { includeDefinition: false });
+          this._updateHighlightWord(data.word);
+          if (_shouldApplyTtsPronunciations(word)) this._applyTtsPronunciations(word, this._currentTtsWord);
+          this._update(() => {
+            this._definitionText = ANALYSING_TEXT;
+            this._partOfSpeech = "";
+          });
         });
         void this._loadRelatedExamples();
         // The entry goes on screen before the AI request's host calls and log lines take turns.
