@@ -1,5 +1,5 @@
 import { expect, type Frame, type Page, test } from "@playwright/test";
-import { calls, sectionWith, startModule } from "./devhost.ts";
+import { calls, finger, isRendererFrame, sectionWith, startModule, textPoint } from "./devhost.ts";
 
 // A tapped word in the EPUB reader of app code "11217": the page finds the word under the finger,
 // the screen opens its word sheet, and the sheet looks the word up at the dev service.
@@ -214,4 +214,52 @@ test("a failed look-up streams a translation instead, without a star", async ({ 
   expect(definition).not.toContain("翻译中...");
   await expect(byTestId(module, "word-sheet-star")).toHaveCount(0);
   await shot(page, "word-sheet-fallback");
+});
+
+test.describe("with a finger on a phone", () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 412, height: 915 } });
+
+  test("a tap on a word opens its sheet with no report of a place the page never left; a swipe still turns the page", async ({
+    page,
+  }) => {
+    await page.goto("/devhost/");
+    await setFaults(page, { clickWord: "ok", translate: "ok", tts: "ok" });
+    const module = await openReader(page);
+    const word = await firstPageWord(page);
+    const renderer = page.frames().find(isRendererFrame);
+    if (!renderer) throw new Error("no renderer page");
+    type Counted = { __places: number; reader: { view: EventTarget } };
+    await renderer.evaluate(() => {
+      const w = window as unknown as Counted;
+      w.__places = 0;
+      w.reader.view.addEventListener("relocate", () => w.__places++);
+    });
+    const places = () => renderer.evaluate(() => (window as unknown as Counted).__places);
+    const screen = await (await module.frameElement()).boundingBox();
+    if (!screen) throw new Error("the module's frame is not on the page");
+    const section = await sectionWith(page, word, { ignoreCase: true, timeout: 20_000 });
+    const capitalised = word[0].toUpperCase() + word.slice(1);
+    const at = (await textPoint(section, word, screen)) ?? (await textPoint(section, capitalised, screen));
+    expect(at, `"${word}" on the screen`).not.toBeNull();
+    const hand = await finger(page);
+
+    await hand.tap(at!);
+    const sheet = byTestId(module, "reader-word-sheet");
+    await expect(sheet).toBeVisible({ timeout: 15_000 });
+    await expect(byTestId(module, "word-sheet-word")).toContainText(word, { ignoreCase: true });
+    await expect(byTestId(module, "word-sheet-symbol")).toBeVisible({ timeout: 15_000 });
+    expect(await places()).toBe(0);
+
+    expect(await page.evaluate(() => (window as unknown as DevHost).devhost.systemBack())).toBe(true);
+    await expect(sheet).toHaveCount(0);
+    // Past the reader's cool-down after a sheet closed.
+    await page.waitForTimeout(600);
+    const middle = screen.y + screen.height / 2;
+    await hand.swipe(
+      { x: screen.x + screen.width * 0.8, y: middle },
+      { x: screen.x + screen.width * 0.2, y: middle },
+    );
+    await expect.poll(places, { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect(sheet).toHaveCount(0);
+  });
 });

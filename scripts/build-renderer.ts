@@ -71,6 +71,17 @@ function selectionPageTurnDebounce(f, wait) {
 }
 `;
 
+/**
+ * After every touch the paginator snaps its page into place in the next frame, and reports a
+ * relocation for it. A touch that never moved (a tap, a long press) moved no page: it is left
+ * out, so that a tap's first frame does not lay out and report a place that did not change.
+ */
+const TOUCH_MOVE = "const state = this.#touchState\n        if (state.pinched) return";
+const TOUCH_MOVE_NOTED = "const state = this.#touchState\n        state.moved = true\n        if (state.pinched) return";
+const TOUCH_END_SNAP = "this.#touchScrolled = false\n        if (this.scrolled) return";
+const TOUCH_END_SNAP_MOVED =
+  "this.#touchScrolled = false\n        if (this.scrolled || !this.#touchState?.moved) return";
+
 /** Import specifiers of the page's sources as the built folder names them. */
 function rewriteSpecifiers(code: string): string {
   return code
@@ -161,7 +172,13 @@ export async function rendererFiles(): Promise<Map<string, Buffer>> {
       const text = content.toString("utf8");
       if (text.split(SELECTION_TURN).length !== 2)
         throw new Error("paginator.js no longer turns the page for a selection as expected");
-      content = Buffer.from(text.replace(SELECTION_TURN, SELECTION_TURN_HELD) + SELECTION_TURN_DEBOUNCE);
+      if (text.split(TOUCH_MOVE).length !== 2 || text.split(TOUCH_END_SNAP).length !== 2)
+        throw new Error("paginator.js no longer snaps its page after a touch as expected");
+      const patched = text
+        .replace(SELECTION_TURN, SELECTION_TURN_HELD)
+        .replace(TOUCH_MOVE, TOUCH_MOVE_NOTED)
+        .replace(TOUCH_END_SNAP, TOUCH_END_SNAP_MOVED);
+      content = Buffer.from(patched + SELECTION_TURN_DEBOUNCE);
     }
     if (name === "fixed-layout.js") {
       const text = content.toString("utf8");
