@@ -77,7 +77,8 @@ function selectionPageTurnDebounce(f, wait) {
  * out, so that a tap's first frame does not lay out and report a place that did not change.
  */
 const TOUCH_MOVE = "const state = this.#touchState\n        if (state.pinched) return";
-const TOUCH_MOVE_NOTED = "const state = this.#touchState\n        state.moved = true\n        if (state.pinched) return";
+const TOUCH_MOVE_NOTED =
+  "const state = this.#touchState\n        state.moved = true\n        if (state.pinched) return";
 const TOUCH_END_SNAP = "this.#touchScrolled = false\n        if (this.scrolled) return";
 const TOUCH_END_SNAP_MOVED =
   "this.#touchScrolled = false\n        if (this.scrolled || !this.#touchState?.moved) return";
