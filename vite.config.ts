@@ -8,6 +8,7 @@ import { devHostPlugin } from "./devhost/vite_plugin.ts";
 import { devServicePlugin } from "./devservice/vite_plugin.ts";
 import { copyAssetBundlePlugin } from "./scripts/vite_copy_assets.ts";
 import { rawAssetBundlePlugin } from "./scripts/vite_raw_assets.ts";
+import { earlyLibrariesPlugin } from "./src/platform/ffi/vite_plugin.ts";
 import { loopbackWorkerPlugin } from "./src/platform/server/vite_plugin.ts";
 import { earlySqliteWorkerPlugin } from "./src/platform/sqlite/vite_plugin.ts";
 
@@ -39,6 +40,7 @@ export default defineConfig({
     devServicePlugin(),
     loopbackWorkerPlugin(),
     earlySqliteWorkerPlugin(),
+    earlyLibrariesPlugin(),
     copyAssetBundlePlugin(root, "dist"),
     rawAssetBundlePlugin(root),
   ],
@@ -67,7 +69,13 @@ export default defineConfig({
     outDir: "dist",
     assetsDir: "_module",
     target: "es2022",
-    rollupOptions: { input: { index: `${root}index.html` } },
+    rollupOptions: {
+      input: { index: `${root}index.html` },
+      // The platform's wiring modules only declare services made on first use: one whose service
+      // no code of a chunk calls needs no place in it, so its code (and what only it reaches)
+      // goes with the screens that use it rather than into the page's shared script.
+      treeshake: { moduleSideEffects: [{ test: /\/src\/platform\/wiring\//, sideEffects: false }] },
+    },
   },
   worker: { format: "es" },
   // Scan every page up front so the dev server never re-bundles dependencies (and reloads pages) mid-session.

@@ -2,21 +2,13 @@
 import type { AssetBundle } from "./assets/asset_bundle.ts";
 import { FetchAssetBundle } from "./assets/browser.ts";
 import { readSetting } from "./config.ts";
-import { createBrowserFiles } from "./files/browser.ts";
-import type { FileService } from "./files/files.ts";
-import { createBrowserMessenger } from "./host/browser.ts";
-import type { BinaryMessenger } from "./host/messenger.ts";
 import { LocalStoragePreferenceBackend } from "./preferences/local_storage.ts";
 import { SharedPreferences } from "./preferences/shared_preferences.ts";
 import { type BrowserSqliteService, createBrowserSqlite } from "./sqlite/browser.ts";
 
-let messenger: BinaryMessenger | null = null;
+import { platformMessenger } from "./wiring/messenger.ts";
 
-/** The messenger to the host, created on first use. */
-export function platformMessenger(): BinaryMessenger {
-  messenger ??= createBrowserMessenger();
-  return messenger;
-}
+export { platformMessenger };
 
 export const platformKind = "browser" as const;
 
@@ -42,27 +34,9 @@ installLibrarySource(browserLibrarySource);
 
 /** Compiles the native libraries; the app awaits it at start so that later native calls stay synchronous. */
 export { preloadLibraries } from "./ffi/dynamic_library.ts";
-
+export { platformFiles } from "./wiring/files.ts";
 // --- loopback server and web view ---
-/** Binds a Fetch-API handler to a virtual loopback port served through the loopback worker. */
-export { bindLoopbackServer } from "./server/browser.ts";
-/** The iframe web view; its controller drives the page through the JavaScript bridge. */
-export { WebView } from "./webview/web_view.tsx";
-
-let files: FileService | null = null;
-
-/**
- * The origin-private file system. Its index of what exists starts building
- * on first use; `await platformFiles().init()` before synchronous exists checks.
- */
-export function platformFiles(): FileService {
-  if (!files) {
-    files = createBrowserFiles();
-    // A failed build is retried by the next init(); the failure reaches whoever awaits it.
-    files.init().catch(() => undefined);
-  }
-  return files;
-}
+export { bindLoopbackServer, WebView } from "./wiring/web_view.ts";
 
 let preferences: SharedPreferences | null = null;
 
@@ -88,35 +62,15 @@ import { type Battery, BrowserBattery } from "./device/battery.ts";
 import { BrowserConnectivity, type Connectivity } from "./device/connectivity.ts";
 import { BrowserSafeArea, type SafeArea } from "./device/safe_area.ts";
 import { ScreenBrightness } from "./device/screen_brightness.ts";
-import type { PlatformAudioPlayer } from "./media/audio_player.ts";
-import { BrowserAudioPlayer } from "./media/audio_player_browser.ts";
-import { BrowserMicrophonePermission, type MicrophonePermission } from "./media/microphone_permission.ts";
-import type { PlatformRecorder } from "./media/recorder.ts";
-import { BrowserRecorder } from "./media/recorder_browser.ts";
 
-/** A new audio player on an audio element; files play from the file service. */
-export function createAudioPlayer(): PlatformAudioPlayer {
-  return new BrowserAudioPlayer(platformFiles());
-}
-
-/** A new recorder; its recordings are written through the file service. */
-export function createRecorder(): PlatformRecorder {
-  return new BrowserRecorder(platformFiles());
-}
-
+export { createAudioPlayer, createRecorder, platformMicrophonePermission } from "./wiring/media.ts";
 export { createVideoPlayer, setVodResolver } from "./wiring/video.ts";
 
-let microphone: MicrophonePermission | null = null;
 let connectivity: Connectivity | null = null;
 let battery: Battery | null = null;
 let brightness: ScreenBrightness | null = null;
 let lifecycle: AppLifecycle | null = null;
 let safeArea: SafeArea | null = null;
-
-export function platformMicrophonePermission(): MicrophonePermission {
-  microphone ??= new BrowserMicrophonePermission(platformMessenger);
-  return microphone;
-}
 
 export function platformConnectivity(): Connectivity {
   connectivity ??= new BrowserConnectivity();
@@ -145,8 +99,7 @@ export function platformSafeArea(): SafeArea {
   return safeArea;
 }
 
-/** An HTML document parsed by the page's own parser, as a plain tree. */
-export { parseHtmlDocumentInPage as parseHtmlDocument } from "./html/dom_tree.ts";
+export { parseHtmlDocument } from "./wiring/html.ts";
 
 export { platformImageCache } from "./wiring/image_cache.ts";
 /** Runs one function on a worker of its own (a module Worker per call). */

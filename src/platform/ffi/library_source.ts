@@ -22,8 +22,14 @@ export const SIMD_BUILDS: Readonly<Record<string, string>> = {
   "libvorlin_crypto.wasm": "libvorlin_crypto_simd.wasm",
 };
 
+/**
+ * Where the built module page leaves the fetches of the libraries it started while its HTML was
+ * parsed, by bundled file name (see vite_plugin.ts); the browser's source takes each over once.
+ */
+export const EARLY_LIBRARIES_GLOBAL = "__vlLibraryFetches";
+
 /** A module whose one function answers `v128.const 0`: it validates exactly where SIMD is there. */
-const SIMD_PROBE = new Uint8Array([
+export const SIMD_PROBE = new Uint8Array([
   0x00,
   0x61,
   0x73,
