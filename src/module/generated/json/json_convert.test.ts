@@ -7,6 +7,9 @@ import { LessonStructEntity } from "../../model/lesson_struct_entity.ts";
 import { RequestTranslateEntity } from "../../model/request_translate_entity.ts";
 import { RequestTtsEntity } from "../../model/request_tts_entity.ts";
 import { RequestVodEntity, RequestVodVideometa } from "../../model/request_vod_entity.ts";
+// The course and dictionary-entry records hand their readers to the registry as they load.
+import "../../module/vl_sarnek/entries/course_records.ts";
+import "../../module/zeb_pramoxtel/entries/entry_records.ts";
 import { jsonConvert, setPrintLineForTest } from "./base/json_convert_content.ts";
 
 let printed: string[];

@@ -5,8 +5,6 @@ import {
 } from "../../../model/lesson_description_entity.ts";
 import { LessonStructEntity } from "../../../model/lesson_struct_entity.ts";
 import { RequestVodEntity, RequestVodVideometa } from "../../../model/request_vod_entity.ts";
-import { courseReaders, registeredCourseTypes } from "../../../module/vl_sarnek/entries/course_records.ts";
-import { entryReaders, registeredEntryTypes } from "../../../module/zeb_pramoxtel/entries/entry_records.ts";
 
 export type JsonObject = { [key: string]: unknown };
 export type EntityReader = (json: JsonObject) => unknown;
@@ -20,34 +18,62 @@ export function setPrintLineForTest(fn: ((line: string) => void) | null): void {
   printLine = fn ?? ((line) => console.log(line));
 }
 
-/** Type name to reader, filled once in this order and never changed. */
-export class JsonConvertClassCollection {
-  readonly #readers = new Map<string, EntityReader>();
+/**
+ * The record families whose readers follow the lesson and request readers, in this order. Each
+ * family's module hands its readers over when it loads (see `registerRecordFamily`), so that the
+ * first screens, which read no such record, do not load every family's record types.
+ */
+const RECORD_FAMILIES = ["course", "entry"] as const;
+export type RecordFamilyName = (typeof RECORD_FAMILIES)[number];
 
-  constructor() {
-    const entries: [string, EntityReader][] = [
+const familyReaders = new Map<RecordFamilyName, readonly (readonly [string, EntityReader])[]>();
+/** Raised at every registration, so that a collection knows to take the new readers in. */
+let familiesGeneration = 0;
+
+/** Adds a record family's readers to the registry, in its place; a family registers once. */
+export function registerRecordFamily(
+  family: RecordFamilyName,
+  readers: readonly (readonly [string, EntityReader])[],
+): void {
+  if (familyReaders.has(family)) return;
+  familyReaders.set(family, readers);
+  familiesGeneration++;
+}
+
+/**
+ * Type name to reader: the lesson and request readers, then each record family's in the order
+ * above once its module has loaded. A name, once there, keeps its reader and its place.
+ */
+export class JsonConvertClassCollection {
+  #readers = new Map<string, EntityReader>();
+  #generation = -1;
+
+  #current(): Map<string, EntityReader> {
+    if (this.#generation === familiesGeneration) return this.#readers;
+    const entries: (readonly [string, EntityReader])[] = [
       ["LessonDescriptionEntity", LessonDescriptionEntity.fromJson],
       ["LessonDescriptionContent", LessonDescriptionContent.fromJson],
       ["LessonDescriptionContentSubid", LessonDescriptionContentSubid.fromJson],
       ["LessonStructEntity", LessonStructEntity.fromJson],
       ["RequestVodEntity", RequestVodEntity.fromJson],
       ["RequestVodVideometa", RequestVodVideometa.fromJson],
-      ...registeredCourseTypes.map((name): [string, EntityReader] => [name, courseReaders[name]]),
-      ...registeredEntryTypes.map((name): [string, EntityReader] => [name, entryReaders[name]]),
+      ...RECORD_FAMILIES.flatMap((family) => familyReaders.get(family) ?? []),
     ];
-    for (const [name, reader] of entries) this.#readers.set(name, reader);
+    this.#readers = new Map(entries);
+    this.#generation = familiesGeneration;
+    return this.#readers;
   }
 
   containsKey(typeName: string): boolean {
-    return this.#readers.has(typeName);
+    return this.#current().has(typeName);
   }
 
   get(typeName: string): EntityReader | undefined {
-    return this.#readers.get(typeName);
+    return this.#current().get(typeName);
   }
 
   get names(): string[] {
-    return [...this.#readers.keys()];
+    return [...this.#current().keys()];
   }
 }
 

@@ -1,3 +1,4 @@
+import { registerRecordFamily } from "../../../generated/json/base/json_convert_content.ts";
 import { type FieldKind, RecordFamily, type RecordType } from "../../../utils/json_schema_record.ts";
 
 /** The records of the course data: the book structure and the lesson detail. */
@@ -118,6 +119,11 @@ export const courseReaders = Object.fromEntries(
     (json: { [key: string]: unknown }) => family.type(name).fromJson(json),
   ]),
 ) as Record<(typeof registeredCourseTypes)[number], (json: { [key: string]: unknown }) => unknown>;
+
+registerRecordFamily(
+  "course",
+  registeredCourseTypes.map((name) => [name, courseReaders[name]] as const),
+);
 
 export function courseRecordType(name: string): RecordType {
   return family.type(name);

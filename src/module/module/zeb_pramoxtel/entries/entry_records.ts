@@ -1,3 +1,4 @@
+import { registerRecordFamily } from "../../../generated/json/base/json_convert_content.ts";
 import { type FieldKind, RecordFamily, type RecordType } from "../../../utils/json_schema_record.ts";
 
 /**
@@ -243,6 +244,11 @@ export const entryReaders = Object.fromEntries(
     (json: { [key: string]: unknown }) => family.type(name).fromJson(json),
   ]),
 ) as Record<(typeof registeredEntryTypes)[number], (json: { [key: string]: unknown }) => unknown>;
+
+registerRecordFamily(
+  "entry",
+  registeredEntryTypes.map((name) => [name, entryReaders[name]] as const),
+);
 
 export function entryRecordType(name: string): RecordType {
   return family.type(name);
