@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { expect, type Frame, type Page, test } from "@playwright/test";
-import { waitForModuleFrame } from "./devhost.ts";
+import { phoneShot, waitForModuleFrame } from "./devhost.ts";
 
 /** The reading order of the dictionary: the index asset's sections, front matter first. */
 function readingOrder(): { uwid: string; word: string }[] {
@@ -271,5 +271,69 @@ test.describe("the dictionary reader's position, word books, settings, entries a
     const entry = order.find((e) => e.uwid === uwid);
     await expect(frame.locator(`[data-uwid='${uwid}'] [data-headword]`)).toHaveText(entry?.word ?? "");
     await expect.poll(() => topUwid(frame)).toBe(uwid);
+  });
+});
+
+test.describe("on a phone, the entry an index row took the reader to", () => {
+  test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
+  test.setTimeout(120_000);
+  // Other files of the checkout change while this runs: the dev server's reload messages would
+  // start the module again half way, so its update socket is answered here and stays quiet.
+  test.beforeEach(async ({ context }) => {
+    await context.routeWebSocket(/token=/, () => {});
+  });
+
+  test("takes a caret on a word to the host's look-up and a touch on its star to the host's collection", async ({
+    page,
+  }) => {
+    const frame = await startReader(page);
+    await showBars(page, frame);
+    await frame.locator("button[aria-label=menu]").tap();
+    const drawer = frame.locator("[data-drawer]");
+    await expect(drawer.locator("[data-index-row]").first()).toBeVisible();
+    await page.waitForTimeout(800);
+    await drawer.locator("[data-letter='S']").tap();
+    const row = drawer.locator("[data-section-header='S'] + [data-index-row]");
+    await expect(row).toBeVisible();
+    const uwid = await row.getAttribute("data-index-row");
+    await row.tap();
+    await expect(drawer).toHaveCount(0);
+    const entry = frame.locator(`[data-uwid='${uwid}']`);
+    await expect(entry.locator("[data-headword]")).toBeVisible();
+    await expect.poll(() => topUwid(frame)).toBe(uwid);
+    // The rows around it have measured themselves and stand still.
+    await page.waitForTimeout(800);
+    await phoneShot(page, "dictionary-after-drawer-jump");
+
+    // The entry's first run of text with a word of four letters or more, after its headword.
+    const word = await entry.evaluate((el) => {
+      const head = el.querySelector("[data-headword]");
+      for (const span of el.querySelectorAll<HTMLElement>("span")) {
+        // Not the headword, nor a mark or a pronunciation standing in the text as one character.
+        if (head?.contains(span) || span.closest("[data-vl-widget]")) continue;
+        const own = [...span.childNodes].find(
+          (n) => n.nodeType === 3 && /^\s*[a-z]{4,}/.test(n.textContent ?? ""),
+        );
+        if (!own) continue;
+        span.dataset.probe = "";
+        return /[a-z]{4,}/.exec(own.textContent ?? "")?.[0] ?? null;
+      }
+      return null;
+    });
+    if (!word) throw new Error("no word in the entry");
+    const looked = (await callsOf(page, "searchByClickWord")).length;
+    const run = entry.locator("[data-probe]");
+    const box = await run.boundingBox();
+    // A caret placed by a click, as the look-up test above places it.
+    await run.click({ position: { x: 4, y: (box?.height ?? 20) / 2 } });
+    await expect.poll(async () => (await callsOf(page, "searchByClickWord")).length).toBeGreaterThan(looked);
+    expect(String((await callsOf(page, "searchByClickWord")).at(-1)?.after)).toContain(word.slice(1, 3));
+    if (await page.getByTestId("host-page").count()) await page.getByTestId("host-page-back").tap();
+
+    const star = entry.locator("[data-collected]").first();
+    const before = await star.getAttribute("data-collected");
+    await star.tap();
+    await expect.poll(async () => (await callsOf(page, "collectionToggleByUwid")).length).toBe(1);
+    await expect(star).not.toHaveAttribute("data-collected", before ?? "");
   });
 });

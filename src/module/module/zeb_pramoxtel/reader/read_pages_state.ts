@@ -1183,14 +1183,14 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
   }
 
   /**
-   * Builds a row's rich text once its entry is there, each row in a task of its own, so that the
-   * list has it ready when it moves to the row.
+   * Builds a row's rich text, its elements too, once its entry is there, each row in a task of
+   * its own, so that the list has it ready when it moves to the row.
    */
   #prepareBody(row: ReaderSingleWordState, autoUwid: string | null): void {
     const build = () => {
       if (!row.alive) return;
       try {
-        row.body(this.languageMode, this.fontScale, autoUwid);
+        row.buildBody(this.languageMode, this.fontScale, autoUwid);
       } catch {
         // The row's view meets the same failure and shows its problem.
       }

@@ -1,6 +1,8 @@
 import { platformAppLifecycle } from "@platform";
 import type { AppLifecycleObserver, AppLifecycleState } from "@platform/device/app_lifecycle.ts";
 import type { ReactNode } from "react";
+import { flushSync } from "react-dom";
+import { createRoot, type Root } from "react-dom/client";
 import type { TextSelection } from "../../../../toolkit/text_selection.ts";
 import { writeLocalErrorLog } from "../../../../vlbase/utils/local_log_utils.ts";
 import { ToastUtils } from "../../../../vlbase/utils/toast_utils.ts";
@@ -67,6 +69,11 @@ export class ReaderSingleWordState implements KeptRowState, AppLifecycleObserver
   readonly #onNotShown: ((uwid: string) => void) | undefined;
   /** The entry's rich text as last built, and what it was built for. */
   #body: { key: string; node: ReactNode } | null = null;
+  /**
+   * The rich text already made into elements, outside the page, for a row a jump is about to
+   * show: its view takes the elements in instead of making them in the frame the list moves in.
+   */
+  #built: { key: string; container: HTMLElement; root: Root } | null = null;
   /** The element of the jump target inside the entry, once the row's view shows it. */
   anchor: HTMLElement | null = null;
 
@@ -155,7 +162,7 @@ export class ReaderSingleWordState implements KeptRowState, AppLifecycleObserver
   body(languageMode: LanguageMode, fontScale: number, autoUwid: string | null): ReactNode | null {
     const entry = this.entry;
     if (!entry || this.status === "unshown") return null;
-    const key = `${this.version}|${languageMode}|${fontScale}|${autoUwid ?? ""}`;
+    const key = this.#bodyKey(languageMode, fontScale, autoUwid);
     if (this.#body?.key === key) return this.#body.node;
     const rich = new WordRichTextComponents({
       entry,
@@ -175,6 +182,60 @@ export class ReaderSingleWordState implements KeptRowState, AppLifecycleObserver
     const node = rich.getWordRichTextBody();
     this.#body = { key, node };
     return node;
+  }
+
+  /** What a built body was built for: the entry and row status, and the settings. */
+  #bodyKey(languageMode: LanguageMode, fontScale: number, autoUwid: string | null): string {
+    return `${this.version}|${languageMode}|${fontScale}|${autoUwid ?? ""}`;
+  }
+
+  /**
+   * The entry's rich text as `body` makes it, made into elements now, in a container of its
+   * own outside the page, for the row's view to take in when it is built (see `builtBody`).
+   * Nothing more than `body` where there is no page to make elements in.
+   */
+  buildBody(languageMode: LanguageMode, fontScale: number, autoUwid: string | null): void {
+    const node = this.body(languageMode, fontScale, autoUwid);
+    if (node === null || typeof document === "undefined") return;
+    const key = this.#body?.key ?? "";
+    if (this.#built?.key === key) return;
+    this.#dropBuilt();
+    const container = document.createElement("div");
+    // Adds no box of its own: the text lays out as it does straight in the row.
+    container.style.display = "contents";
+    const built = {
+      key,
+      container,
+      root: createRoot(container, {
+        // The row's view builds the entry itself then, and meets the failure where it shows it.
+        onUncaughtError: () => {
+          if (this.#built !== built) return;
+          this.#dropBuilt();
+          this.#rebuild();
+        },
+      }),
+    };
+    this.#built = built;
+    flushSync(() => built.root.render(node));
+  }
+
+  /** The container of the rich text `buildBody` made for these settings; none when it made none. */
+  builtBody(languageMode: LanguageMode, fontScale: number, autoUwid: string | null): HTMLElement | null {
+    const built = this.#built;
+    if (!built) return null;
+    if (built.key === this.#bodyKey(languageMode, fontScale, autoUwid)) return built.container;
+    // Made for other settings or an older entry: the view builds the text itself.
+    this.#dropBuilt();
+    return null;
+  }
+
+  #dropBuilt(): void {
+    const built = this.#built;
+    if (!built) return;
+    this.#built = null;
+    built.container.remove();
+    // Not while a view is being rendered or committed, which may be what let the row go.
+    setTimeout(() => built.root.unmount(), 0);
   }
 
   /**
@@ -242,6 +303,7 @@ export class ReaderSingleWordState implements KeptRowState, AppLifecycleObserver
     platformAppLifecycle().removeObserver(this);
     this.sounds.dispose();
     this.#pageBloc?.dispose();
+    this.#dropBuilt();
     this.#body = null;
     this.anchor = null;
   }

@@ -123,3 +123,58 @@ describe("a row's collection star", () => {
     await waitFor(() => expect(star()?.dataset.collected).toBe("0"));
   });
 });
+
+describe("a row whose text a jump built while it waited", () => {
+  const states: ReaderSingleWordState[] = [];
+  afterEach(() => {
+    cleanup();
+    for (const s of states.splice(0)) s.dispose();
+  });
+
+  it("takes those elements in, taps reach them, and other settings build the text anew", async () => {
+    fakeHost.on(LESSON_CHANNEL, "queryCollectionStatus", () => "{}");
+    let toggles = 0;
+    fakeHost.on(LESSON_CHANNEL, "collectionToggleByUwid", () => String(++toggles % 2));
+    const kept = new KeptEntries();
+    kept.keepEntry(
+      "7",
+      parseEntryText(JSON.stringify({ key: "apple", uwid: "7", body: [{ head: { word: "apple" } }] })),
+    );
+    const rows = new KeptRows((uwid) => {
+      const s = new ReaderSingleWordState(uwid, kept);
+      states.push(s);
+      return s;
+    });
+    const state = rows.obtain("7");
+    state.buildBody(0, 1, null);
+    const built = state.builtBody(0, 1, null);
+    expect(built?.querySelector("[data-headword]")?.textContent).toContain("apple");
+
+    const row = (fontScale: number) => (
+      <ReaderSingleWordWidget
+        wordStructInfo={new DictWordStructInfo("7", false)}
+        autoUwid={null}
+        languageMode={0}
+        fontScale={fontScale}
+        rows={rows}
+      />
+    );
+    const { container, unmount } = render(row(1));
+    expect(container.querySelector("[data-uwid='7']")?.contains(built ?? null)).toBe(true);
+    expect(container.querySelectorAll("[data-headword]")).toHaveLength(1);
+    const star = () => container.querySelector<HTMLElement>("[data-collected]");
+    await act(async () => star()?.click());
+    await waitFor(() => expect(star()?.dataset.collected).toBe("1"));
+
+    // Let go and built again, the row takes the same elements.
+    unmount();
+    const again = render(row(1));
+    expect(again.container.querySelector("[data-uwid='7']")?.contains(built ?? null)).toBe(true);
+
+    again.rerender(row(1.5));
+    expect(again.container.contains(built ?? null)).toBe(false);
+    expect(again.container.querySelectorAll("[data-headword]")).toHaveLength(1);
+    expect(again.container.querySelector<HTMLElement>("[data-headword]")?.style.fontSize).toBe("27px");
+    expect(state.builtBody(0, 1, null)).toBeNull();
+  });
+});

@@ -4,7 +4,9 @@ import {
   type ErrorInfo,
   type ReactNode,
   useEffect,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useSyncExternalStore,
 } from "react";
 import { ToolkitErrors } from "../../../../toolkit/errors.ts";
@@ -167,6 +169,15 @@ function EntryRow(props: ReaderSingleWordWidgetProps): ReactNode {
     () => state.body(languageMode, fontScale, autoUwid),
     [entry, version, languageMode, fontScale, autoUwid, state],
   );
+  // Elements a jump had made of the text while it waited go straight into the row.
+  const built = body === null ? null : state.builtBody(languageMode, fontScale, autoUwid);
+  const holder = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = holder.current;
+    if (!built || !el) return;
+    el.appendChild(built);
+    return () => built.remove();
+  }, [built]);
 
   useEffect(() => {
     if (!entry || !autoUwid) return;
@@ -196,7 +207,9 @@ function EntryRow(props: ReaderSingleWordWidgetProps): ReactNode {
       <div style={{ position: "absolute", top: 0, left: 0, right: 0 }}>
         <BookmarksWidget bookmarked={wordStructInfo.bookmarked} />
       </div>
-      <div style={{ margin: "0 10px", paddingTop: entry.type === "phrase" ? 0 : 12 }}>{body}</div>
+      <div ref={holder} style={{ margin: "0 10px", paddingTop: entry.type === "phrase" ? 0 : 12 }}>
+        {built ? null : body}
+      </div>
     </div>
   );
 }
