@@ -462,6 +462,21 @@ describe("word books", () => {
       expect(fakeHost.callsOf(READING_CHANNEL, "getStudiedUwidsByCandidates")).toHaveLength(asked);
     });
 
+    it("a progress sync over the rows a finished sync asked about asks nothing; other rows ask again", async () => {
+      const s = await reader();
+      await vi.waitFor(() => expect(s.readSyncInFlight).toBe(false));
+      const asked = () => fakeHost.callsOf(READING_CHANNEL, "getStudiedUwidsByCandidates").length;
+      const before = asked();
+      expect(before).toBeGreaterThan(0);
+      await s.syncReadProgressFromNative("again", s.wordBookKey);
+      expect(asked()).toBe(before);
+      s.visibleWords = s.visibleWords.slice(1);
+      await s.syncReadProgressFromNative("fewer_rows", s.wordBookKey);
+      expect(asked()).toBe(before + 1);
+      await s.syncReadProgressFromNative("fewer_rows_again", s.wordBookKey);
+      expect(asked()).toBe(before + 1);
+    });
+
     it("without a saved entry a custom book opens at its first A-Z row; a payload without uwids changes nothing", async () => {
       const s = await reader();
       await s.onWordBookSwitchChanged(payload("wb", null));

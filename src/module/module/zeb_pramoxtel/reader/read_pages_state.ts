@@ -263,7 +263,9 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
   lastVisibleIndex: number | null = null;
   readUwids = new Set<string>();
   progressPercent = 0;
-  readSyncSignature = "";
+  /** Works out the last completed progress sync's signature when it is first compared (see `readSyncSignature`). */
+  #pendingReadSyncSignature: (() => string) | null = null;
+  #readSyncSignature = "";
   readSyncInFlight = false;
   readSyncGeneration = 0;
   commitTimer: ReturnType<typeof setTimeout> | null = null;
@@ -312,6 +314,23 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
   set wordBookSignature(signature: string) {
     this.#pendingSignature = null;
     this.#wordBookSignature = signature;
+  }
+
+  /**
+   * The signature of the last completed progress sync. A sync's own is not needed before the next
+   * sync compares it, so it is worked out then, not while the first rows wait for the list.
+   */
+  get readSyncSignature(): string {
+    if (this.#pendingReadSyncSignature) {
+      this.#readSyncSignature = this.#pendingReadSyncSignature();
+      this.#pendingReadSyncSignature = null;
+    }
+    return this.#readSyncSignature;
+  }
+
+  set readSyncSignature(signature: string) {
+    this.#pendingReadSyncSignature = null;
+    this.#readSyncSignature = signature;
   }
 
   get lessonCode(): string {
@@ -838,19 +857,19 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
     const candidates = [...distinct];
     const key = wordBookKey.length > 0 ? wordBookKey : this.wordBookKey;
     // No signature is empty: before the first sync there is none to compare, and this sync's is
-    // worked out while the host answers.
-    let signature = !force && this.readSyncSignature !== "" ? buildReadSyncSignature(candidates, key) : null;
+    // worked out when the next one compares it.
+    const signature =
+      !force && this.readSyncSignature !== "" ? buildReadSyncSignature(candidates, key) : null;
     if (signature !== null && signature === this.readSyncSignature) return;
     if (!force && this.readSyncInFlight) return;
     const generation = ++this.readSyncGeneration;
     this.readSyncInFlight = true;
     try {
-      const asked = ReadingPlugin.getStudiedUwidsByCandidates(candidates, key);
-      signature ??= buildReadSyncSignature(candidates, key);
-      const studied = await asked;
+      const studied = await ReadingPlugin.getStudiedUwidsByCandidates(candidates, key);
       if (!this.mounted || generation !== this.readSyncGeneration) return;
       for (const u of studied) this.readUwids.add(u);
-      this.readSyncSignature = signature;
+      if (signature !== null) this.readSyncSignature = signature;
+      else this.#pendingReadSyncSignature = () => buildReadSyncSignature(candidates, key);
       logD(
         TAG,
         ` syncReadProgressFromNative reason=${reason} key=${key} candidates=${candidates.length} studied=${studied.size} read=${this.readUwids.size}`,
