@@ -24,7 +24,6 @@ import { TtsUtils } from "../../../service/tts_utils.ts";
 import { pageFunctionCall } from "../../../utils/page_script_literal.ts";
 import { ReaderUtils } from "../../../utils/reader_utils.ts";
 import { ReaderSelectionSheetFrameQh } from "../sheets/reader_selection_sheet_frame_qh.tsx";
-import { ReaderWordSheetQh } from "../sheets/reader_word_sheet_qh.tsx";
 import { _buildSentenceCollectionId } from "../sheets/reader_word_sheet_qh_state.ts";
 import {
   _clearSelection,
@@ -545,10 +544,13 @@ export function _resolveWordCollectionBookTitle(state: ReaderPageEpubQhState): s
 
 /** The AI service: only the sheets use it, so it is fetched once the book shows, not with the screen. */
 const morvaneServiceModule = deferredModule(() => import("../../../service/reader_morvane_service.ts"));
+/** The word sheet's view, fetched beside the AI service it is given. */
+const wordSheetModule = deferredModule(() => import("../sheets/reader_word_sheet_qh.tsx"));
 
-/** Starts fetching the AI service when the page is next idle. */
+/** Starts fetching the AI service (and the word sheet's view) when the page is next idle. */
 export function _warmReaderMorvaneService(): void {
   morvaneServiceModule.warm();
+  wordSheetModule.warm();
 }
 
 /** The screen's AI service, made on first use. */
@@ -588,7 +590,10 @@ async function _showWordDialog(
   try {
     const track = _findEpubAudioTrackBySentenceText(state._epubAudioTracks, sentence);
     const hasBritish = _hasSentenceBritishAudio(p.sentenceAudioEnGb, track);
-    const morvaneService = await _readerMorvaneService(state);
+    const [morvaneService, { ReaderWordSheetQh }] = await Promise.all([
+      _readerMorvaneService(state),
+      wordSheetModule.get(),
+    ]);
     const action = await _showSelectionBottomSheet<_SelectionBottomSheetAction>(state, (close) =>
       createElement(ReaderWordSheetQh, {
         morvaneService,
