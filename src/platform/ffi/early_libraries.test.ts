@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import type { IndexHtmlTransformContext, IndexHtmlTransformHook } from "vite";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { browserLibrarySource } from "./browser_library_source.ts";
 import { EARLY_LIBRARIES_GLOBAL } from "./library_source.ts";
 import { earlyLibrariesPlugin } from "./vite_plugin.ts";
@@ -31,19 +31,23 @@ const ALL = {
 };
 
 /** Runs the page's inline script with `simd` as the engine's answer; answers the fetched addresses and the slot. */
-function runScript(simd: boolean): { fetched: string[]; slot: Record<string, unknown> } {
+async function runScript(
+  simd: boolean,
+): Promise<{ fetched: string[]; slot: Record<string, { url: string; compiled: Promise<unknown> }> }> {
   const html = transform(ALL) as string;
   const source = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? "";
   const fetched: string[] = [];
-  const window: Record<string, Record<string, unknown>> = {};
-  const fakeWasm = { validate: () => simd };
-  new Function("window", "fetch", "WebAssembly", source)(
+  const window: Record<string, Record<string, { url: string; compiled: Promise<unknown> }>> = {};
+  const bytes = readFileSync(new URL("../../../native/libvlavlb.wasm", import.meta.url));
+  const engine = { validate: () => simd, compile: WebAssembly.compile, compileStreaming: undefined };
+  new Function("window", "document", "fetch", "WebAssembly", source)(
     window,
-    (url: string) => {
+    { baseURI: "http://module.test/index.html" },
+    async (url: string) => {
       fetched.push(url);
-      return Promise.resolve(url);
+      return new Response(bytes, { headers: { "content-type": WASM } });
     },
-    fakeWasm,
+    engine,
   );
   return { fetched, slot: window[EARLY_LIBRARIES_GLOBAL] };
 }
@@ -59,11 +63,14 @@ describe("the native libraries fetched from the built page", () => {
   it.each([
     { simd: true, files: ["libvorlin_crypto_simd.wasm", "libvlavlb.wasm"] },
     { simd: false, files: ["libvorlin_crypto.wasm", "libvlavlb.wasm"] },
-  ])("fetches only the builds the engine runs (SIMD: $simd)", ({ simd, files }) => {
-    const { fetched, slot } = runScript(simd);
+  ])("fetches and compiles only the builds the engine runs (SIMD: $simd)", async ({ simd, files }) => {
+    const { fetched, slot } = await runScript(simd);
     expect(Object.keys(slot)).toEqual(files);
     expect(fetched).toHaveLength(2);
     expect(fetched.some((url) => url.includes(simd ? "crypto_simd-B2" : "crypto-A1"))).toBe(true);
+    expect(slot["libvlavlb.wasm"].url).toBe("http://module.test/_module/libvlavlb-C3.wasm");
+    // Compiled whole where streaming is not at hand.
+    expect(await slot["libvlavlb.wasm"].compiled).toBeInstanceOf(WebAssembly.Module);
   });
 
   it("guesses nothing: a library whose built files are not all found is left to the start", () => {
@@ -80,49 +87,51 @@ describe("the native libraries fetched from the built page", () => {
 describe("the browser's library source", () => {
   const slots = globalThis as unknown as Record<string, unknown>;
   const bytes = readFileSync(new URL("../../../native/libvlavlb.wasm", import.meta.url));
-  const wasmResponse = (url: string) => {
-    const response = new Response(bytes, { headers: { "content-type": WASM } });
-    Object.defineProperty(response, "url", { value: url });
-    return response;
-  };
+  const wasmResponse = () => new Response(bytes, { headers: { "content-type": WASM } });
+  let fetched: string[] = [];
+  beforeEach(() => {
+    fetched = [];
+    vi.stubGlobal("location", { href: "http://module.test/index.html" });
+    vi.stubGlobal("fetch", async (url: string) => {
+      fetched.push(url);
+      return wasmResponse();
+    });
+  });
   afterEach(() => {
     delete slots[EARLY_LIBRARIES_GLOBAL];
     vi.unstubAllGlobals();
   });
+  /** The address the build gives the library, as the source resolves it. */
+  async function ownUrl(): Promise<string> {
+    await browserLibrarySource.compile("libvlavlb.wasm");
+    const url = new URL(fetched[0], "http://module.test/index.html").href;
+    fetched = [];
+    return url;
+  }
 
-  it("takes the page's early fetch over once, when it is of the library's own address", async () => {
-    const fetched: string[] = [];
-    vi.stubGlobal("location", { href: "http://module.test/index.html" });
-    vi.stubGlobal("fetch", async (url: string) => {
-      fetched.push(url);
-      return wasmResponse(new URL(url, "http://module.test/").href);
-    });
-    // The address the build gives the library, as the source resolves it.
-    const own = await browserLibrarySource.compile("libvlavlb.wasm");
-    expect(own).toBeInstanceOf(WebAssembly.Module);
-    const ownUrl = new URL(fetched[0], "http://module.test/").href;
-    fetched.length = 0;
-
-    slots[EARLY_LIBRARIES_GLOBAL] = { "libvlavlb.wasm": Promise.resolve(wasmResponse(ownUrl)) };
-    expect(await browserLibrarySource.compile("libvlavlb.wasm")).toBeInstanceOf(WebAssembly.Module);
+  it("takes the page's early compile over once, when it is of the library's own address", async () => {
+    const early = new WebAssembly.Module(bytes);
+    slots[EARLY_LIBRARIES_GLOBAL] = {
+      "libvlavlb.wasm": { url: await ownUrl(), compiled: Promise.resolve(early) },
+    };
+    expect(await browserLibrarySource.compile("libvlavlb.wasm")).toBe(early);
     expect(fetched).toEqual([]);
     // Taken once: the next compile fetches for itself.
-    await browserLibrarySource.compile("libvlavlb.wasm");
+    expect(await browserLibrarySource.compile("libvlavlb.wasm")).not.toBe(early);
     expect(fetched).toHaveLength(1);
   });
 
   it.each([
-    { case: "of another address", early: () => Promise.resolve(wasmResponse("http://module.test/old.wasm")) },
-    { case: "that failed", early: () => Promise.reject(new TypeError("Failed to fetch")) },
-    { case: "answered 404", early: () => Promise.resolve(new Response("", { status: 404 })) },
-  ])("fetches for itself past an early fetch $case", async ({ early }) => {
-    const fetched: string[] = [];
-    vi.stubGlobal("location", { href: "http://module.test/index.html" });
-    vi.stubGlobal("fetch", async (url: string) => {
-      fetched.push(url);
-      return wasmResponse(new URL(url, "http://module.test/").href);
-    });
-    slots[EARLY_LIBRARIES_GLOBAL] = { "libvlavlb.wasm": early() };
+    {
+      case: "of another address",
+      url: () => "http://module.test/_module/old.wasm",
+      compiled: () => Promise.resolve(new WebAssembly.Module(bytes)),
+    },
+    { case: "that failed", url: null, compiled: () => Promise.reject(new TypeError("Failed to fetch")) },
+    { case: "that is no module", url: null, compiled: () => Promise.resolve("not a module") },
+  ])("compiles for itself past an early compile $case", async ({ url, compiled }) => {
+    const own = await ownUrl();
+    slots[EARLY_LIBRARIES_GLOBAL] = { "libvlavlb.wasm": { url: url ? url() : own, compiled: compiled() } };
     expect(await browserLibrarySource.compile("libvlavlb.wasm")).toBeInstanceOf(WebAssembly.Module);
     expect(fetched).toHaveLength(1);
   });

@@ -23,8 +23,9 @@ export const SIMD_BUILDS: Readonly<Record<string, string>> = {
 };
 
 /**
- * Where the built module page leaves the fetches of the libraries it started while its HTML was
- * parsed, by bundled file name (see vite_plugin.ts); the browser's source takes each over once.
+ * Where the built module page leaves the compiles of the libraries it started while its HTML was
+ * parsed, by bundled file name, each `{ url, compiled }` (see vite_plugin.ts); the browser's
+ * source takes each over once.
  */
 export const EARLY_LIBRARIES_GLOBAL = "__vlLibraryFetches";
 

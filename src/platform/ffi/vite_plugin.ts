@@ -1,8 +1,8 @@
-// Starts the fetches of the native libraries from the built module page's HTML, while the page's
-// scripts are still on their way, so that the start compiles them as soon as it asks and the
-// entry waits for no download. Only the build this engine runs is fetched, chosen as the loader
-// chooses (the SIMD build where the engine validates SIMD); the browser's library source takes
-// each fetch over (see browser_library_source.ts).
+// Starts fetching and compiling the native libraries from the built module page's HTML, while the
+// page's scripts are still on their way, so that the start finds them compiled and the entry waits
+// for no download. Only the build this engine runs is fetched, chosen as the loader chooses (the
+// SIMD build where the engine validates SIMD); the browser's library source takes each compile
+// over (see browser_library_source.ts).
 import type { Plugin } from "vite";
 import { BUNDLED_LIBRARIES, EARLY_LIBRARIES_GLOBAL, SIMD_BUILDS, SIMD_PROBE } from "./library_source.ts";
 
@@ -13,19 +13,25 @@ export interface EarlyLibrary {
   simd?: { file: string; url: string };
 }
 
-/** The inline script that fetches `libraries` and leaves the fetches where the library source looks. */
+/** The inline script that fetches and compiles `libraries` and leaves them where the library source looks. */
 export function earlyLibrariesScript(libraries: readonly EarlyLibrary[]): string {
   return [
     "try {",
     `  const simd = WebAssembly.validate(new Uint8Array(${JSON.stringify([...SIMD_PROBE])}));`,
-    "  const fetches = {};",
+    "  const started = {};",
     `  for (const library of ${JSON.stringify(libraries)}) {`,
     "    const { file, url } = simd && library.simd ? library.simd : library;",
-    "    const response = fetch(url);",
-    "    response.catch(() => {});",
-    "    fetches[file] = response;",
+    "    const compiled = fetch(url).then((response) => {",
+    '      if (!response.ok) throw new Error("HTTP " + response.status);',
+    '      const type = response.headers.get("content-type") || "";',
+    '      if (typeof WebAssembly.compileStreaming === "function" && type.startsWith("application/wasm"))',
+    "        return WebAssembly.compileStreaming(response);",
+    "      return response.arrayBuffer().then((bytes) => WebAssembly.compile(bytes));",
+    "    });",
+    "    compiled.catch(() => {});",
+    "    started[file] = { url: new URL(url, document.baseURI).href, compiled };",
     "  }",
-    `  window[${JSON.stringify(EARLY_LIBRARIES_GLOBAL)}] = fetches;`,
+    `  window[${JSON.stringify(EARLY_LIBRARIES_GLOBAL)}] = started;`,
     "} catch {}",
   ].join("\n");
 }
