@@ -3,11 +3,15 @@
 // phone-sized page with touch: from the finger lifting off the word on the book page (a touch
 // sent through the browser's input pipeline, so the renderer sees the touch and makes the click)
 // until the word sheet has painted the dev service's look-up of the word (its phonetics in the
-// sheet, after the next frame), against the same look-up alone ("getclick" through the module's
-// own click-word service, its host calls and request crypto included, with the same word and
-// sentence) in a fresh page of its own, left idle after its start. Median of 15 each, the sides
-// taken in turn, each going first in every other round. The sheet's first frame (the tapped word
-// shown, before the look-up answers) is printed beside it.
+// sheet, after the next frame), against the same look-up alone, tapped and painted the same way:
+// a plain word in a fresh page of its own (the module started there, then left idle) whose click
+// runs "getclick" through the module's own click-word service (its host calls and request crypto
+// included, with the same word and sentence) and writes the answer's phonetics beside it. Both
+// sides wait for the lift to reach the page, for the click the browser makes of it, for the frame
+// the browser draws after a click before it runs any other task (host replies included), for the
+// look-up and for the frame that paints its answer. Median of 15 each, the sides taken in turn,
+// each going first in every other round. The sheet's first frame (the tapped word shown, before
+// the look-up answers) and the look-up's own time, from its call to its answer, are printed beside it.
 // The same tap in the dev host with its panel (calls and log listed, controls shown), against the
 // host without it, tells what the panel costs a reader's action: each host call should cost it
 // no more than a batched append.
@@ -213,23 +217,97 @@ async function sheetSentence(page: Page, kind: HostKind, module: Frame, tap: Tap
 }
 
 /**
- * The same look-up alone: the module's click-word service in the module's frame of an idle page
- * of its own. A source text, so that the page itself imports the module, the copy its frame
+ * The same look-up alone, tapped: a plain word laid over the module's frame of an idle page of
+ * its own, whose click runs the module's click-word service and writes the answer's phonetics
+ * beside the word. A source text, so that the page itself imports the module, the copy its frame
  * runs on the dev server (a second copy beside a built one would share its host bridge).
  */
-async function timeLookUp(module: Frame, word: string, sentence: string): Promise<number> {
-  await module.page().bringToFront();
-  const ms = await module.evaluate(`(async () => {
+async function plainWord(module: Frame, word: string, sentence: string): Promise<Tap> {
+  await module.evaluate(`(async () => {
     const { ReaderClickWordService } = await import(${JSON.stringify(SERVICE_MODULE)});
     const service = new ReaderClickWordService();
-    const t0 = performance.now();
-    const result = await service.getClick("en", ${JSON.stringify(sentence)}, ${JSON.stringify(word)}, 0);
-    const ms = performance.now() - t0;
-    if (!result.success) throw new Error("the dev service's look-up failed");
-    return ms;
+    const card = document.createElement("div");
+    card.style.cssText = "position:fixed;left:0;top:0;right:0;height:160px;z-index:2147483647;background:#fff;font:22px sans-serif;padding:40px 24px";
+    const tapped = document.createElement("span");
+    tapped.textContent = ${JSON.stringify(word)};
+    const symbol = document.createElement("span");
+    symbol.dataset.benchSymbol = "";
+    symbol.style.marginLeft = "12px";
+    card.append(tapped, symbol);
+    card.addEventListener("click", async () => {
+      const result = await service.getClick("en", ${JSON.stringify(sentence)}, ${JSON.stringify(word)}, 0);
+      symbol.textContent = result.success ? result.data.symbol || result.data.word : "failed";
+    });
+    document.body.append(card);
+    window.__benchLookUp = (text) => service.getClick("en", ${JSON.stringify(sentence)}, text, 0);
   })()`);
+  const screen = await (await module.frameElement()).boundingBox();
+  const box = await module.locator("[data-bench-symbol]").evaluate((e) => {
+    const r = (e.previousElementSibling as HTMLElement).getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  });
+  if (!screen) throw new Error("the look-up page's module frame is not on the page");
+  const page = module.page();
+  return {
+    section: module,
+    x: screen.x + box.x,
+    y: screen.y + box.y,
+    word,
+    finger: await page.context().newCDPSession(page),
+  };
+}
+
+/** One tap on the plain word: from the finger's lift until its phonetics are painted. */
+async function timePlainTap(module: Frame, tap: Tap): Promise<number> {
+  const page = module.page();
+  await page.bringToFront();
+  const shown = module.evaluate(() => {
+    const symbol = document.querySelector("[data-bench-symbol]") as HTMLElement;
+    symbol.textContent = "";
+    return new Promise<number>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!symbol.textContent) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.timeOrigin + performance.now());
+          channel.port2.postMessage(null);
+        });
+      });
+      observer.observe(symbol, { childList: true, characterData: true, subtree: true });
+    });
+  });
+  await tap.finger.send("Input.dispatchTouchEvent", {
+    type: "touchStart",
+    touchPoints: [{ x: tap.x, y: tap.y }],
+  });
+  await page.waitForTimeout(TOUCH_MS);
+  const liftedAt = await module.evaluate(() => performance.timeOrigin + performance.now());
+  await tap.finger.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  const painted = await Promise.race([
+    shown,
+    page.waitForTimeout(15_000).then(() => {
+      throw new Error("the plain word's look-up was not painted 15 s after the tap");
+    }),
+  ]);
+  const text = await module.locator("[data-bench-symbol]").textContent();
+  if (text === "failed") throw new Error("the dev service's look-up failed");
+  await page.waitForTimeout(IDLE_MS / 4);
+  return painted - liftedAt;
+}
+
+/** The look-up's own time in the same page, from its call to its answer. */
+async function timeLookUp(module: Frame, word: string): Promise<number> {
+  const ms = await module.evaluate(async (w) => {
+    const lookUp = (window as unknown as { __benchLookUp(t: string): Promise<{ success: boolean }> })
+      .__benchLookUp;
+    const t0 = performance.now();
+    const result = await lookUp(w);
+    if (!result.success) throw new Error("the dev service's look-up failed");
+    return performance.now() - t0;
+  }, word);
   await module.page().waitForTimeout(IDLE_MS / 4);
-  return ms as number;
+  return ms;
 }
 
 export default async function run(): Promise<void> {
@@ -255,30 +333,33 @@ export default async function run(): Promise<void> {
     // The look-up's own page: the module started by the same host on the dev server, then idle.
     const lookUpPage = await (await phoneContext(browser)).newPage();
     const lookUpModule = await openReader(lookUpPage, dev.base, "bare");
+    const plain = await plainWord(lookUpModule, bare.tap.word, sentence);
     await lookUpPage.waitForTimeout(IDLE_MS);
-    await timeLookUp(lookUpModule, bare.tap.word, sentence);
+    await timePlainTap(lookUpModule, plain);
 
     const firstFrames: number[] = [];
     const filled: number[] = [];
     const withPanel: number[] = [];
     const alone: number[] = [];
+    const called: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       const tapFirst = i % 2 === 0;
-      if (!tapFirst) alone.push(await timeLookUp(lookUpModule, bare.tap.word, sentence));
+      if (!tapFirst) alone.push(await timePlainTap(lookUpModule, plain));
       const t = await timeTap(bare.page, "bare", bare.module, bare.tap);
       firstFrames.push(t.first);
       filled.push(t.filled);
-      if (tapFirst) alone.push(await timeLookUp(lookUpModule, bare.tap.word, sentence));
+      if (tapFirst) alone.push(await timePlainTap(lookUpModule, plain));
+      called.push(await timeLookUp(lookUpModule, bare.tap.word));
       withPanel.push((await timeTap(panel.page, "panel", panel.module, panel.tap)).filled);
     }
     printRatio(
-      `tap to the word sheet painted with the look-up, vs the same look-up alone in an idle page (median of ${ROUNDS})`,
+      `tap to the word sheet painted with the look-up, vs the same look-up alone, tapped and painted in an idle page (median of ${ROUNDS})`,
       median(filled),
       median(alone),
       1.5,
     );
     console.log(
-      `  the sheet's first frame with the tapped word: ${median(firstFrames).toFixed(1)} ms after the finger lifted`,
+      `  the sheet's first frame with the tapped word: ${median(firstFrames).toFixed(1)} ms after the finger lifted; the look-up itself, from its call to its answer: ${median(called).toFixed(1)} ms`,
     );
     printRatio(
       `the same tap in the dev host with its panel, vs without it (median of ${ROUNDS})`,
