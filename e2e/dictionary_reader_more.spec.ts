@@ -287,6 +287,7 @@ test.describe("on a phone, the entry an index row took the reader to", () => {
     page,
   }) => {
     const frame = await startReader(page);
+    await phoneShot(page, "dictionary-first-screen");
     await showBars(page, frame);
     await frame.locator("button[aria-label=menu]").tap();
     const drawer = frame.locator("[data-drawer]");
