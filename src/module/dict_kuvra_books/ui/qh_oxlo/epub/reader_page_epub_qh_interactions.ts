@@ -18,7 +18,6 @@ import { AppAudioRepository } from "../../../../repo/app_audio_repository.ts";
 import type { ReaderBookSentenceExample } from "../../../model/reader_book_sentence_example.ts";
 import type { Word } from "../../../model/word.ts";
 import type { ReaderMorvaneService } from "../../../service/reader_morvane_service.ts";
-import { ReaderSentenceSearchService } from "../../../service/reader_sentence_search_service.ts";
 import { ReaderWordMarkRepository } from "../../../service/reader_word_mark_repository.ts";
 import { TtsUtils } from "../../../service/tts_utils.ts";
 import { pageFunctionCall } from "../../../utils/page_script_literal.ts";
@@ -546,11 +545,16 @@ export function _resolveWordCollectionBookTitle(state: ReaderPageEpubQhState): s
 const morvaneServiceModule = deferredModule(() => import("../../../service/reader_morvane_service.ts"));
 /** The word sheet's view, fetched beside the AI service it is given. */
 const wordSheetModule = deferredModule(() => import("../sheets/reader_word_sheet_qh.tsx"));
+/** The book's sentence search, which only the word sheet's examples use. */
+const sentenceSearchModule = deferredModule(
+  () => import("../../../service/reader_sentence_search_service.ts"),
+);
 
-/** Starts fetching the AI service (and the word sheet's view) when the page is next idle. */
+/** Starts fetching the AI service (and the word sheet's view and search) when the page is next idle. */
 export function _warmReaderMorvaneService(): void {
   morvaneServiceModule.warm();
   wordSheetModule.warm();
+  sentenceSearchModule.warm();
 }
 
 /** The screen's AI service, made on first use. */
@@ -562,12 +566,15 @@ export async function _readerMorvaneService(state: ReaderPageEpubQhState): Promi
 }
 
 /** Example sentences of `word` from the book's own search index, the tapped sentence left out. */
-export function _loadRelatedExamplesForWord(
+export async function _loadRelatedExamplesForWord(
   state: ReaderPageEpubQhState,
   sentence: string,
   word: string,
 ): Promise<ReaderBookSentenceExample[]> {
-  return ReaderSentenceSearchService.instance.searchExamples(
+  // Without its code (a fetch that failed) the sheet shows no book examples, as when none match.
+  const search = await sentenceSearchModule.get().catch(() => null);
+  if (!search) return [];
+  return search.ReaderSentenceSearchService.instance.searchExamples(
     state._epubFileName,
     sentence,
     state._localEpubPath,
