@@ -3,6 +3,8 @@
 // archive, an archive that cannot be read, a book without sections. A document of the archive
 // (a chapter, the package document, a style sheet) may inflate to at most a bound, so that a
 // small file cannot grow the page without end; past it, the load of that document fails.
+
+import type { BlobReader } from "foliate-js/vendor/zip.js";
 import type { Book } from "foliate-js/view.js";
 
 /** What one document of the book may inflate to. */
@@ -95,15 +97,37 @@ export async function startsLikeZip(file: Blob): Promise<boolean> {
 
 const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/**
+ * A zip.js reader over the file's bytes, read once: every later read (the directory, each entry
+ * a section or picture inflates from) is a copy out of memory rather than one more read of the
+ * blob, each of which waits for the browser.
+ */
+async function bytesReaderOf(file: Blob): Promise<InstanceType<typeof BlobReader>> {
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const { BlobReader } = await import("foliate-js/vendor/zip.js");
+  class BytesReader extends BlobReader {
+    constructor() {
+      // The blob is not read: only its size is the reader's.
+      super(new Blob());
+      this.size = bytes.length;
+    }
+    override async readUint8Array(index: number, length: number): Promise<Uint8Array> {
+      return bytes.slice(index, index + length);
+    }
+  }
+  return new BytesReader();
+}
+
 /** The EPUB book of the file; a file that cannot be one fails with a BookOpenError. */
 export async function openEpubFile(file: Blob, limit = MAX_DOCUMENT_BYTES): Promise<Book> {
   if (file.size === 0) throw new BookOpenError("the book file is empty");
   if (!(await startsLikeZip(file))) throw new BookOpenError("the book file is not a zip archive");
-  const { configure, ZipReader, BlobReader } = await import("foliate-js/vendor/zip.js");
+  const { configure, ZipReader } = await import("foliate-js/vendor/zip.js");
   configure({ useWebWorkers: false });
   let entries: ArchiveEntry[];
   try {
-    entries = (await new ZipReader(new BlobReader(file)).getEntries()) as ArchiveEntry[];
+    const reader = await bytesReaderOf(file);
+    entries = (await new ZipReader(reader).getEntries()) as ArchiveEntry[];
   } catch (error) {
     throw new BookOpenError(`the zip archive cannot be read: ${reasonOf(error)}`);
   }

@@ -115,6 +115,8 @@ declare module "foliate-js/vendor/zip.js" {
   export function configure(options: { useWebWorkers?: boolean }): void;
   export class BlobReader {
     constructor(blob: Blob);
+    size: number;
+    readUint8Array(index: number, length: number): Promise<Uint8Array>;
   }
   export class ZipReader {
     constructor(reader: BlobReader);

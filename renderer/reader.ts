@@ -223,7 +223,8 @@ const pageFunctions = {
   },
   /**
    * For a page that waits for its query: opens the book at `url` meanwhile, for a query that
-   * names the same book. Its failure is reported once the query asks for it.
+   * names the same book. Its failure is reported once the query asks for it. Until this page's
+   * modules have loaded, the head's own prepareBook stands in: it only sets the fetch on its way.
    */
   prepareBook(url: unknown): boolean {
     if (handOver === null || typeof url !== "string" || url.trim() === "") return false;
@@ -417,3 +418,8 @@ async function start(): Promise<void> {
 Object.assign(window, pageFunctions, { reader });
 guardGestures(window);
 void start();
+// A book the head was given before the modules loaded is opened now, while the query is awaited.
+{
+  const early = (window as unknown as { __earlyBook?: EarlyBook }).__earlyBook;
+  if (early && location.search === "") pageFunctions.prepareBook(early.url);
+}

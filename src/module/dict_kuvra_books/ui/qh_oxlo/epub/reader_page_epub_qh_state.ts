@@ -185,6 +185,8 @@ export class ReaderPageEpubQhState
   _pageQuery: string | null = null;
   /** A page made ready without its query has loaded and can be given it. */
   _isPageAwaitingQuery = false;
+  /** Such a page has started: its head may take the book before its modules have loaded. */
+  _isPageStarted = false;
   /** The book's address for such a page to open while the later stages run; null once given. */
   _pageBookUrl: string | null = null;
   _postLoadTasksScheduled = false;

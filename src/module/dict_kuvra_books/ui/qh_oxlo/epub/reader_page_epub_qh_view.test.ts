@@ -4,6 +4,7 @@ import { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import {
   _extractFileNameWithoutExtension,
   _generateUrl,
+  _handOverPage,
   _isTipShown,
   _resolveDtypeName,
   downloadProgressText,
@@ -174,5 +175,42 @@ describe("download and tip", () => {
     ["with the menu open", { _isLoading: false, _isMenuVisible: true }, false],
   ])("shows the tip on %s: %s", (_name, fields, shown) => {
     expect(_isTipShown(screen(fields))).toBe(shown);
+  });
+});
+
+describe("a page made ready without its query", () => {
+  /** A page that notes what it is asked and answers the book as `takesBook` says. */
+  function page(state: ReaderPageEpubQhState, takesBook: () => boolean) {
+    const asked: string[] = [];
+    state._webViewController = {
+      evaluateJavascript: async (source: string) => {
+        asked.push(
+          source.includes("prepareBook") ? "book" : source.startsWith("openBook") ? "query" : source,
+        );
+        return source.includes("prepareBook") ? takesBook() : true;
+      },
+      loadUrl: async (url: string) => void asked.push(`load ${url}`),
+    } as unknown as ReaderPageEpubQhState["_webViewController"];
+    return asked;
+  }
+
+  it.each([
+    ["its head takes the book as soon as it has started", true, ["book"], ["book", "query"]],
+    ["a head that cannot take it yet gets it at the load end", false, ["book"], ["book", "book", "query"]],
+  ])("%s; the query follows at the load end", async (_name, headTakes, early, all) => {
+    const state = screen({ _pageBookUrl: "/books/x.epub", _pageQuery: "?url=1" });
+    let loaded = false;
+    const asked = page(state, () => headTakes || loaded);
+    await _handOverPage(state);
+    expect(asked).toEqual([]);
+    state._isPageStarted = true;
+    await _handOverPage(state);
+    expect(asked).toEqual(early);
+    loaded = true;
+    state._isPageAwaitingQuery = true;
+    await _handOverPage(state);
+    expect(asked).toEqual(all);
+    expect(state._pageBookUrl).toBeNull();
+    expect(state._isPageAwaitingQuery).toBe(false);
   });
 });

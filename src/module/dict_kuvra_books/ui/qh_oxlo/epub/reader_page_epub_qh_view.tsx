@@ -157,17 +157,15 @@ export function _preparedPageUrl(port: number): string {
 }
 
 /**
- * Gives a page made ready without its query what the start has for it, once the page has
- * loaded: the book to open meanwhile, then the query. A page that cannot take the query
- * (another document by now) is opened at the whole address.
+ * Gives a page made ready without its query what the start has for it: the book to open
+ * meanwhile, as soon as the page has started (its head takes it before its modules have loaded),
+ * and once the page has loaded, the query. A page that cannot take the query (another document
+ * by now) is opened at the whole address.
  */
 export async function _handOverPage(state: ReaderPageEpubQhState): Promise<void> {
+  if (state._isDisposed) return;
+  await _handOverBook(state);
   if (!state._isPageAwaitingQuery || state._isDisposed) return;
-  const book = state._pageBookUrl;
-  if (book !== null) {
-    state._pageBookUrl = null;
-    void state._evaluate(`prepareBook(${JSON.stringify(book)})`);
-  }
   const query = state._pageQuery;
   if (query === null) return;
   state._pageQuery = null;
@@ -175,6 +173,22 @@ export async function _handOverPage(state: ReaderPageEpubQhState): Promise<void>
   const taken = await state._evaluate(`openBook(${JSON.stringify(query)})`);
   if (taken !== true && !state._isDisposed) {
     await state._webViewController?.loadUrl(`${_preparedPageUrl(state._bookServer.port)}${query}`);
+  }
+}
+
+/**
+ * The book for the page to open ahead of its query. A page that has started but cannot take it
+ * yet (its head has not run) is given it again at its load end.
+ */
+async function _handOverBook(state: ReaderPageEpubQhState): Promise<void> {
+  const book = state._pageBookUrl;
+  if (book === null || !(state._isPageAwaitingQuery || state._isPageStarted)) return;
+  state._pageBookUrl = null;
+  const taken = await state._evaluate(
+    `typeof prepareBook === "function" && prepareBook(${JSON.stringify(book)})`,
+  );
+  if (taken !== true && !state._isPageAwaitingQuery && state._pageBookUrl === null) {
+    state._pageBookUrl = book;
   }
 }
 
@@ -271,6 +285,7 @@ function ReaderWebView({ state }: { state: ReaderPageEpubQhState }): ReactNode {
   const [made] = useState(() => {
     state._pageQuery = null;
     state._isPageAwaitingQuery = false;
+    state._isPageStarted = false;
     const port = state._bookServer.port;
     if (state._isReaderInitReady) return { url: _generateUrl(state, port), port, awaitsQuery: false };
     return { url: _preparedPageUrl(port), port, awaitsQuery: true };
@@ -296,7 +311,14 @@ function ReaderWebView({ state }: { state: ReaderPageEpubQhState }): ReactNode {
       initialUrl={made.url}
       onWebViewCreated={(controller) => _onWebViewCreated(state, controller)}
       onConsoleMessage={(_c, message) => logPage(state, `JSConsole: ${message.message}`)}
-      onLoadStart={(_c, url) => logPage(state, `页面开始加载 url=${url}`)}
+      onLoadStart={(_c, url) => {
+        logPage(state, `页面开始加载 url=${url}`);
+        // The page's head runs after this call, its modules later still: the book can be
+        // given to the head in the next task.
+        if (!awaitsQuery.current) return;
+        state._isPageStarted = true;
+        state._later(0, () => void _handOverPage(state));
+      }}
       onLoadStop={(_c, url) => {
         logPage(state, `页面加载完成 url=${url}`);
         if (awaitsQuery.current || state._pageQuery !== null) {
