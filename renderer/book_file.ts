@@ -90,9 +90,8 @@ export function archiveLoader(entries: ArchiveEntry[], limit = MAX_DOCUMENT_BYTE
   };
 }
 
-export async function startsLikeZip(file: Blob): Promise<boolean> {
-  const head = new Uint8Array(await file.slice(0, ZIP_SIGNATURE.length).arrayBuffer());
-  return ZIP_SIGNATURE.every((byte, i) => head[i] === byte);
+export function startsLikeZip(bytes: Uint8Array): boolean {
+  return ZIP_SIGNATURE.every((byte, i) => bytes[i] === byte);
 }
 
 const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -102,10 +101,8 @@ const reasonOf = (error: unknown) => (error instanceof Error ? error.message : S
  * a section or picture inflates from) is a copy out of memory rather than one more read of the
  * blob, each of which waits for the browser.
  */
-async function bytesReaderOf(file: Blob): Promise<InstanceType<typeof BlobReader>> {
-  const bytes = new Uint8Array(await file.arrayBuffer());
-  const { BlobReader } = await import("foliate-js/vendor/zip.js");
-  class BytesReader extends BlobReader {
+function bytesReader(bytes: Uint8Array, Reader: typeof BlobReader): BlobReader {
+  class BytesReader extends Reader {
     constructor() {
       // The blob is not read: only its size is the reader's.
       super(new Blob());
@@ -121,13 +118,13 @@ async function bytesReaderOf(file: Blob): Promise<InstanceType<typeof BlobReader
 /** The EPUB book of the file; a file that cannot be one fails with a BookOpenError. */
 export async function openEpubFile(file: Blob, limit = MAX_DOCUMENT_BYTES): Promise<Book> {
   if (file.size === 0) throw new BookOpenError("the book file is empty");
-  if (!(await startsLikeZip(file))) throw new BookOpenError("the book file is not a zip archive");
-  const { configure, ZipReader } = await import("foliate-js/vendor/zip.js");
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  if (!startsLikeZip(bytes)) throw new BookOpenError("the book file is not a zip archive");
+  const { configure, ZipReader, BlobReader } = await import("foliate-js/vendor/zip.js");
   configure({ useWebWorkers: false });
   let entries: ArchiveEntry[];
   try {
-    const reader = await bytesReaderOf(file);
-    entries = (await new ZipReader(reader).getEntries()) as ArchiveEntry[];
+    entries = (await new ZipReader(bytesReader(bytes, BlobReader)).getEntries()) as ArchiveEntry[];
   } catch (error) {
     throw new BookOpenError(`the zip archive cannot be read: ${reasonOf(error)}`);
   }
