@@ -23,7 +23,7 @@ import { TtsUtils } from "../../../service/tts_utils.ts";
 import { pageFunctionCall } from "../../../utils/page_script_literal.ts";
 import { ReaderUtils } from "../../../utils/reader_utils.ts";
 import { ReaderSelectionSheetFrameQh } from "../sheets/reader_selection_sheet_frame_qh.tsx";
-import { _buildSentenceCollectionId } from "../sheets/reader_word_sheet_qh_state.ts";
+import { _buildSentenceCollectionId } from "../sheets/reader_sentence_collection_id.ts";
 import {
   _clearSelection,
   _isSelectionMenuShowing,

@@ -21,7 +21,7 @@ import { jsLiteral, pageFunctionCall } from "../../../utils/page_script_literal.
 import { ReaderConfig } from "../../../utils/reader_config.ts";
 import { Screen } from "../../../utils/screen.ts";
 import { SelectionMenuQh } from "../sheets/reader_selection_menu_qh.tsx";
-import { _buildSentenceCollectionId } from "../sheets/reader_word_sheet_qh_state.ts";
+import { _buildSentenceCollectionId } from "../sheets/reader_sentence_collection_id.ts";
 import { _reloadAnnotationsAfterFailedWrite, UNDERLINE_TYPE } from "./reader_page_epub_qh_annotations.ts";
 import { _isSelectionMenuShowing } from "./reader_page_epub_qh_controls.ts";
 import { _requestHighlightSync } from "./reader_page_epub_qh_data_sync.ts";

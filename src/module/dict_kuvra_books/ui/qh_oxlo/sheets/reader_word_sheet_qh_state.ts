@@ -21,9 +21,9 @@ import { Pronunciation, type Word } from "../../../model/word.ts";
 import { applyDataToWord, ReaderClickWordService } from "../../../service/reader_click_word_service.ts";
 import { ttsHost } from "../../../service/reader_language_service_hosts.ts";
 import { ReaderLocalDataRepository } from "../../../service/reader_local_data_repository.ts";
-import { _md5 } from "../../../service/reader_local_data_values.ts";
 import type { ReaderMorvaneService } from "../../../service/reader_morvane_service.ts";
 import { TtsUtils } from "../../../service/tts_utils.ts";
+import { _buildSentenceCollectionId } from "./reader_sentence_collection_id.ts";
 
 export const TAG = "ReaderWordSheetQh";
 export const TRANSLATING_TEXT = "翻译中...";
@@ -137,18 +137,7 @@ export function _findExactWordIndex(text: string, word: string): number {
   return -1;
 }
 
-export const _normalizeCollectionText = (text: string): string =>
-  text
-    .replace(/[\uF101\uF001]/g, " ")
-    .replace(/\s+/g, " ")
-    .trim();
-
-/** The collection id of a sentence: MD5 of the trimmed CFI, "|" and the normalised text; empty without text. */
-export function _buildSentenceCollectionId(cfi: string, text: string): string {
-  const normalized = _normalizeCollectionText(text);
-  if (normalized === "") return "";
-  return _md5(`${cfi.trim()}|${normalized}`);
-}
+export { _buildSentenceCollectionId, _normalizeCollectionText } from "./reader_sentence_collection_id.ts";
 
 /** A speech address of the speech service ("/tts/" on its host). */
 export function _isTtsAudioUrl(url: string): boolean {
