@@ -57,6 +57,9 @@ const TYPES: Record<string, string> = {
   ".png": "image/png",
 };
 
+/** A built chunk, named with the hash of its content. */
+const HASHED_CHUNK = /^\/_module\/[^/]+-[A-Za-z0-9_-]{8}\.(js|css|wasm)$/;
+
 /** The build where a host app puts it, at the root: the module's page, its chunks, worker and assets. */
 function builtModule(dir: string): Plugin {
   const shipped = (path: string) =>
@@ -81,10 +84,16 @@ function builtModule(dir: string): Plugin {
         }
         if (tag === "") return next();
         res.setHeader("Content-Type", TYPES[extname(file)] ?? "application/octet-stream");
-        // Asked again every time, with a validator, as a static server serves it: the browser
-        // may keep what it compiled of an unchanged file, as a host app's web view does with
-        // the files it ships.
-        res.setHeader("Cache-Control", "no-cache");
+        if (HASHED_CHUNK.test(path)) {
+          // A chunk whose name carries its content's hash never changes under that name, and is
+          // served as a static host serves such files: kept without asking again. So the browser
+          // takes what it compiled of it the last time, as a host app's web view does with the
+          // files it ships; a revalidated answer would make it compile the chunk again each time.
+          res.setHeader("Cache-Control", "public, max-age=31536000, immutable");
+        } else {
+          // Asked again every time, with a validator, as a static server serves a page.
+          res.setHeader("Cache-Control", "no-cache");
+        }
         res.setHeader("ETag", tag);
         if (req.headers["if-none-match"] === tag) {
           res.statusCode = 304;
