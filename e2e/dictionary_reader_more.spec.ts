@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { expect, type Frame, type Page, test } from "@playwright/test";
-import { phoneShot, waitForModuleFrame } from "./devhost.ts";
+import { finger, phoneShot, waitForModuleFrame } from "./devhost.ts";
 
 /** The reading order of the dictionary: the index asset's sections, front matter first. */
 function readingOrder(): { uwid: string; word: string }[] {
@@ -283,7 +283,7 @@ test.describe("on a phone, the entry an index row took the reader to", () => {
     await context.routeWebSocket(/token=/, () => {});
   });
 
-  test("takes a caret on a word to the host's look-up and a touch on its star to the host's collection", async ({
+  test("takes a finger's tap on a word beside its star to the host's look-up and a touch on the star to the host's collection", async ({
     page,
   }) => {
     const frame = await startReader(page);
@@ -306,32 +306,76 @@ test.describe("on a phone, the entry an index row took the reader to", () => {
     await page.waitForTimeout(800);
     await phoneShot(page, "dictionary-after-drawer-jump");
 
-    // The entry's first run of text with a word of four letters or more, after its headword.
-    const word = await entry.evaluate((el) => {
-      const head = el.querySelector("[data-headword]");
-      for (const span of el.querySelectorAll<HTMLElement>("span")) {
-        // Not the headword, nor a mark or a pronunciation standing in the text as one character.
-        if (head?.contains(span) || span.closest("[data-vl-widget]")) continue;
-        const own = [...span.childNodes].find(
-          (n) => n.nodeType === 3 && /^\s*[a-z]{4,}/.test(n.textContent ?? ""),
-        );
-        if (!own) continue;
-        span.dataset.probe = "";
-        return /[a-z]{4,}/.exec(own.textContent ?? "")?.[0] ?? null;
+    // The first word after the head's collect star, a finger's breadth from it: the browser
+    // moves a touch there onto the star, which must neither take it nor keep it from the text.
+    const star = entry.locator("[data-collected]").first();
+    const near = await entry.evaluate((el) => {
+      const mark = el.querySelector("[data-collected]");
+      const text = mark?.closest("[data-vl-selectable-text]");
+      if (!mark || !text) return null;
+      text.closest("[data-vl-selectable]")?.setAttribute("data-probe", "");
+      const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
+        if (!(mark.compareDocumentPosition(n) & Node.DOCUMENT_POSITION_FOLLOWING)) continue;
+        if (n.parentElement?.closest("[data-vl-widget]")) continue;
+        const m = /[a-z]{3,}/.exec(n.data);
+        if (!m) continue;
+        const r = document.createRange();
+        r.setStart(n, m.index);
+        r.setEnd(n, m.index + 1);
+        const letter = r.getBoundingClientRect();
+        const box = mark.getBoundingClientRect();
+        return {
+          word: m[0],
+          x: letter.left + 1,
+          y: letter.top + letter.height / 2,
+          fromStar: Math.hypot(
+            letter.left - box.right,
+            letter.top + letter.height / 2 - (box.top + box.height / 2),
+          ),
+        };
       }
       return null;
     });
-    if (!word) throw new Error("no word in the entry");
+    if (!near) throw new Error("no word after the star");
+    expect(near.fromStar).toBeLessThan(24);
+    const origin = await (await frame.frameElement()).boundingBox();
+    if (!origin) throw new Error("no module frame");
+    const at = { x: origin.x + near.x, y: origin.y + near.y };
+    const selection = entry.locator("[data-probe]");
     const looked = (await callsOf(page, "searchByClickWord")).length;
-    const run = entry.locator("[data-probe]");
-    const box = await run.boundingBox();
-    // A caret placed by a click, as the look-up test above places it.
-    await run.click({ position: { x: 4, y: (box?.height ?? 20) / 2 } });
-    await expect.poll(async () => (await callsOf(page, "searchByClickWord")).length).toBeGreaterThan(looked);
-    expect(String((await callsOf(page, "searchByClickWord")).at(-1)?.after)).toContain(word.slice(1, 3));
-    if (await page.getByTestId("host-page").count()) await page.getByTestId("host-page-back").tap();
+    const hand = await finger(page);
 
-    const star = entry.locator("[data-collected]").first();
+    // A finger placing the caret before the word's first letter asks for that word, once.
+    await hand.tap(at);
+    await expect.poll(async () => (await callsOf(page, "searchByClickWord")).length).toBe(looked + 1);
+    expect((await callsOf(page, "searchByClickWord")).at(-1)).toMatchObject({
+      content: "",
+      after: expect.stringMatching(new RegExp(`^${near.word}`)),
+    });
+    await phoneShot(page, "dictionary-word-tapped-by-finger");
+    if (await page.getByTestId("host-page").count()) await page.getByTestId("host-page-back").tap();
+    await expect(page.getByTestId("host-page")).toHaveCount(0);
+
+    // A long press there selects the word and asks for nothing.
+    await hand.longPress(at);
+    await expect(selection).toHaveAttribute("data-selection", /^\d+,\d+$/);
+    const [from, to] = String(await selection.getAttribute("data-selection"))
+      .split(",")
+      .map(Number);
+    expect(Math.abs(to - from)).toBe(near.word.length);
+    await page.waitForTimeout(500);
+    expect(await callsOf(page, "searchByClickWord")).toHaveLength(looked + 1);
+
+    // A swipe starting on the word scrolls the list and asks for nothing.
+    const top = await scroller(frame).evaluate((list) => list.scrollTop);
+    await hand.swipe(at, { x: at.x, y: at.y - 200 });
+    await expect.poll(() => scroller(frame).evaluate((list) => list.scrollTop)).toBeGreaterThan(top);
+    await page.waitForTimeout(500);
+    expect(await callsOf(page, "searchByClickWord")).toHaveLength(looked + 1);
+
+    // None of it reached the star; a touch on the star itself does.
+    expect(await callsOf(page, "collectionToggleByUwid")).toHaveLength(0);
     const before = await star.getAttribute("data-collected");
     await star.tap();
     await expect.poll(async () => (await callsOf(page, "collectionToggleByUwid")).length).toBe(1);

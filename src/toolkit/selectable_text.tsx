@@ -162,6 +162,101 @@ interface Press {
 }
 
 const SELECTABLE_ATTR = "data-vl-selectable";
+/** Marks the element that holds a selectable text's own text (not its paint, handles or menu). */
+const TEXT_ATTR = "data-vl-selectable-text";
+
+/** The text element of the selectable text whose own text shows `el`; null inside its widgets and outside any. */
+function selectableTextOf(el: Element | null): Element | null {
+  const content = el?.closest(`[${TEXT_ATTR}]`) ?? null;
+  if (!el || !content) return null;
+  const widget = el.closest(`[${WIDGET_ATTR}]`);
+  return widget && content.contains(widget) ? null : content;
+}
+
+/**
+ * A touch the browser gave to a control near the finger while the finger was on a text: the
+ * press went to the text, and so does the click that the browser sends to the control.
+ */
+let movedTouch: { pointerId: number; under: Element; text: Element; x: number; y: number } | null = null;
+const followingFingers = new WeakSet<Document>();
+
+/**
+ * A touch whose point lies on a selectable text goes to that text, as a mouse press there would.
+ * The browser moves a touch onto the nearest control within the finger's reach (a star, a sound
+ * button, a floating button over the list) and never onto the text around it, so without this a
+ * word beside a control could not be tapped by finger, and the control took the tap instead.
+ */
+function followFingersOnText(doc: Document): void {
+  if (followingFingers.has(doc)) return;
+  followingFingers.add(doc);
+  doc.addEventListener(
+    "pointerdown",
+    (e) => {
+      movedTouch = null;
+      if (e.pointerType === "mouse" || e.button !== 0 || !(e.target instanceof Element)) return;
+      const under = doc.elementFromPoint?.(e.clientX, e.clientY) ?? null;
+      const text = selectableTextOf(under);
+      if (!under || !text || selectableTextOf(e.target) === text) return;
+      e.stopPropagation();
+      try {
+        under.setPointerCapture(e.pointerId);
+      } catch {
+        // The touch already ended.
+      }
+      under.dispatchEvent(
+        new globalThis.PointerEvent("pointerdown", {
+          bubbles: true,
+          cancelable: true,
+          composed: true,
+          pointerId: e.pointerId,
+          pointerType: e.pointerType,
+          isPrimary: e.isPrimary,
+          clientX: e.clientX,
+          clientY: e.clientY,
+          screenX: e.screenX,
+          screenY: e.screenY,
+          width: e.width,
+          height: e.height,
+          pressure: e.pressure,
+          button: e.button,
+          buttons: e.buttons,
+        }),
+      );
+      movedTouch = { pointerId: e.pointerId, under, text, x: e.clientX, y: e.clientY };
+    },
+    true,
+  );
+  doc.addEventListener(
+    "click",
+    (e) => {
+      const moved = movedTouch;
+      if (!moved) return;
+      movedTouch = null;
+      const pointerId = (e as Partial<globalThis.PointerEvent>).pointerId;
+      const target = e.target instanceof Element ? e.target : null;
+      if (pointerId !== moved.pointerId || selectableTextOf(target) === moved.text) return;
+      e.stopPropagation();
+      e.preventDefault();
+      moved.under.dispatchEvent(
+        new globalThis.MouseEvent("click", {
+          bubbles: true,
+          cancelable: true,
+          composed: true,
+          clientX: moved.x,
+          clientY: moved.y,
+        }),
+      );
+    },
+    true,
+  );
+  doc.addEventListener(
+    "keydown",
+    () => {
+      movedTouch = null;
+    },
+    true,
+  );
+}
 
 /**
  * Styled text with inline widgets that the user selects: a tap places the
@@ -251,6 +346,10 @@ export function SelectableText(props: SelectableTextProps): ReactNode {
 
   const ownsEvent = (target: EventTarget | null) =>
     target instanceof Element && target.closest(`[${SELECTABLE_ATTR}]`) === rootRef.current;
+
+  useEffect(() => {
+    if (rootRef.current) followFingersOnText(rootRef.current.ownerDocument);
+  }, []);
 
   // A press anywhere else ends this text's selection.
   useEffect(() => {
@@ -484,7 +583,9 @@ export function SelectableText(props: SelectableTextProps): ReactNode {
           }}
         />
       ))}
-      <span ref={textRef}>{renderSpan(text, "0")}</span>
+      <span ref={textRef} {...{ [TEXT_ATTR]: "" }}>
+        {renderSpan(text, "0")}
+      </span>
       {first && last && handle("left", first.left, first.top + first.height)}
       {first && last && handle("right", last.left + last.width, last.top + last.height)}
       {menuShown &&
