@@ -132,7 +132,22 @@ test.describe("toolkit gallery", () => {
     const before =
       "Tap a word to place the caret; long-press or double-click selects a word, and dragging extends it. " +
       "Styled runs like this coloured one and inline pieces ";
-    await page.getByText("flow with the text.").dblclick({ position: { x: 20, y: 8 } });
+    // A plain run is drawn as bare text, so the word is found by its place in the text.
+    const flow = await page.getByTestId("selection-report").evaluate(() => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const at = (node.textContent ?? "").indexOf("flow with the text.");
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + 4);
+        const box = range.getBoundingClientRect();
+        return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      }
+      return null;
+    });
+    if (!flow) throw new Error('no "flow with the text." in the demo');
+    await page.mouse.dblclick(flow.x, flow.y);
     const at = before.length + 2;
     await expect(report).toHaveText(`${at}–${at + 4} (doubleTap): “flow”`);
   });
