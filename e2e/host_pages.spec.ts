@@ -411,7 +411,22 @@ test("查看详情 on the EPUB word sheet opens the word's entry; back returns t
     await expect(frame.getByTestId("word-sheet-word")).toHaveText("orchard", { timeout: 4000 });
   }).toPass({ timeout: 30_000 });
 
-  await sheet.getByText("查看详情").tap();
+  // The finger lands where the button rests once the sheet has slid up into the screen. A
+  // locator's own tap would scroll the host's frames to bring a button still below the screen
+  // into view, and move the reader's screen with them.
+  const details = sheet.getByText("查看详情");
+  let last: { x: number; y: number; width: number; height: number } | null = null;
+  await expect
+    .poll(async () => {
+      const now = await details.boundingBox();
+      const rests =
+        now !== null && last !== null && now.y === last.y && now.y + now.height <= box.y + box.height;
+      last = now;
+      return rests;
+    })
+    .toBe(true);
+  const rest = last as unknown as { x: number; y: number; width: number; height: number };
+  await hand.tap({ x: rest.x + rest.width / 2, y: rest.y + rest.height / 2 });
   await expect(page.getByTestId("host-entry-word")).toHaveText("orchard");
   // The reader's screen keeps its size under the host page (a change would lay its pages out
   // again); where the reader hid the phone's bars, the host page has a status bar of its own.
