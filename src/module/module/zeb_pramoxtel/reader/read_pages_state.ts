@@ -33,7 +33,7 @@ import {
   splitIndexSections,
 } from "../entries/reader_records.ts";
 import { KeptEntries, KeptRows } from "./kept_rows.ts";
-import { buildReadSyncSignature, buildWordBookSwitchSignature } from "./read_signatures.ts";
+import { buildReadSyncSignature, buildWordBookSwitchSignature, LateSignature } from "./read_signatures.ts";
 import { ReaderSingleWordState } from "./reader_single_word_state.ts";
 
 const TAG = "ReadPagesState";
@@ -249,9 +249,8 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
   currentWordBookName = "";
   isOriginalBook = true;
   isOriginalFullSet = true;
-  /** Works out the applied word book's signature when it is first compared (see `wordBookSignature`). */
-  #pendingSignature: (() => string) | null = null;
-  #wordBookSignature = "";
+  /** The applied word book's signature (see `wordBookSignature`). */
+  readonly #wordBookSignature = new LateSignature();
   restoringWordBookPosition = false;
   bootstrapStarted = false;
   enterSavedUwid: string | null = null;
@@ -263,9 +262,8 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
   lastVisibleIndex: number | null = null;
   readUwids = new Set<string>();
   progressPercent = 0;
-  /** Works out the last completed progress sync's signature when it is first compared (see `readSyncSignature`). */
-  #pendingReadSyncSignature: (() => string) | null = null;
-  #readSyncSignature = "";
+  /** The last completed progress sync's signature (see `readSyncSignature`). */
+  readonly #readSyncSignature = new LateSignature();
   readSyncInFlight = false;
   readSyncGeneration = 0;
   commitTimer: ReturnType<typeof setTimeout> | null = null;
@@ -304,16 +302,11 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
    * so it is worked out when the next one comes, not while the first screen waits.
    */
   get wordBookSignature(): string {
-    if (this.#pendingSignature) {
-      this.#wordBookSignature = this.#pendingSignature();
-      this.#pendingSignature = null;
-    }
-    return this.#wordBookSignature;
+    return this.#wordBookSignature.value;
   }
 
   set wordBookSignature(signature: string) {
-    this.#pendingSignature = null;
-    this.#wordBookSignature = signature;
+    this.#wordBookSignature.value = signature;
   }
 
   /**
@@ -321,16 +314,11 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
    * sync compares it, so it is worked out then, not while the first rows wait for the list.
    */
   get readSyncSignature(): string {
-    if (this.#pendingReadSyncSignature) {
-      this.#readSyncSignature = this.#pendingReadSyncSignature();
-      this.#pendingReadSyncSignature = null;
-    }
-    return this.#readSyncSignature;
+    return this.#readSyncSignature.value;
   }
 
   set readSyncSignature(signature: string) {
-    this.#pendingReadSyncSignature = null;
-    this.#readSyncSignature = signature;
+    this.#readSyncSignature.value = signature;
   }
 
   get lessonCode(): string {
@@ -550,7 +538,7 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
       this.readSyncSignature = "";
       this.readSyncInFlight = false;
       if (signature !== null) this.wordBookSignature = signature;
-      else this.#pendingSignature = signatureOf;
+      else this.#wordBookSignature.later(signatureOf);
     });
     this.listPart.update();
     this.jumpBackPart.update();
@@ -869,7 +857,7 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
       if (!this.mounted || generation !== this.readSyncGeneration) return;
       for (const u of studied) this.readUwids.add(u);
       if (signature !== null) this.readSyncSignature = signature;
-      else this.#pendingReadSyncSignature = () => buildReadSyncSignature(candidates, key);
+      else this.#readSyncSignature.later(() => buildReadSyncSignature(candidates, key));
       logD(
         TAG,
         ` syncReadProgressFromNative reason=${reason} key=${key} candidates=${candidates.length} studied=${studied.size} read=${this.readUwids.size}`,

@@ -40,3 +40,30 @@ export function buildWordBookSwitchSignature(
   const sorted = [...selected].sort();
   return `${wordBookKey}_${isOriginalBook}_${isOriginalFullSet}_${sorted.length}_${rollingHash(sorted)}`;
 }
+
+/**
+ * A signature kept as it is, or as the work that makes it: a signature nothing compares yet is
+ * worked out when it is first read, not in the task that had it.
+ */
+export class LateSignature {
+  #value = "";
+  #make: (() => string) | null = null;
+
+  get value(): string {
+    if (this.#make) {
+      this.#value = this.#make();
+      this.#make = null;
+    }
+    return this.#value;
+  }
+
+  set value(signature: string) {
+    this.#make = null;
+    this.#value = signature;
+  }
+
+  /** Keeps the work that makes the signature, to be done when it is first read. */
+  later(make: () => string): void {
+    this.#make = make;
+  }
+}
