@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { fakeHost } from "@platform/index.node.ts";
 import { act, cleanup, render, waitFor } from "@testing-library/react";
+import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ToolkitErrors } from "../../../../toolkit/errors.ts";
 import { LESSON_CHANNEL } from "../../../plugins/lesson_plugin.ts";
@@ -84,6 +85,33 @@ describe("a row that cannot be built", () => {
   });
 });
 
+/** The rows of a book holding the entry "apple" (uwid "7"); each row made is noted in `states`. */
+function appleRows(states: ReaderSingleWordState[]): KeptRows<ReaderSingleWordState> {
+  const kept = new KeptEntries();
+  kept.keepEntry(
+    "7",
+    parseEntryText(JSON.stringify({ key: "apple", uwid: "7", body: [{ head: { word: "apple" } }] })),
+  );
+  return new KeptRows((uwid) => {
+    const s = new ReaderSingleWordState(uwid, kept);
+    states.push(s);
+    return s;
+  });
+}
+
+/** The row of "apple" at a font scale. */
+function appleRow(rows: KeptRows<ReaderSingleWordState>, fontScale: number): ReactElement {
+  return (
+    <ReaderSingleWordWidget
+      wordStructInfo={new DictWordStructInfo("7", false)}
+      autoUwid={null}
+      languageMode={0}
+      fontScale={fontScale}
+      rows={rows}
+    />
+  );
+}
+
 describe("a row's collection star", () => {
   const states: ReaderSingleWordState[] = [];
   afterEach(() => {
@@ -95,25 +123,8 @@ describe("a row's collection star", () => {
     let answer: (text: string) => void = () => {};
     fakeHost.on(LESSON_CHANNEL, "queryCollectionStatus", () => new Promise<string>((r) => (answer = r)));
     fakeHost.on(LESSON_CHANNEL, "collectionToggleByUwid", () => "0");
-    const kept = new KeptEntries();
-    kept.keepEntry(
-      "7",
-      parseEntryText(JSON.stringify({ key: "apple", uwid: "7", body: [{ head: { word: "apple" } }] })),
-    );
-    const rows = new KeptRows((uwid) => {
-      const s = new ReaderSingleWordState(uwid, kept);
-      states.push(s);
-      return s;
-    });
-    const { container } = render(
-      <ReaderSingleWordWidget
-        wordStructInfo={new DictWordStructInfo("7", false)}
-        autoUwid={null}
-        languageMode={0}
-        fontScale={1}
-        rows={rows}
-      />,
-    );
+    const rows = appleRows(states);
+    const { container } = render(appleRow(rows, 1));
     const star = () => container.querySelector<HTMLElement>("[data-collected]");
     expect(container.querySelector("[data-headword]")?.textContent).toContain("apple");
     expect(star()?.dataset.collected).toBe("0");
@@ -135,30 +146,13 @@ describe("a row whose text a jump built while it waited", () => {
     fakeHost.on(LESSON_CHANNEL, "queryCollectionStatus", () => "{}");
     let toggles = 0;
     fakeHost.on(LESSON_CHANNEL, "collectionToggleByUwid", () => String(++toggles % 2));
-    const kept = new KeptEntries();
-    kept.keepEntry(
-      "7",
-      parseEntryText(JSON.stringify({ key: "apple", uwid: "7", body: [{ head: { word: "apple" } }] })),
-    );
-    const rows = new KeptRows((uwid) => {
-      const s = new ReaderSingleWordState(uwid, kept);
-      states.push(s);
-      return s;
-    });
+    const rows = appleRows(states);
     const state = rows.obtain("7");
     state.buildBody(0, 1, null);
     const built = state.builtBody(0, 1, null);
     expect(built?.querySelector("[data-headword]")?.textContent).toContain("apple");
 
-    const row = (fontScale: number) => (
-      <ReaderSingleWordWidget
-        wordStructInfo={new DictWordStructInfo("7", false)}
-        autoUwid={null}
-        languageMode={0}
-        fontScale={fontScale}
-        rows={rows}
-      />
-    );
+    const row = (fontScale: number) => appleRow(rows, fontScale);
     const { container, unmount } = render(row(1));
     expect(container.querySelector("[data-uwid='7']")?.contains(built ?? null)).toBe(true);
     expect(container.querySelectorAll("[data-headword]")).toHaveLength(1);
