@@ -130,6 +130,21 @@ async function wordOnPage(page: Page, module: Frame): Promise<Tap> {
   throw new Error(`"${WORD}" is not on the first page`);
 }
 
+/**
+ * A quick tap of the finger on the tap's point: answers the wall time as the lift is sent, read in
+ * the tapped frame, so that the time to deliver the lift counts too.
+ */
+async function fingerTap(page: Page, tap: Tap): Promise<number> {
+  await tap.finger.send("Input.dispatchTouchEvent", {
+    type: "touchStart",
+    touchPoints: [{ x: tap.x, y: tap.y }],
+  });
+  await page.waitForTimeout(TOUCH_MS);
+  const liftedAt = await tap.section.evaluate(() => performance.timeOrigin + performance.now());
+  await tap.finger.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  return liftedAt;
+}
+
 /** One tap: the times of the sheet's first frame and of its frame with the look-up, from the finger's lift. */
 async function timeTap(page: Page, kind: HostKind, module: Frame, tap: Tap) {
   // A page in the background draws no frames: the one timed is in front.
@@ -163,14 +178,7 @@ async function timeTap(page: Page, kind: HostKind, module: Frame, tap: Tap) {
       observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     });
   });
-  await tap.finger.send("Input.dispatchTouchEvent", {
-    type: "touchStart",
-    touchPoints: [{ x: tap.x, y: tap.y }],
-  });
-  await page.waitForTimeout(TOUCH_MS);
-  // The wall time as the lift is sent: the time to deliver it counts too.
-  const liftedAt = await tap.section.evaluate(() => performance.timeOrigin + performance.now());
-  await tap.finger.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  const liftedAt = await fingerTap(page, tap);
   const { first, filled } = await Promise.race([
     shown,
     page.waitForTimeout(15_000).then(async () => {
@@ -277,13 +285,7 @@ async function timePlainTap(module: Frame, tap: Tap): Promise<number> {
       observer.observe(symbol, { childList: true, characterData: true, subtree: true });
     });
   });
-  await tap.finger.send("Input.dispatchTouchEvent", {
-    type: "touchStart",
-    touchPoints: [{ x: tap.x, y: tap.y }],
-  });
-  await page.waitForTimeout(TOUCH_MS);
-  const liftedAt = await module.evaluate(() => performance.timeOrigin + performance.now());
-  await tap.finger.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  const liftedAt = await fingerTap(page, tap);
   const painted = await Promise.race([
     shown,
     page.waitForTimeout(15_000).then(() => {
