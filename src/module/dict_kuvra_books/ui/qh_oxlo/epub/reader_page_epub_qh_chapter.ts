@@ -34,6 +34,7 @@ import {
   _schedulePendingNoteLocate,
   _schedulePendingRelatedSentenceLocate,
 } from "./reader_page_epub_qh_navigation.ts";
+import { _warmParagraphNoteSheet } from "./reader_page_epub_qh_paragraph_notes.ts";
 import {
   _isIgnoringRelocations,
   _isSamePlaceRelocation,
@@ -44,6 +45,7 @@ import {
 import { _warmSentenceSheets } from "./reader_page_epub_qh_sentence_collection.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import { _shouldSuppressMenuHideOnRelocated } from "./reader_page_epub_qh_style.tsx";
+import { _warmWordMarkOptionsSheet } from "./reader_page_epub_qh_word_mark.ts";
 
 /** An audio page turn that waits for the page to report a new place. */
 export interface AudioPageTurnWait {
@@ -152,8 +154,10 @@ export async function _handleRelocated(
   const { href, title, tocId, chapterIsEnd, percentage, bookmarked } = position;
   const rawCfi = position.cfi;
   consoleLine(`onRelocated - chapterHref: ${href}, cfi: ${rawCfi}`);
-  // The book is on screen: the sheets a selection opens are fetched while the reader reads.
+  // The book is on screen: the sheets a selection or a tap opens are fetched while the reader reads.
   _warmSentenceSheets();
+  _warmParagraphNoteSheet();
+  _warmWordMarkOptionsSheet();
   const visible = _parseVisibleTocItems(payload.visibleTocItems);
   const current = position.chapterCurrentPage;
   const total = position.chapterTotalPages;

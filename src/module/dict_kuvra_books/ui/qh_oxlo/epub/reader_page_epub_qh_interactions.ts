@@ -18,7 +18,6 @@ import { AppAudioRepository } from "../../../../repo/app_audio_repository.ts";
 import type { ReaderBookSentenceExample } from "../../../model/reader_book_sentence_example.ts";
 import type { Word } from "../../../model/word.ts";
 import type { ReaderMorvaneService } from "../../../service/reader_morvane_service.ts";
-import { ReaderWordMarkRepository } from "../../../service/reader_word_mark_repository.ts";
 import { TtsUtils } from "../../../service/tts_utils.ts";
 import { pageFunctionCall } from "../../../utils/page_script_literal.ts";
 import { ReaderUtils } from "../../../utils/reader_utils.ts";
@@ -43,6 +42,7 @@ import {
   _readFirstNonEmptyString,
 } from "./reader_page_epub_qh_navigation.ts";
 import { readerWordTapScript } from "./reader_page_epub_qh_page_scripts.ts";
+import { wordMarkRepository } from "./reader_page_epub_qh_parts.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import {
   _buildFallbackLookupWord,
@@ -507,8 +507,8 @@ type LongestWordFinder = (offset: number, text: string) => Promise<{ word: strin
 export async function _findJapaneseLongestWord(
   p: WordClickPayload,
   tapped: string,
-  find: LongestWordFinder = (offset, text) =>
-    ReaderWordMarkRepository.instance.findLongestWordAroundOffset(offset, text),
+  find: LongestWordFinder = async (offset, text) =>
+    (await wordMarkRepository()).findLongestWordAroundOffset(offset, text),
 ): Promise<string> {
   const text = p.textContent !== "" ? p.textContent : p.sentenceText;
   const offset =

@@ -13,7 +13,7 @@ import { closeModuleScreen } from "../../../../utils/system_bars.ts";
 import { ReaderLocalDataRepository } from "../../../service/reader_local_data_repository.ts";
 import { ReaderConfig } from "../../../utils/reader_config.ts";
 import { ReaderGuideOverlayQh } from "../widgets/reader_guide_overlay_qh.tsx";
-import { clampSpeedIndex, ReaderSpeedPanelQh } from "../widgets/reader_speed_panel_qh.tsx";
+import { clampSpeedIndex } from "../widgets/reader_speed_steps_qh.ts";
 import { _stopReaderAudioBeforeExit } from "./reader_page_epub_qh_audio.ts";
 import {
   _hideMenu,
@@ -31,6 +31,7 @@ import {
   removeAnnotationScript,
 } from "./reader_page_epub_qh_menu_hooks.ts";
 import { consoleLine, errorText } from "./reader_page_epub_qh_models.ts";
+import { arrived as arrivedPart } from "./reader_page_epub_qh_parts.ts";
 import {
   _pauseReadingDurationTracking,
   _readingDuration,
@@ -60,27 +61,16 @@ export const MARK_SHEET_DELAY_MS = 220;
 const DIALOG_AFTER_COOLDOWN_MS = 30;
 const SPEEDS = [0.5, 0.75, 1.0, 1.25, 1.5, 2.0] as const;
 
-// The menu bars, the audio bar and the completion dialog are not on the first screen: their code
-// loads once the page is idle after its first load end, or when one is first shown.
+// The menu bars, the audio bar, its speed panel and the completion dialog are not on the first
+// screen: their code loads once the page is idle after its first load end, or when one is first shown.
 const menuBars = deferredModule(() => import("../widgets/reader_menu_epub_qh.tsx"));
 const audioBar = deferredModule(() => import("../widgets/reader_epub_audio_player_bar_qh.tsx"));
 const completeDialog = deferredModule(() => import("../widgets/reader_chapter_complete_dialog_qh.tsx"));
+const speedPanel = deferredModule(() => import("../widgets/reader_speed_panel_qh.tsx"));
 
-/**
- * The part's module when it has arrived; otherwise none, and the screen is rebuilt once it does.
- * A failed fetch shows nothing and is tried again at the next build.
- */
+/** The part's module when it has arrived; otherwise none, and the screen is rebuilt once it does. */
 function arrived<T>(state: ReaderPageEpubQhState, part: DeferredModule<T>): T | null {
-  const module = part.current();
-  if (module === null) {
-    part.get().then(
-      () => {
-        if (state.mounted && !state._isDisposed) state.setState();
-      },
-      (error: unknown) => consoleLine(`加载菜单失败: ${errorText(error)}`),
-    );
-  }
-  return module;
+  return arrivedPart(state, part, "加载菜单失败");
 }
 
 // --- menu ---
@@ -225,6 +215,8 @@ export function _closeEpubAudioPlayer(state: ReaderPageEpubQhState): void {
 
 export function _buildEpubSpeedPanelOverlay(state: ReaderPageEpubQhState): ReactNode {
   if (!state._isEpubSpeedPanelShowing) return null;
+  const ReaderSpeedPanelQh = arrived(state, speedPanel)?.ReaderSpeedPanelQh;
+  if (!ReaderSpeedPanelQh) return null;
   return (
     <div
       style={{ position: "absolute", inset: 0, zIndex: 16 }}
@@ -361,7 +353,7 @@ export async function _closeReader(state: ReaderPageEpubQhState): Promise<void> 
 
 /** The screen's menu share over the page: audio bar, speed panel, menu and the guide. */
 export function _buildReaderPanels(state: ReaderPageEpubQhState): ReactNode {
-  if (!state._isLoading) for (const part of [menuBars, audioBar, completeDialog]) part.warm();
+  if (!state._isLoading) for (const part of [menuBars, audioBar, speedPanel, completeDialog]) part.warm();
   return (
     <>
       {_buildEpubAudioPlayerBar(state)}

@@ -8,9 +8,9 @@ import { createElement } from "react";
 import { writeLocalErrorLog } from "../../../../../vlbase/utils/local_log_utils.ts";
 import { logD } from "../../../../../vlbase/utils/logs_utils.ts";
 import { ToastUtils } from "../../../../../vlbase/utils/toast_utils.ts";
+import { deferredModule } from "../../../../deferred_module.ts";
 import { ReaderLocalDataRepository } from "../../../service/reader_local_data_repository.ts";
 import { pageFunctionCall } from "../../../utils/page_script_literal.ts";
-import { ReaderNoteSheetQh } from "../sheets/reader_paragraph_note_sheet_qh.tsx";
 import type { NoteMap } from "../sheets/reader_paragraph_note_sheet_qh_state.ts";
 import { _requestParagraphNoteSync } from "./reader_page_epub_qh_data_sync.ts";
 import {
@@ -24,6 +24,15 @@ import {
 } from "./reader_page_epub_qh_sentence_collection.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import { _filterReaderPrivateMarker, _normalizeParagraphText } from "./reader_page_epub_qh_word_tap.ts";
+
+// The note sheet is not on the first screen: its code comes when a note is first opened, or
+// sooner once the page is idle after the book shows.
+const noteSheet = deferredModule(() => import("../sheets/reader_paragraph_note_sheet_qh.tsx"));
+
+/** Starts fetching the note sheet when the page is next idle. */
+export function _warmParagraphNoteSheet(): void {
+  noteSheet.warm();
+}
 
 export const NO_PARAGRAPH_TEXT = "未定位到当前段落";
 export const EMPTY_NOTE_TEXT = "请输入笔记内容";
@@ -139,8 +148,17 @@ export async function _openParagraphNoteSheet(
     ToastUtils.showToast(NO_PARAGRAPH_TEXT);
     return;
   }
+  const sheet = noteSheet.get().then(
+    (m) => m.ReaderNoteSheetQh,
+    (error: unknown) => {
+      // Nothing opens; the next opening fetches the sheet again.
+      consoleLine(`加载笔记面板失败: ${errorText(error)}`);
+      return null;
+    },
+  );
   const notes = _notesForParagraph(await _loadParagraphNotes(state), paragraph, text);
-  if (!state.mounted || state._isDisposed) return;
+  const ReaderNoteSheetQh = await sheet;
+  if (!state.mounted || state._isDisposed || ReaderNoteSheetQh === null) return;
   await _showSelectionBottomSheet<void>(
     state,
     (close) =>

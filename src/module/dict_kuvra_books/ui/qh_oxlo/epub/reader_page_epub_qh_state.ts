@@ -21,7 +21,6 @@ import { BookPlayerServer } from "../../../service/book_player_server.ts";
 import { EpubDownloadManager } from "../../../service/epub_download_manager.ts";
 import { ReaderLocalDataRepository } from "../../../service/reader_local_data_repository.ts";
 import type { ReaderMorvaneService } from "../../../service/reader_morvane_service.ts";
-import { ReaderWordMarkRepository } from "../../../service/reader_word_mark_repository.ts";
 import { TtsUtils } from "../../../service/tts_utils.ts";
 import { ReaderConfig } from "../../../utils/reader_config.ts";
 import { _isValidEpubCfi, type ReaderAnnotationRecord } from "./reader_page_epub_qh_annotations.ts";
@@ -42,11 +41,11 @@ import {
 } from "./reader_page_epub_qh_models.ts";
 import type { PageScript } from "./reader_page_epub_qh_page_scripts.ts";
 import { _installParagraphNoteHooks } from "./reader_page_epub_qh_paragraph_notes.ts";
+import { selectionPart, wordMarkRepositoryPart } from "./reader_page_epub_qh_parts.ts";
 import {
   _pauseReadingDurationTracking,
   _resumeReadingDurationTracking,
 } from "./reader_page_epub_qh_reading_duration.ts";
-import { _disposeSelectionReadAloud } from "./reader_page_epub_qh_selection.tsx";
 import { _bookUrl, _handOverPage, _resolveDtypeName } from "./reader_page_epub_qh_view.tsx";
 import type { _EpubAudioTrack } from "./reader_page_epub_qh_word_tap.ts";
 
@@ -555,12 +554,14 @@ export class ReaderPageEpubQhState
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
     this._chapterLoadTimeoutTimer = null;
-    _disposeSelectionReadAloud(this);
+    // A selection's read-aloud runs only once the selection's code has come.
+    selectionPart.current()?._disposeSelectionReadAloud(this);
     _stopReaderAudioBeforeExit(this, { updateUi: false });
     _pauseReadingDurationTracking(this);
     void SystemChrome.setEnabledSystemUIMode("manual", ["top", "bottom"]);
     void this._releaseBookServer();
-    void ReaderWordMarkRepository.instance.close();
+    // The word lists were opened only if their code came.
+    void wordMarkRepositoryPart.current()?.ReaderWordMarkRepository.instance.close();
   }
 }
 

@@ -15,10 +15,11 @@ import { Screen } from "../../../utils/screen.ts";
 import type { Color } from "../../../utils/vl_color.ts";
 import styles from "./reader_page_epub_qh.module.css";
 import { _resolveInitialCfi } from "./reader_page_epub_qh_annotations.ts";
+import { _isSelectionMenuShowing } from "./reader_page_epub_qh_controls.ts";
 import { _buildDrawer } from "./reader_page_epub_qh_drawer.tsx";
 import { _buildReaderPanels } from "./reader_page_epub_qh_menu.tsx";
 import { consoleLine, LOAD_FAILED_TEXT } from "./reader_page_epub_qh_models.ts";
-import { _buildSelectionMenu } from "./reader_page_epub_qh_selection.tsx";
+import { arrived, selectionPart } from "./reader_page_epub_qh_parts.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import { _buildOverlayer, _buildTipView, TRANSLATION_ICON_CLASS } from "./reader_page_epub_qh_style.tsx";
 import { _onWebViewCreated } from "./reader_page_epub_qh_web_bridge.ts";
@@ -346,6 +347,13 @@ export function _isTipShown(state: ReaderPageEpubQhState): boolean {
   return !state._isMenuVisible && !state._isLoading && state._bookCurrentPage <= TIP_PAGES;
 }
 
+/** The selection bubble while a selection is held; its code comes with the first selection. */
+function _buildSelectionMenuPart(state: ReaderPageEpubQhState): ReactNode {
+  if (!state._isLoading) selectionPart.warm();
+  if (state._selectionRect === null || !_isSelectionMenuShowing(state)) return null;
+  return arrived(state, selectionPart, "加载选中菜单失败")?._buildSelectionMenu(state) ?? null;
+}
+
 /**
  * The web view with its overlay, loading cover and tip; or the error view. While the start
  * still runs (`shown` false) only the web view, which the waiting or download view covers.
@@ -370,7 +378,7 @@ export function _buildContent(state: ReaderPageEpubQhState, shown = true): React
         </div>
       )}
       {_isTipShown(state) && _buildTipView(state)}
-      {_buildSelectionMenu(state)}
+      {_buildSelectionMenuPart(state)}
       {_buildReaderPanels(state)}
       {_buildDrawer(state)}
     </div>

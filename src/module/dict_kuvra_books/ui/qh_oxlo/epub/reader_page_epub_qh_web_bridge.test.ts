@@ -13,6 +13,7 @@ import { EPUB_BOOKS_FOLDER } from "../../../service/book_player_server.ts";
 import { CACHED_URL_KEY_PREFIX } from "../../../service/epub_download_manager.ts";
 import { ReaderLocalDataRepository } from "../../../service/reader_local_data_repository.ts";
 import { readerPageScript } from "./reader_page_epub_qh_page_scripts.ts";
+import { wordMarkRepositoryPart } from "./reader_page_epub_qh_parts.ts";
 import { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import { _getCurrentChapterTitle } from "./reader_page_epub_qh_style.tsx";
 import { _onWebViewCreated, JS_HANDLER_NAMES } from "./reader_page_epub_qh_web_bridge.ts";
@@ -28,9 +29,12 @@ let page: FakeWebViewController;
 
 beforeAll(async () => {
   usePlatformFilesRoot(mkdtempSync(join(tmpdir(), "vl-epub-bridge-")));
-  // The sync service loads on its first pass; loaded here, the post-load stages wait for no
-  // module transform.
-  await import("../../../service/reader_user_data_sync_service.ts");
+  // The sync service loads on its first pass and the word lists with the first marks; loaded
+  // here, the post-load stages wait for no module transform.
+  await Promise.all([
+    import("../../../service/reader_user_data_sync_service.ts"),
+    wordMarkRepositoryPart.get(),
+  ]);
 });
 
 beforeEach(() => {

@@ -14,12 +14,11 @@ import { deferredModule } from "../../../../deferred_module.ts";
 import { ReadingPlugin } from "../../../../plugins/reading_plugin.ts";
 import type { ReaderWordMarkOption } from "../../../model/reader_word_mark_option.ts";
 import { ReaderWordMarkProfile } from "../../../model/reader_word_mark_profile.ts";
-import { ReaderWordMarkRepository } from "../../../service/reader_word_mark_repository.ts";
 import { jsLiteral } from "../../../utils/page_script_literal.ts";
-import { ReaderMarkSheetQh } from "../sheets/reader_word_mark_options_sheet_qh.tsx";
 import { _markReaderModalRouteClosed, _markReaderModalRouteOpened } from "./reader_page_epub_qh_controls.ts";
 import { readerMenuHooks } from "./reader_page_epub_qh_menu_hooks.ts";
 import { errorText, TAG } from "./reader_page_epub_qh_models.ts";
+import { wordMarkRepository } from "./reader_page_epub_qh_parts.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 
 export const WORD_MARK_DEFAULT_DELAY_MS = 120;
@@ -32,6 +31,14 @@ export const WORD_MARK_SCRIPT_MISSING = "qhWordMarks:missing";
 const wordMarkScript = deferredModule(() =>
   import("./page_scripts/reader_word_mark_script_source.gen.ts").then((m) => m.READER_WORD_MARK_SCRIPT),
 );
+
+/** The options sheet, fetched when it is first opened or once the page is idle after the book shows. */
+const markSheet = deferredModule(() => import("../sheets/reader_word_mark_options_sheet_qh.tsx"));
+
+/** Starts fetching the options sheet when the page is next idle. */
+export function _warmWordMarkOptionsSheet(): void {
+  markSheet.warm();
+}
 
 const gone = (state: ReaderPageEpubQhState) => !state.mounted || state._isDisposed;
 
@@ -128,10 +135,15 @@ export async function _clearCurrentPageWordMarks(state: ReaderPageEpubQhState): 
 export async function _loadWordMarkOptions(state: ReaderPageEpubQhState): Promise<void> {
   // The first refresh follows the options: its page script is fetched meanwhile.
   wordMarkScript.warm();
+  // The lists' code is fetched while the host answers.
+  const repository = wordMarkRepository();
+  repository.catch(() => undefined);
   try {
     const json = await ReadingPlugin.getReadingUserProfile();
     const profile = json === null ? ReaderWordMarkProfile.empty : ReaderWordMarkProfile.fromJson(json);
-    const options = await ReaderWordMarkRepository.instance.loadOptions(state._bookLanguageCode, profile);
+    const lists = await repository;
+    if (gone(state)) return;
+    const options = await lists.loadOptions(state._bookLanguageCode, profile);
     if (gone(state)) return;
     state._wordMarkOptions = options;
     _scheduleWordMarkRefresh(state, { force: true });
@@ -145,7 +157,7 @@ export async function _updateWordMarkOptions(
   state: ReaderPageEpubQhState,
   options: readonly ReaderWordMarkOption[],
 ): Promise<void> {
-  await ReaderWordMarkRepository.instance.saveOptions(options, state._bookLanguageCode);
+  await (await wordMarkRepository()).saveOptions(options, state._bookLanguageCode);
   if (gone(state)) return;
   state._wordMarkOptions = [...options];
   _scheduleWordMarkRefresh(state, { delay: WORD_MARK_UPDATE_DELAY_MS, force: true });
@@ -184,7 +196,8 @@ export async function _refreshCurrentPageWordMarks(
     if (!gone(state)) await _clearCurrentPageWordMarks(state);
     return;
   }
-  const repository = ReaderWordMarkRepository.instance;
+  const repository = await wordMarkRepository();
+  if (overtaken()) return;
   if (_shouldUseJapaneseWordMarkMatcher(state._bookLanguageCode)) {
     const colors = await repository.loadEnabledWordColors(enabled);
     if (overtaken()) return;
@@ -209,7 +222,17 @@ export async function _refreshCurrentPageWordMarks(
 
 /** Opens the options sheet over the page (the menu has hidden itself and waited for its bars). */
 export async function _openWordMarkOptionsSheet(state: ReaderPageEpubQhState): Promise<void> {
+  const sheet = markSheet.get().then(
+    (m) => m.ReaderMarkSheetQh,
+    (error: unknown) => {
+      // Nothing opens; the next opening fetches the sheet again.
+      localLogger().log("debug", `${TAG}: 加载单词标记设置面板失败: ${errorText(error)}`);
+      return null;
+    },
+  );
   await _loadWordMarkOptions(state);
+  const ReaderMarkSheetQh = await sheet;
+  if (ReaderMarkSheetQh === null) return;
   const navigator = state._navigator;
   if (gone(state) || navigator === null) return;
   _markReaderModalRouteOpened(state);

@@ -7,16 +7,14 @@ import { type PointerEvent, type ReactNode, useRef, useState } from "react";
 import { ReaderConfig } from "../../../utils/reader_config.ts";
 import { Screen } from "../../../utils/screen.ts";
 import { colorWithAlpha, ReaderThemeQh } from "../theme/reader_theme_qh.ts";
+import { clampSpeedIndex, SPEED_LABELS } from "./reader_speed_steps_qh.ts";
+
+export { clampSpeedIndex, SPEED_LABELS } from "./reader_speed_steps_qh.ts";
 
 export const SPEED_PANEL_TITLE = "倍速";
-export const SPEED_LABELS: readonly string[] = ["0.5", "0.75", "1.0", "1.25", "1.5", "2.0"];
 const TRACK_INSET = 10;
 /** The first and last dot sit this far in from the track area's edges. */
 const DOT_EDGE = 36;
-
-export function clampSpeedIndex(index: number): number {
-  return Math.min(Math.max(Math.trunc(Number.isFinite(index) ? index : 0), 0), SPEED_LABELS.length - 1);
-}
 
 /** The speed step under a touch at `x` in a track area `width` wide; null when the area has no room. */
 export function speedIndexAtTouch(x: number, width: number): number | null {
