@@ -17,6 +17,22 @@ const DATA_URL = new URL("../../content/dictionary/dictionary.json.gz", import.m
 
 let loading: Promise<DemoDictionary> | null = null;
 
+/**
+ * The whole dictionary's word-book text, written once per loaded dictionary: the demo data never
+ * changes once read, and the reader asks for it each time it opens. A native host keeps such a
+ * list at hand rather than building 20,000 rows on the page's thread at every call.
+ */
+const wordBookTexts = new WeakMap<DemoDictionary, string>();
+
+function wholeWordBookText(dict: DemoDictionary): string {
+  let text = wordBookTexts.get(dict);
+  if (text === undefined) {
+    text = JSON.stringify({ wordList: dict.uwids.map((uwid) => ({ uwid, word: dict.word(uwid) })) });
+    wordBookTexts.set(dict, text);
+  }
+  return text;
+}
+
 async function gunzipIfNeeded(bytes: Uint8Array): Promise<string> {
   // A server may already have undone the compression.
   if (bytes[0] !== 0x1f || bytes[1] !== 0x8b) return new TextDecoder().decode(bytes);
@@ -29,7 +45,10 @@ export function demoDictionary(): Promise<DemoDictionary> {
     const response = await fetch(DATA_URL);
     if (!response.ok) throw new Error(`dictionary data: HTTP ${response.status}`);
     const text = await gunzipIfNeeded(new Uint8Array(await response.arrayBuffer()));
-    return new DemoDictionary(JSON.parse(text) as DictionaryData);
+    const dict = new DemoDictionary(JSON.parse(text) as DictionaryData);
+    // Written with the data, so that the reader's first call for it finds it ready.
+    wholeWordBookText(dict);
+    return dict;
   })();
   loading.catch(() => {
     loading = null;
@@ -141,6 +160,8 @@ export const dictionaryMethods: Record<string, HostMethod> = {
   },
   getStudiedUwidsByCandidates: (args) => {
     const set = studiedOf(arg(args, "wordBookKey") || "8207");
+    // Nothing studied yet: no candidate is, without going through the whole word book's list.
+    if (set.size === 0) return "";
     return arg(args, "uwids")
       .split("#")
       .filter((u) => set.has(u))
@@ -154,8 +175,7 @@ export const dictionaryMethods: Record<string, HostMethod> = {
   },
   searchBookmarksUwidsByKey: async () => {
     failIfAsked("searchBookmarksUwidsByKey");
-    const dict = await demoDictionary();
-    return JSON.stringify({ wordList: dict.uwids.map((uwid) => ({ uwid, word: dict.word(uwid) })) });
+    return wholeWordBookText(await demoDictionary());
   },
   getUserBookmarkTag: (_a, ctx: HostContext) => {
     failIfAsked("getUserBookmarkTag");
