@@ -281,6 +281,34 @@ describe("reading position and progress with the host", () => {
     }
   });
 
+  it.each([
+    ["builds the list once the entries of its opening rows are there", true, 3],
+    ["builds the list without them when the host keeps them back", false, 0],
+  ])("%s", async (_name, answers, keptAtBuild) => {
+    vi.stubGlobal("innerHeight", 700);
+    try {
+      const held: (() => void)[] = [];
+      fakeHost.on(
+        READING_CHANNEL,
+        "searchByUwidForReading",
+        () => new Promise<string>((resolve) => held.push(() => resolve('{"key": "k"}'))),
+      );
+      const s = await reader();
+      // What the entries kept were each time the list part was built again.
+      const builds: number[] = [];
+      s.listPart._attach(() => builds.push(s.entries.size));
+      await vi.waitFor(() => expect(held).toHaveLength(3));
+      if (answers) {
+        expect(builds).toEqual([]);
+        for (const answer of held) answer();
+      }
+      await vi.waitFor(() => expect(builds).toHaveLength(1));
+      expect(builds).toEqual([keptAtBuild]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("of several scheduled commits within the debounce only the last runs", async () => {
     const s = await reader();
     s.list.reportPositions([at(0, 0, 0.6), at(1, 0.6, 1.2)]);

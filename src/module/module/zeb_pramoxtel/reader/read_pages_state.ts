@@ -57,6 +57,8 @@ const FIRST_ROW_SCROLL_DELAY_MS = 120;
 const FIRST_ROW_SCROLL_MS = 200;
 /** Rows a jump from the drawer fetches ahead: about a screen of entries. */
 const JUMP_PREFETCH_ROWS = 6;
+/** How long the list's first build waits at most for the entries of the rows it opens on. */
+const OPENING_ENTRIES_WAIT_MS = 80;
 /** The height the list gives a row before it has measured it, in px. */
 export const ESTIMATED_ROW_HEIGHT = 320;
 /** Scheduled commits within this time run once, with the last reason. */
@@ -632,24 +634,48 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
         `ReadHomeState words=${this.allWords.length} visible=${this.visibleWords.length} key=${this.wordBookKey}`,
       );
     }
-    this.listPart.update();
-    if (state instanceof ReadHomeState) {
-      void this.syncReadProgressFromNative("read_home_state", this.wordBookKey);
-      if (firstRows) this.#prefetchFirstEntries();
-      this.#later(0, () => this.tryCompletePendingJump("read_home_state"));
+    if (!(state instanceof ReadHomeState)) {
+      this.listPart.update();
+      return;
     }
+    void this.syncReadProgressFromNative("read_home_state", this.wordBookKey);
+    if (firstRows) {
+      // The list is built once its opening rows' entries are there, so that it is drawn and
+      // laid out once, with them, instead of first with a loading row in each place.
+      void this.#openingEntriesSettled(this.#prefetchFirstEntries()).then(() => this.listPart.update());
+    } else {
+      this.listPart.update();
+    }
+    this.#later(0, () => this.tryCompletePendingJump("read_home_state"));
   }
 
   /**
-   * The entries of the rows the list opens on are asked for while the list is being built, not
-   * once each row is: the rows show them as soon as they are there.
+   * The entries of the rows the list opens on are asked for before the list is built, not once
+   * each row is: the rows show them as soon as they are there. Answers the fetches it started.
    */
-  #prefetchFirstEntries(): void {
+  #prefetchFirstEntries(): Promise<unknown>[] {
+    const fetches: Promise<unknown>[] = [];
     const end = this.initialScrollIndex + this.openingRowCount;
     for (let i = this.initialScrollIndex; i < end; i++) {
       const uwid = this.visibleWords[i].wordUwid;
-      if (!this.rows.has(uwid)) this.entries.prefetch(uwid, () => this.pageBloc.getDictReadingWordInfo(uwid));
+      if (this.rows.has(uwid)) continue;
+      this.entries.prefetch(uwid, () => {
+        const fetch = this.pageBloc.getDictReadingWordInfo(uwid);
+        fetches.push(fetch);
+        return fetch;
+      });
     }
+    return fetches;
+  }
+
+  /**
+   * Resolves once every fetch has ended, whatever its outcome, or after `OPENING_ENTRIES_WAIT_MS`
+   * at most: a host slow to answer leaves the list waiting no longer, and its rows show their
+   * loading rows until the entries come.
+   */
+  #openingEntriesSettled(fetches: readonly Promise<unknown>[]): Promise<void> {
+    if (fetches.length === 0) return Promise.resolve();
+    return Promise.race([Promise.allSettled(fetches).then(() => {}), this.#sleep(OPENING_ENTRIES_WAIT_MS)]);
   }
 
   /**
