@@ -1,5 +1,4 @@
 import { strToU8, zipSync } from "fflate";
-import { BlobReader, configure, ZipReader } from "foliate-js/vendor/zip.js";
 import { describe, expect, test } from "vitest";
 import { BOMB_STATED_BYTES, BROKEN_BOOKS, bombBook } from "../content/epub/test_books/test_books.ts";
 import {
@@ -8,15 +7,17 @@ import {
   MAX_DOCUMENT_BYTES,
   openEpubFile,
   readEntryChunks,
+  zipLibraryEntries,
 } from "./book_file.ts";
+import { readZipEntries } from "./zip_archive.ts";
 
-configure({ useWebWorkers: false });
+/** The archive as the page reads it, and as the zip library reads it where the web view has no inflater. */
+const READERS: [string, (bytes: Uint8Array) => Promise<ArchiveEntry[]>][] = [
+  ["the page's own reader", async (bytes) => readZipEntries(bytes)],
+  ["the zip library", zipLibraryEntries],
+];
 
-async function entriesOf(bytes: Uint8Array): Promise<ArchiveEntry[]> {
-  return (await new ZipReader(new BlobReader(new Blob([bytes as BlobPart]))).getEntries()) as ArchiveEntry[];
-}
-
-describe("book file", () => {
+describe.each(READERS)("book file read by %s", (_, entriesOf) => {
   test("a chapter that states a small size and inflates past the bound fails its load", async () => {
     const entries = await entriesOf(bombBook());
     const chapter = entries.find((e) => e.filename === "OEBPS/chapter_01.xhtml")!;
@@ -28,19 +29,6 @@ describe("book file", () => {
     const loader = archiveLoader(entries);
     expect(await loader.loadText("META-INF/container.xml")).toContain("OEBPS/package.opf");
     expect(loader.loadText("OEBPS/missing.xhtml")).toBeNull();
-  });
-
-  test("a document that states a size past the bound fails before it is inflated", async () => {
-    let inflated = false;
-    const entry: ArchiveEntry = {
-      filename: "big.xhtml",
-      uncompressedSize: 2000,
-      getData: async () => {
-        inflated = true;
-      },
-    };
-    await expect(readEntryChunks(entry, 1000)).rejects.toThrow("big.xhtml inflates to more than 1000 bytes");
-    expect(inflated).toBe(false);
   });
 
   test("text and blobs come back whole; only documents are bounded", async () => {
@@ -56,6 +44,21 @@ describe("book file", () => {
     await expect(loader.loadBlob("c.css")).rejects.toThrow("c.css inflates to more than 1000 bytes");
     expect(loader.getSize("b.png")).toBe(3000);
     expect(loader.getSize("nothing")).toBe(0);
+  });
+});
+
+describe("book file", () => {
+  test("a document that states a size past the bound fails before it is inflated", async () => {
+    let inflated = false;
+    const entry: ArchiveEntry = {
+      filename: "big.xhtml",
+      uncompressedSize: 2000,
+      getData: async () => {
+        inflated = true;
+      },
+    };
+    await expect(readEntryChunks(entry, 1000)).rejects.toThrow("big.xhtml inflates to more than 1000 bytes");
+    expect(inflated).toBe(false);
   });
 
   test.each([

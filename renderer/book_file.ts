@@ -3,9 +3,16 @@
 // archive, an archive that cannot be read, a book without sections. A document of the archive
 // (a chapter, the package document, a style sheet) may inflate to at most a bound, so that a
 // small file cannot grow the page without end; past it, the load of that document fails.
+//
+// The archive is read by zip_archive.ts with the browser's inflater; a web view without one
+// loads the zip library instead, on demand, so that no other page fetches it.
 
 import type { BlobReader } from "foliate-js/vendor/zip.js";
 import type { Book } from "foliate-js/view.js";
+import { BookOpenError } from "./book_error.ts";
+import { hasNativeInflater, readZipEntries } from "./zip_archive.ts";
+
+export { BookOpenError };
 
 /** What one document of the book may inflate to. */
 export const MAX_DOCUMENT_BYTES = 32 * 1024 * 1024;
@@ -14,11 +21,7 @@ const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04];
 /** Entries read as text: every other entry is read as a blob, as foliate-js reads it. */
 const TEXT_TYPES = /\.(?:x?html?|xml|opf|ncx|css|svg|smil|txt)$/i;
 
-export class BookOpenError extends Error {
-  override name = "BookOpenError";
-}
-
-/** One entry of the archive as zip.js gives it. */
+/** One entry of the archive, as zip_archive.ts or zip.js gives it. */
 export interface ArchiveEntry {
   filename: string;
   uncompressedSize: number;
@@ -115,16 +118,21 @@ function bytesReader(bytes: Uint8Array, Reader: typeof BlobReader): BlobReader {
   return new BytesReader();
 }
 
+/** The archive's entries as the zip library reads them, for a web view without its own inflater. */
+export async function zipLibraryEntries(bytes: Uint8Array): Promise<ArchiveEntry[]> {
+  const { configure, ZipReader, BlobReader } = await import("foliate-js/vendor/zip.js");
+  configure({ useWebWorkers: false });
+  return (await new ZipReader(bytesReader(bytes, BlobReader)).getEntries()) as ArchiveEntry[];
+}
+
 /** The EPUB book of the file; a file that cannot be one fails with a BookOpenError. */
 export async function openEpubFile(file: Blob, limit = MAX_DOCUMENT_BYTES): Promise<Book> {
   if (file.size === 0) throw new BookOpenError("the book file is empty");
   const bytes = new Uint8Array(await file.arrayBuffer());
   if (!startsLikeZip(bytes)) throw new BookOpenError("the book file is not a zip archive");
-  const { configure, ZipReader, BlobReader } = await import("foliate-js/vendor/zip.js");
-  configure({ useWebWorkers: false });
   let entries: ArchiveEntry[];
   try {
-    entries = (await new ZipReader(bytesReader(bytes, BlobReader)).getEntries()) as ArchiveEntry[];
+    entries = hasNativeInflater() ? readZipEntries(bytes) : await zipLibraryEntries(bytes);
   } catch (error) {
     throw new BookOpenError(`the zip archive cannot be read: ${reasonOf(error)}`);
   }

@@ -33,10 +33,13 @@ describe("renderer build", () => {
         "./comic-book.js",
         "./fb2.js",
         "./fb2.js",
+        "./fixed-layout.js",
         "./mobi.js",
         "./search.js",
         "./tts.js",
         "./vendor/fflate.js",
+        "./vendor/zip.js",
+        "./vendor/zip.js",
       ].sort(),
     );
     // Each module loaded on demand ships beside the page.
@@ -49,7 +52,8 @@ describe("renderer build", () => {
     const sandboxes = [...code.matchAll(/setAttribute\(["'`]sandbox["'`],\s*["'`]([^"'`]*)["'`]\)/g)].map(
       (m) => m[1],
     );
-    expect(sandboxes).toEqual(["allow-same-origin", "allow-same-origin"]);
+    // The paginator's frame; fixed-layout.js, loaded on demand, is checked as its own file below.
+    expect(sandboxes).toEqual(["allow-same-origin"]);
     for (const name of ["annotations.js", "page_interface.js", "reading_through.js"])
       expect(built.has(name), name).toBe(false);
     expect(built.get("fixed-layout.js")?.toString("utf8")).toContain(

@@ -105,10 +105,12 @@ async function pageModules(): Promise<Map<string, string>> {
 const PAGE_ENTRY = "reader.js";
 
 /**
- * Modules view.js loads only on demand for what an EPUB reader never opens (other book formats)
- * or for features the page does not start with (search, speech marks). They stay out of the
- * bundle and load from their own files beside it when asked for, so the first open parses and
- * compiles only what it runs. None of them imports another module.
+ * Modules loaded only on demand: for what an EPUB reader never opens (other book formats), for
+ * features the page does not start with (search, speech marks), for fixed-layout books only
+ * (fixed-layout.js, with the style-sheet polyfill it imports) and the zip library, which reads
+ * the archive only in a web view without its own inflater. They stay out of the bundle and load
+ * from their own files beside it when asked for, so the first open parses and compiles only what
+ * it runs. Only fixed-layout.js imports another module, its polyfill, by a path beside it.
  */
 const ON_DEMAND_MODULES = new Set([
   "mobi.js",
@@ -117,6 +119,8 @@ const ON_DEMAND_MODULES = new Set([
   "vendor/fflate.js",
   "search.js",
   "tts.js",
+  "fixed-layout.js",
+  "vendor/zip.js",
 ]);
 
 /**
