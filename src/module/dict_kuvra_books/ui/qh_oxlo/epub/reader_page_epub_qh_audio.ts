@@ -1,41 +1,16 @@
 /**
- * _ReaderPageEpubQhAudio: the book's recorded sentence audio on the reader player. It lists the
- * sentences that start on the visible page, plays them one after another with the chosen voice
+ * _ReaderPageEpubQhAudio: playing the book's recorded sentence audio on the reader player. It
+ * plays the sentences that start on the visible page one after another with the chosen voice
  * and speed, highlights the playing one, preloads the next, turns the page in time when a
- * sentence runs over the page end, goes on page by page (across chapters) when the page's queue
- * is used up, and stops for a short absence or for leaving.
+ * sentence runs over the page end and goes on page by page (across chapters) when the page's
+ * queue is used up. What the screen needs before anything plays (the player's listener, the
+ * visible page's audio, the highlight and the stops) is in the audio core beside it.
  *
  * Three guards keep overlapping work apart: the request token (a newer play, failure or clearing
  * makes older timers, turns and queue syncs give up), the cross-page generation (a newer schedule
  * or any cancellation makes an older turn timer give up) and the single page-turn wait (no
  * audio-driven turn starts while another one waits for its relocation).
  */
-import type { JsonValue } from "@platform/webview/controller.ts";
-import type { DaoAppAudioPlayer } from "../../../../../vlbase/handle/dao_app_audio_player.ts";
-import { logD, logE } from "../../../../../vlbase/utils/logs_utils.ts";
-import { ToastUtils } from "../../../../../vlbase/utils/toast_utils.ts";
-import { AppAudioRepository } from "../../../../repo/app_audio_repository.ts";
-import { TtsUtils } from "../../../service/tts_utils.ts";
-import { jsLiteral } from "../../../utils/page_script_literal.ts";
-import { ReaderConfig } from "../../../utils/reader_config.ts";
-import type { AudioPageTurnWait } from "./reader_page_epub_qh_chapter.ts";
-import {
-  _hideMenu,
-  _isSelectionMenuShowing,
-  _syncReaderGesturesState,
-} from "./reader_page_epub_qh_controls.ts";
-import { _dismissSelectionMenu } from "./reader_page_epub_qh_interactions.ts";
-import { readerMenuHooks } from "./reader_page_epub_qh_menu_hooks.ts";
-import { consoleLine, errorText, mapPayload, TAG } from "./reader_page_epub_qh_models.ts";
-import { readerAudioScript } from "./reader_page_epub_qh_page_scripts.ts";
-import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
-import { _EpubAudioTrack } from "./reader_page_epub_qh_word_tap.ts";
-
-export const EMPTY_PAGE_AUDIO_TEXT = "当前页暂无可播放音频";
-export const EMPTY_PAGE_CONTENT_TEXT = "当前页暂无可播放内容";
-export const AUDIO_LOAD_FAILED_TEXT = "音频加载失败";
-
-/** A play that has not started after this long fails. */
 export const AUDIO_START_TIMEOUT_MS = 6000;
 /** How long a page command waits for the relocation that confirms it. */
 export const PAGE_TURN_WAIT_MS = 1800;
@@ -55,18 +30,12 @@ const PAGE_LOAD_RETRY_MS = 100;
 const MAX_SILENT_PAGE_TURNS = 30;
 const TURN_UNDER_WAY_STEP_MS = 100;
 const TURN_UNDER_WAY_STEPS = 20;
-const AVAILABILITY_DELAY_MS = 80;
-/** After a relocation the playing sentence is highlighted again on the new page. */
-export const RELOCATED_HIGHLIGHT_DELAY_MS = 80;
 
 const NEXT_PAGE = "if (typeof window.nextPage === 'function') window.nextPage();";
 const PREV_PAGE = "if (typeof window.prevPage === 'function') window.prevPage();";
-const SCRIPT_INSTALLED = "typeof window.qhEpubAudio === 'object' && window.qhEpubAudio !== null";
 const NEXT_CHAPTER_FIRST_TRACK =
   "return (window.qhEpubAudio && typeof window.qhEpubAudio.firstInNextChapter === 'function') ? await window.qhEpubAudio.firstInNextChapter() : '';";
 
-const player = (): DaoAppAudioPlayer => AppAudioRepository.audioRepositoryInstance.getReaderAudioPlayer();
-const gone = (state: ReaderPageEpubQhState) => !state.mounted || state._isDisposed;
 const isHttpUrl = (url: string) => url.startsWith("http://") || url.startsWith("https://");
 /** A path of the application's files that exists; an address relative to the page is none. */
 async function isLocalFile(url: string): Promise<boolean> {
@@ -77,7 +46,6 @@ async function isLocalFile(url: string): Promise<boolean> {
     return false;
   }
 }
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function rebuild(state: ReaderPageEpubQhState, change: () => void): void {
   if (gone(state)) change();
@@ -107,76 +75,6 @@ const sourceOf = (track: _EpubAudioTrack) =>
   _epubTrackSourceForVoice(track, ReaderConfig.instance.voiceTypeIndex);
 
 // --- page scripts (the visible page's tracks and the highlight) ---
-
-async function ensureAudioScript(state: ReaderPageEpubQhState): Promise<void> {
-  if ((await state._evaluate(SCRIPT_INSTALLED)) === true) return;
-  await state._evaluatePageScriptOf(readerAudioScript);
-}
-
-async function audioScriptCall(state: ReaderPageEpubQhState, call: string): Promise<JsonValue> {
-  if (!state._webViewController) return null;
-  await ensureAudioScript(state);
-  return state._evaluate(`(window.qhEpubAudio ? window.qhEpubAudio.${call} : null)`);
-}
-
-/** Tracks from a listing answer: a JSON text or a list; map items only; playable ones only. */
-export function _parseEpubAudioTrackList(answer: unknown): _EpubAudioTrack[] {
-  let list: unknown = answer;
-  if (typeof answer === "string") {
-    try {
-      list = JSON.parse(answer) as unknown;
-    } catch {
-      return [];
-    }
-  }
-  if (!Array.isArray(list)) return [];
-  const out: _EpubAudioTrack[] = [];
-  for (const item of list) {
-    const map = mapPayload(item);
-    if (!map) continue;
-    const track = _EpubAudioTrack.fromJson(map);
-    if (track.hasPlayableSource) out.push(track);
-  }
-  return out;
-}
-
-/** The sentences with audio that start on the visible page, in reading order. */
-export async function _fetchVisibleEpubAudioTracks(state: ReaderPageEpubQhState): Promise<_EpubAudioTrack[]> {
-  if (!state._webViewController) return [];
-  return _parseEpubAudioTrackList(await audioScriptCall(state, "visibleTracks()"));
-}
-
-/** Whether the visible page has sentence audio, for the menu's play button; the newest refresh wins. */
-export async function _refreshVisibleEpubAudioAvailability(state: ReaderPageEpubQhState): Promise<void> {
-  const token = ++state._visibleEpubAudioRefreshToken;
-  if (!state._webViewController) {
-    if (state.mounted && state._hasVisibleEpubAudio)
-      state.setState(() => (state._hasVisibleEpubAudio = false));
-    return;
-  }
-  await sleep(AVAILABILITY_DELAY_MS);
-  if (gone(state) || token !== state._visibleEpubAudioRefreshToken) return;
-  const tracks = await _fetchVisibleEpubAudioTracks(state);
-  if (gone(state) || token !== state._visibleEpubAudioRefreshToken) return;
-  const has = tracks.length > 0;
-  if (has !== state._hasVisibleEpubAudio) state.setState(() => (state._hasVisibleEpubAudio = has));
-}
-
-/** Marks the sentence with that stable id in the page, or, with `clear` or an empty id, no sentence. */
-export async function _syncEpubAudioHighlight(
-  state: ReaderPageEpubQhState,
-  { stableId = "", clear = false }: { stableId?: string; clear?: boolean } = {},
-): Promise<void> {
-  if (!state._webViewController) return;
-  await audioScriptCall(state, `highlight(${jsLiteral(clear ? "" : stableId)})`);
-}
-
-/** Raises the cross-page generation and cancels the timed page turn. */
-export function _cancelEpubCrossPageTurnTimer(state: ReaderPageEpubQhState): void {
-  state._epubCrossPageTurnGeneration++;
-  state._cancelTimer(state._epubCrossPageTurnTimer);
-  state._epubCrossPageTurnTimer = null;
-}
 
 /** The visible page's tracks, asked up to `retryCount` times 100 ms apart while the screen is there. */
 export async function _loadCurrentPageCompleteEpubAudioTracks(
@@ -266,59 +164,6 @@ export async function _preloadNextEpubAudioTrackAfter(
   } catch (error) {
     logE(TAG, `_preloadNextEpubAudioTrackAfter() error=${errorText(error)}`);
   }
-}
-
-const boundPlayers = new WeakMap<ReaderPageEpubQhState, DaoAppAudioPlayer>();
-
-/** The reader player's reports drive the bar; bound when the screen starts and again for a new player. */
-export function _bindEpubAudioPlayerListener(state: ReaderPageEpubQhState): void {
-  const target = player();
-  boundPlayers.set(state, target);
-  target.setListener({
-    onAudioStart: () => {
-      if (gone(state)) return;
-      state._ignoreNextEpubAudioStop = false;
-      state.setState(() => {
-        state._isEpubAudioLoading = false;
-        state._isEpubAudioPlaying = true;
-      });
-    },
-    onAudioPause: () => {
-      if (gone(state)) return;
-      _cancelEpubCrossPageTurnTimer(state);
-      state.setState(() => {
-        state._isEpubAudioLoading = false;
-        state._isEpubAudioPlaying = false;
-      });
-    },
-    onAudioStop: () => {
-      if (gone(state)) return;
-      _cancelEpubCrossPageTurnTimer(state);
-      if (state._ignoreNextEpubAudioStop) {
-        state._ignoreNextEpubAudioStop = false;
-        return;
-      }
-      state.setState(() => {
-        state._isEpubAudioLoading = false;
-        state._isEpubAudioPlaying = false;
-      });
-    },
-    onAudioError: () => {
-      if (!gone(state)) void _handleEpubAudioPlayFailed(state);
-    },
-    onAudioEnd: () => {
-      if (!gone(state)) void _handleEpubAudioEnded(state);
-    },
-  });
-  // A sheet that plays pauses the book's audio first.
-  state._interactionHooks._canPlayLimitedAudioBeforeSheetAudio ??= async () => {
-    if (player().isPlaying()) await player().pausePlayer();
-    return true;
-  };
-}
-
-function ensurePlayerListener(state: ReaderPageEpubQhState): void {
-  if (boundPlayers.get(state) !== player()) _bindEpubAudioPlayerListener(state);
 }
 
 /** The menu's play-page-audio action. */
@@ -523,21 +368,6 @@ export async function _toggleEpubAudioPlayback(state: ReaderPageEpubQhState): Pr
     return;
   }
   await _playEpubAudioAt(state, state._epubAudioIndex);
-}
-
-/** Answers a pending page-turn wait with false and forgets it. */
-function abandonPageTurnWait(state: ReaderPageEpubQhState): void {
-  const wait = state._audioPageTurnWait;
-  state._audioPageTurnWait = null;
-  if (wait && !wait.completed) wait.complete(false);
-}
-
-function resetQueue(state: ReaderPageEpubQhState): void {
-  state._isEpubAudioLoading = false;
-  state._isEpubAudioPlaying = false;
-  state._epubAudioTracks = [];
-  state._epubAudioIndex = -1;
-  state._epubAudioStableId = "";
 }
 
 export async function _closeEpubAudioPlayer(state: ReaderPageEpubQhState): Promise<void> {
@@ -880,74 +710,16 @@ export async function _playPreviousPageEpubAudio(state: ReaderPageEpubQhState): 
 
 // --- relocation, speed, stops ---
 
-/** Every relocation: the menu's availability again, and the playing sentence highlighted on the new page. */
-export function _onEpubAudioRelocated(state: ReaderPageEpubQhState): void {
-  void _refreshVisibleEpubAudioAvailability(state);
-  state._later(RELOCATED_HIGHLIGHT_DELAY_MS, () => {
-    if (gone(state) || !state._isEpubAudioPlayerVisible || state._epubAudioStableId === "") return;
-    void _syncEpubAudioHighlight(state, { stableId: state._epubAudioStableId });
-  });
-}
-
 /** The speed step changed in the panel: the playing sentence goes on at the new speed. */
 export async function _applyEpubPlaybackSpeed(): Promise<void> {
   await player().setPlayerSpeed(ReaderConfig.instance.voiceSpeed);
 }
 
-/** Ends every running playback step: the turn timer, the token, a pending turn wait and the flags. */
-function haltPlayback(state: ReaderPageEpubQhState): void {
-  _cancelEpubCrossPageTurnTimer(state);
-  state._epubAudioRequestToken++;
-  abandonPageTurnWait(state);
-  state._isEpubAudioLoading = false;
-  state._isEpubAudioPlaying = false;
-}
-
-async function stopBothPlayers(what: string): Promise<void> {
-  const audio = AppAudioRepository.audioRepositoryInstance;
-  try {
-    await Promise.all([audio.getAudioPlayer().stopPlayer(), audio.getReaderAudioPlayer().stopPlayer()]);
-  } catch (error) {
-    logE(TAG, `${what}() stop exception=${errorText(error)}`);
-  }
-}
-
-/** Stops the page audio while the screen is away for a moment; the bar and its track stay. */
-export async function _stopReaderAudioForTemporaryInactive(state: ReaderPageEpubQhState): Promise<void> {
-  if (state._audioStoppedForExit || state._isDisposed) return;
-  haltPlayback(state);
-  if (state.mounted) state.setState();
-  await stopBothPlayers("_stopReaderAudioForTemporaryInactive");
-}
-
-/** Stops the page audio for leaving and removes the bar; runs once until the application is next resumed. */
-export async function _stopReaderAudioBeforeExit(
-  state: ReaderPageEpubQhState,
-  { updateUi = true }: { updateUi?: boolean } = {},
-): Promise<void> {
-  if (state._audioStoppedForExit) return;
-  state._audioStoppedForExit = true;
-  haltPlayback(state);
-  const hide = () => {
-    state._isEpubAudioPlayerVisible = false;
-    state._isEpubSpeedPanelShowing = false;
-    resetQueue(state);
-  };
-  if (updateUi && state.mounted && !state._isDisposed) state.setState(hide);
-  else hide();
-  await stopBothPlayers("_stopReaderAudioBeforeExit");
-  await _syncEpubAudioHighlight(state, { clear: true });
-}
-
 // --- the menu's and the bar's actions ---
 
 readerMenuHooks.playPageAudio = (state) => void _handleEpubMenuPlay(state);
-readerMenuHooks.hasVisiblePageAudio = (state) => state._hasVisibleEpubAudio;
-readerMenuHooks.refreshPageAudio = (state) => void _refreshVisibleEpubAudioAvailability(state);
 readerMenuHooks.togglePlayback = (state) => void _toggleEpubAudioPlayback(state);
 readerMenuHooks.playPrevious = (state) => void _playPreviousEpubAudio(state);
 readerMenuHooks.playNext = (state) => void _playNextEpubAudio(state);
-readerMenuHooks.isPlaying = (state) => state._isEpubAudioPlaying;
-readerMenuHooks.isLoading = (state) => state._isEpubAudioLoading;
 readerMenuHooks.closePlayer = (state) => void _closeEpubAudioPlayer(state);
 readerMenuHooks.applySpeed = () => void _applyEpubPlaybackSpeed();

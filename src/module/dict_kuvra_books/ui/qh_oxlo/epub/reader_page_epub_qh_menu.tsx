@@ -14,7 +14,7 @@ import { ReaderLocalDataRepository } from "../../../service/reader_local_data_re
 import { ReaderConfig } from "../../../utils/reader_config.ts";
 import { ReaderGuideOverlayQh } from "../widgets/reader_guide_overlay_qh.tsx";
 import { clampSpeedIndex } from "../widgets/reader_speed_steps_qh.ts";
-import { _stopReaderAudioBeforeExit } from "./reader_page_epub_qh_audio.ts";
+import { _stopReaderAudioBeforeExit, _warmEpubAudioPlayback } from "./reader_page_epub_qh_audio_core.ts";
 import {
   _hideMenu,
   _markReaderModalRouteClosed,
@@ -353,7 +353,10 @@ export async function _closeReader(state: ReaderPageEpubQhState): Promise<void> 
 
 /** The screen's menu share over the page: audio bar, speed panel, menu and the guide. */
 export function _buildReaderPanels(state: ReaderPageEpubQhState): ReactNode {
-  if (!state._isLoading) for (const part of [menuBars, audioBar, speedPanel, completeDialog]) part.warm();
+  if (!state._isLoading) {
+    for (const part of [menuBars, audioBar, speedPanel, completeDialog]) part.warm();
+    _warmEpubAudioPlayback();
+  }
   return (
     <>
       {_buildEpubAudioPlayerBar(state)}

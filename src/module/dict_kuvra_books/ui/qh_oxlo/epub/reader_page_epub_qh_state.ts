@@ -28,7 +28,7 @@ import {
   _bindEpubAudioPlayerListener,
   _stopReaderAudioBeforeExit,
   _stopReaderAudioForTemporaryInactive,
-} from "./reader_page_epub_qh_audio.ts";
+} from "./reader_page_epub_qh_audio_core.ts";
 import { _prepareChapterReadActionPreload, type AudioPageTurnWait } from "./reader_page_epub_qh_chapter.ts";
 import { exposeReaderForDevelopment } from "./reader_page_epub_qh_debug.ts";
 import type { ReaderInteractionHooks, SelectionRect } from "./reader_page_epub_qh_interactions.ts";

@@ -12,7 +12,7 @@ import {
   _refreshParagraphNoteButtons,
   _renderAnnotations,
 } from "./reader_page_epub_qh_annotations.ts";
-import { _onEpubAudioRelocated } from "./reader_page_epub_qh_audio.ts";
+import { _onEpubAudioRelocated } from "./reader_page_epub_qh_audio_core.ts";
 import { _handleChapterReadActionClick, _handleRelocated } from "./reader_page_epub_qh_chapter.ts";
 import { _showMenu } from "./reader_page_epub_qh_controls.ts";
 import {
