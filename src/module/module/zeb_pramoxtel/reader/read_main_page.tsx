@@ -8,6 +8,7 @@ import { writeLocalErrorLog } from "../../../../vlbase/utils/local_log_utils.ts"
 import { PartRefreshWidget } from "../../../components/part_refresh_widget.tsx";
 import { deferredModule } from "../../../deferred_module.ts";
 import { ModulePage } from "../../../module_page.ts";
+import { pageContext } from "../../../page_context.ts";
 import type { GlobalKey } from "../../../page_handle.ts";
 import { assetUrl } from "../../../utils/asset_url.ts";
 import { MyBottomNavigationBar } from "./my_bottom_navigation_bar.tsx";
@@ -18,6 +19,7 @@ import {
   ReaderTexts,
   type ReadPagesProps,
   ReadPagesState,
+  startReadingIndexSections,
 } from "./read_pages_state.ts";
 import { ReaderSingleWordWidget } from "./reader_single_word_widget.tsx";
 
@@ -310,6 +312,8 @@ export class ReadMainPage extends ModulePage {
   readonly typeName = "ReadMainPage";
   constructor(readonly globalKey: GlobalKey<ReadPagesState>) {
     super();
+    // The index the screen's start waits for is read while the shell puts the screen up.
+    startReadingIndexSections(pageContext.lessonDtypeId);
   }
   build(): ReactNode {
     return <ReadMainView globalKey={this.globalKey} />;

@@ -25,13 +25,8 @@ import {
   ReadLoadFailedState,
 } from "../bloc/reader_page_bloc.ts";
 import type { DictInsideWord } from "../entries/entry_types.ts";
-import { readIndexAsset } from "../entries/index_asset.ts";
-import {
-  type BookmarkInfo,
-  type DictWordStructInfo,
-  type IndexSections,
-  splitIndexSections,
-} from "../entries/reader_records.ts";
+import { readIndexSections } from "../entries/index_asset.ts";
+import type { BookmarkInfo, DictWordStructInfo, IndexSections } from "../entries/reader_records.ts";
 import { KeptEntries, KeptRows } from "./kept_rows.ts";
 import { buildReadSyncSignature, buildWordBookSwitchSignature, LateSignature } from "./read_signatures.ts";
 import { ReaderSingleWordState } from "./reader_single_word_state.ts";
@@ -162,6 +157,21 @@ export function editionAssets(lessonCode: string): { index: string; cover: strin
   return lessonCode === "8221"
     ? { index: "indexinfos.json", cover: "images/zeb_pramo/bg_launch7.png" }
     : { index: "indexinfos6.json", cover: "images/zeb_pramo/bg_launch.png" };
+}
+
+/** The key of the lesson code's index asset among the application's assets. */
+function indexAssetKeyOf(lessonCode: string): string {
+  return `assets/${editionAssets(lessonCode).index}`;
+}
+
+/**
+ * Starts reading the lesson code's index sections, which the reader's start waits for, as soon as
+ * its page is made: the read runs while the shell builds the screen and the screen asks the host
+ * for its word book, instead of starting with the screen's first step. Its failure is told when
+ * the screen loads its sections.
+ */
+export function startReadingIndexSections(lessonCode: string): void {
+  readIndexSections(indexAssetKeyOf(lessonCode)).catch(() => {});
 }
 
 /**
@@ -427,13 +437,7 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
 
   #readSections(): Promise<IndexSections | "invalid"> {
     if (!this.#sections) {
-      this.#sections = readIndexAsset(`assets/${editionAssets(this.lessonCode).index}`).then((text) => {
-        try {
-          return splitIndexSections(JSON.parse(text));
-        } catch {
-          return "invalid" as const;
-        }
-      });
+      this.#sections = readIndexSections(indexAssetKeyOf(this.lessonCode));
       // Its failure is told when the sections are loaded.
       this.#sections.catch(() => {});
     }
