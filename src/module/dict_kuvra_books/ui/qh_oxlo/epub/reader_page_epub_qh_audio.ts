@@ -1,16 +1,51 @@
-/**
- * _ReaderPageEpubQhAudio: playing the book's recorded sentence audio on the reader player. It
- * plays the sentences that start on the visible page one after another with the chosen voice
- * and speed, highlights the playing one, preloads the next, turns the page in time when a
- * sentence runs over the page end and goes on page by page (across chapters) when the page's
- * queue is used up. What the screen needs before anything plays (the player's listener, the
- * visible page's audio, the highlight and the stops) is in the audio core beside it.
- *
- * Three guards keep overlapping work apart: the request token (a newer play, failure or clearing
- * makes older timers, turns and queue syncs give up), the cross-page generation (a newer schedule
- * or any cancellation makes an older turn timer give up) and the single page-turn wait (no
- * audio-driven turn starts while another one waits for its relocation).
- */
+import { logD, logE } from "../../../../../vlbase/utils/logs_utils.ts";
+import { ToastUtils } from "../../../../../vlbase/utils/toast_utils.ts";
+import { TtsUtils } from "../../../service/tts_utils.ts";
+import { jsLiteral } from "../../../utils/page_script_literal.ts";
+import { ReaderConfig } from "../../../utils/reader_config.ts";
+import {
+  _cancelEpubCrossPageTurnTimer,
+  _fetchVisibleEpubAudioTracks,
+  _syncEpubAudioHighlight,
+  abandonPageTurnWait,
+  audioScriptCall,
+  ensureAudioScript,
+  ensurePlayerListener,
+  gone,
+  player,
+  resetQueue,
+  sleep,
+} from "./reader_page_epub_qh_audio_core.ts";
+import type { AudioPageTurnWait } from "./reader_page_epub_qh_chapter.ts";
+import {
+  _hideMenu,
+  _isSelectionMenuShowing,
+  _syncReaderGesturesState,
+} from "./reader_page_epub_qh_controls.ts";
+import { _dismissSelectionMenu } from "./reader_page_epub_qh_interactions.ts";
+import { readerMenuHooks } from "./reader_page_epub_qh_menu_hooks.ts";
+import { consoleLine, errorText, mapPayload, TAG } from "./reader_page_epub_qh_models.ts";
+import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
+import { _EpubAudioTrack } from "./reader_page_epub_qh_word_tap.ts";
+
+export {
+  _bindEpubAudioPlayerListener,
+  _cancelEpubCrossPageTurnTimer,
+  _fetchVisibleEpubAudioTracks,
+  _onEpubAudioRelocated,
+  _parseEpubAudioTrackList,
+  _refreshVisibleEpubAudioAvailability,
+  _stopReaderAudioBeforeExit,
+  _stopReaderAudioForTemporaryInactive,
+  _syncEpubAudioHighlight,
+  RELOCATED_HIGHLIGHT_DELAY_MS,
+} from "./reader_page_epub_qh_audio_core.ts";
+
+export const EMPTY_PAGE_AUDIO_TEXT = "当前页暂无可播放音频";
+export const EMPTY_PAGE_CONTENT_TEXT = "当前页暂无可播放内容";
+export const AUDIO_LOAD_FAILED_TEXT = "音频加载失败";
+
+/** A play that has not started after this long fails. */
 export const AUDIO_START_TIMEOUT_MS = 6000;
 /** How long a page command waits for the relocation that confirms it. */
 export const PAGE_TURN_WAIT_MS = 1800;
