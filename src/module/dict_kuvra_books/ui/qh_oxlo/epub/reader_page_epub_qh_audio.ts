@@ -1,3 +1,16 @@
+/**
+ * _ReaderPageEpubQhAudio: playing the book's recorded sentence audio on the reader player. It
+ * plays the sentences that start on the visible page one after another with the chosen voice
+ * and speed, highlights the playing one, preloads the next, turns the page in time when a
+ * sentence runs over the page end and goes on page by page (across chapters) when the page's
+ * queue is used up. What the screen needs before anything plays (the player's listener, the
+ * visible page's audio, the highlight and the stops) is in the audio core beside it.
+ *
+ * Three guards keep overlapping work apart: the request token (a newer play, failure or clearing
+ * makes older timers, turns and queue syncs give up), the cross-page generation (a newer schedule
+ * or any cancellation makes an older turn timer give up) and the single page-turn wait (no
+ * audio-driven turn starts while another one waits for its relocation).
+ */
 import { logD, logE } from "../../../../../vlbase/utils/logs_utils.ts";
 import { ToastUtils } from "../../../../../vlbase/utils/toast_utils.ts";
 import { TtsUtils } from "../../../service/tts_utils.ts";
