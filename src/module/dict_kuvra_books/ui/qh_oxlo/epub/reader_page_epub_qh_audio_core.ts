@@ -11,8 +11,9 @@ import { deferredModule } from "../../../../deferred_module.ts";
 import { AppAudioRepository } from "../../../../repo/app_audio_repository.ts";
 import { jsLiteral } from "../../../utils/page_script_literal.ts";
 import { readerMenuHooks } from "./reader_page_epub_qh_menu_hooks.ts";
-import { consoleLine, errorText, mapPayload, TAG } from "./reader_page_epub_qh_models.ts";
+import { errorText, mapPayload, TAG } from "./reader_page_epub_qh_models.ts";
 import { readerAudioScript } from "./reader_page_epub_qh_page_scripts.ts";
+import { withPart } from "./reader_page_epub_qh_parts.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import { _EpubAudioTrack } from "./reader_page_epub_qh_word_tap.ts";
 
@@ -23,12 +24,7 @@ type AudioPlayback = typeof import("./reader_page_epub_qh_audio.ts");
 
 /** Runs `run` with the playing share: at once when it has come, else once it does. */
 function withPlayback(run: (playback: AudioPlayback) => void): void {
-  const playback = audioPlayback.current();
-  if (playback !== null) {
-    run(playback);
-    return;
-  }
-  audioPlayback.get().then(run, (error: unknown) => consoleLine(`加载句子音频失败: ${errorText(error)}`));
+  withPart(audioPlayback, "加载句子音频失败", run);
 }
 
 /** Starts fetching the playing share when the page is next idle. */

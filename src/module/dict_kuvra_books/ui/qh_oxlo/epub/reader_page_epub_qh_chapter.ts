@@ -30,11 +30,8 @@ import {
   type VisibleTocEntry,
 } from "./reader_page_epub_qh_directory.ts";
 import { consoleLine, errorText, TAG } from "./reader_page_epub_qh_models.ts";
-import {
-  _schedulePendingNoteLocate,
-  _schedulePendingRelatedSentenceLocate,
-} from "./reader_page_epub_qh_navigation.ts";
 import { _warmParagraphNoteSheet } from "./reader_page_epub_qh_paragraph_notes.ts";
+import { navigationPart, withPart } from "./reader_page_epub_qh_parts.ts";
 import {
   _isIgnoringRelocations,
   _isSamePlaceRelocation,
@@ -46,6 +43,10 @@ import { _warmSentenceSheets } from "./reader_page_epub_qh_sentence_collection.t
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import { _shouldSuppressMenuHideOnRelocated } from "./reader_page_epub_qh_style.tsx";
 import { _warmWordMarkOptionsSheet } from "./reader_page_epub_qh_word_mark.ts";
+
+/** A jump's retry after a relocation: only a jump armed it, so its code has come by then. */
+const withNavigation = (run: (navigation: typeof import("./reader_page_epub_qh_navigation.ts")) => void) =>
+  withPart(navigationPart, "加载跳转失败", run);
 
 /** An audio page turn that waits for the page to report a new place. */
 export interface AudioPageTurnWait {
@@ -158,6 +159,7 @@ export async function _handleRelocated(
   _warmSentenceSheets();
   _warmParagraphNoteSheet();
   _warmWordMarkOptionsSheet();
+  navigationPart.warm();
   const visible = _parseVisibleTocItems(payload.visibleTocItems);
   const current = position.chapterCurrentPage;
   const total = position.chapterTotalPages;
@@ -230,11 +232,11 @@ export async function _handleRelocated(
     consoleLine(
       `onRelocated 后继续执行相关例句高亮, sentenceId: ${state._pendingRelatedSentenceExample.sentenceId}`,
     );
-    _schedulePendingRelatedSentenceLocate(state, 180);
+    withNavigation((m) => m._schedulePendingRelatedSentenceLocate(state, 180));
   }
   if (state._pendingNoteLocateEntry) {
     consoleLine("onRelocated 后继续执行笔记详情定位高亮");
-    _schedulePendingNoteLocate(state, 180);
+    withNavigation((m) => m._schedulePendingNoteLocate(state, 180));
   }
 
   const wait = state._audioPageTurnWait;

@@ -5,11 +5,7 @@
 
 import { ReaderBookSentenceExample } from "../../../model/reader_book_sentence_example.ts";
 import { ReaderConfig } from "../../../utils/reader_config.ts";
-import {
-  _goToChapter,
-  _openRelatedSentenceExample,
-  _walkTocItems,
-} from "./reader_page_epub_qh_navigation.ts";
+import { navigationPart } from "./reader_page_epub_qh_parts.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import {
   _onChangeBgColor,
@@ -35,12 +31,13 @@ export function exposeReaderForDevelopment(state: ReaderPageEpubQhState): void {
       _refreshReaderViewportStyle(state);
     },
     /** Opens the `index`-th entry of the contents (each entry before its sub-entries). */
-    goToChapter: (index: number) => {
+    goToChapter: async (index: number) => {
+      const { _goToChapter, _walkTocItems } = await navigationPart.get();
       const item = [..._walkTocItems(state._tocItems)][index];
-      return item ? _goToChapter(state, item) : Promise.resolve();
+      if (item) await _goToChapter(state, item);
     },
-    openExample: (e: { sentenceId: string; text: string; file: string; paragraph?: number }) =>
-      _openRelatedSentenceExample(
+    openExample: async (e: { sentenceId: string; text: string; file: string; paragraph?: number }) =>
+      (await navigationPart.get())._openRelatedSentenceExample(
         state,
         new ReaderBookSentenceExample(
           e.sentenceId,

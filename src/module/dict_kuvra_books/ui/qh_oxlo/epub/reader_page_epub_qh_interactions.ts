@@ -35,14 +35,10 @@ import {
   PAGE_TAP_SOURCE,
   WORD_TAP_SOURCE,
 } from "./reader_page_epub_qh_controls.ts";
+import { _buildSentenceCollectionMeta, _readFirstNonEmptyString } from "./reader_page_epub_qh_locate_text.ts";
 import { consoleLine, errorText, mapPayload } from "./reader_page_epub_qh_models.ts";
-import {
-  _buildSentenceCollectionMeta,
-  _openRelatedSentenceExample,
-  _readFirstNonEmptyString,
-} from "./reader_page_epub_qh_navigation.ts";
 import { readerWordTapScript } from "./reader_page_epub_qh_page_scripts.ts";
-import { wordMarkRepository } from "./reader_page_epub_qh_parts.ts";
+import { navigationPart, withPart, wordMarkRepository } from "./reader_page_epub_qh_parts.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import {
   _buildFallbackLookupWord,
@@ -633,7 +629,7 @@ async function _showWordDialog(
         onLoadBookExamples: (query: string) => _loadRelatedExamplesForWord(state, sentence, query),
         onOpenExample: (example: ReaderBookSentenceExample) => {
           close();
-          void _openRelatedSentenceExample(state, example);
+          withPart(navigationPart, "加载跳转失败", (m) => void m._openRelatedSentenceExample(state, example));
         },
         currentSentenceCollectionId: _buildSentenceCollectionId(state._currentCfi ?? "", sentence),
         onAnalyzeExample: async (example: ReaderBookSentenceExample) => {

@@ -31,7 +31,7 @@ import {
   removeAnnotationScript,
 } from "./reader_page_epub_qh_menu_hooks.ts";
 import { consoleLine, errorText } from "./reader_page_epub_qh_models.ts";
-import { arrived as arrivedPart } from "./reader_page_epub_qh_parts.ts";
+import { arrived as arrivedPart, drawerPart, withPart } from "./reader_page_epub_qh_parts.ts";
 import {
   _pauseReadingDurationTracking,
   _readingDuration,
@@ -107,10 +107,10 @@ export function _buildMenu(state: ReaderPageEpubQhState): ReactNode {
   );
 }
 
-/** The side drawer comes in its own share; until then the contents icon only hides the menu. */
+/** The side drawer comes in its own share, fetched now if it has not come yet. */
 export function _openDrawer(state: ReaderPageEpubQhState): void {
   if (readerMenuHooks.openDrawer) readerMenuHooks.openDrawer(state);
-  else consoleLine("打开侧边栏：侧边栏尚未接入");
+  else withPart(drawerPart, "加载侧边栏失败", (drawer) => drawer._openDrawer(state));
 }
 
 /** Hides the menu, waits for its bars, then opens the word-mark options sheet. */

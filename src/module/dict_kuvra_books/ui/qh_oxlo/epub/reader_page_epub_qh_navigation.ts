@@ -12,9 +12,20 @@ import { ReaderBookSentenceExample } from "../../../model/reader_book_sentence_e
 import { pageFunctionCall } from "../../../utils/page_script_literal.ts";
 import { directoryOf } from "./reader_page_epub_qh_chapter.ts";
 import { _resolveDirectoryItemByHref } from "./reader_page_epub_qh_directory.ts";
+import {
+  _normalizeLocateTextValue,
+  _readFirstNonEmptyString,
+  SENTENCE_META_TYPE,
+} from "./reader_page_epub_qh_locate_text.ts";
 import { consoleLine, errorText } from "./reader_page_epub_qh_models.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import { _handleChapterLoadEnd } from "./reader_page_epub_qh_web_bridge.ts";
+
+export {
+  _buildSentenceCollectionMeta,
+  _normalizeLocateTextValue,
+  _readFirstNonEmptyString,
+} from "./reader_page_epub_qh_locate_text.ts";
 
 export const NAVIGATION_FAILED_TOAST = "章节定位失败，请重试";
 export const NOTE_NOT_FOUND_TOAST = "未找到笔记位置";
@@ -24,7 +35,6 @@ export const EXCERPT_WITHOUT_CFI_TOAST = "收藏缺少定位CFI，无法跳转";
 export const EXCERPT_NOT_MARKED_TOAST = "未高亮到收藏内容";
 export const NAVIGATION_TIMEOUT_MS = 30_000;
 
-const SENTENCE_META_TYPE = "sentence_example_meta";
 const SELECTION_META_TYPE = "selection_excerpt_meta";
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -35,36 +45,6 @@ const trace = (text: string) => consoleLine(`[LoadingTrace] ${text}`);
 export function _looksLikeResolvableSectionCfi(text: string | null | undefined): boolean {
   const value = (text ?? "").trim();
   return value.startsWith("epubcfi(") && value.includes("!");
-}
-
-export function _normalizeLocateTextValue(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  if (typeof value === "string") return value.trim();
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  if (Array.isArray(value)) {
-    for (const item of value) {
-      const text = _normalizeLocateTextValue(item);
-      if (text !== "") return text;
-    }
-    return "";
-  }
-  if (typeof value === "object") {
-    const map = value as Record<string, unknown>;
-    for (const key of ["content", "text", "title", "name", "value"]) {
-      const text = _normalizeLocateTextValue(map[key]);
-      if (text !== "") return text;
-    }
-    return "";
-  }
-  return String(value).trim();
-}
-
-export function _readFirstNonEmptyString(values: unknown[]): string {
-  for (const value of values) {
-    const text = _normalizeLocateTextValue(value);
-    if (text !== "") return text;
-  }
-  return "";
 }
 
 /** Private-use marks to spaces, white space collapsed, trimmed. */
@@ -367,24 +347,6 @@ export function _clearPendingRelatedSentenceLocate(state: ReaderPageEpubQhState)
   state._cancelTimer(state._relatedSentenceLocateTimer);
   state._relatedSentenceLocateTimer = null;
   state._pendingRelatedSentenceExample = null;
-}
-
-export function _buildSentenceCollectionMeta(example: ReaderBookSentenceExample): string {
-  return JSON.stringify({
-    type: SENTENCE_META_TYPE,
-    version: 1,
-    sentenceId: example.sentenceId,
-    text: example.text,
-    translationText: example.translationText,
-    audioUs: example.audioUs,
-    audioGb: example.audioGb,
-    chapter: example.chapter,
-    paragraph: example.paragraph,
-    sentence: example.sentence,
-    file: example.file,
-    cfi: example.cfi,
-    chapterTitle: example.chapterTitle,
-  });
 }
 
 // --- notes from the note detail page ---

@@ -2,12 +2,18 @@
  * The screen's parts that are not on its first screen: their code comes when one is first shown,
  * or sooner once the page is idle after the book shows.
  */
-import { type DeferredModule, deferredModule } from "../../../../deferred_module.ts";
+import { type DeferredModule, deferredModule, whenIdle } from "../../../../deferred_module.ts";
 import { consoleLine, errorText } from "./reader_page_epub_qh_models.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 
 /** The selection bubble and its actions. */
 export const selectionPart = deferredModule(() => import("./reader_page_epub_qh_selection.tsx"));
+
+/** The side drawer's slot, opened from the menu. */
+export const drawerPart = deferredModule(() => import("./reader_page_epub_qh_drawer.tsx"));
+
+/** The jumps other panels ask of the reader: a chapter, a CFI, an example sentence, a note. */
+export const navigationPart = deferredModule(() => import("./reader_page_epub_qh_navigation.ts"));
 
 /**
  * The word lists the page's words are coloured by: the first marks follow the first page, so the
@@ -21,6 +27,16 @@ export const wordMarkRepositoryPart = deferredModule(
 export async function wordMarkRepository() {
   return (wordMarkRepositoryPart.current() ?? (await wordMarkRepositoryPart.get())).ReaderWordMarkRepository
     .instance;
+}
+
+/** Runs `run` with the part: at once when it has come, else once it does; a failed fetch logs `failureLine`. */
+export function withPart<T>(part: DeferredModule<T>, failureLine: string, run: (module: T) => void): void {
+  const module = part.current();
+  if (module !== null) {
+    run(module);
+    return;
+  }
+  part.get().then(run, (error: unknown) => consoleLine(`${failureLine}: ${errorText(error)}`));
 }
 
 /**
@@ -40,6 +56,25 @@ export function arrived<T>(
       },
       (error: unknown) => consoleLine(`${failureLine}: ${errorText(error)}`),
     );
+  }
+  return module;
+}
+
+const idleFetches = new WeakSet<DeferredModule<unknown>>();
+
+/** As `arrived`, but a part that has not come is fetched once the page is next idle. */
+export function arrivedWhenIdle<T>(
+  state: ReaderPageEpubQhState,
+  part: DeferredModule<T>,
+  failureLine: string,
+): T | null {
+  const module = part.current();
+  if (module === null && !idleFetches.has(part)) {
+    idleFetches.add(part);
+    whenIdle(() => {
+      idleFetches.delete(part);
+      if (!state._isDisposed) arrived(state, part, failureLine);
+    });
   }
   return module;
 }

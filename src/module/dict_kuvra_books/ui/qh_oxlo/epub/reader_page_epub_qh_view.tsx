@@ -16,10 +16,9 @@ import type { Color } from "../../../utils/vl_color.ts";
 import styles from "./reader_page_epub_qh.module.css";
 import { _resolveInitialCfi } from "./reader_page_epub_qh_annotations.ts";
 import { _isSelectionMenuShowing } from "./reader_page_epub_qh_controls.ts";
-import { _buildDrawer } from "./reader_page_epub_qh_drawer.tsx";
 import { _buildReaderPanels } from "./reader_page_epub_qh_menu.tsx";
 import { consoleLine, LOAD_FAILED_TEXT } from "./reader_page_epub_qh_models.ts";
-import { arrived, selectionPart } from "./reader_page_epub_qh_parts.ts";
+import { arrived, arrivedWhenIdle, drawerPart, selectionPart } from "./reader_page_epub_qh_parts.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import { _buildOverlayer, _buildTipView, TRANSLATION_ICON_CLASS } from "./reader_page_epub_qh_style.tsx";
 import { _onWebViewCreated } from "./reader_page_epub_qh_web_bridge.ts";
@@ -355,6 +354,15 @@ function _buildSelectionMenuPart(state: ReaderPageEpubQhState): ReactNode {
 }
 
 /**
+ * The side drawer's slot; its code comes once the page is idle after the book shows (the screen is
+ * built again when it has come), or when the menu first opens the drawer.
+ */
+function _buildDrawerPart(state: ReaderPageEpubQhState): ReactNode {
+  if (state._isLoading && drawerPart.current() === null) return null;
+  return arrivedWhenIdle(state, drawerPart, "加载侧边栏失败")?._buildDrawer(state) ?? null;
+}
+
+/**
  * The web view with its overlay, loading cover and tip; or the error view. While the start
  * still runs (`shown` false) only the web view, which the waiting or download view covers.
  */
@@ -380,7 +388,7 @@ export function _buildContent(state: ReaderPageEpubQhState, shown = true): React
       {_isTipShown(state) && _buildTipView(state)}
       {_buildSelectionMenuPart(state)}
       {_buildReaderPanels(state)}
-      {_buildDrawer(state)}
+      {_buildDrawerPart(state)}
     </div>
   );
 }
