@@ -305,7 +305,8 @@ export function VirtualList(props: VirtualListProps): ReactNode {
   const initialItemCount = props.initialItemCount ?? 0;
   const first = useMemo(
     () =>
-      initialItemCount > 0 ? { initialItemCount, data: Array.from<undefined>({ length: itemCount }) } : {},
+      // Filled rather than made with Array.from, which walks a list of tens of thousands one by one.
+      initialItemCount > 0 ? { initialItemCount, data: new Array<undefined>(itemCount).fill(undefined) } : {},
     [initialItemCount, itemCount],
   );
 
