@@ -12,7 +12,6 @@ import { AppAudioRepository } from "../../../../repo/app_audio_repository.ts";
 import { closeModuleScreen } from "../../../../utils/system_bars.ts";
 import { ReaderLocalDataRepository } from "../../../service/reader_local_data_repository.ts";
 import { ReaderConfig } from "../../../utils/reader_config.ts";
-import { ReaderGuideOverlayQh } from "../widgets/reader_guide_overlay_qh.tsx";
 import { clampSpeedIndex } from "../widgets/reader_speed_steps_qh.ts";
 import { _stopReaderAudioBeforeExit, _warmEpubAudioPlayback } from "./reader_page_epub_qh_audio_core.ts";
 import {
@@ -351,7 +350,7 @@ export async function _closeReader(state: ReaderPageEpubQhState): Promise<void> 
 
 // --- layers ---
 
-/** The screen's menu share over the page: audio bar, speed panel, menu and the guide. */
+/** The screen's menu share over the page: audio bar, speed panel and menu. */
 export function _buildReaderPanels(state: ReaderPageEpubQhState): ReactNode {
   if (!state._isLoading) {
     for (const part of [menuBars, audioBar, speedPanel, completeDialog]) part.warm();
@@ -362,7 +361,6 @@ export function _buildReaderPanels(state: ReaderPageEpubQhState): ReactNode {
       {_buildEpubAudioPlayerBar(state)}
       {_buildEpubSpeedPanelOverlay(state)}
       {_buildMenu(state)}
-      <ReaderGuideOverlayQh />
     </>
   );
 }

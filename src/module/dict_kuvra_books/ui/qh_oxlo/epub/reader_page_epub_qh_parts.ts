@@ -9,6 +9,9 @@ import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 /** The selection bubble and its actions. */
 export const selectionPart = deferredModule(() => import("./reader_page_epub_qh_selection.tsx"));
 
+/** The menu's share: its bars, the sentence-audio bar and speed panel, bookmarks, the completion dialog. */
+export const menuPart = deferredModule(() => import("./reader_page_epub_qh_menu.tsx"));
+
 /** The side drawer's slot, opened from the menu. */
 export const drawerPart = deferredModule(() => import("./reader_page_epub_qh_drawer.tsx"));
 
@@ -28,6 +31,9 @@ export async function wordMarkRepository() {
   return (wordMarkRepositoryPart.current() ?? (await wordMarkRepositoryPart.get())).ReaderWordMarkRepository
     .instance;
 }
+
+/** The user's profile the word lists are recommended by, read when the lists first load. */
+export const wordMarkProfilePart = deferredModule(() => import("../../../model/reader_word_mark_profile.ts"));
 
 /** Runs `run` with the part: at once when it has come, else once it does; a failed fetch logs `failureLine`. */
 export function withPart<T>(part: DeferredModule<T>, failureLine: string, run: (module: T) => void): void {

@@ -7,6 +7,7 @@
 import { ReadingPlugin } from "../../../../plugins/reading_plugin.ts";
 import { ReaderLocalDataRepository } from "../../../service/reader_local_data_repository.ts";
 import { consoleLine, errorText } from "./reader_page_epub_qh_models.ts";
+import { menuPart, withPart } from "./reader_page_epub_qh_parts.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 
 export const READING_DURATION_TICK_MS = 1000;
@@ -238,7 +239,11 @@ export function _readingDuration(state: ReaderPageEpubQhState): ReadingDurationT
       reportReadingDuration: (id, s, day) => ReadingPlugin.reportReadingDuration(id, s, day),
       hasShownDialogToday: (id) =>
         ReaderLocalDataRepository.instance.hasShownReadingTaskCompleteDialogToday(id),
-      scheduleDialog: (key) => scheduleCompletionDialog?.(state, key),
+      scheduleDialog: (key) => {
+        // The dialog's share sets the scheduler when its code comes, once the book shows.
+        if (scheduleCompletionDialog) scheduleCompletionDialog(state, key);
+        else withPart(menuPart, "加载完读弹窗失败", () => scheduleCompletionDialog?.(state, key));
+      },
       log: consoleLine,
       error: (line) => consoleLine(line),
     });

@@ -13,12 +13,18 @@ import { isSafeFileName } from "../../../service/epub_download_manager.ts";
 import { DARK_BACKGROUND_INDEX, ReaderConfig } from "../../../utils/reader_config.ts";
 import { Screen } from "../../../utils/screen.ts";
 import type { Color } from "../../../utils/vl_color.ts";
+import { ReaderGuideOverlayQh } from "../widgets/reader_guide_overlay_qh.tsx";
 import styles from "./reader_page_epub_qh.module.css";
 import { _resolveInitialCfi } from "./reader_page_epub_qh_annotations.ts";
 import { _isSelectionMenuShowing } from "./reader_page_epub_qh_controls.ts";
-import { _buildReaderPanels } from "./reader_page_epub_qh_menu.tsx";
 import { consoleLine, LOAD_FAILED_TEXT } from "./reader_page_epub_qh_models.ts";
-import { arrived, arrivedWhenIdle, drawerPart, selectionPart } from "./reader_page_epub_qh_parts.ts";
+import {
+  arrived,
+  arrivedWhenIdle,
+  drawerPart,
+  menuPart,
+  selectionPart,
+} from "./reader_page_epub_qh_parts.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import { _buildOverlayer, _buildTipView, TRANSLATION_ICON_CLASS } from "./reader_page_epub_qh_style.tsx";
 import { _onWebViewCreated } from "./reader_page_epub_qh_web_bridge.ts";
@@ -354,6 +360,26 @@ function _buildSelectionMenuPart(state: ReaderPageEpubQhState): ReactNode {
 }
 
 /**
+ * The menu's share (its bars, the audio bar and speed panel) and the first-run guide over the page.
+ * The share's code comes once the page is idle after the book shows, or as soon as one of its
+ * layers is to show; the guide decides at once whether it shows.
+ */
+function _buildReaderPanelsPart(state: ReaderPageEpubQhState): ReactNode {
+  const wanted = state._isMenuVisible || state._isEpubAudioPlayerVisible || state._isEpubSpeedPanelShowing;
+  const menu = wanted
+    ? arrived(state, menuPart, "加载菜单失败")
+    : state._isLoading
+      ? menuPart.current()
+      : arrivedWhenIdle(state, menuPart, "加载菜单失败");
+  return (
+    <>
+      {menu?._buildReaderPanels(state) ?? null}
+      <ReaderGuideOverlayQh />
+    </>
+  );
+}
+
+/**
  * The side drawer's slot; its code comes once the page is idle after the book shows (the screen is
  * built again when it has come), or when the menu first opens the drawer.
  */
@@ -387,7 +413,7 @@ export function _buildContent(state: ReaderPageEpubQhState, shown = true): React
       )}
       {_isTipShown(state) && _buildTipView(state)}
       {_buildSelectionMenuPart(state)}
-      {_buildReaderPanels(state)}
+      {_buildReaderPanelsPart(state)}
       {_buildDrawerPart(state)}
     </div>
   );

@@ -13,7 +13,7 @@ import { EPUB_BOOKS_FOLDER } from "../../../service/book_player_server.ts";
 import { CACHED_URL_KEY_PREFIX } from "../../../service/epub_download_manager.ts";
 import { ReaderLocalDataRepository } from "../../../service/reader_local_data_repository.ts";
 import { readerPageScript } from "./reader_page_epub_qh_page_scripts.ts";
-import { wordMarkRepositoryPart } from "./reader_page_epub_qh_parts.ts";
+import { wordMarkProfilePart, wordMarkRepositoryPart } from "./reader_page_epub_qh_parts.ts";
 import { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import { _getCurrentChapterTitle } from "./reader_page_epub_qh_style.tsx";
 import { _onWebViewCreated, JS_HANDLER_NAMES } from "./reader_page_epub_qh_web_bridge.ts";
@@ -34,6 +34,7 @@ beforeAll(async () => {
   await Promise.all([
     import("../../../service/reader_user_data_sync_service.ts"),
     wordMarkRepositoryPart.get(),
+    wordMarkProfilePart.get(),
   ]);
 });
 

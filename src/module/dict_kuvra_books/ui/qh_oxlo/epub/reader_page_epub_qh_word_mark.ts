@@ -13,12 +13,11 @@ import { localLogger } from "../../../../../vlbase/utils/local_log_utils.ts";
 import { deferredModule } from "../../../../deferred_module.ts";
 import { ReadingPlugin } from "../../../../plugins/reading_plugin.ts";
 import type { ReaderWordMarkOption } from "../../../model/reader_word_mark_option.ts";
-import { ReaderWordMarkProfile } from "../../../model/reader_word_mark_profile.ts";
 import { jsLiteral } from "../../../utils/page_script_literal.ts";
 import { _markReaderModalRouteClosed, _markReaderModalRouteOpened } from "./reader_page_epub_qh_controls.ts";
 import { readerMenuHooks } from "./reader_page_epub_qh_menu_hooks.ts";
 import { errorText, TAG } from "./reader_page_epub_qh_models.ts";
-import { wordMarkRepository } from "./reader_page_epub_qh_parts.ts";
+import { wordMarkProfilePart, wordMarkRepository } from "./reader_page_epub_qh_parts.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 
 export const WORD_MARK_DEFAULT_DELAY_MS = 120;
@@ -137,9 +136,12 @@ export async function _loadWordMarkOptions(state: ReaderPageEpubQhState): Promis
   wordMarkScript.warm();
   // The lists' code is fetched while the host answers.
   const repository = wordMarkRepository();
+  const profiles = wordMarkProfilePart.get();
   repository.catch(() => undefined);
+  profiles.catch(() => undefined);
   try {
     const json = await ReadingPlugin.getReadingUserProfile();
+    const { ReaderWordMarkProfile } = await profiles;
     const profile = json === null ? ReaderWordMarkProfile.empty : ReaderWordMarkProfile.fromJson(json);
     const lists = await repository;
     if (gone(state)) return;
