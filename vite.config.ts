@@ -8,6 +8,7 @@ import { devHostPlugin } from "./devhost/vite_plugin.ts";
 import { devServicePlugin } from "./devservice/vite_plugin.ts";
 import { copyAssetBundlePlugin } from "./scripts/vite_copy_assets.ts";
 import { rawAssetBundlePlugin } from "./scripts/vite_raw_assets.ts";
+import { entryPreloadPlugin } from "./src/module/entry_preload_vite_plugin.ts";
 import { earlyLibrariesPlugin } from "./src/platform/ffi/vite_plugin.ts";
 import { loopbackWorkerPlugin } from "./src/platform/server/vite_plugin.ts";
 import { earlySqliteWorkerPlugin } from "./src/platform/sqlite/vite_plugin.ts";
@@ -41,6 +42,7 @@ export default defineConfig({
     loopbackWorkerPlugin(),
     earlySqliteWorkerPlugin(),
     earlyLibrariesPlugin(),
+    entryPreloadPlugin(),
     copyAssetBundlePlugin(root, "dist"),
     rawAssetBundlePlugin(root),
   ],

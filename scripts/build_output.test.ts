@@ -62,4 +62,32 @@ describe("production build", () => {
     const own = (page?.imports ?? []).filter((name) => !shared.has(name) && !/rolldown-runtime/.test(name));
     expect(own).toEqual([]);
   });
+
+  it("asks from the page's HTML, for the entry in its address, for the code that entry loads as it starts", async () => {
+    const files = await buildInMemory();
+    const chunks = files.filter((f): f is Rollup.OutputChunk => f.type === "chunk");
+    const html = files.find((f) => f.fileName === "index.html");
+    expect(html).toBeDefined();
+    const script = /const files = (\{.*\});/.exec(html ? textOf(html) : "");
+    expect(script).not.toBeNull();
+    const preloads = JSON.parse(script?.[1] ?? "{}") as Record<string, string[]>;
+    const holding = (module: string) =>
+      chunks.find((c) => c.moduleIds.some((id) => id.endsWith(`/src/module/${module}`)));
+    const page = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith("index.html"));
+    for (const [entry, module] of [
+      ["lessonDirect", "lesson_page_factory.ts"],
+      ["main", "my_app.tsx"],
+    ]) {
+      const chunk = holding(module);
+      expect(chunk, module).toBeDefined();
+      expect(chunk).not.toBe(page);
+      // The chunk and what it imports, except what the page's own script brings.
+      const wanted = [chunk, ...(chunk?.imports ?? []).map((name) => chunks.find((c) => c.fileName === name))]
+        .filter((c) => c && c !== page && !page?.imports.includes(c.fileName))
+        .map((c) => `./${c?.fileName}`);
+      expect(preloads[entry]).toEqual(expect.arrayContaining(wanted));
+    }
+    // The reader entries start from the page's own script alone.
+    expect(Object.keys(preloads).sort()).toEqual(["lessonDirect", "main"]);
+  });
 });

@@ -3,11 +3,14 @@
 // shared code of the first screen into this script's own file, and each file is one more request
 // before anything runs.
 import { librariesReady } from "./boot_prestart.ts";
+import { lessonPageFactory } from "./lesson_direct_app.tsx";
 import { entryPoints, generalShell } from "./main.tsx";
 
 const name = new URLSearchParams(location.search).get("entry") ?? "main";
-// The entry's own code is fetched while the native libraries compile.
+// The entry's own code (which the built page's HTML has already asked for, see
+// entry_preload_vite_plugin.ts) is taken while the native libraries compile.
 if (name === "main") generalShell.get().catch(() => undefined);
+if (name === "lessonDirect") lessonPageFactory.get().catch(() => undefined);
 
 async function start(): Promise<void> {
   await librariesReady;

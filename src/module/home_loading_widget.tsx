@@ -8,6 +8,7 @@ import { ScreenState, useScreenState } from "../toolkit/screen_state.ts";
 import { LogPlugin } from "../vlbase/plugins/log_plugin.ts";
 import { writeLocalErrorLog } from "../vlbase/utils/local_log_utils.ts";
 import { logD } from "../vlbase/utils/logs_utils.ts";
+import { getLessonHomePage, getLessonPlayerPage } from "./lesson_page_factory.ts";
 import type { ReadPagesState } from "./module/zeb_pramoxtel/reader/read_main_page.tsx";
 import type { ModulePage } from "./module_page.ts";
 import { pageContext } from "./page_context.ts";
@@ -23,7 +24,7 @@ import {
   pageEventStream,
   receivePageEvent,
 } from "./page_events.ts";
-import { getDuanWenPage, getLessonHomePage, getLessonPlayerPage, getReaderPage } from "./page_factory.ts";
+import { getDuanWenPage, getReaderPage } from "./page_factory.ts";
 import { PageHandle } from "./page_handle.ts";
 import { applyUpdate } from "./page_update.ts";
 import { ReadingPlugin } from "./plugins/reading_plugin.ts";

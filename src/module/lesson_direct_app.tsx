@@ -2,14 +2,21 @@ import type { ReactNode } from "react";
 import { useScreenState } from "../toolkit/screen_state.ts";
 import { LogPlugin } from "../vlbase/plugins/log_plugin.ts";
 import { logD } from "../vlbase/utils/logs_utils.ts";
+import { deferredModule } from "./deferred_module.ts";
 import { DirectAppFrame, WaitingPage } from "./direct_app_frame.tsx";
 import { DirectAppState } from "./direct_app_state.ts";
 import type { ReadPagesState } from "./module/zeb_pramoxtel/reader/read_main_page.tsx";
 import type { ModulePage } from "./module_page.ts";
 import { eventString, type PageEvent, PageEventKeys } from "./page_events.ts";
-import { getLessonHomePage } from "./page_factory.ts";
 import { PageHandle } from "./page_handle.ts";
 import { applyUpdate } from "./page_update.ts";
+
+/**
+ * The lesson homes' factory, which only this entry and the general shell use. The entry asks for
+ * it as it starts (see main.tsx), so that it has arrived by the time the app's state asks the
+ * factory for its page.
+ */
+export const lessonPageFactory = deferredModule(() => import("./lesson_page_factory.ts"));
 
 export class _LessonDirectAppState extends DirectAppState {
   readonly tag = "_LessonDirectAppState";
@@ -17,7 +24,11 @@ export class _LessonDirectAppState extends DirectAppState {
   readonly readPagesStateKey = new PageHandle<ReadPagesState>();
 
   protected loadPage(): Promise<ModulePage | null> {
-    return getLessonHomePage(this.readPagesStateKey);
+    // Called at once when the factory is already there, so that its host calls go out in the
+    // same turn as the ones before them.
+    const factory = lessonPageFactory.current();
+    if (factory) return factory.getLessonHomePage(this.readPagesStateKey);
+    return lessonPageFactory.get().then((f) => f.getLessonHomePage(this.readPagesStateKey));
   }
 
   protected override onPageLoaded(page: ModulePage | null): void {

@@ -7,7 +7,7 @@ import { logD } from "../vlbase/utils/logs_utils.ts";
 import { AppBinding } from "./app_binding.ts";
 import { deferredModule } from "./deferred_module.ts";
 import { DuanWenDirectApp } from "./duanwen_direct_app.tsx";
-import { LessonDirectApp } from "./lesson_direct_app.tsx";
+import { LessonDirectApp, lessonPageFactory } from "./lesson_direct_app.tsx";
 import { ReaderDirectApp } from "./reader_direct_app.tsx";
 import { toolkitWord } from "./settings.ts";
 
@@ -48,10 +48,14 @@ export function readerDirect(): void {
   runApp(<ReaderDirectApp />);
 }
 
-export function lessonDirect(): void {
+export async function lessonDirect(): Promise<void> {
   AppBinding.ensureInitialized();
   routeToolkitErrorsToHost();
   logD("main", "lessonDirect");
+  // The app's state asks the lesson homes' factory for its page as soon as the frame is built: with
+  // the factory there by then, its host calls follow the state's own in the same turn. A factory
+  // that failed to load is asked for again there, and its failure reported as the factory's.
+  await lessonPageFactory.get().catch(() => undefined);
   runApp(<LessonDirectApp />);
 }
 

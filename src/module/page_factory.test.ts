@@ -2,9 +2,10 @@ import { JsonMethodCodec, SYSTEM_CHANNEL, SystemMethods } from "@platform/host";
 import { fakeHost } from "@platform/index.node.ts";
 import { beforeEach, describe, expect, it } from "vitest";
 import { recordLocalLogForTest } from "../vlbase/utils/local_log_utils.ts";
+import { getLessonHomePage, getLessonPlayerPage } from "./lesson_page_factory.ts";
 import type { ModulePage } from "./module_page.ts";
 import { pageContext } from "./page_context.ts";
-import { getDuanWenPage, getLessonHomePage, getLessonPlayerPage, getReaderPage } from "./page_factory.ts";
+import { getDuanWenPage, getReaderPage } from "./page_factory.ts";
 import { PageHandle } from "./page_handle.ts";
 
 interface Host {
