@@ -117,6 +117,25 @@ describe("answer kinds", () => {
     ],
     ["getScbUwids: empty text is nothing", () => ReadingPlugin.getScbUwids("n"), "getScbUwids", "", null, 0],
     [
+      "getBookmarks reads each bookmark, the time from either of its keys",
+      () => ReadingPlugin.getBookmarks("d"),
+      "getBookmarks",
+      '[{"dtype":"d","chapterId":"c","startPos":1,"endPos":4,"date":7},{"dtype":"d","chapterId":"e","startPos":0,"endPos":2,"modifyTime":9}]',
+      [
+        { dtype: "d", chapterId: "c", startPos: 1, endPos: 4, date: 7 },
+        { dtype: "d", chapterId: "e", startPos: 0, endPos: 2, date: 9 },
+      ],
+      0,
+    ],
+    [
+      "getBookmarks fails whole on a bookmark that does not read",
+      () => ReadingPlugin.getBookmarks("d"),
+      "getBookmarks",
+      '[{"dtype":"d","chapterId":"c","startPos":1,"endPos":4,"date":7},{"dtype":"d"}]',
+      null,
+      1,
+    ],
+    [
       "getBookmarks fails whole on a non-object",
       () => ReadingPlugin.getBookmarks("d"),
       "getBookmarks",

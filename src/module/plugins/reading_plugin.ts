@@ -1,7 +1,7 @@
 import { type HostValue, isHostMap } from "@platform/host";
 import { writeLocalErrorLog } from "../../vlbase/utils/local_log_utils.ts";
 import { logD } from "../../vlbase/utils/logs_utils.ts";
-import { Bookmark } from "../dict_kuvra_books/model/bookmark.ts";
+import type { Bookmark } from "../dict_kuvra_books/model/bookmark.ts";
 import { ReaderUtils } from "../dict_kuvra_books/utils/reader_utils.ts";
 import { describeKind, HostAnswerKindError } from "./host_call.ts";
 import { READING_CHANNEL, readingChannel } from "./reading_channel.ts";
@@ -276,8 +276,12 @@ export class ReadingPlugin {
 
   // Bookmarks and reading records of the host-backed readers.
 
-  static getBookmarks(dtype: string): Promise<Bookmark[] | null> {
-    return guarded(
+  static async getBookmarks(dtype: string): Promise<Bookmark[] | null> {
+    // The record's code comes with the paged reader that asks, beside the call, which goes out at
+    // once. A record that does not read fails the whole list, as an answer of the wrong kind does.
+    const records = import("../dict_kuvra_books/model/bookmark.ts");
+    records.catch(() => undefined);
+    const entries = await guarded(
       "getBookmarks",
       { dtype },
       (a) => {
@@ -287,11 +291,19 @@ export class ReadingPlugin {
           if (typeof e !== "object" || e === null || Array.isArray(e)) {
             throw new HostAnswerKindError("a bookmark is not a JSON object");
           }
-          return Bookmark.fromJson(e as JsonMap);
+          return e as JsonMap;
         });
       },
       null,
     );
+    if (entries === null) return null;
+    try {
+      const { Bookmark } = await records;
+      return entries.map((e) => Bookmark.fromJson(e));
+    } catch (e) {
+      logFailure(e);
+      return null;
+    }
   }
 
   static addBookmark(dtype: string, chapterID: string, startPos: number, endPos: number): void {
