@@ -76,7 +76,8 @@ export function archiveLoader(entries: ArchiveEntry[], limit = MAX_DOCUMENT_BYTE
     loadText(name) {
       const entry = byName.get(name);
       if (!entry) return null;
-      return readEntryChunks(entry, limit).then((chunks) => new Blob(chunks as BlobPart[]).text());
+      // Decoded here rather than through a blob, which would hand the bytes to the browser and back.
+      return readEntryChunks(entry, limit).then(decodeText);
     },
     loadBlob(name, type) {
       const entry = byName.get(name);
@@ -91,6 +92,14 @@ export function archiveLoader(entries: ArchiveEntry[], limit = MAX_DOCUMENT_BYTE
       return byName.get(name)?.uncompressedSize ?? 0;
     },
   };
+}
+
+/** The chunks as UTF-8 text, as a blob's text() reads them (a leading byte-order mark dropped). */
+function decodeText(chunks: Uint8Array[]): string {
+  const decoder = new TextDecoder("utf-8");
+  let text = "";
+  for (const chunk of chunks) text += decoder.decode(chunk, { stream: true });
+  return text + decoder.decode();
 }
 
 export function startsLikeZip(bytes: Uint8Array): boolean {
@@ -125,10 +134,10 @@ export async function zipLibraryEntries(bytes: Uint8Array): Promise<ArchiveEntry
   return (await new ZipReader(bytesReader(bytes, BlobReader)).getEntries()) as ArchiveEntry[];
 }
 
-/** The EPUB book of the file; a file that cannot be one fails with a BookOpenError. */
-export async function openEpubFile(file: Blob, limit = MAX_DOCUMENT_BYTES): Promise<Book> {
-  if (file.size === 0) throw new BookOpenError("the book file is empty");
-  const bytes = new Uint8Array(await file.arrayBuffer());
+/** The EPUB book of the file (or of its bytes); a file that cannot be one fails with a BookOpenError. */
+export async function openEpubFile(file: Blob | ArrayBuffer, limit = MAX_DOCUMENT_BYTES): Promise<Book> {
+  const bytes = new Uint8Array(file instanceof ArrayBuffer ? file : await file.arrayBuffer());
+  if (bytes.length === 0) throw new BookOpenError("the book file is empty");
   if (!startsLikeZip(bytes)) throw new BookOpenError("the book file is not a zip archive");
   let entries: ArchiveEntry[];
   try {

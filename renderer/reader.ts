@@ -298,16 +298,17 @@ interface EarlyBook {
 }
 
 /**
- * The book file: made of the answer that the page's head asked for before the modules loaded,
- * or of a fetch of the address when the head asked for nothing (or for another address).
+ * The book file's bytes: of the answer that the page's head asked for before the modules loaded,
+ * or of a fetch of the address when the head asked for nothing (or for another address). Read
+ * as bytes at once: the archive is read from memory.
  */
-async function bookFile(url: string): Promise<File> {
+async function bookFile(url: string): Promise<ArrayBuffer> {
   const holder = window as unknown as { __earlyBook?: EarlyBook };
   const early = holder.__earlyBook;
   delete holder.__earlyBook;
   const response = await (early && early.url === url ? early.response : fetch(url));
   if (!response.ok) throw new Error(`${response.status} ${response.statusText}`);
-  return new File([await response.blob()], new URL(response.url).pathname);
+  return response.arrayBuffer();
 }
 
 /** The book at `url`: the one opened ahead for this address, or opened now. */
