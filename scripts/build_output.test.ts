@@ -68,7 +68,10 @@ describe("production build", () => {
     const chunks = files.filter((f): f is Rollup.OutputChunk => f.type === "chunk");
     const html = files.find((f) => f.fileName === "index.html");
     expect(html).toBeDefined();
-    const script = /const files = (\{.*\});/.exec(html ? textOf(html) : "");
+    const pageHtml = html ? textOf(html) : "";
+    // The character set is still declared within the page's first 1024 bytes.
+    expect(pageHtml.search(/<meta charset=/i)).toBeLessThan(1024);
+    const script = /const files = (\{.*\});/.exec(pageHtml);
     expect(script).not.toBeNull();
     const preloads = JSON.parse(script?.[1] ?? "{}") as Record<string, string[]>;
     const holding = (module: string) =>

@@ -61,11 +61,11 @@ export function entryPreloadPlugin(): Plugin {
     apply: "build",
     transformIndexHtml: {
       order: "post",
-      handler(_html, context) {
+      handler(html, context) {
         const bundle = (context.bundle ?? {}) as unknown as Record<string, BundleChunk>;
         const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
         const page = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith("index.html"));
-        if (!page) return [];
+        if (!page) return html;
         const pageFiles = new Set([page.fileName, ...(page.imports ?? [])]);
         const files: Record<string, string[]> = {};
         for (const [entry, module] of Object.entries(ENTRY_START_MODULES)) {
@@ -77,8 +77,15 @@ export function entryPreloadPlugin(): Plugin {
           const list = chunkFiles(bundle, found[0].fileName, pageFiles);
           if (list.length > 0) files[entry] = list.map((f) => `./${f}`);
         }
-        if (Object.keys(files).length === 0) return [];
-        // Before the style sheets, which an inline script would wait for.
+        if (Object.keys(files).length === 0) return html;
+        // Right after the character set, which must stay within the page's first 1024 bytes, and
+        // before the style sheets, which an inline script would wait for.
+        const script = `<script>${entryPreloadScript(files)}</script>`;
+        const charset = /<meta\s+charset=[^>]*>/i.exec(html);
+        if (charset) {
+          const at = charset.index + charset[0].length;
+          return `${html.slice(0, at)}\n    ${script}${html.slice(at)}`;
+        }
         return [{ tag: "script", children: entryPreloadScript(files), injectTo: "head-prepend" }];
       },
     },
