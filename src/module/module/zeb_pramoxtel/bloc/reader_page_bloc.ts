@@ -90,6 +90,20 @@ export class ReadMenuState extends BasePageState {
   }
 }
 
+/**
+ * The rows of a word book's items, in their order, each marked when its uwid is bookmarked: a
+ * plain loop over a list made at its length, as a whole dictionary's list has tens of thousands.
+ */
+function wordRowsOf(items: readonly WordListItem[], bookmarked: ReadonlySet<string>): DictWordStructInfo[] {
+  const rows = new Array<DictWordStructInfo>(items.length);
+  const any = bookmarked.size > 0;
+  for (let i = 0; i < items.length; i++) {
+    const uwid = items[i].uwid ?? "";
+    rows[i] = new DictWordStructInfo(uwid, any && bookmarked.has(uwid));
+  }
+  return rows;
+}
+
 function errorText(e: unknown): string {
   return e instanceof Error ? e.toString() : String(e);
 }
@@ -192,13 +206,10 @@ export class ReaderPageBloc extends Bloc<ReaderEvent, BasePageState> {
     const bookmarks = await asked;
     // Looked up once per row rather than matched against every bookmark.
     const bookmarked = bookmarkedUwids(bookmarks);
-    const rows: DictWordStructInfo[] = [];
+    let rows: DictWordStructInfo[] = [];
     for (const structure of structures) {
-      const items = await structure;
-      for (const item of items ?? []) {
-        const uwid = item.uwid ?? "";
-        rows.push(new DictWordStructInfo(uwid, bookmarked.has(uwid)));
-      }
+      const part = wordRowsOf((await structure) ?? [], bookmarked);
+      rows = rows.length === 0 ? part : rows.concat(part);
     }
     return rows;
   }
