@@ -31,7 +31,7 @@ import {
 } from "./reader_page_epub_qh_directory.ts";
 import { consoleLine, errorText, TAG } from "./reader_page_epub_qh_models.ts";
 import { _warmParagraphNoteSheet } from "./reader_page_epub_qh_paragraph_notes.ts";
-import { navigationPart, withPart } from "./reader_page_epub_qh_parts.ts";
+import { navigationPart, sheetOpenerPart, withPart } from "./reader_page_epub_qh_parts.ts";
 import {
   _isIgnoringRelocations,
   _isSamePlaceRelocation,
@@ -160,6 +160,7 @@ export async function _handleRelocated(
   _warmParagraphNoteSheet();
   _warmWordMarkOptionsSheet();
   navigationPart.warm();
+  sheetOpenerPart.warm();
   const visible = _parseVisibleTocItems(payload.visibleTocItems);
   const current = position.chapterCurrentPage;
   const total = position.chapterTotalPages;

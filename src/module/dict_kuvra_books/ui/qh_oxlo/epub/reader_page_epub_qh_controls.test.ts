@@ -1,5 +1,5 @@
 import { FakeWebViewController } from "@platform/webview/fake_web_view.tsx";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorState, PageRoute } from "../../../../../toolkit/navigator.ts";
 import { pageContext } from "../../../../page_context.ts";
 import {
@@ -18,6 +18,7 @@ import {
   _handleWordClick,
   _showSelectionBottomSheet,
 } from "./reader_page_epub_qh_interactions.ts";
+import { sheetOpenerPart } from "./reader_page_epub_qh_parts.ts";
 import { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 
 /** The screen's state without its staged start: the guards need only the state and a page. */
@@ -25,6 +26,9 @@ class GuardedState extends ReaderPageEpubQhState {
   override initState(): void {}
   override dispose(): void {}
 }
+
+// The sheet opener's code comes once the book shows, before any sheet can be asked for.
+beforeAll(() => sheetOpenerPart.get());
 
 let state: GuardedState;
 let page: FakeWebViewController;

@@ -5,10 +5,7 @@
  * word sheet through the one sheet opener of the screen. Selections are kept for the menu.
  */
 import { createElement, type ReactNode } from "react";
-import {
-  type ModalBottomSheetRoute,
-  showModalBottomSheet,
-} from "../../../../../toolkit/modal_bottom_sheet.tsx";
+import type { ModalBottomSheetRoute } from "../../../../../toolkit/modal_bottom_sheet.tsx";
 import { ApiException } from "../../../../../vlbase/src/network/exceptions/api_exception.ts";
 import { ToastUtils } from "../../../../../vlbase/utils/toast_utils.ts";
 import { deferredModule } from "../../../../deferred_module.ts";
@@ -21,7 +18,6 @@ import type { ReaderMorvaneService } from "../../../service/reader_morvane_servi
 import { TtsUtils } from "../../../service/tts_utils.ts";
 import { pageFunctionCall } from "../../../utils/page_script_literal.ts";
 import { ReaderUtils } from "../../../utils/reader_utils.ts";
-import { ReaderSelectionSheetFrameQh } from "../sheets/reader_selection_sheet_frame_qh.tsx";
 import { _buildSentenceCollectionId } from "../sheets/reader_sentence_collection_id.ts";
 import {
   _clearSelection,
@@ -38,7 +34,12 @@ import {
 import { _buildSentenceCollectionMeta, _readFirstNonEmptyString } from "./reader_page_epub_qh_locate_text.ts";
 import { consoleLine, errorText, mapPayload } from "./reader_page_epub_qh_models.ts";
 import { readerWordTapScript } from "./reader_page_epub_qh_page_scripts.ts";
-import { navigationPart, withPart, wordMarkRepository } from "./reader_page_epub_qh_parts.ts";
+import {
+  navigationPart,
+  sheetOpenerPart,
+  withPart,
+  wordMarkRepository,
+} from "./reader_page_epub_qh_parts.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import {
   _buildFallbackLookupWord,
@@ -356,6 +357,9 @@ export async function _showSelectionBottomSheet<T>(
   _markReaderModalRouteOpened(state);
   _syncReaderGesturesState(state);
   try {
+    // Fetched once the book shows; a sheet opened sooner waits for it, its route counted.
+    const { showModalBottomSheet, ReaderSelectionSheetFrameQh } =
+      sheetOpenerPart.current() ?? (await sheetOpenerPart.get());
     const navigator = state._navigator;
     if (!navigator) throw new Error("the reader has no navigator to open a sheet on");
     let route: ModalBottomSheetRoute<T> | null = null;

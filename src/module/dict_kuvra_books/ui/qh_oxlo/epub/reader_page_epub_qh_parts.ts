@@ -12,6 +12,17 @@ export const selectionPart = deferredModule(() => import("./reader_page_epub_qh_
 /** The menu's share: its bars, the sentence-audio bar and speed panel, bookmarks, the completion dialog. */
 export const menuPart = deferredModule(() => import("./reader_page_epub_qh_menu.tsx"));
 
+/** What opens the reader's sheets over the page: the toolkit's bottom sheet and the sheets' frame. */
+export const sheetOpenerPart = deferredModule(() =>
+  Promise.all([
+    import("../../../../../toolkit/modal_bottom_sheet.tsx"),
+    import("../sheets/reader_selection_sheet_frame_qh.tsx"),
+  ]).then(([sheet, frame]) => ({
+    showModalBottomSheet: sheet.showModalBottomSheet,
+    ReaderSelectionSheetFrameQh: frame.ReaderSelectionSheetFrameQh,
+  })),
+);
+
 /** The side drawer's slot, opened from the menu. */
 export const drawerPart = deferredModule(() => import("./reader_page_epub_qh_drawer.tsx"));
 

@@ -8,7 +8,6 @@
  */
 import type { JsonValue } from "@platform/webview/controller.ts";
 import { createElement } from "react";
-import { showGeneralDialog } from "../../../../../toolkit/dialog.tsx";
 import { localLogger } from "../../../../../vlbase/utils/local_log_utils.ts";
 import { deferredModule } from "../../../../deferred_module.ts";
 import { ReadingPlugin } from "../../../../plugins/reading_plugin.ts";
@@ -32,7 +31,12 @@ const wordMarkScript = deferredModule(() =>
 );
 
 /** The options sheet, fetched when it is first opened or once the page is idle after the book shows. */
-const markSheet = deferredModule(() => import("../sheets/reader_word_mark_options_sheet_qh.tsx"));
+const markSheet = deferredModule(() =>
+  Promise.all([
+    import("../sheets/reader_word_mark_options_sheet_qh.tsx"),
+    import("../../../../../toolkit/dialog.tsx"),
+  ]),
+);
 
 /** Starts fetching the options sheet when the page is next idle. */
 export function _warmWordMarkOptionsSheet(): void {
@@ -225,7 +229,10 @@ export async function _refreshCurrentPageWordMarks(
 /** Opens the options sheet over the page (the menu has hidden itself and waited for its bars). */
 export async function _openWordMarkOptionsSheet(state: ReaderPageEpubQhState): Promise<void> {
   const sheet = markSheet.get().then(
-    (m) => m.ReaderMarkSheetQh,
+    ([m, dialog]) => ({
+      ReaderMarkSheetQh: m.ReaderMarkSheetQh,
+      showGeneralDialog: dialog.showGeneralDialog,
+    }),
     (error: unknown) => {
       // Nothing opens; the next opening fetches the sheet again.
       localLogger().log("debug", `${TAG}: 加载单词标记设置面板失败: ${errorText(error)}`);
@@ -233,8 +240,9 @@ export async function _openWordMarkOptionsSheet(state: ReaderPageEpubQhState): P
     },
   );
   await _loadWordMarkOptions(state);
-  const ReaderMarkSheetQh = await sheet;
-  if (ReaderMarkSheetQh === null) return;
+  const opened = await sheet;
+  if (opened === null) return;
+  const { ReaderMarkSheetQh, showGeneralDialog } = opened;
   const navigator = state._navigator;
   if (gone(state) || navigator === null) return;
   _markReaderModalRouteOpened(state);
