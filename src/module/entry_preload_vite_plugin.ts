@@ -78,13 +78,14 @@ export function entryPreloadPlugin(): Plugin {
           if (list.length > 0) files[entry] = list.map((f) => `./${f}`);
         }
         if (Object.keys(files).length === 0) return html;
-        // Right after the character set, which must stay within the page's first 1024 bytes, and
-        // before the style sheets, which an inline script would wait for.
+        // Just before the page's script: after the scripts that start the native libraries and
+        // the SQLite worker, which the start waits for, and before the style sheets, which an
+        // inline script would wait for.
         const script = `<script>${entryPreloadScript(files)}</script>`;
-        const charset = /<meta\s+charset=[^>]*>/i.exec(html);
-        if (charset) {
-          const at = charset.index + charset[0].length;
-          return `${html.slice(0, at)}\n    ${script}${html.slice(at)}`;
+        const pageScript = /<script\s+type="module"[^>]*>/i.exec(html);
+        if (pageScript) {
+          const at = pageScript.index;
+          return `${html.slice(0, at)}${script}\n    ${html.slice(at)}`;
         }
         return [{ tag: "script", children: entryPreloadScript(files), injectTo: "head-prepend" }];
       },
