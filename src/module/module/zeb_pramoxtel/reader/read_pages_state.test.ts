@@ -7,6 +7,7 @@ import { pageContext } from "../../../page_context.ts";
 import { LESSON_CHANNEL } from "../../../plugins/lesson_plugin.ts";
 import { READING_CHANNEL } from "../../../plugins/reading_plugin.ts";
 import { WordBookSwitchPayload } from "../../../plugins/word_book_state.ts";
+import { ReadHomeState } from "../bloc/reader_page_bloc.ts";
 import { DictWordStructInfo } from "../entries/reader_records.ts";
 import {
   bookmarkAllowed,
@@ -134,6 +135,25 @@ describe("the screen state", () => {
     expect(s.pendingJumpUwid).toBe("300002");
     await vi.waitFor(() => expect(s.jumpTargetIndex).toBe(2));
     expect([s.jumpAutoUwid, s.pendingJumpUwid]).toEqual(["30000201", null]);
+  });
+
+  it("builds the list with the rows for a jump that waits for them, not after the opening rows' entries", async () => {
+    fakeHost.on(READING_CHANNEL, "getCurrentWordBookSwitchState", () => null);
+    fakeHost.on(READING_CHANNEL, "getWordBookLastReadPosition", () => "");
+    fakeHost.on(READING_CHANNEL, "getUserBookmarkTag", () => "[]");
+    fakeHost.on(READING_CHANNEL, "searchBookmarksUwidsByKey", () => '["1", "300001", "300002"]');
+    fakeHost.on(READING_CHANNEL, "searchByUwidForReading", () => new Promise<string>(() => {}));
+    const s = start("8221");
+    // The rows each build of the list part had, as they were when the rows came.
+    const builds: number[] = [];
+    s.listPart._attach(() => builds.push(s.visibleWords.length));
+    let atRows: number[] | null = null;
+    s.pageBloc.stream.listen((state) => {
+      if (state instanceof ReadHomeState) atRows = [...builds];
+    });
+    s.jumpToTargetUwid("300002", "");
+    await vi.waitFor(() => expect(atRows).not.toBeNull());
+    expect(atRows).toContain(3);
   });
 });
 

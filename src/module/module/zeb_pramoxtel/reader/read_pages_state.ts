@@ -643,11 +643,13 @@ export class ReadPagesState extends ScreenState<ReadPagesProps> implements AppLi
       return;
     }
     void this.syncReadProgressFromNative("read_home_state", this.wordBookKey);
-    if (firstRows) {
+    if (firstRows && (this.pendingJumpUwid ?? "").length === 0) {
       // The list is built once its opening rows' entries are there, so that it is drawn and
-      // laid out once, with them, instead of first with a loading row in each place.
+      // laid out once, with them, instead of first with a loading row in each place. A jump
+      // that waits for the rows takes the list elsewhere at once: it is built without waiting.
       void this.#openingEntriesSettled(this.#prefetchFirstEntries()).then(() => this.listPart.update());
     } else {
+      if (firstRows) this.#prefetchFirstEntries();
       this.listPart.update();
     }
     this.#later(0, () => this.tryCompletePendingJump("read_home_state"));
