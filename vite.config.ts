@@ -43,7 +43,7 @@ export default defineConfig({
     earlySqliteWorkerPlugin(),
     earlyLibrariesPlugin(),
     entryPreloadPlugin(),
-    copyAssetBundlePlugin(root, "dist"),
+    copyAssetBundlePlugin(root),
     rawAssetBundlePlugin(root),
   ],
   resolve: { alias: [...platformAliases("index.ts"), sqliteRuntime] },
