@@ -99,15 +99,25 @@ test.describe("the general shell follows the host's page events", () => {
     await expect
       .poll(() => page.evaluate(() => (window as any).devhost.isListening("vorlin_event_page_plugin")))
       .toBe(true);
-    // The reader factory asks the host five things, the short-passage factory one: the reader answers last.
+    // Both factories run at once; which answers last depends on what each still has to fetch.
     await page.evaluate(() => {
       const d = (window as any).devhost;
       d.sendPageEvent({ vorlin_event_key_page: "vorlin_event_load_reader_page" });
       d.sendPageEvent({ vorlin_event_key_page: "vorlin_event_load_duanwen_page" });
     });
-    await expect(frame.locator("[data-screen=ReaderPageEpub_qh]")).toBeVisible();
+    const pushes = async () =>
+      (await logTexts(page, "d"))
+        .map((t) => /_HomeLoadingWidgetState => push to (reader|duanwen) page$/.exec(t)?.[1])
+        .filter((kind) => kind !== undefined);
+    await expect.poll(async () => (await pushes()).length).toBe(2);
+    const last = (await pushes())[1];
+    const [shown, removed] =
+      last === "reader"
+        ? ["ReaderPageEpub_qh", "ReaderPageDuanWen"]
+        : ["ReaderPageDuanWen", "ReaderPageEpub_qh"];
+    await expect(frame.locator(`[data-screen=${shown}]`)).toBeVisible();
     await expect.poll(() => frame.evaluate(() => (window as any).__vlModuleDebug.depth())).toBe(2);
-    await expect(frame.locator("[data-screen=ReaderPageDuanWen]")).toHaveCount(0);
+    await expect(frame.locator(`[data-screen=${removed}]`)).toHaveCount(0);
     expect(await closeRequests(page)).toBe(0);
   });
 
