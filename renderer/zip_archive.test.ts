@@ -14,6 +14,8 @@ interface RawEntry {
   extra?: Uint8Array;
   /** Unix permission bits in the high half of the attributes. */
   unixMode?: number;
+  /** Sizes and checksum left out of the local header and written after the data, as a streaming writer does. */
+  descriptor?: boolean;
 }
 
 interface RawOptions {
@@ -54,20 +56,22 @@ function rawZip(entries: RawEntry[], options: RawOptions = {}): Uint8Array {
       ? [...u16(1), ...u16(24), ...u64(plain.length), ...u64(stored.length), ...u64(offset)]
       : [];
     const extra = concat([zip64, entry.extra ?? []]);
+    const later = entry.descriptor ? 0 : null;
     const local = concat([
       u32(0x04034b50),
       u16(20),
       u16(flags),
       u16(method),
       u32(0),
-      u32(crc),
-      u32(big ?? stored.length),
-      u32(big ?? plain.length),
+      u32(later ?? crc),
+      u32(later ?? big ?? stored.length),
+      u32(later ?? big ?? plain.length),
       u16(name.length),
       u16(extra.length),
       name,
       extra,
       stored,
+      entry.descriptor ? concat([u32(0x08074b50), u32(crc), u32(stored.length), u32(plain.length)]) : [],
     ]);
     centrals.push(
       concat([
@@ -167,6 +171,14 @@ describe("zip archive", () => {
     [
       "bytes before the archive",
       () => rawZip([{ name: "a.txt", data: words }], { prefix: strToU8("#!stub\n") }),
+    ],
+    [
+      "sizes given after the data",
+      () =>
+        rawZip([
+          { name: "a.xhtml", data: words, flags: 0x0808, descriptor: true },
+          { name: "b.png", data: picture, method: 0, flags: 0x0808, descriptor: true },
+        ]),
     ],
     ["a UTF-8 name", () => rawZip([{ name: "OEBPS/chapitre_é_章.xhtml", data: words }])],
     [
