@@ -12,6 +12,7 @@ import { platformFiles, platformSqlite } from "@platform";
 import type { FileService } from "@platform/files/files.ts";
 import type { Database, Row, SqliteService } from "@platform/sqlite/database.ts";
 import { logD } from "../../../vlbase/utils/logs_utils.ts";
+import { deferredModule } from "../../deferred_module.ts";
 import type {
   InsertedParagraphNote,
   ReaderBookmarkRecord,
@@ -31,12 +32,11 @@ import {
   BOOKMARK_KIND,
   decodeSyncValue,
   HIGHLIGHT_KIND,
-  mergeSyncPayload,
   PARAGRAPH_NOTE_KIND,
   SENTENCE_COLLECTION_KIND,
   type SyncEntry,
   type SyncKind,
-} from "./reader_local_data_merge.ts";
+} from "./reader_local_data_merge_entries.ts";
 import {
   _createTables,
   READER_LOCAL_DATA_TAG,
@@ -56,6 +56,8 @@ import {
 } from "./reader_local_data_values.ts";
 
 const TAG = READER_LOCAL_DATA_TAG;
+/** The merge of remote entries: only a sync pass needs it, so opening a book does not fetch it. */
+const merge = deferredModule(() => import("./reader_local_data_merge.ts"));
 const FOLDER = "reader_local_data";
 const FILE = "reader_local_data.db";
 
@@ -598,7 +600,7 @@ export class ReaderLocalDataRepository {
   // --- sync: merge of remote entries ---
 
   async #apply(operation: string, kind: SyncKind, payload: SyncPayload, uid: string) {
-    const db = await this._ensureDatabase();
+    const [db, { mergeSyncPayload }] = await Promise.all([this._ensureDatabase(), merge.get()]);
     const deleted = await mergeSyncPayload(db, kind, payload);
     logD(TAG, `${operation}() uid=${uid} deletedCount=${deleted.length}`);
     return deleted;
