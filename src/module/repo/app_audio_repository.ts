@@ -11,7 +11,6 @@ import { FileUtils } from "../../vlbase/utils/file_utils.ts";
 import { writeLocalErrorLog } from "../../vlbase/utils/local_log_utils.ts";
 import { logD } from "../../vlbase/utils/logs_utils.ts";
 import { StringUtils } from "../../vlbase/utils/string_utils.ts";
-import { AppDictRepository } from "../module/vl_sarnek/repo/app_dict_repository.ts";
 import { registerSharedAudioStopper } from "../shared_audio_stop.ts";
 
 const TAG = "AppAudioRepository";
@@ -109,6 +108,8 @@ export class AppAudioRepository {
   async _loadAudioFileData(name: string): Promise<Uint8Array | null> {
     const cached = this.#audioCache.get(name);
     if (cached) return cached;
+    // The course data file's reader comes with the first course audio: a book's screen plays none.
+    const { AppDictRepository } = await import("../module/vl_sarnek/repo/app_dict_repository.ts");
     const bytes = await AppDictRepository.getVlbAudioByKey(name);
     this.#audioCache.set(name, bytes);
     return bytes;
