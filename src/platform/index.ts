@@ -63,7 +63,8 @@ import { BrowserConnectivity, type Connectivity } from "./device/connectivity.ts
 import { BrowserSafeArea, type SafeArea } from "./device/safe_area.ts";
 import { ScreenBrightness } from "./device/screen_brightness.ts";
 
-export { createAudioPlayer, createRecorder, platformMicrophonePermission } from "./wiring/media.ts";
+export { createAudioPlayer } from "./wiring/media.ts";
+export { createRecorder, platformMicrophonePermission } from "./wiring/recorder.ts";
 export { createVideoPlayer, setVodResolver } from "./wiring/video.ts";
 
 let connectivity: Connectivity | null = null;
