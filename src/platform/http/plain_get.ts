@@ -1,5 +1,8 @@
-/** A plain GET whose body is read as it arrives: no interceptors, no time-outs, every status delivered. */
-import { HttpClient } from "./client.ts";
+/**
+ * A plain GET whose body is read as it arrives: no interceptors, no time-outs, every status
+ * delivered. The client's code is fetched with the first request: a screen that may download
+ * (a book not yet on the device) does not carry it when nothing is downloaded.
+ */
 import type { CancelToken, HttpHeaders, ResponseBody } from "./types.ts";
 
 export interface StreamedResponse {
@@ -17,6 +20,7 @@ export async function plainGet(
   url: string,
   options: { headers?: Record<string, string>; cancelToken?: CancelToken } = {},
 ): Promise<StreamedResponse> {
+  const { HttpClient } = await import("./client.ts");
   const response = await new HttpClient().get<ResponseBody>(url, {
     headers: options.headers,
     cancelToken: options.cancelToken,
