@@ -16,6 +16,7 @@ import { joinPath } from "@platform/files/paths.ts";
 import { serviceUrl } from "../../../vlbase/src/network/env/vorlin_network_environment.ts";
 import { ReadingPlugin } from "../../plugins/reading_plugin.ts";
 import { ttsHost, ttsSigningText } from "./reader_language_service_hosts.ts";
+import { resetTtsLanguageCode, setTtsLanguageCode, ttsLanguageCode } from "./tts_language.ts";
 
 export const TTS_CACHE_FOLDER = "vorlin_tts_cache";
 export const TTS_MAX_PIECE = 900;
@@ -53,30 +54,28 @@ const defaultFetch: AudioFetch = async (url) => {
 };
 
 export class TtsUtils {
-  static #languageCode: string | null = null;
   /** Tests only: where downloads come from. */
   static _fetch: AudioFetch = defaultFetch;
   static _files: () => FileService = platformFiles;
 
   /** The speech language of the open book; none and blank values are ignored. */
   static set languageCode(code: string | null | undefined) {
-    const trimmed = code?.trim() ?? "";
-    if (trimmed !== "") TtsUtils.#languageCode = trimmed;
+    setTtsLanguageCode(code);
   }
 
   static get languageCode(): string | null {
-    return TtsUtils.#languageCode;
+    return ttsLanguageCode();
   }
 
   /** Tests only. */
   static _resetLanguageCode(): void {
-    TtsUtils.#languageCode = null;
+    resetTtsLanguageCode();
   }
 
   /** "en" stands for the open book's language. */
   static getEffectiveLang(lang: string): string {
     if (lang !== DEFAULT_LANG) return lang;
-    const own = TtsUtils.#languageCode;
+    const own = ttsLanguageCode();
     const candidate = (own === DEFAULT_LANG ? ReadingPlugin.readingLanguageCode : own) ?? "";
     return candidate !== "" ? candidate : DEFAULT_LANG;
   }

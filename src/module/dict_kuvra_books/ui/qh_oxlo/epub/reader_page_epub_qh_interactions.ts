@@ -15,7 +15,6 @@ import { AppAudioRepository } from "../../../../repo/app_audio_repository.ts";
 import type { ReaderBookSentenceExample } from "../../../model/reader_book_sentence_example.ts";
 import type { Word } from "../../../model/word.ts";
 import type { ReaderMorvaneService } from "../../../service/reader_morvane_service.ts";
-import { TtsUtils } from "../../../service/tts_utils.ts";
 import { pageFunctionCall } from "../../../utils/page_script_literal.ts";
 import { ReaderUtils } from "../../../utils/reader_utils.ts";
 import { _buildSentenceCollectionId } from "../sheets/reader_sentence_collection_id.ts";
@@ -693,6 +692,8 @@ export async function _readSentenceAnalysisText(
       const track = _findEpubAudioTrackBySentenceText(state._epubAudioTracks, sentence);
       url = track ? (american ? track.audioEnUsOrFallback : track.audioEnGbOrFallback).trim() : "";
     }
+    // The speech helpers load with the first sentence read aloud.
+    const { TtsUtils } = await import("../../../service/tts_utils.ts");
     const files = TtsUtils._files();
     if (url !== "") {
       const cached = await TtsUtils.getCachePathForUrl(url);

@@ -21,7 +21,7 @@ import { BookPlayerServer } from "../../../service/book_player_server.ts";
 import { EpubDownloadManager } from "../../../service/epub_download_manager.ts";
 import { ReaderLocalDataRepository } from "../../../service/reader_local_data_repository.ts";
 import type { ReaderMorvaneService } from "../../../service/reader_morvane_service.ts";
-import { TtsUtils } from "../../../service/tts_utils.ts";
+import { setTtsLanguageCode } from "../../../service/tts_language.ts";
 import { ReaderConfig } from "../../../utils/reader_config.ts";
 import { _isValidEpubCfi, type ReaderAnnotationRecord } from "./reader_page_epub_qh_annotations.ts";
 import {
@@ -352,7 +352,7 @@ export class ReaderPageEpubQhState
       if ("languageCode" in readingData) {
         const code = String(readingData.languageCode ?? "").trim();
         if (code !== "") this._bookLanguageCode = code;
-        TtsUtils.languageCode = code;
+        setTtsLanguageCode(code);
       }
 
       const dtypeName = optionalText(readingData, "dtypeName");
