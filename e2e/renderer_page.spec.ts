@@ -16,6 +16,7 @@ import {
   relocationAfter,
   relocations,
   rendererUrl,
+  settledRelocation,
 } from "./pages/renderer_driver.ts";
 
 // A phone-sized page, so that a chapter runs over several pages.
@@ -52,7 +53,7 @@ test("the renderer opens the demo book, reports through the bridge and turns pag
     fontFamily: "serif",
   });
 
-  const [first] = await relocations(page, 1);
+  const first = await settledRelocation(page);
   expect(first).toMatchObject({
     chapterHref: "OEBPS/text/chapter_01.xhtml",
     chapterTitle: "The Fox and the Grapes",
@@ -199,7 +200,7 @@ test("the renderer opens at the initial CFI", async ({ page }) => {
 
 test("a location that names no section of the book opens the book at its start", async ({ page }) => {
   await openBook(page, "fables.epub", { initialCfi: "epubcfi(/6/98!/4/2)" });
-  const [first] = await relocations(page, 1);
+  const first = await settledRelocation(page);
   expect(first).toMatchObject({ chapterHref: "OEBPS/text/chapter_01.xhtml", chapterCurrentPage: 1 });
 });
 
@@ -274,7 +275,7 @@ test.describe("real books", () => {
     page,
   }) => {
     await openBook(page, "fables_in_parts.epub");
-    const [first] = await relocations(page, 1);
+    const first = await settledRelocation(page);
     expect(first).toMatchObject({
       chapterHref: "OEBPS/text/chapter_01.xhtml",
       chapterTitle: "The Crow and the Pitcher",

@@ -88,15 +88,28 @@ export async function relocations(page: Page, count: number): Promise<Relocation
   return (await waitForCall(page, "onRelocated", count)).map((args) => args[0] as Relocation);
 }
 
-/** The last relocation after `action`, once the page has settled (layout may report twice). */
-export async function relocationAfter(page: Page, action: () => Promise<unknown>): Promise<Relocation> {
-  const before = (await recorded(page)).calls.filter((call) => call.name === "onRelocated").length;
-  await action();
-  let seen = (await relocations(page, before + 1)).length;
+/** The last relocation once no new one has come for a moment, `seen` of them in so far. */
+async function settledFrom(page: Page, seen: number): Promise<Relocation> {
   for (;;) {
     await page.waitForTimeout(350);
     const now = (await recorded(page)).calls.filter((call) => call.name === "onRelocated");
     if (now.length === seen) return now[now.length - 1].args[0] as Relocation;
     seen = now.length;
   }
+}
+
+/** The last relocation after `action`, once the page has settled (layout may report twice). */
+export async function relocationAfter(page: Page, action: () => Promise<unknown>): Promise<Relocation> {
+  const before = (await recorded(page)).calls.filter((call) => call.name === "onRelocated").length;
+  await action();
+  return settledFrom(page, (await relocations(page, before + 1)).length);
+}
+
+/**
+ * The place the page settles on once it has opened. On a busy machine the first layout can be
+ * reported before the chapter's pages are counted (no pages, or fewer than it ends with); the
+ * reports that follow give the place the reader sees.
+ */
+export async function settledRelocation(page: Page): Promise<Relocation> {
+  return settledFrom(page, (await relocations(page, 1)).length);
 }
