@@ -52,8 +52,8 @@ let gesturesEnabled = true;
 let pageInterface: PageInterface | null = null;
 /** Set while a page opened without a query waits for its values. */
 let handOver: ((query: string) => void) | null = null;
-/** The book that a waiting page was asked to open ahead of its query, by its address, in its view. */
-let bookAhead: { url: string; view: Promise<View> } | null = null;
+/** The book that a waiting page was asked to open ahead of its query, by its address. */
+let bookAhead: { url: string; book: Promise<Book> } | null = null;
 
 function root(): HTMLElement {
   const element = document.getElementById("reader-root");
@@ -228,9 +228,9 @@ const pageFunctions = {
    */
   prepareBook(url: unknown): boolean {
     if (handOver === null || typeof url !== "string" || url.trim() === "") return false;
-    const view = openedView(bookFile(url).then(openEpubFile));
-    view.catch(() => {});
-    bookAhead = { url, view };
+    const book = bookFile(url).then(openEpubFile);
+    book.catch(() => {});
+    bookAhead = { url, book };
     return true;
   },
   refreshToc(): void {
@@ -311,28 +311,12 @@ async function bookFile(url: string): Promise<ArrayBuffer> {
   return response.arrayBuffer();
 }
 
-/**
- * A view with the book opened in it, not yet in the page and showing nothing: what the first
- * page needs whatever its place, so a page that waits for its query makes it meanwhile.
- */
-async function openedView(book: Promise<Book>): Promise<View> {
-  // foliate-js runs only now, after its shadow roots have been made open.
-  await import("foliate-js/view.js");
-  const opened = await book;
-  // Titles and names as texts, for every report of the metadata.
-  opened.metadata = metadataAsText(opened.metadata);
-  const view = document.createElement("foliate-view") as View;
-  await view.open(opened);
-  traceSectionLoads(view.book);
-  return view;
-}
-
-/** The view of the book at `url`: the one opened ahead for this address, or opened now. */
-function openViewAt(url: string): Promise<View> {
+/** The book at `url`: the one opened ahead for this address, or opened now. */
+function openBookAt(url: string): Promise<Book> {
   const ahead = bookAhead;
   bookAhead = null;
-  if (ahead && ahead.url === url) return ahead.view;
-  return openedView(bookFile(url).then(openEpubFile));
+  if (ahead && ahead.url === url) return ahead.book;
+  return bookFile(url).then(openEpubFile);
 }
 
 const isShown = (view: View) => view.renderer.getContents().length > 0;
@@ -393,13 +377,9 @@ async function start(): Promise<void> {
     console.error('The page was opened without a book "url"');
     return;
   }
-  let view: View;
-  try {
-    view = await openViewAt(params.url);
-  } catch (error) {
-    reportLoadError(params.url, error);
-    return;
-  }
+  // foliate-js runs only now, after its shadow roots have been made open.
+  await import("foliate-js/view.js");
+  const view = document.createElement("foliate-view") as View;
   reader.view = view;
   pageInterface = installPageInterface(reader, () => gesturesEnabled);
   reader.annotations.attach(view);
@@ -420,6 +400,11 @@ async function start(): Promise<void> {
     if (payload) callHandler(HANDLER.relocated, { ...payload, ...pageInterface?.relocationExtras() });
   });
   try {
+    const book = await openBookAt(params.url);
+    // Titles and names as texts, for every report of the metadata.
+    book.metadata = metadataAsText(book.metadata);
+    await view.open(book);
+    traceSectionLoads(view.book);
     applyStyle(view);
     await showFirstPage(view, params.initialCfi);
   } catch (error) {
