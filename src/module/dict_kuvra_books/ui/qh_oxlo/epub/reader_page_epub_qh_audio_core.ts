@@ -11,7 +11,7 @@ import { deferredModule } from "../../../../deferred_module.ts";
 import { AppAudioRepository } from "../../../../repo/app_audio_repository.ts";
 import { jsLiteral } from "../../../utils/page_script_literal.ts";
 import { readerMenuHooks } from "./reader_page_epub_qh_menu_hooks.ts";
-import { errorText, mapPayload, TAG } from "./reader_page_epub_qh_models.ts";
+import { errorText, listPayload, mapPayload, TAG } from "./reader_page_epub_qh_models.ts";
 import { readerAudioScript } from "./reader_page_epub_qh_page_scripts.ts";
 import { withPart } from "./reader_page_epub_qh_parts.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
@@ -59,15 +59,8 @@ export async function audioScriptCall(state: ReaderPageEpubQhState, call: string
 
 /** Tracks from a listing answer: a JSON text or a list; map items only; playable ones only. */
 export function _parseEpubAudioTrackList(answer: unknown): _EpubAudioTrack[] {
-  let list: unknown = answer;
-  if (typeof answer === "string") {
-    try {
-      list = JSON.parse(answer) as unknown;
-    } catch {
-      return [];
-    }
-  }
-  if (!Array.isArray(list)) return [];
+  const list = listPayload(answer);
+  if (!list) return [];
   const out: _EpubAudioTrack[] = [];
   for (const item of list) {
     const map = mapPayload(item);

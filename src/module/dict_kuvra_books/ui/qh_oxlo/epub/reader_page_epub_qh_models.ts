@@ -39,6 +39,19 @@ export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** A list payload, given as a list or as the JSON text of one; anything else is none. */
+export function listPayload(payload: unknown): unknown[] | null {
+  let list: unknown = payload;
+  if (typeof payload === "string") {
+    try {
+      list = JSON.parse(payload) as unknown;
+    } catch {
+      return null;
+    }
+  }
+  return Array.isArray(list) ? list : null;
+}
+
 /** A map payload copied into a map with text keys; anything else is none. */
 export function mapPayload(payload: unknown): Record<string, unknown> | null {
   if (typeof payload !== "object" || payload === null || Array.isArray(payload)) return null;

@@ -15,7 +15,7 @@ import type { ReaderWordMarkOption } from "../../../model/reader_word_mark_optio
 import { jsLiteral } from "../../../utils/page_script_literal.ts";
 import { _markReaderModalRouteClosed, _markReaderModalRouteOpened } from "./reader_page_epub_qh_controls.ts";
 import { readerMenuHooks } from "./reader_page_epub_qh_menu_hooks.ts";
-import { errorText, TAG } from "./reader_page_epub_qh_models.ts";
+import { errorText, listPayload, TAG } from "./reader_page_epub_qh_models.ts";
 import { wordMarkProfilePart, wordMarkRepository } from "./reader_page_epub_qh_parts.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 
@@ -72,15 +72,8 @@ export function _shouldUseJapaneseWordMarkMatcher(bookLanguageCode: string): boo
 
 /** Words from the collect answer: a list or a JSON text of one; trimmed, lower case, distinct, in order. */
 export function _parseCollectedWords(answer: unknown): string[] {
-  let list: unknown = answer;
-  if (typeof answer === "string") {
-    try {
-      list = JSON.parse(answer) as unknown;
-    } catch {
-      return [];
-    }
-  }
-  if (!Array.isArray(list)) return [];
+  const list = listPayload(answer);
+  if (!list) return [];
   const seen = new Set<string>();
   for (const item of list) {
     const word = String(item ?? "")
