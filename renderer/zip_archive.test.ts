@@ -3,6 +3,7 @@ import { crc32 } from "node:zlib";
 import { deflateSync, strToU8, zipSync } from "fflate";
 import { describe, expect, test } from "vitest";
 import { TEST_BOOKS } from "../content/epub/test_books/test_books.ts";
+import { concatBytes } from "../content/images/png.ts";
 import { type ArchiveEntry, archiveLoader, readEntryChunks, zipLibraryEntries } from "./book_file.ts";
 import { readZipEntries } from "./zip_archive.ts";
 
@@ -29,15 +30,6 @@ interface RawOptions {
 const u16 = (value: number) => [value & 0xff, (value >>> 8) & 0xff];
 const u32 = (value: number) => [...u16(value & 0xffff), ...u16(value >>> 16)];
 const u64 = (value: number) => [...u32(value % 2 ** 32), ...u32(Math.floor(value / 2 ** 32))];
-const concat = (parts: ArrayLike<number>[]) => {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-};
 
 /** An archive written field by field, for the shapes a writer library does not make. */
 function rawZip(entries: RawEntry[], options: RawOptions = {}): Uint8Array {
@@ -55,9 +47,9 @@ function rawZip(entries: RawEntry[], options: RawOptions = {}): Uint8Array {
     const zip64 = options.zip64
       ? [...u16(1), ...u16(24), ...u64(plain.length), ...u64(stored.length), ...u64(offset)]
       : [];
-    const extra = concat([zip64, entry.extra ?? []]);
+    const extra = concatBytes([zip64, entry.extra ?? []]);
     const later = entry.descriptor ? 0 : null;
-    const local = concat([
+    const local = concatBytes([
       u32(0x04034b50),
       u16(20),
       u16(flags),
@@ -71,10 +63,10 @@ function rawZip(entries: RawEntry[], options: RawOptions = {}): Uint8Array {
       name,
       extra,
       stored,
-      entry.descriptor ? concat([u32(0x08074b50), u32(crc), u32(stored.length), u32(plain.length)]) : [],
+      entry.descriptor ? concatBytes([u32(0x08074b50), u32(crc), u32(stored.length), u32(plain.length)]) : [],
     ]);
     centrals.push(
-      concat([
+      concatBytes([
         u32(0x02014b50),
         u16(entry.unixMode === undefined ? 20 : (3 << 8) | 20),
         u16(20),
@@ -98,10 +90,10 @@ function rawZip(entries: RawEntry[], options: RawOptions = {}): Uint8Array {
     locals.push(local);
     offset += local.length;
   }
-  const directory = concat(centrals);
+  const directory = concatBytes(centrals);
   const comment = strToU8(options.comment ?? "");
   const zip64End = options.zip64
-    ? concat([
+    ? concatBytes([
         u32(0x06064b50),
         u64(44),
         u16(45),
@@ -118,7 +110,7 @@ function rawZip(entries: RawEntry[], options: RawOptions = {}): Uint8Array {
         u32(1),
       ])
     : new Uint8Array();
-  const end = concat([
+  const end = concatBytes([
     u32(0x06054b50),
     u16(0),
     u16(0),
@@ -129,7 +121,7 @@ function rawZip(entries: RawEntry[], options: RawOptions = {}): Uint8Array {
     u16(comment.length),
     comment,
   ]);
-  return concat([options.prefix ?? [], ...locals, directory, zip64End, end]);
+  return concatBytes([options.prefix ?? [], ...locals, directory, zip64End, end]);
 }
 
 async function contents(entries: ArchiveEntry[]) {
@@ -139,7 +131,7 @@ async function contents(entries: ArchiveEntry[]) {
     const data = entry.directory
       ? null
       : createHash("sha256")
-          .update(concat(await readEntryChunks(entry, Number.POSITIVE_INFINITY)))
+          .update(concatBytes(await readEntryChunks(entry, Number.POSITIVE_INFINITY)))
           .digest("hex");
     out[entry.filename] = { size: entry.uncompressedSize, directory: Boolean(entry.directory), data };
   }
@@ -190,7 +182,7 @@ describe("zip archive", () => {
       () => {
         const raw = Uint8Array.of(0x63, 0x82, 0x2e, 0x78);
         const path = strToU8("cé_章.x");
-        const extra = concat([u16(0x7075), u16(5 + path.length), [1], u32(crc32(raw)), path]);
+        const extra = concatBytes([u16(0x7075), u16(5 + path.length), [1], u32(crc32(raw)), path]);
         return rawZip([{ name: raw, data: words, extra }]);
       },
     ],
@@ -198,7 +190,7 @@ describe("zip archive", () => {
       "a Unicode path that names another name",
       () => {
         const path = strToU8("other.x");
-        const extra = concat([u16(0x7075), u16(5 + path.length), [1], u32(12345), path]);
+        const extra = concatBytes([u16(0x7075), u16(5 + path.length), [1], u32(12345), path]);
         return rawZip([{ name: Uint8Array.of(0x63, 0x82, 0x2e, 0x78), data: words, extra }]);
       },
     ],

@@ -120,7 +120,7 @@ export function pngChunk(type: string, body: Uint8Array): Uint8Array {
 }
 
 /** The parts one after the other in one array. */
-export function concatBytes(parts: Uint8Array[]): Uint8Array {
+export function concatBytes(parts: ArrayLike<number>[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let o = 0;
   for (const p of parts) {
