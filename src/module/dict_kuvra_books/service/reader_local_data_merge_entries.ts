@@ -56,6 +56,14 @@ export const SYNCED_COLUMNS = [
   "updated_at",
 ] as const;
 
+/**
+ * The values of `SYNCED_COLUMNS` for a live entry's row: its id, book and reading, stored in step
+ * with the service (sync state 0), not deleted, changed when the entry was.
+ */
+function syncedValuesOf(c: RowContext): SqlArg[] {
+  return [c.entryId, c.bookId, c.readingId, 0, null, c.updatedAt];
+}
+
 /** The row of `kind` that `values` (in `kind.columns` order) make up. */
 export function syncedRowOf(kind: SyncKind, values: readonly SqlArg[]): Record<string, SqlArg> {
   const row: Record<string, SqlArg> = {};
@@ -72,12 +80,7 @@ export const BOOKMARK_KIND: SyncKind = {
   required: ["cfi"],
   columns: [...SYNCED_COLUMNS, "cfi", "content", "chapter", "percent", "date"],
   valuesOf: (e, c) => [
-    c.entryId,
-    c.bookId,
-    c.readingId,
-    0,
-    null,
-    c.updatedAt,
+    ...syncedValuesOf(c),
     trimmed(e, "cfi"),
     text(e, "content"),
     text(e, "chapter"),
@@ -112,12 +115,7 @@ export const HIGHLIGHT_KIND: SyncKind = {
       if (trimmed(e, member) !== "") payload[member] = text(e, member);
     }
     return [
-      c.entryId,
-      c.bookId,
-      c.readingId,
-      0,
-      null,
-      c.updatedAt,
+      ...syncedValuesOf(c),
       payload.value as string,
       payload.cfi as string,
       (payload.color as string | undefined) ?? null,
@@ -158,12 +156,7 @@ export const PARAGRAPH_NOTE_KIND: SyncKind = {
     "created_at",
   ],
   valuesOf: (e, c) => [
-    c.entryId,
-    c.bookId,
-    c.readingId,
-    0,
-    null,
-    c.updatedAt,
+    ...syncedValuesOf(c),
     trimmed(e, "paragraphKey"),
     trimmed(e, "content"),
     text(e, "paragraphCfi"),
@@ -197,12 +190,7 @@ export const SENTENCE_COLLECTION_KIND: SyncKind = {
     "created_at",
   ],
   valuesOf: (e, c) => [
-    c.entryId,
-    c.bookId,
-    c.readingId,
-    0,
-    null,
-    c.updatedAt,
+    ...syncedValuesOf(c),
     trimmed(e, "text"),
     text(e, "translationText"),
     text(e, "paragraphCfi"),
