@@ -351,6 +351,18 @@ test("the page's own bookmark control stores a bookmark, which is drawn again on
     .toBe(false);
 });
 
+/**
+ * The section's text without the reader's own paragraph note buttons, which the reader puts in
+ * (and takes out) whenever the book's notes are read again, whatever the read-aloud does.
+ */
+function bookText(frame: Frame): Promise<string> {
+  return frame.evaluate(() => {
+    const body = document.body.cloneNode(true) as HTMLElement;
+    for (const button of Array.from(body.querySelectorAll(".qh-paragraph-note-button"))) button.remove();
+    return body.textContent ?? "";
+  });
+}
+
 /** The read-aloud highlight in the section: its pieces' text, and how many paragraphs the page has. */
 async function readAloudMarks(
   frame: Frame,
@@ -380,7 +392,7 @@ test("read aloud speaks the selection with a highlight over it that goes when th
   const module = await openReader(page);
   const frame = await section(page);
   const before = await readAloudMarks(frame);
-  const bodyText = await frame.evaluate(() => document.body.textContent);
+  const bodyText = await bookText(frame);
   // From the end of the first paragraph into the second.
   const text = await select(page, module, 24, 40);
   await module.getByRole("button", { name: "朗读" }).click();
@@ -401,7 +413,7 @@ test("read aloud speaks the selection with a highlight over it that goes when th
   await expect.poll(() => speech.some((url) => url.includes("/tts/en/f/"))).toBe(true);
   // When the voice has ended, the highlight is gone and the text is as it was.
   await expect.poll(async () => (await readAloudMarks(frame)).pieces, { timeout: 30_000 }).toBe(0);
-  expect(await frame.evaluate(() => document.body.textContent)).toBe(bodyText);
+  expect(await bookText(frame)).toBe(bodyText);
   expect((await readAloudMarks(frame)).paragraphs).toBe(before.paragraphs);
 });
 
