@@ -76,8 +76,9 @@ export function archiveLoader(entries: ArchiveEntry[], limit = MAX_DOCUMENT_BYTE
     loadText(name) {
       const entry = byName.get(name);
       if (!entry) return null;
-      // Decoded here rather than through a blob, which would hand the bytes to the browser and back.
-      return readEntryChunks(entry, limit).then(decodeText);
+      // Through a blob: a text decoded in the page made the layout of a long chapter about twice
+      // as slow as the text the blob gives, whether decoded in one piece or chunk by chunk.
+      return readEntryChunks(entry, limit).then((chunks) => new Blob(chunks as BlobPart[]).text());
     },
     loadBlob(name, type) {
       const entry = byName.get(name);
@@ -92,14 +93,6 @@ export function archiveLoader(entries: ArchiveEntry[], limit = MAX_DOCUMENT_BYTE
       return byName.get(name)?.uncompressedSize ?? 0;
     },
   };
-}
-
-/** The chunks as UTF-8 text, as a blob's text() reads them (a leading byte-order mark dropped). */
-function decodeText(chunks: Uint8Array[]): string {
-  const decoder = new TextDecoder("utf-8");
-  let text = "";
-  for (const chunk of chunks) text += decoder.decode(chunk, { stream: true });
-  return text + decoder.decode();
 }
 
 export function startsLikeZip(bytes: Uint8Array): boolean {
