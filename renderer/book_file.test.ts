@@ -31,12 +31,19 @@ describe.each(READERS)("book file read by %s", (_, entriesOf) => {
     expect(loader.loadText("OEBPS/missing.xhtml")).toBeNull();
   });
 
-  test("a long text comes back whole across the inflated pieces, without its byte-order mark", async () => {
-    // Letters of two, three and four bytes, so that pieces of the inflated text split some of them.
-    const body = "é章😀".repeat(60_000);
-    const [entry] = await entriesOf(zipSync({ "long.xhtml": strToU8(`\ufeff${body}`) }));
-    expect(await archiveLoader([entry]).loadText("long.xhtml")).toBe(body);
-  });
+  // Letters of two, three and four bytes, so that pieces of the inflated text split some of them;
+  // a text past a megabyte is decoded another way than a shorter one.
+  test.each([
+    ["about half a megabyte", 60_000],
+    ["more than a megabyte", 150_000],
+  ])(
+    "a long text of %s comes back whole across the inflated pieces, without its byte-order mark",
+    async (_, times) => {
+      const body = "é章😀".repeat(times);
+      const [entry] = await entriesOf(zipSync({ "long.xhtml": strToU8(`\ufeff${body}`) }));
+      expect(await archiveLoader([entry]).loadText("long.xhtml")).toBe(body);
+    },
+  );
 
   test("text and blobs come back whole; only documents are bounded", async () => {
     const picture = new Uint8Array(3000).fill(1);

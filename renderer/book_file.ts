@@ -17,6 +17,9 @@ export { BookOpenError };
 /** What one document of the book may inflate to. */
 export const MAX_DOCUMENT_BYTES = 32 * 1024 * 1024;
 
+/** The largest document decoded in the page rather than through a blob. */
+const DECODED_IN_PAGE_BYTES = 1024 * 1024;
+
 const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04];
 /** Entries read as text: every other entry is read as a blob, as foliate-js reads it. */
 const TEXT_TYPES = /\.(?:x?html?|xml|opf|ncx|css|svg|smil|txt)$/i;
@@ -76,9 +79,7 @@ export function archiveLoader(entries: ArchiveEntry[], limit = MAX_DOCUMENT_BYTE
     loadText(name) {
       const entry = byName.get(name);
       if (!entry) return null;
-      // Through a blob: a text decoded in the page made the layout of a long chapter about twice
-      // as slow as the text the blob gives, whether decoded in one piece or chunk by chunk.
-      return readEntryChunks(entry, limit).then((chunks) => new Blob(chunks as BlobPart[]).text());
+      return readEntryChunks(entry, limit).then(textOf);
     },
     loadBlob(name, type) {
       const entry = byName.get(name);
@@ -93,6 +94,22 @@ export function archiveLoader(entries: ArchiveEntry[], limit = MAX_DOCUMENT_BYTE
       return byName.get(name)?.uncompressedSize ?? 0;
     },
   };
+}
+
+/**
+ * The chunks as UTF-8 text, as a blob's text() reads them (a leading byte-order mark dropped).
+ * A document of common size is decoded here, which opens a book sooner than a trip through a
+ * blob; a large one goes through the blob, since with its text decoded here the first layout of
+ * a chapter of some ten megabytes took about twice as long in Chromium.
+ */
+function textOf(chunks: Uint8Array[]): Promise<string> | string {
+  let size = 0;
+  for (const chunk of chunks) size += chunk.byteLength;
+  if (size > DECODED_IN_PAGE_BYTES) return new Blob(chunks as BlobPart[]).text();
+  const decoder = new TextDecoder("utf-8");
+  let text = "";
+  for (const chunk of chunks) text += decoder.decode(chunk, { stream: true });
+  return text + decoder.decode();
 }
 
 export function startsLikeZip(bytes: Uint8Array): boolean {
