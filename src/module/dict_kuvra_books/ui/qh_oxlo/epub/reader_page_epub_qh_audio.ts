@@ -37,7 +37,7 @@ import {
 } from "./reader_page_epub_qh_controls.ts";
 import { _dismissSelectionMenu } from "./reader_page_epub_qh_interactions.ts";
 import { readerMenuHooks } from "./reader_page_epub_qh_menu_hooks.ts";
-import { consoleLine, errorText, mapPayload, TAG } from "./reader_page_epub_qh_models.ts";
+import { consoleLine, decodedPayload, errorText, mapPayload, TAG } from "./reader_page_epub_qh_models.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import { _EpubAudioTrack } from "./reader_page_epub_qh_word_tap.ts";
 
@@ -152,15 +152,7 @@ export async function _fetchNextLoadedEpubAudioTrackAfter(
   const none = { foundCurrent: false, track: null };
   if (!state._webViewController) return none;
   const answer = await audioScriptCall(state, `nextLoadedAfter(${jsLiteral(track.stableId)})`);
-  let decoded: unknown = answer;
-  if (typeof answer === "string") {
-    try {
-      decoded = JSON.parse(answer) as unknown;
-    } catch {
-      return none;
-    }
-  }
-  const map = mapPayload(decoded);
+  const map = mapPayload(decodedPayload(answer));
   if (!map) return none;
   const found = map.foundCurrent === true || map.foundCurrent === "true";
   return { foundCurrent: found, track: found ? trackFromMap(map.track) : null };

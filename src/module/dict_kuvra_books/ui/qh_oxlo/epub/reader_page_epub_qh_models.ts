@@ -39,16 +39,19 @@ export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** A payload given as a value or as the JSON text of one: the value; an unreadable text is undefined. */
+export function decodedPayload(payload: unknown): unknown {
+  if (typeof payload !== "string") return payload;
+  try {
+    return JSON.parse(payload) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 /** A list payload, given as a list or as the JSON text of one; anything else is none. */
 export function listPayload(payload: unknown): unknown[] | null {
-  let list: unknown = payload;
-  if (typeof payload === "string") {
-    try {
-      list = JSON.parse(payload) as unknown;
-    } catch {
-      return null;
-    }
-  }
+  const list = decodedPayload(payload);
   return Array.isArray(list) ? list : null;
 }
 
