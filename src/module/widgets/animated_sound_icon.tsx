@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { ScreenState, useScreenState } from "../../toolkit/screen_state.ts";
 import type { PageHandle } from "../page_handle.ts";
 import { assetUrl } from "../utils/asset_url.ts";
@@ -96,26 +96,35 @@ export function AnimatedSoundIcon(props: AnimatedSoundIconProps): ReactNode {
   ensureIconFont();
   const state = useScreenState(AnimatedSoundState, props);
   const size = props.size ?? DEFAULT_SIZE;
+  const style: CSSProperties = {
+    width: size,
+    height: size,
+    padding: 0,
+    border: 0,
+    background: "transparent",
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "flex-start",
+    color: props.color,
+    fontFamily: ICON_FONT_FAMILY,
+    fontSize: size,
+    lineHeight: 1,
+  };
+  // Without a tap of its own the icon only shows: inside a button that plays, it is part of that
+  // button, and a button may not hold another.
+  if (!props.onTap) {
+    return (
+      <span aria-hidden="true" style={style} data-frame={state.frameIndex}>
+        {state.currentFrame}
+      </span>
+    );
+  }
   return (
     <button
       type="button"
       onClick={props.onTap}
       aria-label="sound"
-      style={{
-        width: size,
-        height: size,
-        padding: 0,
-        border: 0,
-        background: "transparent",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "flex-start",
-        color: props.color,
-        fontFamily: ICON_FONT_FAMILY,
-        fontSize: size,
-        lineHeight: 1,
-        cursor: "pointer",
-      }}
+      style={{ ...style, cursor: "pointer" }}
       data-frame={state.frameIndex}
     >
       {state.currentFrame}

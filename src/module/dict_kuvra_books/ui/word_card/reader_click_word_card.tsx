@@ -240,7 +240,8 @@ function Speaker({
   state: ReaderWordDialogState;
   name: string;
   color: string;
-  onTap: () => void;
+  /** None inside a pronunciation row, which is the button that plays. */
+  onTap?: () => void;
 }): ReactNode {
   return (
     <span className={styles.speaker} data-testid="reader-word-card-speaker">
@@ -298,13 +299,13 @@ function PronunciationRows({ state }: { state: ReaderWordDialogState }): ReactNo
       {british && (
         <button type="button" className={styles.row} onClick={() => void state._playAudio("b")}>
           <span style={{ color: BLUE }}>BrE</span>
-          <Speaker state={state} name={british.name} color={BLUE} onTap={() => {}} />
+          <Speaker state={state} name={british.name} color={BLUE} />
         </button>
       )}
       {american && (
         <button type="button" className={styles.row} onClick={() => void state._playAudio("u")}>
           {!state._needTranslate && <span style={{ color: RED }}>AmE</span>}
-          <Speaker state={state} name={american.name} color={RED} onTap={() => {}} />
+          <Speaker state={state} name={american.name} color={RED} />
         </button>
       )}
       {!british && !american && <div className={styles.row} />}
