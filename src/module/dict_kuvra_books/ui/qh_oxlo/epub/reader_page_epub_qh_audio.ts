@@ -35,9 +35,9 @@ import {
   _isSelectionMenuShowing,
   _syncReaderGesturesState,
 } from "./reader_page_epub_qh_controls.ts";
-import { _dismissSelectionMenu } from "./reader_page_epub_qh_interactions.ts";
+import { _dismissSelectionMenu, _toStringKeyMap } from "./reader_page_epub_qh_interactions.ts";
 import { readerMenuHooks } from "./reader_page_epub_qh_menu_hooks.ts";
-import { consoleLine, decodedPayload, errorText, mapPayload, TAG } from "./reader_page_epub_qh_models.ts";
+import { consoleLine, errorText, mapPayload, TAG } from "./reader_page_epub_qh_models.ts";
 import type { ReaderPageEpubQhState } from "./reader_page_epub_qh_state.ts";
 import { _EpubAudioTrack } from "./reader_page_epub_qh_word_tap.ts";
 
@@ -152,7 +152,7 @@ export async function _fetchNextLoadedEpubAudioTrackAfter(
   const none = { foundCurrent: false, track: null };
   if (!state._webViewController) return none;
   const answer = await audioScriptCall(state, `nextLoadedAfter(${jsLiteral(track.stableId)})`);
-  const map = mapPayload(decodedPayload(answer));
+  const map = _toStringKeyMap(answer);
   if (!map) return none;
   const found = map.foundCurrent === true || map.foundCurrent === "true";
   return { foundCurrent: found, track: found ? trackFromMap(map.track) : null };

@@ -31,7 +31,7 @@ import {
   WORD_TAP_SOURCE,
 } from "./reader_page_epub_qh_controls.ts";
 import { _buildSentenceCollectionMeta, _readFirstNonEmptyString } from "./reader_page_epub_qh_locate_text.ts";
-import { consoleLine, errorText, mapPayload } from "./reader_page_epub_qh_models.ts";
+import { consoleLine, decodedPayload, errorText, mapPayload } from "./reader_page_epub_qh_models.ts";
 import { readerWordTapScript } from "./reader_page_epub_qh_page_scripts.ts";
 import {
   navigationPart,
@@ -148,15 +148,7 @@ const SHEET_BARRIER = "rgba(0, 0, 0, 0.1)";
 
 /** A map with text keys from a map or a JSON text of one; anything else is none. */
 export function _toStringKeyMap(value: unknown): Record<string, unknown> | null {
-  if (typeof value === "string") {
-    if (value.trim() === "") return null;
-    try {
-      return mapPayload(JSON.parse(value));
-    } catch {
-      return null;
-    }
-  }
-  return mapPayload(value);
+  return mapPayload(decodedPayload(value));
 }
 
 const textField = (map: Record<string, unknown>, key: string): string => {
