@@ -1,5 +1,5 @@
 // Start-up shared by the benchmarks that drive Chromium against the dev server.
-import { mkdtempSync, readFileSync, statSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join } from "node:path";
@@ -124,8 +124,21 @@ export async function startShippedHost(): Promise<{ base: string; server: ViteDe
       logLevel: "warn",
       build: { outDir: out, emptyOutDir: true },
     });
+  } catch (error) {
+    rmSync(out, { recursive: true, force: true });
+    throw error;
   } finally {
     process.env.NODE_ENV = nodeEnv;
   }
-  return { ...(await startDevHost([builtModule(out)])), out };
+  const host = await startDevHost([builtModule(out)]);
+  // The build goes with its server: a run leaves no copy of the module behind in the temporary folder.
+  const close = host.server.close.bind(host.server);
+  host.server.close = async () => {
+    try {
+      await close();
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  };
+  return { ...host, out };
 }
