@@ -5,7 +5,7 @@
 // word anew — against one bound IN query of the words table for the same words on the same
 // database, both in the page on the browser's SQLite. Median of 7 after 2 warm-up rounds, the
 // sides taken in turn. (Node reads the word list only to choose the page's words.)
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { platformSqlite, usePlatformFilesRoot } from "@platform/index.node.ts";
@@ -64,7 +64,8 @@ const PROFILE_MODULE = "/src/module/dict_kuvra_books/model/reader_word_mark_prof
 const SCREEN_MODULE = "/src/module/dict_kuvra_books/ui/qh_oxlo/epub/reader_page_epub_qh_word_mark.ts";
 
 export default async function run(): Promise<void> {
-  usePlatformFilesRoot(mkdtempSync(join(tmpdir(), "bench-page-word-marks-")));
+  const root = mkdtempSync(join(tmpdir(), "bench-page-word-marks-"));
+  usePlatformFilesRoot(root);
   const repository = ReaderWordMarkRepository._internal();
   const own = await repository._ensureDatabase();
   const db = await platformSqlite().openDatabase(own.path, { readOnly: true, singleInstance: false });
@@ -169,5 +170,6 @@ export default async function run(): Promise<void> {
     await server.close();
     await db.close();
     await repository.close();
+    rmSync(root, { recursive: true, force: true });
   }
 }
